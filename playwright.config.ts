@@ -1,0 +1,45 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+
+// Browser tests run on the system's Chromium (found on PATH or in CHROMIUM_PATH),
+// with SwiftShader for real WebGL2 and real pixels.
+const DEVHOST_PORT = Number(process.env.E2E_DEVHOST_PORT ?? 8181);
+const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 8182);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: `test-results/e2e-${DEVHOST_PORT}`,
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 4,
+  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
+  use: {
+    headless: true,
+    viewport: { width: 1024, height: 768 },
+    launchOptions: {
+      executablePath: findChromium(),
+      args: chromiumArgs(),
+    },
+  },
+  projects: [
+    { name: 'devhost', testMatch: 'app/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${DEVHOST_PORT}` } },
+    { name: 'harness', testMatch: 'harness/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${HARNESS_PORT}` } },
+  ],
+  webServer: [
+    ...(process.env.E2E_NO_DEVHOST ? [] : [{
+      command: `npx tsx devhost/server.ts --port ${DEVHOST_PORT} --data .e2e-data/devhost-${DEVHOST_PORT} --reset`,
+      url: `http://127.0.0.1:${DEVHOST_PORT}/healthz`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore' as const,
+      stderr: 'pipe' as const,
+    }]),
+    {
+      command: `npx vite --config vite.harness.config.ts --port ${HARNESS_PORT}`,
+      url: `http://127.0.0.1:${HARNESS_PORT}/e2e/pages/index.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});
