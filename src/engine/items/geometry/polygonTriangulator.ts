@@ -1,0 +1,336 @@
+/**
+ * The polygon triangulator: one exterior ring of a vector tile feature with its holes, in
+ * integer tile units (y downwards), becomes triangles.
+ *
+ * It sweeps from the top: all vertices stand in one list sorted by y, then x, and the
+ * triangle formed by the topmost vertex b and its ring neighbours a = b.prev, c = b.next is
+ * cut off. When another vertex lies inside or on that triangle, the polygon is first cut along
+ * the diagonal from b to it; such diagonals also join the holes to the exterior ring. Where
+ * rings meet at a shared point the coincident vertices are relinked or reordered first.
+ *
+ *        b            the top vertex: the first in point order
+ *       / \
+ *      a   \          v inside (a, b, c): split along b-v, so b keeps (a, b, v) and the
+ *       \ v c         copy of b carries (v, b, c)
+ *
+ * All arithmetic is exact on integers, so no test uses a tolerance.
+ */
+import { Vertex, type PlanePoint, type RingPoint } from './vertex';
+
+/** The triangle at the top vertex is ready to be emitted. */
+export const DID_NOTHING = 0;
+/** A diagonal was added; decide again. */
+export const DID_SPLIT_TRIANGLE = 1;
+/** Two coincident vertices exchanged their `next` links; decide again. */
+export const DID_SWAP_VERTICES = 2;
+/** A coincident vertex was moved to the top of the list; decide again. */
+export const DID_REORDER_VERTICES = 3;
+
+export type SplitResult = typeof DID_NOTHING | typeof DID_SPLIT_TRIANGLE | typeof DID_SWAP_VERTICES | typeof DID_REORDER_VERTICES;
+
+/**
+ * Work allowed per vertex of the polygon, in work units (one decision step or one vertex
+ * looked at by a scan). Valid tiles stay far below it; rings that overlap at shared points
+ * can make the swap and reorder steps undo each other forever, and comb-like rings make the
+ * scans quadratic, so the budget keeps every polygon to a bounded time.
+ */
+export const WORK_PER_VERTEX = 2000;
+/** Work allowed for any polygon whatever its size, in work units: small polygons never run out. */
+export const WORK_BASE = 200_000;
+
+/** Why a triangulation stopped without finishing. */
+export type TriangulationFailure = 'invalid' | 'budget';
+
+/** A triangulation that cannot finish: a malformed ring, or the work budget ran out. */
+export class TriangulationError extends Error {
+  readonly failure: TriangulationFailure;
+
+  constructor(message: string, failure: TriangulationFailure = 'invalid') {
+    super(message);
+    this.name = 'TriangulationError';
+    this.failure = failure;
+  }
+}
+
+/** Twice the signed area of the corner (a, b, c), positive when it runs clockwise in tile units. */
+function cornerArea(a: PlanePoint, b: PlanePoint, c: PlanePoint): number {
+  return (c.x - a.x) * (a.y + c.y) + (a.x - b.x) * (b.y + a.y) + (b.x - c.x) * (c.y + b.y);
+}
+
+function sign(v: number): number {
+  return v > 0 ? 1 : v < 0 ? -1 : 0;
+}
+
+/**
+ * Whether the segments a-b and p-q cross properly. Touching, an end point on the other
+ * segment and collinear overlap all count as no crossing.
+ */
+export function linesCross(a: PlanePoint, b: PlanePoint, p: PlanePoint, q: PlanePoint): boolean {
+  const abx = b.x - a.x;
+  const aby = b.y - a.y;
+  const d1 = abx * (p.y - a.y) - aby * (p.x - a.x);
+  const d2 = abx * (q.y - a.y) - aby * (q.x - a.x);
+  if (sign(d1) * sign(d2) !== -1) return false;
+  const pqx = q.x - p.x;
+  const pqy = q.y - p.y;
+  const d3 = pqx * (a.y - p.y) - pqy * (a.x - p.x);
+  const d4 = pqx * (b.y - p.y) - pqy * (b.x - p.x);
+  return sign(d3) * sign(d4) === -1;
+}
+
+export interface PolygonTriangulatorOptions {
+  /** Work units allowed for this polygon; default WORK_PER_VERTEX per vertex plus WORK_BASE. */
+  workBudget?: number;
+}
+
+/**
+ * Triangulates one polygon into `faceIndices` (three ring point `index` values per
+ * triangle, clockwise in tile units). Serves one polygon and is then dropped.
+ */
+export class PolygonTriangulator {
+  readonly faceIndices: number[];
+  /** The ring vertices in ring order, then the copies made by splits in the order made. */
+  readonly unsortedVertices: Vertex[] = [];
+  /** The list head: no point; its `below` is the top vertex. */
+  private readonly head = new Vertex(null);
+  private workBudget: number;
+  private readonly fixedBudget: boolean;
+  private work = 0;
+
+  constructor(faceIndices: number[], options: PolygonTriangulatorOptions = {}) {
+    this.faceIndices = faceIndices;
+    this.fixedBudget = options.workBudget !== undefined;
+    this.workBudget = options.workBudget ?? WORK_BASE;
+  }
+
+  /**
+   * Twice the signed area of a point list: the sum of (x(i-1) - x(i)) * (y(i) + y(i-1)),
+   * positive when the points run clockwise on the screen (y downwards).
+   */
+  static signedArea(ring: readonly PlanePoint[]): number {
+    const k = ring.length;
+    let sum = 0;
+    for (let i = 0, j = k - 1; i < k; j = i++) {
+      sum += (ring[j].x - ring[i].x) * (ring[i].y + ring[j].y);
+    }
+    return sum;
+  }
+
+  /** Adds a ring without its closing point: the exterior ring first, then its holes. */
+  addRing(ring: readonly RingPoint[]): void {
+    if (ring.length < 3) throw new TriangulationError('ring length < 3');
+    let first: Vertex | null = null;
+    let last: Vertex | null = null;
+    for (const point of ring) {
+      const v: Vertex = new Vertex(point, last, null);
+      if (!first) first = v;
+      last = v;
+      this.unsortedVertices.push(v);
+    }
+    last!.next = first;
+    first!.prev = last;
+  }
+
+  /** Builds the sorted list; called once, after the last ring. The sort is stable. */
+  sortVertices(): void {
+    const sorted = this.unsortedVertices.slice().sort(Vertex.compare);
+    let above = this.head;
+    for (const v of sorted) {
+      above.below = v;
+      v.above = above;
+      above = v;
+    }
+    above.below = null;
+    if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * sorted.length;
+  }
+
+  /** Runs the triangulation to its end. */
+  createTriangleGenerator(): void {
+    while (this.head.below) {
+      while (this.splitTriangle() !== DID_NOTHING) {
+        // decide again after every split, swap or reorder
+      }
+      this.emitTriangle();
+    }
+  }
+
+  topVertex(): Vertex | null {
+    return this.head.below;
+  }
+
+  /** Counts work and gives up once the polygon's budget is spent. */
+  private spend(units: number): void {
+    this.work += units;
+    if (this.work > this.workBudget) {
+      throw new TriangulationError(`triangulation work budget of ${this.workBudget} exceeded`, 'budget');
+    }
+  }
+
+  /** One decision step at the top vertex. */
+  splitTriangle(): SplitResult {
+    this.spend(1);
+    const b = this.head.below!;
+    const a = b.prev!;
+    const c = b.next!;
+    const bp = b.point!;
+    const ap = a.point!;
+    const cp = c.point!;
+    const s = cornerArea(ap, bp, cp);
+    // A triangle without area cannot contain a vertex.
+    if (s === 0) return DID_NOTHING;
+
+    if (s < 0) {
+      // Reflex corner: a coincident vertex whose corner is not reflex takes the top.
+      for (let o = b.below; o && Vertex.comparePoints(o.point!, bp) === 0; o = o.below) {
+        this.spend(1);
+        if (cornerArea(o.prev!.point!, o.point!, o.next!.point!) >= 0) {
+          this.setTopVertex(o);
+          return DID_REORDER_VERTICES;
+        }
+      }
+      throw new TriangulationError('Top triangle is inverted!');
+    }
+
+    const minX = Math.min(ap.x, bp.x, cp.x);
+    const maxX = Math.max(ap.x, bp.x, cp.x);
+    const maxY = Math.max(ap.y, cp.y);
+    // Edge normals (y(end) - y(start), -(x(end) - x(start))); inside means all three dot
+    // products are <= 0 for a clockwise triangle.
+    const nabx = bp.y - ap.y;
+    const naby = -(bp.x - ap.x);
+    const nbcx = cp.y - bp.y;
+    const nbcy = -(cp.x - bp.x);
+    const ncax = ap.y - cp.y;
+    const ncay = -(ap.x - cp.x);
+
+    for (let v = b.below; v; v = v.below) {
+      const vp = v.point!;
+      if (vp.y > maxY) break;
+      this.spend(1);
+      if (vp.x < minX || vp.x > maxX) continue;
+      if (Vertex.comparePoints(vp, bp) === 0) {
+        const s1 = cornerArea(v.prev!.point!, vp, v.next!.point!);
+        const s2 = cornerArea(v.prev!.point!, vp, cp);
+        if (s1 < 0 && s2 >= 0) {
+          const vn = v.next!;
+          b.next = vn;
+          vn.prev = b;
+          v.next = c;
+          c.prev = v;
+          return DID_SWAP_VERTICES;
+        }
+        continue;
+      }
+      if (Vertex.comparePoints(vp, ap) === 0 || Vertex.comparePoints(vp, cp) === 0) continue;
+      const inside =
+        nabx * (vp.x - ap.x) + naby * (vp.y - ap.y) <= 0 &&
+        nbcx * (vp.x - bp.x) + nbcy * (vp.y - bp.y) <= 0 &&
+        ncax * (vp.x - cp.x) + ncay * (vp.y - cp.y) <= 0;
+      if (!inside) continue;
+      if (!this.diagonalCrossesEdges(b, v, minX, maxX, maxY)) {
+        this.addSplit(b, v);
+        return DID_SPLIT_TRIANGLE;
+      }
+    }
+    return DID_NOTHING;
+  }
+
+  /** Whether the diagonal from the top vertex b to v crosses a ring edge within the window. */
+  private diagonalCrossesEdges(b: Vertex, v: Vertex, minX: number, maxX: number, maxY: number): boolean {
+    const bp = b.point!;
+    const vp = v.point!;
+    for (let m = b.below; m; m = m.below) {
+      const mp = m.point!;
+      if (mp.y > maxY) break;
+      this.spend(1);
+      if (mp.x < minX || mp.x > maxX || m === v) continue;
+      if (m.prev !== v && linesCross(bp, vp, m.prev!.point!, mp)) return true;
+      if (m.next !== v && linesCross(bp, vp, mp, m.next!.point!)) return true;
+    }
+    return false;
+  }
+
+  /** Moves o, a vertex coincident with the top vertex, to the top: the two change places. */
+  setTopVertex(o: Vertex): void {
+    const b = this.head.below!;
+    if (o === b) return;
+    if (b.below === o) {
+      const below = o.below;
+      this.head.below = o;
+      o.above = this.head;
+      o.below = b;
+      b.above = o;
+      b.below = below;
+      if (below) below.above = b;
+      return;
+    }
+    const bBelow = b.below!;
+    const oAbove = o.above!;
+    const oBelow = o.below;
+    this.head.below = o;
+    o.above = this.head;
+    o.below = bBelow;
+    bBelow.above = o;
+    oAbove.below = b;
+    b.above = oAbove;
+    b.below = oBelow;
+    if (oBelow) oBelow.above = b;
+  }
+
+  /** Cuts along the diagonal from the top vertex to a vertex below it whose point differs. */
+  addSplit(top: Vertex, bottom: Vertex): void {
+    if (top === bottom) throw new TriangulationError('adding a split between a vertex and itself! why? ...how?');
+    if (Vertex.compare(top, bottom) >= 0) throw new TriangulationError('must split from top to bottom');
+    const tn = top.next!;
+    const tb = top.below;
+    const bn = bottom.next!;
+    // Ring links: (bottom, copy of top, tn) and (top, copy of bottom, bn).
+    const topCopy = new Vertex(top.point, bottom, tn);
+    const bottomCopy = new Vertex(bottom.point, top, bn);
+    // Sorted list: the copy of top just below top, the copy of bottom just above bottom
+    // (after the copy of top when bottom stood directly below top).
+    topCopy.above = top;
+    topCopy.below = tb;
+    top.below = topCopy;
+    if (tb) tb.above = topCopy;
+    const ba = bottom.above!;
+    bottomCopy.above = ba;
+    bottomCopy.below = bottom;
+    ba.below = bottomCopy;
+    bottom.above = bottomCopy;
+    this.unsortedVertices.push(topCopy, bottomCopy);
+  }
+
+  /** Writes the triangle at the top vertex and removes that vertex. */
+  emitTriangle(): void {
+    const b = this.head.below!;
+    const a = b.prev!;
+    const c = b.next!;
+    const ap = a.point!;
+    const bp = b.point!;
+    const cp = c.point!;
+    // Split copies share their ring point: such a triangle has no area and is not written.
+    if (ap !== bp && bp !== cp && ap !== cp) this.faceIndices.push(ap.index!, bp.index!, cp.index!);
+    this.removeVertex(b);
+  }
+
+  /** Removes b; when only two vertices of its ring remain, they go too. */
+  removeVertex(b: Vertex): void {
+    const a = b.prev;
+    const c = b.next;
+    this.unlinkVertex(b);
+    if (a && c && a.prev === c) {
+      this.unlinkVertex(a);
+      this.unlinkVertex(c);
+    }
+  }
+
+  /** Joins the vertex's ring neighbours and its list neighbours, and clears its links. */
+  unlinkVertex(v: Vertex): void {
+    if (v.prev) v.prev.next = v.next;
+    if (v.next) v.next.prev = v.prev;
+    if (v.above) v.above.below = v.below;
+    if (v.below) v.below.above = v.above;
+    v.prev = v.next = v.above = v.below = null;
+  }
+}

@@ -1,0 +1,182 @@
+/**
+ * Polygon batches of the vector basemap: the polygon features of one material group are
+ * appended to one `PolygonArrays` and become one indexed mesh.
+ */
+import { BufferAttribute, BufferGeometry, Float32BufferAttribute } from 'three';
+import earcut from 'earcut';
+import { PolygonTriangulator, TriangulationError } from './polygonTriangulator';
+import { Vertex, type RingPoint } from './vertex';
+
+/** A scene point: x, y and z in scene coordinates. */
+export interface ScenePoint {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** Carries a decoded vector tile point to scene coordinates (the tile transform of the basemap). */
+export type TilePointTransform<T = unknown, L = unknown> = (tile: T, vectorLayer: L, point: RingPoint) => ScenePoint;
+
+/** One batch of triangulated polygons. */
+export interface PolygonArrays {
+  /** Three numbers per vertex: x, y, z in scene coordinates. */
+  points: number[];
+  /** Three vertex indices per triangle. */
+  faces: number[];
+  /** Set and read by the vector tile renderer; the triangulator never uses it. */
+  invert: boolean;
+}
+
+/**
+ * Largest tile coordinate magnitude the sweep takes, in tile units. Corner areas multiply
+ * coordinate differences, so up to 2^24 every product stays an exact integer far below 2^53;
+ * vector tiles use a few thousand units plus a small buffer.
+ */
+export const MAX_EXACT_COORDINATE = 2 ** 24;
+
+export function createPolygonArrays(): PolygonArrays {
+  return { points: [], faces: [], invert: false };
+}
+
+/** What an append did; the vector tile renderer may count fallbacks for diagnostics. */
+export interface PolygonAppendResult {
+  /** Polygons (exterior rings with their holes) triangulated. */
+  polygons: number;
+  /** Polygons that the sweep could not finish and that were triangulated by earcut instead. */
+  fallbacks: number;
+}
+
+function checkFinite(ring: readonly RingPoint[]): void {
+  for (const p of ring) {
+    if (!Number.isFinite(p?.x) || !Number.isFinite(p?.y)) throw new Error('polygon ring point is not a finite number');
+  }
+}
+
+function exactlyRepresentable(rings: readonly (readonly RingPoint[])[]): boolean {
+  for (const ring of rings) {
+    for (const p of ring) {
+      if (!Number.isInteger(p.x) || !Number.isInteger(p.y) || Math.abs(p.x) > MAX_EXACT_COORDINATE || Math.abs(p.y) > MAX_EXACT_COORDINATE) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
+/** The ring without its closing point (the decoder repeats the first point at the end). */
+function openRing(ring: readonly RingPoint[]): RingPoint[] {
+  const n = ring.length;
+  if (n > 1 && Vertex.comparePoints(ring[0], ring[n - 1]) === 0) return ring.slice(0, n - 1);
+  return ring.slice();
+}
+
+/**
+ * Triangulates one polygon with earcut into `faces`, written clockwise in tile units like
+ * the sweep's triangles. Rings of fewer than 3 points enclose nothing and are left out.
+ */
+export function earcutPolygon(faces: number[], rings: readonly (readonly RingPoint[])[]): void {
+  const used = rings.filter((r, i) => i === 0 || r.length >= 3);
+  if (used[0].length < 3) return;
+  const coords: number[] = [];
+  const holes: number[] = [];
+  const order: RingPoint[] = [];
+  used.forEach((ring, i) => {
+    if (i > 0) holes.push(order.length);
+    for (const p of ring) {
+      coords.push(p.x, p.y);
+      order.push(p);
+    }
+  });
+  const triangles = earcut(coords, holes, 2);
+  for (let i = 0; i < triangles.length; i += 3) {
+    const a = order[triangles[i]];
+    const b = order[triangles[i + 1]];
+    const c = order[triangles[i + 2]];
+    if (PolygonTriangulator.signedArea([a, b, c]) < 0) faces.push(a.index!, c.index!, b.index!);
+    else faces.push(a.index!, b.index!, c.index!);
+  }
+}
+
+/**
+ * Appends one polygon feature: its rings (closed, as the decoder gives them) become vertices
+ * through `transform`, and each exterior ring with its holes becomes triangles.
+ *
+ * A polygon that the sweep cannot finish (a malformed ring, or its work budget ran out) is
+ * triangulated by earcut instead, with one warning, so one bad polygon never stalls or
+ * empties its layer. Any other failure takes the feature's vertices and triangles out of the
+ * batch again and is raised, so the batch stays consistent for the features around it.
+ *
+ * `style` is not used; `transform` is the tile transform for this tile and layer.
+ */
+export function appendToPolygonArrays<T, L>(
+  arrays: PolygonArrays,
+  tile: T,
+  vectorLayer: L,
+  featureData: readonly (readonly RingPoint[])[],
+  _style: unknown,
+  transform: TilePointTransform<T, L>,
+): PolygonAppendResult {
+  const result: PolygonAppendResult = { polygons: 0, fallbacks: 0 };
+  const pointsStart = arrays.points.length;
+  const facesStart = arrays.faces.length;
+  try {
+    const rings: RingPoint[][] = [];
+    const startsPolygon: boolean[] = [];
+    for (const ring of featureData) {
+      checkFinite(ring);
+      startsPolygon.push(PolygonTriangulator.signedArea(ring) > 0);
+      rings.push(openRing(ring));
+    }
+    const points = arrays.points;
+    for (const ring of rings) {
+      for (const p of ring) {
+        p.index = points.length / 3;
+        const s = transform(tile, vectorLayer, p);
+        points.push(s.x, s.y, s.z);
+      }
+    }
+    for (let i = 0; i < rings.length; i++) {
+      if (!startsPolygon[i]) continue;
+      let end = i + 1;
+      while (end < rings.length && !startsPolygon[end]) end++;
+      triangulatePolygon(arrays.faces, rings.slice(i, end), result);
+    }
+  } catch (error) {
+    arrays.points.length = pointsStart;
+    arrays.faces.length = facesStart;
+    throw error;
+  }
+  return result;
+}
+
+function triangulatePolygon(faces: number[], rings: RingPoint[][], result: PolygonAppendResult): void {
+  result.polygons++;
+  const facesBefore = faces.length;
+  let reason: string;
+  if (exactlyRepresentable(rings)) {
+    try {
+      const triangulator = new PolygonTriangulator(faces);
+      for (const ring of rings) triangulator.addRing(ring);
+      triangulator.sortVertices();
+      triangulator.createTriangleGenerator();
+      return;
+    } catch (error) {
+      if (!(error instanceof TriangulationError)) throw error;
+      reason = error.message;
+    }
+  } else {
+    reason = 'coordinates are not exact tile integers';
+  }
+  faces.length = facesBefore;
+  result.fallbacks++;
+  console.warn(`polygon of ${rings.reduce((n, r) => n + r.length, 0)} vertices triangulated by earcut: ${reason}`);
+  earcutPolygon(faces, rings);
+}
+
+/** One indexed mesh geometry of a batch: 32-bit indices, 32-bit float positions. */
+export function createGeometryFromPolygonArrays(arrays: PolygonArrays): BufferGeometry {
+  const geometry = new BufferGeometry();
+  geometry.setIndex(new BufferAttribute(new Uint32Array(arrays.faces), 1));
+  geometry.setAttribute('position', new Float32BufferAttribute(arrays.points, 3));
+  return geometry;
+}

@@ -1,0 +1,77 @@
+/**
+ * Ring vertices of the polygon triangulator and the point order shared with the line
+ * tessellator.
+ */
+
+/** A point as the vector tile decoder gives it: integer tile units, y downwards. */
+export interface RingPoint {
+  x: number;
+  y: number;
+  /** Set by the triangulator: the number of this point's vertex in its batch. */
+  index?: number;
+}
+
+/** Any record with plane coordinates. */
+export interface PlanePoint {
+  x: number;
+  y: number;
+}
+
+/** Diagnostic vertex numbers, shared by every triangulator; they never affect a result. */
+let vertexCounter = 0;
+
+function isPoint(p: unknown): p is PlanePoint {
+  return typeof p === 'object' && p !== null && typeof (p as PlanePoint).x === 'number' && typeof (p as PlanePoint).y === 'number';
+}
+
+/**
+ * One corner of a ring while a polygon is triangulated. `prev`/`next` link the ring (a
+ * circular doubly linked list in stored order); `above`/`below` link the list of live
+ * vertices sorted in point order.
+ */
+export class Vertex {
+  readonly id: number;
+  /** The ring point; both copies a split makes refer to one point; the list head has none. */
+  point: RingPoint | null;
+  prev: Vertex | null = null;
+  next: Vertex | null = null;
+  above: Vertex | null = null;
+  below: Vertex | null = null;
+
+  /**
+   * Makes a vertex and links it between `prev` and `next` (either may be null: that side
+   * stays unlinked). The predecessor's old successor loses its back link and the
+   * successor's old predecessor its forward link.
+   */
+  constructor(point: RingPoint | null, prev: Vertex | null = null, next: Vertex | null = null) {
+    this.id = ++vertexCounter;
+    this.point = point;
+    if (prev) {
+      if (prev.next) prev.next.prev = null;
+      prev.next = this;
+      this.prev = prev;
+    }
+    if (next) {
+      if (next.prev) next.prev.next = null;
+      next.prev = this;
+      this.next = next;
+    }
+  }
+
+  /**
+   * Point order: by y, then by x (a negative result puts `a` first); 0 for the same record or
+   * equal coordinates.
+   */
+  static comparePoints(a: PlanePoint, b: PlanePoint): number {
+    if (a === b) return 0;
+    if (!isPoint(a) || !isPoint(b)) throw new Error('comparing non-points');
+    if (a.y !== b.y) return a.y - b.y;
+    return a.x - b.x;
+  }
+
+  /** Orders two vertices by their points. */
+  static compare(a: Vertex, b: Vertex): number {
+    if (!(a instanceof Vertex) || !(b instanceof Vertex) || !a.point || !b.point) throw new Error('comparing non-vertices');
+    return Vertex.comparePoints(a.point, b.point);
+  }
+}
