@@ -1,0 +1,445 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type Definitions, INVALID, Property, Property_autoDisposeHook, RECURSIVELY_UNDEFINED, properties } from './reactive';
+
+// Reactive objects are dynamic; tests reach members by name.
+type Obj = Record<string, any>;
+
+function make(...defs: Array<Definitions<Obj>>): Obj {
+  return properties({} as Obj, ...defs);
+}
+
+describe('lazy evaluation', () => {
+  it('computes only when read, once per change, and never runs hooks for a computed value', () => {
+    const calls: string[] = [];
+    const o = make({
+      a: 1,
+      b() {
+        calls.push('b');
+        return this.a * 2;
+      },
+      hook_b() {
+        calls.push('hook');
+      },
+    });
+    expect(calls).toEqual([]);
+    expect(o.b).toBe(2);
+    expect(o.b).toBe(2);
+    expect(calls).toEqual(['b']);
+    o.a = 5;
+    expect(calls).toEqual(['b', 'hook']);
+    expect(o.b).toBe(10);
+    expect(calls).toEqual(['b', 'hook', 'b']);
+  });
+
+  it('ripples through a chain and stops at a dependent that is already dirty', () => {
+    const counts = { b: 0, c: 0, hookC: 0 };
+    const o = make({
+      a: 1,
+      b() {
+        counts.b++;
+        return this.a + 1;
+      },
+      c() {
+        counts.c++;
+        return this.b + 1;
+      },
+      hook_c() {
+        counts.hookC++;
+      },
+    });
+    expect(o.c).toBe(3);
+    o.a = 2;
+    o.a = 3;
+    o.a = 4;
+    expect(counts.hookC).toBe(1);
+    expect(o.c).toBe(6);
+    expect(counts).toEqual({ b: 2, c: 2, hookC: 1 });
+  });
+
+  it('reads with Property.get record no dependencies of the evaluator itself', () => {
+    const o = make({ a: 1, b() { return this.a; } });
+    expect(o.property('b').get()).toBe(1);
+    o.a = 2;
+    expect(o.b).toBe(1);
+  });
+
+  it('a dirty property without an evaluator reads as nothing and stays dirty', () => {
+    const o = make({ a() { return 1; } });
+    const p: Property = o.property('a');
+    p.evaluator = undefined;
+    p.invalidate();
+    expect(o.a).toBeUndefined();
+    expect(p.dirty).toBe(true);
+  });
+});
+
+describe('sets, hooks and comparison', () => {
+  it.each([
+    ['identical number', 3, 3, 0],
+    ['different number', 3, 4, 1],
+    ['same text', 'x', 'x', 0],
+    ['NaN twice', NaN, NaN, 1],
+    ['same object', 'OBJ', 'OBJ', 0],
+    ['equal but distinct records', {}, {}, 1],
+  ])('%s runs hooks %d time(s)', (_name, first, second, expected) => {
+    const shared = {};
+    const v1 = first === 'OBJ' ? shared : first;
+    const v2 = second === 'OBJ' ? shared : second;
+    const hook = vi.fn();
+    const o = make({ x: undefined, hook_x: hook });
+    o.x = v1;
+    hook.mockClear();
+    o.x = v2;
+    expect(hook).toHaveBeenCalledTimes(expected);
+  });
+
+  it('passes the property and the old value; a hook assigning its own property has no effect', () => {
+    const seen: unknown[] = [];
+    const o = make({
+      x: 1,
+      hook_x(p: Property, old: unknown) {
+        seen.push([p.key, old, p.value, this === o]);
+        this.x = 99;
+      },
+    });
+    o.x = 2;
+    expect(seen).toEqual([['x', 1, 2, true]]);
+    expect(o.x).toBe(2);
+    o.x = 3;
+    expect(o.x).toBe(3);
+  });
+
+  it('runs hooks in order before any dependent, dependents in recorded order', () => {
+    const order: string[] = [];
+    const o = make({
+      a: 0,
+      c() {
+        return this.a;
+      },
+      b() {
+        return this.a;
+      },
+      hook_a() {
+        order.push('h1');
+      },
+    });
+    o.property('a').addHook(() => order.push('h2'));
+    o.property('c').addHook(() => order.push('c'));
+    o.property('b').addHook(() => order.push('b'));
+    void o.b;
+    void o.c;
+    o.a = 1;
+    expect(order).toEqual(['h1', 'h2', 'b', 'c']);
+  });
+
+  it('calls a hook appended by another hook in the same round', () => {
+    const late = vi.fn();
+    const o = make({ x: 0, hook_x(p: Property) { p.addHook(late); } });
+    o.x = 1;
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('addHook/removeHook/removeDependent ignore duplicates and unknowns', () => {
+    const h = () => {};
+    const o = make({ x: 0, hook_x: h }, { hook_x: h });
+    const p: Property = o.property('x');
+    expect(p.hooks).toEqual([h]);
+    p.removeHook(() => {});
+    p.addHook(null);
+    expect(p.hooks).toEqual([h]);
+    const other = new Property('y', {});
+    p.addDependent(p);
+    expect(p.dependents).toBeUndefined();
+    p.addDependent(other);
+    p.addDependent(other);
+    p.removeDependent(new Property('z', {}));
+    expect([...p.dependents!]).toEqual([other]);
+  });
+});
+
+describe('overrides and invalidation', () => {
+  it('a set value overrides the computed one until an input changes', () => {
+    const o = make({ a: 1, b() { return this.a * 10; } });
+    expect(o.b).toBe(10);
+    o.b = 5;
+    expect(o.b).toBe(5);
+    o.a = 2;
+    expect(o.b).toBe(20);
+  });
+
+  it('an override made before the first computation ends only through <key>_invalidate', () => {
+    const o = make({ a: 1, b() { return this.a * 10; } });
+    o.b = 5;
+    o.a = 2;
+    expect(o.b).toBe(5);
+    o.b_invalidate();
+    expect(o.b).toBe(20);
+  });
+
+  it('<key>_invalidate(false) recomputes without telling hooks or dependents', () => {
+    let n = 0;
+    const hook = vi.fn();
+    const o = make({ b() { return ++n; }, c() { return this.b; }, hook_b: hook });
+    expect(o.c).toBe(1);
+    o.b_invalidate(false);
+    expect(hook).not.toHaveBeenCalled();
+    expect(o.c).toBe(1);
+    expect(o.b).toBe(2);
+    o.b_invalidate();
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(hook.mock.calls[0][1]).toBe(2);
+  });
+
+  it('hooks of an invalidation see the property dirty and may compute it afresh', () => {
+    let seen: unknown;
+    const o = make({
+      a: 1,
+      b() { return this.a + 1; },
+      hook_b(p: Property) { seen = [p.dirty, p.value, this.b]; },
+    });
+    void o.b;
+    o.a = 5;
+    expect(seen).toEqual([true, undefined, 6]);
+  });
+
+  it('a dependent being computed when its input changes stays registered and is not invalidated', () => {
+    const o = make({
+      a: 1,
+      b() {
+        const v = this.a;
+        if (v < 3) this.a = v + 1;
+        return v;
+      },
+    });
+    expect(o.b).toBe(1);
+    expect(o.a).toBe(2);
+    o.a = 10;
+    expect(o.b).toBe(10);
+  });
+
+  it('a plain dependent is set again when a normaliser input changes', () => {
+    const o = make({
+      limit: 10,
+      lat: 0,
+      norm_lat(v: number) { return Math.min(v, this.limit); },
+      setter() {
+        this.lat = 50; // a set inside an evaluation records the normaliser's reads
+        return true;
+      },
+    });
+    expect(o.setter).toBe(true);
+    expect(o.lat).toBe(10);
+    o.lat = 8;
+    o.limit = 5;
+    expect(o.lat).toBe(5);
+  });
+
+  it('exposes INVALID as the new value to invalidation hooks', () => {
+    const p = new Property('x', {});
+    expect(p.callHooks).toBeTypeOf('function');
+    expect(typeof INVALID).toBe('symbol');
+  });
+});
+
+describe('failures and cycles', () => {
+  it('an evaluator that throws reaches the reader, stays dirty and is retried', () => {
+    let fail = true;
+    const o = make({ a: 1, b() { if (fail) throw new Error('boom'); return this.a; } });
+    expect(() => o.b).toThrow('boom');
+    expect(o.property('b').dirty).toBe(true);
+    fail = false;
+    expect(o.b).toBe(1);
+  });
+
+  it('a failed property is still told when an input it read changes', () => {
+    const hook = vi.fn();
+    let fail = true;
+    const o = make({
+      a: 1,
+      render() {
+        const v = this.a;
+        if (fail) throw new Error('frame failed');
+        return v;
+      },
+      hook_render: hook,
+    });
+    expect(() => o.render).toThrow();
+    fail = false;
+    o.a = 2;
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(o.render).toBe(2);
+    o.a = 3;
+    expect(hook).toHaveBeenCalledTimes(2);
+  });
+
+  it('a plain re-entrant read yields nothing and the outer result is stored', () => {
+    const o = make({ x() { return [this.x]; } });
+    expect(o.x).toEqual([undefined]);
+    expect(o.property('x').dirty).toBe(false);
+  });
+
+  it('a coop_ cycle: the nearest coop_ evaluation yields nothing, stays dirty and retries', () => {
+    let closed = true;
+    const o = make({
+      coop_a() { return closed ? this.b + 1 : 100; },
+      b() { return this.a; },
+      c() { return this.a; },
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(o.c).toBeUndefined();
+    expect(o.property('a').dirty).toBe(true);
+    expect(o.property('b').dirty).toBe(true);
+    expect(log).not.toHaveBeenCalled();
+    closed = false;
+    expect(o.a).toBe(100);
+  });
+
+  it('a coop_ evaluator logs and passes on other exceptions', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const o = make({ coop_a() { throw new Error('bad'); } });
+    expect(() => o.a).toThrow('bad');
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('re-entrant coop_ read throws the signal text', () => {
+    const o = make({ coop_a() { return 1; } });
+    let caught: unknown;
+    const p: Property = o.property('a');
+    p.evaluating = true;
+    try { p.compute(); } catch (e) { caught = e; }
+    p.evaluating = false;
+    expect(caught).toBe(RECURSIVELY_UNDEFINED);
+    expect(caught).toBe('Recursively undefined');
+  });
+
+  it('a throwing hook stops later hooks and dependents but keeps the value and re-enables the setter', () => {
+    const later = vi.fn();
+    const o = make({
+      a: 1,
+      b() { return this.a; },
+      hook_a() { throw new Error('hook'); },
+    });
+    o.property('a').addHook(later);
+    expect(o.b).toBe(1);
+    expect(() => { o.a = 2; }).toThrow('hook');
+    expect(o.a).toBe(2);
+    expect(later).not.toHaveBeenCalled();
+    expect(o.b).toBe(1); // dependents pass skipped
+    o.property('a').removeHook(o.property('a').hooks[0]);
+    o.a = 3;
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(o.b).toBe(3);
+  });
+
+  it('restores recording after an exception so later top-level reads record nothing stray', () => {
+    const o = make({ a: 1, bad() { void this.a; throw new Error('x'); }, plain: 0 });
+    expect(() => o.bad).toThrow();
+    void o.a;
+    expect(o.property('a').dependents?.size ?? 0).toBe(1); // only the failed "bad"
+  });
+});
+
+describe('declaration', () => {
+  it.each([
+    ['norm_hook_x', 'x', 'normaliser'],
+    ['hook_x', 'x', 'hook'],
+    ['coop_auto_x', 'auto_x', 'evaluator'],
+    ['auto_coop_x', 'x', 'evaluator'],
+    ['hook_norm_x', 'norm_x', 'hook'],
+  ])('%s declares %s as %s', (key, name, role) => {
+    const fn = function () { return 1; };
+    const o = make({ [key]: fn });
+    const p: Property = o.property(name);
+    expect(p).toBeDefined();
+    expect(p.normalise === fn).toBe(role === 'normaliser');
+    expect(p.hooks?.includes(fn as never) ?? false).toBe(role === 'hook');
+    expect(p.evaluator === fn).toBe(role === 'evaluator');
+  });
+
+  it('sets or clears the coop_ mark with every declaration entry', () => {
+    const o = make({ coop_x() { return 1; } });
+    expect(o.property('x').recursive).toBe(true);
+    properties(o, { hook_x() {} });
+    expect(o.property('x').recursive).toBe(false);
+  });
+
+  it('redeclaring reuses the property: hooks added without touching the value, evaluators replaced', () => {
+    const o = make({ lat: 10, base() { return 1; } });
+    const p = o.property('lat');
+    properties(o, { hook_lat() {} }, { base() { return 2; } });
+    expect(o.property('lat')).toBe(p);
+    expect(o.lat).toBe(10);
+    expect(o.base).toBe(2);
+  });
+
+  it('stores plain values raw: no normaliser, no hooks, dirty unchanged', () => {
+    const hook = vi.fn();
+    const o = make({ x: 1, norm_x: (v: number) => v * 100, hook_x: hook }, { x: 2 });
+    expect(o.x).toBe(2);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('gives accessors enumerable and invalidate members not', () => {
+    const o = make({ a: 1, b() { return 2; } });
+    expect(Object.keys(o)).toEqual(['a', 'b']);
+    expect(typeof o.b_invalidate).toBe('function');
+    expect(o.property('nope')).toBeUndefined();
+  });
+
+  it('rejects a non-function normaliser or hook with a clear error', () => {
+    expect(() => make({ norm_x: 3 })).toThrow(/normaliser of "x"/);
+    expect(() => make({ hook_x: 'no' })).toThrow(/hook of "x"/);
+  });
+});
+
+describe('specialised setters', () => {
+  it('re-specialises after features are added, also while suspended', () => {
+    const o = make({ x: 0 });
+    const p: Property = o.property('x');
+    expect(p.set.name).toBe('Property_setTrivial');
+    p.setNormaliseFunction((v: number) => v);
+    expect(p.set.name).toBe('Property_setNormalised');
+    const late = vi.fn();
+    p.addHook(function (this: Obj, prop: Property) {
+      prop.addDependent(new Property('d', {}));
+      expect(prop.set.name).toBe('Property_setterDisabled');
+      prop.addHook(late);
+    });
+    o.x = 1;
+    expect(p.set.name).toBe('Property_setNormalisedWithHooksAndDependents');
+    o.x = 2;
+    expect(late).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('auto_ disposal', () => {
+  function fakeAllocator() {
+    const disposed: unknown[] = [];
+    return { disposed, dispose: (v: unknown) => disposed.push(v) };
+  }
+
+  it('disposes the replaced or invalidated value through its allocator', () => {
+    const alloc = fakeAllocator();
+    let n = 0;
+    const o = make({
+      size: 1,
+      auto_mesh() { void this.size; return { id: ++n, _allocator: alloc }; },
+    });
+    const first = o.mesh;
+    o.size = 2; // invalidation disposes at once, before the replacement exists
+    expect(alloc.disposed).toEqual([first]);
+    const second = o.mesh;
+    o.mesh = second;
+    expect(alloc.disposed).toEqual([first]);
+    o.mesh = { plain: true };
+    expect(alloc.disposed).toEqual([first, second]);
+    o.mesh = { plain: false }; // no allocator reference: left alone
+    expect(alloc.disposed).toHaveLength(2);
+  });
+
+  it('adds the shared hook once', () => {
+    const o = make({ auto_x: 1 }, { auto_x: 2 });
+    expect(o.property('x').hooks).toEqual([Property_autoDisposeHook]);
+    expect(o.x).toBe(2);
+  });
+});

@@ -1,0 +1,435 @@
+/**
+ * Reactive properties: the state of every engine object (map view, tiles, layers, items,
+ * pointers, projections, the engine-wide `Universal`).
+ *
+ * Usage:
+ *
+ *     class Thing {
+ *       declare zoom: number;            // accessors are attached at run time
+ *       declare scale: number;
+ *       declare zoom_invalidate: (propagate?: boolean) => void;
+ *       constructor() {
+ *         properties(this, {
+ *           zoom: 3,                                             // stored value
+ *           norm_zoom(z: number) { return Math.max(0, z); },     // normaliser of zoom
+ *           hook_zoom(p: Property, old: unknown) { ... },        // called on change/invalidation
+ *           scale() { return 2 ** this.zoom; },                  // lazy evaluator; reading
+ *                                                                // `this.zoom` records a dependency
+ *           auto_mesh() { return GLOBAL_allocator.create(Mesh, null); }, // replaced value disposed
+ *           coop_a() { return this.b; },                         // tolerates cycles
+ *         });
+ *       }
+ *     }
+ *
+ * - Reading `obj.key` returns the stored value, or computes it when dirty (once; the result is
+ *   cached until an input changes). Storing a computed value runs no hook.
+ * - Assigning `obj.key = v` normalises, stores and, if the value differs (`===`, NaN always
+ *   differs), runs the hooks (receiver: the object; arguments: the `Property` and the old value)
+ *   and then invalidates the dependents. Assigning to a computed property overrides it until one
+ *   of its inputs changes or `obj.key_invalidate()` is called.
+ * - `obj.key_invalidate(propagate = true)` marks it for recomputation; with `false` nobody is told.
+ * - `obj.property(key)` gives the `Property` (`get`, `set`, `invalidate`, `update`, `addHook`,
+ *   `removeHook`, `addDependent`, `removeDependent`, `setNormaliseFunction`, `callNormalise`).
+ * - Prefixes, recognised in this order, each at most once: `norm_`, `hook_`, `auto_`, `coop_`.
+ * - Hooks also run when a clean property is invalidated (new value {@link INVALID}); they run once
+ *   per transition to dirty. Hooks and dependents passes suspend the property's own setter.
+ * - Dependency lists are one-shot: a dependent is dropped when it is invalidated and registers
+ *   again on its next computation, so nothing ever has to unsubscribe.
+ * - Calling `properties` again on the same object reuses each key's `Property` (subclass records
+ *   extend or override base records; outside code adds hooks to an existing object).
+ */
+
+/** An evaluator: computes a property's value; `this` is the owning object. */
+export type Evaluator = (this: any) => unknown;
+/** A normaliser: maps every value set to the value stored; `this` is the owning object. */
+export type Normaliser = (this: any, value: any) => unknown;
+/** A hook: `this` is the owning object; reads the new value from `property.value`. */
+export type Hook = (this: any, property: Property, oldValue: any) => void;
+
+/**
+ * A definition record: declaration key to evaluator, normaliser, hook or plain value. Inside
+ * its functions `this` is the owning object.
+ */
+export type Definitions<T = any> = Record<string, unknown> & ThisType<T & ReactiveObject & Record<string, any>>;
+
+/** What `properties` adds to every object it is given. */
+export interface ReactiveObject {
+  _props: Record<string, Property>;
+  property(key: string): Property | undefined;
+}
+
+/** Stands in for the new value when hooks are called for an invalidation. */
+export const INVALID: unique symbol = Symbol('INVALID');
+
+/** Thrown by a re-entrant read of a `coop_` property; caught by the nearest `coop_` evaluation. */
+export const RECURSIVELY_UNDEFINED = 'Recursively undefined';
+
+/** The innermost property whose evaluator or normaliser runs at this moment. */
+let callerHook: Property | null = null;
+/** On while an outermost accessor read is in progress. */
+let recording = false;
+
+/** The disposal hook of `auto_` properties: the replaced or invalidated value goes back to its allocator. */
+export function Property_autoDisposeHook(this: unknown, _property: Property, oldValue: any): void {
+  if (oldValue !== null && (typeof oldValue === 'object' || typeof oldValue === 'function')) {
+    const allocator = oldValue._allocator;
+    if (allocator != null && typeof allocator.dispose === 'function') allocator.dispose(oldValue);
+  }
+}
+
+// The setter of each property is one of these, chosen by the features it has (normaliser,
+// hooks, dependents) so that the common cases do no work they do not need.
+
+function Property_setterDisabled(this: Property, _value: unknown): void {
+  // Sets from the property's own hooks or its own dependents pass are ignored.
+}
+function Property_setTrivial(this: Property, value: unknown): void {
+  this.value = value;
+  this.dirty = false;
+}
+function Property_setNormalised(this: Property, value: unknown): void {
+  this.value = this.callNormalise(value);
+  this.dirty = false;
+}
+function Property_setWithHooks(this: Property, value: unknown): void {
+  const old = this.value;
+  this.value = value;
+  this.dirty = false;
+  if (old !== value) this.callHooks(old, value);
+}
+function Property_setNormalisedWithHooks(this: Property, value: unknown): void {
+  value = this.callNormalise(value);
+  const old = this.value;
+  this.value = value;
+  this.dirty = false;
+  if (old !== value) this.callHooks(old, value);
+}
+function Property_setTrivialWithDependents(this: Property, value: unknown): void {
+  const old = this.value;
+  this.value = value;
+  this.dirty = false;
+  if (old !== value) this.invalidateDependents();
+}
+function Property_setNormalisedWithDependents(this: Property, value: unknown): void {
+  value = this.callNormalise(value);
+  const old = this.value;
+  this.value = value;
+  this.dirty = false;
+  if (old !== value) this.invalidateDependents();
+}
+function Property_setWithHooksAndDependents(this: Property, value: unknown): void {
+  const old = this.value;
+  this.value = value;
+  this.dirty = false;
+  if (old !== value) {
+    this.callHooks(old, value);
+    this.invalidateDependents();
+  }
+}
+function Property_setNormalisedWithHooksAndDependents(this: Property, value: unknown): void {
+  value = this.callNormalise(value);
+  const old = this.value;
+  this.value = value;
+  this.dirty = false;
+  if (old !== value) {
+    this.callHooks(old, value);
+    this.invalidateDependents();
+  }
+}
+
+/** Indexed by normaliser (1) | hooks (2) | dependents (4). */
+const SETTERS: ReadonlyArray<(this: Property, value: unknown) => void> = [
+  Property_setTrivial,
+  Property_setNormalised,
+  Property_setWithHooks,
+  Property_setNormalisedWithHooks,
+  Property_setTrivialWithDependents,
+  Property_setNormalisedWithDependents,
+  Property_setWithHooksAndDependents,
+  Property_setNormalisedWithHooksAndDependents,
+];
+
+/** One reactive property of one object. */
+export class Property {
+  readonly key: string;
+  readonly object: any;
+  /** Stored or last computed value; undefined at creation and after an invalidation. */
+  value: any = undefined;
+  /** True when the value must be recomputed before use. */
+  dirty = false;
+  evaluator: Evaluator | undefined = undefined;
+  normalise: Normaliser | undefined = undefined;
+  /** Ordered, without duplicates; undefined until the first hook is added. */
+  hooks: Hook[] | undefined = undefined;
+  /** Properties that read this one during their last computation; ordered, without duplicates. */
+  dependents: Set<Property> | undefined = undefined;
+  /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
+  recursive = false;
+  /** True only while this property's own evaluator runs. */
+  evaluating = false;
+  /**
+   * True while the property is dirty because its last evaluation threw or yielded nothing.
+   * Such a property still learns of a change of what it read: the next invalidation runs its
+   * hooks and its dependents again, so a reader that retries on change (the frame loop) is told.
+   */
+  failed = false;
+  /** The set operation, specialised to the property's features (see SETTERS). */
+  set: (value: unknown) => void = Property_setTrivial;
+  private suspended = 0;
+
+  constructor(key: string, object: any) {
+    this.key = key;
+    this.object = object;
+  }
+
+  /** The read, without switching dependency recording on. */
+  get(): any {
+    if (!this.dirty) return this.value;
+    return this.compute();
+  }
+
+  /** Marks the value for recomputation; with `propagate` (default true) hooks and dependents learn of it. */
+  invalidate(propagate?: boolean): void {
+    if (this.dirty) {
+      if (!this.failed) return;
+      this.failed = false;
+    }
+    const old = this.value;
+    this.value = undefined;
+    this.dirty = true;
+    if (propagate !== false) {
+      this.callHooks(old, INVALID);
+      this.invalidateDependents();
+    }
+  }
+
+  update(): void {
+    this.invalidate(true);
+  }
+
+  addHook(hook: Hook | null | undefined): void {
+    if (hook == null) return;
+    if (this.hooks === undefined) this.hooks = [];
+    else if (this.hooks.includes(hook)) return;
+    this.hooks.push(hook);
+    this.specialise();
+  }
+
+  removeHook(hook: Hook): void {
+    const hooks = this.hooks;
+    if (hooks === undefined) return;
+    const i = hooks.indexOf(hook);
+    if (i < 0) return;
+    hooks.splice(i, 1);
+    this.specialise();
+  }
+
+  addDependent(property: Property | null | undefined): void {
+    if (property == null || property === this) return;
+    const deps = this.dependents;
+    if (deps === undefined) this.dependents = new Set([property]);
+    else if (deps.size === 0) deps.add(property);
+    else {
+      deps.add(property);
+      return;
+    }
+    this.specialise();
+  }
+
+  removeDependent(property: Property): void {
+    if (this.dependents?.delete(property) && this.dependents.size === 0) this.specialise();
+  }
+
+  setNormaliseFunction(normalise: Normaliser | null | undefined): void {
+    this.normalise = normalise ?? undefined;
+    this.specialise();
+  }
+
+  callNormalise(value: unknown): unknown {
+    const normalise = this.normalise;
+    if (normalise === undefined) return value;
+    const saved = callerHook;
+    callerHook = this;
+    try {
+      return normalise.call(this.object, value);
+    } finally {
+      callerHook = saved;
+    }
+  }
+
+  /** Runs the hooks for a change from `old` to `value` (INVALID for an invalidation). */
+  callHooks(old: unknown, value: unknown): void {
+    const hooks = this.hooks;
+    if (hooks === undefined || hooks.length === 0 || old === value) return;
+    this.suspend();
+    try {
+      // Live length: a hook appended by a hook is called in the same round.
+      for (let i = 0; i < hooks.length; i++) hooks[i].call(this.object, this, old);
+    } finally {
+      this.resume();
+    }
+  }
+
+  /** One pass over the dependents: each is invalidated (computed) or set again (stored). */
+  invalidateDependents(): void {
+    const deps = this.dependents;
+    if (deps === undefined) return;
+    const kept = new Set<Property>();
+    this.suspend();
+    try {
+      for (const dep of deps) {
+        if (dep.evaluating) kept.add(dep);
+        else if (dep.evaluator !== undefined) dep.invalidate(true);
+        else dep.set(dep.value);
+      }
+      this.dependents = kept;
+    } finally {
+      this.resume();
+    }
+  }
+
+  /** Evaluates a dirty property (step shared by accessor reads and `get`). */
+  compute(): any {
+    if (this.evaluating) {
+      if (this.recursive) throw RECURSIVELY_UNDEFINED;
+      return undefined;
+    }
+    const evaluator = this.evaluator;
+    if (evaluator === undefined) return undefined;
+    const saved = callerHook;
+    callerHook = this;
+    this.evaluating = true;
+    let result: unknown;
+    try {
+      result = evaluator.call(this.object);
+    } catch (e) {
+      this.failed = true;
+      if (!this.recursive) throw e;
+      if (e !== RECURSIVELY_UNDEFINED) {
+        console.log(e);
+        throw e;
+      }
+      return undefined;
+    } finally {
+      this.evaluating = false;
+      callerHook = saved;
+    }
+    this.value = result;
+    this.dirty = false;
+    this.failed = false;
+    return result;
+  }
+
+  /** Installs the evaluator and invalidates the property (with hooks and dependents). */
+  setEvaluator(evaluator: Evaluator): void {
+    this.evaluator = evaluator;
+    this.invalidate(true);
+  }
+
+  private suspend(): void {
+    this.suspended++;
+    this.set = Property_setterDisabled;
+  }
+
+  private resume(): void {
+    this.suspended--;
+    this.specialise();
+  }
+
+  private specialise(): void {
+    if (this.suspended > 0) {
+      this.set = Property_setterDisabled;
+      return;
+    }
+    const index =
+      (this.normalise !== undefined ? 1 : 0) |
+      (this.hooks !== undefined && this.hooks.length > 0 ? 2 : 0) |
+      (this.dependents !== undefined && this.dependents.size > 0 ? 4 : 0);
+    this.set = SETTERS[index];
+  }
+}
+
+function propertyOf(this: ReactiveObject, key: string): Property | undefined {
+  return Object.prototype.hasOwnProperty.call(this._props, key) ? this._props[key] : undefined;
+}
+
+function createProperty(object: any, key: string): Property {
+  const p = new Property(key, object);
+  Object.defineProperty(object, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      if (recording) {
+        const caller = callerHook;
+        if (caller !== null && caller !== p) p.addDependent(caller);
+        return p.dirty ? p.compute() : p.value;
+      }
+      if (!p.dirty) return p.value;
+      recording = true;
+      try {
+        return p.compute();
+      } finally {
+        recording = false;
+      }
+    },
+    set(value: unknown) {
+      p.set(value);
+    },
+  });
+  Object.defineProperty(object, key + '_invalidate', {
+    enumerable: false,
+    configurable: true,
+    writable: true,
+    value: (propagate?: boolean) => p.invalidate(propagate),
+  });
+  object._props[key] = p;
+  return p;
+}
+
+const PREFIXES = ['norm_', 'hook_', 'auto_', 'coop_'] as const;
+
+/**
+ * Declares reactive properties on `object` from definition records (processed in order, each in
+ * its key order) and returns the object.
+ */
+export function properties<T extends object>(
+  object: T,
+  ...definitions: Array<Definitions<T>>
+): T & ReactiveObject {
+  const target = object as T & ReactiveObject;
+  if (!Object.prototype.hasOwnProperty.call(target, '_props')) {
+    Object.defineProperty(target, '_props', { value: Object.create(null), enumerable: false, configurable: true });
+    Object.defineProperty(target, 'property', { value: propertyOf, enumerable: false, configurable: true, writable: true });
+  }
+  const props = target._props;
+  for (const definition of definitions) {
+    if (definition == null) continue;
+    for (const declaration of Object.keys(definition)) {
+      const value = definition[declaration];
+      let name = declaration;
+      const flags = [false, false, false, false];
+      for (let i = 0; i < PREFIXES.length; i++) {
+        if (name.startsWith(PREFIXES[i]) && name.length > PREFIXES[i].length) {
+          flags[i] = true;
+          name = name.slice(PREFIXES[i].length);
+        }
+      }
+      const [norm, hook, auto, coop] = flags;
+      const p = props[name] ?? createProperty(target, name);
+      if (auto) p.addHook(Property_autoDisposeHook);
+      if (norm) {
+        if (value != null && typeof value !== 'function') throw new TypeError(`normaliser of "${name}" must be a function`);
+        p.setNormaliseFunction(value as Normaliser | null | undefined);
+      } else if (hook) {
+        if (value != null && typeof value !== 'function') throw new TypeError(`hook of "${name}" must be a function`);
+        p.addHook(value as Hook | null | undefined);
+      } else if (typeof value === 'function') {
+        p.setEvaluator(value as Evaluator);
+      } else {
+        p.value = value;
+      }
+      p.recursive = coop;
+    }
+  }
+  return target;
+}
