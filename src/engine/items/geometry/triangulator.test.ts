@@ -1,0 +1,367 @@
+import { describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import earcut, { deviation } from 'earcut';
+import { appendToPolygonArrays, createGeometryFromPolygonArrays, createPolygonArrays, earcutPolygon, type PolygonArrays } from './triangulator';
+import { PolygonTriangulator, TriangulationError, linesCross } from './polygonTriangulator';
+import { Vertex, type RingPoint } from './vertex';
+import {
+  anyRingsArb,
+  duplicatedPointsArb,
+  histogramArb,
+  holesInBoxesArb,
+  spikeArb,
+  starPolygonArb,
+  tJunctionHoleArb,
+  touchingHoleArb,
+  type P,
+  type PolygonCase,
+} from './testing/polygonArbitraries';
+
+const SEED = 20270101;
+const identity = (_t: unknown, _l: unknown, p: RingPoint) => ({ x: p.x, y: p.y, z: 0 });
+
+/** A closed ring (the decoder's form) of fresh point records from x, y pairs. */
+function ring(...c: number[]): RingPoint[] {
+  const r: RingPoint[] = [];
+  for (let i = 0; i < c.length; i += 2) r.push({ x: c[i], y: c[i + 1] });
+  r.push({ x: c[0], y: c[1] });
+  return r;
+}
+
+const close = (rings: P[][]): RingPoint[][] => rings.map((r) => [...r.map((p) => ({ ...p })), { ...r[0] }]);
+
+function append(arrays: PolygonArrays, rings: RingPoint[][]) {
+  return appendToPolygonArrays(arrays, null, null, rings, null, identity);
+}
+
+function triangles(arrays: PolygonArrays, from = 0): P[][] {
+  const out: P[][] = [];
+  const { faces, points } = arrays;
+  for (let i = from; i < faces.length; i += 3) {
+    out.push([0, 1, 2].map((k) => ({ x: points[3 * faces[i + k]], y: points[3 * faces[i + k] + 1] })));
+  }
+  return out;
+}
+
+/** Twice the area covered by the batch's triangles (exact on integers). */
+const twiceArea = (arrays: PolygonArrays): number => triangles(arrays).reduce((s, t) => s + PolygonTriangulator.signedArea(t), 0);
+
+describe('table cases', () => {
+  it.each([
+    ['square', [ring(0, 0, 10, 0, 10, 10, 0, 10)], [3, 0, 1, 3, 1, 2]],
+    ['triangle', [ring(0, 0, 10, 0, 0, 10)], [2, 0, 1]],
+  ])('%s gives its exact faces', (_name, rings, faces) => {
+    const arrays = createPolygonArrays();
+    append(arrays, rings);
+    expect(arrays.faces).toEqual(faces);
+    expect(arrays.points.length).toBe(3 * (rings[0].length - 1));
+    expect(arrays.invert).toBe(false);
+  });
+
+  it.each([
+    ['square with a hole', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(4, 4, 4, 6, 6, 6, 6, 4)], 8, 8, 96],
+    ['hole touching the exterior at a shared vertex', [ring(0, 0, 10, 2, 20, 20, 10, 12), ring(0, 0, 8, 8, 10, 7, 10, 4)], 8, 6, 73],
+    ['hole vertices on an exterior edge', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(10, 4, 7, 5, 10, 6)], 7, 7, 97],
+    ['spike of no width', [ring(0, 0, 10, 0, 10, 10, 5, 10, 5, 20, 5, 10, 0, 10)], 7, 5, 100],
+    ['only ring has zero area', [ring(0, 0, 10, 0, 20, 0)], 3, 0, 0],
+    ['hole before the exterior', [ring(4, 4, 4, 6, 6, 6, 6, 4), ring(0, 0, 10, 0, 10, 10, 0, 10)], 8, 2, 100],
+    ['no rings', [], 0, 0, 0],
+  ])('%s', (_name, rings, vertices, count, area) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const arrays = createPolygonArrays();
+    expect(append(arrays, rings as RingPoint[][]).fallbacks).toBe(0);
+    expect(arrays.points.length / 3).toBe(vertices);
+    expect(arrays.faces.length / 3).toBe(count);
+    expect(twiceArea(arrays)).toBe(2 * area);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('joins the hole by a first diagonal from (0, 0) to (4, 4)', () => {
+    const arrays = createPolygonArrays();
+    append(arrays, [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(4, 4, 4, 6, 6, 6, 6, 4)]);
+    expect(arrays.faces.slice(0, 3)).toEqual(expect.arrayContaining([0, 4]));
+  });
+
+  it('the hole before the exterior keeps its vertices but only the exterior is filled', () => {
+    const arrays = createPolygonArrays();
+    append(arrays, [ring(4, 4, 4, 6, 6, 6, 6, 4), ring(0, 0, 10, 0, 10, 10, 0, 10)]);
+    expect(Math.min(...arrays.faces)).toBe(4);
+  });
+
+  it('numbers vertices over all features of a batch', () => {
+    const arrays = createPolygonArrays();
+    append(arrays, [ring(0, 0, 10, 0, 0, 10)]);
+    const second = ring(0, 0, 10, 0, 10, 10, 0, 10);
+    append(arrays, [second]);
+    expect(arrays.faces).toEqual([2, 0, 1, 6, 3, 4, 6, 4, 5]);
+    expect(second.slice(0, 4).map((p) => p.index)).toEqual([3, 4, 5, 6]);
+  });
+
+  it('writes 32-bit indices and float positions into the geometry', () => {
+    const arrays = createPolygonArrays();
+    append(arrays, [ring(0, 0, 10, 0, 10, 10, 0, 10)]);
+    const geometry = createGeometryFromPolygonArrays(arrays);
+    expect(geometry.index!.array).toBeInstanceOf(Uint32Array);
+    expect(Array.from(geometry.index!.array)).toEqual([3, 0, 1, 3, 1, 2]);
+    expect(geometry.getAttribute('position').array).toBeInstanceOf(Float32Array);
+    expect(geometry.getAttribute('position').count).toBe(4);
+  });
+});
+
+describe('failures of the sweep', () => {
+  function sweep(rings: RingPoint[][], workBudget?: number) {
+    const faces: number[] = [];
+    const t = new PolygonTriangulator(faces, { workBudget });
+    let n = 0;
+    const run = () => {
+      for (const r of rings) {
+        const open = r.slice(0, -1);
+        for (const p of open) p.index = n++;
+        t.addRing(open);
+      }
+      t.sortVertices();
+      t.createTriangleGenerator();
+    };
+    return { faces, run };
+  }
+
+  it.each([
+    ['a hole ring of two points', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)], 'ring length < 3', 0],
+    ['a self-intersecting ring, after one triangle', [ring(0, 0, 10, 10, 10, 0, 0, 14)], 'Top triangle is inverted!', 1],
+  ])('%s raises the error', (_name, rings, message, written) => {
+    const { faces, run } = sweep(rings);
+    expect(run).toThrow(new TriangulationError(message));
+    expect(faces.length / 3).toBe(written);
+  });
+
+  // One ring that passes through (0, 0) twice: the swap and reorder steps undo each other.
+  const looping = () => [[{ x: 0, y: 0 }, { x: 3, y: 2 }, { x: 2, y: 4 }, { x: 0, y: 0 }, { x: 0, y: 1 }, { x: 1, y: 4 }, { x: 0, y: 0 }]];
+
+  it('gives up once the work budget is spent', () => {
+    const { run } = sweep(looping());
+    expect(run).toThrow(expect.objectContaining({ failure: 'budget' }));
+  });
+
+  it.each([
+    ['ring length < 3', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)]],
+    ['inverted', [ring(0, 0, 10, 10, 10, 0, 0, 14)]],
+    ['budget', looping()],
+  ])('a polygon that fails (%s) falls back to earcut with one warning', (_name, rings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const arrays = createPolygonArrays();
+    append(arrays, [ring(20, 0, 30, 0, 30, 10)]);
+    const before = arrays.faces.slice();
+    expect(append(arrays, rings).fallbacks).toBe(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    // Exactly earcut's triangles follow the earlier feature's: nothing of the failed sweep stays.
+    const expected = before.slice();
+    const open = rings.map((r) => r.slice(0, -1));
+    earcutPolygon(expected, open);
+    expect(arrays.faces).toEqual(expected);
+    expect(Math.max(...arrays.faces)).toBeLessThan(arrays.points.length / 3);
+  });
+
+  it('rolls a failing feature back and raises its error', () => {
+    const arrays = createPolygonArrays();
+    append(arrays, [ring(0, 0, 10, 0, 0, 10)]);
+    const snapshot = { points: arrays.points.slice(), faces: arrays.faces.slice() };
+    const bad = [ring(0, 0, 10, 0, 10, 10), ring(1, 1, Number.NaN, 2, 2, 2)];
+    expect(() => append(arrays, bad)).toThrow('polygon ring point is not a finite number');
+    let calls = 0;
+    const failing = (_t: unknown, _l: unknown, p: RingPoint) => {
+      if (++calls > 3) throw new Error('transform failed');
+      return { x: p.x, y: p.y, z: 0 };
+    };
+    expect(() => appendToPolygonArrays(arrays, null, null, [ring(0, 0, 10, 0, 10, 10, 0, 10)], null, failing)).toThrow('transform failed');
+    expect(arrays.points).toEqual(snapshot.points);
+    expect(arrays.faces).toEqual(snapshot.faces);
+  });
+
+  it('takes coordinates that are not exact integers to earcut', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const arrays = createPolygonArrays();
+    expect(append(arrays, [ring(0, 0, 10.5, 0, 10, 10, 0, 10)]).fallbacks).toBe(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(arrays.faces.length).toBe(6);
+  });
+});
+
+describe('point order and crossing', () => {
+  it.each([
+    [{ x: 5, y: 1 }, { x: 0, y: 2 }, -1],
+    [{ x: 5, y: 2 }, { x: 0, y: 2 }, 1],
+    [{ x: 3, y: 3 }, { x: 3, y: 3 }, 0],
+  ])('comparePoints(%o, %o) has sign %i', (a, b, s) => {
+    expect(Math.sign(Vertex.comparePoints(a, b))).toBe(s);
+  });
+
+  it('treats touching, end points on the other segment and collinear overlap as no crossing', () => {
+    const p = (x: number, y: number) => ({ x, y });
+    expect(linesCross(p(0, 0), p(10, 10), p(0, 10), p(10, 0))).toBe(true);
+    expect(linesCross(p(0, 0), p(10, 10), p(5, 5), p(10, 0))).toBe(false);
+    expect(linesCross(p(0, 0), p(10, 0), p(5, 0), p(20, 0))).toBe(false);
+    expect(linesCross(p(0, 0), p(10, 0), p(10, 0), p(10, 5))).toBe(false);
+  });
+});
+
+// ---- properties -------------------------------------------------------------------------
+
+const orient = (a: P, b: P, c: P): number => (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
+
+/** Whether two triangles of positive area share interior points (separating axis, exact). */
+function overlap(t1: P[], t2: P[]): boolean {
+  for (const [s, o] of [
+    [t1, t2],
+    [t2, t1],
+  ]) {
+    const sg = Math.sign(orient(s[0], s[1], s[2]));
+    for (let i = 0; i < 3; i++) {
+      const a = s[i];
+      const b = s[(i + 1) % 3];
+      if (o.every((q) => orient(a, b, q) * sg <= 0)) return false;
+    }
+  }
+  return true;
+}
+
+/** Even-odd test of the point (px / 3, py / 3) against a ring, exact on integers. */
+function insideRing3(px: number, py: number, r: P[]): boolean {
+  let inside = false;
+  for (let i = 0, j = r.length - 1; i < r.length; j = i++) {
+    const a = { x: 3 * r[j].x, y: 3 * r[j].y };
+    const b = { x: 3 * r[i].x, y: 3 * r[i].y };
+    if (a.y > py !== b.y > py) {
+      // px < a.x + (py - a.y) (b.x - a.x) / (b.y - a.y), multiplied out by the denominator's sign
+      const lhs = (px - a.x) * (b.y - a.y);
+      const rhs = (py - a.y) * (b.x - a.x);
+      if (b.y - a.y > 0 ? lhs < rhs : lhs > rhs) inside = !inside;
+    }
+  }
+  return inside;
+}
+
+function checkValid(c: PolygonCase, { pairwise }: { pairwise: boolean }) {
+  const arrays = createPolygonArrays();
+  append(arrays, [ring(-1000, -1000, -990, -1000, -1000, -990)]);
+  const first = arrays.points.length / 3;
+  const facesStart = arrays.faces.length;
+  const result = append(arrays, close(c.rings));
+  expect(result.fallbacks).toBe(0);
+  const n = arrays.points.length / 3;
+  for (const i of arrays.faces.slice(facesStart)) {
+    expect(i).toBeGreaterThanOrEqual(first);
+    expect(i).toBeLessThan(n);
+  }
+  const tris = triangles(arrays, facesStart);
+  const areas = tris.map((t) => PolygonTriangulator.signedArea(t));
+  for (const a of areas) expect(a).toBeGreaterThanOrEqual(0);
+  const expected = c.rings.reduce((s, r) => s + PolygonTriangulator.signedArea(r), 0);
+  expect(areas.reduce((s, a) => s + a, 0)).toBe(expected);
+  const solid = tris.filter((_, i) => areas[i] > 0);
+  for (const t of solid) {
+    const cx = t[0].x + t[1].x + t[2].x;
+    const cy = t[0].y + t[1].y + t[2].y;
+    expect(insideRing3(cx, cy, c.rings[0])).toBe(true);
+    for (const hole of c.rings.slice(1)) expect(insideRing3(cx, cy, hole)).toBe(false);
+  }
+  if (pairwise) {
+    for (let i = 0; i < solid.length; i++) {
+      for (let j = i + 1; j < solid.length; j++) expect(overlap(solid[i], solid[j])).toBe(false);
+    }
+  }
+  if (c.generalPosition) {
+    const vertices = c.rings.reduce((s, r) => s + r.length, 0);
+    expect(tris.length).toBe(vertices + 2 * (c.rings.length - 1) - 2);
+  }
+  return arrays.faces.slice(facesStart).map((i) => i - first);
+}
+
+describe('properties on valid polygons', () => {
+  it.each([
+    ['star-shaped', starPolygonArb],
+    ['orthogonal histograms', histogramArb],
+    ['holes in disjoint boxes', holesInBoxesArb],
+    ['holes touching the exterior at a vertex', touchingHoleArb],
+    ['T-junction holes', tJunctionHoleArb],
+    ['spikes', spikeArb],
+    ['duplicated points', duplicatedPointsArb(fc.oneof(starPolygonArb, holesInBoxesArb, histogramArb))],
+  ])('%s: exact area, no inverted or overlapping triangles, inside the region', (_name, arb) => {
+    fc.assert(
+      fc.property(arb, (c) => {
+        checkValid(c, { pairwise: c.rings.reduce((s, r) => s + r.length, 0) <= 40 });
+      }),
+      { seed: SEED, numRuns: 300 },
+    );
+  });
+
+  it('gives identical faces when translated by an integer offset', () => {
+    fc.assert(
+      fc.property(fc.oneof(starPolygonArb, holesInBoxesArb, touchingHoleArb), fc.integer({ min: -5000, max: 5000 }), fc.integer({ min: -5000, max: 5000 }), (c, dx, dy) => {
+        const moved = { ...c, rings: c.rings.map((r) => r.map((p) => ({ x: p.x + dx, y: p.y + dy }))) };
+        expect(checkValid(moved, { pairwise: false })).toEqual(checkValid(c, { pairwise: false }));
+      }),
+      { seed: SEED, numRuns: 200 },
+    );
+  });
+
+  it('covers the same area as earcut, which has no deviation on these inputs', () => {
+    fc.assert(
+      fc.property(fc.oneof(starPolygonArb, holesInBoxesArb, histogramArb), (c) => {
+        const arrays = createPolygonArrays();
+        append(arrays, close(c.rings));
+        const coords = c.rings.flat().flatMap((p) => [p.x, p.y]);
+        const holes: number[] = [];
+        let at = 0;
+        c.rings.forEach((r, i) => {
+          if (i > 0) holes.push(at);
+          at += r.length;
+        });
+        const cut = earcut(coords, holes);
+        expect(deviation(coords, holes, 2, cut)).toBe(0);
+        const pts = c.rings.flat();
+        let area = 0;
+        for (let i = 0; i < cut.length; i += 3) area += Math.abs(PolygonTriangulator.signedArea([pts[cut[i]], pts[cut[i + 1]], pts[cut[i + 2]]]));
+        expect(twiceArea(arrays)).toBe(area);
+      }),
+      { seed: SEED, numRuns: 200 },
+    );
+  });
+});
+
+describe('properties on any input', () => {
+  it('the sweep finishes or raises a triangulation error within its budget', () => {
+    fc.assert(
+      fc.property(anyRingsArb, (rings) => {
+        const faces: number[] = [];
+        const t = new PolygonTriangulator(faces);
+        let n = 0;
+        try {
+          for (const r of rings) {
+            const pts = r.map((p) => ({ ...p, index: n++ }));
+            t.addRing(pts);
+          }
+          t.sortVertices();
+          t.createTriangleGenerator();
+        } catch (error) {
+          expect(error).toBeInstanceOf(TriangulationError);
+        }
+        for (const i of faces) expect(i).toBeLessThan(n);
+      }),
+      { seed: SEED, numRuns: 3000 },
+    );
+  });
+
+  it('an append never raises on integer rings and leaves only valid indices', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fc.assert(
+      fc.property(anyRingsArb, (rings) => {
+        const arrays = createPolygonArrays();
+        append(arrays, close(rings));
+        const n = arrays.points.length / 3;
+        expect(arrays.faces.length % 3).toBe(0);
+        for (const i of arrays.faces) expect(i >= 0 && i < n).toBe(true);
+      }),
+      { seed: SEED, numRuns: 3000 },
+    );
+  });
+});
