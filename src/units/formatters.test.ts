@@ -76,7 +76,7 @@ describe('times and angles', () => {
   ])('formatTwa(%j) reads %j', (a, text, colour) => {
     const out = formatTwa(a);
     expect(partsToText(out)).toBe(text);
-    if (colour) expect((out as { strings: string[] }).strings.join('')).toContain(`color: ${colour}`);
+    if (colour) expect((out as unknown as { strings: string[] }).strings.join('')).toContain(`color: ${colour}`);
   });
 
   it('formatTwa returns absent, null and empty text unchanged', () => {
