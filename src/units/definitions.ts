@@ -173,13 +173,22 @@ function suffixNeedsBlank(suffix: string): boolean {
     || (c >= 0xc0 && c <= 0x24f) || (c >= 0x1e00 && c <= 0x1eff);
 }
 
+/** The text put after a number of this unit: its symbol, with a leading blank where it starts with a letter or digit. */
+const suffixCache = new WeakMap<Convertable, { symbol: string; suffix: string }>();
+function unitSuffix(unit: Convertable): string {
+  const cached = suffixCache.get(unit);
+  if (cached && cached.symbol === unit.symbol) return cached.suffix;
+  const symbol = getUnitSymbol(unit);
+  const suffix = !symbol ? '' : suffixNeedsBlank(symbol) ? ` ${symbol}` : symbol;
+  suffixCache.set(unit, { symbol: unit.symbol, suffix });
+  return suffix;
+}
+
 /** "12.3 kts", "270° true", "7%": the value with N decimals and the unit's suffix. */
 export function formatField(value: unknown, decimals: number, unit: Convertable | undefined): string {
   if (value === null || value === undefined) return '';
   const number = String(format_dp(value, decimals));
-  const suffix = unit ? getUnitSymbol(unit) : '';
-  if (!suffix) return number;
-  return suffixNeedsBlank(suffix) ? `${number} ${suffix}` : `${number}${suffix}`;
+  return unit ? number + unitSuffix(unit) : number;
 }
 
 function offsetHours(context: unknown): number {

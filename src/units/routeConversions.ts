@@ -172,16 +172,23 @@ function nodeUserFields(pu = preference_units): FieldMap {
   return fields;
 }
 
-/** node_orig → node_user: derive time, time_short, lat, lon and heading; drop t and bearing. */
-function remapNode(record: Record<string, any>): Record<string, any> {
-  const out: Record<string, any> = { ...record };
+/**
+ * node_orig → node_user: derive time, time_short, lat, lon and heading, and
+ * (in the description) drop t and bearing. A value is the fresh record made
+ * by `cleanRouterRecord`, so it is extended in place; its t and bearing stay
+ * in the source but no user field reads them.
+ */
+function remapNode(record: Record<string, any>, isDescription: boolean): Record<string, any> {
+  const out: Record<string, any> = isDescription ? { ...record } : record;
   out.time = record.t;
   out.time_short = record.t;
   out.lat = record.p?.lat;
   out.lon = record.p?.lon;
   out.heading = preference_units.boat_direction === units.degrees_magnetic ? record.maghdg : record.bearing;
-  delete out.t;
-  delete out.bearing;
+  if (isDescription) {
+    delete out.t;
+    delete out.bearing;
+  }
   return out;
 }
 
@@ -273,17 +280,19 @@ export function getSummaryContext(_summary: unknown): { utcOffset: number } {
 
 /** The node in the user's units (numbers), fields read lazily. */
 export function getConvertedNode(node: RouteNodeRecord): ConvertedRecord {
-  return convert(node, routing_units.node_orig, routing_units.node_user, getNodeContext(node));
+  // The node description's own context function completes this context
+  // (declination and position) from the cleaned node.
+  return convert(node, routing_units.node_orig, routing_units.node_user, { utcOffset: currentUtcOffset() });
 }
 
 /** The node's display texts without unit suffixes. */
 export function getFormattedNode(node: RouteNodeRecord): ConvertedRecord {
-  return convert(node, routing_units.node_orig, routing_formats.node, getNodeContext(node));
+  return convert(node, routing_units.node_orig, routing_formats.node, { utcOffset: currentUtcOffset() });
 }
 
 /** The node's display texts with unit suffixes. */
 export function getFormattedNodeWithUnits(node: RouteNodeRecord): ConvertedRecord {
-  return convert(node, routing_units.node_orig, routing_formats.node_with_units, getNodeContext(node));
+  return convert(node, routing_units.node_orig, routing_formats.node_with_units, { utcOffset: currentUtcOffset() });
 }
 
 /** The route summary's display values: short times, duration parts, distance with unit, speed. */
