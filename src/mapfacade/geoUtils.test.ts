@@ -9,6 +9,7 @@ import {
   boundsIntersect,
   boundsSpan,
   boundsUnion,
+  createFacadeUtils,
   createStyleRules,
   haversineDistance,
   haversineDistancePolyline,
@@ -300,5 +301,18 @@ describe('spriteClassName', () => {
     ['x.png', 2.5, Number.NaN, 'zpSprite-xpng-u2_5v0'],
   ])('%j, %s, %s', (url, u, v, name) => {
     expect(spriteClassName(url, u, v)).toBe(name);
+  });
+});
+
+describe('createFacadeUtils', () => {
+  it('gathers the utilities, style rules and coordinate functions in one object', () => {
+    const style = document.createElement('style');
+    document.head.appendChild(style);
+    const utils = createFacadeUtils(style);
+    utils.addStyle('.zpX', 'color: red');
+    expect(utils.getStyle('.ZPX')).not.toBeNull();
+    expect(utils.parseCoords(utils.formatCoords({ lat: 1.5, lon: -2.25 }))).toEqual({ lat: 1.5, lon: -2.25 });
+    expect(utils.modulateLon(180)).toBe(-180);
+    style.remove();
   });
 });

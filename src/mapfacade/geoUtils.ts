@@ -11,6 +11,8 @@
  * Non-numeric input propagates as NaN; callers pass complete points.
  */
 
+import { formatCoords, parseCoords, parseLat, parseLon } from './coordinates';
+
 /** A geographic point in degrees, north and east positive. */
 export interface LatLon {
   lat: number;
@@ -374,3 +376,40 @@ function spriteOffsetText(value: unknown): string {
 export function spriteClassName(url: string, u?: number, v?: number): string {
   return `zpSprite-${String(url).replace(SPRITE_NAME_DROPPED, '')}-u${spriteOffsetText(u)}v${spriteOffsetText(v)}`;
 }
+
+/**
+ * The facade's `utils` object: every geographic utility above, the style
+ * rules over the facade's style element, and the coordinate formatter and
+ * parsers.
+ */
+export function createFacadeUtils(style: HTMLStyleElement) {
+  return {
+    modulateLon,
+    modulate,
+    lonDist,
+    interpolateLon,
+    interpolate,
+    midpoint,
+    xFromLon,
+    yFromLat,
+    lonFromX,
+    latFromY,
+    boundsCentre,
+    boundsSpan,
+    boundsContains,
+    boundsExtend,
+    boundsIntersect,
+    boundsUnion,
+    boundsForCorners,
+    haversineDistance,
+    haversineDistancePolyline,
+    ...createStyleRules(style),
+    spriteClassName,
+    formatCoords,
+    parseLat,
+    parseLon,
+    parseCoords,
+  };
+}
+
+export type FacadeUtils = ReturnType<typeof createFacadeUtils>;
