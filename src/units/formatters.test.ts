@@ -91,3 +91,13 @@ describe('times and angles', () => {
     [0, ''],
   ])('formatTimeDifference(%s) reads %j', (dt, text) => expect(partsToText(formatTimeDifference(dt))).toBe(text));
 });
+
+describe('parts in lit templates', () => {
+  it('render as one text, the coloured letter as an element', async () => {
+    const { html, render } = await import('lit');
+    const el = document.createElement('div');
+    render(html`<span>${formatLatitude(-33.5)}</span>|<b>${formatTwa(-45.4)}</b>|${formatTimeDifference(90061)}`, el);
+    expect(el.textContent).toBe('33º 30.000 S|P45|1 day 1h 1m 1s');
+    expect((el.querySelector('b span') as HTMLElement).style.color).toBe('red');
+  });
+});

@@ -64,5 +64,9 @@ export function publishUnitGlobals(target: object = globalThis, options: Publish
     formatCoords: options.formatCoords ?? unitsFormatCoords,
   });
   const app = options.app ?? (t.app as UnitsBridge | undefined);
-  if (app && typeof app.getSetting === 'function') connectUnitsToBridge(app);
+  if (app && typeof app.getSetting === 'function') {
+    connectUnitsToBridge(app);
+    // The Android web view's console is the host developers' only trace of start-up.
+    if (app.getSetting('systemName') === 'ANDR') console.log('units: unit tables and translation functions published');
+  }
 }
