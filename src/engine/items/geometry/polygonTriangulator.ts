@@ -38,6 +38,9 @@ export const WORK_PER_VERTEX = 2000;
 /** Work allowed for any polygon whatever its size, in work units: small polygons never run out. */
 export const WORK_BASE = 200_000;
 
+/** Polygons of up to this many vertices are sorted by insertion (a quadratic sort that wins on few). */
+const SMALL_POLYGON = 24;
+
 /** Why a triangulation stopped without finishing. */
 export type TriangulationFailure = 'invalid' | 'budget';
 
@@ -133,15 +136,37 @@ export class PolygonTriangulator {
 
   /** Builds the sorted list; called once, after the last ring. The sort is stable. */
   sortVertices(): void {
-    const sorted = this.unsortedVertices.slice().sort(Vertex.compare);
-    let above = this.head;
-    for (const v of sorted) {
-      above.below = v;
-      v.above = above;
-      above = v;
+    const vertices = this.unsortedVertices;
+    const n = vertices.length;
+    for (const v of vertices) {
+      if (!v.point || typeof v.x !== 'number' || typeof v.y !== 'number') throw new TriangulationError('comparing non-vertices');
     }
-    above.below = null;
-    if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * sorted.length;
+    if (n <= SMALL_POLYGON) {
+      // Insertion into the list from its bottom end: no allocation, stable, and quick on the
+      // few vertices of most polygons.
+      const head = this.head;
+      let last = head;
+      for (const v of vertices) {
+        let after = last;
+        while (after !== head && (after.y > v.y || (after.y === v.y && after.x > v.x))) after = after.above!;
+        v.above = after;
+        v.below = after.below;
+        if (after.below) after.below.above = v;
+        else last = v;
+        after.below = v;
+      }
+    } else {
+      // Point order on the copied coordinates (the order of Vertex.compare).
+      const sorted = vertices.slice().sort((a, b) => a.y - b.y || a.x - b.x);
+      let above = this.head;
+      for (const v of sorted) {
+        above.below = v;
+        v.above = above;
+        above = v;
+      }
+      above.below = null;
+    }
+    if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
   }
 
   /** Runs the triangulation to its end. */
@@ -168,22 +193,30 @@ export class PolygonTriangulator {
 
   /** One decision step at the top vertex. */
   splitTriangle(): SplitResult {
-    this.spend(1);
     const b = this.head.below!;
     const a = b.prev!;
     const c = b.next!;
-    const bp = b.point!;
-    const ap = a.point!;
-    const cp = c.point!;
-    const s = cornerArea(ap, bp, cp);
+    const bx = b.x;
+    const by = b.y;
+    const ax = a.x;
+    const ay = a.y;
+    const cx = c.x;
+    const cy = c.y;
+    // Twice the signed area of (a, b, c), positive when clockwise in tile units.
+    const s = (cx - ax) * (ay + cy) + (ax - bx) * (by + ay) + (bx - cx) * (cy + by);
     // A triangle without area cannot contain a vertex.
-    if (s === 0) return DID_NOTHING;
+    if (s === 0) {
+      this.spend(1);
+      return DID_NOTHING;
+    }
 
     if (s < 0) {
       // Reflex corner: a coincident vertex whose corner is not reflex takes the top.
-      for (let o = b.below; o && Vertex.comparePoints(o.point!, bp) === 0; o = o.below) {
-        this.spend(1);
-        if (cornerArea(o.prev!.point!, o.point!, o.next!.point!) >= 0) {
+      let steps = 1;
+      for (let o = b.below; o && o.y === by && o.x === bx; o = o.below) {
+        steps++;
+        if (cornerArea(o.prev!, o, o.next!) >= 0) {
+          this.spend(steps);
           this.setTopVertex(o);
           return DID_REORDER_VERTICES;
         }
@@ -191,27 +224,31 @@ export class PolygonTriangulator {
       throw new TriangulationError('Top triangle is inverted!');
     }
 
-    const minX = Math.min(ap.x, bp.x, cp.x);
-    const maxX = Math.max(ap.x, bp.x, cp.x);
-    const maxY = Math.max(ap.y, cp.y);
+    const minX = ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx;
+    const maxX = ax > bx ? (ax > cx ? ax : cx) : bx > cx ? bx : cx;
+    const maxY = ay > cy ? ay : cy;
     // Edge normals (y(end) - y(start), -(x(end) - x(start))); inside means all three dot
     // products are <= 0 for a clockwise triangle.
-    const nabx = bp.y - ap.y;
-    const naby = -(bp.x - ap.x);
-    const nbcx = cp.y - bp.y;
-    const nbcy = -(cp.x - bp.x);
-    const ncax = ap.y - cp.y;
-    const ncay = -(ap.x - cp.x);
+    const nabx = by - ay;
+    const naby = ax - bx;
+    const nbcx = cy - by;
+    const nbcy = bx - cx;
+    const ncax = ay - cy;
+    const ncay = cx - ax;
 
+    let steps = 1;
     for (let v = b.below; v; v = v.below) {
-      const vp = v.point!;
-      if (vp.y > maxY) break;
-      this.spend(1);
-      if (vp.x < minX || vp.x > maxX) continue;
-      if (Vertex.comparePoints(vp, bp) === 0) {
-        const s1 = cornerArea(v.prev!.point!, vp, v.next!.point!);
-        const s2 = cornerArea(v.prev!.point!, vp, cp);
+      const vx = v.x;
+      const vy = v.y;
+      if (vy > maxY) break;
+      steps++;
+      if (vx < minX || vx > maxX) continue;
+      if (vx === bx && vy === by) {
+        const vp = v.prev!;
+        const s1 = cornerArea(vp, v, v.next!);
+        const s2 = cornerArea(vp, v, c);
         if (s1 < 0 && s2 >= 0) {
+          this.spend(steps);
           const vn = v.next!;
           b.next = vn;
           vn.prev = b;
@@ -221,33 +258,34 @@ export class PolygonTriangulator {
         }
         continue;
       }
-      if (Vertex.comparePoints(vp, ap) === 0 || Vertex.comparePoints(vp, cp) === 0) continue;
-      const inside =
-        nabx * (vp.x - ap.x) + naby * (vp.y - ap.y) <= 0 &&
-        nbcx * (vp.x - bp.x) + nbcy * (vp.y - bp.y) <= 0 &&
-        ncax * (vp.x - cp.x) + ncay * (vp.y - cp.y) <= 0;
-      if (!inside) continue;
+      if ((vx === ax && vy === ay) || (vx === cx && vy === cy)) continue;
+      if (nabx * (vx - ax) + naby * (vy - ay) > 0 || nbcx * (vx - bx) + nbcy * (vy - by) > 0 || ncax * (vx - cx) + ncay * (vy - cy) > 0) continue;
+      this.spend(steps);
+      steps = 0;
       if (!this.diagonalCrossesEdges(b, v, minX, maxX, maxY)) {
         this.addSplit(b, v);
         return DID_SPLIT_TRIANGLE;
       }
     }
+    this.spend(steps);
     return DID_NOTHING;
   }
 
   /** Whether the diagonal from the top vertex b to v crosses a ring edge within the window. */
   private diagonalCrossesEdges(b: Vertex, v: Vertex, minX: number, maxX: number, maxY: number): boolean {
-    const bp = b.point!;
-    const vp = v.point!;
+    let steps = 0;
+    let crosses = false;
     for (let m = b.below; m; m = m.below) {
-      const mp = m.point!;
-      if (mp.y > maxY) break;
-      this.spend(1);
-      if (mp.x < minX || mp.x > maxX || m === v) continue;
-      if (m.prev !== v && linesCross(bp, vp, m.prev!.point!, mp)) return true;
-      if (m.next !== v && linesCross(bp, vp, mp, m.next!.point!)) return true;
+      if (m.y > maxY) break;
+      steps++;
+      if (m.x < minX || m.x > maxX || m === v) continue;
+      if ((m.prev !== v && linesCross(b, v, m.prev!, m)) || (m.next !== v && linesCross(b, v, m, m.next!))) {
+        crosses = true;
+        break;
+      }
     }
-    return false;
+    this.spend(steps);
+    return crosses;
   }
 
   /** Moves o, a vertex coincident with the top vertex, to the top: the two change places. */

@@ -46,21 +46,9 @@ export interface PolygonAppendResult {
   fallbacks: number;
 }
 
-function checkFinite(ring: readonly RingPoint[]): void {
-  for (const p of ring) {
-    if (!Number.isFinite(p?.x) || !Number.isFinite(p?.y)) throw new Error('polygon ring point is not a finite number');
-  }
-}
-
-function exactlyRepresentable(rings: readonly (readonly RingPoint[])[]): boolean {
-  for (const ring of rings) {
-    for (const p of ring) {
-      if (!Number.isInteger(p.x) || !Number.isInteger(p.y) || Math.abs(p.x) > MAX_EXACT_COORDINATE || Math.abs(p.y) > MAX_EXACT_COORDINATE) {
-        return false;
-      }
-    }
-  }
-  return true;
+/** Whether a coordinate is an integer the sweep's products keep exact. */
+function exact(v: number): boolean {
+  return Number.isInteger(v) && v <= MAX_EXACT_COORDINATE && v >= -MAX_EXACT_COORDINATE;
 }
 
 /** The ring without its closing point (the decoder repeats the first point at the end). */
@@ -117,17 +105,29 @@ export function appendToPolygonArrays<T, L>(
   transform: TilePointTransform<T, L>,
 ): PolygonAppendResult {
   const result: PolygonAppendResult = { polygons: 0, fallbacks: 0 };
-  const pointsStart = arrays.points.length;
+  const points = arrays.points;
+  const pointsStart = points.length;
   const facesStart = arrays.faces.length;
   try {
     const rings: RingPoint[][] = [];
     const startsPolygon: boolean[] = [];
+    const exactRing: boolean[] = [];
     for (const ring of featureData) {
-      checkFinite(ring);
-      startsPolygon.push(PolygonTriangulator.signedArea(ring) > 0);
+      // One pass: check the coordinates and take the signed area over the whole ring.
+      const n = ring.length;
+      let area = 0;
+      let isExact = true;
+      for (let i = 0, j = n - 1; i < n; j = i++) {
+        const x = ring[i]?.x;
+        const y = ring[i]?.y;
+        if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error('polygon ring point is not a finite number');
+        if (isExact && !(exact(x) && exact(y))) isExact = false;
+        area += (ring[j].x - x) * (y + ring[j].y);
+      }
+      startsPolygon.push(area > 0);
+      exactRing.push(isExact);
       rings.push(openRing(ring));
     }
-    const points = arrays.points;
     for (const ring of rings) {
       for (const p of ring) {
         p.index = points.length / 3;
@@ -138,22 +138,23 @@ export function appendToPolygonArrays<T, L>(
     for (let i = 0; i < rings.length; i++) {
       if (!startsPolygon[i]) continue;
       let end = i + 1;
-      while (end < rings.length && !startsPolygon[end]) end++;
-      triangulatePolygon(arrays.faces, rings.slice(i, end), result);
+      let isExact = exactRing[i];
+      while (end < rings.length && !startsPolygon[end]) isExact &&= exactRing[end++];
+      triangulatePolygon(arrays.faces, i + 1 === end ? [rings[i]] : rings.slice(i, end), isExact, result);
     }
   } catch (error) {
-    arrays.points.length = pointsStart;
+    points.length = pointsStart;
     arrays.faces.length = facesStart;
     throw error;
   }
   return result;
 }
 
-function triangulatePolygon(faces: number[], rings: RingPoint[][], result: PolygonAppendResult): void {
+function triangulatePolygon(faces: number[], rings: RingPoint[][], isExact: boolean, result: PolygonAppendResult): void {
   result.polygons++;
   const facesBefore = faces.length;
   let reason: string;
-  if (exactlyRepresentable(rings)) {
+  if (isExact) {
     try {
       const triangulator = new PolygonTriangulator(faces);
       for (const ring of rings) triangulator.addRing(ring);

@@ -33,6 +33,9 @@ export class Vertex {
   readonly id: number;
   /** The ring point; both copies a split makes refer to one point; the list head has none. */
   point: RingPoint | null;
+  /** The point's coordinates, copied for the sweep's inner loops; 0 on the list head. */
+  readonly x: number;
+  readonly y: number;
   prev: Vertex | null = null;
   next: Vertex | null = null;
   above: Vertex | null = null;
@@ -46,6 +49,8 @@ export class Vertex {
   constructor(point: RingPoint | null, prev: Vertex | null = null, next: Vertex | null = null) {
     this.id = ++vertexCounter;
     this.point = point;
+    this.x = point ? point.x : 0;
+    this.y = point ? point.y : 0;
     if (prev) {
       if (prev.next) prev.next.prev = null;
       prev.next = this;

@@ -1,0 +1,347 @@
+/**
+ * Polygon triangulator against earcut (the baseline) on identical integer input:
+ * - Natural Earth water-minus-land tiles (world-atlas land, projected to 4096-unit tile
+ *   integers like a vector tile encoder would) at zooms 2 to 8, one water polygon with many
+ *   island holes per tile;
+ * - building-like grids: many small polygons, where the cost per call dominates;
+ * - synthetic worst cases: circles up to 1e5 vertices, combs and spirals.
+ * Prints vertices per second of each as a ratio to earcut (above 1: faster than earcut), the
+ * polygons that fell back to earcut, and whether the covered area is exact.
+ *
+ * Run: npx tsx bench/triangulator.bench.ts [--quick]
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { feature } from 'topojson-client';
+import { bboxClip, difference, featureCollection, polygon as turfPolygon } from '@turf/turf';
+import earcut from 'earcut';
+import type { Feature, MultiPolygon, Polygon } from 'geojson';
+import { appendToPolygonArrays, createPolygonArrays } from '../src/engine/items/geometry/triangulator';
+import { PolygonTriangulator } from '../src/engine/items/geometry/polygonTriangulator';
+import type { RingPoint } from '../src/engine/items/geometry/vertex';
+
+type Ring = { x: number; y: number }[];
+/** A feature: closed rings, exterior rings positive (clockwise in tile units), holes negative. */
+type Rings = Ring[];
+interface Case {
+  group: string;
+  name: string;
+  features: Rings[];
+}
+
+const QUICK = process.argv.includes('--quick');
+/** Tile extent in tile units, as vector tiles are encoded. */
+const EXTENT = 4096;
+/** Buffer around the tile square in tile units, as tile encoders keep for clipping. */
+const BUFFER = 64;
+/** Minimum wall time per measurement batch, in ms, so that timer resolution does not matter. */
+const MIN_BATCH_MS = QUICK ? 40 : 150;
+const BATCHES = QUICK ? 3 : 5;
+
+// ---- inputs -------------------------------------------------------------------------------
+
+const require = createRequire(import.meta.url);
+function land(resolution: '50m' | '10m'): Feature<Polygon | MultiPolygon> {
+  const topology = JSON.parse(readFileSync(require.resolve(`world-atlas/land-${resolution}.json`), 'utf8'));
+  const f = feature(topology, topology.objects.land) as unknown as { features: Feature<Polygon | MultiPolygon>[] };
+  return f.features[0];
+}
+
+function tileOf(lon: number, lat: number, z: number): [number, number] {
+  const n = 2 ** z;
+  const s = Math.sin((lat * Math.PI) / 180);
+  return [Math.floor(((lon + 180) / 360) * n), Math.floor((0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * n)];
+}
+
+function project(lon: number, lat: number, z: number, tx: number, ty: number): [number, number] {
+  const n = 2 ** z;
+  const clamped = Math.max(-85.0511, Math.min(85.0511, lat));
+  const s = Math.sin((clamped * Math.PI) / 180);
+  const x = ((lon + 180) / 360) * n - tx;
+  const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * n - ty;
+  return [x * EXTENT, y * EXTENT];
+}
+
+/** Integer rings without repeated points; null when fewer than 3 distinct points remain. */
+function toIntegerRing(coords: number[][]): Ring | null {
+  const ring: Ring = [];
+  for (const [x, y] of coords) {
+    const p = { x: Math.round(x), y: Math.round(y) };
+    const last = ring[ring.length - 1];
+    if (!last || last.x !== p.x || last.y !== p.y) ring.push(p);
+  }
+  if (ring.length > 1 && ring[0].x === ring[ring.length - 1].x && ring[0].y === ring[ring.length - 1].y) ring.pop();
+  if (ring.length < 3) return null;
+  ring.push({ ...ring[0] });
+  return ring;
+}
+
+function orient(ring: Ring, positive: boolean): Ring {
+  return PolygonTriangulator.signedArea(ring) > 0 === positive ? ring : ring.slice().reverse();
+}
+
+/** The water of one tile: the buffered tile square minus the land, in integer tile units. */
+function waterTile(landShape: Feature<Polygon | MultiPolygon>, z: number, tx: number, ty: number): Rings[] {
+  const lo = -BUFFER;
+  const hi = EXTENT + BUFFER;
+  const polygons = landShape.geometry.type === 'Polygon' ? [landShape.geometry.coordinates] : landShape.geometry.coordinates;
+  const pieces: Feature<Polygon | MultiPolygon>[] = [];
+  for (const poly of polygons) {
+    const rings = poly.map((r) => r.map(([lon, lat]) => project(lon, lat, z, tx, ty)));
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const [x, y] of rings[0]) {
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
+    }
+    if (maxX < lo || minX > hi || maxY < lo || minY > hi) continue;
+    const clipped = bboxClip(turfPolygon(rings), [lo, lo, hi, hi]);
+    if (clipped.geometry.coordinates.length && (clipped.geometry.coordinates[0] as number[][]).length >= 4) pieces.push(clipped as Feature<Polygon>);
+  }
+  const square = turfPolygon([[[lo, lo], [hi, lo], [hi, hi], [lo, hi], [lo, lo]]]);
+  const water = pieces.length ? difference(featureCollection([square, ...pieces])) : square;
+  if (!water) return [];
+  const out: Rings[] = [];
+  const polys = water.geometry.type === 'Polygon' ? [water.geometry.coordinates] : water.geometry.coordinates;
+  for (const poly of polys) {
+    const exterior = toIntegerRing(poly[0]);
+    if (!exterior) continue;
+    const rings = [orient(exterior, true)];
+    for (const hole of poly.slice(1)) {
+      const r = toIntegerRing(hole);
+      if (r) rings.push(orient(r, false));
+    }
+    out.push(rings);
+  }
+  return out;
+}
+
+function waterCases(): Case[] {
+  const places: [string, number, number][] = [
+    ['Aegean', 25.5, 37.5],
+    ['Norway', 5.5, 61],
+    ['Caribbean', -66, 18],
+    ['Stockholm', 18.8, 59.3],
+    ['Indonesia', 120, -3],
+    ['Chesapeake', -76, 37.5],
+  ];
+  const zooms = QUICK ? [4, 8] : [2, 4, 6, 8];
+  const land50 = land('50m');
+  const land10 = land('10m');
+  const cases: Case[] = [];
+  for (const z of zooms) {
+    const features: Rings[] = [];
+    for (const [, lon, lat] of places) {
+      const [tx, ty] = tileOf(lon, lat, z);
+      // One feature per tile: all its water polygons, as the encoder writes them.
+      const polys = waterTile(z <= 4 ? land50 : land10, z, tx, ty);
+      features.push(polys.flat());
+    }
+    cases.push({ group: 'water tiles', name: `zoom ${z} (${places.length} tiles)`, features });
+  }
+  return cases;
+}
+
+const rect = (x0: number, y0: number, x1: number, y1: number): Ring => [
+  { x: x0, y: y0 },
+  { x: x1, y: y0 },
+  { x: x1, y: y1 },
+  { x: x0, y: y1 },
+  { x: x0, y: y0 },
+];
+
+/** Buildings: rectangles, L shapes and courtyards on a street grid of one tile. */
+function buildingCase(): Case {
+  const features: Rings[] = [];
+  let seed = 7;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const step = 64;
+  for (let y = 0; y < EXTENT; y += step) {
+    for (let x = 0; x < EXTENT; x += step) {
+      const w = 20 + Math.floor(random() * 36);
+      const h = 20 + Math.floor(random() * 36);
+      const kind = Math.floor(random() * 3);
+      if (kind === 0) features.push([rect(x, y, x + w, y + h)]);
+      else if (kind === 1) {
+        const cx = x + Math.floor(w / 2);
+        const cy = y + Math.floor(h / 2);
+        features.push([[{ x, y }, { x: cx, y }, { x: cx, y: cy }, { x: x + w, y: cy }, { x: x + w, y: y + h }, { x, y: y + h }, { x, y }]]);
+      } else features.push([rect(x, y, x + w, y + h), orient(rect(x + 6, y + 6, x + w - 6, y + h - 6), false)]);
+    }
+  }
+  return { group: 'buildings', name: `${features.length} buildings`, features };
+}
+
+function circle(n: number): Ring {
+  // Radius in tile units large enough for n distinct integer points.
+  const r = Math.max(2048, Math.ceil(n * 2));
+  const ring: Ring = [];
+  for (let i = 0; i < n; i++) {
+    const a = (2 * Math.PI * i) / n;
+    ring.push({ x: Math.round(r * Math.cos(a)), y: Math.round(r * Math.sin(a)) });
+  }
+  return orient(toIntegerRing(ring.map((p) => [p.x, p.y]))!, true);
+}
+
+/** A comb: a bar along the top with `teeth` narrow teeth hanging down. */
+function comb(teeth: number): Ring {
+  const ring: Ring = [{ x: 0, y: 0 }, { x: teeth * 4, y: 0 }];
+  for (let i = teeth - 1; i >= 0; i--) {
+    ring.push({ x: i * 4 + 3, y: 10 }, { x: i * 4 + 3, y: 1000 }, { x: i * 4 + 1, y: 1000 }, { x: i * 4 + 1, y: 10 });
+  }
+  ring.push({ x: 0, y: 10 }, { x: 0, y: 0 });
+  return orient(ring, true);
+}
+
+/** A band wound into a spiral of `turns` turns with `perTurn` vertices per turn on each side. */
+function spiral(turns: number, perTurn: number): Ring {
+  const outer: Ring = [];
+  const inner: Ring = [];
+  const n = turns * perTurn;
+  for (let i = 0; i <= n; i++) {
+    const a = (2 * Math.PI * i) / perTurn;
+    const r = 200 + (i / perTurn) * 400;
+    outer.push({ x: Math.round((r + 150) * Math.cos(a)), y: Math.round((r + 150) * Math.sin(a)) });
+    inner.push({ x: Math.round(r * Math.cos(a)), y: Math.round(r * Math.sin(a)) });
+  }
+  const ring = toIntegerRing([...outer, ...inner.reverse()].map((p) => [p.x, p.y]))!;
+  return orient(ring, true);
+}
+
+function syntheticCases(): Case[] {
+  const sizes = QUICK ? [1e3, 1e4] : [1e3, 1e4, 1e5];
+  return [
+    ...sizes.map((n) => ({ group: 'worst cases', name: `circle ${n}`, features: [[circle(n)]] })),
+    ...(QUICK ? [250] : [250, 2500]).map((t) => ({ group: 'worst cases', name: `comb ${t} teeth`, features: [[comb(t)]] })),
+    ...(QUICK ? [[10, 100]] : [[10, 100], [20, 500]]).map(([t, p]) => ({ group: 'worst cases', name: `spiral ${t}x${p}`, features: [[spiral(t, p)]] })),
+  ];
+}
+
+// ---- the two contestants ------------------------------------------------------------------
+
+const identity = (_t: unknown, _l: unknown, p: RingPoint) => ({ x: p.x, y: p.y, z: 0 });
+
+interface Outcome {
+  faces: number[];
+  points: number[];
+  fallbacks: number;
+}
+
+function runSweep(c: Case): Outcome {
+  const arrays = createPolygonArrays();
+  let fallbacks = 0;
+  for (const rings of c.features) fallbacks += appendToPolygonArrays(arrays, null, null, rings, null, identity).fallbacks;
+  return { faces: arrays.faces, points: arrays.points, fallbacks };
+}
+
+/** The same work with earcut: the same vertex list, one earcut call per exterior ring and its holes. */
+function runEarcut(c: Case): Outcome {
+  const points: number[] = [];
+  const faces: number[] = [];
+  for (const rings of c.features) {
+    let i = 0;
+    while (i < rings.length) {
+      let end = i + 1;
+      while (end < rings.length && PolygonTriangulator.signedArea(rings[end]) <= 0) end++;
+      const base = points.length / 3;
+      const flat: number[] = [];
+      const holes: number[] = [];
+      for (let r = i; r < end; r++) {
+        if (r > i) holes.push(flat.length / 2);
+        const ring = rings[r];
+        for (let k = 0; k < ring.length - 1; k++) {
+          flat.push(ring[k].x, ring[k].y);
+          points.push(ring[k].x, ring[k].y, 0);
+        }
+      }
+      for (const t of earcut(flat, holes)) faces.push(base + t);
+      i = end;
+    }
+  }
+  return { faces, points, fallbacks: 0 };
+}
+
+function measure(run: () => unknown): number {
+  run();
+  const times: number[] = [];
+  for (let b = 0; b < BATCHES; b++) {
+    let n = 0;
+    const start = performance.now();
+    let now: number;
+    do {
+      run();
+      n++;
+      now = performance.now();
+    } while (now - start < MIN_BATCH_MS);
+    times.push((now - start) / n);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+function twiceArea(o: Outcome): { area: number; zero: number } {
+  let area = 0;
+  let zero = 0;
+  const P = o.points;
+  for (let i = 0; i < o.faces.length; i += 3) {
+    const [a, b, c] = [o.faces[i], o.faces[i + 1], o.faces[i + 2]];
+    const s = Math.abs((P[3 * b] - P[3 * a]) * (P[3 * c + 1] - P[3 * a + 1]) - (P[3 * b + 1] - P[3 * a + 1]) * (P[3 * c] - P[3 * a]));
+    if (s === 0) zero++;
+    area += s;
+  }
+  return { area, zero };
+}
+
+function expectedTwiceArea(c: Case): number {
+  return c.features.reduce((s, rings) => {
+    let total = 0;
+    let inPolygon = false;
+    for (const r of rings) {
+      const a = PolygonTriangulator.signedArea(r);
+      if (a > 0) inPolygon = true;
+      if (inPolygon) total += a;
+    }
+    return s + total;
+  }, 0);
+}
+
+// ---- report -------------------------------------------------------------------------------
+
+const warn = console.warn;
+let warnings = 0;
+console.warn = () => {
+  warnings++;
+};
+
+const cases = [...waterCases(), buildingCase(), ...syntheticCases()];
+const rows: string[][] = [['group', 'case', 'vertices', 'sweep ms', 'earcut ms', 'ratio', 'fallbacks', 'zero-area', 'area']];
+const ratios: Record<string, number[]> = {};
+let totalFallbacks = 0;
+for (const c of cases) {
+  const vertices = c.features.reduce((s, f) => s + f.reduce((t, r) => t + r.length - 1, 0), 0);
+  const outcome = runSweep(c);
+  const fallbacks = outcome.fallbacks;
+  totalFallbacks += fallbacks;
+  const sweepMs = measure(() => runSweep(c));
+  const earcutMs = measure(() => runEarcut(c));
+  const ratio = earcutMs / sweepMs;
+  (ratios[c.group] ??= []).push(ratio);
+  const { area, zero } = twiceArea(outcome);
+  const expected = expectedTwiceArea(c);
+  const areaNote = area === expected ? 'exact' : `off ${(Math.abs(area - expected) / expected).toExponential(1)}`;
+  rows.push([c.group, c.name, String(vertices), sweepMs.toFixed(2), earcutMs.toFixed(2), ratio.toFixed(2), String(fallbacks), String(zero), areaNote]);
+}
+console.warn = warn;
+
+const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+for (const r of rows) console.log(r.map((v, i) => (i < 2 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  '));
+console.log('');
+for (const [group, list] of Object.entries(ratios)) {
+  const geo = Math.exp(list.reduce((s, r) => s + Math.log(r), 0) / list.length);
+  console.log(`triangulator vs earcut, ${group}: ratio ${geo.toFixed(2)} (vertices per second, geometric mean; above 1 is faster than earcut)`);
+}
+console.log(`fallbacks to earcut: ${totalFallbacks} polygons (warnings logged while measuring: ${warnings})`);
