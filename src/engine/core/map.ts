@@ -1,0 +1,867 @@
+/**
+ * `Map`: the engine's map view, one GPU-drawn Mercator map inside a page
+ * element. It owns the canvas and its renderer, the camera and projection,
+ * the reactive view state, the ordered scene item list, the base-map tile
+ * layer, the tooltip and its pin, the zoom buttons, the diagnostics button
+ * and the frame scheduler. It emits `click` and `move` with the
+ * inverse-Mercator record {lat, lon (not wrapped), zoom} of the point.
+ *
+ * Every property in the tables below is reactive: anything the last render
+ * read that changes requests exactly one new frame (see `renderDependencies`
+ * and `checkRender`).
+ */
+import EventEmitter from 'eventemitter3';
+import { Cache as ThreeCache, PerspectiveCamera, type Mesh, type WebGLRenderTarget } from 'three';
+import { properties } from './reactive';
+import { GLOBAL_allocator } from './allocator';
+import { Cache } from './cache';
+import { mercator, inverseMercator, modulateLon } from './mercator';
+import { CAMERA_FOV, DEFAULT_TILE_SIZE, MAP_SIZE, PIXEL_RATIO, USE_RENDERED_MAP_TEXTURE, RENDER_MAP_VIEWPORT } from './config';
+import { MercatorViewportProjection, Viewport, type LinearPoint, type ScreenPoint } from '../tiles/viewport';
+import { Universal } from '../tiles/engineState';
+import { createEngineRenderer, type EngineRenderer } from './rendererSeam';
+import { MapAnimation, type FrameClock } from './frameScheduler';
+import { isRenderDisabled, registerLiveMap, unregisterLiveMap } from './renderSwitch';
+import { addItem, removeItem, checkTilesLoaded, listContains } from './itemList';
+import { engineClasses } from './engineClasses';
+import { findTargetAtPoint, DEFAULT_HIT_FIELDS, type TargetInfo } from './hitTest';
+import * as pipeline from './renderPipeline';
+import * as tooltip from './tooltip';
+import * as grid from './coordinateGrid';
+import * as zoomControl from './zoomControl';
+import * as diagnostics from './diagnostics';
+import * as input from './pointerInput';
+import * as wheelKeys from './wheelKeyboard';
+import { watchLostContext } from './lostContext';
+import type { Pointer } from './pointer';
+import * as capabilities from './capabilities';
+
+/** Minimum redraw period while streamlines animate: 1000/20 - 8 ms. */
+export const STREAMLINE_REDRAW_MS = 1000 / 20 - 8;
+/** Minimum redraw period otherwise: 1000/5 - 8 ms. */
+export const IDLE_REDRAW_MS = 1000 / 5 - 8;
+/** Tooltip refresh period: 1000/60 ms. */
+export const TOOLTIP_PERIOD_MS = 1000 / 60;
+/** Ocean blue clear colour (115, 181, 229). */
+export const BACKGROUND_COLOUR = 0x73b5e5;
+/** Display types whose fields lie over water: the vector base map colours water differently under them. */
+const WATER_DISPLAY_TYPES = new Set(['Wave', 'Current', 'SeaTemp']);
+/** Storage keys of an older stored tile-kind choice, removed at every map construction. */
+const STORED_TILE_KIND_KEYS = ['ZP_Meridox_mapTileType', 'ZP_Meridox_mapTileTypeVersion', 'ZP_Meridox_mapTileTypeTimestamp'];
+
+export interface KeyboardModifiers {
+  ctrl: boolean;
+  shift: boolean;
+  meta: boolean;
+  alt: boolean;
+  panLeft: boolean;
+  panRight: boolean;
+  panUp: boolean;
+  panDown: boolean;
+}
+
+export interface MapOptions {
+  element: HTMLElement;
+  lat?: number;
+  lon?: number;
+  zoom?: number;
+  minZoom?: number;
+  maxZoom?: number;
+  zoomControl?: boolean;
+  keyboardShortcuts?: boolean;
+  tileSize?: number;
+  restricted?: boolean;
+  /** Frame clock (tests); defaults to the page's timers and animation frames. */
+  clock?: FrameClock;
+  [key: string]: unknown;
+}
+
+let mapCounter = 0;
+const rendererPool: EngineRenderer[] = [];
+
+/** Renderers left by disposed maps, taken by the next map (tests read its length). */
+export function pooledRendererCount(): number {
+  return rendererPool.length;
+}
+
+function finiteOr(value: unknown, fallback: number, what: string): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  console.warn(`Meridox: ignoring non-finite ${what}`);
+  return fallback;
+}
+
+function computeRounder(pixelRatio: number): number {
+  for (let i = 2; i <= 19; i++) {
+    const v = i * pixelRatio;
+    const r = Math.round(v);
+    if (Math.abs(v - r) < 1e-9 && r % 2 === 0) return i;
+  }
+  return 20;
+}
+
+/** The Android host's GPU: no continuous frames there. */
+function limitedGPU(): boolean {
+  return capabilities.isLimitedGPU();
+}
+
+/** Feeds the frame-rate measure shown by the diagnostics panel. */
+function noteFrameRate(map: Map): void {
+  const FrameRate = engineClasses.FrameRate;
+  try {
+    if (!map._frameRate && FrameRate) map._frameRate = new FrameRate();
+    if (map._frameRate && typeof map._frameRate.update === 'function') map._frameRate.update();
+  } catch (error) {
+    console.error('Meridox: frame-rate measure failed', error);
+  }
+}
+
+function pageGlobal(name: string): any {
+  return typeof window !== 'undefined' ? (window as any)[name] : undefined;
+}
+
+export class Map extends EventEmitter {
+  id: number;
+  caches: any;
+  _items: any[] = [];
+  _pointers: Pointer[] = [];
+  queuedPointers: Pointer[] | null = null;
+  _eventsElement: HTMLCanvasElement | null = null;
+  _animation: MapAnimation;
+  _useMapTexture = RENDER_MAP_VIEWPORT;
+  _streamlinesActive = false;
+  mapTileLayer: any = null;
+  tooltipPinMarker: any = null;
+  tooltipElement: tooltip.TooltipPanel | null = null;
+  mapRenderTarget: WebGLRenderTarget | null = null;
+  mapTextureMesh: Mesh | null = null;
+  mapTextureMaxSize = 0;
+  mapTextureWidth = 0;
+  mapTextureHeight = 0;
+  mapTexturePixelRatio = PIXEL_RATIO;
+  _lastMapView = { lat: NaN, lon: NaN, zoom: NaN, width: -1, height: -1, updateCounter: -1 };
+  _minRateTimer: any = null;
+  _tooltipTimer: any = null;
+  _previousWidth = 0;
+  _previousHeight = 0;
+  _jZoomControlDiv: HTMLElement | null = null;
+  _disposed = false;
+  _detachInput: (() => void) | null = null;
+  _detachLostContext: (() => void) | null = null;
+  /** Renders started and finished (counted only when a renderer and a size exist). */
+  rendersStarted = 0;
+  rendersFinished = 0;
+  /** Renders that threw; the map logs them and retries at the next frame. */
+  renderFailures = 0;
+  /** Draws of the base map into its texture. */
+  mapTextureDraws = 0;
+  /** Animation frames run (including those that drew nothing). */
+  framesRun = 0;
+  // Zoom animation state.
+  _sourceZoomTime = 0;
+  _targetZoomTime = 0;
+  _sourceCentre: LinearPoint | null = null;
+  _targetCentre: LinearPoint | null = null;
+  _wheelSpinning = false;
+  _pinch: { distance: number | null; startDistance: number | null; startZoom: number | null } = { distance: null, startDistance: null, startZoom: null };
+  downTimestamp?: number;
+  _clock: FrameClock | undefined;
+
+  // Reactive properties (declared, defined by `properties`).
+  declare lat: number;
+  declare lon: number;
+  declare zoom: number;
+  declare minZoom: number;
+  declare maxZoom: number;
+  declare panLimit: number;
+  declare size: number;
+  declare tileSize: number;
+  declare element: HTMLElement;
+  declare cursor: string;
+  declare projection: MercatorViewportProjection;
+  declare rendererRounder: number;
+  declare rendererWidth: number;
+  declare rendererHeight: number;
+  declare _width: number;
+  declare _height: number;
+  declare cameraObject: PerspectiveCamera;
+  declare camera: PerspectiveCamera;
+  declare viewport: Viewport;
+  declare screenReferencePoint: ScreenPoint;
+  declare interactive: boolean;
+  declare zoomable: boolean;
+  declare draggable: boolean;
+  declare clickable: boolean;
+  declare zoomControl: boolean;
+  declare doubleClickable: boolean;
+  declare keyboardShortcuts: boolean;
+  declare _interactive: boolean;
+  declare _zoomable: boolean;
+  declare _draggable: boolean;
+  declare _clickable: boolean;
+  declare _zoomControl: boolean;
+  declare _doubleClickable: boolean;
+  declare _keyboardShortcuts: boolean;
+  declare keyboardModifiers: KeyboardModifiers;
+  declare _sourceZoom: number | null;
+  declare _targetZoom: number | null;
+  declare displayTime: number | null;
+  declare tooltipsEnabled: boolean;
+  declare gribDisplayType: string;
+  declare gribRenderingEnabled: boolean;
+  declare _gribRenderingEnabled: boolean;
+  declare tileUpdatesEnabled: boolean;
+  declare tilesLoaded: boolean;
+  declare imageMapEnabled: boolean;
+  declare vectorMapEnabled: boolean;
+  declare imageTilesUrl: string;
+  declare vectorTilesUrl: string;
+  declare vectorMap: Record<string, { enabled: boolean }>;
+  declare backgroundColour: number;
+  declare maxFrameRate: number;
+  declare renderEnabled: boolean;
+  declare rendererObjectPassive: EngineRenderer | null;
+  declare rendererObject: EngineRenderer;
+  declare renderer: EngineRenderer;
+  declare renderDependencies: unknown;
+  declare checkRender: unknown;
+  declare textureManager: any;
+  declare arrowsTexture: any;
+  declare gradientsTexture: any;
+  declare tooltipPin: { lat: number; lon: number } | null;
+  declare tooltipPoint: { x: number; y: number } | null;
+  declare tooltipDependencies: unknown;
+  declare coordinateGrid: any;
+  declare coordinateGridEnabled: boolean;
+  declare coordinateGridMajorSpacing: number;
+  declare coordinateGridMinorSpacing: number;
+  declare coordinateGridGeometry: any;
+  declare coordinateGridMaterial: any;
+  declare coordinateGridMesh: Mesh;
+  declare _jZoomControl: HTMLElement;
+  declare property: (key: string) => any;
+  declare tilesLoaded_invalidate: (propagate?: boolean) => void;
+  declare renderDependencies_invalidate: (propagate?: boolean) => void;
+  declare rendererWidth_invalidate: (propagate?: boolean) => void;
+  declare rendererHeight_invalidate: (propagate?: boolean) => void;
+  declare rendererObject_invalidate: (propagate?: boolean) => void;
+  declare panLimit_invalidate: (propagate?: boolean) => void;
+  declare _zoomControl_invalidate: (propagate?: boolean) => void;
+  declare _jZoomControl_invalidate: (propagate?: boolean) => void;
+  [key: string]: any;
+
+  constructor(options: MapOptions) {
+    super();
+    // 1. The facade's default tile URLs come from `zpMap`; make it when the page has its initialiser.
+    if (!pageGlobal('zpMap') && typeof pageGlobal('zpMapInit') === 'function') {
+      try {
+        pageGlobal('zpMapInit')();
+      } catch (error) {
+        console.error('Meridox: zpMapInit failed', error);
+      }
+    }
+    // 2. Number, caches, lists, scheduler.
+    this.id = ++mapCounter;
+    this.caches = new Cache();
+    this._clock = options.clock;
+    this._animation = new MapAnimation(this, options.clock);
+    // 3. Tooltip timer.
+    this._tooltipTimer = setInterval(() => tooltip.tickTooltip(this), TOOLTIP_PERIOD_MS);
+    // 4. Properties.
+    this.declareProperties(options);
+    // 5. Zoom limits first, so the latitude is normalised against the right pan limit.
+    if (options.minZoom !== undefined) this.minZoom = options.minZoom;
+    if (options.maxZoom !== undefined) this.maxZoom = options.maxZoom;
+    if (options.zoom !== undefined) this.zoom = options.zoom;
+    else if (options.minZoom !== undefined) this.zoom = options.minZoom;
+    this.minZoom = Math.ceil(this.minZoom);
+    this.maxZoom = Math.max(this.minZoom, Math.floor(this.maxZoom));
+    this.zoom = Math.min(this.maxZoom, Math.max(this.minZoom, Math.round(this.zoom)));
+    // 6. Every option onto the map, in its own order.
+    for (const key of Object.keys(options)) {
+      if (key === 'clock' || key === 'restricted') continue;
+      (this as any)[key] = (options as any)[key];
+    }
+    // 7. Renderer and canvas; the projection's viewport.
+    void this.renderer;
+    this.projection.viewport = this.viewport;
+    registerLiveMap(this);
+    // 8. Zoom buttons.
+    void this._jZoomControl;
+    zoomControl.zoomControlHook(this);
+    // 9. Tooltip pin marker and panel.
+    tooltip.createTooltip(this);
+    // 10. Lost GPU context.
+    if (this._eventsElement) this._detachLostContext = watchLostContext(this._eventsElement);
+    // 11. Zoom hook, first clear, focus, map info.
+    this.zoomHook();
+    this.clearRenderer();
+    this._previousWidth = 0;
+    this._previousHeight = 0;
+    try {
+      this._eventsElement?.focus({ preventScroll: true });
+    } catch {}
+    this.updateUniversalMapInfo();
+    // 12. Diagnostics buttons on the logos.
+    diagnostics.attachDiagnostics(this);
+    // 13. Base-map texture and quad.
+    pipeline.createMapTexture(this);
+    // 14. Base-map tile layer.
+    const TileLayer = engineClasses.TileLayer;
+    if (TileLayer) {
+      this.mapTileLayer = new TileLayer({ zIndex: 1000, tileSources: [{ type: 'map' }] });
+      this.add(this.mapTileLayer);
+    }
+    // 15. Forget an older stored tile kind; first frame.
+    for (const key of STORED_TILE_KIND_KEYS) {
+      try {
+        window.localStorage.removeItem(key);
+      } catch {}
+    }
+    this._requestAnimationFrame();
+  }
+
+  private declareProperties(options: MapOptions): void {
+    const map = this;
+    properties(this, {
+      // View state.
+      lat: 0,
+      norm_lat(this: Map, value: number) {
+        const v = finiteOr(value, this.property('lat').value ?? 0, 'latitude');
+        const limit = this.panLimit;
+        const y = mercator(v, 0, 0).y;
+        const clamped = Math.max(-limit, Math.min(limit, y));
+        return clamped === y ? v : inverseMercator(0, clamped, 0).lat;
+      },
+      lon: 0,
+      norm_lon(this: Map, value: number) {
+        const v = finiteOr(value, this.property('lon').value ?? 0, 'longitude');
+        const wrapped = modulateLon(v);
+        if (wrapped !== v && this.mapTextureMesh) this.mapTextureMesh.position.x += wrapped - v;
+        return wrapped;
+      },
+      minZoom: 0,
+      maxZoom: 11,
+      zoom: options.minZoom ?? 0,
+      norm_zoom(this: Map, value: number) {
+        const v = finiteOr(value, this.property('zoom').value ?? 0, 'zoom');
+        return Math.min(this.maxZoom, Math.max(this.minZoom, v));
+      },
+      norm_minZoom(this: Map, value: number) {
+        return finiteOr(value, this.property('minZoom').value ?? 0, 'minZoom');
+      },
+      norm_maxZoom(this: Map, value: number) {
+        return finiteOr(value, this.property('maxZoom').value ?? 11, 'maxZoom');
+      },
+      hook_zoom: () => map.zoomHook(),
+      hook_minZoom: () => map.zoomHook(),
+      hook_maxZoom: () => map.zoomHook(),
+      panLimit(this: Map) {
+        return Math.max(0, 1 - this._height / 256 / Math.pow(2, this.zoom));
+      },
+      size: MAP_SIZE,
+      tileSize: DEFAULT_TILE_SIZE,
+      element: options.element,
+      cursor: 'auto',
+      projection() {
+        return new MercatorViewportProjection();
+      },
+      rendererRounder() {
+        return computeRounder(PIXEL_RATIO);
+      },
+      rendererWidth(this: Map) {
+        const r = this.rendererRounder;
+        return Math.ceil((this.element?.clientWidth ?? 0) / r) * r;
+      },
+      rendererHeight(this: Map) {
+        const r = this.rendererRounder;
+        return Math.ceil((this.element?.clientHeight ?? 0) / r) * r;
+      },
+      _width(this: Map) {
+        return this.rendererWidth;
+      },
+      _height(this: Map) {
+        return this.rendererHeight;
+      },
+      cameraObject(this: Map) {
+        const h = this._height;
+        return (GLOBAL_allocator as any).create(PerspectiveCamera, 'Map_PerspectiveCamera', CAMERA_FOV, h > 0 ? this._width / h : 1, 0.0001, this.size * 2);
+      },
+      camera(this: Map) {
+        this.projection.updateCamera(this);
+        return this.cameraObject;
+      },
+      viewport(this: Map) {
+        return new Viewport({ width: this._width, height: this._height, camera: this.cameraObject });
+      },
+      screenReferencePoint(this: Map) {
+        void this.camera;
+        return this.projection.pointFromLinear(mercator(this.lat, this.lon, 0));
+      },
+      // Interaction switches.
+      interactive: options.restricted !== true,
+      zoomable(this: Map) {
+        return this.interactive;
+      },
+      draggable(this: Map) {
+        return this.interactive;
+      },
+      clickable(this: Map) {
+        return this.interactive;
+      },
+      zoomControl(this: Map) {
+        return this.interactive;
+      },
+      doubleClickable(this: Map) {
+        return this.interactive;
+      },
+      keyboardShortcuts(this: Map) {
+        return this.interactive;
+      },
+      _interactive(this: Map) {
+        return this.interactive;
+      },
+      _zoomable(this: Map) {
+        return this.zoomable && this._interactive;
+      },
+      _draggable(this: Map) {
+        return this.draggable && this._interactive;
+      },
+      _clickable(this: Map) {
+        return this.clickable && this._interactive;
+      },
+      _zoomControl(this: Map) {
+        return this.zoomControl && this._interactive;
+      },
+      _doubleClickable(this: Map) {
+        return this.doubleClickable && this._interactive;
+      },
+      _keyboardShortcuts(this: Map) {
+        return this.keyboardShortcuts && this._interactive;
+      },
+      hook__zoomable: () => zoomControl.zoomControlHook(map),
+      hook__zoomControl: () => zoomControl.zoomControlHook(map),
+      keyboardModifiers: { ctrl: false, shift: false, meta: false, alt: false, panLeft: false, panRight: false, panUp: false, panDown: false },
+      _sourceZoom: null,
+      _targetZoom: null,
+      // Weather display.
+      displayTime: null,
+      tooltipsEnabled: true,
+      gribDisplayType: 'Wind',
+      hook_gribDisplayType(this: Map, _p: unknown, old: string) {
+        const now = this.gribDisplayType;
+        if (this.vectorMapEnabled && USE_RENDERED_MAP_TEXTURE && WATER_DISPLAY_TYPES.has(old) !== WATER_DISPLAY_TYPES.has(now)) {
+          this.removeMapTiles();
+          this.redraw();
+        }
+      },
+      gribWindSymbol: 'WindStreamlines',
+      gribRainSymbol: 'WindStreamlines',
+      gribCloudSymbol: 'WindStreamlines',
+      gribAirTempSymbol: 'WindStreamlines',
+      gribGustSymbol: 'WindStreamlines',
+      gribCAPESymbol: 'WindStreamlines',
+      gribCurrentSymbol: 'WindStreamlines',
+      gribIsobarSymbol: 'Barb',
+      gribWaveSymbol: 'WaveStreamlines',
+      gribRenderingEnabled: true,
+      _gribRenderingEnabled(this: Map) {
+        return this.gribRenderingEnabled;
+      },
+      tileUpdatesEnabled: true,
+      tilesLoaded(this: Map) {
+        return checkTilesLoaded(this);
+      },
+      hook_tilesLoaded: () => map.updateUniversalMapInfo(),
+      // Base map.
+      imageMapEnabled() {
+        return Universal.imageMapEnabled;
+      },
+      vectorMapEnabled() {
+        return Universal.vectorMapEnabled;
+      },
+      hook_imageMapEnabled: () => {
+        if (!map._disposed) map.removeMapTiles();
+      },
+      hook_vectorMapEnabled: () => {
+        if (!map._disposed) map.removeMapTiles();
+      },
+      imageTilesUrl() {
+        const zp = pageGlobal('zpMap');
+        return typeof zp?.getDefaultTileLayerUrl === 'function' ? zp.getDefaultTileLayerUrl() : '';
+      },
+      vectorTilesUrl() {
+        const zp = pageGlobal('zpMap');
+        return typeof zp?.getDefaultVectorTileLayerUrl === 'function' ? zp.getDefaultVectorTileLayerUrl() : '';
+      },
+      vectorMap: {
+        WaterLabels: { enabled: !!Universal.defaultVectorMapTextEnabled },
+        CountryLabels: { enabled: !!Universal.defaultVectorMapTextEnabled },
+        Buildings: { enabled: true },
+        Roads: { enabled: true },
+        Places: { enabled: true },
+        HillShading: { enabled: true },
+        StateLabels: { enabled: false },
+        ContourLines: { enabled: false },
+        Rail: { enabled: false },
+      },
+      backgroundColour() {
+        return BACKGROUND_COLOUR;
+      },
+      // Rendering.
+      maxFrameRate: 60,
+      renderEnabled: true,
+      rendererObjectPassive: null,
+      rendererObject(this: Map) {
+        return this.takeRenderer();
+      },
+      renderer(this: Map) {
+        const r = this.rendererObject;
+        r.autoClear = false;
+        r.setPixelRatio(PIXEL_RATIO);
+        r.setSize(this.rendererWidth, this.rendererHeight);
+        r.setClearColor(this.backgroundColour, 1);
+        return r;
+      },
+      renderDependencies(this: Map) {
+        void this.imageMapEnabled;
+        void this.vectorMapEnabled;
+        try {
+          this.render();
+        } catch (error) {
+          // A failed render must not wedge the map: the property ends clean, so
+          // the minimum-rate redraw (already re-armed) or the next change retries.
+          this.renderFailures++;
+          console.error('Meridox: render failed', error);
+        }
+        ThreeCache.clear();
+        noteFrameRate(this);
+        return this.rendersFinished;
+      },
+      checkRender(this: Map) {
+        return this.renderDependencies;
+      },
+      hook_checkRender: () => map._requestAnimationFrame(),
+      textureManager() {
+        const TM = engineClasses.TextureManager;
+        return TM ? new TM(map) : null;
+      },
+      arrowsTexture() {
+        return pipeline.loadMapTexture(map, 'arrows');
+      },
+      gradientsTexture() {
+        return pipeline.loadMapTexture(map, 'gradients');
+      },
+    });
+    tooltip.declareTooltipProperties(this);
+    grid.declareGridProperties(this);
+    zoomControl.declareZoomControl(this);
+  }
+
+  // ---- Renderer -----------------------------------------------------------
+
+  private takeRenderer(): EngineRenderer {
+    const options = { antialias: true, logarithmicDepthBuffer: false, preserveDrawingBuffer: true, stencil: true };
+    let renderer = rendererPool.pop();
+    if (renderer) renderer.engineOptions = { ...options };
+    else renderer = (GLOBAL_allocator as any).create(createEngineRendererType, 'Map_WebGLRenderer', options) as EngineRenderer;
+    this.rendererObjectPassive = renderer;
+    const app = pageGlobal('app');
+    if (app && typeof app.setSetting === 'function') {
+      const max = renderer.capabilities?.maxTextureSize ?? 0;
+      if (max > 0) {
+        try {
+          app.setSetting('WebGL_MaxTextureSize', max);
+        } catch (error) {
+          console.error('Meridox: could not store the maximum texture size', error);
+        }
+      }
+    }
+    renderer.sortObjects = true;
+    this.mapTextureMaxSize = renderer.capabilities?.maxTextureSize ?? 0;
+    const canvas = renderer.domElement;
+    this._eventsElement = canvas;
+    this.element.appendChild(canvas);
+    this.element.style.overflow = 'hidden';
+    canvas.style.touchAction = 'none';
+    canvas.classList.add('meridox', 'map');
+    if (!canvas.hasAttribute('tabindex')) canvas.tabIndex = -1;
+    this._detachInput?.();
+    this._detachInput = input.attachInput(this, canvas);
+    return renderer;
+  }
+
+  setSize(): void {
+    this.rendererWidth_invalidate();
+    this.rendererHeight_invalidate();
+    const r = this.canRender(true) || this.rendererObjectPassive ? this.renderer : null;
+    if (r) r.setSize(this.rendererWidth, this.rendererHeight);
+    this.projection.viewport = this.viewport;
+    // The pan limit follows the new height: normalise the latitude against it.
+    this.panLimit_invalidate();
+    this.renormaliseLatitude();
+  }
+
+  getPoint(): ScreenPoint {
+    return this.screenReferencePoint;
+  }
+
+  /** The linear Mercator point under a screen point of the current view. */
+  linearFromPoint(point: { x: number; y: number }): LinearPoint {
+    void this.camera;
+    return this.projection.linearFromPoint(point);
+  }
+
+  /** The screen point of a linear Mercator point in the current view. */
+  pointFromLinear(m: { x: number; y: number; z?: number }): ScreenPoint {
+    void this.camera;
+    return this.projection.pointFromLinear(m);
+  }
+
+  canRender(passive: boolean): boolean {
+    if (passive) {
+      if (!this.rendererObjectPassive) return false;
+    } else if (!this.renderer) return false;
+    return this.rendererWidth > 0 && this.rendererHeight > 0;
+  }
+
+  clearRenderer(): void {
+    if (!this.canRender(true)) return;
+    const r = this.renderer;
+    r.setClearColor(this.backgroundColour, 1);
+    r.clear(true, true, true);
+  }
+
+  // ---- Frames ---------------------------------------------------------------
+
+  redraw(): void {
+    this.renderDependencies_invalidate();
+  }
+
+  _requestAnimationFrame(): void {
+    if (!this.maxFrameRate || !this.renderEnabled) return;
+    this._animation.requestFrame();
+  }
+
+  _updateAnimationContinuous(): void {
+    let on = false;
+    if (!limitedGPU()) {
+      const k = this.keyboardModifiers;
+      on = k.panLeft || k.panRight || k.panUp || k.panDown || this._pointers.some((p) => p.buttons !== 0);
+    }
+    if (this._animation.continuous !== on) this._animation.continuous = on;
+  }
+
+  _renderAnimationFrame(): void {
+    this.framesRun++;
+    this.updateUniversalMapInfo();
+    if (isRenderDisabled() || !this.renderEnabled) return;
+    if (this.queuedPointers && this.queuedPointers.length) {
+      try {
+        this._applyPointerQueue();
+      } catch (error) {
+        // A failing click or drop listener must not freeze the map: the frame goes on.
+        console.error('Meridox: pointer handling failed', error);
+      }
+    }
+    this._updateZoom();
+    void this.checkRender;
+    // The zoom animation asks for its own frames until it lands.
+    if (this._targetZoom !== null && !this._disposed) this.redraw();
+    const el = this.element;
+    const w = el?.clientWidth ?? 0;
+    const h = el?.clientHeight ?? 0;
+    if (w !== this._previousWidth || h !== this._previousHeight) {
+      this._previousWidth = w;
+      this._previousHeight = h;
+      this.setSize();
+    }
+  }
+
+  /** Re-arms the minimum-rate redraw timer (first step of every render). */
+  _armMinimumRate(): void {
+    if (this._minRateTimer !== null) clearTimeout(this._minRateTimer);
+    this._minRateTimer = setTimeout(
+      () => {
+        this._minRateTimer = null;
+        if (!this._disposed) this.redraw();
+      },
+      this._streamlinesActive ? STREAMLINE_REDRAW_MS : IDLE_REDRAW_MS,
+    );
+  }
+
+  render(): void {
+    pipeline.render(this);
+  }
+
+  _isZooming(): boolean {
+    return this._targetZoom !== null || this._getMapPointers().length >= 2;
+  }
+
+  _getMapPointers(): Pointer[] {
+    return this._pointers.filter((p) => p.downTarget === this || p.dragTarget === this);
+  }
+
+  // ---- Items ----------------------------------------------------------------
+
+  add(item: any): this {
+    addItem(this, item);
+    return this;
+  }
+
+  remove(item: any): this {
+    removeItem(this, item);
+    return this;
+  }
+
+  hasItem(item: any): boolean {
+    return listContains(this, item);
+  }
+
+  removeMapTiles(): void {
+    for (const item of this._items) if (typeof item.removeMapTiles === 'function') item.removeMapTiles();
+    this.tilesLoaded_invalidate();
+  }
+
+  removeGribTiles(): void {
+    for (const item of this._items) if (typeof item.removeGribTiles === 'function') item.removeGribTiles();
+    this.tilesLoaded_invalidate();
+  }
+
+  checkTilesLoaded(): boolean {
+    return checkTilesLoaded(this);
+  }
+
+  updateUniversalMapInfo(): void {
+    if (this._disposed) return;
+    const info = Universal.mapInfo;
+    info[this.id] = { tilesLoaded: this.tilesLoaded !== false, hasPointers: this._pointers.length > 0 };
+  }
+
+  _findTargetAtPoint(point: { x: number; y: number }, fields: readonly string[] = DEFAULT_HIT_FIELDS, targetInfo: TargetInfo = {}): any {
+    void this.camera;
+    return findTargetAtPoint(this, point, fields, targetInfo);
+  }
+
+  // ---- Tooltip --------------------------------------------------------------
+
+  setTooltipPin(latLon: { lat: number; lon: number } | null): void {
+    this.tooltipPin = latLon;
+    this.redraw();
+  }
+
+  setTooltipPoint(point: { x: number; y: number } | null): void {
+    this.tooltipPoint = point;
+  }
+
+  updateCoordinateGrid(): void {
+    grid.updateCoordinateGrid(this);
+  }
+
+  _click(coord: LinearPoint): void {
+    const position = inverseMercator(coord.x, coord.y, coord.z ?? 0);
+    this.setTooltipPin({ lat: position.lat, lon: position.lon });
+    this.emit('click', position);
+  }
+
+  _doubleClick(coord: LinearPoint): void {
+    this._zoomevent(coord, +1);
+  }
+
+  // ---- Input ----------------------------------------------------------------
+
+  _eventPointerPointers(event: PointerEvent, options: any = {}): Pointer[] {
+    return input.eventPointerPointers(this, event, options);
+  }
+  _eventMousePointers(event: MouseEvent, options: any = {}): Pointer[] {
+    return input.eventMousePointers(this, event, options);
+  }
+  _eventTouchPointers(event: TouchEvent, options: any = {}): Pointer[] {
+    return input.eventTouchPointers(this, event, options);
+  }
+  _applyPointers(records: Pointer[]): void {
+    for (const r of records) this._applyPointer(r);
+  }
+  _applyPointer(record: Pointer): void {
+    input.applyPointer(this, record);
+  }
+  _applyPointerQueue(): void {
+    input.applyPointerQueue(this);
+  }
+  getPointerTargetOffset(pointer: { x: number; y: number }, target: any): { x: number; y: number } {
+    return input.getPointerTargetOffset(pointer, target);
+  }
+  dragBy(delta: { x: number; y: number; z?: number }): void {
+    wheelKeys.dragBy(this, delta);
+  }
+  _onmousewheel(event: WheelEvent): void {
+    wheelKeys.onMouseWheel(this, event);
+  }
+  _zoomDeltaY(coord: LinearPoint, deltaY: number): void {
+    wheelKeys.zoomDeltaY(this, coord, deltaY);
+  }
+  _zoomevent(coord: LinearPoint | null, dz: number): void {
+    wheelKeys.zoomEvent(this, coord, dz);
+  }
+  _updateZoom(): void {
+    wheelKeys.updateZoom(this);
+  }
+  _onkeydown(event: KeyboardEvent): boolean {
+    return wheelKeys.onKeyDown(this, event);
+  }
+  _onkeyup(event: KeyboardEvent): boolean {
+    return wheelKeys.onKeyUp(this, event);
+  }
+  /** Drops keyboard flags and pressed pointers (window blur, hidden page). */
+  _resetInputState(): void {
+    input.resetInputState(this);
+  }
+
+  private zoomHook(): void {
+    zoomControl.updateZoomButtons(this);
+    // Hooks run before dependents are invalidated: refresh the pan limit first.
+    this.panLimit_invalidate();
+    this.renormaliseLatitude();
+  }
+
+  /** Assigns the latitude to itself, so that it is clamped to the current pan limit. */
+  private renormaliseLatitude(): void {
+    const lat = this.lat;
+    this.lat = lat;
+  }
+
+  // ---- Disposal -------------------------------------------------------------
+
+  dispose(): void {
+    if (this._disposed) return;
+    this.renderEnabled = false;
+    this._animation.dispose();
+    this._disposed = true;
+    clearInterval(this._tooltipTimer);
+    this._tooltipTimer = null;
+    if (this._minRateTimer !== null) clearTimeout(this._minRateTimer);
+    this._minRateTimer = null;
+    this.caches.dispose();
+    delete Universal.mapInfo[this.id];
+    pipeline.disposeMapTexture(this);
+    this._detachInput?.();
+    this._detachInput = null;
+    this._detachLostContext?.();
+    this._detachLostContext = null;
+    const renderer = this.rendererObjectPassive;
+    if (renderer) {
+      renderer.domElement.remove();
+      rendererPool.push(renderer);
+      this.rendererObjectPassive = null;
+      this.rendererObject_invalidate();
+    }
+    zoomControl.disposeZoomControl(this);
+    tooltip.disposeTooltip(this);
+    diagnostics.detachDiagnostics(this);
+    unregisterLiveMap(this);
+  }
+}
+
+/** Allocator-friendly constructor wrapper around the renderer factory. */
+function createEngineRendererType(this: unknown, options: any): EngineRenderer {
+  return createEngineRenderer(options);
+}

@@ -1,0 +1,395 @@
+/**
+ * One frame of the engine map: update the items, collect their scene
+ * objects in render order and draw them once per world copy in view.
+ *
+ * The base map (the map's own tile layer) is normally drawn into a texture
+ * the size of the view and shown as one quad at render order 1000: objects
+ * below 1000 (water fields) lie under it, everything from 1000 up over it.
+ * The texture is redrawn only when the view moved with no pointer holding
+ * the map, or when the base-map layer's `updateCounter` changed. While a zoom
+ * animation or a pinch runs everything is drawn directly.
+ */
+import {
+  ClampToEdgeWrapping,
+  FrontSide,
+  LinearSRGBColorSpace,
+  Mesh,
+  NearestFilter,
+  PlaneGeometry,
+  RGBAFormat,
+  ShaderMaterial,
+  TextureLoader,
+  UnsignedByteType,
+  WebGLRenderTarget,
+  LinearFilter,
+  SRGBColorSpace,
+  NoColorSpace,
+  type Object3D,
+} from 'three';
+import { GLOBAL_allocator } from './allocator';
+import { MERIDOX_STATIC_URL, PIXEL_RATIO } from './config';
+import mapTextureVert from './shaders/mapTexture.vert.glsl?raw';
+import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
+import type { Map } from './map';
+
+/** Render order of the base-map quad and of base-map tiles. */
+export const MAP_TEXTURE_ORDER = 1000;
+/** Objects from this render order up are drawn over the base map. */
+export const UPPER_SPLIT_ORDER = 1000;
+/** Scene units per world copy (360 degrees). */
+const WORLD_SCENE_UNITS = 360;
+/** Keyboard panning: 1/10 of a zoom-level-0 world-px unit per render, i.e. 12.8 CSS px. */
+const KEYBOARD_PAN_FRACTION = 1 / 10;
+
+/** Scene objects with their item's `crossesMeridian` mark. */
+export interface RenderList {
+  objects: Object3D[];
+  crosses: boolean[];
+}
+
+function newList(): RenderList {
+  return { objects: [], crosses: [] };
+}
+
+function allocate<T>(type: any, tag: string, ...args: unknown[]): T {
+  return (GLOBAL_allocator as any).create(type, tag, ...args) as T;
+}
+
+export function createMapTexture(map: Map): void {
+  const target = allocate<WebGLRenderTarget>(WebGLRenderTarget, 'mapTextureTarget', 256, 256, {
+    format: RGBAFormat,
+    type: UnsignedByteType,
+    colorSpace: LinearSRGBColorSpace,
+    minFilter: NearestFilter,
+    magFilter: NearestFilter,
+    wrapS: ClampToEdgeWrapping,
+    wrapT: ClampToEdgeWrapping,
+    depthBuffer: true,
+    stencilBuffer: true,
+    anisotropy: 1,
+    generateMipmaps: false,
+  });
+  const geometry = allocate<PlaneGeometry>(PlaneGeometry, 'mapTextureLayer_geometry', 1, 1);
+  const material = allocate<ShaderMaterial>(ShaderMaterial, 'mapTextureMaterial', {
+    uniforms: { mapTexture: { value: target.texture } },
+    vertexShader: mapTextureVert,
+    fragmentShader: mapTextureFrag,
+    transparent: true,
+    premultipliedAlpha: true,
+    depthTest: true,
+    depthWrite: true,
+    side: FrontSide,
+  });
+  const mesh = allocate<Mesh>(Mesh, 'mapTextureMesh', geometry, material);
+  mesh.renderOrder = MAP_TEXTURE_ORDER;
+  mesh.frustumCulled = false;
+  map.mapRenderTarget = target;
+  map.mapTextureMesh = mesh;
+}
+
+export function disposeMapTexture(map: Map): void {
+  const mesh = map.mapTextureMesh;
+  if (mesh) {
+    GLOBAL_allocator.dispose(mesh.geometry as any);
+    GLOBAL_allocator.dispose(mesh.material as any);
+  }
+  if (map.mapRenderTarget) GLOBAL_allocator.dispose(map.mapRenderTarget as any);
+  map.mapTextureMesh = null;
+  map.mapRenderTarget = null;
+}
+
+/** Loads one of the map's fixed images (arrow sprite sheet or gradients) once. */
+export function loadMapTexture(map: Map, which: 'arrows' | 'gradients'): any {
+  const key = which === 'arrows' ? '_arrowsTextureObject' : '_gradientsTextureObject';
+  if (map[key]) return map[key];
+  const suffix = PIXEL_RATIO <= 1 ? '1x' : '2x';
+  const url = which === 'arrows' ? `${MERIDOX_STATIC_URL}images/arrowsheet_${suffix}.png?202103` : `${MERIDOX_STATIC_URL}images/gradients.png?202103`;
+  let texture: any = null;
+  try {
+    texture = new TextureLoader().load(
+      url,
+      (t: any) => {
+        t.minFilter = LinearFilter;
+        t.magFilter = LinearFilter;
+        t.generateMipmaps = false;
+        t.premultiplyAlpha = which === 'arrows';
+        t.colorSpace = which === 'arrows' ? SRGBColorSpace : NoColorSpace;
+        t.needsUpdate = true;
+        t.loaded = true;
+        if (map._disposed) return;
+        // Same object, but readers of the property see the change.
+        map[`${which}Texture_invalidate`]();
+        map.redraw();
+      },
+      undefined,
+      () => console.warn(`Meridox: could not load ${which} image`),
+    );
+  } catch (error) {
+    console.warn(`Meridox: could not load ${which} image`, error);
+  }
+  map[key] = texture;
+  return texture;
+}
+
+/** `update` / `updatePreRender` / `updatePostRender` of each top-level item (no parent). */
+export function updateItems(items: any[], step: 'update' | 'updatePreRender' | 'updatePostRender'): void {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (item && !item.parent && typeof item[step] === 'function') item[step]();
+  }
+}
+
+export function appendSceneObjectsFromItems(list: RenderList, items: any[], seen: Set<Object3D>): void {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (!item || item.visible !== true) continue;
+    const objects = item.sceneObjects;
+    if (!objects) continue;
+    const crosses = !!item.crossesMeridian;
+    for (let j = 0; j < objects.length; j++) {
+      const obj = objects[j];
+      if (!obj || seen.has(obj)) continue;
+      seen.add(obj);
+      list.objects.push(obj);
+      list.crosses.push(crosses);
+    }
+  }
+}
+
+/** Stable sort by render order: equal orders keep their collection order. */
+export function sortRenderList(list: RenderList): RenderList {
+  const n = list.objects.length;
+  const index = new Array<number>(n);
+  for (let i = 0; i < n; i++) index[i] = i;
+  index.sort((a, b) => list.objects[a].renderOrder - list.objects[b].renderOrder || a - b);
+  return { objects: index.map((i) => list.objects[i]), crosses: index.map((i) => list.crosses[i]) };
+}
+
+/** Splits before the first object whose render order is UPPER_SPLIT_ORDER or more. */
+export function splitRenderList(list: RenderList): [RenderList, RenderList] {
+  let at = list.objects.findIndex((o) => o.renderOrder >= UPPER_SPLIT_ORDER);
+  if (at === -1) at = list.objects.length;
+  return [
+    { objects: list.objects.slice(0, at), crosses: list.crosses.slice(0, at) },
+    { objects: list.objects.slice(at), crosses: list.crosses.slice(at) },
+  ];
+}
+
+export function renderObjects(map: Map, list: RenderList): void {
+  if (!map.canRender(false)) return;
+  const renderer = map.renderer;
+  const camera = map.camera;
+  for (let i = 0; i < list.objects.length; i++) {
+    const obj = list.objects[i];
+    renderer.render(obj, camera);
+    if (list.crosses[i]) {
+      camera.position.x += WORLD_SCENE_UNITS;
+      try {
+        renderer.render(obj, camera);
+      } finally {
+        camera.position.x -= WORLD_SCENE_UNITS;
+      }
+    }
+  }
+}
+
+/** The world copies in view: copy k covers linear x from 2k - 1 to 2k + 1. */
+export function worldCopies(map: Map): { first: number; last: number } {
+  const left = map.linearFromPoint({ x: 0, y: 0 }).x;
+  const right = map.linearFromPoint({ x: map.rendererWidth, y: 0 }).x;
+  return { first: Math.floor((left + 1) / 2), last: Math.floor((right + 1) / 2) };
+}
+
+export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTexture: boolean): void {
+  if (list.objects.length === 0) return;
+  const { first, last } = worldCopies(map);
+  if (first === last) {
+    renderObjects(map, list);
+    return;
+  }
+  const renderer = map.renderer;
+  const camera = map.camera;
+  const target = isMapTexture ? map.mapRenderTarget : null;
+  const ratio = isMapTexture ? map.mapTexturePixelRatio : PIXEL_RATIO;
+  const width = map.rendererWidth;
+  const height = map.rendererHeight;
+  renderer.setPixelRatio(ratio);
+  try {
+    if (target) target.scissorTest = true;
+    else renderer.setScissorTest(true);
+    let left = 0;
+    for (let k = first; k <= last; k++) {
+      const right = Math.min(width, Math.floor(map.pointFromLinear({ x: 2 * k + 1, y: 0, z: 0 }).x));
+      const bandWidth = Math.max(0, right - left);
+      if (target) target.scissor.set(Math.floor(left * ratio), 0, Math.floor(bandWidth * ratio), Math.floor(height * ratio));
+      else renderer.setScissor(left, 0, bandWidth, height);
+      camera.position.x -= WORLD_SCENE_UNITS * k;
+      try {
+        if (bandWidth > 0) renderObjects(map, list);
+      } finally {
+        camera.position.x += WORLD_SCENE_UNITS * k;
+      }
+      left = right;
+    }
+  } finally {
+    if (target) target.scissorTest = false;
+    else renderer.setScissorTest(false);
+    renderer.setPixelRatio(PIXEL_RATIO);
+  }
+}
+
+/** Sizes the base-map texture to the view, lowering its pixel ratio in whole steps to fit the GPU. */
+export function updateMapRenderTargetSize(map: Map): boolean {
+  const w = map.rendererWidth;
+  const h = map.rendererHeight;
+  const s = Math.max(w, h, 2);
+  let ratio = PIXEL_RATIO;
+  const max = map.mapTextureMaxSize || Infinity;
+  for (let i = 1; i < s / 16; i++) {
+    if ((s * PIXEL_RATIO) / i <= max) {
+      ratio = PIXEL_RATIO / i;
+      break;
+    }
+  }
+  map.mapTexturePixelRatio = ratio;
+  const tw = Math.floor(w * ratio);
+  const th = Math.floor(h * ratio);
+  const target = map.mapRenderTarget;
+  if (target && (target.width !== tw || target.height !== th) && tw > 0 && th > 0) target.setSize(tw, th);
+  map.mapTextureWidth = tw;
+  map.mapTextureHeight = th;
+  return map._useMapTexture;
+}
+
+export function renderMapTexture(map: Map, list: RenderList): void {
+  const renderer = map.renderer;
+  const target = map.mapRenderTarget;
+  if (!target || !map.canRender(false)) return;
+  map.mapTextureDraws++;
+  renderer.setRenderTarget(target);
+  try {
+    renderer.setClearColor(0xffffff, 0);
+    renderer.clear(true, true, true);
+    renderObjectsPerMeridian(map, list, true);
+  } finally {
+    renderer.setRenderTarget(null);
+    renderer.setClearColor(map.backgroundColour, 1);
+  }
+  const mesh = map.mapTextureMesh;
+  if (mesh) {
+    const camera = map.camera;
+    const unit = 360 / 256 / Math.pow(2, map.zoom);
+    mesh.position.set(camera.position.x, camera.position.y, 0);
+    mesh.scale.set(map.rendererWidth * unit, map.rendererHeight * unit, 1);
+    mesh.updateMatrixWorld(true);
+  }
+}
+
+export function applyKeyboardPanning(map: Map): void {
+  const k = map.keyboardModifiers;
+  const h = (k.panLeft ? 1 : 0) - (k.panRight ? 1 : 0);
+  const v = (k.panDown ? 1 : 0) - (k.panUp ? 1 : 0);
+  if (h === 0 && v === 0) return;
+  const step = (1 / Math.pow(2, map.zoom)) * KEYBOARD_PAN_FRACTION;
+  setTimeout(() => {
+    if (map._disposed) return;
+    map.dragBy({ x: h * step, y: v * step, z: 0 });
+    map.redraw();
+  }, 0);
+}
+
+function mapPointerHeld(map: Map): boolean {
+  return map._getMapPointers().length > 0;
+}
+
+/** One frame; runs only inside the lazy render trigger of the map. */
+export function render(map: Map): void {
+  map._updateAnimationContinuous();
+  map._armMinimumRate();
+  if (!map.canRender(true)) return;
+  applyKeyboardPanning(map);
+  if (map.rendersStarted % 100 === 0) console.log(`Rendered ${map.rendersFinished} of ${map.rendersStarted} frames.`);
+  map.rendersStarted++;
+  try {
+    map.updateCoordinateGrid();
+    const gridMesh = map.coordinateGridMesh;
+    const dynamic = map._isZooming();
+    const layer = map.mapTileLayer;
+    const quad = map.mapTextureMesh;
+    if (map._useMapTexture && !dynamic) {
+      updateMapRenderTargetSize(map);
+      if (quad) quad.visible = true;
+      if (layer && typeof layer.update === 'function') layer.update();
+      const last = map._lastMapView;
+      if (
+        !mapPointerHeld(map) &&
+        (last.lat !== map.lat || last.lon !== map.lon || last.zoom !== map.zoom || last.width !== map.mapTextureWidth || last.height !== map.mapTextureHeight)
+      ) {
+        last.lat = map.lat;
+        last.lon = map.lon;
+        last.zoom = map.zoom;
+        last.width = map.mapTextureWidth;
+        last.height = map.mapTextureHeight;
+        last.updateCounter = -1;
+      }
+      const counter = layer ? (layer.updateCounter ?? 0) : 0;
+      if (counter !== last.updateCounter) {
+        last.updateCounter = counter;
+        const wasVisible = layer ? layer.visible : true;
+        try {
+          if (layer) {
+            if (typeof layer.updatePreRender === 'function') layer.updatePreRender();
+            layer.visible = true;
+          }
+          const baseList = newList();
+          if (layer) appendSceneObjectsFromItems(baseList, layer._items ?? [], new Set());
+          renderMapTexture(map, sortRenderList(baseList));
+        } finally {
+          if (layer) {
+            if (typeof layer.updatePostRender === 'function') layer.updatePostRender();
+            layer.visible = wasVisible;
+          }
+        }
+      }
+      const others = map._items.filter((item) => item !== layer && (!layer || item.parent !== layer));
+      updateItems(others, 'update');
+      updateItems(others, 'updatePreRender');
+      try {
+        const list = newList();
+        const seen = new Set<Object3D>();
+        appendSceneObjectsFromItems(list, others, seen);
+        if (gridMesh) {
+          list.objects.push(gridMesh);
+          list.crosses.push(false);
+        }
+        const [lower, upper] = splitRenderList(sortRenderList(list));
+        map.clearRenderer();
+        renderObjectsPerMeridian(map, lower, false);
+        if (quad) renderObjects(map, { objects: [quad], crosses: [false] });
+        renderObjectsPerMeridian(map, upper, false);
+      } finally {
+        updateItems(others, 'updatePostRender');
+      }
+    } else {
+      if (quad) quad.visible = false;
+      map._lastMapView.updateCounter = -1;
+      const items = map._items;
+      updateItems(items, 'update');
+      updateItems(items, 'updatePreRender');
+      try {
+        const list = newList();
+        appendSceneObjectsFromItems(list, items, new Set());
+        if (gridMesh) {
+          list.objects.push(gridMesh);
+          list.crosses.push(false);
+        }
+        map.clearRenderer();
+        renderObjectsPerMeridian(map, sortRenderList(list), false);
+      } finally {
+        updateItems(items, 'updatePostRender');
+      }
+    }
+  } finally {
+    map.rendersFinished++;
+  }
+}

@@ -1,0 +1,224 @@
+/**
+ * The value tooltip of the engine map: the weather values of the GRIB data
+ * under the pointer (hover) or at a pinned position (after a click), in a
+ * small panel whose top-left corner sits TOOLTIP_OFFSET_PX right of and
+ * above the point, with a pin marker at a pinned position.
+ *
+ * The panel's content comes from the GRIB tile under the point
+ * (`getTooltip(coord)`). It is put into the page as DOM: a Node is adopted
+ * as it is; a text result is sanitised to plain formatting markup, so values
+ * from outside can never add scripts, handlers or links.
+ */
+import DOMPurify from 'dompurify';
+import { properties } from './reactive';
+import { mercator, inverseMercator, modulateLon } from './mercator';
+import { MERIDOX_STATIC_URL } from './config';
+import { engineClasses } from './engineClasses';
+import { addTouchHandler } from './pointerInput';
+import type { Map } from './map';
+
+/** The panel's corner sits this far right of and above the point, in CSS px. */
+export const TOOLTIP_OFFSET_PX = 25;
+/** Size of the pin icon in CSS px; its anchor is its centre. */
+const PIN_SIZE_PX = 32;
+/** Re-evaluation after the pointer leaves the canvas, in ms (leaving onto the panel brings it back). */
+const LEAVE_RECHECK_MS = 1;
+
+/** Elements and attributes a tooltip may use: formatting only. */
+const TOOLTIP_SANITISE = {
+  ALLOWED_TAGS: ['div', 'span', 'b', 'strong', 'i', 'em', 'br', 'table', 'tbody', 'tr', 'td', 'th', 'sub', 'sup'],
+  ALLOWED_ATTR: ['class'],
+  ALLOW_DATA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+};
+
+/** The tooltip panel: a division over the map placed at a geographic point. */
+export interface TooltipPanel {
+  element: HTMLElement;
+  lat: number;
+  lon: number;
+  visible?: boolean;
+  pointerEvents?: boolean;
+  map?: unknown;
+  update(): void;
+  remove?(): void;
+}
+
+/** A minimal panel used until the page's `Element` class is registered. */
+class FallbackPanel implements TooltipPanel {
+  element: HTMLElement;
+  lat = 0;
+  lon = 0;
+  pointerEvents = false;
+  wrapper: HTMLDivElement;
+  private owner: Map;
+  constructor(owner: Map, element: HTMLElement) {
+    this.owner = owner;
+    this.element = element;
+    this.wrapper = document.createElement('div');
+    this.wrapper.className = 'meridox noselect element';
+    this.wrapper.style.position = 'absolute';
+    this.wrapper.style.left = '0px';
+    this.wrapper.style.top = '0px';
+    this.wrapper.appendChild(element);
+    owner.element.appendChild(this.wrapper);
+  }
+  update(): void {
+    const map = this.owner;
+    const centreLon = map.lon;
+    const lon = this.lon + Math.round((centreLon - this.lon) / 360) * 360;
+    const p = map.pointFromLinear(mercator(this.lat, lon, 0));
+    const dpr = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+    const x = Math.round(p.x * dpr) / dpr;
+    const y = Math.round(p.y * dpr) / dpr;
+    this.wrapper.style.transform = `translate(${x}px, ${y}px)`;
+    this.wrapper.style.pointerEvents = this.pointerEvents ? 'auto' : 'none';
+  }
+  remove(): void {
+    this.wrapper.remove();
+  }
+}
+
+export function declareTooltipProperties(map: Map): void {
+  properties(map, {
+    tooltipPin: null,
+    tooltipPoint: null,
+    tooltipDependencies(this: Map) {
+      evaluateTooltip(this);
+      return true;
+    },
+  });
+}
+
+export function createTooltip(map: Map): void {
+  const { Marker, Icon } = engineClasses;
+  if (Marker && Icon) {
+    try {
+      const icon = new Icon({
+        url: `${MERIDOX_STATIC_URL}images/sampler.png?202103`,
+        width: PIN_SIZE_PX,
+        height: PIN_SIZE_PX,
+        anchorX: PIN_SIZE_PX / 2,
+        anchorY: PIN_SIZE_PX / 2,
+        originX: 0,
+        originY: 0,
+      });
+      map.tooltipPinMarker = new Marker({ lat: 0, lon: 0, icon, visible: false });
+      map.add(map.tooltipPinMarker);
+    } catch (error) {
+      console.error('Meridox: could not make the tooltip pin', error);
+      map.tooltipPinMarker = null;
+    }
+  }
+  const content = document.createElement('div');
+  const ElementClass = engineClasses.Element;
+  let panel: TooltipPanel;
+  if (ElementClass) {
+    panel = new ElementClass({ element: content, lat: 0, lon: 0, centred: false, pointerEvents: false });
+    panel.map = map;
+  } else panel = new FallbackPanel(map, content);
+  map.tooltipElement = panel;
+  hidePanel(panel);
+  addTouchHandler(content, () => map.setTooltipPin(null));
+}
+
+function hidePanel(panel: TooltipPanel): void {
+  const wrapper = (panel as any).wrapper ?? panel.element.parentElement ?? panel.element;
+  if (wrapper?.style) wrapper.style.display = 'none';
+  panel.element.style.display = 'none';
+}
+
+function showPanel(panel: TooltipPanel): void {
+  const wrapper = (panel as any).wrapper ?? panel.element.parentElement;
+  if (wrapper?.style) wrapper.style.display = '';
+  panel.element.style.display = 'block';
+}
+
+/** Turns what a tile's `getTooltip` gave into DOM nodes (never raw markup). */
+export function tooltipContent(value: unknown): Node | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof Node !== 'undefined' && value instanceof Node) return value;
+  if (typeof value !== 'string') return document.createTextNode(String(value));
+  const fragment = DOMPurify.sanitize(value, TOOLTIP_SANITISE) as unknown as DocumentFragment;
+  return fragment && fragment.childNodes && fragment.childNodes.length ? fragment : null;
+}
+
+/** The tooltip evaluator: what it reads (pin, point, view, tiles) are its dependencies. */
+export function evaluateTooltip(map: Map): void {
+  const panel = map.tooltipElement;
+  if (!panel) return;
+  let content: Node | null = null;
+  const pin = map.tooltipPin;
+  const point = map.tooltipPoint;
+  if (map.tooltipsEnabled && (pin || point)) {
+    let coord;
+    let screen;
+    if (pin) {
+      coord = mercator(pin.lat, pin.lon, 0);
+      screen = map.pointFromLinear(coord);
+    } else {
+      screen = point!;
+      coord = map.linearFromPoint(screen);
+    }
+    const anchor = inverseMercator(map.linearFromPoint({ x: screen.x + TOOLTIP_OFFSET_PX, y: screen.y - TOOLTIP_OFFSET_PX }));
+    const tile = map._findTargetAtPoint({ x: screen.x, y: screen.y }, ['tooltipReady']);
+    if (tile && typeof tile.getTooltip === 'function') {
+      try {
+        content = tooltipContent(tile.getTooltip(coord));
+      } catch (error) {
+        console.error('Meridox: tooltip failed', error);
+        content = null;
+      }
+    }
+    panel.lat = anchor.lat;
+    panel.lon = modulateLon(anchor.lon);
+  }
+  const marker = map.tooltipPinMarker;
+  if (content) {
+    showPanel(panel);
+    if (pin) {
+      if (marker) {
+        marker.lat = pin.lat;
+        marker.lon = pin.lon;
+        marker.visible = true;
+      }
+      panel.pointerEvents = true;
+    } else {
+      if (marker) marker.visible = false;
+      panel.pointerEvents = false;
+    }
+  } else {
+    if (marker) marker.visible = false;
+    hidePanel(panel);
+  }
+  panel.element.replaceChildren(...(content ? [content] : []));
+  panel.update();
+}
+
+export function tickTooltip(map: Map): void {
+  if (map._disposed) return;
+  try {
+    void map.tooltipDependencies;
+  } catch (error) {
+    console.error('Meridox: tooltip update failed', error);
+  }
+}
+
+/** The pointer left the canvas: hide at once, and look again 1 ms later. */
+export function pointerLeft(map: Map): void {
+  map.setTooltipPoint(null);
+  tickTooltip(map);
+  setTimeout(() => tickTooltip(map), LEAVE_RECHECK_MS);
+}
+
+export function disposeTooltip(map: Map): void {
+  const panel = map.tooltipElement;
+  if (panel) {
+    if (typeof panel.remove === 'function') panel.remove();
+    else {
+      panel.map = null;
+      panel.element.remove();
+    }
+  }
+  map.tooltipElement = null;
+}
