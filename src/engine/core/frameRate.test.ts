@@ -49,5 +49,6 @@ describe('setTilesState', () => {
       throw new Error('SecurityError');
     });
     expect(() => setTilesState(null)).not.toThrow();
+    vi.restoreAllMocks();
   });
 });
