@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { sampleForecast, KN_PER_MS } from './model.js';
 import { pressureCentres } from './pressureSystems.js';

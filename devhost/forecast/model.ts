@@ -287,8 +287,19 @@ export function windSeaPeriod(speedMs: number): number {
   return 2.5 + 0.45 * speedMs;
 }
 
-/** The forecast of a source at a point and time. Unknown sources fall back to `zpg`. */
-export function sampleForecast(source: ForecastSource | string, lat: number, lon: number, t: number): ForecastSample {
+/** Parts of a sample that a caller may skip to save time (skipped parts stay null). */
+export interface SampleParts {
+  /** Wave height, period and direction, swell (default true). */
+  waves?: boolean;
+  /** Current speed and direction (default true). */
+  currents?: boolean;
+}
+
+/**
+ * The forecast of a source at a point and time. Unknown sources fall back to `zpg`. A part
+ * left out by `parts` is null; every other value is the same as with all parts.
+ */
+export function sampleForecast(source: ForecastSource | string, lat: number, lon: number, t: number, parts: SampleParts = {}): ForecastSample {
   const src = (isForecastSource(String(source).toLowerCase()) ? String(source).toLowerCase() : 'zpg') as ForecastSource;
   const p = SOURCE_PARAMS[weatherSourceOf(src)];
   const la = Math.max(-90, Math.min(90, lat));
@@ -330,7 +341,13 @@ export function sampleForecast(source: ForecastSource | string, lat: number, lon
   };
   if (land) return sample;
   sample.SeaTemp = sst;
-  // waves: the wind sea and the swell, combined by energy
+  if (parts.waves !== false) addWaves(sample, p, la, lo, t, speedMs);
+  if (parts.currents !== false) addCurrents(sample, src, la, lo, t);
+  return sample;
+}
+
+/** Waves: the wind sea and the swell, combined by energy. */
+function addWaves(sample: ForecastSample, p: SourceParams, la: number, lo: number, t: number, speedMs: number): void {
   const hw = windSeaHeight(speedMs);
   const tw = windSeaPeriod(speedMs);
   const dw = sample.WindDirection;
@@ -347,7 +364,11 @@ export function sampleForecast(source: ForecastSource | string, lat: number, lon
   const de = ew * Math.sin(dw * DEG) + es * Math.sin(sw.direction * DEG);
   const dn = ew * Math.cos(dw * DEG) + es * Math.cos(sw.direction * DEG);
   sample.WaveDirection = e > 0 ? bearingOf(de, dn) : dw;
-  // currents
+}
+
+function addCurrents(sample: ForecastSample, src: ForecastSource, la: number, lo: number, t: number): void {
+  const wu = sample.windU;
+  const wv = sample.windV;
   let cu: number;
   let cv: number;
   if (src === 'tidal') {
@@ -361,5 +382,4 @@ export function sampleForecast(source: ForecastSource | string, lat: number, lon
   const cs = Math.hypot(cu, cv);
   sample.CurrentSpeed = Math.min(10, cs * KN_PER_MS);
   sample.CurrentDirection = bearingOf(cu, cv);
-  return sample;
 }
