@@ -16,6 +16,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'src/assets/index.html'),
+        connectionError: resolve(import.meta.dirname, 'src/assets/connection-error.html'),
       },
     },
   },

@@ -1,0 +1,39 @@
+/**
+ * Sample settings of the dev host: every catalogue default, the first page to
+ * show, and the map tile address settings pointing at the dev host itself, so
+ * that nothing needs an online map service. Also a sample course.
+ */
+import { catalogueDefaults, DEFAULT_GRIB_TILE_URL } from '../../src/host/settingsCatalogue';
+import type { DevhostContext, SampleProvider } from '../provider-api';
+
+/** Tile address templates the dev host serves (root-absolute, same origin as the page). */
+export const DEVHOST_RASTER_TILE_URL = '/devhost/tiles/raster/{z}/{x}/{y}.png';
+export const DEVHOST_VECTOR_TILE_URL = '/devhost/tiles/vector/{z}/{x}/{y}.pbf';
+
+const provider: SampleProvider = {
+  name: 'settings',
+  sampleSettings(_ctx: DevhostContext) {
+    return {
+      ...catalogueDefaults(),
+      App_CurrentPage: 'GRIBKelmar',
+      Maps_TileOverrideUrl: DEVHOST_RASTER_TILE_URL,
+      Maps_VectorTileOverrideUrl: DEVHOST_VECTOR_TILE_URL,
+      Maps_GribTileOverrideUrl: DEFAULT_GRIB_TILE_URL,
+      Map_DefaultLatitude: 38.7,
+      Map_DefaultLongitude: -9.2,
+      Map_DefaultZoom: 5,
+    };
+  },
+  sampleRecords() {
+    // Lisbon to Funchal, Madeira: types 0 (a plain waypoint).
+    return {
+      RouteWaypoints: [
+        { lat: 38.69, lon: -9.42, type: 0 },
+        { lat: 32.64, lon: -16.91, type: 0 },
+      ],
+      SavedCourses: [],
+    };
+  },
+};
+
+export default provider;

@@ -1,0 +1,96 @@
+/**
+ * Serves the built app from dist/ and puts the dev host's page-side bridge
+ * script into the main page before the app's scripts. Paths are whitelisted
+ * and resolved inside the root; anything else is 404.
+ */
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendText } from './httpUtil';
+
+export const BRIDGE_SCRIPT_PATH = '/devhost/bridge.js';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.pbf': 'application/x-protobuf',
+  '.raw': 'application/octet-stream',
+  '.glsl': 'text/plain; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Characters allowed in each part of a served path. */
+const SAFE_PART = /^[A-Za-z0-9_.@~-]+$/;
+
+/** Puts the bridge script tag first in the head, before any script of the app. */
+export function injectBridgeScript(html: string): string {
+  const tag = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
+  const m = /<meta\s+charset=[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
+  if (m) return html.slice(0, m.index + m[0].length) + `\n  ${tag}` + html.slice(m.index + m[0].length);
+  return tag + html;
+}
+
+/** The file under root for a URL path, or null when the path is not allowed or not a file. */
+export function resolveStaticPath(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const parts = decoded.split('/').filter((p) => p !== '');
+  if (parts.some((p) => p === '.' || p === '..' || !SAFE_PART.test(p))) return null;
+  const base = resolve(root);
+  const file = normalize(join(base, ...parts));
+  if (file !== base && !file.startsWith(base + sep)) return null;
+  try {
+    const st = statSync(file);
+    if (st.isDirectory()) {
+      const index = join(file, 'index.html');
+      return existsSync(index) ? index : null;
+    }
+    return st.isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  const file = resolveStaticPath(root, url.pathname);
+  if (!file) return false;
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string> = { 'content-type': type, 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' };
+  if (file.endsWith(`${sep}index.html`) && file.startsWith(resolve(root))) {
+    res.writeHead(200, headers);
+    res.end(injectBridgeScript(readFileSync(file, 'utf8')));
+    return true;
+  }
+  if (req.method === 'HEAD') {
+    res.writeHead(200, headers);
+    res.end();
+    return true;
+  }
+  res.writeHead(200, headers);
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+/** The page-side bridge script with this dev host's configuration filled in. */
+export function bridgeScript(config: { userAgent: string; channelPath: string }): string {
+  const source = readFileSync(join(import.meta.dirname, 'page', 'bridge.js'), 'utf8');
+  return source.replace(/\/\*DEVHOST_CONFIG\*\/\s*\{[^}]*\}/, JSON.stringify(config));
+}
+
+export function notFound(res: ServerResponse): void {
+  sendText(res, 404, 'not found');
+}

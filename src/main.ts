@@ -1,0 +1,51 @@
+/**
+ * The application entry. Each module is evaluated once, its imports first, so
+ * the order of the imports below is the order in which modules register their
+ * listeners with the bridge. Modules of the map facade, the map page core,
+ * the application core and the features join the order at their marked place.
+ */
+
+// Calendar names (month and day names) come first.
+import './units/calendar';
+
+// The configuration: error reporter, map back end, static address prefix and
+// ZPGMap_options. Before the bridge, so that the error reporter exists before
+// the first listener can fail.
+import ZPGMap_options from './host/config';
+
+// The bridge: creates `app`, attaches loadedPage to the window's load event,
+// starts the queue watchdog and reads the user agent.
+import { app } from './host/app';
+import { wirePageShell } from './host/pageShell';
+
+// Units, formats and translation, the map facade, the map page core and the
+// application core, in this order (one import line each).
+// -- subsystem modules before the features: add below this line --
+import './units/page';
+
+// Feature modules, in evaluation order: GRIB view controls, GRIB pages,
+// observations, ocean data, GRIB download-area rectangle, GPS tracking, manual
+// position, GMDSS forecasts, satellite imagery, route export, page menu,
+// waypoint panel glue, AIS, GMDSS charts (one import line each).
+// -- feature modules: add below this line --
+
+import { GET_DAY_NAME_3, GET_MONTH_NAME, GET_MONTH_NAME_3, GET_MONTH_NAMES, GET_MONTH_NAMES_3 } from './units/calendar';
+
+/**
+ * The shared objects published as page-wide globals once every module is
+ * evaluated. Modules that publish more add their entries here.
+ */
+const published: Record<string, unknown> = {
+  GET_MONTH_NAME,
+  GET_MONTH_NAME_3,
+  GET_MONTH_NAMES,
+  GET_MONTH_NAMES_3,
+  GET_DAY_NAME_3,
+  ZPGMap_options,
+  app,
+};
+Object.assign(globalThis, published);
+
+if (typeof document !== 'undefined') wirePageShell(document);
+
+// The application core's start-up (appKelmar_init) runs here once the core is evaluated.
