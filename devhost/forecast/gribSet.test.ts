@@ -13,54 +13,13 @@ import { RenderPool } from './renderPool.js';
 import { renderFrame } from './renderFrame.js';
 import { smallSpecs } from './testSets.js';
 import { SUB_IMAGE_ENCODERS } from './encoders.js';
+import { DECODERS, GRIB_FIELDS, type GribField, type GribFieldKey } from '../../src/engine/core/gribFields';
 
-/**
- * The tooltip decoders of the GRIB field table: per field, its sub-image, decoder and range.
- * A decoded value must come back to the model's value within half the code's step.
- */
-const FIELDS: { key: keyof ForecastSample; image: string; decoder: string; min: number; max: number }[] = [
-  { key: 'WindSpeed', image: 'Wind', decoder: 'tws', min: 0, max: 90 },
-  { key: 'WindDirection', image: 'Wind', decoder: 'twd', min: 0, max: 360 },
-  { key: 'Pressure', image: 'Pressure', decoder: '16bit', min: 880, max: 1084.75 },
-  { key: 'WaveHeight', image: 'WavePeriodSwell', decoder: 'swell', min: 0, max: 25.4 },
-  { key: 'WaveDirection', image: 'WaveDir', decoder: 'waved', min: 0, max: 360 },
-  { key: 'WavePeriod', image: 'WavePeriodSwell', decoder: '16bit', min: 0, max: 64 },
-  { key: 'Rain', image: 'Rain', decoder: 'byte', min: 0, max: 30 },
-  { key: 'Cloud', image: 'Cloud', decoder: 'byte', min: 0, max: 100 },
-  { key: 'AirTemp', image: 'AirTemp', decoder: 'byte', min: -62, max: 65 },
-  { key: 'SeaTemp', image: 'SeaTemp', decoder: 'byte', min: -5.8, max: 45 },
-  { key: 'CurrentSpeed', image: 'Current', decoder: 'tws', min: 0, max: 10 },
-  { key: 'CurrentDirection', image: 'Current', decoder: 'tcd', min: 0, max: 360 },
-  { key: 'CAPE', image: 'CAPE', decoder: 'byte', min: 0, max: 5080 },
-  { key: 'Gust', image: 'Gust', decoder: 'byte', min: 0, max: 127 },
-];
-
-/** Decodes one texel; null for no data. */
-function decode(f: (typeof FIELDS)[number], b: Uint8Array): number | null {
-  const range = f.max - f.min;
-  switch (f.decoder) {
-    case 'byte':
-      return b[0] === 255 ? null : f.min + (b[0] / 254) * range;
-    case 'swell':
-      return b[2] === 255 ? null : f.min + (b[2] / 254) * range;
-    case '16bit': {
-      const w = b[0] * 256 + b[1];
-      return w === 65535 ? null : f.min + (w / 65534) * range;
-    }
-    case 'tws':
-      return b[0] >> 1 === 127 ? null : f.min + ((b[0] >> 1) / 120) * range;
-    case 'twd':
-      return b[1] === 255 ? null : (b[1] * 2 + (b[0] & 1) + 180) % 360;
-    case 'tcd':
-      return b[1] === 255 ? null : b[1] * 2 + (b[0] & 1);
-    case 'waved':
-      return b[0] === 255 ? null : ((b[0] / 254) * 360) % 360;
-  }
-  throw new Error(f.decoder);
-}
+type Field = { key: keyof ForecastSample; field: GribField };
+const FIELDS: Field[] = (Object.keys(GRIB_FIELDS) as GribFieldKey[]).map((key) => ({ key, field: GRIB_FIELDS[key] }));
 
 /** Half the code step of a field, in its units (directions: a whole degree or a wave-direction step). */
-function halfStep(f: (typeof FIELDS)[number]): number {
+function halfStep(f: GribField): number {
   if (f.decoder === 'twd' || f.decoder === 'tcd') return 0.5;
   const steps = f.decoder === '16bit' ? 65534 : f.decoder === 'tws' ? 120 : 254;
   return (f.max - f.min) / steps / 2;
@@ -136,7 +95,7 @@ describe('sample GRIB set files', () => {
       const layout = image.layout!;
       const across = Math.floor(image.width / layout.extendedWidth);
       const bpp = image.bytesPerPixel;
-      const fields = FIELDS.filter((f) => f.image === sub);
+      const fields = FIELDS.filter((f) => f.field.image === sub);
       expect(fields.length).toBeGreaterThan(0);
       for (let f = 0; f < spec.times.length; f++) {
         const origin = frameOrigin(f, across, layout);
@@ -150,17 +109,17 @@ describe('sample GRIB set files', () => {
             const at = (row * image.width + col) * bpp;
             const texel = image.pixels.subarray(at, at + bpp);
             const truth = sampleForecast(spec.source, lat, lon, spec.times[f]);
-            for (const field of fields) {
-              const value = decode(field, texel);
-              const want = truth[field.key] as number | null;
+            for (const { key, field } of fields) {
+              const value = DECODERS[field.decoder](field, texel);
+              const want = truth[key] as number | null;
               if (want === null) {
-                expect(value, `${spec.key} ${field.key} at ${lat},${lon}`).toBeNull();
+                expect(value, `${spec.key} ${key} at ${lat},${lon}`).toBeNull();
                 continue;
               }
-              expect(value, `${spec.key} ${field.key} at ${lat},${lon}`).not.toBeNull();
+              expect(value, `${spec.key} ${key} at ${lat},${lon}`).not.toBeNull();
               const clamped = Math.min(field.max, Math.max(field.min, want));
               const err = field.decoder === 'twd' || field.decoder === 'tcd' || field.decoder === 'waved' ? angleDiff(value!, clamped) : Math.abs(value! - clamped);
-              expect(err, `${spec.key} ${field.key} at ${lat},${lon}: ${value} vs ${want}`).toBeLessThanOrEqual(halfStep(field) + 1e-9);
+              expect(err, `${spec.key} ${key} at ${lat},${lon}: ${value} vs ${want}`).toBeLessThanOrEqual(halfStep(field) + 1e-9);
               checked++;
             }
           }
