@@ -87,9 +87,7 @@ export function tilesText(map: Map, label: string): string {
 
 function frameRates(map: Map): { average: number; instant: number } {
   const fr = map._frameRate;
-  const average = Number(fr?.averageFrameRate ?? fr?.average ?? fr?.fps ?? 0) || 0;
-  const instant = Number(fr?.instantaneousFrameRate ?? fr?.instant ?? fr?.current ?? 0) || 0;
-  return { average, instant };
+  return { average: fr?._fps ?? 0, instant: fr?._instantFps ?? 0 };
 }
 
 function refresh(map: Map, state: LogoState): void {

@@ -21,8 +21,14 @@ export interface EngineClasses {
   Element?: Ctor;
   /** Per-map texture manager of the tiles: `new TextureManager(map)`. */
   TextureManager?: Ctor;
-  /** Frame-rate measure: `new FrameRate()`, `update()` once per render; read by the diagnostics panel. */
-  FrameRate?: Ctor;
+  /** Further classes published on the namespace (Part of the item and tile subsystems). */
+  Path?: Ctor;
+  Polyline?: Ctor;
+  Polygon?: Ctor;
+  Rectangle?: Ctor;
+  Circle?: Ctor;
+  Tile?: Ctor;
+  GridLayer?: Ctor;
 }
 
 export const engineClasses: EngineClasses = {};

@@ -35,6 +35,8 @@ import * as wheelKeys from './wheelKeyboard';
 import { watchLostContext } from './lostContext';
 import type { Pointer } from './pointer';
 import * as capabilities from './capabilities';
+import { FrameRate } from './frameRate';
+import { setTilesState } from './tileKind';
 
 /** Minimum redraw period while streamlines animate: 1000/20 - 8 ms. */
 export const STREAMLINE_REDRAW_MS = 1000 / 20 - 8;
@@ -46,8 +48,6 @@ export const TOOLTIP_PERIOD_MS = 1000 / 60;
 export const BACKGROUND_COLOUR = 0x73b5e5;
 /** Display types whose fields lie over water: the vector base map colours water differently under them. */
 const WATER_DISPLAY_TYPES = new Set(['Wave', 'Current', 'SeaTemp']);
-/** Storage keys of an older stored tile-kind choice, removed at every map construction. */
-const STORED_TILE_KIND_KEYS = ['ZP_Meridox_mapTileType', 'ZP_Meridox_mapTileTypeVersion', 'ZP_Meridox_mapTileTypeTimestamp'];
 
 export interface KeyboardModifiers {
   ctrl: boolean;
@@ -106,10 +106,9 @@ function limitedGPU(): boolean {
 
 /** Feeds the frame-rate measure shown by the diagnostics panel. */
 function noteFrameRate(map: Map): void {
-  const FrameRate = engineClasses.FrameRate;
   try {
-    if (!map._frameRate && FrameRate) map._frameRate = new FrameRate();
-    if (map._frameRate && typeof map._frameRate.update === 'function') map._frameRate.update();
+    if (!map._frameRate) map._frameRate = new FrameRate();
+    map._frameRate.update();
   } catch (error) {
     console.error('Meridox: frame-rate measure failed', error);
   }
@@ -130,6 +129,8 @@ export class Map extends EventEmitter {
   _useMapTexture = RENDER_MAP_VIEWPORT;
   _streamlinesActive = false;
   mapTileLayer: any = null;
+  /** Frame-rate measure, fed by every render; the diagnostics panel shows it. */
+  _frameRate: FrameRate | null = null;
   tooltipPinMarker: any = null;
   tooltipElement: tooltip.TooltipPanel | null = null;
   mapRenderTarget: WebGLRenderTarget | null = null;
@@ -312,11 +313,7 @@ export class Map extends EventEmitter {
       this.add(this.mapTileLayer);
     }
     // 15. Forget an older stored tile kind; first frame.
-    for (const key of STORED_TILE_KIND_KEYS) {
-      try {
-        window.localStorage.removeItem(key);
-      } catch {}
-    }
+    setTilesState(null);
     this._requestAnimationFrame();
   }
 
@@ -384,7 +381,12 @@ export class Map extends EventEmitter {
       },
       cameraObject(this: Map) {
         const h = this._height;
-        return (GLOBAL_allocator as any).create(PerspectiveCamera, 'Map_PerspectiveCamera', CAMERA_FOV, h > 0 ? this._width / h : 1, 0.0001, this.size * 2);
+        // The camera stands 180 x sqrt(3) x (H / 256) / 2^zoom above the map; twice the world
+        // width is not enough at low zooms in tall views, so the far plane also reaches the
+        // map from the highest camera (at minZoom).
+        const highest = (this.size / 2) * Math.sqrt(3) * (h / 256) / Math.pow(2, this.minZoom);
+        const far = Math.max(this.size * 2, highest * 1.5);
+        return (GLOBAL_allocator as any).create(PerspectiveCamera, 'Map_PerspectiveCamera', CAMERA_FOV, h > 0 ? this._width / h : 1, 0.0001, far);
       },
       camera(this: Map) {
         this.projection.updateCamera(this);

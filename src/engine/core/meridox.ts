@@ -1,0 +1,91 @@
+/**
+ * `Meridox`: the engine's one page-wide namespace. The engine publishes it
+ * (as `window.Meridox`) when this module loads, before the application's
+ * modules run; the application refers to its members by name.
+ *
+ * Classes of the tile and item subsystems are read from the class registry
+ * (engineClasses.ts), so the namespace shows them as soon as their modules
+ * have registered.
+ */
+import { properties } from './reactive';
+import { PIXEL_RATIO, PIXEL_RATIO_SUFFIX, DEFAULT_TILE_SIZE, USE_TRANSPARENT_MAP_TILES, refillUnitIndices, UnitIndices } from './config';
+import { canUseDataTextures } from './capabilities';
+import { mercator, inverseMercator, modulateLon, log2 } from './mercator';
+import { addTouchHandler } from './pointerInput';
+import { Viewport } from '../tiles/viewport';
+import { Universal } from '../tiles/engineState';
+import { Group } from '../items/group';
+import { ItemLayer } from '../items/itemLayer';
+import { Item } from '../items/item';
+import { Map } from './map';
+import { isRenderDisabled, setRenderDisabled } from './renderSwitch';
+import { engineClasses, type EngineClasses } from './engineClasses';
+import { createBalloon, createCircleIcon } from './balloon';
+
+/** Sets each unit index from the setting `Units_<family>` (0 when absent). */
+export function updateUnitIndices(): void {
+  const app = typeof window !== 'undefined' ? (window as any).app : undefined;
+  const getSetting = app && typeof app.getSetting === 'function' ? (key: string) => app.getSetting(key) : () => undefined;
+  refillUnitIndices(getSetting);
+}
+
+/** Display types and gradients come from their own module once it registers them. */
+const tables: { gribDisplayTypes?: () => unknown; [key: string]: unknown } = {};
+
+/** Adds namespace members defined by other engine modules (display types, gradient tables). */
+export function extendMeridox(members: Record<string, unknown>): void {
+  Object.assign(tables, members);
+  for (const key of Object.keys(members)) {
+    if (!Object.prototype.hasOwnProperty.call(Meridox, key)) {
+      Object.defineProperty(Meridox, key, { get: () => tables[key], enumerable: true, configurable: true });
+    }
+  }
+}
+
+const registryClass = (name: keyof EngineClasses) => ({
+  get: () => engineClasses[name],
+  enumerable: true,
+  configurable: true,
+});
+
+export const Meridox: Record<string, any> = {
+  updateUnitIndices,
+  UnitIndices,
+  PIXEL_RATIO,
+  PIXEL_RATIO_SUFFIX,
+  DEFAULT_TILE_SIZE,
+  USE_TRANSPARENT_MAP_TILES,
+  properties,
+  canUseDataTextures,
+  mercator,
+  inverseMercator,
+  modulateLon,
+  log2,
+  addTouchHandler,
+  Viewport,
+  Item,
+  Group,
+  ItemLayer,
+  Map,
+  Universal,
+  /** A newly built display-type table on every call (the caller may change it freely). */
+  gribDisplayTypes: (): unknown => (typeof tables.gribDisplayTypes === 'function' ? tables.gribDisplayTypes() : {}),
+  createBalloon,
+  createCircleIcon,
+};
+
+for (const name of ['Icon', 'Marker', 'Path', 'Polyline', 'Polygon', 'Rectangle', 'Circle', 'Element', 'Tile', 'GridLayer', 'TileLayer'] as const) {
+  Object.defineProperty(Meridox, name, registryClass(name));
+}
+
+/** One flag for the whole page: while true no map draws; clearing it redraws every live map. */
+Object.defineProperty(Meridox, 'disableRender', {
+  get: () => isRenderDisabled(),
+  set: (value: boolean) => setRenderDisabled(value),
+  enumerable: true,
+  configurable: false,
+});
+
+if (typeof window !== 'undefined') (window as any).Meridox = Meridox;
+
+export default Meridox;
