@@ -52,19 +52,30 @@ describe('GRIB provider records', () => {
     expect(records.GribConfiguration).toEqual({ GRIB_FIELD_MODEL_REMAPPING: { CAPE: { ECMWF: 'GFS' } } });
   });
 
-  it('ages the forecast by whole runs so the outdated notice shows, and goes back with hours 0', async () => {
+  it('ages the production time so the outdated notice shows, keeping frames and files', async () => {
     const fresh = ((await provider.startupRecords!(ctx)) as Record<string, any>).GRIBIndex;
-    const aged = (await provider.actions!.age(ctx, {})) as { records: Record<string, any>; ageHours: number };
+    const aged = (await provider.actions!.age(ctx, { hours: 74 })) as { records: Record<string, any>; ageHours: number };
+    expect(aged.ageHours).toBe(75); // whole runs
+    for (const [key, entry] of Object.entries(aged.records.GRIBIndex as Record<string, any>)) {
+      expect(entry).toEqual({ ...fresh[key], updated: fresh[key].updated - 75 * 3600 });
+    }
+    expect(Math.floor((NOW - aged.records.GRIBIndex['zpg-global'].updated) / 3600 / 24)).toBeGreaterThanOrEqual(3);
+    const body = new Uint8Array(await (await fetch(`${origin}/zp/mapgrib-zpg-global~Wind~0~0~0.raw`)).arrayBuffer());
+    expect(readRawGribTile(body).meta.ts).toEqual(fresh['zpg-global'].ts);
+  });
+
+  it('ages a whole run with frames: true, files included, and goes back with hours 0', async () => {
+    const fresh = ((await provider.startupRecords!(ctx)) as Record<string, any>).GRIBIndex;
+    const aged = (await provider.actions!.age(ctx, { frames: true })) as { records: Record<string, any>; ageHours: number };
     expect(aged.ageHours).toBe(75);
     const entry = aged.records.GRIBIndex['zpg-global'];
     expect(entry.updated).toBe(fresh['zpg-global'].updated - 75 * 3600);
     expect(entry.ts).toEqual(fresh['zpg-global'].ts.map((t: number) => t - 75 * 3600));
-    expect(Math.floor((NOW - entry.updated) / 3600 / 24)).toBeGreaterThanOrEqual(3);
     // the files served now belong to the aged run
     const body = new Uint8Array(await (await fetch(`${origin}/zp/mapgrib-zpg-global~Wind~0~0~0.raw`)).arrayBuffer());
     expect(readRawGribTile(body).meta.ts).toEqual(entry.ts);
     const back = (await provider.actions!.age(ctx, { hours: 0 })) as { records: Record<string, any> };
-    expect(back.records.GRIBIndex['zpg-global'].ts).toEqual(fresh['zpg-global'].ts);
+    expect(back.records.GRIBIndex).toEqual(fresh);
   });
 
   it.each([[-1], [1e9], ['soon'], [null]])('rejects age hours %s', async (hours) => {

@@ -4,8 +4,10 @@
  * tidal streams. At every start it writes `GRIBIndex` and `GribConfiguration` for the current
  * model run and serves the GRIB tile files at `/zp/mapgrib-{gribKey}~{subImage}~{z}~{x}~{y}.raw`.
  *
- * Action `age` ({ hours }, default 75): replaces the set by one of a run that many hours older
- * (rounded to whole runs), so the map shows its outdated-GRIB notice; `hours: 0` goes back to
+ * Action `age` ({ hours = 75, frames = false }): makes the GRIBs that many hours older (rounded
+ * to whole 3-hour runs), so the map shows its outdated-GRIB notice. By default only the
+ * production time `updated` moves (instant); with `frames: true` the whole run moves into the
+ * past, frames and files included (built once per run, then cached). `hours: 0` goes back to
  * the current run.
  */
 import { createReadStream } from 'node:fs';
@@ -25,8 +27,12 @@ const MAX_AGE_HOURS = 30 * 24;
 
 const TILE_PATH = /^\/zp\/mapgrib-([^~/]{1,200})~([^~/]{1,100})~(\d{1,2})~(\d{1,8})~(\d{1,8})\.raw$/;
 
-function records(set: GribSet): Record<string, unknown> {
-  return { GRIBIndex: set.index, GribConfiguration: gribConfiguration() };
+/** The index of a set, with production times moved `olderS` seconds into the past. */
+function indexOf(set: GribSet, olderS: number): Record<string, unknown> {
+  if (!olderS) return set.index;
+  const out: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(set.index)) out[key] = { ...entry, updated: (entry.updated as number) - olderS };
+  return out;
 }
 
 function decodePart(part: string): string | null {
@@ -103,12 +109,13 @@ export interface GribProviderOptions {
 
 /** A GRIB provider with its own state (the dev host uses the default export). */
 export function createGribProvider(options: GribProviderOptions = {}): SampleProvider {
-  /** How far the shown run lies behind the current one, seconds. */
+  /** How far the GRIBs are made older, seconds, and whether their frames move too. */
   let ageS = 0;
+  let ageFrames = false;
   let setPromise: Promise<GribSet> | null = null;
 
   const loadSet = (ctx: DevhostContext): Promise<GribSet> => {
-    const run = currentRunTime(ctx.nowSeconds()) - ageS;
+    const run = currentRunTime(ctx.nowSeconds()) - (ageFrames ? ageS : 0);
     const specs = (options.specs ?? gribSpecs)(run);
     const p = buildGribSet({ cacheDir: ctx.cacheDir, run, specs, pool: options.pool, log: ctx.log });
     setPromise = p;
@@ -130,7 +137,8 @@ export function createGribProvider(options: GribProviderOptions = {}): SamplePro
     name: 'gribs',
     async startupRecords(ctx) {
       ageS = 0;
-      return records(await loadSet(ctx));
+      ageFrames = false;
+      return { GRIBIndex: indexOf(await loadSet(ctx), 0), GribConfiguration: gribConfiguration() };
     },
     handle(ctx, req, res, url) {
       return serveTile(() => currentSet(ctx), req, res, url);
@@ -142,8 +150,9 @@ export function createGribProvider(options: GribProviderOptions = {}): SamplePro
           throw new HttpError(400, `hours must be a number from 0 to ${MAX_AGE_HOURS}`);
         }
         ageS = Math.round((hours * 3600) / RUN_INTERVAL_S) * RUN_INTERVAL_S;
+        ageFrames = args.frames === true;
         const set = await loadSet(ctx);
-        return { records: { GRIBIndex: set.index }, run: set.run, ageHours: ageS / 3600 };
+        return { records: { GRIBIndex: indexOf(set, ageFrames ? 0 : ageS) }, run: set.run, ageHours: ageS / 3600, frames: ageFrames };
       },
     },
   };
