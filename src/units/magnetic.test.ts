@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import wmm2025 from 'geomagnetism/data/wmm-2025.json';
-import { MagneticDeclinationProvider, coefficientsFromRecord, decimalYear, type WorldMagneticModelRecord } from './magnetic';
+import { MagneticDeclinationProvider, builtInWorldMagneticModel, coefficientsFromRecord, decimalYear } from './magnetic';
 
 // NOAA's published WMM-2025 test values: decimal year, height above the
 // ellipsoid (km), latitude, longitude, declination (degrees).
@@ -21,18 +20,7 @@ const NOAA_WMM2025 = [
   [2029.5, 33, 17, 5, 0.89],
 ] as const;
 
-/** The built-in coefficients written in the host record's form. */
-function hostRecordFromBuiltIn(): WorldMagneticModelRecord {
-  const wmm = [];
-  for (let n = 1; n <= 12; n++) {
-    for (let m = 0; m <= n; m++) {
-      const i = (n * (n + 1)) / 2 + m;
-      wmm.push({ n, m, gnm: wmm2025.main_field_coeff_g[i], hnm: wmm2025.main_field_coeff_h[i],
-        dgnm: wmm2025.secular_var_coeff_g[i], dhnm: wmm2025.secular_var_coeff_h[i] });
-    }
-  }
-  return { epoch: 2025, modelDate: '11/13/2024', model: 'WMM-2025', wmm };
-}
+const hostRecordFromBuiltIn = builtInWorldMagneticModel;
 
 describe('built-in WMM-2025', () => {
   const provider = new MagneticDeclinationProvider({ readHostRecord: () => undefined, log: () => {} });
@@ -71,6 +59,13 @@ describe('host WorldMagneticModel record', () => {
     expect(p.calculator().name).toBe('Host-2025');
     const date = new Date(Date.UTC(2026, 0, 1));
     expect(Math.abs(p.declination(45, 10, date)! - p.builtIn().declination(45, 10, date))).toBeGreaterThan(1);
+  });
+
+  it('in the built-in record form has 90 rows and the built-in validity window', () => {
+    const record = builtInWorldMagneticModel();
+    expect(record.wmm).toHaveLength(90);
+    expect([record.epoch, record.modelDate, record.model]).toEqual([2025, '11/13/2024', 'WMM-2025']);
+    expect(coefficientsFromRecord(record).validTo.toISOString()).toBe('2030-01-01T00:00:00.000Z');
   });
 
   it('with the built-in coefficients gives the same declinations as the built-in', () => {

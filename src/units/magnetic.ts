@@ -136,6 +136,24 @@ function builtInCoefficients(): ModelCoefficients {
   };
 }
 
+/**
+ * The built-in WMM-2025 written as a model record of the host's form, for
+ * callers that keep a model record (the engine's default model).
+ */
+export function builtInWorldMagneticModel(): WorldMagneticModelRecord {
+  const c = builtInCoefficients();
+  const wmm: WmmCoefficientRow[] = [];
+  for (let n = 1; n <= c.nMax; n++) {
+    for (let m = 0; m <= n; m++) {
+      const i = index(n, m);
+      wmm.push({ n, m, gnm: c.g[i], hnm: c.h[i], dgnm: c.dg[i], dhnm: c.dh[i] });
+    }
+  }
+  const from = c.validFrom;
+  const modelDate = `${from.getUTCMonth() + 1}/${from.getUTCDate()}/${from.getUTCFullYear()}`;
+  return { epoch: c.epoch, modelDate, model: c.name, wmm };
+}
+
 type Logger = (message: string) => void;
 
 /** A World Magnetic Model calculator for one coefficient set. */
