@@ -1,12 +1,12 @@
 // Harness for the engine map's browser tests: hosts one engine map in #map
 // (size from the page's query: ?w=800&h=600) and offers a few test items.
 import { Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
-import { Meridox } from '/src/engine/core/meridox';
-import { properties } from '/src/engine/core/reactive';
-import { mercator } from '/src/engine/core/mercator';
-import { registerEngineClasses } from '/src/engine/core/engineClasses';
-import { Item } from '/src/engine/items/item';
-import { ItemLayer } from '/src/engine/items/itemLayer';
+import { Meridox } from '../../src/engine/core/meridox';
+import { properties } from '../../src/engine/core/reactive';
+import { mercator } from '../../src/engine/core/mercator';
+import { registerEngineClasses } from '../../src/engine/core/engineClasses';
+import { Item } from '../../src/engine/items/item';
+import { ItemLayer } from '../../src/engine/items/itemLayer';
 
 /** A flat square of `size` degrees centred on lat/lon, in one colour. */
 class TestSquare extends Item {
@@ -112,7 +112,7 @@ function nextFrames(n = 2): Promise<void> {
   });
 }
 
-const harness = {
+const harness: Record<string, any> = {
   Meridox,
   TestSquare,
   TestMarker,
