@@ -112,7 +112,7 @@ test('a pinch with two touch points zooms about their centre', async ({ page, br
   await open(page);
   const centreBefore = await under(page, 400, 300);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: Array<{ x: number; y: number; id: number }>) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number; id: number }>) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })) });
   await touch('touchStart', [
     { x: 350, y: 300, id: 1 },
