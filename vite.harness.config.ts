@@ -1,5 +1,4 @@
 import { defineConfig } from 'vite';
-import { resolve } from 'node:path';
 
 // Serves the browser-test harness pages of e2e/pages, which load engine and
 // facade modules straight from src/ without the application around them.
