@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BridgeApp } from './bridge';
+import { fakeWindow } from './testWindow';
+
+let app: BridgeApp;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  app = new BridgeApp(fakeWindow());
+  app.init();
+});
+afterEach(() => vi.useRealTimers());
+
+const queue = () => app.client._requestQueue;
+
+describe('settings', () => {
+  it('getSetting: null is null, NaN and absent give the default', () => {
+    app.client.response.updatedSettings({ A: null, B: Number.NaN, C: 0 });
+    expect(app.getSetting('A', 'd')).toBeNull();
+    expect(app.getSetting('B', 'd')).toBe('d');
+    expect(app.getSetting('C', 'd')).toBe(0);
+    expect(app.getSetting('missing', 'd')).toBe('d');
+    expect(app.getSetting('toString', 'd')).toBe('d');
+  });
+
+  it('setSetting stores and sends only changed values; null clears; absent and NaN do nothing', () => {
+    app.setSetting('K', 'v', 'pageMenu');
+    app.setSetting('K', 'v', 'pageMenu');
+    app.setSetting('K');
+    app.setSetting('K', Number.POSITIVE_INFINITY);
+    app.setSetting('', 'x');
+    expect(queue()).toEqual([['setSetting', 'K', 'v', 'pageMenu']]);
+    app.setSetting('K', null);
+    expect(queue()[1]).toEqual(['setSetting', 'K', null, null]);
+    expect(app.getSetting('K', 'd')).toBeNull();
+  });
+
+  it('a new list equal in content is sent again; built-in entries are never sent', () => {
+    const list = [1, 2];
+    app.setSetting('L', list);
+    app.setSetting('L', list);
+    app.setSetting('L', [1, 2]);
+    app.setSetting('systemName', 'IOS');
+    expect(queue().map((r) => r[0])).toEqual(['setSetting', 'setSetting']);
+    expect(app.getSetting('systemName')).toBe('WEB');
+  });
+
+  it('typed reads: "false" reads false, numeric text reads as a number, a cleared key reads null', () => {
+    app.client.response.updatedSettings({
+      App_WeatherRoutingTableShown: 'false',
+      Routing_WarningsShownOnMap: 'TRUE',
+      Maps_AnimationSpeed: '2.6',
+      Units_WindSpeed: '1',
+      Units_Distance: 7,
+      App_GribDisplayType: null,
+      App_GribWeatherSource: 'ECMWF',
+      Maps_GribWindSymbol: 'ColourArrow',
+      Observations_TableAveragePeriod: '60',
+    });
+    expect(app.readSetting('App_WeatherRoutingTableShown')).toBe(false);
+    expect(app.getBooleanSetting('App_WeatherRoutingTableShown', true)).toBe(false);
+    expect(app.readSetting('Routing_WarningsShownOnMap')).toBe(true);
+    expect(app.readSetting('Maps_AnimationSpeed')).toBe(3);
+    expect(app.readSetting('Units_WindSpeed')).toBe(1);
+    expect(app.readSetting('Units_Distance')).toBe(0);
+    expect(app.readSetting('App_GribDisplayType')).toBeNull();
+    expect(app.readSettingOrDefault('App_GribDisplayType')).toBe('Wind');
+    expect(app.readSetting('App_GribWeatherSource')).toBe('ecmwf');
+    expect(app.readSetting('Maps_GribWindSymbol')).toBe('WindStreamlines');
+    expect(app.readSetting('Maps_GribIsobarSymbol')).toBe('Barb');
+    expect(app.readSetting('Observations_TableAveragePeriod')).toBe(60);
+    expect(app.readSetting('App_CurrentPage')).toBeNull();
+  });
+
+  it.each([
+    [9, 3],
+    [-4, 0],
+    ['fast', 1],
+  ])('Maps_AnimationSpeed %s reads %s', (stored, expected) => {
+    app.client.response.updatedSettings({ Maps_AnimationSpeed: stored });
+    expect(app.readSetting('Maps_AnimationSpeed')).toBe(expected);
+  });
+
+  it('setSettingWithoutUpdate swallows only its own echo', () => {
+    const listener = vi.fn();
+    app.addSettingsListener(listener);
+    app.setSettingWithoutUpdate('X', 1);
+    app.client.response.updatedSettings({ Other: 1 }, null, false, null);
+    app.client.response.updatedSettings({ X: 1 }, null, false, null);
+    app.client.response.updatedSettings({ X: 2 }, null, false, null);
+    vi.advanceTimersByTime(1);
+    expect(listener.mock.calls.map((c) => c[0])).toEqual([{ Other: 1 }, { X: 2 }]);
+  });
+});
+
+describe('data', () => {
+  it('merges writes with the same notifier into the newest waiting setData request only', () => {
+    app.setData('A', 1, 10, 'WaypointsUI');
+    app.setData('B', 2, undefined, 'WaypointsUI');
+    app.setData('C', 3, 30, 'mapDrag');
+    app.setData('D', 4, 40, 'WaypointsUI');
+    expect(queue()).toEqual([
+      ['setData', { A: 1, B: 2 }, { A: 10 }, 'WaypointsUI'],
+      ['setData', { C: 3 }, { C: 30 }, 'mapDrag'],
+      ['setData', { D: 4 }, { D: 40 }, 'WaypointsUI'],
+    ]);
+  });
+
+  it('absent and null notifiers do not match; a key without timestamp leaves none in the request', () => {
+    app.setData({ A: 1 }, { A: 5 });
+    app.setData({ A: 2 });
+    app.setData({ B: 3 }, null, null);
+    expect(queue()).toEqual([
+      ['setData', { A: 2 }, {}, undefined],
+      ['setData', { B: 3 }, {}, null],
+    ]);
+    expect(app.client.dataTimestamps.A).toBe(5);
+  });
+
+  it('setData with a null timestamp stores null as the timestamp', () => {
+    app.setData('K', 1, null, 'n');
+    expect(Object.hasOwn(app.client.dataTimestamps, 'K')).toBe(true);
+    expect(app.client.dataTimestamps.K).toBeNull();
+  });
+
+  it('copies the value deeply and drops absent members', () => {
+    const waypoints = [{ lat: 1, lon: 2, name: undefined }];
+    app.setData('RouteWaypoints', waypoints, 0, 'WaypointsUI');
+    waypoints[0].lat = 99;
+    waypoints.push({ lat: 3, lon: 4, name: undefined });
+    expect(app.getData('RouteWaypoints')).toEqual([{ lat: 1, lon: 2 }]);
+    expect(Object.hasOwn((app.getData('RouteWaypoints') as object[])[0], 'name')).toBe(false);
+    expect(queue()[0][1]).toEqual({ RouteWaypoints: [{ lat: 1, lon: 2 }] });
+  });
+
+  it('a record member named __proto__ stays a plain member', () => {
+    const value = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}');
+    app.setData('K', value);
+    const stored = app.getData('K') as Record<string, unknown>;
+    expect(Object.hasOwn(stored, '__proto__')).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('does not merge into a request already sent', () => {
+    app.setData('A', 1, 0, 'n');
+    vi.advanceTimersByTime(1);
+    app.setData('B', 2, 0, 'n');
+    expect(queue()).toEqual([['setData', { B: 2 }, { B: 0 }, 'n']]);
+  });
+
+  it('requestData takes one key as a list of one and sends nothing for an empty list', () => {
+    app.requestData('GRIBIndex', true);
+    app.requestData([]);
+    app.requestDataWithKeyPrefix('GMDSS-Region-');
+    expect(queue()).toEqual([
+      ['requestData', ['GRIBIndex'], true],
+      ['requestDataWithKeyPrefix', 'GMDSS-Region-', false],
+    ]);
+  });
+
+  it('appendString appends to the stored text and sends the addition', () => {
+    app.appendString('Log', 'a');
+    app.appendString('Log', 'b', 7, 'n');
+    expect(app.getData('Log')).toBe('ab');
+    expect(queue()).toEqual([
+      ['appendString', 'Log', 'a', 0, null],
+      ['appendString', 'Log', 'b', 7, 'n'],
+    ]);
+  });
+});
