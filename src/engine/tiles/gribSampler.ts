@@ -9,53 +9,13 @@
  * south border.
  */
 import { RedFormat, RGBAFormat, RGBFormat, RGFormat } from 'three';
+import { DECODERS, mixValues, type GribField } from '../core/gribFields';
 import type { GribSlot } from './gribTileLoad';
 
-/** One row of the GRIB field table: what the sampler and tooltip need of it. */
-export interface GribFieldRow {
-  unit: string;
-  label: string;
-  image: string;
-  min: number;
-  max: number;
-  decoder: string;
-  formatter?: string;
-  interpolation?: 'none' | 'linear' | 'angle' | 'bicubic';
-}
+export type GribFieldRow = GribField;
 
 /** A no-data answer. */
 type Value = number | null;
-
-/** Reads one texel's value from its bytes (b0 at `at`), or null for no data. */
-export type TexelDecoder = (data: Uint8Array, at: number, min: number, max: number) => Value;
-
-const byteValue = (b: number, min: number, max: number): Value => (b === 255 ? null : min + (b / 254) * (max - min));
-
-/** The texel decoders by name. */
-export const GRIB_DECODERS: Readonly<Record<string, TexelDecoder>> = {
-  byte: (d, at, min, max) => byteValue(d[at], min, max),
-  '16bit': (d, at, min, max) => {
-    const v = d[at] * 256 + d[at + 1];
-    return v === 65535 ? null : min + (v / 65534) * (max - min);
-  },
-  tws: (d, at, min, max) => {
-    const v = d[at] >> 1;
-    return v === 127 ? null : min + (v / 120) * (max - min);
-  },
-  twd: (d, at) => {
-    const h = d[at + 1];
-    return h === 255 ? null : ((h * 2 + (d[at] & 1) + 180) % 360);
-  },
-  tcd: (d, at) => {
-    const h = d[at + 1];
-    return h === 255 ? null : h * 2 + (d[at] & 1);
-  },
-  waved: (d, at, min, max) => {
-    const v = byteValue(d[at], min, max);
-    return v === null ? null : v % 360;
-  },
-  swell: (d, at, min, max) => byteValue(d[at + 2], min, max),
-};
 
 /** Bytes per texel of a texture's data by its format. */
 export function textureBytesPerPixel(texture: { format?: unknown; gribChannels?: number }): number {
@@ -72,19 +32,6 @@ export function textureBytesPerPixel(texture: { format?: unknown; gribChannels?:
     default:
       return 0;
   }
-}
-
-/** Blend of two values: exact ends take one side even when the other has none. */
-export function mixValues(a: Value, b: Value, t: number, angle: boolean): Value {
-  if (t === 0) return a;
-  if (t === 1) return b;
-  if (a === null || b === null) return null;
-  if (angle && Math.abs(a - b) > 180) {
-    if (a < b) a += 360;
-    else b += 360;
-    return (((a + (b - a) * t) % 360) + 360) % 360;
-  }
-  return a + (b - a) * t;
 }
 
 /** Catmull-Rom through p1 … p2 at t, clamped to the field's range; null when any input has none. */
@@ -114,7 +61,7 @@ export interface GribSampler {
  * cannot be sampled (unknown decoder, no texture with bytes, no mesh).
  */
 export function makeGribSampler(field: GribFieldRow, slot: GribSlot | null | undefined): GribSampler | null {
-  const decoder = GRIB_DECODERS[field?.decoder];
+  const decoder = field ? DECODERS[field.decoder] : undefined;
   const texture = slot?.texture;
   const image = texture?.image as { width?: number; height?: number; data?: unknown } | null | undefined;
   const data = image?.data;
@@ -138,7 +85,7 @@ export function makeGribSampler(field: GribFieldRow, slot: GribSlot | null | und
     const row = Math.floor(frame / across) * extH + extH - 1 - v;
     const at = (column + row * width) * bpp;
     if (at < 0 || at > lastTexel) return null;
-    return decoder(data, at, min, max);
+    return decoder(field, data.subarray(at, at + bpp));
   };
 
   return {

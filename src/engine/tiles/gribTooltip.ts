@@ -11,32 +11,13 @@
  * The result is markup, so every text in it (labels, values, the page's time
  * and position texts) is escaped.
  */
-import * as config from '../core/config';
+import { geomagneticAt, gettext } from '../core/config';
 import { inverseMercator, modulateLon } from '../core/mercator';
+import { GRIB_FIELDS, GRIB_FIELD_ORDER, formatFieldValue } from '../core/gribFields';
 import { makeGribSampler, type GribFieldRow } from './gribSampler';
 import { effectiveDisplayTime } from './gribInfo';
 import { pageFunction } from './tileHost';
 import type { GribTextures } from './gribTileLoad';
-
-export interface GribFieldTables {
-  GRIB_FIELDS: Readonly<Record<string, GribFieldRow>>;
-  GRIB_FIELD_ORDER: readonly string[];
-  UNIT_SUFFIX_MAP: Readonly<Record<string, readonly string[]>>;
-}
-
-let fieldTables: GribFieldTables | null = null;
-
-/** Installs the GRIB field table, its order and the unit suffixes. */
-export function registerGribFieldTables(tables: GribFieldTables | null): void {
-  fieldTables = tables;
-}
-
-function tables(): GribFieldTables | null {
-  if (fieldTables) return fieldTables;
-  const ns = (globalThis as any).Meridox;
-  if (ns?.GRIB_FIELDS && ns.GRIB_FIELD_ORDER && ns.UNIT_SUFFIX_MAP) return ns as GribFieldTables;
-  return null;
-}
 
 /** What the tooltip reads of a tile. */
 export interface TooltipTile {
@@ -49,19 +30,6 @@ export function escapeHtml(text: unknown): string {
   return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-/** Rounds half away from zero at the given decimals. */
-function roundAway(v: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return (Math.sign(v) * Math.round(Math.abs(v) * f)) / f;
-}
-
-export const GRIB_FORMATTERS: Readonly<Record<string, (v: number, suffix: string) => string>> = {
-  floor_1dp: (v, s) => (Math.floor(v * 10) / 10).toFixed(1) + s,
-  round_0dp: (v, s) => String(roundAway(v, 0) || 0) + s,
-  round_1dp: (v, s) => String(roundAway(v, 1) || 0) + s,
-  round_2dp: (v, s) => String(roundAway(v, 2) || 0) + s,
-};
-
 export interface TooltipField {
   key: string;
   label: string;
@@ -70,48 +38,31 @@ export interface TooltipField {
 
 function declinationAt(lat: number, lon: number): { dec: number } | null {
   try {
-    const geomagneticAt = (config as any).geomagneticAt;
-    return typeof geomagneticAt === 'function' ? geomagneticAt(lat, lon) : null;
+    return geomagneticAt(lat, lon);
   } catch {
     return null;
   }
 }
 
 /** A value in the user's unit with its suffix; the base unit when conversion fails. */
-function formatField(field: GribFieldRow, value: number, declination: { dec: number } | null, suffixes: GribFieldTables['UNIT_SUFFIX_MAP']): string {
-  const indices = (config as any).UnitIndices as Record<string, number> | undefined;
-  let index = indices && typeof indices[field.unit] === 'number' ? indices[field.unit] : 0;
-  let converted = value;
+function formatField(field: GribFieldRow, value: number, declination: { dec: number } | null): string {
   const converters = pageFunction('ZP_unitConverterMap');
-  if (converters) {
-    try {
-      const convert = converters['Units_' + field.unit]?.[index];
-      if (typeof convert !== 'function') throw new Error('no converter');
-      const out = convert(value, declination);
-      if (typeof out !== 'number' || !Number.isFinite(out)) throw new Error('no value');
-      converted = out;
-    } catch {
-      converted = value;
-      index = 0;
-    }
-  } else index = 0;
-  const suffix = suffixes[field.unit]?.[index] ?? '';
-  const formatter = (field.formatter && GRIB_FORMATTERS[field.formatter]) || GRIB_FORMATTERS.round_1dp;
-  return formatter(converted, suffix);
+  return formatFieldValue(field, value, {
+    converters: converters ? (family) => converters['Units_' + family] : undefined,
+    geomagnetic: declination,
+  });
 }
 
 /** The fields with a value at a point, in the table's order. */
 export function tooltipFields(tile: TooltipTile, coord: { x: number; y: number }, declination: { dec: number } | null): TooltipField[] {
-  const t = tables();
-  if (!t) return [];
   const out: TooltipField[] = [];
-  for (const key of t.GRIB_FIELD_ORDER) {
-    const field = t.GRIB_FIELDS[key];
+  for (const key of GRIB_FIELD_ORDER) {
+    const field: GribFieldRow | undefined = GRIB_FIELDS[key];
     if (!field) continue;
     const sampler = makeGribSampler(field, tile.gribTextures?.[field.image]);
     const value = sampler?.getValueAtCoord(coord);
     if (value === null || value === undefined || !Number.isFinite(value)) continue;
-    out.push({ key, label: String(field.label), formatted: formatField(field, value, declination, t.UNIT_SUFFIX_MAP) });
+    out.push({ key, label: String(field.label), formatted: formatField(field, value, declination) });
   }
   return out;
 }
@@ -150,7 +101,6 @@ export function tileTooltip(tile: TooltipTile, coord: { x: number; y: number }):
       longitudeText = parts.slice(half).join(' ');
     } catch {}
   }
-  const gettext = typeof (config as any).gettext === 'function' ? (config as any).gettext : (s: string) => s;
   body += `${escapeHtml(gettext('Latitude'))}: ${escapeHtml(latitudeText)}<br>`;
   body += `${escapeHtml(gettext('Longitude'))}: ${escapeHtml(longitudeText)}<br>`;
   const attributes = fields.map((f) => `gribfield-${f.key}-label="${escapeHtml(f.label)}" gribfield-${f.key}-formatted="${escapeHtml(f.formatted)}"`).join(' ');

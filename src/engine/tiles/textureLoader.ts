@@ -26,6 +26,7 @@ import { gribTextureData, readRawGribTile, type GribTextureLayout, type RawGribM
 import { BRIDGED_PREFIX, isBridged, resolveBridgedName } from './bridgedTiles';
 import { hostSetting, hostSystemName, loggableUrl, tileHost } from './tileHost';
 import { properties } from '../core/reactive';
+import * as config from '../core/config';
 
 export type { RawGribMeta };
 
@@ -88,7 +89,7 @@ export interface DataUrlProbe {
   vanilla: boolean | 0;
 }
 
-let dataUrlProbe: () => DataUrlProbe = () => ({ anonymous: true, vanilla: true });
+let dataUrlProbe: () => DataUrlProbe = () => ({ anonymous: config.HAS_CORS_ANONYMOUS_DATA_URL, vanilla: config.HAS_CORS_VANILLA_DATA_URL });
 
 /** Lets the configuration report its data-URL probe. */
 export function setDataUrlProbe(probe: () => DataUrlProbe): void {
