@@ -36,7 +36,7 @@ export default defineConfig({
       stderr: 'pipe' as const,
     }]),
     {
-      command: `npx vite --config vite.harness.config.ts --port ${HARNESS_PORT}`,
+      command: `E2E_HARNESS_PORT=${HARNESS_PORT} npx vite --config vite.harness.config.ts --port ${HARNESS_PORT}`,
       url: `http://127.0.0.1:${HARNESS_PORT}/e2e/pages/index.html`,
       reuseExistingServer: false,
       timeout: 60_000,
