@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { PerspectiveCamera } from 'three';
+import { MercatorViewportProjection, Viewport } from '../tiles/viewport';
+import { findTargetAtPoint, segmentDistance } from './hitTest';
+import { mercator } from './mercator';
+
+function view(zoom = 3, lat = 0, lon = 0) {
+  const projection = new MercatorViewportProjection();
+  projection.viewport = new Viewport({ width: 800, height: 600, camera: new PerspectiveCamera(60, 800 / 600, 0.0001, 2000) });
+  projection.updateCamera({ lat, lon, zoom });
+  return { projection, _items: [] as any[] };
+}
+
+const screen = (map: ReturnType<typeof view>, lat: number, lon: number) => map.projection.pointFromLinear(mercator(lat, lon, 0));
+
+function marker(lat: number, lon: number, extra: Record<string, unknown> = {}) {
+  return { lat, lon, icon: { width: 20, height: 34 }, visible: true, _clickable: true, zIndex: 1500, ...extra };
+}
+
+function line(points: Array<[number, number]>, extra: Record<string, unknown> = {}) {
+  return { subdividedLinear: points.map(([lat, lon]) => mercator(lat, lon, 0)), lineWeight: 1, visible: true, _clickable: true, ...extra };
+}
+
+function polygon(ring: Array<[number, number]>, extra: Record<string, unknown> = {}) {
+  const coords = [...ring, ring[0]].map(([lat, lon]) => [lon, lat]);
+  return {
+    path: ring.map(([lat, lon]) => ({ lat, lon })),
+    geoJSON: { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [coords] } },
+    subdividedLinear: ring.map(([lat, lon]) => mercator(lat, lon, 0)),
+    visible: true,
+    _clickable: true,
+    ...extra,
+  };
+}
+
+describe('marker hits', () => {
+  it.each([
+    [9, true],
+    [10, false],
+  ])('a point %d px right of the icon box finds the marker: %s', (px, found) => {
+    const map = view();
+    const m = marker(0, 0);
+    map._items.push(m);
+    const a = screen(map, 0, 0);
+    expect(findTargetAtPoint(map, { x: a.x + 10 + px, y: a.y - 17 })).toBe(found ? m : null);
+  });
+
+  it('prefers the higher zIndex inside both icons, and the nearer when inside neither', () => {
+    const map = view();
+    const low = marker(0, 0, { zIndex: 1500 });
+    const high = marker(0, 0.05, { zIndex: 1600 });
+    map._items.push(low, high);
+    const a = screen(map, 0, 0);
+    expect(findTargetAtPoint(map, { x: a.x + 1, y: a.y - 5 })).toBe(high);
+    const b = screen(map, 0, 0.05);
+    // Below both anchors, 3 px under the low one's box edge and 3 px under the high one's.
+    const spread = b.x - a.x;
+    expect(findTargetAtPoint(map, { x: a.x - 10 - 4, y: a.y + 2 })).toBe(low);
+    expect(findTargetAtPoint(map, { x: b.x + 10 + 4, y: b.y + 2 })).toBe(high);
+    expect(spread).toBeGreaterThan(0);
+  });
+
+  it('finds a marker at its visible world copy', () => {
+    const map = view(1, 0, 170);
+    const m = marker(0, -170);
+    map._items.push(m);
+    const copy = map.projection.pointFromLinear({ x: 190 / 180, y: 0, z: 0 });
+    expect(findTargetAtPoint(map, { x: copy.x, y: copy.y - 10 })).toBe(m);
+  });
+
+  it('uses the icon distance test when it has one', () => {
+    const map = view();
+    const circle = marker(0, 0, { icon: { width: 20, height: 20, anchorX: 10, anchorY: 10, distanceTest: (u: number, v: number) => Math.hypot(u - 10, v - 10) - 10 } });
+    map._items.push(circle);
+    const a = screen(map, 0, 0);
+    expect(findTargetAtPoint(map, { x: a.x + 19, y: a.y })).toBe(circle);
+    expect(findTargetAtPoint(map, { x: a.x + 14, y: a.y + 14 })).toBe(circle);
+    expect(findTargetAtPoint(map, { x: a.x + 21, y: a.y })).toBeNull();
+  });
+
+  it('skips invisible items and items with none of the fields', () => {
+    const map = view();
+    map._items.push(marker(0, 0, { visible: false }), marker(0, 0, { _clickable: false }));
+    const a = screen(map, 0, 0);
+    expect(findTargetAtPoint(map, { x: a.x, y: a.y - 5 })).toBeNull();
+    expect(findTargetAtPoint(map, { x: a.x, y: a.y - 5 }, ['visible'])).not.toBeNull();
+  });
+});
+
+describe('line and polygon hits', () => {
+  it('finds a line of weight 4 closer than 12 px to its centre line, not at 12 px', () => {
+    const map = view();
+    const l = line([[0, -10], [0, 10]], { lineWeight: 4 });
+    map._items.push(l);
+    const p = screen(map, 0, 0);
+    expect(findTargetAtPoint(map, { x: p.x, y: p.y + 11.9 })).toBe(l);
+    expect(findTargetAtPoint(map, { x: p.x, y: p.y + 12 })).toBeNull();
+  });
+
+  it('reports the path index of the click: a quarter past the third vertex is 2.25', () => {
+    const map = view();
+    const l = line([[0, -20], [0, -10], [0, 0], [0, 10], [0, 20]]);
+    map._items.push(l);
+    const a = screen(map, 0, 0);
+    const b = screen(map, 0, 10);
+    const info: any = {};
+    expect(findTargetAtPoint(map, { x: a.x + (b.x - a.x) / 4, y: a.y + 2 }, undefined, info)).toBe(l);
+    expect(info.pathIndex).toBeCloseTo(2.25, 6);
+  });
+
+  it.each([
+    ['before p0', { p: [-3, 4], a: [0, 0], b: [10, 0] }, 5, 5],
+    ['beyond p1', { p: [13, 4], a: [0, 0], b: [10, 0] }, 6, 5],
+    ['along the segment', { p: [2.5, -2], a: [0, 0], b: [10, 0] }, 5.25, 2],
+    ['a segment of length 0', { p: [3, 4], a: [0, 0], b: [0, 0] }, 6, 5],
+  ])('segmentDistance %s', (_what, { p, a, b }, index, distance) => {
+    const r = segmentDistance(p[0], p[1], a[0], a[1], b[0], b[1], 5);
+    expect(r.index).toBeCloseTo(index, 9);
+    expect(r.distance).toBeCloseTo(distance, 9);
+  });
+
+  it('finds a polygon that runs across the 180th meridian from both sides', () => {
+    const map = view(3, 0, 180);
+    const p = polygon([[-5, 170], [-5, 190], [5, 190], [5, 170]]);
+    map._items.push(p);
+    for (const lon of [175, -175]) {
+      const s = map.projection.pointFromLinear(mercator(0, lon < 0 ? lon + 360 : lon, 0));
+      const t = findTargetAtPoint(map, { x: s.x, y: s.y });
+      expect(t, `at ${lon}`).toBe(p);
+    }
+  });
+
+  it('ranks marker over line over polygon over GRIB tile over plain tile', () => {
+    const map = view();
+    const plain = { minM: { x: -1, y: -1 }, maxM: { x: 1, y: 1 }, visible: true, _clickable: true };
+    const grib = { minM: { x: -1, y: -1 }, maxM: { x: 1, y: 1 }, mercatorBounds: { s: -0.5, n: 0.5, w: -0.5, e: 0.5 }, visible: true, _clickable: true };
+    const area = polygon([[-5, -5], [-5, 5], [5, 5], [5, -5]]);
+    const route = line([[0, -10], [0, 10]]);
+    const m = marker(0, 0);
+    const p = screen(map, 0, 0);
+    const at = { x: p.x, y: p.y - 2 };
+    const order = [m, route, area, grib, plain];
+    map._items.push(...order);
+    for (const winner of order) {
+      expect(findTargetAtPoint(map, at)).toBe(winner);
+      winner.visible = false;
+    }
+    expect(findTargetAtPoint(map, at)).toBeNull();
+  });
+
+  it('finds a GRIB tile only inside its data rectangle, in any world copy', () => {
+    const map = view(1, 0, 180);
+    const grib = { minM: { x: 0, y: -1 }, maxM: { x: 1, y: 1 }, mercatorBounds: { s: -0.2, n: 0.2, w: 0.5, e: 0.9 }, visible: true, tooltipReady: true };
+    map._items.push(grib);
+    const inCopy = map.projection.pointFromLinear({ x: 0.7 + 2, y: 0, z: 0 });
+    expect(findTargetAtPoint(map, inCopy, ['tooltipReady'])).toBe(grib);
+    const outside = map.projection.pointFromLinear({ x: 0.7, y: 0.3, z: 0 });
+    expect(findTargetAtPoint(map, outside, ['tooltipReady'])).toBeNull();
+  });
+});
