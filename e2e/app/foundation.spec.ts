@@ -52,7 +52,7 @@ test.describe('main page', () => {
         const style = document.getElementById('platform-css') as HTMLStyleElement;
         return Array.from(style.sheet!.cssRules).map((rule) => {
           const r = rule as CSSImportRule;
-          let loaded = false;
+          let loaded: boolean;
           try {
             loaded = !!r.styleSheet && r.styleSheet.cssRules.length > 0;
           } catch {
