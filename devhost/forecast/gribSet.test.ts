@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
 import { frameOrigin } from '../../src/engine/tiles/gribFrames';
 import { currentRunTime, gribSpecs, type GribSpec } from './catalogue.js';
-import { buildGribSet, tileFileName, type GribSet } from './gribSet.js';
+import { buildGribSet, gribSetDir, pruneGribSets, tileFileName, type GribSet } from './gribSet.js';
 import { sampleForecast, type ForecastSample } from './model.js';
 import { RenderPool } from './renderPool.js';
 import { renderFrame } from './renderFrame.js';
@@ -151,6 +151,19 @@ describe('sample GRIB set cache', () => {
     expect((rebuilt.index['zpg-global'].ts as number[]).length).toBe(2);
     const image = readRawGribTile(await readFile(file));
     expect(image.meta.ts).toHaveLength(2);
+  });
+
+  it('deletes sets of another model and of long-past runs, keeps the ones in use', async () => {
+    const root = join(dir, 'gribs');
+    const oldModel = join(root, `v1-${RUN}`);
+    const otherModel = join(root, `v2-0123456789-${RUN}`);
+    const longAgo = gribSetDir(dir, RUN - 10 * 86400);
+    const yesterday = gribSetDir(dir, RUN - 86400);
+    const stranger = join(root, 'notes');
+    for (const d of [oldModel, otherModel, longAgo, yesterday, stranger]) mkdirSync(d, { recursive: true });
+    await pruneGribSets(dir, [RUN]);
+    expect([oldModel, otherModel, longAgo].map(existsSync)).toEqual([false, false, false]);
+    expect([set.dir, yesterday, stranger].map(existsSync)).toEqual([true, true, true]);
   });
 });
 

@@ -4,14 +4,17 @@
  * folder by run time, so a restart within the same run is instant.
  */
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { writeRawGribTile } from '../grib/writer.js';
 import { SUB_IMAGE_ENCODERS } from './encoders.js';
 import { gribSpecs, indexEntry, type GribSpec } from './catalogue.js';
 import { RenderPool } from './renderPool.js';
 
-/** Version of the model and the catalogue: a new value regenerates every cached set. */
-export const GRIB_SET_VERSION = 1;
+/** Version of the set's layout: a new value regenerates every cached set. */
+export const GRIB_SET_VERSION = 2;
 /** Largest texture side the files keep within, texels (what many phones allow). */
 export const GRIB_MAX_TEXTURE_SIZE = 4096;
 /** Cached sets whose run is this much older than the oldest one kept are deleted, seconds. */
@@ -40,8 +43,30 @@ export function tileFileName(key: string, subImage: string): string {
   return `${key}~${subImage}.raw`;
 }
 
+let fingerprint: string | null = null;
+
+/**
+ * A short hash of the forecast's source files, so that a changed model never serves files
+ * cached from the old one.
+ */
+export function modelFingerprint(): string {
+  if (fingerprint === null) {
+    const hash = createHash('sha256');
+    try {
+      const dir = fileURLToPath(new URL('.', import.meta.url));
+      const sources = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
+      for (const f of sources) hash.update(f).update(readFileSync(join(dir, f)));
+      hash.update(readFileSync(join(dir, '../grib/writer.ts')));
+    } catch {
+      hash.update('unknown');
+    }
+    fingerprint = hash.digest('hex').slice(0, 10);
+  }
+  return fingerprint;
+}
+
 export function gribSetDir(cacheDir: string, run: number): string {
-  return join(cacheDir, 'gribs', `v${GRIB_SET_VERSION}-${run}`);
+  return join(cacheDir, 'gribs', `v${GRIB_SET_VERSION}-${modelFingerprint()}-${run}`);
 }
 
 const inFlight = new Map<string, Promise<GribSet>>();
@@ -105,10 +130,11 @@ async function build(dir: string, options: BuildOptions): Promise<GribSet> {
   return { run: options.run, dir, specs, index };
 }
 
-/** Deletes cached sets of other versions and of runs long before the oldest of `keepRuns`. */
+/** Deletes cached sets of other versions or models, and of runs long before the oldest of `keepRuns`. */
 export async function pruneGribSets(cacheDir: string, keepRuns: number[]): Promise<void> {
   const root = join(cacheDir, 'gribs');
   const oldest = Math.min(...keepRuns);
+  const current = `v${GRIB_SET_VERSION}-${modelFingerprint()}-`;
   let names: string[];
   try {
     names = await readdir(root);
@@ -116,11 +142,11 @@ export async function pruneGribSets(cacheDir: string, keepRuns: number[]): Promi
     return;
   }
   for (const name of names) {
-    const m = /^v(\d+)-(\d+)$/.exec(name);
+    const m = /^v\d+-(?:[0-9a-f]+-)?(\d+)$/.exec(name);
     if (!m) continue;
-    const version = Number(m[1]);
-    const run = Number(m[2]);
-    if (keepRuns.includes(run) && version === GRIB_SET_VERSION) continue;
-    if (version !== GRIB_SET_VERSION || run < oldest - PRUNE_AGE_S) await rm(join(root, name), { recursive: true, force: true });
+    const run = Number(m[1]);
+    const ours = name.startsWith(current);
+    if (ours && (keepRuns.includes(run) || run >= oldest - PRUNE_AGE_S)) continue;
+    await rm(join(root, name), { recursive: true, force: true });
   }
 }

@@ -53,19 +53,43 @@ export class LandRaster {
   private fill(rings: number[][][]): void {
     const { s, w, step } = this.box;
     const crossings: number[][] = Array.from({ length: this.rows }, () => []);
+    const edge = (x0: number, y0: number, x1: number, y1: number) => {
+      if (y0 === y1) return;
+      const lo = Math.min(y0, y1);
+      const hi = Math.max(y0, y1);
+      // rows whose centre latitude lies in [lo, hi)
+      const r0 = Math.max(0, Math.ceil((lo - s) / step - 0.5));
+      const r1 = Math.min(this.rows - 1, Math.ceil((hi - s) / step - 0.5) - 1);
+      for (let r = r0; r <= r1; r++) {
+        const yc = s + (r + 0.5) * step;
+        crossings[r].push(x0 + ((yc - y0) / (y1 - y0)) * (x1 - x0));
+      }
+    };
     for (const ring of rings) {
+      // A ring cut at the 180th meridian steps from one edge of the map to the other instead
+      // of running along it: split each step at the edge, and close each side's piece with
+      // the stretch of meridian between the steps that leave and re-enter it.
+      const steps: number[] = [];
       for (let i = 0; i + 1 < ring.length; i++) {
         const [x0, y0] = ring[i];
         const [x1, y1] = ring[i + 1];
-        if (y0 === y1) continue;
-        const lo = Math.min(y0, y1);
-        const hi = Math.max(y0, y1);
-        // rows whose centre latitude lies in [lo, hi)
-        const r0 = Math.max(0, Math.ceil((lo - s) / step - 0.5));
-        const r1 = Math.min(this.rows - 1, Math.ceil((hi - s) / step - 0.5) - 1);
-        for (let r = r0; r <= r1; r++) {
-          const yc = s + (r + 0.5) * step;
-          crossings[r].push(x0 + ((yc - y0) / (y1 - y0)) * (x1 - x0));
+        if (Math.abs(x1 - x0) > 180) {
+          const edgeX = x0 > 0 ? 180 : -180;
+          const span = Math.abs(x0 - edgeX) + Math.abs(x1 + edgeX);
+          const ym = span > 0 ? y0 + ((y1 - y0) * Math.abs(x0 - edgeX)) / span : y0;
+          edge(x0, y0, edgeX, ym);
+          edge(-edgeX, ym, x1, y1);
+          steps.push(ym);
+        } else {
+          edge(x0, y0, x1, y1);
+        }
+      }
+      if (steps.length >= 2) {
+        const startSide = ring[0][0] > 0 ? 1 : -1;
+        for (let k = 0; k < steps.length; k++) {
+          // the piece after step k lies on the side opposite the start for even k
+          const side = k % 2 === 0 ? -startSide : startSide;
+          edge(side * 180, steps[k], side * 180, steps[(k + 1) % steps.length]);
         }
       }
     }

@@ -243,12 +243,15 @@ function weather(lat: number, lon: number, t: number, centres: PressureCentre[],
     const xr = (wrapLon(lon - c.lon) * kx) / c.radiusKm;
     if (xr * xr + yr * yr > 9) continue;
     const strength = -c.amp / 25;
-    // the cold front trails from the centre towards the equator and east; the warm front runs east
-    const xcf = 0.35 + 0.35 * yr;
-    const wcf = 0.12 + 0.05 * Math.max(0, yr);
-    const cold = Math.exp(-(((xr - xcf) / wcf) ** 2)) * smoothstep(-0.1, 0.3, yr) * (1 - smoothstep(1.6, 2.4, yr));
+    // the cold front runs from the centre towards the equator, east of the centre at first and
+    // curving back west as it trails; the warm front runs east, a little towards the equator
+    const ycf = Math.max(0, yr);
+    const xcf = 0.45 + 0.3 * ycf - 0.22 * ycf * ycf;
+    const wcf = 0.16 + 0.08 * ycf;
+    const cold = Math.exp(-(((xr - xcf) / wcf) ** 2)) * smoothstep(-0.1, 0.3, yr) * (1 - smoothstep(1.8, 2.6, yr));
     const ywf = 0.15 + 0.25 * xr;
-    const warm = Math.exp(-(((yr - ywf) / 0.22) ** 2)) * smoothstep(0.1, 0.4, xr) * (1 - smoothstep(1.1, 1.6, xr));
+    // the warm front's rain falls mostly on its cold, poleward side
+    const warm = Math.exp(-(((yr - ywf + 0.12) / 0.3) ** 2)) * smoothstep(0.1, 0.4, xr) * (1 - smoothstep(1.2, 1.8, xr));
     const core = Math.exp(-(xr * xr + yr * yr) / 0.35);
     rain += strength * (3 * cold + 1.6 * warm + 1.2 * core) * (0.35 + 1.1 * cell);
     lowCloud = Math.max(lowCloud, Math.min(1, strength * (0.9 * Math.exp(-(xr * xr + yr * yr) / 1.2) + cold + warm)));

@@ -20,27 +20,27 @@ interface Jet {
 const JETS: readonly Jet[] = [
   { // Gulf Stream
     path: [[25.5, -79.9], [28, -79.9], [31, -79.4], [33.5, -77], [35.5, -74.5], [37.5, -70], [39, -65], [40, -60], [41, -50], [43, -40]],
-    speed: [2.0, 0.6], widthKm: 70,
+    speed: [2.0, 0.6], widthKm: 100,
   },
   { // Kuroshio
     path: [[22, 122.5], [25, 123], [28, 127], [30.5, 131], [32.5, 135], [34, 138.5], [35.5, 141.3], [36, 145], [36, 152], [37, 160]],
-    speed: [1.6, 0.5], widthKm: 70,
+    speed: [1.6, 0.5], widthKm: 100,
   },
   { // East Australian Current and the Tasman Front
     path: [[-20, 154.5], [-25, 154.2], [-28, 154], [-31, 153.6], [-32.5, 155], [-33, 158], [-33.5, 163], [-34.4, 170], [-34.8, 173]],
-    speed: [1.3, 0.45], widthKm: 80,
+    speed: [1.3, 0.45], widthKm: 110,
   },
   { // East Auckland Current along the north-east coast of New Zealand
     path: [[-34.8, 173.4], [-35.6, 174.9], [-36.3, 176], [-37.2, 178], [-38.5, 179.2], [-40, 179.5]],
-    speed: [0.6, 0.35], widthKm: 60,
+    speed: [0.6, 0.35], widthKm: 80,
   },
   { // Agulhas Current and its retroflection
     path: [[-27, 33.5], [-30, 31.5], [-33, 28.5], [-35, 26], [-36.5, 23], [-38.5, 20], [-40, 22], [-40.2, 27], [-40, 35], [-41, 45]],
-    speed: [1.8, 0.5], widthKm: 70,
+    speed: [1.8, 0.5], widthKm: 100,
   },
   { // Brazil Current
     path: [[-15, -38.3], [-20, -39.3], [-25, -45], [-30, -47.5], [-35, -51.5], [-38, -54]],
-    speed: [0.7, 0.4], widthKm: 80,
+    speed: [0.7, 0.4], widthKm: 110,
   },
 ];
 
@@ -120,6 +120,8 @@ function g(x: number, mu: number, sigma: number): number {
 
 /** Seed of the eddy field. */
 const EDDY_SEED = 9001;
+/** Size of the eddies, km. */
+const EDDY_KM = 300;
 
 /**
  * Large-scale ocean current at a point (no wind drift), m/s: equatorial currents, the
@@ -133,15 +135,15 @@ export function oceanCirculation(lat: number, lon: number, t: number): { u: numb
   const jet = jets(lat, lon);
   u += jet.u;
   v += jet.v;
-  // eddies: the curl of a slowly evolving stream function (about 150 km across, renewing over 40 days)
-  const h = 0.15; // degrees for the finite difference
-  const psi = (a: number, b: number) => sphereNoise(EDDY_SEED, a, b, t, 150, 40 * 86400, 1);
-  const amp = 0.25 * (0.4 + 0.6 * Math.min(1, Math.abs(lat) / 20)); // m/s scale of eddies
+  // eddies: the curl of a slowly evolving stream function (about 300 km across, renewing over 40 days)
+  const h = 0.25; // degrees for the finite difference
+  const psi = (a: number, b: number) => sphereNoise(EDDY_SEED, a, b, t, EDDY_KM, 40 * 86400, 1);
+  const amp = 0.18 * (0.4 + 0.6 * Math.min(1, Math.abs(lat) / 20)); // m/s scale of eddies
   const kx = KM_PER_DEG * Math.max(0.05, Math.cos((lat * Math.PI) / 180));
   const dpsiDy = (psi(lat + h, lon) - psi(lat - h, lon)) / (2 * h * KM_PER_DEG);
   const dpsiDx = (psi(lat, lon + h) - psi(lat, lon - h)) / (2 * h * kx);
-  u += -amp * 150 * dpsiDy;
-  v += amp * 150 * dpsiDx;
+  u += -amp * EDDY_KM * dpsiDy;
+  v += amp * EDDY_KM * dpsiDx;
   return { u, v };
 }
 
