@@ -1,0 +1,156 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DevhostStore } from './store';
+import { RequestLog } from './requestLog';
+import { Hub, type Session } from './hub';
+import type { DevhostContext } from './provider-api';
+
+let dir: string;
+let store: DevhostStore;
+let hub: Hub;
+let ctx: DevhostContext;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zp-hub-'));
+  store = new DevhostStore(dir);
+  ctx = { dataDir: dir, cacheDir: join(dir, 'cache'), origin: 'http://127.0.0.1:9', nowSeconds: () => 1000, log: () => {} };
+  hub = new Hub({ store, log: new RequestLog(), ctx, photoUrls: () => ['http://127.0.0.1:9/p/1.svg'] });
+});
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function page(): { session: Session; calls: [string, unknown[]][] } {
+  const calls: [string, unknown[]][] = [];
+  const session = hub.openSession((op, args) => calls.push([op, JSON.parse(JSON.stringify(args))]));
+  return { session, calls };
+}
+
+const send = (s: Session, method: string, ...args: unknown[]) => hub.enqueue(s, method, JSON.stringify(args));
+
+describe('bridge protocol of the dev host', () => {
+  it('answers each request in order, with done once after its answer', async () => {
+    store.setSettings({ A: 1 });
+    const p = page();
+    void send(p.session, 'requestSettings');
+    void send(p.session, 'requestData', ['X'], false);
+    await send(p.session, 'noSuchMethod', 1);
+    expect(p.calls.map(([op]) => op)).toEqual(['updatedSettings', 'done', 'receivedData', 'done', 'done']);
+    expect(p.calls[0][1]).toEqual([{ A: 1 }, null, true, null]);
+  });
+
+  it('answers requestData with exactly two arguments and every key present', async () => {
+    store.setRecords({ Held: { v: 1 } }, { Held: 77 }, 1);
+    const p = page();
+    await send(p.session, 'requestData', ['Held', 'NotHeld'], true);
+    const [op, args] = p.calls[0];
+    expect(op).toBe('receivedData');
+    expect(args).toEqual([{ Held: { v: 1 }, NotHeld: null }, { Held: 77, NotHeld: null }]);
+  });
+
+  it('echoes setSetting to every page with the writer notifier and the old value', async () => {
+    store.setSettings({ K: 'old' });
+    const writer = page();
+    const other = page();
+    await send(writer.session, 'setSetting', 'K', 'new', 'pageMenu');
+    expect(writer.calls).toEqual([['updatedSettings', [{ K: 'new' }, { K: 'old' }, false, 'pageMenu']], ['done', []]]);
+    expect(other.calls).toEqual([['updatedSettings', [{ K: 'new' }, { K: 'old' }, false, 'pageMenu']]]);
+    expect(store.setting('K')).toBe('new');
+  });
+
+  it('echoes setData to subscribers only, announces it to every page and deletes on null', async () => {
+    const writer = page();
+    const subscriber = page();
+    const bystander = page();
+    await send(subscriber.session, 'requestData', ['RouteWaypoints'], true);
+    await send(bystander.session, 'requestDataWithKeyPrefix', 'Route', false);
+    subscriber.calls.length = 0;
+    bystander.calls.length = 0;
+    await send(writer.session, 'setData', { RouteWaypoints: [{ lat: 1, lon: 2 }] }, { RouteWaypoints: 0 }, 'WaypointsUI');
+    expect(subscriber.calls).toEqual([
+      ['receivedData', [{ RouteWaypoints: [{ lat: 1, lon: 2 }] }, { RouteWaypoints: 0 }, 'WaypointsUI']],
+      ['updatedData', [['RouteWaypoints'], 'WaypointsUI']],
+    ]);
+    expect(bystander.calls).toEqual([['updatedData', [['RouteWaypoints'], 'WaypointsUI']]]);
+    expect(writer.calls.map(([op]) => op)).toEqual(['updatedData', 'done']);
+    await send(writer.session, 'setData', { RouteWaypoints: null }, {}, 'WaypointsUI');
+    expect(store.recordKeys()).toEqual([]);
+  });
+
+  it('prefix subscriptions receive later keys with that prefix', async () => {
+    const p = page();
+    await send(p.session, 'requestDataWithKeyPrefix', 'Download-', true);
+    p.calls.length = 0;
+    hub.storeAndAnnounce({ 'Download-Registration': { ok: true }, Other: 1 }, {}, null);
+    expect(p.calls[0]).toEqual(['receivedData', [{ 'Download-Registration': { ok: true } }, { 'Download-Registration': 1000 }, null]]);
+  });
+
+  it('refuses an empty prefix instead of handing over the whole store', async () => {
+    store.setRecords({ Secret: 1 }, {}, 1);
+    const p = page();
+    await send(p.session, 'requestDataWithKeyPrefix', '', false);
+    expect(p.calls[0]).toEqual(['receivedData', [{}, {}]]);
+  });
+
+  it('answers tile requests through the named callback, "cancel" for names it does not serve', async () => {
+    const p = page();
+    await send(p.session, 'bridge_getTileUrl', 'window.app.namedCallbacks.callback1', 'maptile-3-4-2');
+    await send(p.session, 'bridge_getTileUrl', 'window.app.namedCallbacks.callback2', '../x');
+    await send(p.session, 'bridge_getGribTile', 'cb3', 'g/../1', 'Wind', 0, 0, 0);
+    await send(p.session, 'bridge_getTileUrl', null, 'maptile-1-1-1');
+    const answers = p.calls.filter(([op]) => op === 'executeNamedCallback').map(([, a]) => a);
+    expect(answers).toEqual([
+      ['window.app.namedCallbacks.callback1', ['http://127.0.0.1:9/devhost/tiles/raster/3/4/2.png']],
+      ['window.app.namedCallbacks.callback2', ['cancel']],
+      ['cb3', ['']],
+    ]);
+    expect(p.calls.filter(([op]) => op === 'done')).toHaveLength(4);
+  });
+
+  it('scripted tile answers come first', async () => {
+    hub.tileAnswers = ['retry'];
+    const p = page();
+    await send(p.session, 'bridge_getTileUrl', 'cb', 'maptile-1-1-1');
+    await send(p.session, 'bridge_getTileUrl', 'cb2', 'maptile-1-1-1');
+    const answers = p.calls.filter(([op]) => op === 'executeNamedCallback').map(([, a]) => (a[1] as string[])[0]);
+    expect(answers[0]).toBe('retry');
+    expect(answers[1]).toMatch(/raster\/1\/1\/1\.png$/);
+  });
+
+  it('answers the photo request with a list of addresses', async () => {
+    const p = page();
+    await send(p.session, 'requestUserPhotoURL', 'window.app.namedCallbacks.callback9');
+    expect(p.calls[0]).toEqual(['executeNamedCallback', ['window.app.namedCallbacks.callback9', [['http://127.0.0.1:9/p/1.svg']]]]);
+  });
+
+  it('exports the waypoints as a GPX file into the data folder', async () => {
+    store.setRecords({ RouteWaypoints: [{ lat: 38.5, lon: -9.1, type: 0 }, { lat: 32.6, lon: -16.9, type: 0 }] }, {}, 1);
+    const p = page();
+    await send(p.session, 'exportRoute', '_waypoints', 'gpx');
+    await send(p.session, 'exportRoute', '../../etc', 'gpx');
+    const files = readdirSync(join(dir, 'exports'));
+    expect(files).toHaveLength(1);
+    const gpx = readFileSync(join(dir, 'exports', files[0]), 'utf8');
+    expect(gpx).toContain('<rtept lat="38.500000" lon="-9.100000">');
+    expect(gpx).toContain('<rtept lat="32.600000" lon="-16.900000">');
+  });
+
+  it('bad requests are logged and still done', async () => {
+    const p = page();
+    await hub.enqueue(p.session, 'setSetting', 'not json');
+    await hub.enqueue(p.session, { evil: true }, '[]');
+    await send(p.session, 'setData', 'not a map', {}, null);
+    expect(p.calls).toEqual([['done', []], ['done', []], ['done', []]]);
+  });
+
+  it('resumed subscriptions after a reconnection receive changes without an answer', async () => {
+    const p = page();
+    hub.resume(p.session, ['K'], ['P-']);
+    expect(p.calls).toEqual([]);
+    hub.storeAndAnnounce({ K: 1, 'P-1': 2 }, {}, 'n');
+    expect(p.calls[0]).toEqual(['receivedData', [{ K: 1, 'P-1': 2 }, { K: 1000, 'P-1': 1000 }, 'n']]);
+  });
+});
