@@ -317,9 +317,16 @@ export function GLOBAL_loadTexture(url: string, onSuccess?: TextureSuccess, onPr
  * keeps nothing: every load makes a new texture and every unload frees it.
  */
 export class TextureManager {
-  constructor(_map?: unknown) {}
+  private _map: any;
+
+  constructor(map?: unknown) {
+    this._map = map ?? null;
+  }
 
   load(url: string, _owner: unknown, onSuccess?: (url: string, texture: EngineTexture, meta?: RawGribMeta) => void, onFailure?: (url: string) => void): EngineTexture {
+    // GRIB images must fit the map's GPU; its renderer knows the largest texture.
+    const size = this._map?.renderer?.capabilities?.maxTextureSize;
+    if (typeof size === 'number' && size > 0 && !maxTextureSize) setMaxTextureSize(size);
     return GLOBAL_loadTexture(
       url,
       (texture, meta) => onSuccess?.(url, texture, meta),

@@ -17,6 +17,7 @@ import { Tile } from './tile';
 import { hostSetting } from './tileHost';
 import { engineClasses, registerEngineClasses } from '../core/engineClasses';
 import { TextureManager } from './textureLoader';
+import { defaultDisplayTypes } from '../core/displayTypes';
 import {
   MAX_ZOOM_LEVEL,
   QuadTree,
@@ -61,21 +62,13 @@ function capability(name: string): any {
   return (capabilities as any)[name];
 }
 
-function defaultDisplayTypes(): Record<string, { layers: any[] }> {
-  const make = (globalThis as any).Meridox?.defaultDisplayTypes ?? displayTypeFactory;
+function displayTypeTable(): Record<string, { layers: any[] }> {
   try {
-    return typeof make === 'function' ? (make() ?? {}) : {};
+    return (defaultDisplayTypes() as unknown as Record<string, { layers: any[] }>) ?? {};
   } catch (error) {
     console.warn('Meridox: display types unavailable', error);
     return {};
   }
-}
-
-let displayTypeFactory: (() => Record<string, { layers: any[] }>) | null = null;
-
-/** Installs the display-type table maker (each layer builds its own table from it once). */
-export function setDisplayTypeFactory(factory: (() => Record<string, { layers: any[] }>) | null): void {
-  displayTypeFactory = factory;
 }
 
 /** The offline tile rules of this host, read when a walk needs them. */
@@ -128,7 +121,7 @@ export class GridLayer extends ItemLayer {
     properties(this, {
       tileSources: [],
       displayTypes() {
-        return defaultDisplayTypes();
+        return displayTypeTable();
       },
       updateCounter: 0,
       tilesLoaded: true,
@@ -398,4 +391,4 @@ export class TileLayer extends GridLayer {
   }
 }
 
-if (!engineClasses.TileLayer) registerEngineClasses({ TileLayer, TextureManager });
+if (!engineClasses.TileLayer) registerEngineClasses({ Tile, GridLayer, TileLayer, TextureManager });
