@@ -6,10 +6,9 @@
  *
  * The panel's content comes from the GRIB tile under the point
  * (`getTooltip(coord)`). It is put into the page as DOM: a Node is adopted
- * as it is; a text result is sanitised to plain formatting markup, so values
- * from outside can never add scripts, handlers or links.
+ * as it is; a text result is rebuilt from formatting elements and text only,
+ * so values from outside can never add scripts, handlers, links or images.
  */
-import DOMPurify from 'dompurify';
 import { properties } from './reactive';
 import { mercator, inverseMercator, modulateLon } from './mercator';
 import { MERIDOX_STATIC_URL } from './config';
@@ -24,13 +23,8 @@ const PIN_SIZE_PX = 32;
 /** Re-evaluation after the pointer leaves the canvas, in ms (leaving onto the panel brings it back). */
 const LEAVE_RECHECK_MS = 1;
 
-/** Elements and attributes a tooltip may use: formatting only. */
-const TOOLTIP_SANITISE = {
-  ALLOWED_TAGS: ['div', 'span', 'b', 'strong', 'i', 'em', 'br', 'table', 'tbody', 'tr', 'td', 'th', 'sub', 'sup'],
-  ALLOWED_ATTR: ['class'],
-  ALLOW_DATA_ATTR: false,
-  RETURN_DOM_FRAGMENT: true,
-};
+/** Elements a tooltip may use: formatting only (with their class). */
+const TOOLTIP_TAGS = new Set(['div', 'span', 'b', 'strong', 'i', 'em', 'br', 'table', 'tbody', 'tr', 'td', 'th', 'sub', 'sup', 'p']);
 
 /** The tooltip panel: a division over the map placed at a geographic point. */
 export interface TooltipPanel {
@@ -134,13 +128,46 @@ function showPanel(panel: TooltipPanel): void {
   panel.element.style.display = 'block';
 }
 
-/** Turns what a tile's `getTooltip` gave into DOM nodes (never raw markup). */
+/** Copies an inert parsed node into this document: allowed elements with their class, text as text. */
+function rebuild(node: Node): Node | null {
+  if (node.nodeType === 3) return document.createTextNode(node.textContent ?? '');
+  if (node.nodeType !== 1) return null;
+  const source = node as Element;
+  const tag = source.tagName.toLowerCase();
+  if (!TOOLTIP_TAGS.has(tag)) {
+    // Unknown elements give their text only; scripts and styles give nothing.
+    return tag === 'script' || tag === 'style' ? null : document.createTextNode(source.textContent ?? '');
+  }
+  const copy = document.createElement(tag);
+  const cls = source.getAttribute('class');
+  if (cls) copy.className = cls;
+  for (const attr of Array.from(source.attributes)) {
+    // Field markers of the GRIB tooltip lines (gribfield-<key>-label / -formatted).
+    if (/^gribfield-[a-z0-9_]+-(label|formatted)$/i.test(attr.name)) copy.setAttribute(attr.name, attr.value);
+  }
+  for (const child of Array.from(source.childNodes)) {
+    const c = rebuild(child);
+    if (c) copy.appendChild(c);
+  }
+  return copy;
+}
+
+/**
+ * Turns what a tile's `getTooltip` gave into DOM nodes, never raw markup: a
+ * Node as it is; text is parsed inertly and rebuilt from formatting elements
+ * and text only, so no script, handler, link or image can come from values.
+ */
 export function tooltipContent(value: unknown): Node | null {
   if (value === null || value === undefined || value === '') return null;
   if (typeof Node !== 'undefined' && value instanceof Node) return value;
   if (typeof value !== 'string') return document.createTextNode(String(value));
-  const fragment = DOMPurify.sanitize(value, TOOLTIP_SANITISE) as unknown as DocumentFragment;
-  return fragment && fragment.childNodes && fragment.childNodes.length ? fragment : null;
+  const parsed = new DOMParser().parseFromString(`<body>${value}</body>`, 'text/html');
+  const fragment = document.createDocumentFragment();
+  for (const child of Array.from(parsed.body.childNodes)) {
+    const c = rebuild(child);
+    if (c) fragment.appendChild(c);
+  }
+  return fragment.childNodes.length ? fragment : null;
 }
 
 /** The tooltip evaluator: what it reads (pin, point, view, tiles) are its dependencies. */
