@@ -146,3 +146,15 @@ export function indexEntry(spec: GribSpec): Record<string, unknown> {
 export function gribConfiguration(): Record<string, unknown> {
   return { GRIB_FIELD_MODEL_REMAPPING: { CAPE: { ECMWF: 'GFS' } } };
 }
+
+/**
+ * The model source behind a `GRIBIndex` entry, for comparing what the map shows with
+ * `sampleForecast`: entries without a source are tidal streams on the high-resolution ocean
+ * layer and sea temperature otherwise.
+ */
+export function forecastSourceOf(entry: { source?: unknown; layerName?: unknown }): ForecastSource {
+  const code = String(entry.source ?? '').toLowerCase();
+  if (code === 'zpg' || code === 'gfs' || code === 'ecmwf' || code === 'tidetech') return code;
+  if (!code) return entry.layerName === 'HighResolutionOceanData' ? 'tidal' : 'sst';
+  return 'zpg';
+}

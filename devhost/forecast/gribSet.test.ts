@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
 import { frameOrigin } from '../../src/engine/tiles/gribFrames';
-import { currentRunTime, gribSpecs, type GribSpec } from './catalogue.js';
+import { currentRunTime, forecastSourceOf, gribSpecs, type GribSpec } from './catalogue.js';
 import { buildGribSet, gribSetDir, pruneGribSets, tileFileName, type GribSet } from './gribSet.js';
 import { sampleForecast, type ForecastSample } from './model.js';
 import { RenderPool } from './renderPool.js';
@@ -85,6 +85,7 @@ describe('sample GRIB set files', () => {
       expect([entry.w, entry.e, entry.s, entry.n]).toEqual([entry.x0, entry.x1, entry.y0, entry.y1]);
       expect([entry.t0, entry.t1]).toEqual([entry.ts[0], entry.ts[entry.ts.length - 1]]);
       expect(entry.subImages).toContain(sub);
+      expect(forecastSourceOf(entry)).toBe(spec.source);
     }
   });
 
