@@ -2,10 +2,10 @@
  * Renders the byte planes of one frame of a GRIB: the model is sampled once per grid point
  * (and border texel) and every sub-image is encoded from the same sample.
  */
-import { makeFramePlane } from '../grib/writer.js';
+import { makeFramePlane, rawGribLayout } from '../grib/writer.js';
 import type { GribGrid } from '../grib/writer.js';
 import { SUB_IMAGE_ENCODERS, type SubImage } from './encoders.js';
-import { sampleForecast, type ForecastSample } from './model.js';
+import { sampleForecast } from './model.js';
 import type { ForecastSource } from './sources.js';
 
 export interface FrameJob {
@@ -23,13 +23,13 @@ export function renderFrame(job: FrameJob): Uint8Array[] {
     waves: encoders.some((e) => e.needs === 'waves'),
     currents: encoders.some((e) => e.needs === 'currents'),
   };
-  const samples: ForecastSample[] = [];
-  // the first pass only collects the samples, in the writer's texel order
-  makeFramePlane(job.grid, 1, (lon, lat) => {
-    samples.push(sampleForecast(job.source, lat, lon, job.time, parts));
+  const layout = rawGribLayout(job.grid);
+  const texels = layout.extendedWidth * layout.extendedHeight;
+  const planes = encoders.map((e) => new Uint8Array(texels * e.bytesPerPixel));
+  // one pass in the writer's texel order: each sample is encoded into every plane at once
+  makeFramePlane(job.grid, 1, (lon, lat, _out, texel) => {
+    const sample = sampleForecast(job.source, lat, lon, job.time, parts);
+    for (let k = 0; k < encoders.length; k++) encoders[k].encode(sample, planes[k], texel * encoders[k].bytesPerPixel);
   });
-  return encoders.map((enc) => {
-    let k = 0;
-    return makeFramePlane(job.grid, enc.bytesPerPixel, (_lon, _lat, out, at) => enc.encode(samples[k++], out, at));
-  });
+  return planes;
 }
