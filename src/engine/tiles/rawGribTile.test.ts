@@ -133,6 +133,16 @@ describe('texture data', () => {
     const image = readRawGribTile(file({ version: 1, bpp: 3, width: 2, height: 1 }));
     expect(gribTextureData(image)).toMatchObject({ layout: 'rgba', channels: 4 });
   });
+
+  it.each([0, 1, 2, 3])('expands whole words and the remainder alike from an input at byte offset %s', (offset) => {
+    const texels = 11;
+    const buffer = new Uint8Array(offset + texels * 3);
+    for (let i = 0; i < buffer.length; i++) buffer[i] = (i * 37 + 11) & 255;
+    const rgb = buffer.subarray(offset);
+    const expected: number[] = [];
+    for (let t = 0; t < texels; t++) expected.push(rgb[3 * t], rgb[3 * t + 1], rgb[3 * t + 2], 255);
+    expect([...expandRgbToRgba(rgb, texels)]).toEqual(expected);
+  });
 });
 
 describe('sub-image formats', () => {

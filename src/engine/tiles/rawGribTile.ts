@@ -177,17 +177,48 @@ export function gribTextureData(image: Pick<RawGribImage, 'bytesPerPixel' | 'wid
   }
 }
 
-/** RGB texels to RGBA with alpha 255, four bytes written per step. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+/** Opaque alpha in the top byte of a little-endian RGBA word. */
+const ALPHA_WORD = 0xff000000 | 0;
+
+/**
+ * RGB texels to RGBA with alpha 255. Four texels (three input words) become
+ * four output words per step, so the loop moves whole 32-bit words; an
+ * input that does not start on a word boundary is first copied to one.
+ */
 export function expandRgbToRgba(rgb: Uint8Array, texels: number): Uint8Array {
   const out = new Uint8Array(texels * 4);
-  const out32 = new Uint32Array(out.buffer);
-  // Assemble each texel as one 32-bit word (little- or big-endian host).
-  const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-  let s = 0;
-  if (littleEndian) {
-    for (let i = 0; i < texels; i++, s += 3) out32[i] = (rgb[s] | (rgb[s + 1] << 8) | (rgb[s + 2] << 16) | 0xff000000) >>> 0;
-  } else {
-    for (let i = 0; i < texels; i++, s += 3) out32[i] = ((rgb[s] << 24) | (rgb[s + 1] << 16) | (rgb[s + 2] << 8) | 0xff) >>> 0;
+  if (!LITTLE_ENDIAN) {
+    for (let i = 0, s = 0, d = 0; i < texels; i++, s += 3, d += 4) {
+      out[d] = rgb[s];
+      out[d + 1] = rgb[s + 1];
+      out[d + 2] = rgb[s + 2];
+      out[d + 3] = 255;
+    }
+    return out;
+  }
+  const groups = texels >> 2;
+  const source = rgb.byteOffset % 4 === 0 ? rgb : rgb.slice(0, groups * 12);
+  const input = new Int32Array(source.buffer, source.byteOffset, groups * 3);
+  const output = new Int32Array(out.buffer);
+  // Bits that spill into a word's top byte are covered by the opaque alpha.
+  const end = groups * 4;
+  for (let d = 0, s = 0; d < end; d += 4, s += 3) {
+    const w0 = input[s];
+    const w1 = input[s + 1];
+    const w2 = input[s + 2];
+    output[d] = w0 | ALPHA_WORD;
+    output[d + 1] = (w0 >>> 24) | (w1 << 8) | ALPHA_WORD;
+    output[d + 2] = (w1 >>> 16) | (w2 << 16) | ALPHA_WORD;
+    output[d + 3] = (w2 >>> 8) | ALPHA_WORD;
+  }
+  for (let i = groups * 4; i < texels; i++) {
+    const s = i * 3;
+    const d = i * 4;
+    out[d] = rgb[s];
+    out[d + 1] = rgb[s + 1];
+    out[d + 2] = rgb[s + 2];
+    out[d + 3] = 255;
   }
   return out;
 }
