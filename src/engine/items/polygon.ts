@@ -48,6 +48,7 @@ export class Polygon extends Polyline {
   declare polygon: Mesh;
   declare polygonMaterial: MeshBasicMaterial | null;
   declare polygonMaterialValues: Record<string, unknown>;
+  declare geoJSON: any;
   /** The fill mesh: made once, its geometry replaced at each rebuild. */
   readonly fillMesh: Mesh;
   private fillShape: Shape | null = null;
@@ -64,6 +65,10 @@ export class Polygon extends Polyline {
         return this.configureFill();
       },
       polygonMaterialValues: {},
+      /** One closed ring; the map's hit test reads it. */
+      geoJSON(this: Polygon) {
+        return this._geoJSON;
+      },
       sceneObjectDependencies(this: Polygon) {
         this.showLine();
         this.showFill();

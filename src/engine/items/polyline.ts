@@ -60,7 +60,7 @@ export class Polyline extends Path {
   declare polyline: Mesh;
   declare polylineMaterialObject: ShaderMaterial | null;
   declare polylineMaterial: ShaderMaterial | null;
-  declare geoJSON: any;
+  declare _geoJSON: any;
   /** The line mesh: made once, its geometry replaced at each rebuild. */
   readonly polylineMesh: Mesh;
 
@@ -102,7 +102,9 @@ export class Polyline extends Path {
       polylineMaterial(this: Polyline) {
         return this.configureMaterial();
       },
-      geoJSON(this: Polyline) {
+      // Kept under an internal name: the map's hit test takes items that offer `geoJSON` as
+      // areas, so only polygon items publish it (others give it through toGeoJSON()).
+      _geoJSON(this: Polyline) {
         const positions = this.subdividedEuclidean.map((p) => [p.lon, p.lat]);
         if (this.closed && positions.length) positions.push([...positions[0]]);
         return {
@@ -126,7 +128,7 @@ export class Polyline extends Path {
   }
 
   toGeoJSON(): any {
-    return this.geoJSON;
+    return this._geoJSON;
   }
 
   isPolygon(): boolean {
