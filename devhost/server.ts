@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     const { createServer: createVite } = await import('vite');
     vite = await createVite({
       configFile: join(repoRoot, 'vite.config.ts'),
-      server: { middlewareMode: true, hmr: { server } },
+      server: { middlewareMode: true, ws: { server } },
       appType: 'custom',
     });
   }
@@ -196,6 +196,10 @@ async function main(): Promise<void> {
     ws.on('error', () => {});
   };
 
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    console.error(error.code === 'EADDRINUSE' ? `Port ${opts.port} on 127.0.0.1 is in use: stop the other server or choose another port (--port or PORT).` : error);
+    process.exit(1);
+  });
   server.listen(opts.port, '127.0.0.1', () => {
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : opts.port;
