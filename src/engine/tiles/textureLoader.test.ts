@@ -241,3 +241,13 @@ describe('TextureManager', () => {
     expect(dispose).toHaveBeenCalledOnce();
   });
 });
+
+describe('host platform', () => {
+  it('reads the system name from the bridge settings', async () => {
+    const { hostSystemName } = await import('./tileHost');
+    setTileHost({ getSetting: (key) => (key === 'systemName' ? 'WIN' : undefined) });
+    expect(hostSystemName()).toBe('WIN');
+    setTileHost({});
+    expect(hostSystemName()).toBe('WEB');
+  });
+});

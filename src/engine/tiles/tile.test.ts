@@ -265,6 +265,18 @@ describe('Tile visibility and placement', () => {
     expect((load.mock.calls[0] as unknown[])[0]).toBe('https://t/2/3/2.png');
   });
 
+  it('refuses a basemap template of an unexpected scheme without a request', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const load = vi.fn(() => ({}));
+    const layer = { map: { imageMapEnabled: true, textureManager: { load } }, tileRequested: vi.fn(), tileResponded: vi.fn() };
+    const tile = new Tile({ parent: layer as any, type: 'image', url: 'javascript:{z}/{x}/{y}', tx: 0, ty: 0, tz: 1 });
+    tile.load();
+    vi.advanceTimersByTime(TILE_REQUEST_DEBOUNCE_MS);
+    expect(load).not.toHaveBeenCalled();
+    expect(layer.tileResponded).toHaveBeenCalledTimes(1);
+  });
+
   it('resolves a bridged basemap tile, stopping on "cancel"', async () => {
     vi.useFakeTimers();
     const load = vi.fn(() => ({}));

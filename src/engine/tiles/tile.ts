@@ -20,7 +20,7 @@ import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import { Universal } from './engineState';
 import { BRIDGED_PREFIX, isBridged, resolveBridgedName } from './bridgedTiles';
-import { loggableUrl } from './tileHost';
+import { isAcceptedTileAddress, loggableUrl } from './tileHost';
 import type { GribInfo } from './gribInfo';
 import type { MercatorBounds } from './gribFrames';
 import type { EngineTexture } from './textureLoader';
@@ -249,6 +249,11 @@ export class Tile {
       .replace('{x}', String(this.tx))
       .replace('{y}', String(2 ** this.tz - 1 - this.ty))
       .replace('{z}', String(this.tz));
+    if (!isAcceptedTileAddress(url)) {
+      console.warn(`Meridox: basemap tile template is not a usable address: ${loggableUrl(url)}`);
+      this._respond();
+      return;
+    }
     const go = (target: string) => {
       if (this.type === 'image') this._loadTexture(target);
       else this._loadVectorTile(target);

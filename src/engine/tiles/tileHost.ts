@@ -56,9 +56,15 @@ export function pageFunction<K extends keyof PageFunctions>(name: K): PageFuncti
   return value === null ? undefined : value;
 }
 
+/** The host platform: the bridge's built-in setting `systemName` ("WEB" when unknown). */
 export function hostSystemName(): string {
   const host = tileHost() as any;
-  const name = typeof host.systemName === 'function' ? host.systemName() : host.systemName;
+  let name: unknown = typeof host.systemName === 'function' ? host.systemName() : host.systemName;
+  if (typeof name !== 'string' && typeof host.getSetting === 'function') {
+    try {
+      name = host.getSetting('systemName');
+    } catch {}
+  }
   return typeof name === 'string' ? name : 'WEB';
 }
 

@@ -93,6 +93,8 @@ export class GridLayer extends ItemLayer {
   _pointerTimer: ReturnType<typeof setTimeout> | null = null;
   _walkedToken: unknown = null;
   Tile: new (options: any) => any = Tile;
+  /** Set only when vector tiles are drawn into textures of their own, which this engine never does. */
+  renderedTextureStatus: 'rendered' | 'dynamic' | 'mixed' | null = null;
 
   declare tileSources: TileSource[];
   declare displayTypes: Record<string, { layers: any[] }>;
