@@ -153,7 +153,7 @@ describe('sets, hooks and comparison', () => {
     p.addDependent(other);
     p.addDependent(other);
     p.removeDependent(new Property('z', {}));
-    expect([...p.dependents!]).toEqual([other]);
+    expect(p.dependents).toEqual([other]);
   });
 });
 
@@ -215,6 +215,20 @@ describe('overrides and invalidation', () => {
     expect(o.a).toBe(2);
     o.a = 10;
     expect(o.b).toBe(10);
+  });
+
+  it('a dependent recomputed by its own hook during the pass stays registered', () => {
+    const seen: number[] = [];
+    const o = make({
+      a: 1,
+      b() { return this.a * 2; },
+      hook_b() { seen.push(this.b); },
+    });
+    void o.b;
+    o.a = 2;
+    o.a = 3;
+    expect(seen).toEqual([4, 6]);
+    expect(o.b).toBe(6);
   });
 
   it('a plain dependent is set again when a normaliser input changes', () => {
@@ -335,7 +349,7 @@ describe('failures and cycles', () => {
     const o = make({ a: 1, bad() { void this.a; throw new Error('x'); }, plain: 0 });
     expect(() => o.bad).toThrow();
     void o.a;
-    expect(o.property('a').dependents?.size ?? 0).toBe(1); // only the failed "bad"
+    expect(o.property('a').dependents?.length ?? 0).toBe(1); // only the failed "bad"
   });
 });
 

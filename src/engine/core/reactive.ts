@@ -137,6 +137,9 @@ function Property_setNormalisedWithHooksAndDependents(this: Property, value: unk
   }
 }
 
+/** From this many dependents on, membership is checked through a set instead of a scan. */
+const INDEXED_DEPENDENTS = 16;
+
 /** Indexed by normaliser (1) | hooks (2) | dependents (4). */
 const SETTERS: ReadonlyArray<(this: Property, value: unknown) => void> = [
   Property_setTrivial,
@@ -162,7 +165,7 @@ export class Property {
   /** Ordered, without duplicates; undefined until the first hook is added. */
   hooks: Hook[] | undefined = undefined;
   /** Properties that read this one during their last computation; ordered, without duplicates. */
-  dependents: Set<Property> | undefined = undefined;
+  dependents: Property[] | undefined = undefined;
   /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
   recursive = false;
   /** True only while this property's own evaluator runs. */
@@ -173,6 +176,8 @@ export class Property {
    * hooks and its dependents again, so a reader that retries on change (the frame loop) is told.
    */
   failed = false;
+  /** Membership index of a long dependents list (see addDependent); dropped with the list. */
+  private dependentIndex: Set<Property> | undefined = undefined;
   /** The set operation, specialised to the property's features (see SETTERS). */
   set: (value: unknown) => void = Property_setTrivial;
   private suspended = 0;
@@ -227,17 +232,33 @@ export class Property {
   addDependent(property: Property | null | undefined): void {
     if (property == null || property === this) return;
     const deps = this.dependents;
-    if (deps === undefined) this.dependents = new Set([property]);
-    else if (deps.size === 0) deps.add(property);
-    else {
-      deps.add(property);
+    if (deps === undefined || deps.length === 0) {
+      if (deps === undefined) this.dependents = [property];
+      else deps.push(property);
+      this.specialise();
       return;
     }
-    this.specialise();
+    const n = deps.length;
+    if (deps[n - 1] === property) return; // an evaluator reading the same input again
+    if (n < INDEXED_DEPENDENTS) {
+      if (deps.includes(property)) return;
+    } else {
+      let index = this.dependentIndex;
+      if (index === undefined) this.dependentIndex = index = new Set(deps);
+      if (index.has(property)) return;
+      index.add(property);
+    }
+    deps.push(property);
   }
 
   removeDependent(property: Property): void {
-    if (this.dependents?.delete(property) && this.dependents.size === 0) this.specialise();
+    const deps = this.dependents;
+    if (deps === undefined) return;
+    const i = deps.indexOf(property);
+    if (i < 0) return;
+    deps.splice(i, 1);
+    this.dependentIndex?.delete(property);
+    if (deps.length === 0) this.specialise();
   }
 
   setNormaliseFunction(normalise: Normaliser | null | undefined): void {
@@ -272,17 +293,28 @@ export class Property {
 
   /** One pass over the dependents: each is invalidated (computed) or set again (stored). */
   invalidateDependents(): void {
-    const deps = this.dependents;
-    if (deps === undefined) return;
-    const kept = new Set<Property>();
+    const old = this.dependents;
+    if (old === undefined) return;
+    // The pass works on the old list while a fresh one collects registrations made meanwhile:
+    // a dependent recomputed during the pass (a hook that reads it, a dependent being
+    // evaluated) stays registered, so it is told of the next change as well.
+    const oldIndex = this.dependentIndex;
+    this.dependentIndex = undefined;
+    this.dependents = undefined;
     this.suspend();
     try {
-      for (const dep of deps) {
-        if (dep.evaluating) kept.add(dep);
+      for (let i = 0; i < old.length; i++) {
+        const dep = old[i];
+        if (dep.evaluating) this.addDependent(dep);
         else if (dep.evaluator !== undefined) dep.invalidate(true);
         else dep.set(dep.value);
       }
-      this.dependents = kept;
+    } catch (e) {
+      const fresh = this.dependents as Property[] | undefined;
+      this.dependents = old;
+      this.dependentIndex = oldIndex;
+      if (fresh !== undefined) for (const dep of fresh) this.addDependent(dep);
+      throw e;
     } finally {
       this.resume();
     }
@@ -344,7 +376,7 @@ export class Property {
     const index =
       (this.normalise !== undefined ? 1 : 0) |
       (this.hooks !== undefined && this.hooks.length > 0 ? 2 : 0) |
-      (this.dependents !== undefined && this.dependents.size > 0 ? 4 : 0);
+      (this.dependents !== undefined && this.dependents.length > 0 ? 4 : 0);
     this.set = SETTERS[index];
   }
 }
@@ -353,34 +385,67 @@ function propertyOf(this: ReactiveObject, key: string): Property | undefined {
   return Object.prototype.hasOwnProperty.call(this._props, key) ? this._props[key] : undefined;
 }
 
+interface KeyAccess {
+  /** Hidden own member of each object holding that key's `Property`. */
+  slot: symbol;
+  /**
+   * The accessor shared by every object with that key. Shared accessors keep objects of one
+   * kind on one shape with fast members; an accessor made per object would turn every engine
+   * object into a slow dictionary after a handful of properties.
+   */
+  descriptor: PropertyDescriptor;
+  /** `<key>_invalidate`. */
+  invalidateName: string;
+}
+
+const keyAccess = new Map<string, KeyAccess>();
+
+function accessFor(key: string): KeyAccess {
+  let access = keyAccess.get(key);
+  if (access !== undefined) return access;
+  const slot = Symbol(key);
+  access = {
+    slot,
+    invalidateName: key + '_invalidate',
+    descriptor: {
+      enumerable: true,
+      configurable: true,
+      get(this: any) {
+        const p: Property = this[slot];
+        if (recording) {
+          const caller = callerHook;
+          if (caller !== null && caller !== p) p.addDependent(caller);
+          return p.dirty ? p.compute() : p.value;
+        }
+        if (!p.dirty) return p.value;
+        recording = true;
+        try {
+          return p.compute();
+        } finally {
+          recording = false;
+        }
+      },
+      set(this: any, value: unknown) {
+        (this[slot] as Property).set(value);
+      },
+    },
+  };
+  keyAccess.set(key, access);
+  return access;
+}
+
 function createProperty(object: any, key: string): Property {
+  if (key === '__proto__') throw new TypeError('"__proto__" cannot be a reactive property');
   const p = new Property(key, object);
-  Object.defineProperty(object, key, {
-    enumerable: true,
-    configurable: true,
-    get() {
-      if (recording) {
-        const caller = callerHook;
-        if (caller !== null && caller !== p) p.addDependent(caller);
-        return p.dirty ? p.compute() : p.value;
-      }
-      if (!p.dirty) return p.value;
-      recording = true;
-      try {
-        return p.compute();
-      } finally {
-        recording = false;
-      }
-    },
-    set(value: unknown) {
-      p.set(value);
-    },
-  });
-  Object.defineProperty(object, key + '_invalidate', {
+  const access = accessFor(key);
+  Object.defineProperty(object, access.slot, { value: p, enumerable: false, configurable: true, writable: false });
+  Object.defineProperty(object, key, access.descriptor);
+  // Bound per object, so the member also works when handed on as a callback.
+  Object.defineProperty(object, access.invalidateName, {
     enumerable: false,
     configurable: true,
     writable: true,
-    value: (propagate?: boolean) => p.invalidate(propagate),
+    value: p.invalidate.bind(p),
   });
   object._props[key] = p;
   return p;
