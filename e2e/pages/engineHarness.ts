@@ -77,6 +77,14 @@ class TestBaseLayer extends ItemLayer {
   }
 }
 
+// The tests run while the source tree may change under the dev server; a full
+// reload would destroy the page under test, so the harness keeps its page.
+if (import.meta.hot) {
+  import.meta.hot.on('vite:beforeFullReload', (payload: { path?: string }) => {
+    payload.path = '/e2e/pages/no-reload.html';
+  });
+}
+
 const params = new URLSearchParams(location.search);
 const container = document.getElementById('map')!;
 container.style.width = `${params.get('w') ?? 800}px`;

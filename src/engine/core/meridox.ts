@@ -4,8 +4,8 @@
  * modules run; the application refers to its members by name.
  *
  * Classes of the tile and item subsystems are read from the class registry
- * (engineClasses.ts), so the namespace shows them as soon as their modules
- * have registered.
+ * (engineClasses.ts), where their modules register when they load; this
+ * module loads them.
  */
 import { properties } from './reactive';
 import { PIXEL_RATIO, PIXEL_RATIO_SUFFIX, DEFAULT_TILE_SIZE, USE_TRANSPARENT_MAP_TILES, refillUnitIndices, UnitIndices } from './config';
@@ -21,6 +21,11 @@ import { Map } from './map';
 import { isRenderDisabled, setRenderDisabled } from './renderSwitch';
 import { engineClasses, type EngineClasses } from './engineClasses';
 import { createBalloon, createCircleIcon } from './balloon';
+import { defaultDisplayTypes, PRESSURE_MIN, PRESSURE_MAX, PRESSURE_STEP, WAVE_STEP } from './displayTypes';
+import { GRADIENTS } from './gradients';
+// Loading these registers the tile and item classes the namespace shows.
+import '../tiles/tileLayer';
+import '../items/drawables';
 
 /** Sets each unit index from the setting `Units_<family>` (0 when absent). */
 export function updateUnitIndices(): void {
@@ -29,8 +34,8 @@ export function updateUnitIndices(): void {
   refillUnitIndices(getSetting);
 }
 
-/** Display types and gradients come from their own module once it registers them. */
-const tables: { gribDisplayTypes?: () => unknown; [key: string]: unknown } = {};
+/** Members added later by other engine modules (see `extendMeridox`). */
+const tables: Record<string, unknown> = {};
 
 /** Adds namespace members defined by other engine modules (display types, gradient tables). */
 export function extendMeridox(members: Record<string, unknown>): void {
@@ -57,6 +62,11 @@ export const Meridox: Record<string, any> = {
   USE_TRANSPARENT_MAP_TILES,
   properties,
   canUseDataTextures,
+  GRADIENTS,
+  PRESSURE_MIN,
+  PRESSURE_MAX,
+  PRESSURE_STEP,
+  WAVE_STEP,
   mercator,
   inverseMercator,
   modulateLon,
@@ -69,7 +79,7 @@ export const Meridox: Record<string, any> = {
   Map,
   Universal,
   /** A newly built display-type table on every call (the caller may change it freely). */
-  gribDisplayTypes: (): unknown => (typeof tables.gribDisplayTypes === 'function' ? tables.gribDisplayTypes() : {}),
+  gribDisplayTypes: () => defaultDisplayTypes(),
   createBalloon,
   createCircleIcon,
 };
