@@ -96,6 +96,28 @@ test('dashed and dotted lines show their gaps', async ({ page }) => {
   }
 });
 
+test('triangles stand left of the direction of travel, or right with lineSide right', async ({ page }) => {
+  await open(page, { zoom: 3, lat: 0, lon: 0 });
+  for (const [lineSide, above] of [['left', true], ['right', false]] as const) {
+    await addLine(page, { lineStyle: 'triangles', lineWeight: 3, lineSide, path: [{ lat: 0, lon: -10 }, { lat: 0, lon: 10 }] });
+    // The middle of the line is the middle of a triangle's cell; the line runs east, so its
+    // left side is north, up on the screen.
+    const c = await screenOf(page, 0, 0);
+    const up = redCover(await pixelAt(page, c.x, c.y - 8));
+    const down = redCover(await pixelAt(page, c.x, c.y + 8));
+    expect(up > 0.9, `${lineSide}: up ${up}, down ${down}`).toBe(above);
+    expect(down > 0.9, `${lineSide}: up ${up}, down ${down}`).toBe(!above);
+    // Between two triangles only the band is inked.
+    // Half a cell (20 px) from a triangle's middle only the band is inked.
+    expect(redCover(await pixelAt(page, c.x + 20, c.y - 8))).toBeLessThan(0.1);
+    expect(redCover(await pixelAt(page, c.x + 20, c.y + 8))).toBeLessThan(0.1);
+    await page.evaluate(() => {
+      const h = (window as any).harness;
+      h.map.remove(h.line);
+    });
+  }
+});
+
 test('a triangulated polygon with a hole leaves the hole unfilled', async ({ page }) => {
   await open(page, { zoom: 3, lat: 0, lon: 0 });
   await page.evaluate(() => {
@@ -231,4 +253,29 @@ test('a click on a line, a polygon and a marker reaches the right one', async ({
   expect(onMarker.map((c: any) => c[0])).toEqual(['marker']);
   expect(onMarker[0][1]).toEqual({ lat: 10, lon: 10 });
   expect(await clickAt(30, -60)).toEqual([]);
+});
+
+test('a polygon across the 180th meridian is filled whole on both sides of it, its outline over the fill', async ({ page }) => {
+  await open(page, { zoom: 3, lat: 5, lon: -180 });
+  await page.evaluate(() => {
+    const h = (window as any).harness;
+    h.polygon = new h.items.Polygon({
+      path: [{ lat: 0, lon: 170 }, { lat: 10, lon: 170 }, { lat: 10, lon: -170 }, { lat: 0, lon: -170 }],
+      fillColour: 0x00ff00,
+      fillOpacity: 1,
+      lineColour: 0xff0000,
+      lineWeight: 4,
+    });
+    h.map.add(h.polygon);
+  });
+  await settle(page);
+  // Screen points of 175 E (west of the centre), 175 W and 179.5 E.
+  for (const lon of [-185, -175, -180.5]) {
+    const p = await screenOf(page, 5, lon);
+    near(await pixelAt(page, p.x, p.y), [0, 255, 0]);
+  }
+  const edge = await screenOf(page, 0, -185);
+  near(await pixelAt(page, edge.x, edge.y), [255, 0, 0]);
+  const outside = await screenOf(page, 5, -195);
+  near(await pixelAt(page, outside.x, outside.y), BG);
 });

@@ -121,7 +121,8 @@ export class Polyline extends Path {
     if (options?.tag) this.tag = options.tag;
     if (options && !subclassed) applyOptions(this, options);
     const geometry = GLOBAL_allocator.create(BufferGeometry, `${this.tag}Geometry`);
-    this.polylineMesh = GLOBAL_allocator.create(Mesh, `${this.tag}Mesh`, geometry);
+    // No material until the first refresh (an empty list, so that three makes no default one).
+    this.polylineMesh = GLOBAL_allocator.create(Mesh, `${this.tag}Mesh`, geometry, []);
     this.polylineMesh.frustumCulled = false;
     this._sceneObject.add(this.polylineMesh);
     this.disposables.push(this.polylineMesh, geometry);
