@@ -251,3 +251,23 @@ describe('host platform', () => {
     expect(hostSystemName()).toBe('WEB');
   });
 });
+
+describe('loadTextureFromBuffer against damaged files', () => {
+  it('answers every truncation or corruption with true or false, never a throw', async () => {
+    const fc = (await import('fast-check')).default;
+    const { loadTextureFromBuffer } = await import('./textureLoader');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const valid = gribFile(3, [1000, 2000, 3000]);
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: valid.length }), fc.integer({ min: 0, max: valid.length - 1 }), fc.integer({ min: 0, max: 255 }), (cut, at, value) => {
+        const bytes = valid.slice(0, cut);
+        if (at < bytes.length) bytes[at] = value;
+        const texture = new DataTexture();
+        const ok = loadTextureFromBuffer(texture, bytes.buffer, {});
+        expect(typeof ok).toBe('boolean');
+        if (!ok) expect(texture.image.data).toBeNull();
+      }),
+      { seed: 7, numRuns: 400 },
+    );
+  });
+});

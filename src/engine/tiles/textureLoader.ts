@@ -26,6 +26,7 @@ import { gribTextureData, readRawGribTile, type GribTextureLayout, type RawGribM
 import { BRIDGED_PREFIX, isBridged, resolveBridgedName } from './bridgedTiles';
 import { hostSetting, hostSystemName, loggableUrl, tileHost } from './tileHost';
 import { properties } from '../core/reactive';
+import { GLOBAL_allocator } from '../core/allocator';
 import * as config from '../core/config';
 
 export type { RawGribMeta };
@@ -141,10 +142,9 @@ export class ModifiedTextureLoader {
   }
 }
 
-export const GLOBAL_textureLoader = new ModifiedTextureLoader(DefaultLoadingManager);
-export const GLOBAL_CORSTextureLoader = new ModifiedTextureLoader(DefaultLoadingManager, 'anonymous');
-(GLOBAL_textureLoader as any).tag = 'TextureLoader';
-(GLOBAL_CORSTextureLoader as any).tag = 'TextureLoader';
+/** The two shared image loaders, for the life of the page: without and with the cross-origin mode "anonymous". */
+export const GLOBAL_textureLoader = GLOBAL_allocator.create(ModifiedTextureLoader, 'TextureLoader', DefaultLoadingManager);
+export const GLOBAL_CORSTextureLoader = GLOBAL_allocator.create(ModifiedTextureLoader, 'TextureLoader', DefaultLoadingManager, 'anonymous');
 
 function pageOrigin(): string | null {
   try {
