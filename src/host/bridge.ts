@@ -20,6 +20,11 @@ export type HostListener<K extends HostEventName> = (this: unknown, ...args: Hos
 
 const BUILT_IN = new Set<string>(BUILT_IN_SETTINGS);
 
+/** Sets a member as an own property, also for a key named "__proto__". */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function isMissingValue(value: unknown): boolean {
   return value === undefined || (typeof value === 'number' && !Number.isFinite(value));
 }
@@ -253,15 +258,15 @@ export class BridgeApp {
       const waitingValues = newest[1] as JsonMap;
       const waitingStamps = newest[2] as Record<string, unknown>;
       for (const key of Object.keys(copied)) {
-        waitingValues[key] = copied[key];
-        if (Object.hasOwn(timestamps, key) && timestamps[key] !== undefined) waitingStamps[key] = timestamps[key];
+        setOwn(waitingValues, key, copied[key]);
+        if (Object.hasOwn(timestamps, key) && timestamps[key] !== undefined) setOwn(waitingStamps, key, timestamps[key]);
         else delete waitingStamps[key];
       }
       return;
     }
     const requestStamps: Record<string, unknown> = {};
     for (const key of Object.keys(copied)) {
-      if (Object.hasOwn(timestamps, key) && timestamps[key] !== undefined) requestStamps[key] = timestamps[key];
+      if (Object.hasOwn(timestamps, key) && timestamps[key] !== undefined) setOwn(requestStamps, key, timestamps[key]);
     }
     client.request('setData', copied, requestStamps, notifier);
   }
