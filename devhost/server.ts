@@ -64,7 +64,9 @@ async function main(): Promise<void> {
   const resetToSamples = async () => {
     const settings: Record<string, unknown> = {};
     const records: Record<string, unknown> = {};
-    for (const p of providers) {
+    // The catalogue defaults (provider "settings") go first; the others' samples override them.
+    const ordered = [...providers.filter((p) => p.name === 'settings'), ...providers.filter((p) => p.name !== 'settings')];
+    for (const p of ordered) {
       try {
         Object.assign(settings, p.sampleSettings?.(ctx) ?? {});
         Object.assign(records, (await p.sampleRecords?.(ctx)) ?? {});

@@ -1,5 +1,6 @@
 /**
- * Sample settings of the dev host: every catalogue default, the first page to
+ * Sample settings of the dev host (merged first, so that other providers'
+ * sample settings take precedence over these): every catalogue default, the first page to
  * show, and the map tile address settings pointing at the dev host itself, so
  * that nothing needs an online map service. Also a sample course.
  */
