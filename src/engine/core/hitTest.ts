@@ -88,18 +88,35 @@ function polygonCentreLon(geoJSON: any): number {
   return cached.centreLon;
 }
 
-const lineExtents = new WeakMap<object, { minX: number; maxX: number }>();
-function lineExtent(points: Array<{ x: number }>): { minX: number; maxX: number } {
+/** Linear x/y bounds of a line's points, cached per point list. */
+const lineExtents = new WeakMap<object, { minX: number; maxX: number; minY: number; maxY: number }>();
+function lineExtent(points: Array<{ x: number; y: number }>): { minX: number; maxX: number; minY: number; maxY: number } {
   let cached = lineExtents.get(points);
   if (!cached) {
     let minX = Infinity;
     let maxX = -Infinity;
+    let minY = Infinity;
+    let maxY = -Infinity;
     for (const p of points) {
       if (p.x < minX) minX = p.x;
       if (p.x > maxX) maxX = p.x;
+      if (p.y < minY) minY = p.y;
+      if (p.y > maxY) maxY = p.y;
     }
-    cached = { minX, maxX };
+    cached = { minX, maxX, minY, maxY };
     lineExtents.set(points, cached);
+  }
+  return cached;
+}
+
+/** A marker's linear position, cached while its latitude and longitude stay. */
+const markerPositions = new WeakMap<object, { lat: number; lon: number; x: number; y: number }>();
+function markerLinear(item: any, lon: number): { x: number; y: number } {
+  let cached = markerPositions.get(item);
+  if (!cached || cached.lat !== item.lat || cached.lon !== lon) {
+    const m = mercator(item.lat, lon, 0);
+    cached = { lat: item.lat, lon, x: m.x, y: m.y };
+    markerPositions.set(item, cached);
   }
   return cached;
 }
@@ -126,8 +143,8 @@ export function findTargetAtPoint(map: HitTestMap, point: { x: number; y: number
   let polygonZ = 0;
   let gribTile: any = null;
   let plainTile: any = null;
-  // Screen px of one world width, to find line copies one world east or west.
-  const worldPx = projection.pointFromLinear({ x: coord.x + 2, y: coord.y, z: 0 }).x - point.x;
+  // Screen px per linear Mercator unit (the same on both axes).
+  const scale = projection.pointFromLinear({ x: coord.x + 1, y: coord.y, z: 0 }).x - projection.pointFromLinear({ x: coord.x, y: coord.y, z: 0 }).x || 1;
 
   const items = map._items;
   for (let n = 0; n < items.length; n++) {
@@ -150,8 +167,9 @@ export function findTargetAtPoint(map: HitTestMap, point: { x: number; y: number
     if (icon && typeof item.lat === 'number' && typeof item.lon === 'number') {
       let dLon = item.lon - local.lon;
       dLon = ((((dLon + 180) % 360) + 360) % 360) - 180;
-      const m = mercator(item.lat, local.lon + dLon, 0);
-      const a = projection.pointFromLinear(m);
+      // The copy of the marker nearest the point, placed by the view's uniform scale.
+      const m = markerLinear(item, local.lon + dLon);
+      const a = { x: point.x + (m.x - coord.x) * scale, y: point.y - (m.y - coord.y) * scale };
       const width = item.width || icon.width || 0;
       const height = item.height || icon.height || 0;
       const anchorX = item.anchorX || (icon.anchorX ?? width / 2);
@@ -197,15 +215,17 @@ export function findTargetAtPoint(map: HitTestMap, point: { x: number; y: number
     if (points && points.length > 0) {
       if ('highlightColour' in item) item.highlightColour = 0x000000;
       const tolerance = LINE_TOLERANCE_PX + (item.lineWeight ?? 1) / 2;
+      // Distances are measured in linear units and scaled: the view's scale is uniform.
+      const reach = tolerance / scale;
       const extent = lineExtent(points);
+      if (coord.y < extent.minY - reach || coord.y > extent.maxY + reach) continue;
       for (let k = -1; k <= 1; k++) {
         const x = coord.x + 2 * k;
         // Only the world copies whose x range can be within reach of the point.
-        if (k !== 0 && (x < extent.minX - 0.5 || x > extent.maxX + 0.5)) continue;
-        const px = point.x + k * worldPx;
-        let prev = projection.pointFromLinear(points[0]);
+        if (x < extent.minX - reach || x > extent.maxX + reach) continue;
+        const y = coord.y;
         if (points.length === 1) {
-          const d = Math.hypot(px - prev.x, point.y - prev.y);
+          const d = Math.hypot(x - points[0].x, y - points[0].y) * scale;
           if (d < tolerance && d < lineDistance) {
             line = item;
             lineDistance = d;
@@ -214,14 +234,18 @@ export function findTargetAtPoint(map: HitTestMap, point: { x: number; y: number
           continue;
         }
         for (let i = 0; i + 1 < points.length; i++) {
-          const next = projection.pointFromLinear(points[i + 1]);
-          const r = segmentDistance(px, point.y, prev.x, prev.y, next.x, next.y, i);
-          if (r.distance < tolerance && r.distance < lineDistance) {
+          const p0 = points[i];
+          const p1 = points[i + 1];
+          // Cheap reject: the point is beyond reach of the segment's box.
+          if ((x < p0.x - reach && x < p1.x - reach) || (x > p0.x + reach && x > p1.x + reach)) continue;
+          if ((y < p0.y - reach && y < p1.y - reach) || (y > p0.y + reach && y > p1.y + reach)) continue;
+          const r = segmentDistance(x, y, p0.x, p0.y, p1.x, p1.y, i);
+          const d = r.distance * scale;
+          if (d < tolerance && d < lineDistance) {
             line = item;
-            lineDistance = r.distance;
+            lineDistance = d;
             lineIndex = r.index;
           }
-          prev = next;
         }
       }
     }
