@@ -14,18 +14,14 @@
  *                        └──cancel()/failure────┴──▶ responded without data
  */
 import { ClampToEdgeWrapping, NearestFilter, type Object3D } from 'three';
-import { VectorTile } from '@mapbox/vector-tile';
-import { PbfReader } from 'pbf';
 import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
-import { Universal } from './engineState';
-import { BRIDGED_PREFIX, isBridged, resolveBridgedName } from './bridgedTiles';
-import { isAcceptedTileAddress, loggableUrl } from './tileHost';
 import type { GribInfo } from './gribInfo';
 import type { MercatorBounds } from './gribFrames';
 import type { EngineTexture } from './textureLoader';
 import { tileRenderers, GRIB_SHADER_KINDS, type DisplayLayer, type LayerRenderer } from './tileRenderers';
 import { loadGribTile, type GribTextures } from './gribTileLoad';
+import { loadMapTile } from './mapTileLoad';
 import { tileTooltip } from './gribTooltip';
 
 /** Wait before a tile sends its request, milliseconds: tiles dropped while panning cost nothing. */
@@ -239,97 +235,12 @@ export class Tile {
   }
 
   _loadMapTile(): void {
-    const map = this.map;
-    if ((this.type === 'image' && !map?.imageMapEnabled) || (this.type === 'vector' && !map?.vectorMapEnabled)) {
-      this.cancel();
-      return;
-    }
-    // Basemap services count rows from the north.
-    const url = String(this.url)
-      .replace('{x}', String(this.tx))
-      .replace('{y}', String(2 ** this.tz - 1 - this.ty))
-      .replace('{z}', String(this.tz));
-    if (!isAcceptedTileAddress(url)) {
-      console.warn(`Meridox: basemap tile template is not a usable address: ${loggableUrl(url)}`);
-      this._respond();
-      return;
-    }
-    const go = (target: string) => {
-      if (this.type === 'image') this._loadTexture(target);
-      else this._loadVectorTile(target);
-    };
-    if (isBridged(url)) {
-      resolveBridgedName(
-        url.slice(BRIDGED_PREFIX.length),
-        (outcome) => {
-          if (!this._requestingTile) return;
-          if (outcome.url === null) this._respond();
-          else go(outcome.url);
-        },
-        { stillWanted: () => this._requestingTile },
-      );
-    } else go(url);
+    loadMapTile(this);
   }
 
   _manager(): any {
     if (!this._textureManager) this._textureManager = this.map?.textureManager ?? null;
     return this._textureManager;
-  }
-
-  _loadTexture(url: string): void {
-    if (!this.map || !this.parent) return;
-    const manager = this._manager();
-    if (!manager) return this._respond();
-    this._loadingTexture = manager.load(
-      url,
-      this,
-      (_url: string, texture: EngineTexture) => {
-        if (!this._requestingTile) {
-          manager.unload(texture, this);
-          return;
-        }
-        this._requestingTile = false;
-        this._loadingTexture = null;
-        this.setTexture(texture);
-        this.parent?.tileResponded?.(this);
-      },
-      () => {
-        this._loadingTexture = null;
-        this._respond();
-      },
-    );
-  }
-
-  _loadVectorTile(url: string): void {
-    if (!this.map || !this.parent) return;
-    const cache = Universal.caches?.get?.('decodedVectorTiles');
-    const decode = (): Promise<any> =>
-      fetch(url)
-        .then((response) => {
-          if (!response.ok && response.status !== 0) throw new Error(`HTTP status ${response.status}`);
-          return response.arrayBuffer();
-        })
-        .then((body) => {
-          if (!body || !this.map || !this.parent) throw new Error('vector tile no longer wanted');
-          return new VectorTile(new PbfReader(new Uint8Array(body)));
-        });
-    let pending: Promise<any> = cache?.get?.(url);
-    if (!pending) {
-      pending = decode();
-      cache?.set?.(url, pending);
-    }
-    pending.then(
-      (decoded) => {
-        if (!this._requestingTile) return;
-        this._respond();
-        this.setVectorTile(decoded);
-      },
-      (error) => {
-        if (cache?.get?.(url) === pending) cache.extract?.(url);
-        console.warn(`Meridox: vector tile ${loggableUrl(url)} failed:`, error instanceof Error ? error.message : error);
-        this._respond();
-      },
-    );
   }
 
   /** Marks the tile loaded when data is given and reports it. */
