@@ -291,3 +291,28 @@ describe('Tile visibility and placement', () => {
     expect(layer.tileResponded).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('vector tiles', () => {
+  function vectorTile(url = 'https://vec/{z}/{x}/{y}.pbf') {
+    const layer = { map: { vectorMapEnabled: true, redraw: vi.fn() }, tileRequested: vi.fn(), tileResponded: vi.fn(), onLoadTile: vi.fn() };
+    return { layer, tile: new Tile({ parent: layer as any, type: 'vector', url, tx: 1, ty: 1, tz: 1 }) };
+  }
+
+  it('decodes a URL once for all tiles that ask while it is cached, and fetches again after a failure', async () => {
+    let fail = true;
+    const fetchMock = vi.fn(async () => (fail ? new Response('x', { status: 500 }) : new Response(new Uint8Array(0))));
+    vi.stubGlobal('fetch', fetchMock);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const first = vectorTile('https://vec/a/{z}/{x}/{y}.pbf');
+    first.tile.load();
+    await vi.waitFor(() => expect(first.layer.tileResponded).toHaveBeenCalled(), { timeout: 2000 });
+    expect(first.tile.isLoaded()).toBe(false);
+    fail = false;
+    const [a, b] = [vectorTile('https://vec/a/{z}/{x}/{y}.pbf'), vectorTile('https://vec/a/{z}/{x}/{y}.pbf')];
+    a.tile.load();
+    b.tile.load();
+    await vi.waitFor(() => expect(b.layer.onLoadTile).toHaveBeenCalled(), { timeout: 2000 });
+    expect(a.tile.isLoaded() && b.tile.isLoaded()).toBe(true);
+    expect(fetchMock.mock.calls.map((c: any[]) => c[0])).toEqual(['https://vec/a/1/1/0.pbf', 'https://vec/a/1/1/0.pbf']);
+  });
+});
