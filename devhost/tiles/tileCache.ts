@@ -1,0 +1,51 @@
+/**
+ * Disk cache of generated tiles under the dev host's cache folder. A tile is made once: the
+ * first request builds it, requests for the same tile meanwhile share that build, and the
+ * bytes are written to a temporary file and renamed, so a crash never leaves half a tile.
+ */
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+
+export class TileCache {
+  private readonly root: string;
+  private readonly pending = new Map<string, Promise<Uint8Array>>();
+  private counter = 0;
+
+  /** `root`: the folder of this cache (created on first write). */
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  /** The file of a cache key such as "vector/3/4/2.pbf"; throws for a key that leaves the root. */
+  fileOf(key: string): string {
+    if (!/^[a-z0-9]+(\/[a-z0-9]+)*\.[a-z]+$/.test(key)) throw new Error(`bad tile cache key ${JSON.stringify(key)}`);
+    const file = resolve(join(this.root, key));
+    const rel = relative(this.root, file);
+    if (rel.startsWith('..') || rel.includes(`..${sep}`)) throw new Error(`tile cache key ${key} leaves the cache`);
+    return file;
+  }
+
+  /** The cached bytes of `key`, made by `make` when the cache has none. */
+  get(key: string, make: () => Uint8Array | Promise<Uint8Array>): Promise<Uint8Array> {
+    const running = this.pending.get(key);
+    if (running) return running;
+    const job = this.load(key, make).finally(() => this.pending.delete(key));
+    this.pending.set(key, job);
+    return job;
+  }
+
+  private async load(key: string, make: () => Uint8Array | Promise<Uint8Array>): Promise<Uint8Array> {
+    const file = this.fileOf(key);
+    try {
+      return new Uint8Array(await readFile(file));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    const bytes = await make();
+    await mkdir(dirname(file), { recursive: true });
+    const temporary = `${file}.${process.pid}.${++this.counter}.tmp`;
+    await writeFile(temporary, bytes);
+    await rename(temporary, file);
+    return bytes;
+  }
+}
