@@ -103,7 +103,7 @@ describe('bridge protocol of the dev host', () => {
     await send(p.session, 'bridge_getTileUrl', null, 'maptile-1-1-1');
     const answers = p.calls.filter(([op]) => op === 'executeNamedCallback').map(([, a]) => a);
     expect(answers).toEqual([
-      ['window.app.namedCallbacks.callback1', ['http://127.0.0.1:9/devhost/tiles/raster/3/4/2.png']],
+      ['window.app.namedCallbacks.callback1', ['/devhost/tiles/raster/3/4/2.png']],
       ['window.app.namedCallbacks.callback2', ['cancel']],
       ['cb3', ['']],
     ]);

@@ -190,7 +190,7 @@ export class Hub {
         if (typeof cb !== 'string') return;
         const ok = typeof gribKey === 'string' && SAFE_PATH_PART.test(gribKey) && typeof subImage === 'string' && SAFE_PATH_PART.test(subImage)
           && [z, x, y].every((n) => Number.isInteger(n) && (n as number) >= 0);
-        const url = ok ? `${ctx.origin}/zp/mapgrib-${gribKey}~${subImage}~${z}~${x}~${y}.raw` : '';
+        const url = ok ? `/zp/mapgrib-${gribKey}~${subImage}~${z}~${x}~${y}.raw` : '';
         session.send('executeNamedCallback', [cb, [url]]);
         return;
       }
@@ -198,7 +198,7 @@ export class Hub {
         const [cb, z, x, y] = args;
         if (typeof cb !== 'string') return;
         const ok = [z, x, y].every((n) => Number.isInteger(n) && (n as number) >= 0);
-        session.send('executeNamedCallback', [cb, [ok ? `${ctx.origin}/devhost/tiles/vector/${z}/${x}/${y}.pbf` : '']]);
+        session.send('executeNamedCallback', [cb, [ok ? `/devhost/tiles/vector/${z}/${x}/${y}.pbf` : '']]);
         return;
       }
       case 'bridge_hasMapTile': {
@@ -218,7 +218,7 @@ export class Hub {
     if (scripted !== undefined) return scripted;
     const m = typeof tileName === 'string' ? MAP_TILE_NAME.exec(tileName) : null;
     if (!m) return 'cancel';
-    return `${this.opts.ctx.origin}/devhost/tiles/raster/${m[1]}/${m[2]}/${m[3]}.png`;
+    return `/devhost/tiles/raster/${m[1]}/${m[2]}/${m[3]}.png`;
   }
 
   /** Stores records and tells the pages: subscribers get the values, every page the changed keys. */

@@ -58,7 +58,7 @@ async function main(): Promise<void> {
     store,
     log: requestLog,
     ctx,
-    photoUrls: () => Array.from({ length: SAMPLE_PHOTO_COUNT }, (_, i) => `${ctx.origin}/devhost/sample-photos/${i + 1}.svg`),
+    photoUrls: () => Array.from({ length: SAMPLE_PHOTO_COUNT }, (_, i) => `/devhost/sample-photos/${i + 1}.svg`),
   });
 
   const resetToSamples = async () => {
