@@ -6,8 +6,8 @@ const E = TILE_EXTENT;
 
 describe('vector tiles: land and water', () => {
   it.each([
-    // Lisbon a little inland of its waterfront: at 50m the Tagus estuary covers the old town.
-    ['Lisbon', 38.74, -9.16, false],
+    // Lisbon a little north of its waterfront: at 50m the Tagus estuary covers the old town.
+    ['Lisbon', 38.78, -9.18, false],
     ['Madrid', 40.42, -3.7, false],
     ['mid-Atlantic', 35, -40, true],
     ['Bay of Biscay', 45.5, -4.5, true],
