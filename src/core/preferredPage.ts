@@ -5,6 +5,7 @@
  * the new GRIBs, and writes that choice as settings. The page switch and the
  * GRIB display follow from the host's echoes of those settings.
  */
+import { SETTINGS_CATALOGUE } from '../host/settingsCatalogue';
 import { ALL_PAGE_NAMES } from './pagePlugins';
 import type { GribIndex, GribIndexEntry } from './types';
 
@@ -75,8 +76,10 @@ export function preferredGribForPage(ctx: PreferredPageContext, newGribs: GribIn
   const ocean = page === 'OceanData';
   const layer = page === 'GRIBKelmar' ? 'Kelmar' : page;
   const location = ctx.getSetting(`App_CurrentLocation${layer}`);
-  const displayType = ctx.getSetting(ocean ? 'App_GribOceanDataDisplayType' : 'App_GribDisplayType');
-  const source = ctx.getSetting(ocean ? 'App_GribOceanDataSource' : 'App_GribWeatherSource');
+  const displayKey = ocean ? 'App_GribOceanDataDisplayType' : 'App_GribDisplayType';
+  const sourceKey = ocean ? 'App_GribOceanDataSource' : 'App_GribWeatherSource';
+  const displayType = ctx.getSetting(displayKey, SETTINGS_CATALOGUE[displayKey].default);
+  const source = ctx.getSetting(sourceKey, SETTINGS_CATALOGUE[sourceKey].default);
   let best: GribIndexEntry | null = null;
   let bestScore = 0;
   for (const grib of newGribs) {

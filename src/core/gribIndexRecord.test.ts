@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { entryProblem, indexKeyOrder, readGribConfiguration, readGribIndex, sameGrib } from './gribIndexRecord';
+import { gribEntry } from './testFixtures';
+
+describe('reading GRIBIndex', () => {
+  it('skips entries the core cannot use, one log line each, and keeps the others', () => {
+    const logs: string[] = [];
+    const good = gribEntry();
+    const index = readGribIndex({
+      good,
+      notRecord: 'x',
+      noBox: { ...good, x0: 'west' },
+      swapped: { ...good, y0: 20, y1: 10 },
+      timesBackwards: { ...good, t0: good.t1 + 1 },
+      displaysText: { ...good, displays: 'Wind' },
+      badAuth: { ...good, auth: { Wind: 5 } },
+      tsUnsorted: { ...good, ts: [3, 2] },
+      nullEntry: null,
+    }, null, (l) => logs.push(l));
+    expect([...index!.keys()]).toEqual(['good']);
+    expect(logs).toHaveLength(8);
+    expect(logs[0]).toBe('GRIBIndex entry "notRecord" skipped: not a record');
+    expect(logs.find((l) => l.includes('"swapped"'))).toContain('latitudes');
+  });
+
+  it('null becomes an empty index; a record that is not a map is refused', () => {
+    const logs: string[] = [];
+    expect(readGribIndex(null, null, (l) => logs.push(l))?.size).toBe(0);
+    expect(readGribIndex([1, 2], null, (l) => logs.push(l))).toBeNull();
+    expect(logs).toEqual(['GRIBIndex ignored: the record is not a map of GRIBs']);
+  });
+
+  it('fills the box from x0..y1, lists missing displays as empty and an absent res as the coarsest', () => {
+    const { w: _w, e: _e, s: _s, n: _n, res: _r, displays: _d, ...bare } = gribEntry({ x0: 170, x1: -170, y0: -30, y1: -10 });
+    const entry = readGribIndex({ k: bare }, null, () => {})!.get('k')!;
+    expect([entry.w, entry.e, entry.s, entry.n]).toEqual([170, -170, -30, -10]);
+    expect(entry.displays).toEqual([]);
+    expect(entry.res).toBe(Number.POSITIVE_INFINITY);
+    expect(bare).not.toHaveProperty('w');
+  });
+
+  it('keeps the held entry object when its content is unchanged, so the tiles see no change', () => {
+    const first = readGribIndex({ a: gribEntry(), b: gribEntry({ name: 'b' }) }, null, () => {})!;
+    const again = readGribIndex(JSON.parse(JSON.stringify({ a: gribEntry(), b: gribEntry({ name: 'b', updated: 1 }) })), first, () => {})!;
+    expect(again.get('a')).toBe(first.get('a'));
+    expect(again.get('b')).not.toBe(first.get('b'));
+    expect(sameGrib(first.get('a'), again.get('a'))).toBe(true);
+    expect(sameGrib(first.get('b'), again.get('b'))).toBe(false);
+  });
+
+  it('orders digit-only keys first, ascending by number, then the others as listed', () => {
+    expect(indexKeyOrder(['z', '10', 'a', '007', '9', '12345678901234567890'])).toEqual(['007', '9', '10', '12345678901234567890', 'z', 'a']);
+  });
+
+  it('accepts the dev host style entry as is', () => {
+    expect(entryProblem(gribEntry({ auth: { Wind: 'bridged:w' }, subImages: undefined }))).toBeNull();
+  });
+});
+
+describe('reading GribConfiguration', () => {
+  it('keeps a remapping table of model codes and drops one of another shape', () => {
+    const logs: string[] = [];
+    expect(readGribConfiguration({ GRIB_FIELD_MODEL_REMAPPING: { CAPE: { ECMWF: 'GFS' } } }, (l) => logs.push(l))?.GRIB_FIELD_MODEL_REMAPPING)
+      .toEqual({ CAPE: { ECMWF: 'GFS' } });
+    const bad = readGribConfiguration({ GRIB_FIELD_MODEL_REMAPPING: { CAPE: 'GFS' }, other: 1 }, (l) => logs.push(l));
+    expect(bad).toEqual({ other: 1 });
+    expect(readGribConfiguration(null, (l) => logs.push(l))).toBeNull();
+    expect(logs).toHaveLength(1);
+  });
+});
