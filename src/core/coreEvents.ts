@@ -9,7 +9,7 @@ import { CallbackList } from '../host/callbackList';
 export type CoreListener = (this: unknown, ...args: unknown[]) => unknown;
 
 /** A saveData handler: receives the notifier of the request it runs for (absent when none). */
-export type SaveDataHandler = (this: unknown, notifier?: string | null) => unknown;
+export type SaveDataHandler = (this: SaveDataDispatcher, notifier?: string | null) => unknown;
 
 /** Wraps a listener so that an exception is logged on the console and the caller goes on. */
 export function guardListener(callback: CoreListener, name: string): CoreListener {

@@ -152,7 +152,7 @@ describe('GRIB choice through the host records', () => {
   });
 
   it('a failing plugin does not leave the selection blocked', () => {
-    const { core } = setup();
+    const { core, app } = setup();
     core.gribDataListener({ GRIBIndex: index }, {});
     const plugin = core.getPluginForPage('GRIBKelmar')!;
     const original = plugin.getCurrentGrib!;
@@ -162,7 +162,7 @@ describe('GRIB choice through the host records', () => {
     expect(() => core.updateGribSelection()).toThrow('plugin failed');
     plugin.getCurrentGrib = original;
     const spy = vi.spyOn(plugin, 'setCurrentGribToDefault');
-    core.app.client.settings.App_CurrentLocationKelmar = 'Nowhere';
+    app.client.settings.App_CurrentLocationKelmar = 'Nowhere';
     core.updateGribSelection();
     expect(spy).toHaveBeenCalledOnce();
   });
