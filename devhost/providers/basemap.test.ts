@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { VectorTile } from '@mapbox/vector-tile';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,10 @@ const logs: string[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zp-basemap-'));
+  // Tiles of an earlier generation, and another provider's cache that must stay.
+  mkdirSync(join(dataDir, 'cache', 'basemap-1', 'vector', '0', '0'), { recursive: true });
+  writeFileSync(join(dataDir, 'cache', 'basemap-1', 'vector', '0', '0', '0.pbf'), 'stale');
+  mkdirSync(join(dataDir, 'cache', 'gribs'), { recursive: true });
   const ctx: DevhostContext = {
     dataDir,
     cacheDir: join(dataDir, 'cache'),
@@ -49,7 +53,9 @@ describe('basemap provider', () => {
     const bytes = new Uint8Array(await res.arrayBuffer());
     const tile = new VectorTile(new PbfReader(bytes));
     expect(tile.layers.water.length).toBeGreaterThan(0);
-    expect(existsSync(join(dataDir, 'cache', 'basemap-1', 'vector', '3', '3', '3.pbf'))).toBe(true);
+    expect(existsSync(join(dataDir, 'cache', 'basemap-2', 'vector', '3', '3', '3.pbf'))).toBe(true);
+    expect(existsSync(join(dataDir, 'cache', 'basemap-1'))).toBe(false);
+    expect(existsSync(join(dataDir, 'cache', 'gribs'))).toBe(true);
     const again = await fetch(`${base}/devhost/tiles/vector/3/3/3.pbf`);
     expect(new Uint8Array(await again.arrayBuffer())).toEqual(bytes);
   });

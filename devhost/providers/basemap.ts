@@ -6,6 +6,7 @@
  * path under `/devhost/tiles/`, or a tile outside the pyramid, is answered 404.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DevhostContext, SampleProvider } from '../provider-api';
 import { notFound } from '../staticFiles';
@@ -15,7 +16,7 @@ import { buildRasterTile } from '../tiles/rasterTiles';
 import { DEVHOST_RASTER_TILE_URL, DEVHOST_VECTOR_TILE_URL } from './settings';
 
 /** Bump when the generated tiles change, so older cached tiles are not served. */
-const TILE_GENERATION = 1;
+const TILE_GENERATION = 2;
 
 interface TileKind {
   extension: string;
@@ -50,9 +51,26 @@ export function parseTilePath(pathname: string): TileAddress | null {
 
 const caches = new Map<string, TileCache>();
 
+/** Removes the cached tiles of earlier generations. */
+function pruneOldGenerations(ctx: DevhostContext): void {
+  let names: string[];
+  try {
+    names = readdirSync(ctx.cacheDir);
+  } catch {
+    return; // no cache folder yet
+  }
+  for (const name of names) {
+    if (/^basemap-\d+$/.test(name) && name !== `basemap-${TILE_GENERATION}`) {
+      rmSync(join(ctx.cacheDir, name), { recursive: true, force: true });
+      ctx.log(`basemap: removed old cached tiles ${name}`);
+    }
+  }
+}
+
 function cacheFor(ctx: DevhostContext): TileCache {
   let cache = caches.get(ctx.cacheDir);
   if (!cache) {
+    pruneOldGenerations(ctx);
     cache = new TileCache(join(ctx.cacheDir, `basemap-${TILE_GENERATION}`));
     caches.set(ctx.cacheDir, cache);
   }

@@ -14,7 +14,7 @@ import polylabel from 'polylabel';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 
-export type Resolution = '110m' | '50m';
+export type Resolution = '110m' | '50m' | '10m';
 
 /** A closed ring in world units as a flat list x0, y0, x1, y1 ... (no repeated last point). */
 export type FlatRing = Float64Array;
@@ -236,9 +236,10 @@ export function geography(resolution: Resolution): Geography {
   return g;
 }
 
-/** Tile level from which the finer coastlines are used. */
-export const FINE_FROM_LEVEL = 3;
+/** Tile levels from which the 1:50m and the 1:10m coastlines are used. */
+export const MEDIUM_FROM_LEVEL = 3;
+export const FINE_FROM_LEVEL = 6;
 
 export function resolutionForLevel(z: number): Resolution {
-  return z >= FINE_FROM_LEVEL ? '50m' : '110m';
+  return z >= FINE_FROM_LEVEL ? '10m' : z >= MEDIUM_FROM_LEVEL ? '50m' : '110m';
 }

@@ -17,7 +17,7 @@ describe('vector tiles: land and water', () => {
     ['Chukotka east of 180°', 66, -175, false],
     ['Bering Sea west of 180°', 60, 178, true],
   ])('%s at level 3 (and 1, 5): water %s', (_name, lat, lon, water) => {
-    for (const z of [1, 3, 5]) {
+    for (const z of [1, 3, 5, 7]) {
       expect(isWater(z, lat, lon), `level ${z}`).toBe(water);
     }
   });
@@ -106,6 +106,8 @@ describe('vector tiles: coastline continuity', () => {
     ['Chukotka at 180°', 3, 2, 7, 0],
     ['Fiji at 180°', 5, 17, 31, 0],
     ['Baltic coast', 5, 9, 17, 18],
+    ['Taveuni, Fiji, at 180° (finest data)', 7, 70, 127, 0],
+    ['Algarve coast (finest data)', 8, 99, 121, 122],
   ] as const;
 
   it.each(cases)('%s: both tiles hold the same coast vertices near their shared edge', (_name, z, y, west, east) => {

@@ -1,7 +1,7 @@
 /**
  * Vector basemap tiles of the dev host, in the Mapbox Vector Tile encoding (version 2), made
- * from Natural Earth (`world-atlas`: 110m below tile level 3, 50m from level 3) and our own
- * place table (places.ts).
+ * from Natural Earth (`world-atlas`: 1:110m below tile level 3, 1:50m from level 3, 1:10m from
+ * level 6) and our own place table (places.ts).
  *
  * Tile schema. Every layer has extent 4096. Geometry reaches 64 units beyond the tile's square
  * (the buffer), so cut edges of polygons lie outside the square the map clips to; label points
