@@ -45,7 +45,7 @@ describe('committed images', () => {
     ['WAVE', 100 / 254, [0x64, 0x64, 0x64, 255]],
   ] as const)('%s at t = %d shows its stop colour', (name, t, rgba) => {
     const png = committed('gradients.png');
-    const column = Math.min(GRADIENT_WIDTH - 1, Math.round(t * GRADIENT_WIDTH - 0.5));
+    const column = Math.round(t * (GRADIENT_WIDTH - 1));
     const got = bandPixel(png, GRADIENT_TEXTURE_INDEX[name], column);
     for (let c = 0; c < 4; c++) expect(Math.abs(got[c] - rgba[c])).toBeLessThanOrEqual(8);
   });

@@ -24,9 +24,13 @@ export const GRADIENT_WIDTH = 512;
 /** Pixel rows per band: bands sampled at their centre row boundary keep their own colour. */
 export const GRADIENT_BAND_ROWS = 2;
 
-/** Ramp position of texel column i: its centre, so linear filtering reproduces the ramp. */
+/**
+ * Ramp position of texel column i. The end columns hold the ramp's exact end colours, so that
+ * positions at or beyond the edges (clamped by the sampler) show them: 0 mm/h of rain must be
+ * fully transparent, and the first RAIN stop rises to opaque within 0.012 of the ramp.
+ */
 export function gradientTexelPosition(i: number): number {
-  return (i + 0.5) / GRADIENT_WIDTH;
+  return i / (GRADIENT_WIDTH - 1);
 }
 
 function toByte(v: number): number {
