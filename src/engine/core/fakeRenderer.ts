@@ -8,6 +8,8 @@ import { setEngineRendererFactory, type EngineRenderer, type EngineRendererOptio
 
 export interface FakeDrawCall {
   object: Object3D;
+  /** The scene objects the call drew (several when the map drew a batch in one call). */
+  objects: Object3D[];
   /** Camera x in scene units at the moment of the call (world copies move it). */
   cameraX: number;
   target: WebGLRenderTarget | null;
@@ -68,6 +70,7 @@ export class FakeRenderer implements EngineRenderer {
     }
     this.calls.push({
       object,
+      objects: object.userData?.engineBatch ? [...object.children] : [object],
       cameraX: camera.position.x,
       target: this.target,
       scissor: this.scissorTest ? [...this.scissor] : null,

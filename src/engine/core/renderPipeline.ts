@@ -24,6 +24,7 @@ import {
   LinearFilter,
   SRGBColorSpace,
   NoColorSpace,
+  Object3D as ObjectContainer,
   type Object3D,
 } from 'three';
 import { GLOBAL_allocator } from './allocator';
@@ -175,21 +176,69 @@ export function splitRenderList(list: RenderList): [RenderList, RenderList] {
   ];
 }
 
+/**
+ * Whether everything an object draws is transparent (1), opaque (2) or both
+ * (3); 0 when it draws nothing.
+ */
+function transparencyClass(obj: Object3D): number {
+  let cls = 0;
+  obj.traverseVisible((o: any) => {
+    const material = o.material;
+    if (!material) return;
+    if (Array.isArray(material)) for (const m of material) cls |= m.transparent ? 1 : 2;
+    else cls |= material.transparent ? 1 : 2;
+  });
+  return cls;
+}
+
+/**
+ * A container for one draw call over several scene objects. Its children are
+ * assigned without reparenting, so the objects keep their own (absent)
+ * parents and transforms.
+ */
+const batchRoot: Object3D & { children: Object3D[] } = new ObjectContainer();
+batchRoot.userData.engineBatch = true;
+
+/**
+ * Draws the objects in list order. Consecutive objects that are all
+ * transparent (or all opaque) and cross the meridian alike are drawn in one
+ * call: the renderer sorts a call by render order first, and the list is
+ * sorted by render order already, so what lies over what is unchanged while
+ * each object no longer costs a call of its own.
+ */
 export function renderObjects(map: Map, list: RenderList): void {
   if (!map.canRender(false)) return;
   const renderer = map.renderer;
   const camera = map.camera;
-  for (let i = 0; i < list.objects.length; i++) {
-    const obj = list.objects[i];
-    renderer.render(obj, camera);
-    if (list.crosses[i]) {
-      camera.position.x += WORLD_SCENE_UNITS;
-      try {
-        renderer.render(obj, camera);
-      } finally {
-        camera.position.x -= WORLD_SCENE_UNITS;
-      }
+  const n = list.objects.length;
+  let i = 0;
+  while (i < n) {
+    const first = list.objects[i];
+    const crosses = list.crosses[i];
+    const cls = transparencyClass(first);
+    let j = i + 1;
+    if (cls === 1 || cls === 2) {
+      while (j < n && list.crosses[j] === crosses && transparencyClass(list.objects[j]) === cls) j++;
     }
+    let target: Object3D = first;
+    if (j - i > 1) {
+      batchRoot.children = list.objects.slice(i, j);
+      target = batchRoot;
+    }
+    try {
+      renderer.render(target, camera);
+      if (crosses) {
+        camera.position.x += WORLD_SCENE_UNITS;
+        try {
+          renderer.render(target, camera);
+        } finally {
+          camera.position.x -= WORLD_SCENE_UNITS;
+        }
+      }
+    } finally {
+      batchRoot.children = [];
+    }
+    i = j;
   }
 }
 

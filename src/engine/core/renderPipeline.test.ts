@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
+import { makeTestMap, type TestMap } from './mapTesting';
+import { Item } from '../items/item';
+import { worldCopies, updateMapRenderTargetSize, sortRenderList, splitRenderList } from './renderPipeline';
+
+let t: TestMap;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  t?.restore();
+  vi.useRealTimers();
+});
+
+/** An item with one mesh; `transparent` decides which draw calls it may share. */
+function meshItem(zIndex: number, options: { crossesMeridian?: boolean; transparent?: boolean } = {}) {
+  const item = new Item({ zIndex, crossesMeridian: options.crossesMeridian ?? false });
+  const mesh = new Mesh(new PlaneGeometry(1, 1), new MeshBasicMaterial({ transparent: options.transparent ?? true }));
+  item._sceneObject.add(mesh);
+  return item;
+}
+
+/** Draw calls of the last render onto the canvas (not into the base-map texture). */
+function canvasCalls() {
+  return t.renderer.calls.filter((c) => c.target === null);
+}
+
+function renderNow() {
+  t.renderer.calls = [];
+  t.map.redraw();
+  vi.advanceTimersByTime(40);
+}
+
+describe('world copies', () => {
+  it.each([
+    [[800, 600], { zoom: 3, lon: 0 }, 0, 0],
+    [[800, 600], { zoom: 3, lon: 180 }, -1, 0],
+    [[2000, 600], { zoom: 1, lon: 0 }, -2, 2],
+  ])('a %j view at %o shows copies %d to %d', (size, view, first, last) => {
+    t = makeTestMap(view, size as [number, number]);
+    expect(worldCopies(t.map)).toEqual({ first, last });
+  });
+
+  it('draws a view inside one copy in one pass without a scissor', () => {
+    t = makeTestMap({ zoom: 3 });
+    t.map.add(meshItem(1500));
+    vi.advanceTimersByTime(100);
+    renderNow();
+    expect(canvasCalls().every((c) => c.scissor === null)).toBe(true);
+  });
+
+  it('draws five scissored bands for a 2000-px view at zoom 1, an item crossing 180 twice in each', () => {
+    t = makeTestMap({ zoom: 1 }, [2000, 600]);
+    const crossing = meshItem(1500, { crossesMeridian: true });
+    t.map.add(crossing);
+    vi.advanceTimersByTime(100);
+    renderNow();
+    const calls = canvasCalls().filter((c) => c.objects.includes(crossing._sceneObject));
+    expect(calls).toHaveLength(10);
+    const bands = [...new Set(calls.map((c) => JSON.stringify(c.scissor)))].map((b) => JSON.parse(b));
+    expect(bands.map((b) => b[0])).toEqual([0, 232, 744, 1256, 1768]);
+    expect(bands.map((b) => b[0] + b[2])).toEqual([232, 744, 1256, 1768, 2000]);
+    // Each band draws at its own camera offset, and again one world east of it.
+    const offsets = calls.map((c) => Math.round(c.cameraX));
+    expect(offsets).toEqual([720, 1080, 360, 720, 0, 360, -360, 0, -720, -360]);
+  });
+
+  it('splits a view centred on the antimeridian at the screen x of 180 degrees', () => {
+    t = makeTestMap({ zoom: 3, lon: 180 });
+    const item = meshItem(1500);
+    t.map.add(item);
+    vi.advanceTimersByTime(100);
+    renderNow();
+    const bands = canvasCalls()
+      .filter((c) => c.objects.includes(item._sceneObject))
+      .map((c) => c.scissor);
+    expect(bands).toEqual([
+      [0, 0, 400, 600],
+      [400, 0, 400, 600],
+    ]);
+  });
+});
+
+describe('render order', () => {
+  it('puts objects below 1000 under the base-map quad and the rest, grid included, over it', () => {
+    t = makeTestMap({ zoom: 3 });
+    const low = meshItem(900);
+    const high = meshItem(1500);
+    t.map.add(high);
+    t.map.add(low);
+    vi.advanceTimersByTime(100);
+    renderNow();
+    const drawn = canvasCalls().flatMap((c) => c.objects);
+    const at = (o: unknown) => drawn.indexOf(o as any);
+    expect(at(low._sceneObject)).toBeLessThan(at(t.map.mapTextureMesh));
+    expect(at(t.map.mapTextureMesh)).toBeLessThan(at(t.map.coordinateGridMesh));
+    expect(at(t.map.coordinateGridMesh)).toBeLessThan(at(high._sceneObject));
+  });
+
+  it('keeps equal orders in collection order and splits before the first order of 1000', () => {
+    const objs = [1500, 900, 1000, 1500, 999].map((renderOrder, i) => ({ renderOrder, i }) as any);
+    const sorted = sortRenderList({ objects: objs, crosses: objs.map(() => false) });
+    expect(sorted.objects.map((o: any) => o.i)).toEqual([1, 4, 2, 0, 3]);
+    const [lower, upper] = splitRenderList(sorted);
+    expect(lower.objects.map((o: any) => o.renderOrder)).toEqual([900, 999]);
+    expect(upper.objects.map((o: any) => o.renderOrder)).toEqual([1000, 1500, 1500]);
+  });
+
+  it('draws runs of transparent objects in one call, but never mixes opaque and transparent', () => {
+    t = makeTestMap({ zoom: 3 });
+    const items = [meshItem(1500), meshItem(1500), meshItem(1600, { transparent: false }), meshItem(1700)];
+    for (const i of items) t.map.add(i);
+    vi.advanceTimersByTime(100);
+    renderNow();
+    const calls = canvasCalls();
+    const callOf = (item: Item) => calls.findIndex((c) => c.objects.includes(item._sceneObject));
+    expect(callOf(items[0])).toBe(callOf(items[1]));
+    expect(callOf(items[2])).not.toBe(callOf(items[1]));
+    expect(callOf(items[3])).not.toBe(callOf(items[2]));
+    const order = calls.flatMap((c) => c.objects);
+    expect(items.map((i) => order.indexOf(i._sceneObject))).toEqual([...items.map((i) => order.indexOf(i._sceneObject))].sort((a, b) => a - b));
+  });
+
+  it('hides the base-map quad and draws directly while a zoom animation runs', () => {
+    t = makeTestMap({ zoom: 3 });
+    vi.advanceTimersByTime(100);
+    t.map._zoomevent(null, +1);
+    vi.advanceTimersByTime(20);
+    expect(t.map.mapTextureMesh!.visible).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(t.map.mapTextureMesh!.visible).toBe(true);
+  });
+});
+
+describe('base-map texture size', () => {
+  it('lowers the pixel ratio in whole steps to fit the largest texture', () => {
+    t = makeTestMap({}, [2500, 1200]);
+    t.map.mapTextureMaxSize = 4096;
+    updateMapRenderTargetSize(t.map);
+    expect([t.map.mapTextureWidth, t.map.mapTextureHeight, t.map.mapTexturePixelRatio]).toEqual([2500, 1200, 1]);
+    t.map.mapTextureMaxSize = 2048;
+    updateMapRenderTargetSize(t.map);
+    expect([t.map.mapTextureWidth, t.map.mapTextureHeight, t.map.mapTexturePixelRatio]).toEqual([1250, 600, 0.5]);
+  });
+});
