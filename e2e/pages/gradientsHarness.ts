@@ -3,7 +3,7 @@
  * flipped, linear filtering, straight alpha, read at (position, (band + 0.5) / height) into an
  * RGBA8 render target (no premultiplication on the way back).
  */
-import { GRADIENT_TEXTURE_HEIGHT } from '/src/engine/core/gradients';
+import { GRADIENT_TEXTURE_HEIGHT } from '../../src/engine/core/gradients';
 
 const VERT = `#version 300 es
 in vec2 corner;
