@@ -137,3 +137,20 @@ test('items below order 1000 lie under the base-map quad and items above it over
   near(await pixel(page, over.x, over.y), [0, 255, 0], 1);
   near(await pixel(page, empty.x, empty.y), BG.map((c) => 127.5 + c / 2), 3);
 });
+
+test('where the base map draws nothing its quad leaves the background as it is', async ({ page }) => {
+  await open(page, 'w=800&h=600&baseLayer=1');
+  await page.evaluate(async () => {
+    const h = (window as any).harness;
+    const map = h.makeMap({ zoom: 2, lat: 0, lon: 0, coordinateGridEnabled: false });
+    // A base-map tile over the western half of the view only.
+    map.mapTileLayer.tile.lon = -90;
+    map.mapTileLayer.tile.size = 180;
+    map.mapTileLayer.updateCounter = map.mapTileLayer.updateCounter + 1;
+    await h.settle();
+  });
+  const covered = await screenOf(page, 0, -60);
+  const open_ = await screenOf(page, 0, 60);
+  near(await pixel(page, covered.x, covered.y), BG.map((c) => 127.5 + c / 2), 3);
+  near(await pixel(page, open_.x, open_.y), BG, 1);
+});

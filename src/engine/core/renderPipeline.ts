@@ -317,6 +317,8 @@ export function renderMapTexture(map: Map, list: RenderList): void {
   map.mapTextureDraws++;
   renderer.setRenderTarget(target);
   try {
+    // White at alpha 0; the renderer premultiplies its clear colour, so the target starts
+    // as (0, 0, 0, 0) and the water the base map leaves transparent stays transparent.
     renderer.setClearColor(0xffffff, 0);
     renderer.clear(true, true, true);
     renderObjectsPerMeridian(map, list, true);
