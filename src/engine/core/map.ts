@@ -9,6 +9,24 @@
  * Every property in the tables below is reactive: anything the last render
  * read that changes requests exactly one new frame (see `renderDependencies`
  * and `checkRender`).
+ *
+ * Layer renderers join the scene through the item list (`add`, see
+ * itemList.ts for the tile-layer protocol). What the tile and weather layers
+ * read and write on the map:
+ * - read: `lat`, `lon`, `zoom`, `_width`, `_height`, `projection` (after
+ *   reading `camera`), `tileSize`, `tileUpdatesEnabled`, `imageMapEnabled`,
+ *   `vectorMapEnabled`, `imageTilesUrl`, `vectorTilesUrl`, `vectorMap`,
+ *   `displayTime`, `gribDisplayType`, `grib<Type>Symbol`,
+ *   `_gribRenderingEnabled`, `textureManager`, `arrowsTexture`,
+ *   `gradientsTexture` (textures carry `loaded` once their image is in),
+ *   `caches`, `rendererObjectPassive` and `renderer`;
+ * - write: `_streamlinesActive` (true at every streamline step, false 2000 ms
+ *   after the last; the minimum redraw rate follows it), `redraw()`, and
+ *   `tooltipDependencies_invalidate()` when a tile's GRIB textures are set;
+ * - per frame the map calls `update()`, `updatePreRender()` and
+ *   `updatePostRender()` of each top-level item and draws every visible
+ *   item's `sceneObjects` by render order (base-map tiles 1000, fills below
+ *   1000 lie under the base map, wind layers, grid 1101 and items above).
  */
 import EventEmitter from 'eventemitter3';
 import { Cache as ThreeCache, PerspectiveCamera, type Mesh, type WebGLRenderTarget } from 'three';
