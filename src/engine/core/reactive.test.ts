@@ -286,6 +286,16 @@ describe('failures and cycles', () => {
     expect(hook).toHaveBeenCalledTimes(2);
   });
 
+  it('an explicit invalidation of a failed property runs its hooks once (a redraw after a failed frame)', () => {
+    const hook = vi.fn();
+    const o = make({ render() { throw new Error('no context'); }, hook_render: hook });
+    expect(() => o.render).toThrow();
+    o.render_invalidate();
+    o.render_invalidate();
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(hook.mock.calls[0][1]).toBeUndefined();
+  });
+
   it('a plain re-entrant read yields nothing and the outer result is stored', () => {
     const o = make({ x() { return [this.x]; } });
     expect(o.x).toEqual([undefined]);

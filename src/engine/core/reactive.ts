@@ -35,6 +35,9 @@
  *   per transition to dirty. Hooks and dependents passes suspend the property's own setter.
  * - Dependency lists are one-shot: a dependent is dropped when it is invalidated and registers
  *   again on its next computation, so nothing ever has to unsubscribe.
+ * - An evaluator that throws leaves its property dirty; the next read retries. Such a failed
+ *   property still reacts to the next invalidation (hooks and dependents run once), so a frame
+ *   loop whose render failed is woken by the next change or redraw instead of freezing.
  * - Calling `properties` again on the same object reuses each key's `Property` (subclass records
  *   extend or override base records; outside code adds hooks to an existing object).
  */
