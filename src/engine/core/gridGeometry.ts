@@ -11,7 +11,9 @@
  *
  * Attributes: `position` (scene units), `uv` (per corner, far edges inset by `tiny`),
  * `color` = (uLow, vLow, yScale) and `normal` = (uHigh, vHigh, 0), identical on the six
- * corners of a cell, from which shaders read the cell's texture bounds and aspect.
+ * corners of a cell, from which shaders read the cell's texture bounds and aspect. (A three
+ * ShaderMaterial declares `color` only with `vertexColors: true`; a RawShaderMaterial declares
+ * its attributes itself.)
  */
 import { BufferGeometry, Float32BufferAttribute } from 'three';
 import { GLOBAL_allocator } from './allocator';
