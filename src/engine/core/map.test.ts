@@ -170,6 +170,16 @@ describe('Map frames', () => {
     expect(map.rendersStarted).toBe(before + 1);
   });
 
+  it('a disposed map neither draws nor takes a renderer again', () => {
+    const t = makeTestMap();
+    vi.advanceTimersByTime(100);
+    t.restore();
+    const pooled = pooledRendererCount();
+    expect(t.map.canRender(false)).toBe(false);
+    expect(t.map.renderer).toBeNull();
+    expect(pooledRendererCount()).toBe(pooled);
+  });
+
   it('requests no frame after dispose', () => {
     const t = makeTestMap();
     vi.advanceTimersByTime(100);

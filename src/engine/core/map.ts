@@ -535,6 +535,8 @@ export class Map extends EventEmitter {
         return this.takeRenderer();
       },
       renderer(this: Map) {
+        // A disposed map takes no renderer from the pool again.
+        if (this._disposed) return null;
         const r = this.rendererObject;
         r.autoClear = false;
         r.setPixelRatio(PIXEL_RATIO);
@@ -638,6 +640,7 @@ export class Map extends EventEmitter {
   }
 
   canRender(passive: boolean): boolean {
+    if (this._disposed) return false;
     if (passive) {
       if (!this.rendererObjectPassive) return false;
     } else if (!this.renderer) return false;
