@@ -42,6 +42,19 @@ describe('tooltip content', () => {
     expect(holder.innerHTML).not.toMatch(/onerror|javascript/);
   });
 
+  it('keeps the GRIB tooltip holder with its field attributes, and nothing else of it', () => {
+    const html =
+      '<div class="meridox data-tooltip"><meridox-tooltip-content gribfield-WindSpeed-label="Wind Speed" gribfield-WindSpeed-formatted="12 knots" onclick="x()">' +
+      '<b>Fri 1 Jan 06:00</b><br>Wind Speed: 12 knots<br>Latitude: 1<br></meridox-tooltip-content></div>';
+    const holder = document.createElement('div');
+    holder.appendChild(tooltipContent(html)!);
+    const content = holder.querySelector('meridox-tooltip-content')!;
+    expect(content.getAttribute('gribfield-WindSpeed-formatted')).toBe('12 knots');
+    expect(content.hasAttribute('onclick')).toBe(false);
+    expect(content.querySelectorAll('br')).toHaveLength(3);
+    expect(holder.querySelector('.meridox.data-tooltip b')!.textContent).toBe('Fri 1 Jan 06:00');
+  });
+
   it('adopts a DOM node as it is and turns other values into text', () => {
     const el = document.createElement('span');
     expect(tooltipContent(el)).toBe(el);

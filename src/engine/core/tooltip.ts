@@ -23,8 +23,8 @@ const PIN_SIZE_PX = 32;
 /** Re-evaluation after the pointer leaves the canvas, in ms (leaving onto the panel brings it back). */
 const LEAVE_RECHECK_MS = 1;
 
-/** Elements a tooltip may use: formatting only (with their class). */
-const TOOLTIP_TAGS = new Set(['div', 'span', 'b', 'strong', 'i', 'em', 'br', 'table', 'tbody', 'tr', 'td', 'th', 'sub', 'sup', 'p']);
+/** Elements a tooltip may use: formatting only (with their class), and the GRIB lines' own holder. */
+const TOOLTIP_TAGS = new Set(['div', 'span', 'b', 'strong', 'i', 'em', 'br', 'table', 'tbody', 'tr', 'td', 'th', 'sub', 'sup', 'p', 'meridox-tooltip-content']);
 
 /** The tooltip panel: a division over the map placed at a geographic point. */
 export interface TooltipPanel {
