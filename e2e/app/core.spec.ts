@@ -1,0 +1,149 @@
+import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+
+// The application core in the running app with the dev host's sample GRIBs:
+// the core chooses the current page's GRIB from the host's GRIBIndex, answers
+// the engine's two GRIB lookups, and shows the GRIB notices when the dev host
+// ages its index through the control interface.
+//
+// Until the GRIB pages register their own plugin, the page gets a plugin that
+// follows the same rules (layer and location in settings, the first matching
+// GRIB of the location as the current one). Until the core's start-up
+// listeners subscribe to the GRIB records, the test does.
+
+async function openApp(page: Page, settings: Record<string, unknown> = {}): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  await page.waitForFunction(() => typeof (window as any).ZPKelmar?.gribDataListener === 'function');
+  await page.evaluate((choice) => {
+    const w = window as any;
+    const core = w.ZPKelmar;
+    const app = w.app;
+    // This page's own choice, kept in its mirror only.
+    Object.assign(app.client.settings, {
+      App_CurrentPage: 'GRIBKelmar', App_CurrentKelmarLayerName: 'Kelmar', App_CurrentLocationKelmar: 'Global',
+      App_GribWeatherSource: 'gfs', App_GribDisplayType: 'Wind', ...choice,
+    });
+    if (!core.getPluginForPage('GRIBKelmar')) {
+      const layers = ['HighResolution', 'Kelmar'];
+      const get = (key: string, fallback: unknown = null) => app.getSetting(key, fallback);
+      core.setPluginForPage('GRIBKelmar', {
+        getAvailableLayerNames: () => layers,
+        getCurrentLayerName: () => get('App_CurrentKelmarLayerName', 'Kelmar') ?? 'Kelmar',
+        getCurrentLocationKey() { return `App_CurrentLocation${this.getCurrentLayerName()}`; },
+        getCurrentLocation() { return get(this.getCurrentLocationKey()); },
+        getWeatherSource: () => String(get('App_GribWeatherSource', 'zpg')),
+        setCurrentGrib(entry: any) {
+          if (entry && layers.includes(entry.layerName)) {
+            app.client.settings.App_CurrentKelmarLayerName = entry.layerName;
+            app.client.settings[`App_CurrentLocation${entry.layerName}`] = entry.location;
+          } else app.client.settings.App_CurrentKelmarLayerName = 'Kelmar';
+        },
+        getCurrentGrib(index: Map<string, unknown>) {
+          const key = core.lookupGribKey(this.getCurrentLocation() ?? null, this.getWeatherSource(), core.getDisplayType());
+          return key ? index.get(key) ?? null : null;
+        },
+        setCurrentGribToDefault(index: Map<string, unknown>) {
+          app.client.settings.App_CurrentKelmarLayerName = 'Kelmar';
+          const key = core.lookupGribKey(null, this.getWeatherSource(), core.getDisplayType(), 'Kelmar');
+          if (key) this.setCurrentGrib(index.get(key));
+          return this.getCurrentGrib(index);
+        },
+      });
+    }
+    app.addReceivedDataListener(function coreGribRecords(this: unknown, ...args: unknown[]) {
+      core.gribDataListener(...args);
+    });
+    app.requestData(['GRIBIndex', 'GribConfiguration'], true);
+  }, settings);
+  await page.waitForFunction(() => ((window as any).ZPKelmar.gribIndex?.size ?? 0) > 0);
+  return errors;
+}
+
+/** Changes this page's choice and tells the core, as a settings update from the host would. */
+async function choose(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.evaluate((update) => {
+    const w = window as any;
+    Object.assign(w.app.client.settings, update);
+    w.ZPKelmar.checkGribUpdatedSettings(update);
+  }, settings);
+}
+
+async function age(request: APIRequestContext, hours: number): Promise<void> {
+  const res = await request.post('/control/provider/gribs/age', { data: { hours } });
+  expect(res.ok()).toBe(true);
+}
+
+test.describe.serial('application core with the dev host GRIBs', () => {
+  test.afterAll(async ({ request }) => {
+    await age(request, 0);
+  });
+
+  test('the host GRIBIndex makes the core choose the page GRIB and answer the engine lookups', async ({ page }) => {
+    const errors = await openApp(page);
+    const answers = await page.evaluate(() => {
+      const w = window as any;
+      const core = w.ZPKelmar;
+      const gfsKey = w.lookupGribKeyForLayerName('Kelmar', 'Wind', false);
+      const first = { key: gfsKey, name: w.getGribIndexEntry(gfsKey)?.name, hires: w.lookupGribKeyForLayerName('HighResolution', 'Wind') };
+      // The page's source changes: the next choice follows it.
+      w.app.client.settings.App_GribWeatherSource = 'zpg';
+      core.checkGribUpdatedSettings({ App_GribWeatherSource: 'zpg' });
+      const zpgKey = w.lookupGribKeyForLayerName('Kelmar', 'Wind');
+      // CAPE of ECMWF comes from GFS under the dev host's GribConfiguration.
+      w.app.client.settings.App_GribWeatherSource = 'ecmwf';
+      w.app.client.settings.App_GribDisplayType = 'CAPE';
+      core.updateGribSelection();
+      const capeKey = w.lookupGribKeyForLayerName('Kelmar', 'CAPE');
+      return { ...first, zpgKey, capeKey, keys: [...core.gribIndex.keys()] };
+    });
+    expect(answers.key).toBe('gfs-global');
+    expect(answers.name).toMatch(/^GFS_Global_1deg_\d{10}\.grb$/);
+    expect(answers.hires).toBeNull();
+    expect(answers.zpgKey).toBe('zpg-global');
+    expect(answers.capeKey).toBe('gfs-global');
+    expect(answers.keys).toContain('tidal-hauraki');
+    expect(errors).toEqual([]);
+  });
+
+  test('an index the dev host has aged brings up the outdated box, then the hours notice', async ({ page, request }) => {
+    // The Hauraki GRIB carries no waves, so its age may open the message box.
+    const hauraki = { App_CurrentKelmarLayerName: 'HighResolution', App_CurrentLocationHighResolution: 'Hauraki', App_GribWeatherSource: 'zpg' };
+    const errors = await openApp(page, hauraki);
+    expect(await page.evaluate(() => (window as any).lookupGribKeyForLayerName('HighResolution'))).toBe('zpg-hauraki');
+    const box = page.locator('#gribMessageBox');
+    const note = page.locator('#gribNotification');
+    await expect(box).toBeHidden();
+
+    await age(request, 75);
+    await expect(box).toBeVisible();
+    await expect(page.locator('#gribMessageTitle')).toHaveText('GRIB Outdated');
+    await expect(box.locator('p')).toHaveText(/^This GRIB is now more than 3 days old\.Please download the latest forecast\.$/);
+    await expect(box.locator('p br')).toHaveCount(1);
+    await expect(note).toBeHidden();
+    await box.locator('.gribMessageClose').click();
+    await expect(box).toBeHidden();
+
+    // A global GRIB carries waves: its age is only noted, without details.
+    await choose(page, { App_CurrentKelmarLayerName: 'Kelmar', App_GribWeatherSource: 'gfs' });
+    await expect(note).toHaveText('GRIB 3 days old.');
+    await expect(box).toBeHidden();
+    await expect(note).toHaveCSS('cursor', 'default');
+
+    await choose(page, hauraki);
+    await age(request, 12);
+    await expect(note).toBeVisible();
+    await expect(note).toHaveText(/^GRIB 1[3-9] hours old\.$/);
+    await expect(note).toHaveCSS('cursor', 'pointer');
+    await expect(box).toBeHidden();
+    await note.click();
+    await expect(box).toBeVisible();
+    await expect(page.locator('#gribMessageTitle')).toHaveText('Forecast Available');
+    await expect(box.locator('p')).toHaveText(/^This GRIB is now 1[3-9] hours old\./);
+
+    await age(request, 0);
+    await expect(note).toBeHidden();
+    await expect(box).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+});
