@@ -1,0 +1,59 @@
+/**
+ * The page module of the map facade: evaluated once in the application's
+ * module order, after the configuration (which names the back end in
+ * `zpMapDefaultAPI`) and the bridge, before the map page core. It sets the
+ * facade up and publishes it as the page-wide `zpMap`, and publishes
+ * `zpMapInit`, the one initialisation that the engine map also calls when it
+ * finds no facade.
+ */
+import { Meridox } from '../engine/core/meridox';
+import { createFacade, type ZpMapFacade } from './facade';
+import type { HostSettingsBridge } from './tileUrls';
+
+export { createFacade, registerBackEnd, type FacadeContext, type ZpMapFacade } from './facade';
+export type { LatLon, Bounds } from './geoUtils';
+export type { MapOptions, PathOptions, RectangleOptions, MarkerOptions, IconOptions, ElementOptions } from './options';
+export { zLevels, MAX_ZINDEX } from './options';
+export { MeridoxMap } from './meridoxMap';
+export type { PopupContent, PopupStyle } from './popupContent';
+
+interface FacadeGlobals {
+  zpMap?: ZpMapFacade;
+  zpMapInit?: () => ZpMapFacade;
+  zpMapDefaultAPI?: unknown;
+  MAPBOX_TOKEN?: unknown;
+  app?: HostSettingsBridge;
+  google?: { maps?: unknown };
+}
+
+const g = globalThis as unknown as FacadeGlobals;
+
+/** Sets the facade up from the page and publishes it as `zpMap`; at most once per page. */
+export function zpMapInit(): ZpMapFacade {
+  if (g.zpMap && typeof g.zpMap === 'object' && typeof g.zpMap.map === 'function') return g.zpMap;
+  const previous = g.zpMap;
+  const loc = typeof location !== 'undefined' ? location : undefined;
+  const facade = createFacade({
+    href: loc?.href ?? '',
+    hostname: loc?.hostname ?? '',
+    userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : '',
+    configuredAPI: g.zpMapDefaultAPI,
+    bridge: () => g.app ?? null,
+    engine: Meridox as unknown as { PIXEL_RATIO: number; DEFAULT_TILE_SIZE: number },
+    pageToken: g.MAPBOX_TOKEN,
+    document,
+    googleLoaded: () => !!g.google?.maps,
+    reload: (query) => {
+      if (loc) loc.replace(`${loc.pathname}${query}${loc.hash}`);
+    },
+    restorePrevious: () => {
+      g.zpMap = previous;
+    },
+  });
+  g.zpMap = facade;
+  return facade;
+}
+
+g.zpMapInit = zpMapInit;
+export const zpMap: ZpMapFacade = zpMapInit();
+export default zpMap;
