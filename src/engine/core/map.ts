@@ -553,7 +553,10 @@ export class Map extends EventEmitter {
           // A failed render must not wedge the map: the property ends clean, so
           // the minimum-rate redraw (already re-armed) or the next change retries.
           this.renderFailures++;
-          console.error('Meridox: render failed', error);
+          // A lost GPU context fails every retry: log the first few and then every 100th.
+          if (this.renderFailures <= 3 || this.renderFailures % 100 === 0) {
+            console.error(`Meridox: render failed (${this.renderFailures} so far)`, error);
+          }
         }
         ThreeCache.clear();
         noteFrameRate(this);
