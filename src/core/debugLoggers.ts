@@ -56,15 +56,16 @@ export interface DebugLoggerBridge {
  */
 export function createCorePageListener(app: DebugLoggerBridge, doc: () => Document | null | undefined): () => void {
   const box = (id: string) => doc()?.getElementById(id);
+  const get: GetSetting = (key, fallback) => app.getSetting(key, fallback);
   return () => {
     app.addUpdatedDataListener((keys, notifier) => {
-      if (debuggingEnabled(app.getSetting)) appendLogLines(box('dataLog'), [updatedDataLogLine(keys, notifier)]);
+      if (debuggingEnabled(get)) appendLogLines(box('dataLog'), [updatedDataLogLine(keys, notifier)]);
     });
     app.addReceivedDataListener((records, _stamps, notifier) => {
-      if (debuggingEnabled(app.getSetting)) appendLogLines(box('dataLog'), [receivedDataLogLine(records, notifier)]);
+      if (debuggingEnabled(get)) appendLogLines(box('dataLog'), [receivedDataLogLine(records, notifier)]);
     });
     app.addSettingsListener((updated) => {
-      if (debuggingEnabled(app.getSetting) && updated && typeof updated === 'object') appendLogLines(box('settingsLog'), settingsLogLines(updated));
+      if (debuggingEnabled(get) && updated && typeof updated === 'object') appendLogLines(box('settingsLog'), settingsLogLines(updated));
     });
     app.requestSettings();
   };
