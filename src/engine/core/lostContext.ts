@@ -50,6 +50,19 @@ function showMessage(canvas: HTMLCanvasElement): void {
   const box = document.createElement('div');
   box.className = LOST_CONTEXT_MESSAGE_CLASS;
   box.setAttribute('role', 'alert');
+  // Over the map's top edge, readable without the engine's style sheet.
+  Object.assign(box.style, {
+    position: 'absolute',
+    left: '0',
+    right: '0',
+    top: '0',
+    padding: '12px',
+    background: 'rgba(255, 255, 255, 0.92)',
+    color: '#222',
+    font: '14px sans-serif',
+    textAlign: 'center',
+    zIndex: '10',
+  });
   box.textContent = translate('The map cannot be drawn because the graphics system stopped responding. Please restart the app.');
   container.appendChild(box);
 }
