@@ -121,3 +121,20 @@ test('the base-map texture is not redrawn during a one-pointer drag, and once af
   expect(drawsDuring).toBe(drawsBefore);
   expect(drawsAfter).toBe(drawsBefore + 1);
 });
+
+test('a map made after another was disposed takes its renderer and draws with it', async ({ page }) => {
+  await open(page);
+  const result = await page.evaluate(async () => {
+    const h = (window as any).harness;
+    const first = h.map;
+    const renderer = first.rendererObjectPassive;
+    first.dispose();
+    const second = h.makeMap({ zoom: 6, lat: 0, lon: 0 });
+    await h.settle(second);
+    const p = second.pointFromLinear(h.Meridox.mercator(0.5, 0.5, 0));
+    return { same: second.rendererObjectPassive === renderer, canvasInPage: renderer.domElement.isConnected, pixel: h.readPixel(second, p.x, p.y) };
+  });
+  expect(result.same).toBe(true);
+  expect(result.canvasInPage).toBe(true);
+  expect(result.pixel.slice(0, 3)).toEqual([115, 181, 229]);
+});
