@@ -103,6 +103,14 @@ test.describe.serial('application core with the dev host GRIBs', () => {
     expect(answers.zpgKey).toBe('zpg-global');
     expect(answers.capeKey).toBe('gfs-global');
     expect(answers.keys).toContain('tidal-hauraki');
+
+    // A model picked on the forecast-options panel is written in lower case to the page's source setting.
+    const written = await page.evaluate(() => {
+      const panel = document.querySelector('zp-map-forecast-options')!;
+      panel.dispatchEvent(new CustomEvent('source-selected', { detail: { source: 'ZPG' }, bubbles: true }));
+      return (window as any).app.getSetting('App_GribWeatherSource');
+    });
+    expect(written).toBe('zpg');
     expect(errors).toEqual([]);
   });
 

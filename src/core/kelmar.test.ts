@@ -222,3 +222,15 @@ describe('the source choice and the legend', () => {
     }
   });
 });
+
+describe('members as callbacks', () => {
+  it('act on the core whatever receiver calls them', () => {
+    const { core, app } = coreFixture({ App_CurrentPage: 'GRIBKelmar', App_CurrentLocationKelmar: 'Here' });
+    core.setPluginForPage('GRIBKelmar', gribPagePlugin(core));
+    const listener = core.gribDataListener;
+    listener.call(app, { GRIBIndex: { a: gribEntry() } }, {}, null);
+    expect(core.gribIndex?.size).toBe(1);
+    const lookup = core._meridox_lookupGribKeyForLayerName;
+    expect(lookup.call(globalThis, 'Kelmar')).toBe('a');
+  });
+});

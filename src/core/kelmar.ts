@@ -57,6 +57,21 @@ const displayTypeLabel = (type: string): string => type.replace(/([a-z])([A-Z])/
 const isPosition = (p: unknown): p is LatLon =>
   !!p && typeof p === 'object' && Number.isFinite((p as LatLon).lat) && Number.isFinite((p as LatLon).lon);
 
+/**
+ * Binds every method of the core to it: its members are handed around as
+ * listeners and callbacks (host event lists call them with the bridge as
+ * receiver, the slider with itself), and each must still act on the core.
+ */
+function bindMethods(core: ZPKelmarCore): void {
+  const proto = Object.getPrototypeOf(core) as object;
+  const own = core as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    const descriptor = Object.getOwnPropertyDescriptor(proto, name);
+    if (name === 'constructor' || !descriptor || typeof descriptor.value !== 'function') continue;
+    own[name] = (descriptor.value as (...a: unknown[]) => unknown).bind(core);
+  }
+}
+
 export class ZPKelmarCore {
   readonly app: CoreBridge;
   readonly callbacks = createCoreCallbackLists();
@@ -126,7 +141,7 @@ export class ZPKelmarCore {
     this._onGribRecords = options.onGribRecords;
     this._updateUnitIndices = options.updateUnitIndices ?? (() => undefined);
     this.notices = new GribNoticeElements(this._doc);
-    this.getGribSourceForMapSource = this.getGribSourceForMapSource.bind(this);
+    bindMethods(this);
   }
 
   // ---- events ------------------------------------------------------------
