@@ -7,8 +7,9 @@ import type { AdapterType } from './backEnd';
 
 export function adapterType<S extends object>(name: string, make: (...args: any[]) => any, statics: S): AdapterType & S {
   // A plain function (not a class): `new` on it gives the object it returns.
+  // (A method shorthand would not be constructible; a function expression is.)
   const type = {
-    [name](this: unknown, ...args: any[]) {
+    [name]: function (this: unknown, ...args: any[]) {
       return make(...args);
     },
   }[name];

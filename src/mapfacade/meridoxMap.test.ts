@@ -53,7 +53,7 @@ describe('initialise', () => {
     const other = new ItemLayer();
     const base = new ItemLayer();
     const map = new MeridoxMap({ engineOptions: { clock: timerClock() } });
-    map.initialise(container, { baseLayers: [other, base], baseLayerIndex: 1, lat: '10', lon: 20, zoom: 4 });
+    map.initialise(container, { baseLayers: [other, base], baseLayerIndex: 1, lat: '10' as unknown as number, lon: 20, zoom: 4 });
     cleanups.push(() => {
       map._meridoxMap?.dispose();
       container.remove();
