@@ -22,6 +22,7 @@ import { wirePageShell } from './host/pageShell';
 // application core, in this order (one import line each).
 // -- subsystem modules before the features: add below this line --
 import './units/page';
+import './mapfacade/index';
 import './core';
 
 // Feature modules, in evaluation order: GRIB view controls, GRIB pages,
