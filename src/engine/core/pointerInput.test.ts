@@ -263,6 +263,17 @@ describe('the pointer queue', () => {
     for (let i = 0; i < 1000; i++) t.map._applyPointer(record('move', i % 800, 300, 0));
     t.map._applyPointer(record('move', 10, 10, 0, { identifier: 2 }));
     expect(t.map.queuedPointers).toHaveLength(2);
+    // Two pointers moving in turn (a pinch) are merged per pointer too.
+    for (let i = 0; i < 500; i++) {
+      t.map._applyPointer(record('move', 300 + i, 300, 0, { identifier: 1 }));
+      t.map._applyPointer(record('move', 10, 10 + i, 0, { identifier: 2 }));
+    }
+    expect(t.map.queuedPointers).toHaveLength(2);
+    expect(t.map.queuedPointers!.map((r) => [r.x, r.y])).toEqual([
+      [799, 300],
+      [10, 509],
+    ]);
+    t.map._applyPointer(record('move', 10, 10, 0, { identifier: 2 }));
     setRenderDisabled(false);
     vi.advanceTimersByTime(50);
     expect(t.map.queuedPointers).toHaveLength(0);

@@ -88,19 +88,22 @@ export function applyPointer(map: Map, record: Pointer): void {
   if (!map._interactive) record.buttons = POINTER_BUTTONS.NONE;
   if (!map.queuedPointers) map.queuedPointers = [];
   const queue = map.queuedPointers;
-  const last = queue[queue.length - 1];
   const drawingOff = isRenderDisabled() || !map.renderEnabled;
-  if (
-    last &&
-    record.phase === POINTER_PHASES.MOVE &&
-    last.phase === POINTER_PHASES.MOVE &&
-    samePointer(last, record) &&
-    (last.buttons !== 0) === (record.buttons !== 0) &&
-    (drawingOff || queue.length >= QUEUE_COALESCE_LENGTH)
-  ) {
-    // Consecutive moves of one pointer: only the latest position matters.
-    queue[queue.length - 1] = record;
-  } else queue.push(record);
+  let merged = false;
+  if (record.phase === POINTER_PHASES.MOVE && (drawingOff || queue.length >= QUEUE_COALESCE_LENGTH)) {
+    // The latest queued record of this pointer: when it is a move with the same
+    // buttons, only the newer position matters, so it takes its place.
+    for (let i = queue.length - 1; i >= 0; i--) {
+      const earlier = queue[i];
+      if (!samePointer(earlier, record)) continue;
+      if (earlier.phase === POINTER_PHASES.MOVE && (earlier.buttons !== 0) === (record.buttons !== 0)) {
+        queue[i] = record;
+        merged = true;
+      }
+      break;
+    }
+  }
+  if (!merged) queue.push(record);
   map.redraw();
   if (record.phase === POINTER_PHASES.MOVE) {
     const canvas = map._eventsElement;
