@@ -39,14 +39,14 @@ async function openApp(page: Page, settings: Record<string, unknown> = {}): Prom
             app.client.settings[`App_CurrentLocation${entry.layerName}`] = entry.location;
           } else app.client.settings.App_CurrentKelmarLayerName = 'Kelmar';
         },
-        getCurrentGrib(index: Map<string, unknown>) {
+        getCurrentGrib(index: Record<string, unknown>) {
           const key = core.lookupGribKey(this.getCurrentLocation() ?? null, this.getWeatherSource(), core.getDisplayType());
-          return key ? index.get(key) ?? null : null;
+          return key ? index[key] ?? null : null;
         },
-        setCurrentGribToDefault(index: Map<string, unknown>) {
+        setCurrentGribToDefault(index: Record<string, unknown>) {
           app.client.settings.App_CurrentKelmarLayerName = 'Kelmar';
           const key = core.lookupGribKey(null, this.getWeatherSource(), core.getDisplayType(), 'Kelmar');
-          if (key) this.setCurrentGrib(index.get(key));
+          if (key) this.setCurrentGrib(index[key]);
           return this.getCurrentGrib(index);
         },
       });
@@ -56,7 +56,7 @@ async function openApp(page: Page, settings: Record<string, unknown> = {}): Prom
     });
     app.requestData(['GRIBIndex', 'GribConfiguration'], true);
   }, settings);
-  await page.waitForFunction(() => ((window as any).ZPKelmar.gribIndex?.size ?? 0) > 0);
+  await page.waitForFunction(() => Object.keys((window as any).ZPKelmar.gribIndex ?? {}).length > 0);
   return errors;
 }
 
@@ -95,7 +95,7 @@ test.describe.serial('application core with the dev host GRIBs', () => {
       w.app.client.settings.App_GribDisplayType = 'CAPE';
       core.updateGribSelection();
       const capeKey = w.lookupGribKeyForLayerName('Kelmar', 'CAPE');
-      return { ...first, zpgKey, capeKey, keys: [...core.gribIndex.keys()] };
+      return { ...first, zpgKey, capeKey, keys: Object.keys(core.gribIndex) };
     });
     expect(answers.key).toBe('gfs-global');
     expect(answers.name).toMatch(/^GFS_Global_1deg_\d{10}\.grb$/);

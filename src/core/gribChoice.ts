@@ -5,6 +5,7 @@
  * object supplies the page's current choices.
  */
 import { boundsContains, modulateLon } from '../mapfacade/geoUtils';
+import { gribEntries } from './gribIndexRecord';
 import type { GribConfiguration, GribIndex, GribIndexEntry, LatLon } from './types';
 
 /** Maps a model code (upper case) to the model code whose GRIB is used for it. */
@@ -21,8 +22,9 @@ const REMAPPING_FIELD_OF_DISPLAY: Record<string, string> = { AirTemp: 'Temp' };
 export function remappedSource(config: GribConfiguration | null | undefined, displayType: string | null | undefined, mapSource: string): string {
   const table = config?.GRIB_FIELD_MODEL_REMAPPING;
   if (!table || typeof displayType !== 'string') return mapSource;
-  const field = REMAPPING_FIELD_OF_DISPLAY[displayType] ?? displayType;
+  const field = Object.hasOwn(REMAPPING_FIELD_OF_DISPLAY, displayType) ? REMAPPING_FIELD_OF_DISPLAY[displayType] : displayType;
   const models = Object.hasOwn(table, field) ? table[field] : undefined;
+  if (!models || typeof models !== 'object') return mapSource;
   if (!models || !Object.hasOwn(models, mapSource)) return mapSource;
   const to = models[mapSource];
   return typeof to === 'string' && to !== '' ? to : mapSource;
@@ -67,7 +69,7 @@ export function lookupGribKey(
   remap: SourceRemap,
 ): string | null {
   if (!index) return null;
-  for (const [key, entry] of index) {
+  for (const [key, entry] of gribEntries(index)) {
     if (locationMatches(entry, location) && gribMatches(entry, source, display, layerName, remap)) return key;
   }
   return null;

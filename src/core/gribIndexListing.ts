@@ -2,6 +2,7 @@
  * A console listing of the GRIB index for developers: one row per GRIB, and
  * one "VIRT" row per remapped model that borrows some of the GRIB's fields.
  */
+import { gribEntries } from './gribIndexRecord';
 import type { GribConfiguration, GribIndex } from './types';
 
 const HEADER = ['Key', 'Type', 'LayerName', 'Location', 'Displays', 'Source', ' Coords (x0 y0 x1 y1)'];
@@ -34,7 +35,7 @@ export function gribIndexRows(index: GribIndex | null, config: GribConfiguration
     }
   }
   const rows: string[][] = [];
-  for (const [key, grib] of index ?? (new Map() as GribIndex)) {
+  for (const [key, grib] of gribEntries(index)) {
     const corners = [grib.x0, grib.y0, grib.x1, grib.y1].map((v, i) => corner(v, CORNER_WIDTHS[i])).join(' ');
     const source = String(grib.source ?? '');
     const row = (type: string, displays: string[], src: string) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryProblem, indexKeyOrder, readGribConfiguration, readGribIndex, sameGrib } from './gribIndexRecord';
+import { entryProblem, readGribConfiguration, readGribIndex, sameGrib } from './gribIndexRecord';
 import { gribEntry } from './testFixtures';
 
 describe('reading GRIBIndex', () => {
@@ -17,7 +17,7 @@ describe('reading GRIBIndex', () => {
       tsUnsorted: { ...good, ts: [3, 2] },
       nullEntry: null,
     }, null, (l) => logs.push(l));
-    expect([...index!.keys()]).toEqual(['good']);
+    expect(Object.keys(index!)).toEqual(['good']);
     expect(logs).toHaveLength(8);
     expect(logs[0]).toBe('GRIBIndex entry "notRecord" skipped: not a record');
     expect(logs.find((l) => l.includes('"swapped"'))).toContain('latitudes');
@@ -25,14 +25,14 @@ describe('reading GRIBIndex', () => {
 
   it('null becomes an empty index; a record that is not a map is refused', () => {
     const logs: string[] = [];
-    expect(readGribIndex(null, null, (l) => logs.push(l))?.size).toBe(0);
+    expect(readGribIndex(null, null, (l) => logs.push(l))).toEqual({});
     expect(readGribIndex([1, 2], null, (l) => logs.push(l))).toBeNull();
     expect(logs).toEqual(['GRIBIndex ignored: the record is not a map of GRIBs']);
   });
 
   it('fills the box from x0..y1, lists missing displays as empty and an absent res as the coarsest', () => {
     const { w: _w, e: _e, s: _s, n: _n, res: _r, displays: _d, ...bare } = gribEntry({ x0: 170, x1: -170, y0: -30, y1: -10 });
-    const entry = readGribIndex({ k: bare }, null, () => {})!.get('k')!;
+    const entry = readGribIndex({ k: bare }, null, () => {})!.k;
     expect([entry.w, entry.e, entry.s, entry.n]).toEqual([170, -170, -30, -10]);
     expect(entry.displays).toEqual([]);
     expect(entry.res).toBe(Number.POSITIVE_INFINITY);
@@ -42,14 +42,17 @@ describe('reading GRIBIndex', () => {
   it('keeps the held entry object when its content is unchanged, so the tiles see no change', () => {
     const first = readGribIndex({ a: gribEntry(), b: gribEntry({ name: 'b' }) }, null, () => {})!;
     const again = readGribIndex(JSON.parse(JSON.stringify({ a: gribEntry(), b: gribEntry({ name: 'b', updated: 1 }) })), first, () => {})!;
-    expect(again.get('a')).toBe(first.get('a'));
-    expect(again.get('b')).not.toBe(first.get('b'));
-    expect(sameGrib(first.get('a'), again.get('a'))).toBe(true);
-    expect(sameGrib(first.get('b'), again.get('b'))).toBe(false);
+    expect(again.a).toBe(first.a);
+    expect(again.b).not.toBe(first.b);
+    expect(sameGrib(first.a, again.a)).toBe(true);
+    expect(sameGrib(first.b, again.b)).toBe(false);
   });
 
-  it('orders digit-only keys first, ascending by number, then the others as listed', () => {
-    expect(indexKeyOrder(['z', '10', 'a', '007', '9', '12345678901234567890'])).toEqual(['007', '9', '10', '12345678901234567890', 'z', 'a']);
+  it('keeps the order of the record: whole-number keys first, ascending, then the others as listed', () => {
+    const index = readGribIndex(JSON.parse('{"z": 1, "10": 1, "a": 1, "9": 1}'), null, () => {});
+    expect(index).toEqual({});
+    const entries = JSON.parse(JSON.stringify({ z: gribEntry(), 10: gribEntry(), a: gribEntry(), 9: gribEntry() }));
+    expect(Object.keys(readGribIndex(entries, null, () => {})!)).toEqual(['9', '10', 'z', 'a']);
   });
 
   it('accepts the dev host style entry as is', () => {

@@ -89,20 +89,22 @@ export function sameGrib(a: GribIndexEntry | null | undefined, b: GribIndexEntry
   return sameJson(a, b);
 }
 
-const DIGITS = /^\d+$/;
+/** An empty index (no prototype, so no key reads an inherited member). */
+export const emptyGribIndex = (): GribIndex => Object.create(null) as GribIndex;
 
-/** The keys of a record in index order: digit-only keys first, ascending by number, then the others as listed. */
-export function indexKeyOrder(keys: string[]): string[] {
-  const digits = keys.filter((k) => DIGITS.test(k));
-  if (!digits.length) return keys;
-  // Numbers beyond 2^53 lose precision; compare as texts of equal length then.
-  digits.sort((a, b) => {
-    const x = a.replace(/^0+(?=\d)/, '');
-    const y = b.replace(/^0+(?=\d)/, '');
-    return x.length !== y.length ? x.length - y.length : x < y ? -1 : x > y ? 1 : 0;
-  });
-  return [...digits, ...keys.filter((k) => !DIGITS.test(k))];
+/** An index of the entries, in their order. */
+export function gribIndexOf(entries: Iterable<[string, GribIndexEntry]>): GribIndex {
+  const index = emptyGribIndex();
+  for (const [key, entry] of entries) index[key] = entry;
+  return index;
 }
+
+/** The index's entries in index order. */
+export const gribEntries = (index: GribIndex | null | undefined): [string, GribIndexEntry][] => (index ? Object.entries(index) : []);
+
+/** The entry under a key, never an inherited member. */
+export const gribEntryOf = (index: GribIndex | null | undefined, key: string): GribIndexEntry | undefined =>
+  index && Object.hasOwn(index, key) ? index[key] : undefined;
 
 /**
  * The core's index from the host's record: null becomes an empty index;
@@ -110,13 +112,14 @@ export function indexKeyOrder(keys: string[]): string[] {
  * `previous` is the index held so far, whose unchanged entries are kept.
  */
 export function readGribIndex(record: unknown, previous: GribIndex | null, log: LogLine): GribIndex | null {
-  const index: GribIndex = new Map();
+  const index = emptyGribIndex();
   if (record === null || record === undefined) return index;
   if (!isRecord(record)) {
     log(`GRIBIndex ignored: the record is not a map of GRIBs`);
     return null;
   }
-  for (const key of indexKeyOrder(Object.keys(record))) {
+  // Keys in the record's own order: whole-number keys first, ascending, then the others as listed.
+  for (const key of Object.keys(record)) {
     const raw = record[key];
     const problem = entryProblem(raw);
     if (problem) {
@@ -124,8 +127,8 @@ export function readGribIndex(record: unknown, previous: GribIndex | null, log: 
       continue;
     }
     const entry = normaliseEntry(raw as Record<string, unknown>);
-    const held = previous?.get(key);
-    index.set(key, held && sameGrib(held, entry) ? held : entry);
+    const held = gribEntryOf(previous, key);
+    index[key] = held && sameGrib(held, entry) ? held : entry;
   }
   return index;
 }

@@ -58,7 +58,7 @@ describe('plugin registry and dispatch', () => {
     core.setPluginForPage('GRIBKelmar', plugin);
     expect(core.getCurrentGrib()).toBeNull();
     expect(core.setCurrentGribToDefault()).toBeNull();
-    expect(core.getGribsForViewSelection().size).toBe(0);
+    expect(core.getGribsForViewSelection()).toEqual({});
     expect(core._meridox_getGribIndexEntry('a')).toBeNull();
     expect(core._meridox_lookupGribKeyForLayerName('Kelmar')).toBeNull();
     expect(plugin.getCurrentGrib).not.toHaveBeenCalled();
@@ -190,7 +190,7 @@ describe('GRIB choice through the host records', () => {
     core.gribDataListener({ GRIBIndex: JSON.parse(JSON.stringify(index)) }, {});
     expect(core.getCurrentGrib()).toBe(before);
     core.gribDataListener({ GRIBIndex: null }, {});
-    expect(core.gribIndex?.size).toBe(0);
+    expect(core.gribIndex).toEqual({});
     expect(core.getCurrentGrib()).toBeNull();
   });
 });
@@ -229,7 +229,7 @@ describe('members as callbacks', () => {
     core.setPluginForPage('GRIBKelmar', gribPagePlugin(core));
     const listener = core.gribDataListener;
     listener.call(app, { GRIBIndex: { a: gribEntry() } }, {}, null);
-    expect(core.gribIndex?.size).toBe(1);
+    expect(Object.keys(core.gribIndex!)).toEqual(['a']);
     const lookup = core._meridox_lookupGribKeyForLayerName;
     expect(lookup.call(globalThis, 'Kelmar')).toBe('a');
   });

@@ -13,7 +13,7 @@ import { DISPLAY_TYPES } from '../host/settingsCatalogue';
 import { toBoolean } from '../host/settingsReaders';
 import { SaveDataDispatcher, createCoreCallbackLists, guardListener, type CoreListener, type SaveDataHandler } from './coreEvents';
 import { findBestGrib, gribMatches, lookupGribKey, remappedSource, type SourceRemap } from './gribChoice';
-import { readGribConfiguration, readGribIndex, sameGrib } from './gribIndexRecord';
+import { emptyGribIndex, gribEntries, gribEntryOf, gribIndexOf, readGribConfiguration, readGribIndex, sameGrib } from './gribIndexRecord';
 import { prettyPrintGribIndex } from './gribIndexListing';
 import { buildLegendUnits, getLegendUnits, holdsUnitSetting, legendScaleWriter, setLegendUnits } from './legend';
 import { GribNoticeElements, computeGribNotices, type NoticeText } from './gribNotices';
@@ -49,7 +49,6 @@ export interface KelmarOptions {
   updateUnitIndices?: () => void;
 }
 
-const EMPTY_INDEX: GribIndex = new Map();
 
 /** "AirTemp" to "Air Temp": the label of a display type the panel does not define. */
 const displayTypeLabel = (type: string): string => type.replace(/([a-z])([A-Z])/g, '$1 $2');
@@ -201,7 +200,10 @@ export class ZPKelmarCore {
   }
 
   getCurrentLayerName(): string | null | undefined {
-    return this._dispatch('getCurrentLayerName', [], () => PAGE_LAYER_FALLBACK[this.getCurrentPage() ?? ''] ?? undefined);
+    return this._dispatch('getCurrentLayerName', [], () => {
+      const page = this.getCurrentPage();
+      return page && Object.hasOwn(PAGE_LAYER_FALLBACK, page) ? PAGE_LAYER_FALLBACK[page] : undefined;
+    });
   }
   getCurrentLocation(): string | number | null | undefined {
     return this._dispatch('getCurrentLocation', [], () => null);
@@ -227,15 +229,15 @@ export class ZPKelmarCore {
   }
   getGribsForPage(): GribIndex {
     const index = this.gribIndex;
-    if (!index) return new Map();
+    if (!index) return emptyGribIndex();
     return this._dispatch('getGribsForPage', [index], () => {
       const layers = this.getAvailableLayerNames();
-      return new Map([...index].filter(([, g]) => layers.includes(g.layerName)));
+      return gribIndexOf(gribEntries(index).filter(([, g]) => layers.includes(g.layerName)));
     });
   }
   getGribsForViewSelection(): GribIndex {
     const index = this.gribIndex;
-    if (!index) return new Map();
+    if (!index) return emptyGribIndex();
     return this._dispatch('getGribsForViewSelection', [index], () => this.getGribsForPage());
   }
 
@@ -325,7 +327,7 @@ export class ZPKelmarCore {
   ): GribIndexEntry | null {
     if (!this.gribIndex || !isPosition(position)) return null;
     const request = { position, time: time ?? null, allowUncontained, weatherSource, displayType, layerNames };
-    return findBestGrib(this.getGribsForViewSelection().values(), request, this._remap);
+    return findBestGrib(Object.values(this.getGribsForViewSelection() ?? {}), request, this._remap);
   }
 
   /** The boat of the active route at the displayed time: with a route shown, the GRIB follows it. */
@@ -424,7 +426,7 @@ export class ZPKelmarCore {
   /** The index entry of a GRIB key, for the engine's GRIB tiles (null without index or key). */
   _meridox_getGribIndexEntry(gribKey: string): GribIndexEntry | null | undefined {
     if (!this.gribIndex || !gribKey) return null;
-    return this.gribIndex.get(gribKey);
+    return gribEntryOf(this.gribIndex, gribKey);
   }
 
   /** The key of the current GRIB when the layer is the current one, for the engine's GRIB tiles; else null. */
@@ -433,8 +435,9 @@ export class ZPKelmarCore {
     if (!index || layerName !== this.getCurrentLayerName()) return null;
     const grib = this.getCurrentGrib();
     if (!grib) return null;
-    for (const [key, entry] of index) if (entry === grib) return key;
-    for (const [key, entry] of index) if (sameGrib(entry, grib)) return key;
+    const entries = gribEntries(index);
+    for (const [key, entry] of entries) if (entry === grib) return key;
+    for (const [key, entry] of entries) if (sameGrib(entry, grib)) return key;
     return null;
   }
 
@@ -561,6 +564,6 @@ export class ZPKelmarCore {
     preferred.setDisplayTypeForKey(this._preferredContext, key, displays ?? [], valid);
   }
   prettyPrintGribIndex(): void {
-    prettyPrintGribIndex(this.gribIndex ?? EMPTY_INDEX, this.gribConfiguration);
+    prettyPrintGribIndex(this.gribIndex, this.gribConfiguration);
   }
 }

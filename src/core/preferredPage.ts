@@ -40,7 +40,7 @@ const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x i
 export function newGribsOf(index: GribIndex | null, loadedGribNames: string[]): GribIndexEntry[] {
   if (!index) return [];
   const names = new Set(loadedGribNames);
-  return [...index.values()].filter((g) => typeof g.name === 'string' && names.has(g.name));
+  return Object.values(index).filter((g) => typeof g.name === 'string' && names.has(g.name));
 }
 
 /** The page of a new GRIB: Ocean Data for the ocean layers, the GRIB page for every other. */

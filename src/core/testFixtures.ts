@@ -6,6 +6,7 @@
  */
 import { BridgeApp } from '../host/bridge';
 import { fakeWindow } from '../host/testWindow';
+import { gribEntries, gribEntryOf, gribIndexOf } from './gribIndexRecord';
 import { ZPKelmarCore } from './kelmar';
 import type { ForecastSliderLike, GribIndex, GribIndexEntry, PagePlugin } from './types';
 
@@ -30,7 +31,7 @@ export function gribEntry(over: Partial<GribIndexEntry> = {}): GribIndexEntry {
 }
 
 export function indexOf(entries: Record<string, GribIndexEntry>): GribIndex {
-  return new Map(Object.entries(entries));
+  return gribIndexOf(Object.entries(entries));
 }
 
 export interface RecordingSlider extends ForecastSliderLike {
@@ -99,19 +100,19 @@ export function gribPagePlugin(core: ZPKelmarCore, layers: string[] = ['HighReso
     },
     getCurrentGrib(index) {
       const key = core.lookupGribKey(this.getCurrentLocation!() ?? null, this.getWeatherSource!(), core.getDisplayType());
-      return key ? (index.get(key) ?? null) : null;
+      return key ? (gribEntryOf(index, key) ?? null) : null;
     },
     setCurrentGribToDefault(index) {
       core.app.setSetting('App_CurrentKelmarLayerName', 'Kelmar');
       const key = core.lookupGribKey(null, this.getWeatherSource!(), core.getDisplayType(), this.getCurrentLayerName!());
-      if (key) this.setCurrentGrib!(index.get(key) ?? null);
+      if (key) this.setCurrentGrib!(gribEntryOf(index, key) ?? null);
       return this.getCurrentGrib!(index);
     },
-    getGribsForPage: (index) => new Map([...index].filter(([, g]) => layers.includes(String(g.layerName)))),
+    getGribsForPage: (index) => gribIndexOf(gribEntries(index).filter(([, g]) => layers.includes(String(g.layerName)))),
     getGribsForViewSelection(index) {
       const source = this.getWeatherSource!();
       const display = core.getDisplayType();
-      return new Map([...this.getGribsForPage!(index)].filter(([, g]) => core.gribMatches(g, source, display)));
+      return gribIndexOf(gribEntries(this.getGribsForPage!(index)).filter(([, g]) => core.gribMatches(g, source, display)));
     },
   };
   return plugin;

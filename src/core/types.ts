@@ -50,8 +50,12 @@ export interface GribIndexEntry {
   [field: string]: unknown;
 }
 
-/** GRIB key to entry, in the order of the host's record (digit-only keys first, ascending). */
-export type GribIndex = Map<string, GribIndexEntry>;
+/**
+ * GRIB key to entry (an object without prototype), in the order of the host's
+ * record: keys that are whole numbers come first, ascending, as in every
+ * record of the host.
+ */
+export type GribIndex = Record<string, GribIndexEntry>;
 
 /** Field name to (model code to the model code whose GRIB supplies that field). */
 export type GribRemapping = Record<string, Record<string, string>>;
