@@ -57,6 +57,16 @@ describe('Map view state', () => {
     expect(tall.lat).toBeGreaterThan(66.4);
   });
 
+  it('places a new camera when the zoom range changes', () => {
+    const { map } = testMap({ zoom: 3, lon: 40 });
+    const before = map.linearFromPoint({ x: 400, y: 300 });
+    map.minZoom = 1;
+    expect(map.camera).toBe(map.projection.viewport!.camera);
+    const after = map.linearFromPoint({ x: 400, y: 300 });
+    expect(after.x).toBeCloseTo(before.x, 9);
+    expect(map.camera.position.x).toBeCloseTo(40, 0);
+  });
+
   it('keeps the previous value for non-finite input', () => {
     const { map } = testMap({ zoom: 2 });
     vi.spyOn(console, 'warn').mockImplementation(() => {});

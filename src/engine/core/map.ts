@@ -407,8 +407,12 @@ export class Map extends EventEmitter {
         return (GLOBAL_allocator as any).create(PerspectiveCamera, 'Map_PerspectiveCamera', CAMERA_FOV, h > 0 ? this._width / h : 1, 0.0001, far);
       },
       camera(this: Map) {
-        this.projection.updateCamera(this);
-        return this.cameraObject;
+        const cameraObject = this.cameraObject;
+        // A new camera (new size or zoom range) comes with a new viewport.
+        const projection = this.projection;
+        if (projection.viewport && projection.viewport.camera !== cameraObject) projection.viewport = this.viewport;
+        projection.updateCamera(this);
+        return cameraObject;
       },
       viewport(this: Map) {
         return new Viewport({ width: this._width, height: this._height, camera: this.cameraObject });
