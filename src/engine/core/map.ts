@@ -397,7 +397,8 @@ export class Map extends EventEmitter {
       _height(this: Map) {
         return this.rendererHeight;
       },
-      cameraObject(this: Map) {
+      // Replaced cameras leave the allocator's live list (a camera holds no GPU memory).
+      auto_cameraObject(this: Map) {
         const h = this._height;
         // The camera stands 180 x sqrt(3) x (H / 256) / 2^zoom above the map; twice the world
         // width is not enough at low zooms in tall views, so the far plane also reaches the
