@@ -225,7 +225,8 @@ export class ZPKelmarCore {
     return this._dispatch('setCurrentGribToDefault', [index], () => null) ?? null;
   }
   getAvailableLayerNames(): (string | null | undefined)[] {
-    return this._dispatch('getAvailableLayerNames', [], () => [this.getCurrentLayerName()]);
+    const names = this._dispatch('getAvailableLayerNames', [], () => [this.getCurrentLayerName()]);
+    return Array.isArray(names) ? names : [];
   }
   getGribsForPage(): GribIndex {
     const index = this.gribIndex;
