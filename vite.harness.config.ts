@@ -10,6 +10,7 @@ export default defineConfig({
   root: import.meta.dirname,
   publicDir: 'src/assets/public',
   cacheDir: `node_modules/.vite-harness-${port}`,
-  server: { host: '127.0.0.1', strictPort: true, fs: { allow: [import.meta.dirname] } },
+  // No hot reload: other work on the tree must not reload a page under test.
+  server: { host: '127.0.0.1', strictPort: true, hmr: false, fs: { allow: [import.meta.dirname] } },
   logLevel: 'warn',
 });
