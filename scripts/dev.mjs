@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
-const host = spawn('npx', ['tsx', 'devhost/server.ts', '--vite', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+// One Node process for the dev host (no npx wrapper), so that signals reach it directly.
+const host = spawn(process.execPath, ['--import', 'tsx', 'devhost/server.ts', '--vite', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 const stop = () => host.kill('SIGINT');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

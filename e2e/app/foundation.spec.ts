@@ -248,7 +248,8 @@ test.describe('persistence', () => {
     const origin = `http://127.0.0.1:${port}`;
     let host: ChildProcess | null = null;
     const start = async (reset: boolean) => {
-      host = spawn('npx', ['tsx', 'devhost/server.ts', '--port', String(port), '--data', dataDir, ...(reset ? ['--reset'] : [])], { stdio: 'ignore' });
+      // One Node process (no npx wrapper), so that stopping it really stops the dev host.
+      host = spawn(process.execPath, ['--import', 'tsx', 'devhost/server.ts', '--port', String(port), '--data', dataDir, ...(reset ? ['--reset'] : [])], { stdio: 'ignore' });
       await expect.poll(async () => {
         try {
           return (await fetch(`${origin}/healthz`)).status;
@@ -283,6 +284,13 @@ test.describe('persistence', () => {
       expect(await readBack()).toEqual({ kept: true });
 
       await stop();
+      await expect.poll(async () => {
+        try {
+          return (await fetch(`${origin}/healthz`)).status;
+        } catch {
+          return 0;
+        }
+      }).toBe(0);
       await start(false);
       await page.reload();
       expect(await readBack()).toEqual({ kept: true });
