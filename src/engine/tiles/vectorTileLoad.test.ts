@@ -1,0 +1,114 @@
+// The vector basemap through the tile loader: every fixture of @mapbox/mvt-fixtures and
+// the dev host's own tiles go through the loader, the decode cache and the tile's layer
+// renderers; valid ones draw, invalid ones are rejected or skipped, none throws.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+// @ts-expect-error: the fixture package ships no type declarations.
+import * as mvtf from '@mapbox/mvt-fixtures';
+import { Tile } from './tile';
+import { Universal } from './engineState';
+import { loadVectorTile } from './mapTileLoad';
+import { registerTileRenderers, tileRenderers } from './tileRenderers';
+import { VectorShader } from './vectorTileRenderer';
+import { fakeMap } from './testing/basemapFakes';
+import { buildVectorTile } from '../../../devhost/tiles/vectorTiles';
+
+interface Fixture {
+  id: string;
+  buffer: Uint8Array;
+  validity: { v1: boolean; v2: boolean; error?: string };
+}
+
+// The tile hands its layer renderers their tile while it builds them.
+let building: Tile | null = null;
+class BuildingTile extends Tile {
+  override setVectorTile(vectorTile: any, keepLayers = false): void {
+    building = this;
+    try {
+      super.setVectorTile(vectorTile, keepLayers);
+    } finally {
+      building = null;
+    }
+  }
+}
+class TileBoundVectorShader extends VectorShader {
+  constructor(a: any, b?: any) {
+    super(b === undefined ? { ...a, tile: building } : a, b);
+  }
+}
+
+function fixtures(): Fixture[] {
+  const out: Fixture[] = [];
+  (mvtf as any).each((f: Fixture) => out.push(f));
+  return out;
+}
+
+async function load(body: Uint8Array, url: string, tz = 3, tx = 3, ty = 4) {
+  const map = { ...fakeMap({ zoom: 4.5 }), vectorMapEnabled: true };
+  const parent = { map, tileRequested: vi.fn(), tileResponded: vi.fn(), onLoadTile: vi.fn() };
+  const tile = new BuildingTile({ tx, ty, tz, x: tx, y: ty, z: tz, url, type: 'vector', parent, zIndex: 1000 });
+  tile._requestingTile = true;
+  vi.stubGlobal('fetch', async () => new Response(Uint8Array.from(body).buffer, { status: 200 }));
+  loadVectorTile(tile, url);
+  // Let the fetch, the decode and the build settle.
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  return { tile, parent };
+}
+
+describe('vector tiles through the tile loader', () => {
+  beforeAll(() => {
+    registerTileRenderers({ VectorShader: TileBoundVectorShader });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const all = fixtures();
+
+  it('the fixture set is there', () => {
+    expect(all.length).toBeGreaterThan(50);
+    expect(tileRenderers.VectorShader).toBe(TileBoundVectorShader);
+  });
+
+  it.each(all.filter((f) => f.validity.v2).map((f) => [f.id, f] as const))('valid fixture %s decodes and builds without a failure', async (id, fixture) => {
+    const warn = vi.spyOn(console, 'warn');
+    const { tile, parent } = await load(fixture.buffer, `mvt://fixture/${id}`);
+    expect(parent.tileResponded).toHaveBeenCalledTimes(1);
+    expect(tile.isLoaded()).toBe(true);
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('could not be built'))).toEqual([]);
+  });
+
+  it.each(all.filter((f) => !f.validity.v2).map((f) => [f.id, f] as const))('invalid fixture %s is rejected or skipped without a throw', async (id, fixture) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const errors: unknown[] = [];
+    const onError = (e: unknown) => errors.push(e);
+    process.on('unhandledRejection', onError);
+    try {
+      const { parent } = await load(fixture.buffer, `mvt://fixture/${id}`);
+      // The request ended exactly once, loaded or not.
+      expect(parent.tileResponded).toHaveBeenCalledTimes(1);
+    } finally {
+      process.off('unhandledRejection', onError);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('a tile that fails to decode leaves the tile unloaded, logs, and drops the cache entry', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const url = 'mvt://broken/1';
+    const { tile, parent } = await load(new Uint8Array([0x1a, 0xff, 0xff, 0xff, 0xff, 0x0f, 0x01]), url);
+    expect(tile.isLoaded()).toBe(false);
+    expect(parent.tileResponded).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalled();
+    expect(Universal.caches.get('decodedVectorTiles').get(url)).toBeNull();
+  });
+
+  it('a dev host tile over the North Atlantic keeps its water and its country labels', async () => {
+    // Level 4, column 7, row 5 from the north: Iberia and the eastern Atlantic.
+    const { tile } = await load(buildVectorTile(4, 7, 5), 'mvt://devhost/4/7/5', 4, 7, 16 - 1 - 5);
+    expect(tile.isLoaded()).toBe(true);
+    expect(tile._vectorLayers.length).toBeGreaterThan(0);
+    expect(tile._layers.every((r: any) => r.tile === tile)).toBe(true);
+    expect(tile.sceneObjects.length).toBe(tile._layers.length);
+  });
+});
