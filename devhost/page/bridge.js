@@ -30,6 +30,7 @@
   var socket = null;
   var seq = 0;
   var reconnectDelay = RECONNECT_MIN_MS;
+  var everOpened = false;
   // Subscriptions of this page, so that a new channel after a dev host restart resumes them.
   var subscribedKeys = Object.create(null);
   var subscribedPrefixes = Object.create(null);
@@ -91,7 +92,9 @@
       reconnectDelay = RECONNECT_MIN_MS;
       var keys = Object.keys(subscribedKeys);
       var prefixes = Object.keys(subscribedPrefixes);
-      if (keys.length || prefixes.length) ws.send(JSON.stringify({ t: 'resume', keys: keys, prefixes: prefixes }));
+      // A new channel after a drop: the dev host gets this page's subscriptions back.
+      if (everOpened && (keys.length || prefixes.length)) ws.send(JSON.stringify({ t: 'resume', keys: keys, prefixes: prefixes }));
+      everOpened = true;
       var waiting = outbox;
       outbox = [];
       for (var i = 0; i < waiting.length; i++) ws.send(waiting[i]);
