@@ -266,7 +266,9 @@ describe('rectangles', () => {
 
 describe('circles', () => {
   it('takes lat and lon from the centre and a record without fields restores the defaults', () => {
-    const circle = MeridoxCircle({ centre: { lat: 10, lon: 20 }, radius: 5000, lineColour: 'red', zIndex: 3000 }) as any;
+    const record = { centre: { lat: 10, lon: 20 }, radius: 5000, lineColour: 'red', zIndex: 3000 };
+    const circle = MeridoxCircle(record) as any;
+    expect(record).toEqual({ centre: { lat: 10, lon: 20 }, radius: 5000, lineColour: 'red', zIndex: 3000 });
     expect(circle).toBeInstanceOf(Circle);
     expect([circle.lat, circle.lon, circle.radius, circle.lineColour, circle.zIndex]).toEqual([10, 20, 5000, 'red', 1500]);
     expect(MeridoxCircle(circle)).toBe(circle);

@@ -43,6 +43,9 @@ describe('a map before initialise', () => {
     map.setCentre({ lat: 1, lon: 2 });
     map.setBounds({ s: 0, n: 1, w: 0, e: 1 });
     expect([map.isValid(), map.getZoom(), map.getCentre(), map.getBounds(), map.getBoundsSpan(), map.containsItem(line)]).toEqual([false, null, null, null, null, false]);
+    const element = map.openPopup({ lat: 0, lon: 0 }, 'Early');
+    expect([element.textContent, element.isConnected, map.hasPopup()]).toEqual(['Early', false, false]);
+    expect(() => map.closePopup()).not.toThrow();
   });
 });
 

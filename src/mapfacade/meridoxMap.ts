@@ -287,6 +287,13 @@ export class MeridoxMap extends BaseMap {
    * ones, so whatever a caller rendered into the element stays otherwise.
    */
   openPopup(point: LatLon, content?: PopupContent, footer?: PopupContent, messageStyle?: PopupStyle | null): HTMLElement {
+    if (!this._meridoxMap || !this._itemLayer) {
+      // Nothing to show it on: the caller still gets an element to fill, which stays off screen.
+      warnOnce('openPopup on a map that is not initialised shows nothing');
+      const detached = document.createElement('div');
+      renderPopupContent(detached, content, footer);
+      return detached;
+    }
     let isNew = false;
     if (!this._infoWindow) {
       const ElementItem = engineClasses.Element;
@@ -315,10 +322,7 @@ export class MeridoxMap extends BaseMap {
     } else {
       warnOnce('openPopup: a point without finite lat and lon refused; the pop-up stays where it was');
     }
-    if (isNew) {
-      if (this._meridoxMap && this._itemLayer) this._itemLayer.add(this._infoWindow);
-      else warnOnce('openPopup on a map that is not initialised shows nothing');
-    }
+    if (isNew) this._itemLayer.add(this._infoWindow);
     return contentElement;
   }
 
