@@ -31,7 +31,9 @@ export function registerItemCallback(item: any, list: 'clickHandler' | 'dragHand
   const set = (lists[list] ??= new Set());
   if (set.has(callback)) return false;
   set.add(callback);
-  if (!alreadyRegistered) {
+  // An item made with the callback in its record registered it itself and keeps it as a field.
+  const field = list === 'clickHandler' ? 'click' : list === 'dragHandler' ? 'drag' : 'dragged';
+  if (!alreadyRegistered && item[field] !== callback) {
     item[list].add(function (this: unknown, ...args: unknown[]) {
       return (callback as (...a: unknown[]) => unknown).apply(item, args);
     });

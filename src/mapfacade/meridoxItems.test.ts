@@ -61,6 +61,15 @@ describe('markers', () => {
     expect(second.mock.contexts[0]).toBe(marker);
   });
 
+  it('a marker the engine made with a callback gets no second registration of it', () => {
+    const onClick = vi.fn();
+    const marker = new Marker({ lat: 0, lon: 0, click: onClick });
+    MeridoxMarker({ click: onClick }, marker);
+    click(marker);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(onClick.mock.contexts[0]).toBe(marker);
+  });
+
   it('a waypoint marker made draggable but not clickable is also clickable in the engine', () => {
     const marker = MeridoxMarker({ lat: 0, lon: 0, clickable: false, draggable: true, dragged: () => {} });
     expect([marker.clickable, marker.draggable]).toEqual([true, true]);
