@@ -51,6 +51,8 @@ const weather = {
     const map = new Meridox.Map({ element: container, zoom: options.zoom ?? 3, lat: options.lat ?? 0, lon: options.lon ?? 0 });
     map.gribDisplayType = options.displayType ?? 'Wind';
     map.displayTime = options.displayTime ?? null;
+    // The coordinate grid lies over the fills: off, so a pixel is the layers over the background.
+    map.coordinateGridEnabled = false;
     for (const [key, value] of Object.entries(options.mapProperties ?? {})) map[key] = value;
     const layer = new TileLayer({
       zIndex: 900,
@@ -111,6 +113,24 @@ const weather = {
   /** The CSS-pixel point of a geographic position. */
   point(lat: number, lon: number): { x: number; y: number } {
     return weather.map.pointFromLinear(Meridox.mercator(lat, lon, 0));
+  },
+
+  /** The tooltip's formatted text of one field at a position ("12 knots"), or null. */
+  tooltipField(lat: number, lon: number, key: string): string | null {
+    const holder = document.createElement('div');
+    holder.innerHTML = weather.tile().getTooltip(Meridox.mercator(lat, lon, 0));
+    const element = holder.querySelector('meridox-tooltip-content');
+    return element?.getAttribute(`gribfield-${key.toLowerCase()}-formatted`) ?? element?.getAttribute(`gribfield-${key}-formatted`) ?? null;
+  },
+
+  /** RGBA at geographic positions with the GRIB layers hidden (what lies under them), then shown again. */
+  async background(points: Array<[number, number]>): Promise<number[][]> {
+    weather.map.gribRenderingEnabled = false;
+    await weather.settle();
+    const out = points.map(([lat, lon]) => weather.pixelAt(lat, lon));
+    weather.map.gribRenderingEnabled = true;
+    await weather.settle();
+    return out;
   },
 
   /** RGBA of the drawn map at a CSS pixel (top-left origin). */

@@ -95,6 +95,6 @@ export class ArrowsRectangleShader extends ArrowsShader {
     uniforms.arrowFrameCount.value = iconset.frames;
     uniforms.arrowY.value = ARROW_SHEET_ROWS - 1 - iconset.row;
     uniforms.arrowSpacing.value = Math.max(1, spacing);
-    if (this.object) this.object.visible = !!this.tile?.useArrows && !isOffsetArrowsLayer(this.params);
+    this.setObjectVisible(!!this.tile?.useArrows && !isOffsetArrowsLayer(this.params));
   }
 }

@@ -94,6 +94,6 @@ export class FillRectangleShader extends FillShader {
 
   override update(): void {
     super.update();
-    if (this.object) this.object.visible = !!this.tile?.useFill;
+    this.setObjectVisible(!!this.tile?.useFill);
   }
 }

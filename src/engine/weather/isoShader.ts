@@ -66,8 +66,7 @@ export class IsoRectangleShader extends IsoShader {
 
   override update(): void {
     super.update();
-    if (!this.object) return;
     const entry = this.getGribEntry();
-    this.object.visible = !!this.tile?.useIso && !!entry && entry.layerName !== 'HighResolution';
+    this.setObjectVisible(!!this.tile?.useIso && !!entry && entry.layerName !== 'HighResolution');
   }
 }

@@ -163,6 +163,12 @@ export class Shader {
 
   update(): void {}
 
+  /** Shows the mesh when the layer's own rule holds and the map draws GRIB layers at all. */
+  setObjectVisible(rule: boolean): void {
+    if (!this.object) return;
+    this.object.visible = rule && this.tile?.map?._gribRenderingEnabled !== false;
+  }
+
   dispose(): void {
     GLOBAL_allocator.dispose(this.object);
     GLOBAL_allocator.dispose(this.material);

@@ -1,0 +1,221 @@
+import { test, expect, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { readFileSync } from 'node:fs';
+import {
+  encodeByte,
+  encodeCurrent,
+  encodeNoData,
+  encodePressure,
+  encodeWaveDirection,
+  encodeWind,
+  makeFramePlane,
+  writeRawGribTile,
+  type BytesPerPixel,
+  type GribGrid,
+  type TexelWriter,
+} from '../../devhost/grib/writer';
+import { GRADIENT_TEXTURE_INDEX } from '../../src/engine/core/gradients';
+import { renderGradients } from '../../scripts/gen-images';
+import { ARROW_SHEET_COLUMNS, ARROW_SHEET_FRAME_PX } from '../../src/engine/weather/arrowSheet';
+
+// The weather layers drawn by Chromium (WebGL2 on SwiftShader) from synthetic
+// GRIB files of known values: the fill's colour is the ramp colour of the
+// value there (decoded as the tooltip decodes it), blended between frames,
+// veiled outside them and faded where data is missing; arrows point
+// downwind or with the flow; barbs carry the feathers of their speed; an
+// isobar runs where the pressure equals its level.
+//
+// The canvas is transparent under the layers, so a pixel reads back as the
+// layer's premultiplied colour.
+
+const T0 = Math.floor(Date.UTC(2027, 0, 1) / 1000);
+const TIMES = [T0, T0 + 10800, T0 + 21600];
+// The fill records of the Wind and Rain display types.
+const WIND_FILL = { zIndex: 900, fill: { image: 'Wind', gradientInfo: { name: 'SPEED', field: { min: 0, max: 90 }, subrangeMin: 0, subrangeMax: 50 } } };
+const RAIN_FILL = { zIndex: 900, fill: { image: 'Rain', gradientInfo: { name: 'RAIN', field: { min: 0, max: 30 }, subrangeMin: 0, subrangeMax: 30 } } };
+
+interface SubImageFile {
+  bytesPerPixel: BytesPerPixel;
+  /** Texel writer per frame. */
+  frame: (f: number) => TexelWriter;
+}
+
+function gribFile(grid: GribGrid, file: SubImageFile, times = TIMES): Uint8Array {
+  return writeRawGribTile({
+    bytesPerPixel: file.bytesPerPixel,
+    grid,
+    times,
+    frames: times.map((_, f) => makeFramePlane(grid, file.bytesPerPixel, file.frame(f), { border: 'replicate' })),
+  });
+}
+
+async function open(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    // A missing favicon is no fault of the layers.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  await page.goto('/e2e/pages/weather.html');
+  await page.waitForFunction(() => (window as any).weatherReady === true);
+  return errors;
+}
+
+interface Scene {
+  grid: GribGrid;
+  files: Record<string, Uint8Array>;
+  displayType: string;
+  layers: unknown[];
+  displayTime: number;
+  zoom: number;
+  lat?: number;
+  lon?: number;
+  times?: number[];
+  mapProperties?: Record<string, unknown>;
+}
+
+/** Serves the files, shows the GRIB with the given display layers and returns the tile's layer summary. */
+async function show(page: Page, scene: Scene) {
+  await page.route('**/zp/mapgrib-*', (route) => {
+    const m = /~([A-Za-z]+)~0~0~0\.raw$/.exec(new URL(route.request().url()).pathname);
+    const body = m ? scene.files[m[1]] : undefined;
+    return body ? route.fulfill({ body: Buffer.from(body), contentType: 'application/octet-stream' }) : route.fulfill({ status: 404, body: 'none' });
+  });
+  const entry = { ...scene.grid, ts: scene.times ?? TIMES, subImages: Object.keys(scene.files), layerName: 'Kelmar', displays: [scene.displayType] };
+  return page.evaluate(
+    ([entry, s]) => {
+      const w = (window as any).weather;
+      w.setIndex({ 'test/1': entry }, 'test/1');
+      return w.show({
+        displayType: s.displayType,
+        displayTypes: { [s.displayType]: { layers: s.layers } },
+        displayTime: s.displayTime,
+        zoom: s.zoom,
+        lat: s.lat ?? 0,
+        lon: s.lon ?? 0,
+        mapProperties: s.mapProperties ?? {},
+      });
+    },
+    [entry, { ...scene, files: undefined }] as const,
+  );
+}
+
+/** The drawn RGBA at each position, and what lies under the GRIB layers there. */
+async function drawnAndUnder(page: Page, points: Array<[number, number]>): Promise<Array<{ drawn: number[]; under: number[] }>> {
+  const drawn: number[][] = await page.evaluate((points) => points.map(([lat, lon]) => (window as any).weather.pixelAt(lat, lon)), points);
+  const under: number[][] = await page.evaluate((points) => (window as any).weather.background(points), points);
+  return drawn.map((d, i) => ({ drawn: d, under: under[i] }));
+}
+
+/** A premultiplied colour laid over what lies under it (source one, destination one minus source alpha). */
+function over(source: number[], under: number[]): number[] {
+  const keep = 1 - source[3] / 255;
+  return source.map((v, k) => Math.round(v + under[k] * keep));
+}
+
+// ---- the gradients texture as the GPU samples it ----------------------------
+
+const GRADIENTS_IMAGE = renderGradients();
+
+/** Premultiplied RGBA bytes the fill writes for ramp position u of a band at data presence `presence`. */
+function expectedFill(band: number, u: number, presence = 1): number[] {
+  const { width, height, data } = GRADIENTS_IMAGE;
+  // Linear filtering between texel centres, clamped at the edges; the band's two rows are equal.
+  const x = Math.min(width - 1, Math.max(0, Math.min(1, Math.max(0, u)) * width - 0.5));
+  const i0 = Math.floor(x);
+  const i1 = Math.min(width - 1, i0 + 1);
+  const f = x - i0;
+  const row = height - 1 - 2 * band;
+  const at = (i: number, k: number) => data[(row * width + i) * 4 + k] / 255;
+  const c = [0, 1, 2, 3].map((k) => at(i0, k) + (at(i1, k) - at(i0, k)) * f);
+  const a = c[3] * presence;
+  return [c[0] * a, c[1] * a, c[2] * a, a].map((v) => Math.round(v * 255));
+}
+
+function expectClose(actual: number[], expected: number[], tolerance: number, what: string) {
+  const worst = Math.max(...actual.map((v, k) => Math.abs(v - expected[k])));
+  expect(worst, `${what}: got ${actual}, expected ${expected}`).toBeLessThanOrEqual(tolerance);
+}
+
+const SPEED_BAND = GRADIENT_TEXTURE_INDEX.SPEED;
+const RAIN_BAND = GRADIENT_TEXTURE_INDEX.RAIN;
+/** The Wind fill's row spans 0..50 of the 0..90 kn field. */
+const WIND_RESCALE = 50 / 90;
+/** Wind speed step as stored: 120 steps over 90 kn. */
+const windStep = (kn: number) => Math.round((kn / 90) * 120);
+
+test.describe('colour fill', () => {
+  const GRID: GribGrid = { x0: -10, x1: 10, y0: -8, y1: 8, units: 1 };
+  /** Speed rises 1.5 kn per degree eastward; frames add 12 kn each; the direction bit varies with latitude. */
+  const speedAt = (lon: number, f: number) => 6 + 1.5 * (lon + 10) + 12 * f;
+  const windFile: SubImageFile = { bytesPerPixel: 2, frame: (f) => (lon, lat, out, at) => encodeWind(out, at, speedAt(lon, f), 271 + lat) };
+
+  test('the colour at a grid point is the ramp colour of the value there, and the tooltip reads the same speed', async ({ page }) => {
+    const errors = await open(page);
+    await show(page, { grid: GRID, files: { Wind: gribFile(GRID, windFile) }, displayType: 'Wind', layers: [WIND_FILL], displayTime: TIMES[0], zoom: 5 });
+    const points: Array<[number, number]> = [[0, -6], [3, 0], [-5, 4], [1, 9]];
+    const seen = await drawnAndUnder(page, points);
+    for (const [i, [lat, lon]] of points.entries()) {
+      const step = windStep(speedAt(lon, 0));
+      expectClose(seen[i].drawn, over(expectedFill(SPEED_BAND, step / 120 / WIND_RESCALE), seen[i].under), 3, `wind at ${lat},${lon}`);
+      // The tooltip's number is the speed the colour stands for.
+      const speed = await page.evaluate(([lat, lon]) => (window as any).weather.tooltipField(lat, lon, 'WindSpeed'), [lat, lon]);
+      expect(speed).toBe(`${Math.round((step / 120) * 90)} knots`);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('halfway between two frames the colour is that of the blended value', async ({ page }) => {
+    await open(page);
+    await show(page, { grid: GRID, files: { Wind: gribFile(GRID, windFile) }, displayType: 'Wind', layers: [WIND_FILL], displayTime: (TIMES[0] + TIMES[1]) / 2, zoom: 5 });
+    const lons = [-7, 0, 5];
+    const seen = await drawnAndUnder(page, lons.map((lon) => [2, lon]));
+    for (const [i, lon] of lons.entries()) {
+      const value = (windStep(speedAt(lon, 0)) + windStep(speedAt(lon, 1))) / 2 / 120;
+      expectClose(seen[i].drawn, over(expectedFill(SPEED_BAND, value / WIND_RESCALE), seen[i].under), 3, `blend at ${lon}`);
+    }
+    // A quarter of the way into the second pair.
+    await page.evaluate((t) => (window as any).weather.setTime(t), TIMES[1] + 0.25 * (TIMES[2] - TIMES[1]));
+    const [quarter] = await drawnAndUnder(page, [[-2, -3]]);
+    const value = (windStep(speedAt(-3, 1)) + 0.25 * (windStep(speedAt(-3, 2)) - windStep(speedAt(-3, 1)))) / 120;
+    expectClose(quarter.drawn, over(expectedFill(SPEED_BAND, value / WIND_RESCALE), quarter.under), 3, 'quarter blend');
+  });
+
+  test('outside the frames a faint veil covers the GRIB rectangle and nothing else', async ({ page }) => {
+    await open(page);
+    await show(page, { grid: GRID, files: { Wind: gribFile(GRID, windFile) }, displayType: 'Wind', layers: [WIND_FILL], displayTime: T0 - 5 * 86400, zoom: 5 });
+    // Inside the rectangle what lies below is darkened by 5 %; outside it is untouched.
+    const inside = await drawnAndUnder(page, [[0, 0], [7.5, -9.5], [-7.5, 9.5]]);
+    for (const { drawn, under } of inside) expectClose(drawn, over([0, 0, 0, 13], under), 1, 'veil');
+    const outside = await drawnAndUnder(page, [[0, 12], [9.5, 0], [-9.5, -11]]);
+    for (const { drawn, under } of outside) expect(drawn).toEqual(under);
+  });
+
+  test('single bytes read over 254: the top byte is the end of the ramp, not a gap', async ({ page }) => {
+    await open(page);
+    // Rain over 0..30 mm/h: byte 254 in the east half, byte 127 in the west.
+    const rain: SubImageFile = { bytesPerPixel: 1, frame: () => (lon, _lat, out, at) => void (out[at] = lon > 0 ? 254 : 127) };
+    await show(page, { grid: GRID, files: { Rain: gribFile(GRID, rain) }, displayType: 'Rain', layers: [RAIN_FILL], displayTime: TIMES[0], zoom: 5 });
+    const [top, middle] = await drawnAndUnder(page, [[0, 6], [0, -6]]);
+    expectClose(top.drawn, over(expectedFill(RAIN_BAND, 1), top.under), 3, 'byte 254');
+    expectClose(middle.drawn, over(expectedFill(RAIN_BAND, 0.5), middle.under), 3, 'byte 127');
+  });
+
+  test('where data is missing the fill fades to transparent, and a lone gap takes its neighbours\u2019 colour', async ({ page }) => {
+    await open(page);
+    // Uniform 30 kn, with no data east of 5° E and at the single grid point (0°, −5°).
+    const gappy: SubImageFile = {
+      bytesPerPixel: 2,
+      frame: () => (lon, lat, out, at) => (lon > 5.5 || (lon === -5 && lat === 0) ? encodeNoData(out, at, 2) : encodeWind(out, at, 30, 270)),
+    };
+    await show(page, { grid: GRID, files: { Wind: gribFile(GRID, gappy) }, displayType: 'Wind', layers: [WIND_FILL], displayTime: TIMES[0], zoom: 5 });
+    const u = windStep(30) / 120 / WIND_RESCALE;
+    const [data, gap, cell, point] = await drawnAndUnder(page, [[2, 0], [2, 8], [0.5, -5.5], [0, -5]]);
+    expectClose(data.drawn, over(expectedFill(SPEED_BAND, u), data.under), 3, 'with data');
+    expect(gap.drawn).toEqual(gap.under);
+    // The cell west of the lone gap: data presence 0.75 at its centre, the colour unchanged.
+    expectClose(cell.drawn, over(expectedFill(SPEED_BAND, u, 0.75), cell.under), 6, 'cell with one missing corner');
+    // At the gap itself the fill has faded out.
+    expectClose(point.drawn, point.under, 8, 'at the missing grid point');
+  });
+});

@@ -1,0 +1,199 @@
+/**
+ * Coordinate systems of the streamline state: how a stored normalised
+ * position maps to the world, and how the simulation carries every point to
+ * its new normalised position when the map pans or zooms, so the flow never
+ * resets or drifts under a moving map.
+ *
+ * The screen-based system (the one the engine uses) centres a screen-sized
+ * area on the map centre of the last simulation step; one CSS pixel is
+ * `subpixels` steps of 1/65536 each way, so the unit range spans at least
+ * the covered area (DESTINATION_WIDTH × DESTINATION_HEIGHT px).
+ */
+import { Vector2 } from 'three';
+import { mercator } from '../../core/mercator';
+import { LINE_COORD_RANGE } from './sizing';
+import { parsePieces, piece } from '../glslPieces';
+import type { ShaderStageSource, Uniform } from '../shader';
+import coordinatesText from './glsl/coordinates.glsl?raw';
+
+const COORDINATES = parsePieces(coordinatesText);
+
+/** What a coordinate system reads of its update shader. */
+export interface CoordinateSystemOwner {
+  tile?: { map?: any; _gribInfo?: { entry?: { x0?: unknown } | null } | null } | null;
+  /** Covered area (CSS px) and state texture height / respawn step of the page's constants. */
+  readonly destinationWidth: number;
+  readonly destinationHeight: number;
+  readonly height: number;
+  readonly step: number;
+  readonly lineUpdateSteps: number;
+}
+
+/** One view of the map as the simulation saw it. */
+export interface CoordinateValues {
+  /** World units per pixel at the map's zoom. */
+  scale: number;
+  subpixelsX: number;
+  subpixelsY: number;
+  /** World x of the map centre, wrapped towards the GRIB (degrees of longitude). */
+  offsetX: number;
+  /** World y of the map centre (180 × Mercator y). */
+  offsetY: number;
+}
+
+type MaterialLike = { uniforms?: Record<string, Uniform> } | null | undefined;
+
+function addUniform(stage: ShaderStageSource, name: string, value: unknown): void {
+  if (!stage.uniforms[name]) stage.uniforms[name] = { value };
+}
+
+export class StreamlinesCoordinateSystem {
+  constructor(readonly owner: CoordinateSystemOwner) {}
+
+  headerChunk(): string {
+    return '';
+  }
+
+  worldPositionChunk(): string {
+    return piece(COORDINATES, 'identityWorldPosition');
+  }
+
+  normalisedScaleChunk(): string {
+    return piece(COORDINATES, 'identityNormalisedScale');
+  }
+
+  /** Adds `lineUpdateSteps`, the header and the conversions to a stage. */
+  addToShader(stage: ShaderStageSource): void {
+    addUniform(stage, 'lineUpdateSteps', this.owner.lineUpdateSteps);
+    stage.head.push('uniform highp float lineUpdateSteps;', this.headerChunk());
+    stage.body.push(this.worldPositionChunk(), this.normalisedScaleChunk());
+  }
+
+  /** Share of the lines to draw (0..1). */
+  lodRatio(): number {
+    return 1.0;
+  }
+
+  /** Factor on the rows respawned in a step. */
+  stepMultiplier(): number {
+    return 1.0;
+  }
+
+  update(): void {}
+
+  updateMaterial(_material: MaterialLike): void {}
+
+  clearUpdateUniforms(_material: MaterialLike): void {}
+}
+
+export class ScreenBasedStreamlinesCoordinateSystem extends StreamlinesCoordinateSystem {
+  values: CoordinateValues | null = null;
+  lastValues: CoordinateValues | null = null;
+
+  constructor(owner: CoordinateSystemOwner) {
+    super(owner);
+    this.update();
+  }
+
+  override headerChunk(): string {
+    return piece(COORDINATES, 'header');
+  }
+
+  override worldPositionChunk(): string {
+    return piece(COORDINATES, 'worldPosition');
+  }
+
+  override normalisedScaleChunk(): string {
+    return piece(COORDINATES, 'normalisedScale');
+  }
+
+  override addToShader(stage: ShaderStageSource): void {
+    super.addToShader(stage);
+    addUniform(stage, 'screenOffset', new Vector2(0, 0));
+    addUniform(stage, 'screenScale', 1);
+    addUniform(stage, 'subpixels', new Vector2(1, 1));
+    addUniform(stage, 'screenUpdated', 0);
+    addUniform(stage, 'previousScreenOffset', new Vector2(0, 0));
+    addUniform(stage, 'previousScreenScale', 1);
+    addUniform(stage, 'previousSubpixels', new Vector2(1, 1));
+  }
+
+  /** The view of the map now; the centre is wrapped to the GRIB's side of the 180th meridian. */
+  calculateValues(): CoordinateValues {
+    const map = this.owner.tile?.map;
+    const zoom = typeof map?.zoom === 'number' && Number.isFinite(map.zoom) ? map.zoom : 0;
+    const lat = typeof map?.lat === 'number' && Number.isFinite(map.lat) ? map.lat : 0;
+    const lon = typeof map?.lon === 'number' && Number.isFinite(map.lon) ? map.lon : 0;
+    const m = mercator(lat, lon, 0);
+    let offsetX = 180 * m.x;
+    const offsetY = 180 * m.y;
+    const x0 = this.owner.tile?._gribInfo?.entry?.x0;
+    if (typeof x0 === 'number' && Number.isFinite(x0)) {
+      if (x0 - offsetX > 180) offsetX += 360;
+      if (offsetX - x0 > 180) offsetX -= 360;
+    }
+    return {
+      scale: 360 / (2 ** zoom * 256),
+      subpixelsX: Math.floor(LINE_COORD_RANGE / this.owner.destinationWidth),
+      subpixelsY: Math.floor(LINE_COORD_RANGE / this.owner.destinationHeight),
+      offsetX,
+      offsetY,
+    };
+  }
+
+  override update(): void {
+    this.lastValues = this.values;
+    this.values = this.calculateValues();
+  }
+
+  /** Whether the view differs from the previous step's (exact comparison). */
+  screenUpdated(): boolean {
+    const a = this.lastValues;
+    const b = this.values;
+    if (!a || !b) return false;
+    return a.scale !== b.scale || a.subpixelsX !== b.subpixelsX || a.subpixelsY !== b.subpixelsY || a.offsetX !== b.offsetX || a.offsetY !== b.offsetY;
+  }
+
+  /**
+   * Rows respawn faster after a zoom, since the zoomed lines no longer fit the
+   * density: 1 + (factor - 1) × S / step / 2 for a scale change by `factor`.
+   */
+  override stepMultiplier(): number {
+    const a = this.lastValues;
+    const b = this.values;
+    if (!a || !b) return 1;
+    const factor = b.scale > a.scale ? b.scale / a.scale : a.scale / b.scale;
+    return 1 + ((factor - 1) * this.owner.height) / this.owner.step / 2;
+  }
+
+  override updateMaterial(material: MaterialLike): void {
+    const u = material?.uniforms;
+    const v = this.values;
+    if (!u || !v) return;
+    const set = (name: string, value: number) => {
+      if (u[name]) u[name].value = value;
+    };
+    const setVector = (name: string, x: number, y: number) => {
+      const uniform = u[name];
+      if (!uniform) return;
+      if (uniform.value instanceof Vector2) uniform.value.set(x, y);
+      else uniform.value = new Vector2(x, y);
+    };
+    setVector('screenOffset', v.offsetX, v.offsetY);
+    set('screenScale', v.scale);
+    setVector('subpixels', v.subpixelsX, v.subpixelsY);
+    const moved = this.screenUpdated();
+    set('screenUpdated', moved ? 1 : 0);
+    const last = this.lastValues;
+    if (moved && last) {
+      set('previousScreenScale', last.scale);
+      setVector('previousScreenOffset', last.offsetX, last.offsetY);
+      setVector('previousSubpixels', last.subpixelsX, last.subpixelsY);
+    }
+  }
+
+  override clearUpdateUniforms(material: MaterialLike): void {
+    const u = material?.uniforms;
+    if (u?.screenUpdated) u.screenUpdated.value = 0;
+  }
+}

@@ -1,0 +1,131 @@
+// The streamline update pass: one fragment per state texel computes the new
+// position of one point from the previous state and the GRIB direction field
+// at the display time. Row j of the output comes from row j + rowShift of the
+// input (the lines age downwards); rows with nothing above them are fresh
+// seeds, copied from the seed texture scrolled by `seedRow`.
+
+// @piece updateVertex
+void processVertex() {
+  setFrameCorners();
+}
+
+// @piece updateFragmentHead
+uniform highp sampler2D map;
+uniform highp sampler2D seeds;
+uniform highp float speedTimeScale;
+uniform highp float rowShift;
+uniform highp float seedRow;
+uniform highp vec2 isize;
+highp vec2 UV0;
+
+// @piece field
+// The texel at texel position p (whole numbers) of the frame at f.
+highp vec4 getPolarPixel(highp vec2 f, highp vec2 p) {
+  return texture2D($SAMPLER, (f + p + 0.5) / isize);
+}
+// (magnitude, direction in degrees) of a texel; magnitude -1 without data.
+highp vec2 getPolar(highp vec4 pixel) {
+  highp float magnitude = NONE;
+  highp float direction = NONE;
+  $READER
+  return vec2(magnitude, direction);
+}
+// The field vector (x east, y north) of grid texel p in the frame at f;
+// no data counts as a calm.
+highp vec2 frameVector(highp vec2 f, highp vec2 p) {
+  highp vec2 polar = getPolar(getPolarPixel(f, p));
+  highp float magnitude = max(polar.x * POLAR_MAGNITUDE_RESCALER, 0.0);
+  highp float theta = (polar.y + DIRECTION_OFFSET) * PI / 180.0;
+  return magnitude * vec2(-sin(theta), -cos(theta));
+}
+highp vec2 gridVector(highp vec2 p) {
+  highp vec2 t = clamp(p, vec2(0.0), fsize - 1.0);
+  return mix(frameVector(f0, t), frameVector(f1, t), max(frameFract, 0.0));
+}
+// The field at world position w: bilinear over the four grid points around it.
+highp vec2 fieldVector(highp vec2 w) {
+  highp vec2 uv = calculateUV(vec3(w, 0.0));
+  highp vec2 g = floor(uv);
+  highp vec2 fr = uv - g;
+  highp vec2 lower = mix(gridVector(g), gridVector(g + vec2(1.0, 0.0)), fr.x);
+  highp vec2 upper = mix(gridVector(g + vec2(0.0, 1.0)), gridVector(g + vec2(1.0, 1.0)), fr.x);
+  return mix(lower, upper, fr.y);
+}
+
+// @piece remap
+// While the view has moved since the previous step, a texel is carried from
+// its old normalised position to the new one of the same world point.
+highp vec4 updatePixelCoords(highp vec4 texel) {
+  if (screenUpdated <= 0.0) return texel;
+  highp vec2 pScale = previousScreenScale / previousSubpixels * subpixels / screenScale;
+  highp vec2 pDelta = (previousScreenOffset - screenOffset) / screenScale * subpixels / LINE_COORD_RANGE;
+  return pixelWithDelta(pixelWithScale(texel, pScale), pDelta);
+}
+
+// @piece windFragment
+// Wind and current lines: the head (point 0) moves along the field, each
+// tail point sits LINE_SEGMENT_LENGTH × |v| px upstream of where its
+// predecessor was before the pass.
+highp vec4 updatePoint(highp vec2 corner, highp float m) {
+  highp float pixelsToWorld = 360.0 / 256.0 * zScale;
+  bool head = m < 0.5;
+  highp vec4 source = updatePixelCoords(positionPixel(corner, head ? 0.0 : -1.0));
+  highp vec2 v = fieldVector(worldPosition(positionFromPixel(source)));
+  highp float ds;
+  if (head) {
+    ds = LINE_SPEED / lineUpdateSteps * pixelsToWorld * speedTimeScale;
+    highp float len = length(v);
+    if (len > HEAD_LIMIT) v *= HEAD_LIMIT / len;
+  } else {
+    ds = -LINE_SEGMENT_LENGTH * pixelsToWorld;
+  }
+  return pixelWithDelta(source, normalisedScale(v * ds));
+}
+
+// @piece waveFragment
+// Wave crests: the middle point (4) moves along the wave direction; every
+// other point follows its neighbour towards the middle, placed across the
+// direction of travel by the crest width × the wave height.
+highp vec4 updatePoint(highp vec2 corner, highp float m) {
+  highp float pixelsToWorld = 360.0 / 256.0 * zScale;
+  highp float ds = WAVE_SPEED / lineUpdateSteps * pixelsToWorld * 2.0 * speedTimeScale;
+  highp float sourceOffset = m < 3.5 ? 1.0 : (m > 4.5 ? -1.0 : 0.0);
+  highp float dsx = sourceOffset * -WAVE_SEGMENT_WIDTH * pixelsToWorld;
+  highp vec4 source = updatePixelCoords(positionPixel(corner, sourceOffset));
+  highp vec2 w = worldPosition(positionFromPixel(source));
+  highp float scale = waveWidthScale(w);
+  highp vec2 forward = fieldVector(w);
+  highp vec2 right = vec2(forward.y, -forward.x);
+  highp vec2 delta = forward * ds + right * dsx * scale * 4.0;
+  return pixelWithDelta(source, normalisedScale(delta));
+}
+
+// @piece waveScale
+// Crest width factor 0..1: the wave height at w, blended between the frames.
+highp float waveWidthScale(highp vec2 w) {
+  highp vec2 uv = calculateUV(vec3(w, 0.0));
+  UV0 = floor(uv);
+  highp vec2 fr = uv - UV0;
+  highp float a = getValue(f0, fr.x, fr.y);
+  highp float b = getValue(f1, fr.x, fr.y);
+  return clamp(mix(a, b, max(frameFract, 0.0)), 0.0, 1.0);
+}
+
+// @piece noWaveScale
+highp float waveWidthScale(highp vec2 w) {
+  return 1.0;
+}
+
+// @piece updateFragment
+vec4 processFragment() {
+  highp vec2 cell = floor(gl_FragCoord.xy);
+  // Fresh seeds in the rows the ageing left empty.
+  if (cell.y + rowShift >= MAP_HEIGHT) {
+    highp float seed = mod(cell.y - seedRow, MAP_HEIGHT);
+    return texture2D(seeds, (vec2(cell.x, seed) + 0.5) / vec2(MAP_WIDTH, MAP_HEIGHT));
+  }
+  highp vec2 corner = vec2(cell.x, cell.y + rowShift) / vec2(MAP_WIDTH, MAP_HEIGHT);
+  // Columns past the last whole block hold no line.
+  if (cell.x >= LINE_BLOCKS * LINE_POINT_COUNT) return positionPixel(corner, 0.0);
+  return updatePoint(corner, mod(cell.x, LINE_POINT_COUNT));
+}

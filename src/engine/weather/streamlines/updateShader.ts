@@ -1,0 +1,324 @@
+/**
+ * `StreamlinesUpdateShader`: the GPU particle simulation of one GRIB tile's
+ * streamlines. It owns the state texture (one line of 9 points per row of a
+ * 9-texel column block, positions in the screen-based normalised
+ * coordinates) and advances it once per engine frame, before anything is
+ * drawn, by a short series of render-to-texture passes over the whole state:
+ *
+ *   pass 0: every line moves down k rows (k from the time scale and the zoom
+ *           change); the top k rows get fresh seeds; every point is remapped
+ *           when the view moved; then the points advance;
+ *   pass 1 … n-1: the points advance (heads along the field, each tail point
+ *           behind its predecessor), so a seeded line is whole after 9 passes.
+ *
+ * Two render targets are written in turn (ping-pong); the drawing shader
+ * reads the newest.
+ */
+import { ClampToEdgeWrapping, DataTexture, LinearSRGBColorSpace, Mesh, NearestFilter, NoBlending, OrthographicCamera, PlaneGeometry, RepeatWrapping, Scene, WebGLRenderTarget, type BufferGeometry, type Texture } from 'three';
+import { GLOBAL_allocator } from '../../core/allocator';
+import { COMMON, CoverageShader, fillPiece, glslFloat, piece, type LayerParams, type ShaderSource, type ShaderTile } from '../shader';
+import { PIXEL_READERS, polarReaderName } from '../texelReaders';
+import { getValueChunk } from '../fillShader';
+import { parsePieces } from '../glslPieces';
+import type { DisplayLayer } from '../../tiles/tileRenderers';
+import { ScreenBasedStreamlinesCoordinateSystem, type StreamlinesCoordinateSystem } from './coordinateSystem';
+import { chooseTextureLayout, type StreamlinesTextureLayout } from './textureLayouts';
+import { streamlineEnvironment } from './environment';
+import {
+  LINE_POINT_COUNT,
+  LINE_SEGMENT_LENGTH,
+  LINE_SPEED,
+  POLAR_MAGNITUDE_RESCALER,
+  UPDATE_RATE,
+  WAVE_SEGMENT_WIDTH,
+  WAVE_SPEED,
+  streamlineConstants,
+  type StreamlineConstants,
+} from './sizing';
+import updateText from './glsl/update.glsl?raw';
+
+const UPDATE = parsePieces(updateText);
+
+/** Longest field vector a head follows (fraction of full scale): faster fields move heads no faster. */
+export const HEAD_SPEED_LIMIT = 0.25;
+/** Largest time scale of a step: a long gap moves the lines by 4 reference frames (133 ms) at most. */
+export const MAX_TIME_SCALE = 4;
+/** Display-time change (s) below which a step runs the reduced pass count. */
+export const STEADY_DISPLAY_TIME_S = 3600;
+/** Passes per step while the display time is steady, and always on Android: ceil(9 / 3). */
+export const REDUCED_PASS_DIVISOR = 3;
+/** The map's activity flag stays set this long after the last step (ms). */
+export const STREAMLINES_ACTIVE_MS = 2000;
+
+/** The tile members the simulation reads. */
+export interface StreamlineTile extends ShaderTile {
+  visible?: boolean;
+  _gribInfo?: { entry?: { x0?: unknown } | null } | null;
+}
+
+export interface StreamlineParams extends LayerParams {
+  type?: string;
+  scale_image?: string;
+  iconset?: string;
+}
+
+/** The nearest whole number, halves upwards. */
+function roundHalfUp(x: number): number {
+  return Math.floor(x + 0.5);
+}
+
+export class StreamlinesUpdateShader extends CoverageShader {
+  declare tile: StreamlineTile;
+  declare params: StreamlineParams;
+  readonly constants: StreamlineConstants;
+  readonly width: number;
+  readonly height: number;
+  readonly pointsPerLine = LINE_POINT_COUNT;
+  readonly step: number;
+  readonly destinationWidth: number;
+  readonly destinationHeight: number;
+  readonly lineUpdateSteps: number;
+  coordinateSystem: StreamlinesCoordinateSystem;
+  textureLayout: StreamlinesTextureLayout | null = null;
+  _initialTexture: DataTexture | null = null;
+  _renderTargets: WebGLRenderTarget[] = [];
+  _inputTexture: Texture | null = null;
+  _outputTarget: WebGLRenderTarget | null = null;
+  _renderTargetScene: Scene | null = null;
+  _renderTargetCamera: OrthographicCamera | null = null;
+  renderToTexture: (() => void) | null = null;
+  _lastDisplayTime = 0;
+  _disableStreamlinesTimeoutId: unknown = null;
+  /** Rows respawned by the latest step (tests read it). */
+  lastRespawnCount = 0;
+  /** Passes of the latest step (tests read it). */
+  lastPassCount = 0;
+
+  constructor(tile: StreamlineTile, params: StreamlineParams) {
+    super(tile, params);
+    const renderer = tile?.map?.renderer;
+    this.constants = streamlineConstants(renderer?.capabilities?.maxTextureSize ?? null);
+    this.width = this.constants.DEFAULT_WIDTH;
+    this.height = this.constants.DEFAULT_HEIGHT;
+    this.step = this.constants.DEFAULT_STEP;
+    this.destinationWidth = this.constants.DESTINATION_WIDTH;
+    this.destinationHeight = this.constants.DESTINATION_HEIGHT;
+    this.lineUpdateSteps = this.constants.LINE_UPDATE_STEPS;
+    this.coordinateSystem = new ScreenBasedStreamlinesCoordinateSystem(this);
+  }
+
+  get isWave(): boolean {
+    return this.params?.type === 'wave';
+  }
+
+  override createGeometry(): BufferGeometry | null {
+    return GLOBAL_allocator.create(PlaneGeometry, `${this.tile?.tag ?? 'Tile'}-StreamlinesUpdateGeometry`, 1, 1);
+  }
+
+  override createResources(displayLayer: DisplayLayer): void {
+    this.textureLayout = chooseTextureLayout(this.tile?.map?.renderer, this.width, this.pointsPerLine);
+    super.createResources(displayLayer);
+    if (this.object) this.object.frustumCulled = false;
+    this.setupRenderToTexture();
+  }
+
+  override composeShader(displayLayer: DisplayLayer): ShaderSource | null {
+    const source = super.composeShader(displayLayer);
+    const image = this.params?.image;
+    const layout = this.textureLayout;
+    if (!source || !layout || typeof image !== 'string' || !this.tile?.gribTextures?.[image]?.texture) return null;
+    const { vertex, fragment } = source;
+    const reader = polarReaderName(image);
+    const scaleImage = this.isWave ? this.params.scale_image : undefined;
+    const hasScale = typeof scaleImage === 'string' && !!this.tile.gribTextures?.[scaleImage]?.texture;
+    // The update writes positions: blending, depth and a highlight would corrupt them.
+    Object.assign(source.shaderOptions, { transparent: false, depthWrite: false, depthTest: false, blending: NoBlending });
+    const u = vertex.uniforms;
+    u.highlightColour.value.setRGB(0, 0, 0);
+    u.map = { value: null };
+    u.seeds = { value: null };
+    u.speedTimeScale = { value: 1 };
+    u.rowShift = { value: 0 };
+    u.seedRow = { value: 0 };
+    const defines = [
+      `#define LINE_POINT_COUNT ${glslFloat(LINE_POINT_COUNT, 1)}`,
+      `#define LINE_BLOCKS ${glslFloat(layout.numColumns(), 1)}`,
+      `#define LINE_SPEED ${glslFloat(LINE_SPEED, 6)}`,
+      `#define LINE_SEGMENT_LENGTH ${glslFloat(LINE_SEGMENT_LENGTH, 6)}`,
+      `#define WAVE_SPEED ${glslFloat(WAVE_SPEED, 6)}`,
+      `#define WAVE_SEGMENT_WIDTH ${glslFloat(WAVE_SEGMENT_WIDTH, 6)}`,
+      `#define HEAD_LIMIT ${glslFloat(HEAD_SPEED_LIMIT, 6)}`,
+      `#define POLAR_MAGNITUDE_RESCALER ${glslFloat(POLAR_MAGNITUDE_RESCALER, 6)}`,
+      `#define DIRECTION_OFFSET ${image === 'WaveDir' ? '180.0' : '0.0'}`,
+    ];
+    vertex.head.push(piece(COMMON, 'frameVaryings'));
+    this.coordinateSystem.addToShader(vertex);
+    vertex.body.push(piece(COMMON, 'frameCorners'), piece(UPDATE, 'updateVertex'));
+    fragment.head.push(...defines, piece(COMMON, 'frameVaryings'), piece(UPDATE, 'updateFragmentHead'), `uniform highp sampler2D ${this.samplerName(image)};`);
+    if (hasScale) fragment.head.push(`uniform highp sampler2D ${this.samplerName(scaleImage)};`);
+    this.coordinateSystem.addToShader(fragment);
+    layout.addToShader(fragment);
+    fragment.body.push(fillPiece(piece(UPDATE, 'field'), { SAMPLER: this.samplerName(image), READER: reader ? PIXEL_READERS[reader] : '' }), piece(UPDATE, 'remap'));
+    if (this.isWave) {
+      if (hasScale) fragment.body.push(getValueChunk(scaleImage, this.params.mode, this.tile?.displayType), piece(UPDATE, 'waveScale'));
+      else fragment.body.push(piece(UPDATE, 'noWaveScale'));
+      fragment.body.push(piece(UPDATE, 'waveFragment'));
+    } else fragment.body.push(piece(UPDATE, 'windFragment'));
+    fragment.body.push(piece(UPDATE, 'updateFragment'));
+    return source;
+  }
+
+  /** Creates the seed texture, both targets, the private scene and the step routine (once). */
+  setupRenderToTexture(): void {
+    if (this.renderToTexture || !this.material || !this.object || !this.textureLayout) return;
+    const layout = this.textureLayout;
+    const S = this.width;
+    const tag = this.tile?.tag ?? 'Tile';
+    const seeds = layout.generatePositions({
+      lineCount: this.constants.LINE_COUNT,
+      destinationWidth: this.destinationWidth,
+      destinationHeight: this.destinationHeight,
+    });
+    const texture = GLOBAL_allocator.create(DataTexture, `${tag}-StreamlinesSeeds`, layout.createData(seeds), S, S, layout.format, layout.type);
+    configureStateTexture(texture);
+    texture.flipY = false;
+    texture.unpackAlignment = 1;
+    texture.needsUpdate = true;
+    this._initialTexture = texture;
+    this._inputTexture = texture;
+    this._renderTargets = [0, 1].map((i) => {
+      const target = GLOBAL_allocator.create(WebGLRenderTarget, `${tag}-StreamlinesState${i}`, S, S, {
+        type: layout.type,
+        format: layout.format,
+        depthBuffer: false,
+        stencilBuffer: false,
+        generateMipmaps: false,
+        minFilter: NearestFilter,
+        magFilter: NearestFilter,
+        wrapS: RepeatWrapping,
+        wrapT: RepeatWrapping,
+        anisotropy: 1,
+        colorSpace: LinearSRGBColorSpace,
+      });
+      configureStateTexture(target.texture);
+      return target;
+    });
+    this.material.uniforms.seeds.value = texture;
+    const scene = new Scene();
+    const camera = new OrthographicCamera(0, 1, 1, 0, 0, 1000);
+    this.object.position.set(0.5, 0.5, -10);
+    scene.add(this.object);
+    this._renderTargetScene = scene;
+    this._renderTargetCamera = camera;
+
+    let rowCounter = 0;
+    let toggle = -1;
+    let previousStep = streamlineEnvironment.now();
+    const renderer = this.tile?.map?.renderer;
+    this.renderToTexture = () => {
+      const material = this.material;
+      const map = this.tile?.map;
+      if (!material || !renderer || !map) return;
+      const uniforms = material.uniforms;
+      const cs = this.coordinateSystem;
+      cs.update();
+      cs.updateMaterial(material);
+      const displayTime = typeof map.displayTime === 'number' && Number.isFinite(map.displayTime) ? map.displayTime : 0;
+      let passes = this.lineUpdateSteps;
+      if (streamlineEnvironment.isAndroid() || Math.abs(displayTime - this._lastDisplayTime) < STEADY_DISPLAY_TIME_S) passes = Math.ceil(this.lineUpdateSteps / REDUCED_PASS_DIVISOR);
+      this._lastDisplayTime = displayTime;
+      const now = streamlineEnvironment.now();
+      // A clock that steps back moves nothing rather than running the flow backwards.
+      const timeScale = Math.max(0, Math.min(MAX_TIME_SCALE, ((now - previousStep) / 1000) * UPDATE_RATE));
+      previousStep = now;
+      uniforms.speedTimeScale.value = timeScale;
+      uniforms.lineUpdateSteps.value = passes;
+      const k = Math.max(0, roundHalfUp(this.step * timeScale * cs.stepMultiplier()));
+      rowCounter += k;
+      if (rowCounter >= S) rowCounter = 0;
+      uniforms.seedRow.value = rowCounter;
+      this.lastRespawnCount = k;
+      this.lastPassCount = passes;
+      const previousTarget = renderer.getRenderTarget();
+      try {
+        for (let i = 0; i < passes; i++) {
+          let input: Texture;
+          let output: WebGLRenderTarget;
+          if (toggle === -1) {
+            input = texture;
+            output = this._renderTargets[0];
+            toggle = 0;
+          } else {
+            toggle = 1 - toggle;
+            input = this._renderTargets[1 - toggle].texture;
+            output = this._renderTargets[toggle];
+          }
+          uniforms.rowShift.value = i === 0 ? k : 0;
+          uniforms.map.value = input;
+          renderer.setRenderTarget(output);
+          renderer.clear(true, false, false);
+          renderer.render(scene, camera);
+          this._inputTexture = input;
+          this._outputTarget = output;
+          if (i === 0) cs.clearUpdateUniforms(material);
+        }
+      } finally {
+        renderer.setRenderTarget(previousTarget);
+      }
+      map._streamlinesActive = true;
+      if (this._disableStreamlinesTimeoutId !== null) streamlineEnvironment.clearTimeout(this._disableStreamlinesTimeoutId);
+      this._disableStreamlinesTimeoutId = streamlineEnvironment.setTimeout(() => {
+        this._disableStreamlinesTimeoutId = null;
+        map._streamlinesActive = false;
+      }, STREAMLINES_ACTIVE_MS);
+    };
+  }
+
+  /** The state the drawing reads: the newest target, or on Android the last pass's input. */
+  getTexture(): Texture | null {
+    if (streamlineEnvironment.isAndroid()) return this._inputTexture;
+    return this._outputTarget?.texture ?? this._initialTexture;
+  }
+
+  shouldUpdateStreamlines(): boolean {
+    const tile = this.tile;
+    return !!this.material && !!tile && !!tile.map && tile.visible === true && tile.useStreamlines === true;
+  }
+
+  updateStreamlines(): void {
+    if (!this.shouldUpdateStreamlines()) return;
+    this.renderToTexture?.();
+  }
+
+  override updatePreRender(): void {
+    super.updatePreRender();
+    this.updateStreamlines();
+  }
+
+  override dispose(): void {
+    this.renderToTexture = null;
+    this._inputTexture = null;
+    this._outputTarget = null;
+    if (this.object) this._renderTargetScene?.remove(this.object);
+    this._renderTargetScene = null;
+    this._renderTargetCamera = null;
+    GLOBAL_allocator.dispose(this._initialTexture);
+    this._initialTexture = null;
+    GLOBAL_allocator.dispose(this._renderTargets);
+    this._renderTargets = [];
+    super.dispose();
+  }
+}
+
+/** Nearest-texel reads, repeat wrapping and no mipmaps: every read returns one stored texel. */
+function configureStateTexture(texture: Texture): void {
+  texture.minFilter = NearestFilter;
+  texture.magFilter = NearestFilter;
+  texture.wrapS = RepeatWrapping;
+  texture.wrapT = RepeatWrapping;
+  texture.generateMipmaps = false;
+  texture.anisotropy = 1;
+  texture.colorSpace = LinearSRGBColorSpace;
+}
+
+export { ClampToEdgeWrapping as _unusedWrap };
