@@ -2,7 +2,6 @@ import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import {
-  encodeByte,
   encodeCurrent,
   encodeNoData,
   encodePressure,
@@ -217,5 +216,235 @@ test.describe('colour fill', () => {
     expectClose(cell.drawn, over(expectedFill(SPEED_BAND, u, 0.75), cell.under), 6, 'cell with one missing corner');
     // At the gap itself the fill has faded out.
     expectClose(point.drawn, point.under, 8, 'at the missing grid point');
+  });
+});
+
+// ---- arrows and barbs ---------------------------------------------------------
+
+/**
+ * A 1.5° grid at zoom 5: the lattice spacing is one grid step (34 px) for
+ * black arrows and barbs, so every 32-pixel symbol is drawn whole.
+ */
+const SYMBOL_GRID: GribGrid = { x0: -12, x1: 12, y0: -9, y1: 9, units: 1.5 };
+const SYMBOL_ZOOM = 5;
+
+const arrowsLayer = (image: string, iconset: string) => ({ zIndex: 1102, arrows: { image, iconset, offsetX: 0, offsetY: 0 } });
+
+/** Ink of a drawn symbol: opaque and dark (the white halo and the ground are not ink). */
+const isInk = (rgb: number[], under: number[]) => rgb[0] < 90 && rgb[1] < 90 && rgb[2] < 90 && Math.abs(rgb[0] - under[0]) + Math.abs(rgb[2] - under[2]) > 120;
+
+/** The 32 × 32 block of CSS pixels centred on a grid point, and what lies under it. */
+async function symbolBlock(page: Page, lat: number, lon: number) {
+  return page.evaluate(
+    async ([lat, lon]) => {
+      const w = (window as any).weather;
+      const p = w.point(lat, lon);
+      const x = Math.round(p.x - 16);
+      const y = Math.round(p.y - 16);
+      const drawn = w.block(x, y, 32, 32);
+      w.map.gribRenderingEnabled = false;
+      await w.settle();
+      const under = w.block(x, y, 32, 32);
+      w.map.gribRenderingEnabled = true;
+      await w.settle();
+      return { drawn, under };
+    },
+    [lat, lon] as const,
+  );
+}
+
+function inkMask(block: { drawn: number[][][]; under: number[][][] }): boolean[][] {
+  return block.drawn.map((row, r) => row.map((rgb, c) => isInk(rgb, block.under[r][c])));
+}
+
+/** Ink pixels across the symbol at `along` pixels from its centre in direction (dx, dy) (screen, y down). */
+function inkAcross(mask: boolean[][], dx: number, dy: number, along: number): number {
+  let n = 0;
+  for (let k = -12; k <= 12; k++) {
+    const x = Math.round(15.5 + dx * along - dy * k);
+    const y = Math.round(15.5 + dy * along + dx * k);
+    if (mask[y]?.[x]) n++;
+  }
+  return n;
+}
+
+test.describe('arrows and barbs', () => {
+  const cases: Array<{ what: string; image: string; file: SubImageFile; towards: [number, number] }> = [
+    // Wind from the west blows east.
+    { what: 'wind from 270°', image: 'Wind', file: { bytesPerPixel: 2, frame: () => (_lon, _lat, out, at) => encodeWind(out, at, 20, 270) }, towards: [1, 0] },
+    // Wind from the north-north-east... from 0° blows south.
+    { what: 'wind from 0°', image: 'Wind', file: { bytesPerPixel: 2, frame: () => (_lon, _lat, out, at) => encodeWind(out, at, 20, 0) }, towards: [0, 1] },
+    // A current setting north flows north.
+    { what: 'current towards 0°', image: 'Current', file: { bytesPerPixel: 2, frame: () => (_lon, _lat, out, at) => encodeCurrent(out, at, 2, 0) }, towards: [0, -1] },
+    // Waves from the east travel west.
+    { what: 'waves from 90°', image: 'WaveDir', file: { bytesPerPixel: 1, frame: () => (_lon, _lat, out, at) => encodeWaveDirection(out, at, 90) }, towards: [-1, 0] },
+  ];
+  for (const c of cases) {
+    test(`black arrows point the way the field moves: ${c.what}`, async ({ page }) => {
+      const errors = await open(page);
+      await show(page, { grid: SYMBOL_GRID, files: { [c.image]: gribFile(SYMBOL_GRID, c.file) }, displayType: 'Wind', layers: [arrowsLayer(c.image, 'BlackArrow')], displayTime: TIMES[0], zoom: SYMBOL_ZOOM });
+      for (const [lat, lon] of [[0, 0], [1.5, -3]]) {
+        const mask = inkMask(await symbolBlock(page, lat, lon));
+        const [dx, dy] = c.towards;
+        // The head (wide) lies ahead, the shaft (narrow) behind.
+        const ahead = inkAcross(mask, dx, dy, 6);
+        const behind = inkAcross(mask, dx, dy, -6);
+        expect(ahead, `${c.what} at ${lat},${lon}: ink ${ahead} ahead, ${behind} behind`).toBeGreaterThanOrEqual(behind + 3);
+        expect(behind).toBeGreaterThan(0);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('barbs show the feathers of 5, 10, 25 and 50 knots', async ({ page }) => {
+    await open(page);
+    // Wind from the north (barbs upright); speed by grid column: 5, 10, 25, 50 kn repeating.
+    const speeds = [5, 10, 25, 50];
+    const column = (lon: number) => Math.round((lon - SYMBOL_GRID.x0) / SYMBOL_GRID.units);
+    const file: SubImageFile = { bytesPerPixel: 2, frame: () => (lon, _lat, out, at) => encodeWind(out, at, speeds[((column(lon) % 4) + 4) % 4], 0) };
+    await show(page, { grid: SYMBOL_GRID, files: { Wind: gribFile(SYMBOL_GRID, file) }, displayType: 'Wind', layers: [arrowsLayer('Wind', 'Barb')], displayTime: TIMES[0], zoom: SYMBOL_ZOOM });
+    const sheet = PNG.sync.read(readFileSync(new URL('../../src/assets/public/images/arrowsheet_1x.png', import.meta.url)));
+    const frame = ARROW_SHEET_FRAME_PX['1x'];
+    const cellMask = (col: number) =>
+      Array.from({ length: frame }, (_, y) =>
+        Array.from({ length: frame }, (_, x) => {
+          const o = ((2 * frame + y) * sheet.width + col * frame + x) * 4;
+          return sheet.data[o + 3] > 200 && sheet.data[o] < 90;
+        }),
+      );
+    const cells = Array.from({ length: ARROW_SHEET_COLUMNS }, (_, k) => cellMask(k));
+    const overlap = (a: boolean[][], b: boolean[][]) => {
+      let both = 0;
+      let either = 0;
+      for (let y = 0; y < frame; y++) for (let x = 0; x < frame; x++) {
+        if (a[y][x] && b[y][x]) both++;
+        if (a[y][x] || b[y][x]) either++;
+      }
+      return either ? both / either : 0;
+    };
+    for (const lon of [-3, -1.5, 0, 1.5]) {
+      const knots = speeds[column(lon) % 4];
+      const mask = inkMask(await symbolBlock(page, 0, lon));
+      const scores = cells.map((cell) => overlap(mask, cell));
+      const best = scores.indexOf(Math.max(...scores));
+      // Class k holds 5 k knots.
+      expect(best, `${knots} kn: overlaps ${scores.map((s) => s.toFixed(2)).join(' ')}`).toBe(knots / 5);
+      expect(scores[best]).toBeGreaterThan(0.6);
+    }
+  });
+
+  test('the symbols follow the symbol choice and the zoom without a rebuild', async ({ page }) => {
+    await open(page);
+    const file: SubImageFile = { bytesPerPixel: 2, frame: () => (_lon, _lat, out, at) => encodeWind(out, at, 20, 270) };
+    const summary = await show(page, {
+      grid: SYMBOL_GRID,
+      files: { Wind: gribFile(SYMBOL_GRID, file) },
+      displayType: 'Wind',
+      layers: [0, 1].flatMap((offsetX) => [0, 1].map((offsetY) => ({ zIndex: 1102, arrows: { image: 'Wind', iconset: 'WindSymbol', offsetX, offsetY } }))),
+      displayTime: TIMES[0],
+      zoom: SYMBOL_ZOOM,
+      mapProperties: { gribWindSymbol: 'BlackArrow' },
+    });
+    // Of the four arrows layers only the unshifted one is built.
+    expect(summary.layers.map((l: any) => l?.hasObject)).toEqual([true, false, false, false]);
+    // Ink within 2 px of a grid point: the shaft of a symbol centred there.
+    const inkAt = async (lat: number, lon: number) =>
+      inkMask(await symbolBlock(page, lat, lon))
+        .slice(14, 18)
+        .flatMap((row) => row.slice(14, 18))
+        .filter(Boolean).length;
+    expect(await inkAt(0, 0)).toBeGreaterThan(2);
+    expect(await inkAt(1.5, 0)).toBeGreaterThan(2);
+    // Streamlines chosen: the tile hides its arrows (no streamline layer is drawn here either).
+    const hidden = await page.evaluate(async () => {
+      const w = (window as any).weather;
+      w.tile().useArrows = false;
+      await w.settle();
+      const visible = w.tile()._layers[0].object.visible;
+      w.tile().useArrows_invalidate();
+      await w.settle();
+      return visible;
+    });
+    expect(hidden).toBe(false);
+    // One zoom level out the lattice keeps every second grid point.
+    await page.evaluate(() => (window as any).weather.setProperties({ zoom: 4 }));
+    expect(await inkAt(0, 0)).toBeGreaterThan(2);
+    expect(await inkAt(1.5, 0)).toBe(0);
+  });
+});
+
+// ---- isolines -----------------------------------------------------------------
+
+test.describe('isolines', () => {
+  const GRID: GribGrid = { x0: -20, x1: 20, y0: -10, y1: 10, units: 1 };
+  /** Pressure rising 1 hPa per degree eastward: 1000 hPa on the prime meridian. */
+  const pressureAt = (lon: number, f: number) => 1000 + lon + 0.5 * f;
+  const pressure: SubImageFile = { bytesPerPixel: 2, frame: (f) => (lon, _lat, out, at) => encodePressure(out, at, pressureAt(lon, f)) };
+  const ISO_LAYER = { zIndex: 1101, iso: { image: 'Pressure', step: 2 / (1084.75 - 880) } };
+
+  /** Longitudes (degrees) of the darkened runs along the parallel `lat`, from pixel rows read back. */
+  async function lineLongitudes(page: Page, lat: number): Promise<number[]> {
+    return page.evaluate(async (lat) => {
+      const w = (window as any).weather;
+      const west = w.point(lat, -19);
+      const east = w.point(lat, 19);
+      const y = Math.round(west.y);
+      const x0 = Math.round(west.x);
+      const width = Math.round(east.x) - x0;
+      const drawn = w.block(x0, y, width, 1)[0];
+      w.map.gribRenderingEnabled = false;
+      await w.settle();
+      const under = w.block(x0, y, width, 1)[0];
+      w.map.gribRenderingEnabled = true;
+      await w.settle();
+      const dark = drawn.map((rgb: number[], i: number) => under[i][0] + under[i][1] + under[i][2] - (rgb[0] + rgb[1] + rgb[2]) > 150);
+      const out: number[] = [];
+      for (let i = 0; i < width; ) {
+        if (!dark[i]) {
+          i++;
+          continue;
+        }
+        let j = i;
+        while (j < width && dark[j]) j++;
+        const mid = x0 + (i + j) / 2;
+        out.push(w.map.linearFromPoint({ x: mid, y }).x * 180);
+        i = j;
+      }
+      return out;
+    }, lat);
+  }
+
+  test('an isobar runs where the pressure equals its level, every 2 hPa', async ({ page }) => {
+    const errors = await open(page);
+    await show(page, { grid: GRID, files: { Pressure: gribFile(GRID, pressure) }, displayType: 'Wind', layers: [ISO_LAYER], displayTime: TIMES[0], zoom: 4 });
+    for (const lat of [0, 5.3, -7.7]) {
+      const lons = await lineLongitudes(page, lat);
+      // 1000 + lon hPa is even at even longitudes: one line at each, none between.
+      const expected = Array.from({ length: 19 }, (_, k) => -18 + 2 * k);
+      expect(lons.length, `lines at ${lat}: ${lons.map((l) => l.toFixed(2))}`).toBe(expected.length);
+      lons.forEach((lon, k) => expect(Math.abs(lon - expected[k])).toBeLessThan(0.12));
+    }
+    // Half a frame later the field has risen 0.25 hPa: the lines move a quarter degree west.
+    await page.evaluate((t) => (window as any).weather.setTime(t), (TIMES[0] + TIMES[1]) / 2);
+    const moved = await lineLongitudes(page, 0);
+    expect(moved.length).toBe(19);
+    moved.forEach((lon, k) => expect(Math.abs(lon - (-18 + 2 * k - 0.25))).toBeLessThan(0.12));
+    expect(errors).toEqual([]);
+  });
+
+  test('at the last frame the lines are those of the last frame, a gap there draws none, and outside the frames there are none', async ({ page }) => {
+    await open(page);
+    // The last frame has no data east of the prime meridian; the earlier frames have data everywhere.
+    const lastWithGap: SubImageFile = {
+      bytesPerPixel: 2,
+      frame: (f) => (lon, _lat, out, at) => (f === 2 && lon > 0.5 ? encodeNoData(out, at, 2) : encodePressure(out, at, pressureAt(lon, f))),
+    };
+    await show(page, { grid: GRID, files: { Pressure: gribFile(GRID, lastWithGap) }, displayType: 'Wind', layers: [ISO_LAYER], displayTime: TIMES[2], zoom: 4 });
+    // Frame 2 adds 1 hPa: even levels at odd longitudes, west of the gap only.
+    const lons = await lineLongitudes(page, 0);
+    expect(lons.length, `lines: ${lons.map((l) => l.toFixed(2))}`).toBe(9);
+    lons.forEach((lon, k) => expect(Math.abs(lon - (-17 + 2 * k))).toBeLessThan(0.12));
+    await page.evaluate((t) => (window as any).weather.setTime(t), TIMES[2] + 86400);
+    expect(await lineLongitudes(page, 0)).toEqual([]);
   });
 });
