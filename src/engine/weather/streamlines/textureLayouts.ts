@@ -199,7 +199,7 @@ export interface LayoutRenderer {
  */
 export function chooseTextureLayout(renderer: LayoutRenderer | null | undefined, size: number, pointsPerLine: number): StreamlinesTextureLayout {
   const choice = streamlineEnvironment.layout;
-  let canRenderFloat = false;
+  let canRenderFloat: boolean;
   try {
     canRenderFloat = !!renderer?.extensions?.has('EXT_color_buffer_float');
   } catch {

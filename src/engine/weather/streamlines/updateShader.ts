@@ -14,7 +14,7 @@
  * Two render targets are written in turn (ping-pong); the drawing shader
  * reads the newest.
  */
-import { ClampToEdgeWrapping, DataTexture, LinearSRGBColorSpace, Mesh, NearestFilter, NoBlending, OrthographicCamera, PlaneGeometry, RepeatWrapping, Scene, WebGLRenderTarget, type BufferGeometry, type Texture } from 'three';
+import { Color, DataTexture, NoColorSpace, NearestFilter, NoBlending, OrthographicCamera, PlaneGeometry, RepeatWrapping, Scene, WebGLRenderTarget, type BufferGeometry, type Texture } from 'three';
 import { GLOBAL_allocator } from '../../core/allocator';
 import { COMMON, CoverageShader, fillPiece, glslFloat, piece, type LayerParams, type ShaderSource, type ShaderTile } from '../shader';
 import { PIXEL_READERS, polarReaderName } from '../texelReaders';
@@ -134,7 +134,8 @@ export class StreamlinesUpdateShader extends CoverageShader {
     // The update writes positions: blending, depth and a highlight would corrupt them.
     Object.assign(source.shaderOptions, { transparent: false, depthWrite: false, depthTest: false, blending: NoBlending });
     const u = vertex.uniforms;
-    u.highlightColour.value.setRGB(0, 0, 0);
+    // Black: the coverage entry point adds the highlight to every output.
+    u.highlightColour = { value: new Color(0, 0, 0) };
     u.map = { value: null };
     u.seeds = { value: null };
     u.speedTimeScale = { value: 1 };
@@ -198,7 +199,7 @@ export class StreamlinesUpdateShader extends CoverageShader {
         wrapS: RepeatWrapping,
         wrapT: RepeatWrapping,
         anisotropy: 1,
-        colorSpace: LinearSRGBColorSpace,
+        colorSpace: NoColorSpace,
       });
       configureStateTexture(target.texture);
       return target;
@@ -318,7 +319,5 @@ function configureStateTexture(texture: Texture): void {
   texture.wrapT = RepeatWrapping;
   texture.generateMipmaps = false;
   texture.anisotropy = 1;
-  texture.colorSpace = LinearSRGBColorSpace;
+  texture.colorSpace = NoColorSpace;
 }
-
-export { ClampToEdgeWrapping as _unusedWrap };

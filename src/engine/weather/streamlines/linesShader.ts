@@ -1,0 +1,85 @@
+/**
+ * `StreamlinesLinesShader` (published as `StreamlinesShader`): draws the
+ * simulated lines of one GRIB tile as ribbons in translucent white, clipped
+ * to the GRIB rectangle; wind and current as tails fading behind their
+ * heads, waves as short crests across the direction of travel. One draw call
+ * per layer for all lines, from the geometry all layers of the kind share.
+ */
+import type { BufferGeometry, Material, Mesh } from 'three';
+import { glslFloat, piece, type ShaderSource } from '../shader';
+import { parsePieces } from '../glslPieces';
+import type { DisplayLayer } from '../../tiles/tileRenderers';
+import { StreamlinesShaderBase } from './shaderBase';
+import type { StreamlineParams, StreamlineTile } from './updateShader';
+import { INDICES_PER_LINE, sharedLinesGeometry, type StreamlineKind } from './linesGeometry';
+import { LINE_THICKNESS, WAVE_THICKNESS } from './sizing';
+import linesText from './glsl/lines.glsl?raw';
+
+const LINES = parsePieces(linesText);
+
+/** Strength of the fade at both ends of a line's life (1: over a quarter of it each). */
+const OPACITY_GRADIENT = 1.0;
+
+export class StreamlinesLinesShader extends StreamlinesShaderBase {
+  readonly kind: StreamlineKind;
+  readonly thickness: number;
+
+  constructor(tile: StreamlineTile, params: StreamlineParams) {
+    super(tile, params);
+    this.kind = params?.type === 'wave' ? 'wave' : 'wind';
+    this.thickness = this.kind === 'wave' ? WAVE_THICKNESS : LINE_THICKNESS;
+  }
+
+  override createGeometry(): BufferGeometry | null {
+    const simulation = this._updateShader;
+    if (!simulation) return null;
+    return sharedLinesGeometry(this.kind, simulation.constants.LINE_COUNT, simulation.width);
+  }
+
+  override createObject(geometry: BufferGeometry, material: Material, renderOrder: number | undefined): Mesh {
+    const mesh = super.createObject(geometry, material as any, renderOrder);
+    // The position attribute holds no positions, so its bounds mean nothing.
+    mesh.frustumCulled = false;
+    return mesh;
+  }
+
+  override composeShader(displayLayer: DisplayLayer): ShaderSource | null {
+    const source = super.composeShader(displayLayer);
+    const simulation = this._updateShader;
+    const layout = simulation?.textureLayout;
+    if (!source || !simulation || !layout) return null;
+    const { vertex, fragment } = source;
+    vertex.uniforms.map = { value: simulation.getTexture() };
+    const constants = [`#define OPACITY_GRADIENT ${glslFloat(OPACITY_GRADIENT, 1)}`, `#define LINE_THICKNESS ${glslFloat(this.thickness, 1)}`];
+    vertex.head.push(...constants, piece(LINES, 'linesVertexHead'));
+    simulation.coordinateSystem.addToShader(vertex);
+    layout.addToShader(vertex);
+    vertex.body.push(piece(LINES, 'linesVertex'));
+    fragment.head.push(...constants, piece(LINES, 'linesFragmentHead'));
+    simulation.coordinateSystem.addToShader(fragment);
+    fragment.body.push(piece(LINES, 'linesFragment'));
+    return source;
+  }
+
+  override update(): void {
+    super.update();
+    if (this.object) this.object.visible = !!this.tile?.useStreamlines;
+  }
+
+  override updatePreRender(): void {
+    super.updatePreRender();
+    const simulation = this._updateShader;
+    if (!simulation || !this.material) return;
+    simulation.coordinateSystem.updateMaterial(this.material);
+    const ratio = Math.max(0, Math.min(1, simulation.coordinateSystem.lodRatio()));
+    this.geometry?.setDrawRange(0, Math.ceil(ratio * simulation.constants.LINE_COUNT) * INDICES_PER_LINE);
+  }
+
+  /** The shared geometry stays: only the mesh, the material and the simulation go. */
+  override dispose(): void {
+    this.geometry = null;
+    super.dispose();
+  }
+}
+
+export { StreamlinesLinesShader as StreamlinesShader };
