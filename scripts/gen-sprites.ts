@@ -52,10 +52,10 @@ const ARROW_HEAD_HALF_WIDTH = 0.19;
 const ARROW_SHAFT_HALF_WIDTH = 0.045;
 /** Barb: staff from the station end up to the tip; feather spacing and lengths. */
 export const BARB_STAFF_BOTTOM = 0.86;
-export const BARB_STAFF_TOP = 0.12;
+export const BARB_STAFF_TOP = 0.24;
 export const BARB_SPACING = 0.11;
-export const BARB_FULL_LENGTH = 0.34;
-export const BARB_HALF_LENGTH = 0.18;
+export const BARB_FULL_LENGTH = 0.28;
+export const BARB_HALF_LENGTH = 0.15;
 /** Feathers lean toward the tip by this angle from the perpendicular (radians). */
 const BARB_LEAN = Math.PI / 6;
 /** Pennant base along the staff. */
