@@ -160,7 +160,8 @@ const harness = {
 
   /** The current coordinate values (subpixels etc.) of a layer's simulation. */
   values(index: number) {
-    return harness.shaders[index]._updateShader.coordinateSystem.values;
+    const cs = harness.shaders[index]._updateShader.coordinateSystem;
+    return { values: cs.values, lastValues: cs.lastValues, stepMultiplier: cs.stepMultiplier(), active: map._streamlinesActive };
   },
 
   /** Decoded normalised positions of every texel of a layer's state texture, row by row from row 0. */

@@ -20,6 +20,9 @@ const LAYOUTS = parsePieces(layoutsText);
 
 export type SeedPosition = [number, number];
 
+/** Slack (in 16-bit steps) so a product k / 65535 × 65535 that falls a hair short of k still gives k. */
+const GRID_TOLERANCE = 1e-6;
+
 /** What the seed positions depend on. */
 export interface SeedGridOptions {
   lineCount: number;
@@ -33,7 +36,8 @@ export interface SeedGridOptions {
  * Seed positions: a jittered grid of about lineCount cells with the covered
  * area's aspect, filled column by column, then shuffled (each index swapped
  * with a uniformly random one of the whole list). A coordinate may slightly
- * exceed 1 in the last column or row.
+ * exceed 1 in the last column or row. Seeds lie on the 16-bit grid (k / 65535,
+ * less than 0.01 px apart), so both layouts start from the same positions.
  */
 export function generateSeedPositions(options: SeedGridOptions): SeedPosition[] {
   const random = options.random ?? streamlineEnvironment.random;
@@ -44,10 +48,11 @@ export function generateSeedPositions(options: SeedGridOptions): SeedPosition[] 
   const nh = Math.sqrt(count / aspect);
   const nx = Math.ceil(nw);
   const ny = Math.ceil(nh);
+  const snap = (v: number) => Math.round(v * LINE_COORD_LIMIT) / LINE_COORD_LIMIT;
   const out: SeedPosition[] = [];
   for (let ix = 0; ix < nx && out.length < count; ix++) {
     for (let iy = 0; iy < ny && out.length < count; iy++) {
-      out.push([(ix + randomness * random()) / nw, (iy + randomness * random()) / nh]);
+      out.push([snap((ix + randomness * random()) / nw), snap((iy + randomness * random()) / nh)]);
     }
   }
   const n = out.length;
@@ -142,10 +147,14 @@ export class CompatibleStreamlinesTextureLayout extends StreamlinesTextureLayout
     return piece(LAYOUTS, 'fixedLayout');
   }
 
-  /** X = floor(x × 65535), high byte in R, low in G (each stored modulo 256); y likewise in B and A. */
+  /**
+   * X = floor(x × 65535), high byte in R, low in G (each stored modulo 256); y
+   * likewise in B and A. A position on the grid (k / 65535) gives exactly k,
+   * whatever the last bit of its product.
+   */
   encode(x: number, y: number, out: { [i: number]: number }, at: number): void {
-    const X = Math.floor(x * LINE_COORD_LIMIT);
-    const Y = Math.floor(y * LINE_COORD_LIMIT);
+    const X = Math.floor(x * LINE_COORD_LIMIT + GRID_TOLERANCE);
+    const Y = Math.floor(y * LINE_COORD_LIMIT + GRID_TOLERANCE);
     const mod = (v: number) => ((v % LINE_FIELD_RANGE) + LINE_FIELD_RANGE) % LINE_FIELD_RANGE;
     out[at] = mod(Math.floor(X / LINE_FIELD_RANGE));
     out[at + 1] = mod(X);
