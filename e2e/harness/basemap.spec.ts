@@ -50,8 +50,9 @@ function isCoast(rgb: number[]): boolean {
 for (const texture of [true, false]) {
   const mode = texture ? 'through the basemap texture' : 'drawn directly';
 
-  test(`zoom 3 over the North Atlantic: Lisbon is land, the mid-Atlantic is water (${mode})`, async ({ page }) => {
+  test(`zoom 3 over the North Atlantic: Lisbon is land, the mid-Atlantic is water (${mode})`, async ({ page }, testInfo) => {
     await open(page, { zoom: 3, lat: 38, lon: -25 }, texture);
+    await testInfo.attach('north-atlantic', { body: await page.locator('canvas').first().screenshot(), contentType: 'image/png' });
     near(await pixelAt(page, LISBON), LAND);
     near(await pixelAt(page, MID_ATLANTIC), OCEAN);
   });
