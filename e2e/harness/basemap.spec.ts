@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 
 // Real pixels of the raster and vector basemaps (Chromium, SwiftShader WebGL2) drawn from
@@ -52,7 +53,9 @@ for (const texture of [true, false]) {
 
   test(`zoom 3 over the North Atlantic: Lisbon is land, the mid-Atlantic is water (${mode})`, async ({ page }, testInfo) => {
     await open(page, { zoom: 3, lat: 38, lon: -25 }, texture);
-    await testInfo.attach('north-atlantic', { body: await page.locator('canvas').first().screenshot(), contentType: 'image/png' });
+    const shot = await page.locator('canvas').first().screenshot();
+    await testInfo.attach('north-atlantic', { body: shot, contentType: 'image/png' });
+    writeFileSync(testInfo.outputPath('north-atlantic.png'), shot);
     near(await pixelAt(page, LISBON), LAND);
     near(await pixelAt(page, MID_ATLANTIC), OCEAN);
   });
