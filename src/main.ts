@@ -5,7 +5,12 @@
  * the application core and the features join the order at their marked place.
  */
 
-// Calendar names (month and day names) come first.
+// The map engine comes before everything else: it takes its configuration
+// (device pixel ratio, the page parameter `quality`, the image address prefix)
+// while no application module has run yet, and publishes `Meridox`.
+import './engine/core/meridox';
+
+// Calendar names (month and day names) come first among the application's modules.
 import './units/calendar';
 
 // The configuration: error reporter, map back end, static address prefix and
@@ -23,6 +28,7 @@ import { wirePageShell } from './host/pageShell';
 // -- subsystem modules before the features: add below this line --
 import './units/page';
 import './mapfacade/index';
+import './mappage/index';
 import './core';
 
 // Feature modules, in evaluation order: GRIB view controls, GRIB pages,

@@ -1,0 +1,234 @@
+/**
+ * The route the user plans: the core's live waypoint list, drawn as
+ * draggable waypoint markers joined by the yellow start-destination line,
+ * and written back to the host while a marker is dragged. The host's first
+ * waypoint record also starts the main map.
+ */
+import type { ZpMapFacade } from '../mapfacade/facade';
+import { modulateLon } from '../engine/core/mercator';
+import { toBoolean, toFiniteNumber } from '../host/settingsReaders';
+import { repairWaypoints, type Waypoint } from './waypointRecords';
+import { createPlainWaypointMarkers, waypointMarkersRenderer, type WaypointMarker } from './waypointMarkers';
+import type { ZPKelmarCore } from './kelmar';
+
+/** Period of sending the dragged route to the host, ms (the page-wide ZPKELMAR_UPDATE_MILLISECONDS). */
+export const ROUTE_SEND_INTERVAL_MS = 500;
+/** Period of saving the map position to the settings, ms. */
+export const MAP_POSITION_SAVE_MS = 1000;
+/** Zoom of the first start without a stored zoom. */
+export const DEFAULT_START_ZOOM = 3;
+/** Latitude limit of a stored start centre, degrees (the Mercator map ends near 85). */
+const START_LATITUDE_LIMIT = 85;
+/** The core's maximum bounds: Mercator latitudes, and longitudes wide enough for any number of world copies. */
+export const CORE_MAX_BOUNDS = Object.freeze({ s: -85, n: 85, w: -180000, e: 180000 });
+
+export interface WaypointsBridge {
+  getSetting(key: string, fallback?: unknown): unknown;
+  setSetting(key: string, value?: unknown, notifier?: string | null): void;
+  setData(key: string, value: unknown, timestamp?: number | null, notifier?: string | null): void;
+  log(message: unknown): void;
+}
+
+/** The map page core as the waypoints line uses it. */
+export interface MapPageForWaypoints {
+  hasMap(): boolean;
+  initialiseMap(options: Record<string, unknown>): void;
+  addInitListener?(callback: () => unknown): void;
+  getBoatMarkersEnabled?(): boolean;
+  minimumResolution?: number;
+  maximumResolution?: number;
+  map1?: { _meridoxMap?: any };
+}
+
+export interface WaypointsLineDeps {
+  core: ZPKelmarCore;
+  app: WaypointsBridge;
+  facade: () => ZpMapFacade | null;
+  mapPage: () => MapPageForWaypoints | null;
+  /** Registers a map init listener (`ZPGMap_addInitListener`). */
+  addInitListener: (callback: () => unknown) => void;
+  setRenderDisabled: (disabled: boolean) => void;
+  /** A new engine item layer: the main map's base item layer. */
+  createItemLayer: () => unknown;
+  setupTileLayers: (baseItemLayer: unknown) => unknown[];
+  setInterval?: (fn: () => void, ms: number) => unknown;
+  clearInterval?: (handle: unknown) => void;
+}
+
+/** A setting read as a finite number within [min, max], else null. */
+function finiteSetting(app: WaypointsBridge, key: string, min: number, max: number): number | null {
+  const n = toFiniteNumber(app.getSetting(key));
+  return typeof n === 'number' && n >= min && n <= max ? n : null;
+}
+
+export class WaypointsLine {
+  /** The route group: the start-destination line and the waypoint markers. */
+  readonly routeGroup: unknown;
+  private _sending: unknown = null;
+  private _positionSaving: unknown = null;
+  private readonly _plainMarkers: ReturnType<typeof createPlainWaypointMarkers>;
+  private readonly _setInterval: (fn: () => void, ms: number) => unknown;
+  private readonly _clearInterval: (handle: unknown) => void;
+
+  constructor(private readonly deps: WaypointsLineDeps) {
+    this.routeGroup = deps.facade()?.layerGroup() ?? null;
+    this._plainMarkers = createPlainWaypointMarkers(deps.facade);
+    this._setInterval = deps.setInterval ?? ((fn, ms) => setInterval(fn, ms));
+    this._clearInterval = deps.clearInterval ?? ((h) => clearInterval(h as ReturnType<typeof setInterval>));
+  }
+
+  private get _live(): Waypoint[] {
+    return this.deps.core._waypoints as Waypoint[];
+  }
+
+  private get _engineMap(): any {
+    return this.deps.mapPage()?.map1?._meridoxMap ?? null;
+  }
+
+  /** Takes a waypoint record into the live list, repairing it (and writing the repair back) when needed. */
+  setWaypoints(incoming?: unknown): void {
+    const { app } = this.deps;
+    const repair = repairWaypoints(incoming, (line) => app.log(line));
+    if (repair.completed) app.setData('RouteWaypoints', repair.waypoints, null, 'fixBadWaypoints');
+    if (repair.cleaned) app.setData('RouteWaypoints', repair.waypoints, null, null);
+    const live = this._live;
+    live.length = repair.waypoints.length;
+    repair.waypoints.forEach((w, i) => {
+      live[i] = { ...w };
+    });
+    this.updateWaypointMarkers();
+  }
+
+  updateWaypointMarkers(): void {
+    const render = waypointMarkersRenderer() ?? this._plainMarkers;
+    const line = this;
+    render(this._live, this.routeGroup, function dragCallback(marker: WaypointMarker) {
+      line._onMarkerDrag(marker);
+    }, function droppedCallback() {
+      line.stopSendingRouteData();
+    });
+  }
+
+  private _onMarkerDrag(marker: WaypointMarker): void {
+    const index = marker?.waypointIndex;
+    const waypoint = typeof index === 'number' ? this._live[index] : undefined;
+    if (!waypoint || !Number.isFinite(marker.lat) || !Number.isFinite(marker.lon)) return;
+    waypoint.lat = marker.lat;
+    waypoint.lon = modulateLon(marker.lon);
+    this.startSendingRouteData();
+    this.setStartDestinationLine();
+  }
+
+  setStartDestinationLine(): void {
+    const core = this.deps.core;
+    const zp = this.deps.facade();
+    let polyline = core._routePolyline as any;
+    if (polyline) {
+      (zp?.Polyline as any)?.setPath?.(polyline, this._live);
+    } else if (zp) {
+      polyline = zp.polyline({ path: this._live, lineColour: 'yellow', zIndex: zp.zLevels.routeLine, subdivide: true });
+      if (polyline) {
+        core._routePolyline = polyline;
+        (zp.LayerGroup as any)?.addItem?.(this.routeGroup, polyline);
+      }
+    }
+    if (polyline) {
+      const path = polyline.subdividedPath;
+      core._routePath = Array.isArray(path) ? path.map((p: Waypoint) => ({ lat: p.lat, lon: p.lon })) : null;
+    }
+    core.events.waypointsChanged(this._live);
+  }
+
+  setRouteData(): void {
+    this.deps.app.setData('RouteWaypoints', this._live, null, 'mapDrag');
+    this.deps.core.events.saveData('mapDrag', null);
+  }
+
+  startSendingRouteData(): void {
+    if (this._sending !== null) return;
+    this._sending = this._setInterval(() => this.setRouteData(), ROUTE_SEND_INTERVAL_MS);
+  }
+
+  stopSendingRouteData(): void {
+    if (this._sending !== null) {
+      this._clearInterval(this._sending);
+      this._sending = null;
+    }
+    this.setRouteData();
+  }
+
+  /** Received-data listener of the host's route; the core's own writes ("mapDrag", "fixBadWaypoints") are ignored. */
+  routeWaypointDataListener(receivedData: Record<string, unknown>, _timestamps?: unknown, notifier?: unknown): void {
+    if (!receivedData || typeof receivedData !== 'object' || !Object.hasOwn(receivedData, 'RouteWaypoints')) return;
+    const fromHost = notifier === undefined || notifier === null || notifier === '';
+    if (!fromHost && notifier !== 'WaypointsUI') return;
+    this.setWaypoints(receivedData.RouteWaypoints);
+    const mapPage = this.deps.mapPage();
+    if (notifier === undefined && mapPage && !mapPage.hasMap()) {
+      this._startMap(mapPage);
+    } else {
+      this.setStartDestinationLine();
+      this.deps.core.events.saveData(null, null);
+    }
+  }
+
+  /** The start centre and zoom: the stored ones when usable, else the first waypoint at zoom 3. */
+  startView(mapPage: MapPageForWaypoints | null): { lat: number; lon: number; zoom: number } {
+    const { app } = this.deps;
+    const first = this._live[0] ?? { lat: 0, lon: 0 };
+    const minZoom = mapPage?.minimumResolution ?? 0;
+    const maxZoom = mapPage?.maximumResolution ?? Number.POSITIVE_INFINITY;
+    const lat = finiteSetting(app, 'Map_DefaultLatitude', -START_LATITUDE_LIMIT, START_LATITUDE_LIMIT) ?? first.lat;
+    const storedLon = finiteSetting(app, 'Map_DefaultLongitude', Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+    const lon = storedLon !== null ? modulateLon(storedLon) : first.lon;
+    const zoom = finiteSetting(app, 'Map_DefaultZoom', minZoom, maxZoom) ?? DEFAULT_START_ZOOM;
+    return { lat, lon, zoom };
+  }
+
+  private _startMap(mapPage: MapPageForWaypoints): void {
+    const { deps } = this;
+    const view = this.startView(mapPage);
+    deps.setRenderDisabled(true);
+    const base = deps.createItemLayer();
+    const baseLayers = deps.setupTileLayers(base);
+    deps.addInitListener(() => this.setStartDestinationLine());
+    mapPage.initialiseMap({
+      elementId: 'map',
+      lat: view.lat,
+      lon: view.lon,
+      zoom: view.zoom,
+      zoomControl: false,
+      maxBounds: { ...CORE_MAX_BOUNDS },
+      baseLayers,
+      baseLayerIndex: baseLayers.indexOf(base),
+    });
+    if (this._positionSaving === null) this._positionSaving = this._setInterval(() => this._saveMapPosition(), MAP_POSITION_SAVE_MS);
+    deps.app.setSetting('App_EnableWebView', true);
+  }
+
+  private _saveMapPosition(): void {
+    const map = this._engineMap;
+    if (!map) return;
+    const { lat, lon, zoom } = map;
+    if (![lat, lon, zoom].every(Number.isFinite)) return;
+    this.deps.app.setSetting('Map_DefaultLatitude', lat);
+    this.deps.app.setSetting('Map_DefaultLongitude', modulateLon(lon));
+    this.deps.app.setSetting('Map_DefaultZoom', zoom);
+  }
+
+  /** The map cannot be dragged while a route animation that follows the boat plays. */
+  updateMapDraggable(): void {
+    const { core, app } = this.deps;
+    const map = this._engineMap;
+    if (!map) return;
+    const page = core.getCurrentPage();
+    const routingPage = page && Object.hasOwn(core.weatherRoutingPages, page) ? core.weatherRoutingPages[page] : null;
+    const following =
+      this.deps.mapPage()?.getBoatMarkersEnabled?.() === true &&
+      core.hasRouteDataAndRouteShown() &&
+      toBoolean(app.getSetting('Routing_AnimationFollowsBoat', false)) === true &&
+      (routingPage === 'WeatherRouting' || routingPage === 'TripPlanning') &&
+      core.slider?.isPlaying?.() === true;
+    map.draggable = !following;
+  }
+}
