@@ -116,6 +116,7 @@ const harness = {
     const params: any = options.kind === 'wave' ? { image: 'WaveDir', scale_image: 'WavePeriodSwell', type: 'wave', iconset: 'WaveSymbol', mode: 'cubic' } : { image: 'Wind', iconset: 'WindSymbol', mode: 'cubic' };
     const shader: any = new StreamlinesShader(tile, params);
     shader.createResources({ zIndex: 1100, streamlines: params });
+    shader._sharedGeometryForTests = shader.geometry;
     if (!shader.object || !shader._updateShader?.object) throw new Error('streamline layer has no mesh');
     harness.shaders.push(shader);
     return {
@@ -131,12 +132,13 @@ const harness = {
   /** Moves the clock on by `ms` and runs one frame's update and simulation step of every layer. */
   step(ms: number) {
     clock += ms;
-    for (const shader of harness.shaders) {
+    const live = harness.shaders.filter((s) => s._updateShader);
+    for (const shader of live) {
       shader.update();
       shader.updatePreRender();
       shader.updatePostRender();
     }
-    return harness.shaders.map((s) => ({ respawned: s._updateShader.lastRespawnCount, passes: s._updateShader.lastPassCount }));
+    return live.map((s) => ({ respawned: s._updateShader.lastRespawnCount, passes: s._updateShader.lastPassCount }));
   },
 
   setView(view: { lat?: number; lon?: number; zoom?: number; displayTime?: number }) {
@@ -231,6 +233,14 @@ const harness = {
 
   dispose(index: number) {
     harness.shaders[index].dispose();
+  },
+
+  /** What the layers draw with: whether they share one geometry, and its index count. */
+  geometries() {
+    const live = harness.shaders.filter((s) => s.object);
+    const geometries = new Set(harness.shaders.map((s) => s._sharedGeometryForTests ?? s.geometry).filter(Boolean));
+    const first: any = live[0]?.geometry ?? null;
+    return { distinct: geometries.size, indices: first?.index?.count ?? 0, drawCount: first?.drawRange?.count ?? 0, visible: harness.shaders.map((s) => !!s.object?.visible) };
   },
 };
 
