@@ -66,6 +66,8 @@ describe('label texts', () => {
   it('long names are cut', () => {
     const text = labelText({ type: 1, properties: { name: 'x'.repeat(10_000) }, loadGeometry: () => [] }, 'en');
     expect(text).toHaveLength(MAX_LABEL_TEXT_LENGTH);
+    const emoji = labelText({ type: 1, properties: { name: 'x'.repeat(MAX_LABEL_TEXT_LENGTH - 1) + '\u{1F30A}' }, loadGeometry: () => [] }, 'en')!;
+    expect(emoji).toBe('x'.repeat(MAX_LABEL_TEXT_LENGTH - 1));
   });
 });
 

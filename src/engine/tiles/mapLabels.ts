@@ -412,7 +412,11 @@ export function labelText(feature: DecodedFeature | null, language = pageLanguag
   if (!props) return null;
   for (const key of [`name_${language}`, 'name']) {
     const v = Object.prototype.hasOwnProperty.call(props, key) ? props[key] : undefined;
-    if (typeof v === 'string' && v.trim() !== '') return v.length > MAX_LABEL_TEXT_LENGTH ? v.slice(0, MAX_LABEL_TEXT_LENGTH) : v;
+    if (typeof v !== 'string' || v.trim() === '') continue;
+    if (v.length <= MAX_LABEL_TEXT_LENGTH) return v;
+    // Cut between whole characters: never leave half of a surrogate pair.
+    const cut = /[\ud800-\udbff]/.test(v[MAX_LABEL_TEXT_LENGTH - 1]) ? MAX_LABEL_TEXT_LENGTH - 1 : MAX_LABEL_TEXT_LENGTH;
+    return v.slice(0, cut);
   }
   return null;
 }

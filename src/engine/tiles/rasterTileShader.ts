@@ -31,6 +31,9 @@ export interface TextureShaderParams {
   tile?: RasterTileOwner;
 }
 
+/** Renderers made without their tile draw nothing; said once per page, not once per tile. */
+let missingTileReported = false;
+
 function isTile(value: unknown): value is RasterTileOwner {
   return !!value && typeof value === 'object' && 'minM' in value && 'maxM' in value;
 }
@@ -122,7 +125,8 @@ export class TextureShader {
   createResources(displayLayer: { zIndex?: number | null } | null): void {
     this.zIndex = Number(displayLayer?.zIndex ?? this.tile?.zIndex ?? 0) || 0;
     if (!this.tile) {
-      console.warn('Meridox: raster tile renderer made without its tile; it draws nothing');
+      if (!missingTileReported) console.warn('Meridox: raster tile renderer made without its tile; it draws nothing');
+      missingTileReported = true;
       return;
     }
     this.material = this.createMaterial();

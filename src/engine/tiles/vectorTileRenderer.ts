@@ -63,6 +63,16 @@ export const WATER_GRIB_DISPLAY_TYPES: ReadonlySet<string> = new Set(['Wave', 'C
 const MAX_TILE_COORDINATE = 2 ** 20;
 /** Features read per source layer; the rest of a pathological tile is left out (and logged). */
 export const MAX_FEATURES_PER_LAYER = 50_000;
+/** Labels made per source layer of one tile; each costs a texture lookup, a mesh and a material. */
+export const MAX_LABELS_PER_LAYER = 2_000;
+
+/** Renderers made without their tile draw nothing; said once per page, not once per tile. */
+let missingTileReported = false;
+function reportMissingTile(): void {
+  if (missingTileReported) return;
+  missingTileReported = true;
+  console.warn('Meridox: vector layer renderer made without its tile; it draws nothing');
+}
 
 const KIND_RANK: Record<number, number> = { [RENDERABLE_POLYGON]: 1, [RENDERABLE_LINE]: 2, [RENDERABLE_POINT]: 3, [RENDERABLE_TEXT]: 4 };
 
@@ -391,7 +401,7 @@ export class VectorShader {
     this.object.renderOrder = this.zIndex;
     this.object.matrixAutoUpdate = false;
     if (!this.tile) {
-      console.warn('Meridox: vector layer renderer made without its tile; it draws nothing');
+      reportMissingTile();
       return;
     }
     const list = this.createRenderList(this.params.vectorLayer);
@@ -423,6 +433,7 @@ export class VectorShader {
     };
     let failed = 0;
     let firstError: unknown = null;
+    let labels = 0;
     for (let i = 0; i < list.length; i++) {
       const r = list[i];
       if (i === 0 || r.materialGroupId !== previousGroup) flush();
@@ -445,6 +456,10 @@ export class VectorShader {
           this.hasShapes = true;
         } else if (r.type === RENDERABLE_POINT || r.type === RENDERABLE_TEXT) {
           this.hasLabels = true;
+          if (++labels > MAX_LABELS_PER_LAYER) {
+            if (labels === MAX_LABELS_PER_LAYER + 1) console.warn(`Meridox: vector layer ${String(layer.name)} has more than ${MAX_LABELS_PER_LAYER} labels; the rest are left out`);
+            continue;
+          }
           appendToPointArrays(this, null, tile, layer, r.data, r.style, r.feature, r.textOpacityStops, r.type === RENDERABLE_POINT);
         }
       } catch (error) {
