@@ -128,15 +128,17 @@ test('country labels appear from their zoom on, not before', async ({ page }) =>
   expect(after).toBeGreaterThan(30);
 });
 
-test('the raster basemap shows its channel-coded colours at the same places', async ({ page }) => {
-  await open(page, { zoom: 3, lat: 38, lon: -25 });
-  await page.evaluate(async () => {
-    const h = (window as any).harness;
-    h.useRaster(true);
-    await h.settle();
+test('the raster basemap, switched on from the keyboard, shows its channel-coded colours at the same places', async ({ page }) => {
+  let rasterRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/devhost/tiles/raster/')) rasterRequests++;
   });
+  await open(page, { zoom: 3, lat: 38, lon: -25 });
+  expect(rasterRequests).toBe(0);
+  await page.keyboard.press('Control+Shift+KeyI');
+  await page.evaluate(() => (window as any).harness.settle());
+  expect(await page.evaluate(() => (window as any).harness.Universal.imageMapEnabled)).toBe(true);
+  expect(rasterRequests).toBeGreaterThan(0);
   near(await pixelAt(page, LISBON), LAND, 4);
   near(await pixelAt(page, MID_ATLANTIC), OCEAN, 2);
-  const raster = await page.evaluate(() => (window as any).harness.map.mapTileLayer.tileSources);
-  expect(raster).toBeDefined();
 });
