@@ -9,7 +9,7 @@ import { BufferGeometry, CustomBlending, Float32BufferAttribute, FrontSide, Mesh
 import { properties } from './reactive';
 import { GLOBAL_allocator } from './allocator';
 import { MERCATOR_LIMIT } from './config';
-import * as mercatorModule from './mercator';
+import { createGridGeometry } from './gridGeometry';
 import gridVert from './shaders/coordinateGrid.vert.glsl?raw';
 import gridFrag from './shaders/coordinateGrid.frag.glsl?raw';
 import type { Map } from './map';
@@ -23,7 +23,7 @@ function allocate<T>(type: any, tag: string, ...args: unknown[]): T {
   return (GLOBAL_allocator as any).create(type, tag, ...args) as T;
 }
 
-/** A one-cell geometry over the grid record, used when the shared grid builder is absent. */
+/** A one-cell geometry over the grid record, used when the shared grid builder fails. */
 function singleCellGeometry(record: any): BufferGeometry {
   const geometry = allocate<BufferGeometry>(BufferGeometry, `${GRID_TAG}-Geometry`);
   const [x0, x1] = record.xs;
@@ -44,16 +44,13 @@ export function declareGridProperties(map: Map): void {
     coordinateGridMinorSpacing: 1,
     auto_coordinateGridGeometry(this: Map) {
       const record = this.coordinateGrid;
-      const create = (mercatorModule as any).createGridGeometry;
-      if (typeof create === 'function') {
-        try {
-          // Only the renderer made so far and the projection: reading `renderer` would
-          // make the grid depend on the canvas size.
-          const g = create(record, GRID_TAG, { renderer: this.rendererObjectPassive, projection: this.projection });
-          if (g) return g;
-        } catch (error) {
-          console.warn('Meridox: grid geometry builder failed, using one cell', error);
-        }
+      try {
+        // Only the renderer made so far and the projection: reading `renderer` would
+        // make the grid depend on the canvas size.
+        const g = createGridGeometry(record, GRID_TAG, { renderer: this.rendererObjectPassive, projection: this.projection });
+        if (g) return g;
+      } catch (error) {
+        console.warn('Meridox: grid geometry builder failed, using one cell', error);
       }
       return singleCellGeometry(record);
     },

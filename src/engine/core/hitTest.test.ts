@@ -3,6 +3,9 @@ import { PerspectiveCamera } from 'three';
 import { MercatorViewportProjection, Viewport } from '../tiles/viewport';
 import { findTargetAtPoint, segmentDistance } from './hitTest';
 import { mercator } from './mercator';
+import { Polyline } from '../items/polyline';
+import { Polygon } from '../items/polygon';
+import { Rectangle } from '../items/rectangle';
 
 function view(zoom = 3, lat = 0, lon = 0) {
   const projection = new MercatorViewportProjection();
@@ -156,5 +159,33 @@ describe('line and polygon hits', () => {
     expect(findTargetAtPoint(map, inCopy, ['tooltipReady'])).toBe(grib);
     const outside = map.projection.pointFromLinear({ x: 0.7, y: 0.3, z: 0 });
     expect(findTargetAtPoint(map, outside, ['tooltipReady'])).toBeNull();
+  });
+
+  it('tells areas from lines by isPolygon(), not by a geoJSON member', () => {
+    const map = view();
+    const ring: Array<[number, number]> = [[-5, -5], [-5, 5], [5, 5], [5, -5]];
+    // A line that publishes its GeoJSON like every polyline: only its stroke is a target.
+    const open = { ...polygon(ring), isPolygon: () => false };
+    map._items.push(open);
+    const centre = screen(map, 0, 0);
+    expect(findTargetAtPoint(map, centre)).toBeNull();
+    const edge = screen(map, -5, 0);
+    expect(findTargetAtPoint(map, edge)).toBe(open);
+    // The same ring saying it is an area is found inside.
+    map._items[0] = { ...open, isPolygon: () => true };
+    expect(findTargetAtPoint(map, centre)).toBe(map._items[0]);
+  });
+
+  it.each([
+    ['Polyline', () => new Polyline({ path: [{ lat: -5, lon: -5 }, { lat: -5, lon: 5 }, { lat: 5, lon: 5 }, { lat: 5, lon: -5 }], clickable: true }), false],
+    ['Polygon', () => new Polygon({ path: [{ lat: -5, lon: -5 }, { lat: -5, lon: 5 }, { lat: 5, lon: 5 }, { lat: 5, lon: -5 }], clickable: true }), true],
+    ['Rectangle', () => new Rectangle({ bounds: { s: -5, n: 5, w: -5, e: 5 }, clickable: true }), true],
+  ])('an engine %s is found inside its ring: %s', (_kind, make, inside) => {
+    const map = view();
+    const item: any = make();
+    item.visible = true;
+    item._clickable = true;
+    map._items.push(item);
+    expect(findTargetAtPoint(map, screen(map, 1, 1))).toBe(inside ? item : null);
   });
 });

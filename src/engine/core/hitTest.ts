@@ -9,7 +9,7 @@
  *
  * Item kinds are recognised by the members they offer (the item protocol):
  * tiles have `minM`/`maxM`, markers `icon` with `lat`/`lon`, polygons
- * `geoJSON`, lines `subdividedLinear`.
+ * `isPolygon()` true and `geoJSON`, lines `subdividedLinear`.
  */
 import { booleanPointInPolygon } from '@turf/turf';
 import { inverseMercator, mercator } from './mercator';
@@ -121,7 +121,20 @@ function markerLinear(item: any, lon: number): { x: number; y: number } {
   return cached;
 }
 
+/**
+ * Areas (polygons, rectangles, circles) are found by containment, other lines by distance.
+ * Engine items say which they are through `isPolygon()`; every polyline also offers a
+ * `geoJSON` record, so its presence alone does not make an area. A plain record without
+ * `isPolygon` counts as an area when it carries `geoJSON`.
+ */
 function isPolygon(item: any): boolean {
+  if (typeof item.isPolygon === 'function') {
+    try {
+      return item.isPolygon() === true;
+    } catch {
+      return false;
+    }
+  }
   return 'geoJSON' in item;
 }
 

@@ -405,7 +405,7 @@ export class Map extends EventEmitter {
         // map from the highest camera (at minZoom).
         const highest = (this.size / 2) * Math.sqrt(3) * (h / 256) / Math.pow(2, this.minZoom);
         const far = Math.max(this.size * 2, highest * 1.5);
-        return (GLOBAL_allocator as any).create(PerspectiveCamera, 'Map_PerspectiveCamera', CAMERA_FOV, h > 0 ? this._width / h : 1, 0.0001, far);
+        return GLOBAL_allocator.create(PerspectiveCamera, 'Map_PerspectiveCamera', CAMERA_FOV, h > 0 ? this._width / h : 1, 0.0001, far);
       },
       camera(this: Map) {
         const cameraObject = this.cameraObject;

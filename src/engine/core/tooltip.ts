@@ -108,8 +108,10 @@ export function createTooltip(map: Map): void {
   const ElementClass = engineClasses.Element;
   let panel: TooltipPanel;
   if (ElementClass) {
-    panel = new ElementClass({ element: content, lat: 0, lon: 0, centred: false, pointerEvents: false });
-    panel.map = map;
+    const item = new ElementClass({ element: content, lat: 0, lon: 0, centred: false, pointerEvents: false });
+    item.map = map;
+    // Its element is `content` for the life of the map (never null, as the panel needs).
+    panel = item as TooltipPanel;
   } else panel = new FallbackPanel(map, content);
   map.tooltipElement = panel;
   hidePanel(panel);

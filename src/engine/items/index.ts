@@ -7,4 +7,6 @@ export { Item, DEFAULT_ITEM_Z_INDEX, type ItemOptions, type ItemMap } from './it
 export { Group, type GroupOptions, type GroupMap } from './group';
 export { ItemLayer } from './itemLayer';
 export { ItemEvent, type ItemCallback } from './itemEvent';
+// Loaded for its effect as well: the drawable item classes register on the engine namespace.
+import './drawables';
 export * from './drawables';
