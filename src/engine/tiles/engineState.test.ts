@@ -57,3 +57,29 @@ describe('Universal', () => {
     phone.restore();
   });
 });
+
+describe('the page parameter quality', () => {
+  const pageUrl = window.location.href;
+  afterEach(() => {
+    (window as any).happyDOM.setURL(pageUrl);
+    vi.resetModules();
+  });
+
+  it.each([
+    ['quality=1', 1],
+    ['quality=-1', -1],
+    // Each level multiplies the streamline density by 4: larger values are held at 2.
+    ['quality=7', 2],
+    ['quality=-9', -2],
+    ['quality=abc', 0],
+    ['quality=1.5', 0],
+    ['quality', 0],
+    ['quality=', 0],
+  ])('?%s gives the maximum quality adjustment %d', async (query, expected) => {
+    (window as any).happyDOM.setURL(`http://localhost/map.html?debug&${query}`);
+    vi.resetModules();
+    const fresh = await import('./engineState');
+    expect(fresh.Universal.qualityAdjustmentMaximum).toBe(expected);
+    expect(fresh.Universal.qualityAdjustment).toBe(expected);
+  });
+});

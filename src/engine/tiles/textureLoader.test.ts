@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataTexture, RGFormat, RedFormat, RGBAFormat, Texture } from 'three';
-import { GLOBAL_loadTexture, TextureManager, isGribTileUrl, setMaxTextureSize, ModifiedTextureLoader, setDataUrlProbe, type EngineTexture } from './textureLoader';
+import { GLOBAL_loadTexture, TextureManager, isGribTileUrl, setMaxTextureSize, ModifiedTextureLoader, setDataUrlProbe, configDataUrlProbe, type EngineTexture } from './textureLoader';
+import * as config from '../core/config';
 import { BRIDGED_MAX_RETRIES } from './bridgedTiles';
 import { setTileHost, type TileHost } from './tileHost';
 
@@ -222,7 +223,19 @@ describe('image loading', () => {
     expect((texture.image as HTMLImageElement).src).toMatch(/^data:/);
     // Both probes succeeded: no cross-origin mode, even on the CORS loader.
     expect((texture.image as HTMLImageElement).crossOrigin).toBeNull();
-    setDataUrlProbe(() => ({ anonymous: true, vanilla: true }));
+    setDataUrlProbe(configDataUrlProbe);
+  });
+
+  it('by default follows the configuration probes: a data URL starts loading once they have answered', async () => {
+    vi.useRealTimers();
+    setDataUrlProbe(configDataUrlProbe);
+    for (let i = 0; i < 100 && (config.HAS_CORS_ANONYMOUS_DATA_URL === 0 || config.HAS_CORS_VANILLA_DATA_URL === 0); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(typeof config.HAS_CORS_ANONYMOUS_DATA_URL).toBe('boolean');
+    const texture = new Texture();
+    new ModifiedTextureLoader().loadIntoTexture('data:image/png;base64,AAAA', texture);
+    expect((texture.image as HTMLImageElement | null)?.src).toMatch(/^data:/);
   });
 });
 

@@ -90,9 +90,14 @@ export interface DataUrlProbe {
   vanilla: boolean | 0;
 }
 
-let dataUrlProbe: () => DataUrlProbe = () => ({ anonymous: config.HAS_CORS_ANONYMOUS_DATA_URL, vanilla: config.HAS_CORS_VANILLA_DATA_URL });
+/** The configuration's two probe flags, read at every look (they settle shortly after start). */
+export function configDataUrlProbe(): DataUrlProbe {
+  return { anonymous: config.HAS_CORS_ANONYMOUS_DATA_URL, vanilla: config.HAS_CORS_VANILLA_DATA_URL };
+}
 
-/** Lets the configuration report its data-URL probe. */
+let dataUrlProbe: () => DataUrlProbe = configDataUrlProbe;
+
+/** Replaces where the loader reads the data-URL probe (tests); `configDataUrlProbe` is the page's. */
 export function setDataUrlProbe(probe: () => DataUrlProbe): void {
   dataUrlProbe = probe;
 }
