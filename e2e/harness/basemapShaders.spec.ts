@@ -96,3 +96,28 @@ test('a water polygon leaves the sea clear, fills the rest of the tile with land
   near(redSea, [200, 0, 0, 255]);
   near(opaqueLand, [101, 158, 200, 255]);
 });
+
+test('label textures: power-of-two canvases holding the wrapped, anchored text box', async ({ page }) => {
+  await open(page);
+  const label = (text: string, anchor: string | undefined, ratio: number) => page.evaluate(([t, a, r]) => (window as any).harness.labelTexture(t, a, r), [text, anchor, ratio] as const);
+  const one = await label('Lisbon', 'top', 1);
+  expect(one.ok).toBe(true);
+  expect(one.renderHeight).toBe(16);
+  expect([one.width, one.height]).toEqual([2 ** Math.ceil(Math.log2(one.renderWidth)), 16]);
+  expect([one.anchorX, one.anchorY]).toEqual([Math.floor(one.renderWidth / 2), 0]);
+  expect(one.lit).toBeGreaterThan(20);
+  expect(one.litOutsideBox).toBe(0);
+  // A word wider than the wrap width stands alone on a line wider than 100 pixels.
+  const wide = await label('Mediterraneanically', undefined, 1);
+  expect(wide.renderWidth).toBeGreaterThan(100);
+  expect(wide.renderHeight).toBe(16);
+  // An empty line between two words still gives two lines; at pixel ratio 2 lengths double.
+  const two = await label('North\n\nSea', 'left', 2);
+  expect(two.renderHeight).toBe(64);
+  expect(two.anchorX).toBe(0);
+  expect(two.anchorY).toBe(32);
+  // White space only is refused; no temporary canvas is left behind in any case.
+  const none = await label('   ', undefined, 1);
+  expect(none.ok).toBe(false);
+  for (const r of [one, wide, two, none]) expect(r.canvasesLeft).toBe(0);
+});

@@ -5,6 +5,7 @@ import { DataTexture, Float32BufferAttribute, Mesh, NearestFilter, Object3D, Ort
 import { Cache } from '../../src/engine/core/cache';
 import { TextureShader } from '../../src/engine/tiles/rasterTileShader';
 import { VectorShader } from '../../src/engine/tiles/vectorTileRenderer';
+import { createTextTextureAsync, setupCachedTextCanvases } from '../../src/engine/tiles/mapLabels';
 import { createClearMaterial, createImposterMaterial, createWaterMaterial } from '../../src/engine/tiles/vectorTileMaterials';
 
 const SIZE = 64;
@@ -61,6 +62,30 @@ function layer(name: string, features: any[]) {
 
 const harness = {
   SIZE,
+  /** A label texture made with the page's canvas text: its box, anchor, size and lit pixels. */
+  async labelTexture(text: string, anchor: string | undefined, pixelRatio: number) {
+    const map = { caches: new Cache() };
+    setupCachedTextCanvases(map, 100, 16, pixelRatio);
+    const canvasesBefore = document.querySelectorAll('canvas').length;
+    try {
+      const t = await createTextTextureAsync(map, text, { textAnchor: anchor, pixelRatio });
+      const data = t.image.data as Uint8Array;
+      let lit = 0;
+      let litOutsideBox = 0;
+      for (let y = 0; y < t.image.height; y++) {
+        for (let x = 0; x < t.image.width; x++) {
+          const a = data[4 * (y * t.image.width + x) + 3];
+          if (a === 0) continue;
+          lit++;
+          // Rows are stored bottom up: the box is the top-left W x H of the canvas.
+          if (x >= t.renderWidth || t.image.height - 1 - y >= t.renderHeight) litOutsideBox++;
+        }
+      }
+      return { ok: true, width: t.image.width, height: t.image.height, renderWidth: t.renderWidth, renderHeight: t.renderHeight, anchorX: t.anchorX, anchorY: t.anchorY, lit, litOutsideBox, canvasesLeft: document.querySelectorAll('canvas').length - canvasesBefore };
+    } catch (error) {
+      return { ok: false, error: String(error), canvasesLeft: document.querySelectorAll('canvas').length - canvasesBefore };
+    }
+  },
   /**
    * Draws a 4 x 2 raster tile over the whole square from texels given as [r, g, b] bytes, row
    * 0 along the south edge; returns the RGBA at each texel's centre (cleared to transparent).
