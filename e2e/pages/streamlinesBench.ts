@@ -1,0 +1,114 @@
+// Cost of the streamlines per frame at one screen size (run by
+// bench/streamlines.bench.ts): one simulation step and one ribbon draw,
+// against the colour fill of the same GRIB drawn over the whole view, all
+// with the same renderer and camera. The page's query gives the size
+// (?w=1920&h=1080); the sizing uses it as the screen.
+import { DataTexture } from 'three';
+import { Meridox } from '../../src/engine/core/meridox';
+import { GribInfo } from '../../src/engine/tiles/gribInfo';
+import { loadTextureFromBuffer } from '../../src/engine/tiles/textureLoader';
+import { renderObjects } from '../../src/engine/core/renderPipeline';
+import { FillRectangleShader } from '../../src/engine/weather/fillShader';
+import { encodeWind, makeFramePlane, writeRawGribTile } from '../../devhost/grib/writer';
+import { StreamlinesShader } from '../../src/engine/weather/streamlines';
+import { seededRandom, setStreamlineEnvironment } from '../../src/engine/weather/streamlines/environment';
+
+const query = new URLSearchParams(location.search);
+const width = Number(query.get('w') ?? 1920);
+const height = Number(query.get('h') ?? 1080);
+const element = document.getElementById('map')!;
+element.style.width = `${width}px`;
+element.style.height = `${height}px`;
+const T0 = Math.floor(Date.UTC(2027, 0, 1) / 1000);
+let clock = 0;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function run(repeats: number) {
+  setStreamlineEnvironment({ now: () => clock, random: seededRandom(9), screen: { width, height }, qualityAdjustment: 0, layout: 'fixed', isAndroid: () => false });
+  const map: any = new Meridox.Map({ element, zoom: 4, lat: 40, lon: -30 });
+  map.renderEnabled = false;
+  map.displayTime = T0 + 1800;
+  void map.renderer;
+  const grid = { x0: -80, x1: 20, y0: 0, y1: 70, units: 0.5 };
+  const times = [T0, T0 + 3600];
+  const frames = times.map((_, f) => makeFramePlane(grid, 2, (lon, lat, out, at) => encodeWind(out, at, 10 + 20 * Math.abs(Math.sin((lon + lat) / 10 + f)), 200 + 40 * Math.sin(lat / 7))));
+  const bytes = writeRawGribTile({ bytesPerPixel: 2, grid, times, frames });
+  const texture = new DataTexture();
+  const meta: any = {};
+  if (!loadTextureFromBuffer(texture, bytes.buffer, meta)) throw new Error('GRIB tile file rejected');
+  const entry = { ...grid, ts: times, layerName: 'Kelmar' };
+  const tile: any = { map, tag: 'BenchTile', visible: true, useStreamlines: true, useFill: true, highlightColour: 0, displayType: 'Wind' };
+  tile._gribInfo = new GribInfo(tile, entry);
+  const slotInfo = new GribInfo(tile, entry);
+  slotInfo.mergeMeta(meta);
+  tile.gribTextures = { Wind: { url: 'Wind', gribInfo: slotInfo, entry: slotInfo.entry, texture } };
+
+  const fill: any = new FillRectangleShader(tile, { image: 'Wind', mode: 'cubic', gradientInfo: { name: 'Wind' } });
+  fill.createResources({ zIndex: 900, fill: fill.params });
+  const lines: any = new StreamlinesShader(tile, { image: 'Wind', iconset: 'WindSymbol', mode: 'cubic' });
+  lines.createResources({ zIndex: 1100, streamlines: lines.params });
+  if (!fill.object || !lines.object) throw new Error('a layer has no mesh');
+  const simulation = lines._updateShader;
+  const renderer = map.renderer;
+  const gl: WebGL2RenderingContext = renderer.getContext();
+  // A one-pixel read-back waits for the GPU (finish alone does not through the command buffer).
+  const pixel = new Uint8Array(4);
+  const sync = () => {
+    renderer.setRenderTarget(null);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  };
+  /** Milliseconds per run of `work`, over a batch of runs between two syncs. */
+  const time = (work: () => void, runs = 5): number => {
+    sync();
+    const t0 = performance.now();
+    for (let i = 0; i < runs; i++) work();
+    sync();
+    return (performance.now() - t0) / runs;
+  };
+  const draw = (object: any) => {
+    renderer.setRenderTarget(null);
+    renderer.clear(true, true, true);
+    renderObjects(map, { objects: [object], crosses: [false] });
+  };
+  // Warm up: compile the programs, upload the textures, let the lines form.
+  for (let i = 0; i < 5; i++) {
+    clock += 1000 / 30;
+    fill.update();
+    lines.update();
+    lines.updatePreRender();
+    draw(fill.object);
+    draw(lines.object);
+  }
+  const fillMs: number[] = [];
+  const stepMs: number[] = [];
+  const drawMs: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    fill.update();
+    fillMs.push(time(() => draw(fill.object)));
+    stepMs.push(
+      time(() => {
+        clock += 1000 / 30;
+        lines.update();
+        lines.updatePreRender();
+      }),
+    );
+    drawMs.push(time(() => draw(lines.object)));
+  }
+  return {
+    width,
+    height,
+    lines: simulation.constants.LINE_COUNT,
+    side: simulation.width,
+    passes: simulation.lastPassCount,
+    fillMs: median(fillMs),
+    stepMs: median(stepMs),
+    drawMs: median(drawMs),
+  };
+}
+
+(window as any).runBench = run;
+(window as any).benchReady = true;
