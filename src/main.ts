@@ -36,6 +36,9 @@ import './core';
 // position, GMDSS forecasts, satellite imagery, route export, page menu,
 // waypoint panel glue, AIS, GMDSS charts (one import line each).
 // -- feature modules: add below this line --
+import './grib/gribPages';
+import './grib/oceanDataPage';
+import './grib/downloadRectangle';
 
 import { GET_DAY_NAME_3, GET_MONTH_NAME, GET_MONTH_NAME_3, GET_MONTH_NAMES, GET_MONTH_NAMES_3 } from './units/calendar';
 
