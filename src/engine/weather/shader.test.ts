@@ -288,3 +288,18 @@ describe('program pieces', () => {
     expect(tileRenderers.GRIB_SHADER_FACTORY?.iso).toBe(IsoRectangleShader);
   });
 });
+
+describe('global GRIBs', () => {
+  it('close the grid with the east border column, so no stripe is left at the end of the grid', () => {
+    const global = new FillRectangleShader(fakeTile({ entry: { x0: -180, x1: 179, y0: -5, y1: 5, units: 1 }, images: { Wind: { width: 362, height: 13 } } }), { image: 'Wind' });
+    global.createResources({ zIndex: 900 });
+    const xs = Array.from(global.geometry!.getAttribute('position').array as Float32Array).filter((_, i) => i % 3 === 0);
+    expect([Math.min(...xs), Math.max(...xs)]).toEqual([-180, 180]);
+    // The added step maps to the border column W + 1 = 361.
+    expect(stageText(global.composeShader({ zIndex: 900 })!.fragment)).toContain('#define GRIB_UOFFSET 181.000000000000000');
+    const regional = new FillRectangleShader(fakeTile(), { image: 'Wind' });
+    regional.createResources({ zIndex: 900 });
+    const rx = Array.from(regional.geometry!.getAttribute('position').array as Float32Array).filter((_, i) => i % 3 === 0);
+    expect([Math.min(...rx), Math.max(...rx)]).toEqual([-10, 10]);
+  });
+});

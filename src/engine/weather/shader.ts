@@ -278,9 +278,22 @@ export class GribShader extends Shader {
   updatePostRender(): void {}
 }
 
-/** The GRIB rectangle grid of this layer's own sub-image. */
+/** Slack when testing whether a grid's columns plus one step make a whole turn (degrees). */
+const WHOLE_TURN_SLACK_DEG = 1e-6;
+
+/**
+ * The GRIB rectangle grid of this layer's own sub-image. A global GRIB
+ * (columns plus one step making a whole turn) is widened by that step up to
+ * the east border column, which holds the values at x0 + 360: otherwise the
+ * map shows a stripe one grid step wide at the end of the grid.
+ */
 export function layerGridRectangle(shader: GribShader): MeshGrid | null {
-  return shader.getGribInfo()?.gribGridRectangle ?? null;
+  const grid = shader.getGribInfo()?.gribGridRectangle ?? null;
+  const entry = shader.getGribEntry();
+  if (!grid || !entry || typeof entry.units !== 'number' || grid.xs.length !== 2 || grid.us.length !== 2) return grid;
+  const span = 180 * (grid.xs[1] - grid.xs[0]) + entry.units;
+  if (Math.abs(span - 360) > WHOLE_TURN_SLACK_DEG) return grid;
+  return { ...grid, xs: [grid.xs[0], grid.xs[1] + entry.units / 180], us: [grid.us[0], grid.us[1] + 1] };
 }
 
 export class CoverageShader extends GribShader {
