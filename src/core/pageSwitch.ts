@@ -251,7 +251,7 @@ export class PageSwitch {
     later(() => {
       const tab = doc?.getElementById('graphTab');
       const choice = doc?.getElementById('tab-routing-graph') as HTMLInputElement | null;
-      if (tab && choice && choice.checked && tab.offsetParent !== null) choice.click();
+      if (tab && choice && choice.checked && tab.getClientRects().length > 0) choice.click();
     }, GRAPH_CLICK_DELAY_MS);
     core.slider?.stop?.();
   }

@@ -154,7 +154,7 @@ export class StartupListeners {
     const tables = doc?.getElementById('routing-tables');
     if (!doc || !tables) return;
     const visibleTabs = (): HTMLElement[] =>
-      [...tables.querySelectorAll<HTMLElement>('.tab')].filter((tab) => tab.offsetParent !== null || tab.getClientRects().length > 0);
+      [...tables.querySelectorAll<HTMLElement>('.tab')].filter((tab) => tab.getClientRects().length > 0);
     const step = (direction: 1 | -1): void => {
       const tabs = visibleTabs();
       if (!tabs.length) return;

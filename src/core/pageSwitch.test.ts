@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageSwitch } from './pageSwitch';
+import { provideForecastSlider } from './sliderSeam';
+import { coreFixture, fakeSlider, NOW, DAY } from './testFixtures';
+
+const SHELL = `
+  <div class="Routing-Tables-container">
+    <button id="hide-table-button">Map</button><button id="show-table-button">Tables</button>
+    <button id="toggle-routes-button" class="toggle-routes-button-selected"></button>
+    <div id="routing-tables"><div class="tab" id="graphTab"><input type="radio" id="tab-routing-graph" checked></div></div>
+  </div>
+  <div id="route-toggles-dialog"></div>
+  <zp-map-slider></zp-map-slider>
+  <div id="gribLegend" hidden></div>
+  <zp-waypoints></zp-waypoints>`;
+
+class FakeFacadeMap {
+  items = new Set<unknown>();
+  base = new Set<unknown>();
+  popupsClosed = 0;
+  addItem(i: unknown) { this.items.add(i); }
+  removeItem(i: unknown) { this.items.delete(i); }
+  containsItem(i: unknown) { return this.items.has(i); }
+  addBase(i: unknown) { this.base.add(i); }
+  removeBase(i: unknown) { this.base.delete(i); }
+  closePopup() { this.popupsClosed++; }
+}
+
+function setup(settings: Record<string, unknown> = {}) {
+  document.body.innerHTML = SHELL;
+  document.body.className = 'kelmar-app';
+  const f = coreFixture({ App_CurrentPage: 'GRIBKelmar', ...settings }, document);
+  const requests: [unknown, unknown][] = [];
+  vi.spyOn(f.app, 'requestData').mockImplementation((keys, subscribe) => void requests.push([keys, subscribe ?? false]));
+  const mapPage: Record<string, any> = {
+    map1: new FakeFacadeMap(),
+    map1BaseLayerGroup: { group: 'base' },
+    map1ItemLayerGroup: { group: 'results' },
+    setMapSource: vi.fn(),
+  };
+  const initQueue: (() => unknown)[] = [];
+  let mapReady = false;
+  const renderDisabled: boolean[] = [];
+  const routeGroup = { group: 'route' };
+  const zoomCalls: string[] = [];
+  f.core.tileLayerControl = { updateGribLayer: () => undefined, applyDefaultPageZoom: () => void zoomCalls.push(String(f.core.getCurrentPage())) };
+  const draggable = vi.fn();
+  const pages = new PageSwitch({
+    core: f.core,
+    app: f.app,
+    document: () => document,
+    mapPage: () => mapPage as never,
+    addInitListener: (cb) => (mapReady ? cb() : void initQueue.push(cb)),
+    setRenderDisabled: (d) => void renderDisabled.push(d),
+    updateUnitIndices: () => undefined,
+    routeGroup: () => routeGroup,
+    updateMapDraggable: draggable,
+    setTimeout: (fn) => fn(),
+  });
+  const ready = () => {
+    mapReady = true;
+    for (const cb of initQueue.splice(0)) cb();
+  };
+  return { ...f, pages, mapPage, requests, renderDisabled, routeGroup, zoomCalls, ready, draggable };
+}
+
+afterEach(() => provideForecastSlider(null));
+
+describe('the first full settings reply', () => {
+  beforeEach(() => {
+    provideForecastSlider(() => fakeSlider([NOW, NOW + DAY], NOW));
+  });
+
+  it('sets the screen up and subscribes to the route, the GRIB index and the GRIB configuration', () => {
+    const f = setup({ App_MapTablesButtonsShown: true, App_GribWindSymbol: 'Barb' });
+    const reply = { App_CurrentPage: 'GRIBKelmar', App_MapTablesButtonsShown: true, App_WeatherRoutingTableShown: false };
+    f.pages.kelmarAppPageSwitchListener(reply, {}, true);
+    expect(f.app.getSetting('App_GribWindSymbol')).toBeNull();
+    expect(f.app.getSetting('App_MapTablesButtonsShown')).toBe(false);
+    const container = document.querySelector('.Routing-Tables-container')!;
+    expect([container.classList.contains('hide-table'), container.classList.contains('hide-route')]).toEqual([true, true]);
+    expect(f.renderDisabled).toEqual([false]);
+    expect(f.core.slider).toBeTruthy();
+    expect(f.mapPage.slider).toBe(f.core.slider);
+    expect((f.core.slider as ReturnType<typeof fakeSlider>).calls[0]).toMatch(/^range /);
+    expect(document.getElementById('gribLegend')!.classList.contains('Wind')).toBe(true);
+    expect(f.requests).toEqual([[['RouteWaypoints', 'GRIBIndex', 'GribConfiguration'], true]]);
+    expect(f.mapPage.getMapSourcesCallback('ECMWF')).toEqual(['ECMWF', 'ZPE', 'GFS', 'ZPG', 'SPIRE', 'UKMO']);
+    f.mapPage.mapSourceChangedCallback(f.mapPage.map1, 'GFS');
+    expect(f.app.getSetting('App_GribWeatherSource')).toBe('gfs');
+  });
+
+  it('with the tables shown the engine draws nothing until the Map button', () => {
+    const f = setup({ App_WeatherRoutingTableShown: true });
+    f.pages.kelmarAppPageSwitchListener({ App_WeatherRoutingTableShown: true }, {}, true);
+    expect(f.renderDisabled).toEqual([true]);
+    document.getElementById('hide-table-button')!.click();
+    expect(f.renderDisabled).toEqual([true, false]);
+    expect(f.app.getSetting('App_WeatherRoutingTableShown')).toBe(false);
+    expect(document.querySelector('.Routing-Tables-container')!.classList.contains('hide-table')).toBe(true);
+    document.getElementById('show-table-button')!.click();
+    expect(f.renderDisabled).toEqual([true, false, true]);
+    expect(document.querySelector('.Routing-Tables-container')!.classList.contains('hide-table')).toBe(false);
+    expect(document.getElementById('toggle-routes-button')!.classList.contains('toggle-routes-button-selected')).toBe(false);
+    expect((document.querySelector('zp-waypoints') as any).routesOnly).toBe(true);
+  });
+});
+
+describe('page switching', () => {
+  it('waits for the map; two changes before it both run, in order, each seeing the page current then', () => {
+    const f = setup();
+    f.setSettings({ App_CurrentPage: 'WeatherRouting' });
+    f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: 'WeatherRouting' });
+    f.setSettings({ App_CurrentPage: 'GPSTracking' });
+    f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: 'GPSTracking' });
+    expect(f.zoomCalls).toEqual([]);
+    f.ready();
+    expect(f.zoomCalls).toEqual(['GPSTracking', 'GPSTracking']);
+    expect(document.body.className).toBe('kelmar-app GPSTracking');
+  });
+
+  it('switches the body class, the route layers, the route group and the slider with the page', () => {
+    const f = setup({ App_WeatherRoutingRouteShown: true });
+    f.core.slider = { ...fakeSlider([NOW, NOW + DAY], NOW), stop: vi.fn(), show: vi.fn(), hide: vi.fn() };
+    f.ready();
+    const slider = f.core.slider as any;
+    const map = f.mapPage.map1 as FakeFacadeMap;
+    const to = (page: string) => {
+      f.setSettings({ App_CurrentPage: page });
+      f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: page });
+    };
+
+    to('WeatherRouting');
+    expect(document.body.classList.contains('WeatherRouting')).toBe(true);
+    expect(map.base.has(f.mapPage.map1BaseLayerGroup) && map.items.has(f.mapPage.map1ItemLayerGroup)).toBe(true);
+    expect(map.items.has(f.routeGroup)).toBe(true);
+    expect(f.requests.at(-1)).toEqual([['WeatherRoutingResult'], false]);
+    expect(slider.show).toHaveBeenCalledTimes(1);
+
+    to('GRIBKelmar');
+    expect(document.body.className).toBe('kelmar-app GRIBKelmar');
+    expect(map.base.size + (map.items.has(f.mapPage.map1ItemLayerGroup) ? 1 : 0)).toBe(0);
+    expect(slider.show).toHaveBeenCalledTimes(2);
+
+    to('SatelliteImagery');
+    expect(slider.hide).toHaveBeenCalledTimes(1);
+    to('YBTracking');
+    expect(map.items.has(f.routeGroup)).toBe(false);
+    expect(f.draggable).toHaveBeenCalledTimes(4);
+    expect(map.popupsClosed).toBe(4);
+    expect(f.zoomCalls).toEqual(['WeatherRouting', 'GRIBKelmar', 'SatelliteImagery', 'YBTracking']);
+  });
+
+  it('a unit change alone switches no page; a source setting goes to the routes in upper case', () => {
+    const f = setup();
+    f.ready();
+    f.pages.kelmarAppPageSwitchListener({ Units_WindSpeed: 2, App_GribWeatherSource: 'zpe' });
+    expect(f.zoomCalls).toEqual([]);
+    expect(f.mapPage.setMapSource).toHaveBeenCalledWith(f.mapPage.map1, 'ZPE');
+  });
+
+  it('the routes-shown setting adds or removes the results group and marks the tables', () => {
+    const f = setup();
+    const map = f.mapPage.map1 as FakeFacadeMap;
+    f.pages.kelmarAppPageSwitchListener({ App_WeatherRoutingRouteShown: true });
+    expect(map.items.has(f.mapPage.map1ItemLayerGroup)).toBe(true);
+    expect(document.querySelector('.Routing-Tables-container')!.classList.contains('hide-route')).toBe(false);
+    f.pages.kelmarAppPageSwitchListener({ App_WeatherRoutingRouteShown: false });
+    expect(map.items.has(f.mapPage.map1ItemLayerGroup)).toBe(false);
+    expect(document.querySelector('.Routing-Tables-container')!.classList.contains('hide-route')).toBe(true);
+  });
+});
+
+describe('the route model order of the map page core', () => {
+  it.each([
+    ['zpg', ['ZPG', 'GFS', 'ZPE', 'ECMWF', 'SPIRE', 'UKMO']],
+    ['ZPG', ['ZPG', 'GFS', 'ZPE', 'ECMWF', 'SPIRE', 'UKMO']],
+    ['ukmo', ['UKMO', 'ECMWF', 'ZPE', 'GFS', 'ZPG', 'SPIRE']],
+    ['tidetech', []],
+    ['constructor', []],
+  ])('for %s', (source, order) => {
+    const f = setup({ App_GribWeatherSource: source });
+    expect(f.pages.getMapSourcesCallback()).toEqual(order);
+    expect(f.pages.getMapSourcesCallback(source)).toEqual(order);
+  });
+});

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { repairWaypoints } from './waypointRecords';
+
+describe('reading the host route record', () => {
+  const cases: [string, unknown, { lat: number; lon: number }[], boolean, boolean][] = [
+    // name, record, list, completed (fixBadWaypoints write), cleaned (write without notifier)
+    ['a sound course is taken as it is', [{ lat: 10, lon: 20 }, { lat: 11, lon: 21 }], [{ lat: 10, lon: 20 }, { lat: 11, lon: 21 }], false, false],
+    ['an empty entry is dropped and the lone point completed', [null, { lat: 10, lon: 20 }], [{ lat: 10, lon: 20 }, { lat: 10, lon: 21 }], true, true],
+    ['a lone point at 179.5 E gets its second point across the 180th meridian', [{ lat: -20, lon: 179.5 }], [{ lat: -20, lon: 179.5 }, { lat: -20, lon: -179.5 }], true, false],
+    ['no record starts afresh', undefined, [{ lat: 0, lon: 0 }, { lat: 0, lon: 2 }], true, false],
+    ['an empty list starts afresh', [], [{ lat: 0, lon: 0 }, { lat: 0, lon: 2 }], true, false],
+    ['a record that is not a list starts afresh', { lat: 1, lon: 2 }, [{ lat: 0, lon: 0 }, { lat: 0, lon: 2 }], true, false],
+    ['positions without numbers are dropped', [{ lat: 'x', lon: 1 }, { lat: 1 }, { lat: 5, lon: 6 }, { lat: 7, lon: 8 }], [{ lat: 5, lon: 6 }, { lat: 7, lon: 8 }], false, true],
+    ['a latitude beyond the pole is dropped', [{ lat: 91, lon: 1 }, { lat: 5, lon: 6 }, { lat: 7, lon: 8 }], [{ lat: 5, lon: 6 }, { lat: 7, lon: 8 }], false, true],
+    ['numeric text and an unwrapped longitude are repaired', [{ lat: '5.5', lon: 190 }, { lat: 7, lon: -180 }], [{ lat: 5.5, lon: -170 }, { lat: 7, lon: -180 }], false, true],
+    ['entries that are not records are dropped', [3, 'a', [1, 2], { lat: 5, lon: 6 }, { lat: 7, lon: 8 }], [{ lat: 5, lon: 6 }, { lat: 7, lon: 8 }], false, true],
+  ];
+  it.each(cases)('%s', (_name, record, list, completed, cleaned) => {
+    const logs: string[] = [];
+    const repair = repairWaypoints(record, (line) => logs.push(line));
+    expect(repair.waypoints.map(({ lat, lon }) => ({ lat, lon }))).toEqual(list);
+    expect(repair.completed).toBe(completed);
+    expect(repair.cleaned).toBe(cleaned);
+    // Every entry dropped for its content says so once.
+    const badContent = Array.isArray(record) ? record.filter((e) => e !== null && !list.some((w) => w.lat === Number((e as any)?.lat))).length : 0;
+    expect(logs.filter((l) => l.includes('dropped')).length).toBe(badContent);
+  });
+
+  it('copies each waypoint with its other fields and never changes the record', () => {
+    const record = [{ lat: 1, lon: 2, type: 3, name: 'Start' }, { lat: 4, lon: 200 }];
+    const frozen = JSON.parse(JSON.stringify(record));
+    const repair = repairWaypoints(record);
+    expect(repair.waypoints[0]).toEqual({ lat: 1, lon: 2, type: 3, name: 'Start' });
+    expect(repair.waypoints[0]).not.toBe(record[0]);
+    expect(repair.waypoints[1].lon).toBe(-160);
+    expect(record).toEqual(frozen);
+  });
+});
