@@ -200,6 +200,17 @@ test.describe('colour fill', () => {
     expectClose(middle.drawn, over(expectedFill(RAIN_BAND, 0.5), middle.under), 3, 'byte 127');
   });
 
+  test('a GRIB across the 180th meridian is filled on both sides of it', async ({ page }) => {
+    await open(page);
+    const across: GribGrid = { x0: 170, x1: -170, y0: -8, y1: 8, units: 1 };
+    const uniform: SubImageFile = { bytesPerPixel: 2, frame: () => (_lon, _lat, out, at) => encodeWind(out, at, 30, 270) };
+    await show(page, { grid: across, files: { Wind: gribFile(across, uniform) }, displayType: 'Wind', layers: [WIND_FILL], displayTime: TIMES[0], zoom: 5, lon: 180 });
+    const u = windStep(30) / 120 / WIND_RESCALE;
+    const seen = await drawnAndUnder(page, [[0, 175], [0, 179.5], [0, -179.5], [0, -175], [0, 165], [0, -165]]);
+    for (const { drawn, under } of seen.slice(0, 4)) expectClose(drawn, over(expectedFill(SPEED_BAND, u), under), 3, 'inside');
+    for (const { drawn, under } of seen.slice(4)) expect(drawn).toEqual(under);
+  });
+
   test('where data is missing the fill fades to transparent, and a lone gap takes its neighbours\u2019 colour', async ({ page }) => {
     await open(page);
     // Uniform 30 kn, with no data east of 5° E and at the single grid point (0°, −5°).
@@ -295,6 +306,19 @@ test.describe('arrows and barbs', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('between frames the arrow turns the short way round: 350° and 10° blend to north', async ({ page }) => {
+    await open(page);
+    const turning: SubImageFile = { bytesPerPixel: 2, frame: (f) => (_lon, _lat, out, at) => encodeWind(out, at, 20, f === 0 ? 350 : 10) };
+    await show(page, { grid: SYMBOL_GRID, files: { Wind: gribFile(SYMBOL_GRID, turning) }, displayType: 'Wind', layers: [arrowsLayer('Wind', 'BlackArrow')], displayTime: (TIMES[0] + TIMES[1]) / 2, zoom: SYMBOL_ZOOM });
+    // Wind from the north blows south: the head lies below the grid point, the shaft above.
+    const mask = inkMask(await symbolBlock(page, 0, 0));
+    expect(inkAcross(mask, 0, 1, 6)).toBeGreaterThanOrEqual(inkAcross(mask, 0, 1, -6) + 3);
+    // Symmetric about the north-south line through the grid point.
+    const left = mask.flatMap((row) => row.slice(0, 15)).filter(Boolean).length;
+    const right = mask.flatMap((row) => row.slice(17)).filter(Boolean).length;
+    expect(Math.abs(left - right)).toBeLessThanOrEqual(0.25 * Math.max(left, right));
+  });
 
   test('barbs show the feathers of 5, 10, 25 and 50 knots', async ({ page }) => {
     await open(page);

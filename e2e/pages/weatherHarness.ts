@@ -112,7 +112,13 @@ const weather = {
 
   /** The CSS-pixel point of a geographic position. */
   point(lat: number, lon: number): { x: number; y: number } {
-    return weather.map.pointFromLinear(Meridox.mercator(lat, lon, 0));
+    const p = weather.map.pointFromLinear(Meridox.mercator(lat, lon, 0));
+    // The world copy of the point that lies in view.
+    const world = 256 * 2 ** weather.map.zoom;
+    const width = container.clientWidth;
+    while (p.x < 0) p.x += world;
+    while (p.x >= width && p.x - world >= 0) p.x -= world;
+    return p;
   },
 
   /** The tooltip's formatted text of one field at a position ("12 knots"), or null. */
