@@ -25,6 +25,7 @@ import { defaultDisplayTypes, PRESSURE_MIN, PRESSURE_MAX, PRESSURE_STEP, WAVE_ST
 import { GRADIENTS } from './gradients';
 // Loading these registers the tile and item classes the namespace shows.
 import '../tiles/tileLayer';
+import '../tiles/basemap';
 import '../items/drawables';
 
 /** Sets each unit index from the setting `Units_<family>` (0 when absent). */

@@ -285,7 +285,7 @@ export class Tile {
     if (!keepLayers) this._disposeRenderers();
     const Shader = tileRenderers.TextureShader;
     if (Shader && texture) {
-      const renderer: LayerRenderer = GLOBAL_allocator.create(Shader, `${this.tag}_TextureShader`, { texture });
+      const renderer: LayerRenderer = GLOBAL_allocator.create(Shader, `${this.tag}_TextureShader`, { tile: this, texture });
       renderer.createResources?.({ zIndex: this.zIndex });
       this._imageLayers.push(renderer);
       layers.push(renderer);
@@ -303,7 +303,7 @@ export class Tile {
       const names = Object.keys(vectorTile.layers ?? {});
       const candidates: LayerRenderer[] = [];
       if (!vectorTile.layers?.water) {
-        const land: LayerRenderer = GLOBAL_allocator.create(Shader, `${this.tag}_VectorShader`, { landQuad: true });
+        const land: LayerRenderer = GLOBAL_allocator.create(Shader, `${this.tag}_VectorShader`, { tile: this, landQuad: true });
         land.createResources?.({ zIndex: this.zIndex, layerIndex: -1, layerKey: 'water' });
         candidates.push(land);
       }
@@ -311,7 +311,7 @@ export class Tile {
         const name = key === 'ports' ? names.find((n) => n.startsWith('ports-')) : key;
         const vectorLayer = name ? vectorTile.layers[name] : undefined;
         if (!vectorLayer) return;
-        const renderer: LayerRenderer = GLOBAL_allocator.create(Shader, `${this.tag}_VectorShader`, { vectorLayer, layerIndex, layerKey: name });
+        const renderer: LayerRenderer = GLOBAL_allocator.create(Shader, `${this.tag}_VectorShader`, { tile: this, vectorLayer, layerIndex, layerKey: name });
         renderer.createResources?.({ zIndex: this.zIndex });
         candidates.push(renderer);
       });

@@ -249,3 +249,24 @@ describe('GridLayer coverage while zooming', () => {
     expect(tiles(layer).filter((t) => t.tz === 2 && t.state === 'loading').length).toBe(1);
   });
 });
+
+describe('GridLayer offline confirmation memo', () => {
+  it('forgets confirmed tiles when the offline tile set changes or the map tiles are removed', () => {
+    const map = fakeMap({ zoom: 3 });
+    const layer = layerOn(map);
+    layer.update();
+    const stale = { x: 1, y: 1, z: 1 };
+    layer._confirmed.set('stale', stale);
+    layer.update();
+    expect(layer._confirmed.get('stale')).toBe(stale);
+
+    // Another tile address is another offline set: nothing confirmed for the old one holds.
+    map.vectorTilesUrl = 'https://vec2/{z}/{x}/{y}.mvt';
+    layer.update();
+    expect(layer._confirmed.has('stale')).toBe(false);
+
+    layer._confirmed.set('stale', stale);
+    layer.removeMapTiles();
+    expect(layer._confirmed.size).toBe(0);
+  });
+});

@@ -89,6 +89,8 @@ export class GridLayer extends ItemLayer {
   _root: QuadTree<any>;
   _outstanding: any[] = [];
   _confirmed = new Map<string, TileCoord>();
+  /** Which offline tile set `_confirmed` speaks of: a change of set forgets it. */
+  _confirmedFor: string | null = null;
   _zoomTimer: ReturnType<typeof setTimeout> | null = null;
   _pointerTimer: ReturnType<typeof setTimeout> | null = null;
   _walkedToken: unknown = null;
@@ -278,7 +280,13 @@ export class GridLayer extends ItemLayer {
     }
     const minZ = Math.max(source.minZoom || 0, map.minZoom || 0);
     const pattern = String(url ?? '').split(/[:/]/).pop() ?? '';
-    const wanted = confirmOfflineTiles(walk, pattern, minZ, offlineRules(), this._confirmed);
+    const rules = offlineRules();
+    const offlineSet = `${pattern}|${JSON.stringify({ d: (rules as any).downloadOnDemand ?? null, s: (rules as any).savedLevels ?? null })}`;
+    if (offlineSet !== this._confirmedFor) {
+      this._confirmed.clear();
+      this._confirmedFor = offlineSet;
+    }
+    const wanted = confirmOfflineTiles(walk, pattern, minZ, rules, this._confirmed);
 
     this._root.forEachNode((node) => (node.preferred = null));
     for (const coord of wanted) {
@@ -369,6 +377,8 @@ export class GridLayer extends ItemLayer {
   }
 
   removeMapTiles(): void {
+    // The offline tiles may have changed with the tiles removed: confirm them again.
+    this._confirmed.clear();
     this._removeTiles((t) => t.type === 'map' || t.type === 'image' || t.type === 'vector');
   }
 
