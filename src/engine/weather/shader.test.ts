@@ -282,7 +282,8 @@ describe('program pieces', () => {
   });
 
   it('registers fill, arrows and isolines with the tiles, in the kind order', () => {
-    expect(Object.keys(GRIB_SHADER_FACTORY)).toEqual(['fill', 'arrows', 'iso']);
+    // Streamlines join under their own key when their module loads.
+    expect(Object.keys(GRIB_SHADER_FACTORY).slice(0, 3)).toEqual(['fill', 'arrows', 'iso']);
     expect(tileRenderers.GRIB_SHADER_FACTORY?.fill).toBe(FillRectangleShader);
     expect(tileRenderers.GRIB_SHADER_FACTORY?.arrows).toBe(ArrowsRectangleShader);
     expect(tileRenderers.GRIB_SHADER_FACTORY?.iso).toBe(IsoRectangleShader);

@@ -302,7 +302,7 @@ export class CoverageShader extends GribShader {
     if (!source) return null;
     const grid = layerGridRectangle(this);
     if (!grid) return null;
-    const uvChunk = getUVFunctions(grid, this.params?.mode, this.getGribEntry());
+    const uvChunk = this.getUVFunctions();
     const { vertex, fragment } = source;
     vertex.head.push(piece(COMMON, 'coverageVertexHead'));
     vertex.body.push(uvChunk);
@@ -316,6 +316,11 @@ export class CoverageShader extends GribShader {
       if (slot?.texture) u[`map${name}`] = { value: slot.texture };
     }
     return source;
+  }
+
+  /** The UV chunk of this layer: its own grid rectangle and interpolation mode unless others are given. */
+  getUVFunctions(grid?: MeshGrid | null, mode?: string | null): string {
+    return getUVFunctions(grid ?? layerGridRectangle(this), mode ?? this.params?.mode, grid ? null : this.getGribEntry());
   }
 
   /** The sampler name of a sub-image in this layer's programs. */
