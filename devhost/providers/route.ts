@@ -1,7 +1,7 @@
 /**
  * Sample course of the dev host: a passage from Auckland to Nuku'alofa,
  * Tonga, out through the Hauraki Gulf and across the 180th meridian, and
- * settings that open the GRIB page on the wind forecast over it.
+ * settings that open the GRIB page on the regional wind forecast over it.
  */
 import type { SampleProvider } from '../provider-api';
 
@@ -22,7 +22,9 @@ const provider: SampleProvider = {
   sampleSettings() {
     return {
       App_CurrentPage: 'GRIBKelmar',
-      App_CurrentKelmarLayerName: 'Kelmar',
+      // The regional GRIB along the passage: the page zooms onto it at start.
+      App_CurrentKelmarLayerName: 'HighResolution',
+      App_CurrentLocationHighResolution: 'NZ-Tonga',
       App_CurrentLocationKelmar: 'Global',
       App_GribWeatherSource: 'zpg',
       App_GribDisplayType: 'Wind',
