@@ -5,6 +5,7 @@ import {
   encodeCurrent,
   encodeNoData,
   encodePressure,
+  encodeWavePeriodHeight,
   encodeWaveDirection,
   encodeWind,
   makeFramePlane,
@@ -471,4 +472,60 @@ test.describe('isolines', () => {
     await page.evaluate((t) => (window as any).weather.setTime(t), TIMES[2] + 86400);
     expect(await lineLongitudes(page, 0)).toEqual([]);
   });
+});
+
+// ---- waves: three-byte texels --------------------------------------------------
+
+test('the Wave display type reads height for its fill and period for its lines from one three-byte sub-image', async ({ page }) => {
+  const errors = await open(page);
+  const grid: GribGrid = { x0: -20, x1: 20, y0: -10, y1: 10, units: 1 };
+  // Height rises 0.1 m per degree east of 20° W; the period 0.5 s per degree: lines every 2°, at whole seconds.
+  const heightAt = (lon: number) => 1 + 0.1 * (lon + 20);
+  const periodAt = (lon: number) => 10 + 0.5 * lon;
+  const file: SubImageFile = { bytesPerPixel: 3, frame: () => (lon, _lat, out, at) => encodeWavePeriodHeight(out, at, periodAt(lon), heightAt(lon), 3) };
+  const layers = [
+    { zIndex: 900, fill: { image: 'WavePeriodSwell', gradientInfo: { name: 'WAVE' } } },
+    { zIndex: 902, iso: { image: 'WavePeriodSwell', step: 1 / 64 } },
+  ];
+  await show(page, { grid, files: { WavePeriodSwell: gribFile(grid, file) }, displayType: 'Wave', layers, displayTime: TIMES[0], zoom: 4 });
+  // The fill alone at grid points between the lines (odd longitudes lie half a second off a line).
+  const points: Array<[number, number]> = [[0, -15], [3, -1], [-4, 7], [1, 17]];
+  const seen = await drawnAndUnder(page, points);
+  for (const [i, [lat, lon]] of points.entries()) {
+    const byte = Math.round((heightAt(lon) / 25.4) * 254);
+    expectClose(seen[i].drawn, over(expectedFill(GRADIENT_TEXTURE_INDEX.WAVE, byte / 254), seen[i].under), 3, `wave height at ${lat},${lon}`);
+  }
+  // Lines of equal period: dark runs over the fill at every even longitude.
+  const runs = await page.evaluate(async () => {
+    const w = (window as any).weather;
+    const west = w.point(0, -19);
+    const east = w.point(0, 19);
+    const row = w.block(Math.round(west.x), Math.round(west.y), Math.round(east.x - west.x), 1)[0];
+    // The same row with the fill alone: the tile draws only the layers in its list.
+    const tile = w.tile();
+    const both = tile._layers;
+    tile._layers = [both[0]];
+    await w.settle();
+    const fillOnly = w.block(Math.round(west.x), Math.round(west.y), Math.round(east.x - west.x), 1)[0];
+    tile._layers = both;
+    await w.settle();
+    const out: number[] = [];
+    for (let i = 0; i < row.length; ) {
+      const darker = (k: number) => fillOnly[k][0] + fillOnly[k][1] + fillOnly[k][2] - (row[k][0] + row[k][1] + row[k][2]) > 120;
+      if (!darker(i)) {
+        i++;
+        continue;
+      }
+      let j = i;
+      while (j < row.length && darker(j)) j++;
+      out.push(w.map.linearFromPoint({ x: Math.round(west.x) + (i + j) / 2, y: west.y }).x * 180);
+      i = j;
+    }
+    return out;
+  });
+  // 1 s (at 18° W) lies below the drawn window of 2 to 62 s: the first line is 2 s at 16° W.
+  const expected = Array.from({ length: 18 }, (_, k) => -16 + 2 * k);
+  expect(runs.length, `lines ${runs.map((l) => l.toFixed(2))}`).toBe(expected.length);
+  runs.forEach((lon, k) => expect(Math.abs(lon - expected[k])).toBeLessThan(0.15));
+  expect(errors).toEqual([]);
 });
