@@ -457,6 +457,17 @@ test.describe('isolines', () => {
     expect(errors).toEqual([]);
   });
 
+  test('next to missing data the field is held at its edge values: no line traces the edge of the gap', async ({ page }) => {
+    await open(page);
+    // 1001 hPa everywhere (no even level), with no data east of 5° E and at the lone point (0°, 10° W).
+    const flat: SubImageFile = {
+      bytesPerPixel: 2,
+      frame: () => (lon, lat, out, at) => (lon > 5.5 || (lon === -10 && lat === 0) ? encodeNoData(out, at, 2) : encodePressure(out, at, 1001)),
+    };
+    await show(page, { grid: GRID, files: { Pressure: gribFile(GRID, flat) }, displayType: 'Wind', layers: [ISO_LAYER], displayTime: TIMES[0], zoom: 4 });
+    for (const lat of [0, 0.5, 4.2]) expect(await lineLongitudes(page, lat)).toEqual([]);
+  });
+
   test('at the last frame the lines are those of the last frame, a gap there draws none, and outside the frames there are none', async ({ page }) => {
     await open(page);
     // The last frame has no data east of the prime meridian; the earlier frames have data everywhere.
