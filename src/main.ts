@@ -36,6 +36,7 @@ import './core';
 // position, GMDSS forecasts, satellite imagery, route export, page menu,
 // waypoint panel glue, AIS, GMDSS charts (one import line each).
 // -- feature modules: add below this line --
+import './grib/viewControlsPage';
 import './grib/gribPages';
 import './grib/oceanDataPage';
 import './grib/downloadRectangle';
