@@ -25,6 +25,14 @@ describe('the Meridox namespace', () => {
     expect(Meridox.disableRender).toBe(false);
   });
 
+  it('lists its members in the engine order, classes from the registry included', () => {
+    const listed = ['updateUnitIndices', 'PIXEL_RATIO', 'properties', 'GRADIENTS', 'mercator', 'addTouchHandler', 'Viewport', 'Icon', 'Element', 'Tile', 'Group', 'GridLayer', 'TileLayer', 'Map', 'disableRender', 'Universal', 'gribDisplayTypes', 'createBalloon', 'createCircleIcon'];
+    const keys = Object.keys(Meridox);
+    const positions = listed.map((name) => keys.indexOf(name));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+
   it('gives a new display-type table on every call', () => {
     const a = Meridox.gribDisplayTypes();
     const b = Meridox.gribDisplayTypes();

@@ -48,54 +48,72 @@ export function extendMeridox(members: Record<string, unknown>): void {
   }
 }
 
-const registryClass = (name: keyof EngineClasses) => ({
+/** A namespace member read from the class registry, so a class registered later still shows. */
+const fromRegistry = (name: keyof EngineClasses): PropertyDescriptor => ({
   get: () => engineClasses[name],
   enumerable: true,
   configurable: true,
 });
 
-export const Meridox: Record<string, any> = {
-  updateUnitIndices,
-  UnitIndices,
-  PIXEL_RATIO,
-  PIXEL_RATIO_SUFFIX,
-  DEFAULT_TILE_SIZE,
-  USE_TRANSPARENT_MAP_TILES,
-  properties,
-  canUseDataTextures,
-  GRADIENTS,
-  PRESSURE_MIN,
-  PRESSURE_MAX,
-  PRESSURE_STEP,
-  WAVE_STEP,
-  mercator,
-  inverseMercator,
-  modulateLon,
-  log2,
-  addTouchHandler,
-  Viewport,
-  Item,
-  Group,
-  ItemLayer,
-  Map,
-  Universal,
-  /** A newly built display-type table on every call (the caller may change it freely). */
-  gribDisplayTypes: () => defaultDisplayTypes(),
-  createBalloon,
-  createCircleIcon,
-};
-
-for (const name of ['Icon', 'Marker', 'Path', 'Polyline', 'Polygon', 'Rectangle', 'Circle', 'Element', 'Tile', 'GridLayer', 'TileLayer'] as const) {
-  Object.defineProperty(Meridox, name, registryClass(name));
-}
-
 /** One flag for the whole page: while true no map draws; clearing it redraws every live map. */
-Object.defineProperty(Meridox, 'disableRender', {
+const disableRender: PropertyDescriptor = {
   get: () => isRenderDisabled(),
   set: (value: boolean) => setRenderDisabled(value),
   enumerable: true,
   configurable: false,
-});
+};
+
+const value = (v: unknown): PropertyDescriptor => ({ value: v, enumerable: true, writable: true, configurable: true });
+
+/**
+ * The namespace's members in the engine's listing order. `UnitIndices` (the table that
+ * `updateUnitIndices` fills) and `Item` (the base class of every item) are published as well.
+ */
+const members: Array<[string, PropertyDescriptor]> = [
+  ['updateUnitIndices', value(updateUnitIndices)],
+  ['UnitIndices', value(UnitIndices)],
+  ['PIXEL_RATIO', value(PIXEL_RATIO)],
+  ['PIXEL_RATIO_SUFFIX', value(PIXEL_RATIO_SUFFIX)],
+  ['DEFAULT_TILE_SIZE', value(DEFAULT_TILE_SIZE)],
+  ['USE_TRANSPARENT_MAP_TILES', value(USE_TRANSPARENT_MAP_TILES)],
+  ['properties', value(properties)],
+  ['canUseDataTextures', value(canUseDataTextures)],
+  ['GRADIENTS', value(GRADIENTS)],
+  ['PRESSURE_MIN', value(PRESSURE_MIN)],
+  ['PRESSURE_MAX', value(PRESSURE_MAX)],
+  ['PRESSURE_STEP', value(PRESSURE_STEP)],
+  ['WAVE_STEP', value(WAVE_STEP)],
+  ['mercator', value(mercator)],
+  ['inverseMercator', value(inverseMercator)],
+  ['modulateLon', value(modulateLon)],
+  ['log2', value(log2)],
+  ['addTouchHandler', value(addTouchHandler)],
+  ['Viewport', value(Viewport)],
+  ['Icon', fromRegistry('Icon')],
+  ['Marker', fromRegistry('Marker')],
+  ['Path', fromRegistry('Path')],
+  ['Polyline', fromRegistry('Polyline')],
+  ['Polygon', fromRegistry('Polygon')],
+  ['Rectangle', fromRegistry('Rectangle')],
+  ['Circle', fromRegistry('Circle')],
+  ['Element', fromRegistry('Element')],
+  ['Tile', fromRegistry('Tile')],
+  ['Item', value(Item)],
+  ['Group', value(Group)],
+  ['ItemLayer', value(ItemLayer)],
+  ['GridLayer', fromRegistry('GridLayer')],
+  ['TileLayer', fromRegistry('TileLayer')],
+  ['Map', value(Map)],
+  ['disableRender', disableRender],
+  ['Universal', value(Universal)],
+  /** A newly built display-type table on every call (the caller may change it freely). */
+  ['gribDisplayTypes', value(() => defaultDisplayTypes())],
+  ['createBalloon', value(createBalloon)],
+  ['createCircleIcon', value(createCircleIcon)],
+];
+
+export const Meridox: Record<string, any> = {};
+for (const [name, descriptor] of members) Object.defineProperty(Meridox, name, descriptor);
 
 if (typeof window !== 'undefined') (window as any).Meridox = Meridox;
 
