@@ -22,7 +22,6 @@ import {
   UnsignedByteType,
   WebGLRenderTarget,
   LinearFilter,
-  SRGBColorSpace,
   NoColorSpace,
   Object3D as ObjectContainer,
   type Object3D,
@@ -114,7 +113,9 @@ export function loadMapTexture(map: Map, which: 'arrows' | 'gradients'): any {
         t.magFilter = LinearFilter;
         t.generateMipmaps = false;
         t.premultiplyAlpha = which === 'arrows';
-        t.colorSpace = which === 'arrows' ? SRGBColorSpace : NoColorSpace;
+        // Our shaders write what they sample without colour management, so the
+        // images are read as stored: an sRGB decode would darken the colour arrows.
+        t.colorSpace = NoColorSpace;
         t.needsUpdate = true;
         t.loaded = true;
         if (map._disposed) return;
