@@ -107,7 +107,12 @@ export class PageSwitch {
 
     const resultsKeyUpdated = this._member('getRoutingResultsKeyUpdated')?.call(core, updatedSettings);
     if (resultsKeyUpdated) app.setSetting('Routing_MessagesShown', false);
-    if (has('App_CurrentPage') || resultsKeyUpdated) this.deps.addInitListener(() => this.switchPage());
+    if (has('App_CurrentPage') || resultsKeyUpdated) {
+      const pages = this;
+      this.deps.addInitListener(function kelmarAppPageSwitch() {
+        pages.switchPage();
+      });
+    }
 
     const source = updatedSettings.App_GribWeatherSource;
     const mapPage = this.deps.mapPage();

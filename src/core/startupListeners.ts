@@ -62,9 +62,13 @@ export class StartupListeners {
   /** Page listener: registers the core's map init, settings and data listeners in their order. */
   appKelmar_pageListener(): void {
     const { addInitListener, app, core } = this.deps;
-    addInitListener(() => this._callMember('rationaliseRouteResultsGroup', []));
-    addInitListener(() => this._callMember('updateGpsPosition', []));
     const self = this;
+    addInitListener(function rationaliseRouteResultsGroup() {
+      self._callMember('rationaliseRouteResultsGroup', []);
+    });
+    addInitListener(function updateGpsPosition() {
+      self._callMember('updateGpsPosition', []);
+    });
     app.addSettingsListener(function kelmarAppPageSwitchListener(this: unknown, updated: Record<string, unknown>, old: unknown, byRequest: unknown) {
       self.deps.kelmarAppPageSwitchListener(updated, old, byRequest);
     });

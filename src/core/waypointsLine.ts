@@ -191,7 +191,10 @@ export class WaypointsLine {
     deps.setRenderDisabled(true);
     const base = deps.createItemLayer();
     const baseLayers = deps.setupTileLayers(base);
-    deps.addInitListener(() => this.setStartDestinationLine());
+    const line = this;
+    deps.addInitListener(function setStartDestinationLine() {
+      line.setStartDestinationLine();
+    });
     mapPage.initialiseMap({
       elementId: 'map',
       lat: view.lat,

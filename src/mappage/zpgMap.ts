@@ -272,7 +272,12 @@ export class ZPGMap_impl {
   private _pollMapSize(): void {
     const later = this._env.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
     const check = (): void => {
-      const viewport = this.engineMap?.projection?.viewport;
+      const engine = this.engineMap;
+      // The engine measures its element in its frames, which do not run while drawing is off:
+      // an element that got its size after the map was made is measured here.
+      const element = engine?.element as HTMLElement | undefined;
+      if (!(engine?.projection?.viewport?.width > 0) && element && element.clientWidth > 0 && element.clientHeight > 0) engine.setSize?.();
+      const viewport = engine?.projection?.viewport;
       const width = viewport?.width;
       const height = viewport?.height;
       if (typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0) {
