@@ -1,0 +1,112 @@
+import { test, expect, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { encodeWind, makeFramePlane, writeRawGribTile } from '../../devhost/grib/writer';
+import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
+
+// The running app on the dev host, GRIB page, Wind display type with its
+// default symbol (streamlines): the wind the dev host serves is replaced by
+// a uniform field with the same grid and times, so what moves is known.
+// A westerly gives ribbons along the flow that move between two screenshots
+// a second apart; a calm gives two identical screenshots.
+
+/** Serves every Wind sub-image of the dev host's GRIBs as a uniform wind (kn, from degrees). */
+async function uniformWind(page: Page, wind: { speed: number; from: number }) {
+  await page.route(/\/zp\/mapgrib-[^/]*~Wind~[^/]*\.raw/, async (route) => {
+    const original = await route.fetch();
+    const image = readRawGribTile(new Uint8Array(await original.body()));
+    const { x0, x1, y0, y1, units, ts } = image.meta;
+    if (![x0, x1, y0, y1, units].every((v) => typeof v === 'number') || !ts?.length) return route.fulfill({ response: original });
+    const grid = { x0: x0!, x1: x1!, y0: y0!, y1: y1!, units: units! };
+    const frames = ts.map(() => makeFramePlane(grid, 2, (_lon, _lat, out, at) => encodeWind(out, at, wind.speed, wind.from)));
+    const body = Buffer.from(writeRawGribTile({ bytesPerPixel: 2, grid, times: ts, frames }));
+    return route.fulfill({ status: 200, body, contentType: 'application/octet-stream' });
+  });
+}
+
+/** Opens the GRIB page and waits until its tile draws streamlines and the simulation runs. */
+async function openGribPage(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  await page.waitForFunction(() => !!(window as any).ZPKelmar?._getTileLayers?.()?.Kelmar, null, { timeout: 30_000 });
+  await page.getByText('GRIB', { exact: true }).click();
+  const drawing = page.waitForFunction(
+    () => {
+      // The streamline layer of a GRIB tile is the one with a simulation of its own.
+      for (const layer of Object.values((window as any).ZPKelmar._getTileLayers()) as any[]) {
+        for (const tile of layer?._items ?? []) {
+          const lines = (tile?._layers ?? []).find((r: any) => !!r?._updateShader);
+          if (lines?.object?.visible && layer.map?._streamlinesActive) return true;
+        }
+      }
+      return false;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  await drawing.catch(() => {
+    throw new Error('no GRIB tile draws streamlines: the streamline shader must be registered (src/engine/weather/streamlines loaded with the weather shaders)');
+  });
+  // Let the first lines form and the panels settle.
+  await page.waitForTimeout(1500);
+  return errors;
+}
+
+/** The map canvas as grey levels, and its size. */
+async function capture(page: Page) {
+  const canvas = page.locator('canvas.meridox.map').first();
+  const png = PNG.sync.read(await canvas.screenshot());
+  const grey = new Float32Array(png.width * png.height);
+  for (let i = 0; i < grey.length; i++) grey[i] = (png.data[4 * i] + png.data[4 * i + 1] + png.data[4 * i + 2]) / 3;
+  return { width: png.width, height: png.height, grey };
+}
+
+/** Pixels whose grey level differs by more than `threshold` in the map's middle (away from panels). */
+function changed(a: Awaited<ReturnType<typeof capture>>, b: typeof a, threshold = 8) {
+  let n = 0;
+  for (let y = Math.floor(a.height * 0.3); y < a.height * 0.8; y++) {
+    for (let x = Math.floor(a.width * 0.3); x < a.width * 0.9; x++) if (Math.abs(a.grey[y * a.width + x] - b.grey[y * a.width + x]) > threshold) n++;
+  }
+  return n;
+}
+
+/**
+ * How the brightness changes run: the mean absolute difference between
+ * neighbours along x and along y of the change image. Ribbons of a westerly
+ * lie along x, so their changes vary far less along x than along y.
+ */
+function changeGradients(a: Awaited<ReturnType<typeof capture>>, b: typeof a) {
+  let alongX = 0;
+  let alongY = 0;
+  const d = (x: number, y: number) => b.grey[y * a.width + x] - a.grey[y * a.width + x];
+  for (let y = Math.floor(a.height * 0.3); y < a.height * 0.8; y++) {
+    for (let x = Math.floor(a.width * 0.3); x < a.width * 0.9; x++) {
+      alongX += Math.abs(d(x + 1, y) - d(x, y));
+      alongY += Math.abs(d(x, y + 1) - d(x, y));
+    }
+  }
+  return { alongX, alongY };
+}
+
+test('the wind display type shows streamlines that move along a westerly between two screenshots a second apart', async ({ page }) => {
+  await uniformWind(page, { speed: 30, from: 270 });
+  const errors = await openGribPage(page);
+  const first = await capture(page);
+  await page.waitForTimeout(1000);
+  const second = await capture(page);
+  const area = first.width * 0.6 * first.height * 0.5;
+  expect(changed(first, second)).toBeGreaterThan(area * 0.01);
+  const { alongX, alongY } = changeGradients(first, second);
+  expect(alongY).toBeGreaterThan(2 * alongX);
+  expect(errors).toEqual([]);
+});
+
+test('in a calm the streamlines do not move: two screenshots a second apart are the same', async ({ page }) => {
+  await uniformWind(page, { speed: 0, from: 0 });
+  const errors = await openGribPage(page);
+  const first = await capture(page);
+  await page.waitForTimeout(1000);
+  const second = await capture(page);
+  expect(changed(first, second)).toBe(0);
+  expect(errors).toEqual([]);
+});
