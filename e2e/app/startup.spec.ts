@@ -120,9 +120,9 @@ test.describe.serial('map start-up against the dev host', () => {
         configurable: true,
         get: () => add,
         set(real: (cb: () => unknown) => void) {
-          add = (cb) => real(function recorded(this: unknown) {
+          add = (cb) => real(function recorded(this: unknown, ...args: unknown[]) {
             w.__initRuns.push(String(cb));
-            return cb.apply(this, arguments as never);
+            return cb.apply(this, args as never);
           });
         },
       });
