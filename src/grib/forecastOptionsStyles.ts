@@ -48,7 +48,7 @@ export const forecastOptionsStyles = [close_button_style, css`
   .symbol.selected .tint { background: rgba(41, 150, 252, 0.8); }
   .symbol .symbol-icon { position: absolute; inset: 10px; width: 36px; height: 36px; z-index: 1; }
   @media (max-width: ${phoneWidth}) {
-    .panel.phone {
+    .panel.phone, :host(.routing-forecast-options) .panel.phone {
       position: fixed; left: 0; right: 0; bottom: 0; top: auto; width: auto; margin: 0;
       border-radius: 12px 12px 0 0;
     }
