@@ -228,6 +228,13 @@ test.describe('streamline simulation, read back in the deterministic mode', () =
       }
       previous = state;
     }
+    // A zoom step after a long gap respawns more rows than the texture has: every row takes
+    // the seed row of its own number (the counter wraps to 0).
+    await setView(page, { zoom: 5 });
+    const [{ respawned }] = await step(page, 10_000);
+    expect(respawned).toBeGreaterThanOrEqual(S);
+    const reseeded = await readState(page);
+    for (let b = 0; b < BLOCKS; b++) for (let j = 0; j < S; j++) expect(at(reseeded, b, j, 0)).toEqual(at(seeds, b, j, 0));
     expect(errors).toEqual([]);
   });
 

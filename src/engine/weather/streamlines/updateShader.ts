@@ -21,6 +21,7 @@ import { PIXEL_READERS, polarReaderName } from '../texelReaders';
 import { getValueChunk } from '../fillShader';
 import { parsePieces } from '../glslPieces';
 import type { DisplayLayer } from '../../tiles/tileRenderers';
+import { currentMaxTextureSize } from '../../tiles/textureLoader';
 import { ScreenBasedStreamlinesCoordinateSystem, type StreamlinesCoordinateSystem } from './coordinateSystem';
 import { chooseTextureLayout, type StreamlinesTextureLayout } from './textureLayouts';
 import { streamlineEnvironment } from './environment';
@@ -97,7 +98,8 @@ export class StreamlinesUpdateShader extends CoverageShader {
   constructor(tile: StreamlineTile, params: StreamlineParams) {
     super(tile, params);
     const renderer = tile?.map?.renderer;
-    this.constants = streamlineConstants(renderer?.capabilities?.maxTextureSize ?? null);
+    // The device's largest texture bounds the state texture (the texture loader knows it too).
+    this.constants = streamlineConstants(renderer?.capabilities?.maxTextureSize ?? currentMaxTextureSize());
     this.width = this.constants.DEFAULT_WIDTH;
     this.height = this.constants.DEFAULT_HEIGHT;
     this.step = this.constants.DEFAULT_STEP;
