@@ -23,7 +23,8 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'devhost', testMatch: 'app/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${DEVHOST_PORT}` } },
+    // App specs share one dev host and its store, so they run one at a time.
+    { name: 'devhost', testMatch: 'app/**/*.spec.ts', workers: 1, use: { baseURL: `http://127.0.0.1:${DEVHOST_PORT}` } },
     { name: 'harness', testMatch: 'harness/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${HARNESS_PORT}` } },
   ],
   webServer: [
