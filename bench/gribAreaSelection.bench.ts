@@ -1,0 +1,91 @@
+/**
+ * Selecting the high-resolution GRIB areas along a route, as the GRIB page does at most
+ * every 50 ms while a waypoint is dragged: 2 000 areas (codes 1 and 8) and a 200-point
+ * route path across the 180th meridian, through the 6-degree area grid, against the naive
+ * baseline that tests every area against every leg with the same distance rule.
+ * Ratio = naive time / grid time (higher is better; the goal is at least 5), and the
+ * grid's time per selection against the 5 ms share of a 60 fps frame it may take.
+ */
+import { getGribBounds, gribDeltaDegrees, type SelectableGribEntry } from '../src/grib/gribAreas';
+import { CELL_SIZE, GribMap, splitAtAntimeridian, type GridRectangle } from '../src/grib/gribMap';
+
+const ROUNDS = 25;
+const GOAL_RATIO = 5;
+const BUDGET_MS = 5;
+
+/** A repeatable pseudo-random sequence (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const rnd = random(7);
+const areas: GridRectangle[] = Array.from({ length: 2000 }, () => {
+  const res = rnd() < 0.7 ? 8 : 1;
+  const entry: SelectableGribEntry = { lat: -60 + rnd() * 120, lon: -180 + rnd() * 360, res };
+  return { ZP_grib: entry, ZP_selected: false };
+});
+// Auckland to Tonga and on to Hawaii: 200 points, under 5 degrees of longitude apart
+const path = Array.from({ length: 200 }, (_, i) => {
+  const t = i / 199;
+  return { lat: -36.8 + t * 58, lon: ((174.8 + t * 28 + 540) % 360) - 180 };
+});
+
+const grid = new GribMap();
+for (const a of areas) grid.addRectangle(a, getGribBounds(a.ZP_grib));
+
+function viaGrid(): number {
+  for (const a of areas) a.ZP_selected = false;
+  for (let i = 1; i < path.length; i++) grid.addLineToSelection(path[i - 1], path[i]);
+  return areas.reduce((n, a) => n + (a.ZP_selected ? 1 : 0), 0);
+}
+
+function naive(): number {
+  for (const a of areas) a.ZP_selected = false;
+  for (let i = 1; i < path.length; i++) {
+    for (const [p, q] of splitAtAntimeridian(path[i - 1], path[i])) {
+      const pu = grid.uForLon(p.lon), pv = grid.vForLat(p.lat);
+      const du = grid.uForLon(q.lon) - pu, dv = grid.vForLat(q.lat) - pv;
+      const len = Math.hypot(du, dv);
+      if (!(len > 0)) continue;
+      for (const a of areas) {
+        if (a.ZP_selected) continue;
+        const h = gribDeltaDegrees[a.ZP_grib.res as number] / CELL_SIZE;
+        const gu = grid.uForLon(a.ZP_grib.lon as number), gv = grid.vForLat(a.ZP_grib.lat as number);
+        const k = Math.min(len, Math.max(0, ((gu - pu) * du + (gv - pv) * dv) / len));
+        const nu = (gu - (pu + (k * du) / len)) / h, nv = (gv - (pv + (k * dv) / len)) / h;
+        if (nu * nu + nv * nv <= 2) a.ZP_selected = true;
+      }
+    }
+  }
+  return areas.reduce((n, a) => n + (a.ZP_selected ? 1 : 0), 0);
+}
+
+function bestMs(run: () => number): { ms: number; result: number } {
+  let best = Infinity;
+  let result = 0;
+  for (let r = 0; r < ROUNDS; r++) {
+    const t0 = process.hrtime.bigint();
+    result = run();
+    best = Math.min(best, Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  return { ms: best, result };
+}
+
+const g = bestMs(viaGrid);
+const n = bestMs(naive);
+const ratio = n.ms / g.ms;
+console.log(
+  `${'2000 areas, 200-point route: grid selection'.padEnd(60)} ${g.ms.toFixed(3).padStart(8)} ms   naive every-area test ${n.ms.toFixed(3).padStart(8)} ms   ratio ${ratio.toFixed(1)} (${g.result} selected; budget ${BUDGET_MS} ms)`,
+);
+// The grid tests only areas listed in the cells a leg crosses, so it may select fewer, never more.
+if (g.result > n.result) {
+  console.log(`the grid selected ${g.result} areas, more than the naive test's ${n.result}`);
+  process.exitCode = 1;
+} else if (ratio < GOAL_RATIO || g.ms > BUDGET_MS) process.exitCode = 1;
