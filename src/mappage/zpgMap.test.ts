@@ -107,6 +107,23 @@ describe('the map page core and its map', () => {
     expect(order.filter((o) => o === 'twice')).toHaveLength(2);
   });
 
+  it('measures a map element that got its size after the map was made (the engine measures only while drawing)', () => {
+    const { zpg, list } = make();
+    const ran = vi.fn();
+    list.add(ran);
+    zpg.initialiseMap({ elementId: 'map' });
+    const engine = zpg.map1._meridoxMap;
+    engine.element = { clientWidth: 0, clientHeight: 0 };
+    engine.setSize = vi.fn(() => {
+      engine.projection.viewport = { width: engine.element.clientWidth, height: engine.element.clientHeight };
+    });
+    vi.advanceTimersByTime(100);
+    expect([engine.setSize.mock.calls.length, ran.mock.calls.length]).toEqual([0, 0]);
+    engine.element = { clientWidth: 640, clientHeight: 480 };
+    vi.advanceTimersByTime(20);
+    expect([engine.setSize.mock.calls.length, ran.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('starts the boundary editor in its init listener, also when its module loaded later', () => {
     const globals: Record<string, unknown> = {};
     const { zpg } = make({}, globals);
