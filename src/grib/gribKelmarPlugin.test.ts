@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { gribEntry, indexOf } from '../core/testFixtures';
-import { GRIB_KELMAR_PAGES, GribPagePlugin, registerGribKelmarPlugin } from './gribKelmarPlugin';
+import { GRIB_KELMAR_PAGES, derivePagePlugin, registerGribKelmarPlugin } from './gribKelmarPlugin';
 import { gribTestEnv } from './testEnv';
 
 const index = indexOf({
@@ -74,19 +74,17 @@ describe('GRIB page plugin', () => {
     expect(Object.keys(plugin.getGribsForViewSelection(index))).toEqual([]);
   });
 
-  it('a plugin made from it with fewer layers changes the inherited hooks', () => {
-    const { t } = setup();
-    class KelmarOnly extends GribPagePlugin {
-      override getAvailableLayerNames() {
-        return ['Kelmar'];
-      }
-      override getCurrentLayerName() {
-        return 'Kelmar';
-      }
-    }
-    const derived = new KelmarOnly(t.env);
+  it('a plugin made from it with fewer layers changes the inherited hooks and shares its areas', () => {
+    const { t, plugin } = setup();
+    const derived = derivePagePlugin(plugin, {
+      getAvailableLayerNames: () => ['Kelmar'],
+      getCurrentLayerName: () => 'Kelmar',
+    });
+    expect(derived._rectangles).toBe(plugin._rectangles);
     expect(Object.values(derived.getGribsForPage(index)).some((g) => g.layerName === 'HighResolution')).toBe(false);
     derived.setCurrentGrib(index.hauraki);
     expect(t.app.getSetting('App_CurrentKelmarLayerName')).toBe('Kelmar');
+    t.setSettings({ App_CurrentKelmarLayerName: 'HighResolution' });
+    expect([derived.getCurrentLocationKey(), plugin.getCurrentLocationKey()]).toEqual(['App_CurrentLocationKelmar', 'App_CurrentLocationHighResolution']);
   });
 });

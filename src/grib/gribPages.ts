@@ -8,4 +8,4 @@ import { gribPagesEnv } from './gribPagesPage';
 
 export const GRIBKelmarPlugin = registerGribKelmarPlugin(gribPagesEnv());
 (globalThis as unknown as Record<string, unknown>).GRIBKelmarPlugin = GRIBKelmarPlugin;
-export { GribPagePlugin } from './gribKelmarPlugin';
+export { GribPagePlugin, derivePagePlugin } from './gribKelmarPlugin';
