@@ -63,7 +63,7 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
 
   override update(): void {
     super.update();
-    if (this.object) this.object.visible = !!this.tile?.useStreamlines;
+    this.setObjectVisible(!!this.tile?.useStreamlines);
   }
 
   override updatePreRender(): void {
