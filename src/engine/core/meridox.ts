@@ -5,7 +5,8 @@
  *
  * Classes of the tile and item subsystems are read from the class registry
  * (engineClasses.ts), where their modules register when they load; this
- * module loads them.
+ * module loads them, and with them the basemap renderers and the GRIB layer
+ * shaders, so that loading the namespace loads the whole engine.
  */
 import { properties } from './reactive';
 import { PIXEL_RATIO, PIXEL_RATIO_SUFFIX, DEFAULT_TILE_SIZE, USE_TRANSPARENT_MAP_TILES, refillUnitIndices, UnitIndices } from './config';
@@ -27,6 +28,8 @@ import { GRADIENTS } from './gradients';
 import '../tiles/tileLayer';
 import '../tiles/basemap';
 import '../items/drawables';
+// The GRIB layer shaders (colour fill, arrows, isolines) register with the tiles.
+import '../weather/index';
 
 /** Sets each unit index from the setting `Units_<family>` (0 when absent). */
 export function updateUnitIndices(): void {
