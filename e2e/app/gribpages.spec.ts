@@ -221,9 +221,13 @@ test.describe.serial('GRIB pages with the dev host areas', () => {
     const errors = await openApp(page, request, { App_CurrentPage: 'OceanData' });
     const offshore = await page.evaluate(() => {
       const w = window as any;
-      return { key: w.lookupGribKeyForLayerName('OceanData'), layer: w.ZPKelmar.getCurrentLayerName(), source: w.ZPKelmar.getWeatherSource() };
+      const layers = w.ZPKelmar._getTileLayers();
+      return {
+        key: w.lookupGribKeyForLayerName('OceanData'), layer: w.ZPKelmar.getCurrentLayerName(), source: w.ZPKelmar.getWeatherSource(),
+        visible: Object.keys(layers).filter((name) => layers[name].visible),
+      };
     });
-    expect(offshore).toEqual({ key: 'rtofs-global', layer: 'OceanData', source: 'tidetech' });
+    expect(offshore).toEqual({ key: 'rtofs-global', layer: 'OceanData', source: 'tidetech', visible: ['OceanData'] });
     await hostSettings(request, { App_OceanDataHighResolutionMode: true });
     await expect.poll(() => page.evaluate(() => (window as any).lookupGribKeyForLayerName('HighResolutionOceanData'))).toBe('tidal-hauraki');
     const tidal = await page.evaluate(() => {
@@ -232,11 +236,12 @@ test.describe.serial('GRIB pages with the dev host areas', () => {
       return {
         layer: w.ZPKelmar.getCurrentLayerName(),
         source: w.ZPKelmar.getWeatherSource(),
+        visible: Object.keys(w.ZPKelmar._getTileLayers()).filter((name) => w.ZPKelmar._getTileLayers()[name].visible),
         areasShown: w.ZPGMap.map1.containsItem(r.selectableGribGroup),
         selected: r.gribRectangles.filter((x: any) => x.ZP_selected).map((x: any) => x.ZP_grib.name),
       };
     });
-    expect(tidal).toMatchObject({ layer: 'HighResolutionOceanData', source: 'Tidal', areasShown: true });
+    expect(tidal).toMatchObject({ layer: 'HighResolutionOceanData', source: 'Tidal', areasShown: true, visible: ['HighResolutionOceanData'] });
     expect(tidal.selected).toContain('Tidal_Hauraki_announced');
     await expect.poll(async () => ((await storedRecord(request, 'SelectedCurrentsGribs')) as { name: string }[] | null)?.map((g) => g.name)).toEqual(tidal.selected);
     expect(errors).toEqual([]);
