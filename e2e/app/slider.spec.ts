@@ -5,7 +5,7 @@ import { changedShare, mapMiddle, openApp } from './sliderHelpers';
 // time of the whole page and the map's fill follows; the host's script members act on it.
 
 type W = Window & {
-  ZPKelmar: { slider: { value: number; getRange(): number[]; setRange(a: number, b: number): void; setValue(t: number): number; isPlaying(): boolean; reset(): void; stop(): void } };
+  ZPKelmar: { slider: { value: number; getRange(): number[]; setRange(a: number, b: number): void; setValue(t: number): number; isPlaying(): boolean; reset(): void; stop(): void; hide?(): void; show?(): void } };
   ZPGMap: { map1: { _meridoxMap: { displayTime: number } } };
 };
 
@@ -89,4 +89,19 @@ test('on a 390 x 844 phone the time label floats above the bar and the zoom butt
   await expect(page.locator('zp-map-slider .zoom-in')).toHaveCount(0);
   const handle = (await page.locator('zp-map-slider .slider-handle').boundingBox())!;
   expect(Math.round(handle.height)).toBe(24);
+});
+
+test('hide and show switch the bar, the time label, the options panel and the legend together', async ({ page }) => {
+  await openApp(page);
+  const visible = () => page.evaluate(() => {
+    const shown = (e: Element | null | undefined) => !!e && e.getClientRects().length > 0;
+    const slider = document.querySelector('zp-map-slider')!.shadowRoot!;
+    return [shown(slider.querySelector('.slider-container')), shown(slider.querySelector('.time-display')), shown(document.querySelector('zp-map-forecast-options')),
+      shown(document.getElementById('gribLegend')), shown(slider.querySelector('.zoom-in'))];
+  });
+  expect(await visible()).toEqual([true, true, true, true, true]);
+  await page.evaluate(() => (window as unknown as W).ZPKelmar.slider.hide?.());
+  await expect.poll(visible).toEqual([false, false, false, false, true]);
+  await page.evaluate(() => (window as unknown as W).ZPKelmar.slider.show?.());
+  await expect.poll(visible).toEqual([true, true, true, true, true]);
 });

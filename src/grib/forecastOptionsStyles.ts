@@ -20,6 +20,8 @@ export const forecastOptionsStyles = [close_button_style, css`
     display: inline-block; position: relative; pointer-events: none;
     font: 13px/1.3 -apple-system, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif;
   }
+  /* The slider wrapper hides the panel with the slider. */
+  :host([hidden]) { display: none; }
   .wrapper { position: relative; display: flex; flex-direction: column; align-items: flex-end; }
   .summary {
     pointer-events: auto; cursor: pointer; display: flex; align-items: center; gap: 6px; white-space: nowrap;

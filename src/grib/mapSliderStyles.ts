@@ -21,6 +21,7 @@ export const sliderStyles = css`
     --handle-width: 5px;
     --handle-height: 18px;
   }
+  :host([hidden]) { display: none; }
   .slider-root { display: flex; flex-direction: column; align-items: stretch; }
   .slider-root.phone { --handle-width: 6px; --handle-height: 24px; }
   .top { display: flex; flex-direction: column; align-items: flex-end; }
