@@ -175,6 +175,14 @@ test.describe.serial('GRIB pages with the dev host areas', () => {
     expect(b.s).toBeLessThan(-36.84);
     expect(b.n).toBeGreaterThan(-21.12);
     expect(mirrored).toEqual(b);
+    // a white corner handle at each corner of the area on the map
+    const png = PNG.sync.read(await page.screenshot());
+    for (const [lat, lon] of [[b.s, b.w], [b.s, b.e], [b.n, b.e], [b.n, b.w]]) {
+      const p = await screenOf(page, lat, lon);
+      expect(p.x > 0 && p.x < png.width && p.y > 0 && p.y < png.height, `handle at ${lat}, ${lon} in view`).toBe(true);
+      const at = (Math.round(p.y) * png.width + Math.round(p.x)) * 4;
+      expect([...png.data.subarray(at, at + 3)].every((c) => c > 230), `handle at ${lat}, ${lon}`).toBe(true);
+    }
     const log = (await (await request.get(`/control/log?since=${since}&method=setData`)).json()) as { args?: unknown }[];
     const writes = log.map((e) => JSON.stringify(e.args)).filter((text) => text.includes('KelmarGribBounds'));
     expect(writes.length).toBeGreaterThan(0);
