@@ -135,6 +135,9 @@ test('the diagnostics button takes taps on the logo and the panel opens above th
   // Dark translucent ground over the map.
   const ground = await screenPixel(page, panel.left + 145, panel.bottom - 3);
   expect(Math.max(...ground)).toBeLessThan(120);
+  // The panel takes pointer events although the logo does not: a tap on it closes it.
+  await page.mouse.click(panel.left + 75, panel.bottom - 5);
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.meridoxDiagnosticsPanel')!).display)).toBe('none');
 });
 
 test('the value tooltip panel is a light box with dark text on one line per row', async ({ page }) => {
