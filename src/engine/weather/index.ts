@@ -1,7 +1,8 @@
 /**
  * Weather field rendering: the GRIB layer shaders. Importing this module
- * registers the colour fill, arrows and isolines with the tiles.
+ * registers the colour fill, arrows, isolines and streamlines with the tiles.
  */
+import './streamlines';
 export { Shader, GribShader, CoverageShader, switchChunk, stageText, frameLayout, type ShaderSource, type ShaderStageSource } from './shader';
 export { projectPositionChunk, getCoordinateFunctions, getUVFunctions } from './chunks';
 export { PIXEL_READERS, SHADER_FUNCTIONS } from './texelReaders';
