@@ -399,3 +399,38 @@ describe('host script API', () => {
     expect(f.element.playRate).toBeCloseTo(21.6, 10);
   });
 });
+
+describe('positions on the timeline', () => {
+  it('relative positions and values map onto each other, clamped to the track', async () => {
+    const f = await setup({ min: T - 6 * HOUR, max: T + 6 * HOUR });
+    const [min, max] = f.slider.getRange();
+    expect(f.element.relativeForValue(min)).toBe(0);
+    expect(f.element.relativeForValue(max + 1e6)).toBe(1);
+    expect(f.element.relativeForValue((min + max) / 2)).toBeCloseTo(0.5, 12);
+    expect(f.element.valueForRelative(-0.2)).toBe(min);
+    expect(f.element.valueForRelative(1.7)).toBe(max);
+    expect(f.element.valueForRelative(0.25)).toBe(0.75 * min + 0.25 * max);
+  });
+
+  it('an event point falls back to the client point plus the scroll offsets; offsets add up over offset parents', async () => {
+    const { eventPos, elementOffset } = await import('./mapSlider');
+    expect(eventPos({ pageX: 30, pageY: 4, clientX: 1, clientY: 1 }, document)).toEqual({ x: 30, y: 4 });
+    document.documentElement.scrollLeft = 0;
+    expect(eventPos({ pageX: 0, pageY: 0, clientX: 12, clientY: 7 }, document)).toEqual({ x: 12, y: 7 });
+    const parent = { offsetLeft: 10, offsetTop: 5, offsetParent: null };
+    const child = { offsetLeft: 3, offsetTop: 2, offsetParent: parent };
+    expect(elementOffset(child as unknown as HTMLElement)).toEqual({ x: 13, y: 7 });
+  });
+
+  it('a drag proposes the values of its positions and stops play', async () => {
+    const f = await setup();
+    f.element.playing = true;
+    f.element.dragStart(0.25);
+    f.element.dragMove(0.5);
+    f.element.dragEnd(2);
+    const [min, max] = f.slider.getRange();
+    expect(f.slider.isPlaying()).toBe(false);
+    expect(f.changes).toEqual([0.75 * min + 0.25 * max, 0.5 * min + 0.5 * max, max]);
+    expect(f.element.inTouch).toBe(false);
+  });
+});
