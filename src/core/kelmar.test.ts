@@ -217,6 +217,8 @@ describe('the source choice and the legend', () => {
       core.legendUnitsListener({ Units_WindSpeed: 2 });
       expect(drawn.at(-1)).toBe('Wind:m/s');
       expect(getLegendUnits(legend)?.AirTemp).toBe('Celsius');
+      // The Isobar display's legend is the rain scale under its lines.
+      expect(getLegendUnits(legend)?.Isobar).toBe(getLegendUnits(legend)?.Rain);
     } finally {
       setLegendScaleWriter(null);
     }

@@ -7,10 +7,14 @@
  */
 import { ZP_unitNameMap, readUnitId } from '../units/unitTables';
 
-/** Display type to the unit setting whose unit its legend shows. */
+/**
+ * Display type to the unit setting whose unit its legend shows. The Isobar
+ * display shades the rain field under its lines, so its legend is the rain
+ * scale and names the rainfall unit (a pressure unit has no scale row there).
+ */
 export const LEGEND_UNIT_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
   AirTemp: 'Units_Temperature',
-  Isobar: 'Units_Pressure',
+  Isobar: 'Units_Rainfall',
   Rain: 'Units_Rainfall',
   Wave: 'Units_WaveHeight',
   SeaTemp: 'Units_Temperature',
