@@ -294,6 +294,25 @@ test('a pan drag across 180 degrees wraps the items again before dragEnded', asy
   expect(events[1].end).toBe(35);
 });
 
+test('a view moved by setCentre across 180 degrees brings the items along', async ({ page }) => {
+  await open(page);
+  await makeMap(page, 0, 0, 4);
+  const result = await page.evaluate(async () => {
+    const w = window as any;
+    const zp = w.zpMap;
+    const marker = zp.marker({ position: { lat: 0, lon: 170 }, img: w.harness.squareImage('#000') });
+    const line = zp.polyline({ path: [{ lat: 0, lon: 160 }, { lat: 0, lon: 175 }] });
+    w.map.addItem(marker);
+    w.map.addItem(line);
+    w.map.setCentre({ lat: 0, lon: -170 });
+    await w.harness.nextFrames(2);
+    return { centre: w.map._leafletMap.getCenter().lng, marker: marker.getLatLng().lng, line: w.harness.lonsOf(line) };
+  });
+  expect(result.centre).toBe(-170);
+  expect(result.marker).toBe(-190);
+  expect(result.line).toEqual([-200, -185]);
+});
+
 test('a view spanning a full turn gives markers copies, which go again when zooming in', async ({ page }) => {
   await open(page);
   await makeMap(page, 0, 0, 3);
@@ -383,12 +402,19 @@ test('disableZoom twice then enableZoom restores the zoom limits from before', a
     w.map.enableZoom();
     const restored = [lm.getMinZoom(), lm.getMaxZoom()];
     w.map.setZoom(8);
-    return { before, disabled, restored, zoomAfter: w.map.getZoom() };
+    w.map.setMaxBounds({ s: -10, n: 10, w: 170, e: -170 });
+    const limit = lm.options.maxBounds;
+    const limited = limit ? [limit.getWest(), limit.getEast()] : null;
+    w.map.setMaxBounds(null);
+    return { before, disabled, restored, zoomAfter: w.map.getZoom(), limited, cleared: lm.options.maxBounds ?? null };
   });
   expect(result.before).toEqual([1, 15]);
   expect(result.disabled).toEqual([5, 5, 5]);
   expect(result.restored).toEqual([1, 15]);
   expect(result.zoomAfter).toBe(8);
+  // The panning limit is unrolled like setBounds, and null clears it.
+  expect(result.limited).toEqual([170, 190]);
+  expect(result.cleared).toBeNull();
 });
 
 test('longitudes of any size wrap at once and values that are not finite are refused', async ({ page }) => {

@@ -2,7 +2,7 @@
  * The facade map over the Leaflet library. Leaflet draws longitudes on an
  * unbounded plane, so this adapter
  * - keeps every item within half a turn of the view centre (items are
- *   wrapped when added and after each pan drag),
+ *   wrapped when added, after each pan drag and after every other move),
  * - unrolls shapes that cross the 180th meridian into one piece,
  * - shows a second copy of each marker, 360 degrees away, while the view is
  *   wide enough to show the same longitude twice.
@@ -137,6 +137,9 @@ export class LeafletMap extends BaseMap {
     });
     map.on('dragstart', () => this.dragStarted.fire());
     map.on('dragend', () => this._dragEnded());
+    // A view moved by the program (setCentre, setBounds, a zoom about a point) may leave
+    // items more than half a turn away, where the library does not draw them.
+    map.on('moveend', () => this._wrapAll());
     const pointer = [
       ['mouseout', this.mouseOut],
       ['mouseover', this.mouseOver],
@@ -403,10 +406,14 @@ export class LeafletMap extends BaseMap {
     this.viewportHandler.fire();
   }
 
-  private _dragEnded(): void {
-    setTimeout(() => this._viewportChanged(), 0);
+  private _wrapAll(): void {
     for (const item of this._pointItems.slice()) this._wrapPointItem(item);
     for (const item of this._shapeItems.slice()) this._wrapShapeItem(item);
+  }
+
+  private _dragEnded(): void {
+    setTimeout(() => this._viewportChanged(), 0);
+    this._wrapAll();
     this.dragEnded.fire();
   }
 
