@@ -595,3 +595,25 @@ test('a page element shows at its position in the overlay pane and follows setPo
   expect(result.hiddenOnMap).toBe(false);
   expect(result.connectedAfterHide).toBe(false);
 });
+
+test.describe('on a high-density screen', () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test('the basemap layer takes 256-pixel tiles of the facade template and keeps the map maximum zoom', async ({ page }) => {
+    const asked: string[] = [];
+    await page.route('https://api.mapbox.com/**', (route) => {
+      asked.push(route.request().url());
+      return route.abort();
+    });
+    await page.goto('/e2e/pages/leaflet.html?useLeaflet');
+    await page.waitForFunction(() => (window as any).harnessReady === true);
+    await makeMap(page, 0, 0, 3);
+    const layer = await page.evaluate(() => {
+      const tiles = (window as any).map._tileLayer;
+      return { maxZoom: tiles.options.maxZoom, maxNativeZoom: tiles.options.maxNativeZoom, retina: tiles.options.detectRetina, zoomOffset: tiles.options.zoomOffset };
+    });
+    expect(layer).toMatchObject({ maxZoom: 15, retina: true });
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    expect(asked[0]).toContain('/tiles/256/');
+  });
+});
