@@ -28,6 +28,9 @@ import { wirePageShell } from './host/pageShell';
 // -- subsystem modules before the features: add below this line --
 import './units/page';
 import './mapfacade/index';
+// The other map back ends register themselves; the product selects Meridox.
+import './mapfacade/leaflet/index';
+import './mapfacade/google/index';
 import './mappage/index';
 import './core';
 
