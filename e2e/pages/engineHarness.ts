@@ -89,7 +89,7 @@ const params = new URLSearchParams(location.search);
 const container = document.getElementById('map')!;
 container.style.width = `${params.get('w') ?? 800}px`;
 container.style.height = `${params.get('h') ?? 600}px`;
-if (params.has('baseLayer')) registerEngineClasses({ TileLayer: TestBaseLayer });
+if (params.has('baseLayer')) registerEngineClasses({ TileLayer: TestBaseLayer as any }); // a stand-in with just what the pipeline reads
 
 function readPixel(map: any, x: number, y: number): number[] {
   const renderer = map.rendererObjectPassive;
