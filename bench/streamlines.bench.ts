@@ -7,65 +7,25 @@
  * printed with it. SwiftShader timings are not those of a GPU: read the
  * ratios, not the milliseconds.
  */
-import { spawn } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
+import { browserBench } from './lib/browserBench';
 
-/** The harness server's port for this benchmark. */
-const PORT = Number(process.env.BENCH_HARNESS_PORT ?? 8244);
 const REPEATS = 15;
 const SIZES = [
   { w: 1920, h: 1080, name: 'desktop 1920 x 1080' },
   { w: 390, h: 844, name: 'phone 390 x 844' },
 ];
 
-async function waitForServer(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
+await browserBench(8244, async (bench) => {
+  for (const size of SIZES) {
+    const r = await bench.run('streamlinesBench.html', REPEATS, {
+      viewport: { width: size.w, height: size.h },
+      screen: true,
+      query: `w=${size.w}&h=${size.h}`,
+    });
+    console.log(
+      `${size.name.padEnd(22)} ${String(r.lines).padStart(6)} lines in ${r.side}² state   fill alone ${r.fillMs.toFixed(2).padStart(7)} ms` +
+        `   step (${r.passes} passes) ${r.stepMs.toFixed(2).padStart(7)} ms ratio ${(r.stepMs / r.fillMs).toFixed(2)}` +
+        `   ribbons ${r.drawMs.toFixed(2).padStart(7)} ms ratio ${(r.drawMs / r.fillMs).toFixed(2)}`,
+    );
   }
-  throw new Error(`no harness server at ${url}`);
-}
-
-const root = new URL('..', import.meta.url).pathname;
-const server = spawn('npx', ['vite', '--config', 'vite.harness.config.ts', '--port', String(PORT)], {
-  cwd: root,
-  stdio: 'ignore',
-  detached: true,
-  env: { ...process.env, E2E_HARNESS_PORT: String(PORT) },
 });
-let status = 0;
-try {
-  await waitForServer(`http://127.0.0.1:${PORT}/e2e/pages/streamlinesBench.html`, 60_000);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  try {
-    for (const size of SIZES) {
-      const page = await browser.newPage({ viewport: { width: size.w, height: size.h }, screen: { width: size.w, height: size.h } });
-      await page.goto(`http://127.0.0.1:${PORT}/e2e/pages/streamlinesBench.html?w=${size.w}&h=${size.h}`);
-      await page.waitForFunction(() => (window as any).benchReady === true, null, { timeout: 60_000 });
-      const r = await page.evaluate((n) => (window as any).runBench(n), REPEATS);
-      console.log(
-        `${size.name.padEnd(22)} ${String(r.lines).padStart(6)} lines in ${r.side}² state   fill alone ${r.fillMs.toFixed(2).padStart(7)} ms` +
-          `   step (${r.passes} passes) ${r.stepMs.toFixed(2).padStart(7)} ms ratio ${(r.stepMs / r.fillMs).toFixed(2)}` +
-          `   ribbons ${r.drawMs.toFixed(2).padStart(7)} ms ratio ${(r.drawMs / r.fillMs).toFixed(2)}`,
-      );
-      await page.close();
-    }
-  } finally {
-    await browser.close();
-  }
-} catch (error) {
-  console.error(error);
-  status = 1;
-} finally {
-  if (server.pid) {
-    try {
-      process.kill(-server.pid);
-    } catch {}
-  }
-}
-process.exit(status);

@@ -1,0 +1,100 @@
+/**
+ * What every browser benchmark does around its measurement: start a harness Vite server on
+ * its own port, wait for it, launch the system Chromium on SwiftShader, open bench pages and
+ * run their timing loop (`runBench` of the page, once it has set `benchReady`), then close
+ * the browser, stop the server and exit with the benchmark's status.
+ */
+import { spawn } from 'node:child_process';
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
+
+/** How long the server and a bench page may take to be ready, ms (a cold Vite dependency scan). */
+const READY_TIMEOUT_MS = 60_000;
+/** Pause between polls of the starting server, ms. */
+const POLL_MS = 200;
+
+export interface BenchPageOptions {
+  /** Page viewport in CSS px; with `screen`, the screen size reported to the page as well. */
+  viewport: { width: number; height: number };
+  screen?: boolean;
+  /** Query string of the page, without the "?". */
+  query?: string;
+  /** A screenshot of the page after the run is written here, when given. */
+  screenshot?: string;
+}
+
+export interface BrowserBench {
+  /** Opens e2e/pages/`page`, waits until it is ready, runs its timing loop with `arg` and closes it. */
+  run<R = any>(page: string, arg: unknown, options: BenchPageOptions): Promise<R>;
+}
+
+async function waitForServer(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
+  throw new Error(`no harness server at ${url}`);
+}
+
+/**
+ * Runs `body` against a fresh harness server and browser, then exits the process: status 1
+ * when `body` returns false or anything throws, 0 otherwise. `defaultPort` is the server's
+ * port unless BENCH_HARNESS_PORT says otherwise.
+ */
+export async function browserBench(defaultPort: number, body: (bench: BrowserBench) => Promise<boolean | void>): Promise<never> {
+  const port = Number(process.env.BENCH_HARNESS_PORT ?? defaultPort);
+  const origin = `http://127.0.0.1:${port}`;
+  const root = new URL('../..', import.meta.url).pathname;
+  // The port also names the server's dependency cache, so a benchmark never shares one
+  // with a test run's harness server.
+  const server = spawn('npx', ['vite', '--config', 'vite.harness.config.ts', '--port', String(port)], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, E2E_HARNESS_PORT: String(port) },
+  });
+  let status = 0;
+  try {
+    // Vite serves its client module as soon as it listens, whatever pages the tree holds.
+    await waitForServer(`${origin}/@vite/client`, READY_TIMEOUT_MS);
+    const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    try {
+      const bench: BrowserBench = {
+        async run(path, arg, options) {
+          const { width, height } = options.viewport;
+          const page = await browser.newPage({ viewport: { width, height }, ...(options.screen ? { screen: { width, height } } : {}) });
+          try {
+            await page.goto(`${origin}/e2e/pages/${path}${options.query ? `?${options.query}` : ''}`);
+            await page.waitForFunction(() => (window as any).benchReady === true, null, { timeout: READY_TIMEOUT_MS });
+            const result = await page.evaluate((a) => (window as any).runBench(a), arg);
+            if (options.screenshot) await page.screenshot({ path: options.screenshot });
+            return result;
+          } finally {
+            await page.close();
+          }
+        },
+      };
+      if ((await body(bench)) === false) status = 1;
+    } finally {
+      await browser.close();
+    }
+  } catch (error) {
+    console.error(error);
+    status = 1;
+  } finally {
+    if (server.pid) {
+      try {
+        process.kill(-server.pid);
+      } catch {
+        /* already gone */
+      }
+    }
+  }
+  process.exit(status);
+}
