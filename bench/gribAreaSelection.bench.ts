@@ -8,6 +8,7 @@
  */
 import { getGribBounds, gribDeltaDegrees, type SelectableGribEntry } from '../src/grib/gribAreas';
 import { CELL_SIZE, GribMap, splitAtAntimeridian, type GridRectangle } from '../src/grib/gribMap';
+import { bestOf, fixed, ratioLine } from './lib/timing';
 
 const ROUNDS = 25;
 const GOAL_RATIO = 5;
@@ -67,22 +68,20 @@ function naive(): number {
   return areas.reduce((n, a) => n + (a.ZP_selected ? 1 : 0), 0);
 }
 
-function bestMs(run: () => number): { ms: number; result: number } {
-  let best = Infinity;
-  let result = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = process.hrtime.bigint();
-    result = run();
-    best = Math.min(best, Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  return { ms: best, result };
-}
-
-const g = bestMs(viaGrid);
-const n = bestMs(naive);
+const g = bestOf(ROUNDS, viaGrid);
+const n = bestOf(ROUNDS, naive);
 const ratio = n.ms / g.ms;
 console.log(
-  `${'2000 areas, 200-point route: grid selection'.padEnd(60)} ${g.ms.toFixed(3).padStart(8)} ms   naive every-area test ${n.ms.toFixed(3).padStart(8)} ms   ratio ${ratio.toFixed(1)} (${g.result} selected; budget ${BUDGET_MS} ms)`,
+  ratioLine({
+    name: '2000 areas, 200-point route: grid selection',
+    nameWidth: 60,
+    ours: `${fixed(g.ms, 3, 8)} ms`,
+    baselineName: 'naive every-area test',
+    baseline: `${fixed(n.ms, 3, 8)} ms`,
+    ratio,
+    ratioDigits: 1,
+    note: `(${g.result} selected; budget ${BUDGET_MS} ms)`,
+  }),
 );
 // The grid tests only areas listed in the cells a leg crosses, so it may select fewer, never more.
 if (g.result > n.result) {

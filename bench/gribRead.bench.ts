@@ -8,23 +8,13 @@ import { DataTexture } from 'three';
 import { encodeWavePeriodHeight, encodeWind, makeFramePlane, writeRawGribTile, type BytesPerPixel } from '../devhost/grib/writer';
 import { gribTextureData, readRawGribTile } from '../src/engine/tiles/rawGribTile';
 import { loadTextureFromBuffer, setMaxTextureSize } from '../src/engine/tiles/textureLoader';
+import { bestOf, fixed, ratioLine } from './lib/timing';
 
 /** Timed repetitions of each case; the best is reported. */
 const ROUNDS = 9;
 const GOAL = 0.3;
 
-function bestSeconds(run: () => number): number {
-  let best = Infinity;
-  let sink = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = process.hrtime.bigint();
-    sink += run();
-    const s = Number(process.hrtime.bigint() - t0) / 1e9;
-    if (s < best) best = s;
-  }
-  if (sink === 0.123456) console.log(sink); // keep the work observable
-  return best;
-}
+const bestSeconds = (run: () => number): number => bestOf(ROUNDS, run).ms / 1000;
 
 /** A global grid one step short of a full turn, 3-hourly frames over five days. */
 function globalFile(units: number, bpp: BytesPerPixel, frames: number): Uint8Array {
@@ -56,7 +46,15 @@ for (const [name, file] of cases) {
     const ratio = rate(seconds) / rate(copy);
     if (ratio < GOAL) failed = true;
     console.log(
-      `${`${name}: ${label}`.padEnd(72)} ${rate(seconds).toFixed(0).padStart(8)} MB/s   Uint8Array copy ${rate(copy).toFixed(0).padStart(6)} MB/s   ratio ${ratio.toFixed(2)} (${mb.toFixed(1)} MB)`,
+      ratioLine({
+        name: `${name}: ${label}`,
+        nameWidth: 72,
+        ours: `${fixed(rate(seconds), 0, 8)} MB/s`,
+        baselineName: 'Uint8Array copy',
+        baseline: `${fixed(rate(copy), 0, 6)} MB/s`,
+        ratio,
+        note: `(${mb.toFixed(1)} MB)`,
+      }),
     );
   }
 }

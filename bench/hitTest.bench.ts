@@ -10,6 +10,7 @@ import { PerspectiveCamera } from 'three';
 import { MercatorViewportProjection, Viewport } from '../src/engine/tiles/viewport';
 import { findTargetAtPoint } from '../src/engine/core/hitTest';
 import { mercator } from '../src/engine/core/mercator';
+import { bestOf, fixed, ratioLine } from './lib/timing';
 
 const WIDTH = 1200;
 const HEIGHT = 800;
@@ -47,18 +48,7 @@ function pointerPath(rand: () => number) {
   return Array.from({ length: EVENTS }, () => ({ x: rand() * WIDTH, y: rand() * HEIGHT }));
 }
 
-function best(run: () => number): number {
-  let bestMs = Infinity;
-  let sink = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = process.hrtime.bigint();
-    sink += run();
-    const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-    if (ms < bestMs) bestMs = ms;
-  }
-  if (sink === -1) console.log(sink);
-  return bestMs;
-}
+const best = (run: () => number): number => bestOf(ROUNDS, run).ms;
 
 /** Baseline: screen boxes projected once; per event a box-distance test per marker. */
 function baselineScan(view: ReturnType<typeof makeView>, items: any[], path: Array<{ x: number; y: number }>): number {
@@ -102,7 +92,14 @@ for (const n of [100, 1000, 10000]) {
   const perEvent = ours / EVENTS;
   if (n === 1000 && perEvent >= GOAL_MS_AT_1000) failed = true;
   console.log(
-    `${`${n} markers`.padEnd(32)} ${(perEvent * 1000).toFixed(1).padStart(8)} µs per move event   baseline (pre-projected box scan) ${((base / EVENTS) * 1000).toFixed(1).padStart(7)} µs   ratio ${(ours / base).toFixed(2)}`,
+    ratioLine({
+      name: `${n} markers`,
+      nameWidth: 32,
+      ours: `${fixed(perEvent * 1000, 1, 8)} µs per move event`,
+      baselineName: 'baseline (pre-projected box scan)',
+      baseline: `${fixed((base / EVENTS) * 1000, 1, 7)} µs`,
+      ratio: ours / base,
+    }),
   );
 }
 

@@ -5,26 +5,18 @@
  */
 import { lngLatToWorld, worldToLngLat } from '@math.gl/web-mercator';
 import { inverseMercator, mercator, modulateLon, subdivideMercator } from '../src/engine/core/mercator';
+import { fixed, nsPerOp, ratioLine } from './lib/timing';
 
 /** Timed repetitions of each case; the best is reported. */
 const ROUNDS = 7;
 const N = 1_000_000;
 
-function best(ops: number, run: () => number): number {
-  let bestNs = Infinity;
-  let sink = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = process.hrtime.bigint();
-    sink += run();
-    const ns = Number(process.hrtime.bigint() - t0) / ops;
-    if (ns < bestNs) bestNs = ns;
-  }
-  if (sink === 0.123456) console.log(sink);
-  return bestNs;
-}
+const best = (ops: number, run: () => number): number => nsPerOp(ROUNDS, ops, run);
 
 function report(name: string, ours: number, peer: number): void {
-  console.log(`${name.padEnd(28)} ours ${ours.toFixed(2).padStart(7)} ns   web-mercator ${peer.toFixed(2).padStart(7)} ns   ratio ${(ours / peer).toFixed(2)}`);
+  console.log(
+    ratioLine({ name, nameWidth: 28, ours: `ours ${fixed(ours, 2, 7)} ns`, baselineName: 'web-mercator', baseline: `${fixed(peer, 2, 7)} ns`, ratio: ours / peer }),
+  );
 }
 
 const lats = new Float64Array(N);

@@ -5,25 +5,15 @@
  */
 import { computed, effect, signal } from '@preact/signals-core';
 import { properties } from '../src/engine/core/reactive';
+import { fixed, nsPerOp, ratioLine } from './lib/timing';
 
 /** Timed repetitions of each case; the best is reported. */
 const ROUNDS = 7;
 
-function best(ops: number, run: () => number): number {
-  let bestNs = Infinity;
-  let sink = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = process.hrtime.bigint();
-    sink += run();
-    const ns = Number(process.hrtime.bigint() - t0) / ops;
-    if (ns < bestNs) bestNs = ns;
-  }
-  if (sink === 0.123456) console.log(sink); // keep the work observable
-  return bestNs;
-}
+const best = (ops: number, run: () => number): number => nsPerOp(ROUNDS, ops, run);
 
 function report(name: string, ours: number, baseline: number, baselineName: string): void {
-  console.log(`${name.padEnd(40)} ours ${ours.toFixed(2).padStart(8)} ns   ${baselineName} ${baseline.toFixed(2).padStart(8)} ns   ratio ${(ours / baseline).toFixed(2)}`);
+  console.log(ratioLine({ name, nameWidth: 40, ours: `ours ${fixed(ours, 2, 8)} ns`, baselineName, baseline: `${fixed(baseline, 2, 8)} ns`, ratio: ours / baseline }));
 }
 
 type Obj = Record<string, any>;

@@ -22,6 +22,7 @@ import {
   type LineOptions,
 } from '../src/engine/items/geometry/tessellator';
 import { JOIN_BASIC, JOIN_BEVEL } from '../src/engine/items/geometry/lineCodes';
+import { geometricMean, medianBatchMs, printTable } from './lib/timing';
 
 type Pt = { x: number; y: number };
 
@@ -96,23 +97,7 @@ function quadStrip(arrays: LineArrays, lines: Pt[][], halfWidth: number): void {
   }
 }
 
-function measure(run: () => unknown): number {
-  run();
-  const times: number[] = [];
-  for (let b = 0; b < BATCHES; b++) {
-    let n = 0;
-    const start = performance.now();
-    let now: number;
-    do {
-      run();
-      n++;
-      now = performance.now();
-    } while (now - start < MIN_BATCH_MS);
-    times.push((now - start) / n);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const measure = (run: () => unknown): number => medianBatchMs(run, { batches: BATCHES, minBatchMs: MIN_BATCH_MS });
 
 interface Case {
   name: string;
@@ -145,7 +130,6 @@ for (const c of cases) {
   rows.push([c.name, String(points), String(probe.points.length / 3), ms.toFixed(2), (points / ms / 1000).toFixed(2), baseMs.toFixed(2), ratio.toFixed(2), geometryMs.toFixed(2)]);
 }
 
-const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-for (const r of rows) console.log(r.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  '));
-const geo = Math.exp(ratios.reduce((s, r) => s + Math.log(r), 0) / ratios.length);
+printTable(rows);
+const geo = geometricMean(ratios);
 console.log(`\ntessellator vs quad strip: ratio ${geo.toFixed(2)} (input points per second, geometric mean; above 1 is faster than the baseline)`);

@@ -19,6 +19,7 @@ import type { Feature, MultiPolygon, Polygon } from 'geojson';
 import { appendToPolygonArrays, createPolygonArrays } from '../src/engine/items/geometry/triangulator';
 import { PolygonTriangulator } from '../src/engine/items/geometry/polygonTriangulator';
 import type { RingPoint } from '../src/engine/items/geometry/vertex';
+import { geometricMean, medianBatchMs, printTable } from './lib/timing';
 
 type Ring = { x: number; y: number }[];
 /** A feature: closed rings, exterior rings positive (clockwise in tile units), holes negative. */
@@ -265,23 +266,7 @@ function runEarcut(c: Case): Outcome {
   return { faces, points, fallbacks: 0 };
 }
 
-function measure(run: () => unknown): number {
-  run();
-  const times: number[] = [];
-  for (let b = 0; b < BATCHES; b++) {
-    let n = 0;
-    const start = performance.now();
-    let now: number;
-    do {
-      run();
-      n++;
-      now = performance.now();
-    } while (now - start < MIN_BATCH_MS);
-    times.push((now - start) / n);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const measure = (run: () => unknown): number => medianBatchMs(run, { batches: BATCHES, minBatchMs: MIN_BATCH_MS });
 
 function twiceArea(o: Outcome): { area: number; zero: number } {
   let area = 0;
@@ -337,11 +322,10 @@ for (const c of cases) {
 }
 console.warn = warn;
 
-const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-for (const r of rows) console.log(r.map((v, i) => (i < 2 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  '));
+printTable(rows, 2);
 console.log('');
 for (const [group, list] of Object.entries(ratios)) {
-  const geo = Math.exp(list.reduce((s, r) => s + Math.log(r), 0) / list.length);
+  const geo = geometricMean(list);
   console.log(`triangulator vs earcut, ${group}: ratio ${geo.toFixed(2)} (vertices per second, geometric mean; above 1 is faster than earcut)`);
 }
 console.log(`fallbacks to earcut: ${totalFallbacks} polygons (warnings logged while measuring: ${warnings})`);

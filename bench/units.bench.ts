@@ -5,6 +5,7 @@
  * the unit factors inlined (what a hand-written table would do).
  */
 import { getFormattedNodeWithUnits, partsToText, preference_units, connectUnitsSettings, publishUnitGlobals } from '../src/units/index';
+import { bestOf } from './lib/timing';
 
 /** Nodes per route: a long passage at hourly steps. */
 const NODE_COUNT = 2000;
@@ -62,17 +63,6 @@ function baseline(nodes: any[]): number {
   return chars;
 }
 
-function best(fn: () => number): { ms: number; chars: number } {
-  let ms = Infinity;
-  let chars = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    const t = performance.now();
-    chars = fn();
-    ms = Math.min(ms, performance.now() - t);
-  }
-  return { ms, chars };
-}
-
 publishUnitGlobals(globalThis);
 connectUnitsSettings({ getSetting: () => undefined });
 const route = makeRoute();
@@ -80,8 +70,8 @@ const route = makeRoute();
 formatWithUnits(route);
 baseline(route);
 
-const ours = best(() => formatWithUnits(route));
-const base = best(() => baseline(route));
+const ours = bestOf(ROUNDS, () => formatWithUnits(route));
+const base = bestOf(ROUNDS, () => baseline(route));
 const oursRate = NODE_COUNT / (ours.ms / 1000);
 const baseRate = NODE_COUNT / (base.ms / 1000);
 console.log(`units: ${NODE_COUNT} route nodes x ${FIELDS.length} fields into ${preference_units.wind_speed.key} etc.`);

@@ -17,6 +17,7 @@ import { register } from 'node:module';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { buildVectorTile } from '../devhost/tiles/vectorTiles';
+import { bestBatchMs, geometricMean } from './lib/timing';
 
 // The renderer imports its GLSL as `*.glsl?raw` (a bundler form): load those as text here.
 const GLSL_LOADER = `
@@ -103,24 +104,7 @@ function build(c: Case): number {
   return meshes;
 }
 
-/** Best ms per call over the batches. */
-function measure(fn: () => number): number {
-  let best = Infinity;
-  let sink = 0;
-  for (let b = 0; b < BATCHES; b++) {
-    let n = 0;
-    const start = performance.now();
-    let now = start;
-    while (now - start < MIN_BATCH_MS) {
-      sink += fn();
-      n++;
-      now = performance.now();
-    }
-    best = Math.min(best, (now - start) / n);
-  }
-  if (sink === -1) console.log('');
-  return best;
-}
+const measure = (run: () => number): number => bestBatchMs(run, { batches: BATCHES, minBatchMs: MIN_BATCH_MS });
 
 // Quiet the renderer's per-layer notes (labels without a document, for one) while timing.
 const warn = console.warn;
@@ -136,6 +120,6 @@ console.warn = warn;
 
 console.log('vector tile build: ms per tile, baseline = decode alone (@mapbox/vector-tile)');
 for (const [name, d, b, r] of rows) console.log(`  ${name.padEnd(58)} decode ${d.toFixed(2).padStart(7)}  build ${b.toFixed(2).padStart(7)}  ratio ${r.toFixed(2)}`);
-const geo = Math.exp(rows.reduce((s, r) => s + Math.log(r[3]), 0) / rows.length);
+const geo = geometricMean(rows.map((r) => r[3]));
 const worst = Math.max(...rows.map((r) => r[2]));
 console.log(`ratio build / decode (geometric mean): ${geo.toFixed(2)}; slowest build ${worst.toFixed(2)} ms per tile (goal: under 16 ms)`);
