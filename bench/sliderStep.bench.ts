@@ -6,59 +6,30 @@
  * a 60 Hz display. Ratio = step / budget (lower is better; below 1 the step fits in a frame).
  * SwiftShader draws on the CPU: read the JavaScript part as the figure that carries over.
  */
-import { spawn } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
+import { browserBench } from './lib/browserBench';
+import { fixed, ratioLine } from './lib/timing';
 
-/** The harness server's port for this benchmark. */
-const PORT = Number(process.env.BENCH_HARNESS_PORT ?? 8244);
 const STEPS = 60;
 /** One frame at 60 Hz, ms. */
 const FRAME_BUDGET_MS = 1000 / 60;
 
-async function waitForServer(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no harness server at ${url}`);
-}
-
-const root = new URL('..', import.meta.url).pathname;
-const server = spawn('npx', ['vite', '--config', 'vite.harness.config.ts', '--port', String(PORT)], {
-  cwd: root, stdio: 'ignore', detached: true, env: { ...process.env, E2E_HARNESS_PORT: String(PORT) },
+await browserBench(8244, async (bench) => {
+  const r = await bench.run('sliderBench.html', STEPS, { viewport: { width: 1280, height: 800 } });
+  const line = (name: string, ms: number) =>
+    console.log(
+      ratioLine({
+        name,
+        nameWidth: 60,
+        ours: `${fixed(ms, 3, 8)} ms/step`,
+        baselineName: 'frame budget',
+        baseline: `${FRAME_BUDGET_MS.toFixed(1)} ms`,
+        ratio: ms / FRAME_BUDGET_MS,
+        ratioDigits: 3,
+      }),
+    );
+  line(`slider step to engine display time (${r.gribs} GRIBs)`, r.stepMs);
+  line('map frame with the fill at the new time', r.drawMs);
+  line('whole step: proposal, core, engine, element and map frame', r.wholeMs);
+  console.log(`display time followed the slider on ${r.followed} of ${r.steps} steps; ${r.failures} failed renders`);
+  return r.failures === 0 && r.followed === r.steps;
 });
-let status = 0;
-try {
-  await waitForServer(`http://127.0.0.1:${PORT}/e2e/pages/sliderBench.html`, 60_000);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`http://127.0.0.1:${PORT}/e2e/pages/sliderBench.html`);
-    await page.waitForFunction(() => (window as any).benchReady === true, null, { timeout: 60_000 });
-    const r = await page.evaluate((steps) => (window as any).runBench(steps), STEPS);
-    if (r.failures > 0 || r.followed !== r.steps) status = 1;
-    const line = (label: string, ms: number) =>
-      console.log(`${label.padEnd(60)} ${ms.toFixed(3).padStart(8)} ms/step   frame budget ${FRAME_BUDGET_MS.toFixed(1)} ms   ratio ${(ms / FRAME_BUDGET_MS).toFixed(3)}`);
-    line(`slider step to engine display time (${r.gribs} GRIBs)`, r.stepMs);
-    line('map frame with the fill at the new time', r.drawMs);
-    line('whole step: proposal, core, engine, element and map frame', r.wholeMs);
-    console.log(`display time followed the slider on ${r.followed} of ${r.steps} steps; ${r.failures} failed renders`);
-  } finally {
-    await browser.close();
-  }
-} catch (error) {
-  console.error(error);
-  status = 1;
-} finally {
-  if (server.pid) {
-    try {
-      process.kill(-server.pid);
-    } catch {}
-  }
-}
-process.exit(status);
