@@ -61,7 +61,23 @@ async function main(): Promise<void> {
     photoUrls: () => Array.from({ length: SAMPLE_PHOTO_COUNT }, (_, i) => `/devhost/sample-photos/${i + 1}.svg`),
   });
 
-  const resetToSamples = async () => {
+  /** Records of the providers that are made afresh at every start (forecasts relative to now). */
+  const writeStartupRecords = async () => {
+    for (const p of providers) {
+      if (!p.startupRecords) continue;
+      try {
+        const started = Date.now();
+        const records = await p.startupRecords(ctx);
+        if (records && Object.keys(records).length) store.setRecords(records, {}, ctx.nowSeconds());
+        log(`provider ${p.name}: ${Object.keys(records ?? {}).length} startup records in ${Date.now() - started} ms`);
+      } catch (error) {
+        log(`provider ${p.name}: startup records failed: ${(error as Error)?.message ?? error}`);
+      }
+    }
+  };
+
+  /** The store back to the sample data, with the startup records in it (a reset must not lose the forecasts). */
+  const resetStore = async () => {
     const settings: Record<string, unknown> = {};
     const records: Record<string, unknown> = {};
     // The catalogue defaults (provider "settings") go first; the others' samples override them.
@@ -78,19 +94,13 @@ async function main(): Promise<void> {
     store.reset(settings, records, ctx.nowSeconds());
     log(`store reset to samples: ${Object.keys(settings).length} settings, ${Object.keys(records).length} records`);
   };
+  const resetToSamples = async () => {
+    await resetStore();
+    await writeStartupRecords();
+  };
 
-  if (opts.reset || !store.initialised) await resetToSamples();
-  for (const p of providers) {
-    if (!p.startupRecords) continue;
-    try {
-      const started = Date.now();
-      const records = await p.startupRecords(ctx);
-      if (records && Object.keys(records).length) store.setRecords(records, {}, ctx.nowSeconds());
-      log(`provider ${p.name}: ${Object.keys(records ?? {}).length} startup records in ${Date.now() - started} ms`);
-    } catch (error) {
-      log(`provider ${p.name}: startup records failed: ${(error as Error)?.message ?? error}`);
-    }
-  }
+  if (opts.reset || !store.initialised) await resetStore();
+  await writeStartupRecords();
 
   const distDir = join(repoRoot, 'dist');
   const script = bridgeScript({ userAgent: `app=Kelmar_${DEVHOST_APP_VERSION} sys=WEB_${DEVHOST_APP_VERSION}`, channelPath: CHANNEL_PATH });
