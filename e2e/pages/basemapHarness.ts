@@ -9,12 +9,9 @@ import { Tile } from '../../src/engine/tiles/tile';
 import { TileLayer } from '../../src/engine/tiles/tileLayer';
 import { registerTileRenderers } from '../../src/engine/tiles/tileRenderers';
 import { TextureShader, VectorShader } from '../../src/engine/tiles/basemap';
+import { keepPageOnReload, mapContainer, mapGl, nextFrames } from './harnessCommon';
 
-if (import.meta.hot) {
-  import.meta.hot.on('vite:beforeFullReload', (payload: { path?: string }) => {
-    payload.path = '/e2e/pages/no-reload.html';
-  });
-}
+keepPageOnReload();
 
 // The tiles build their layer renderers from the parameters alone; until they pass
 // themselves as the renderers' first argument, this harness hands each renderer the
@@ -61,26 +58,15 @@ registerEngineClasses({ TileLayer: HarnessTileLayer });
   getDefaultVectorTileLayerUrl: () => '/devhost/tiles/vector/{z}/{x}/{y}.pbf',
 };
 
-const params = new URLSearchParams(location.search);
-const container = document.getElementById('map')!;
-container.style.width = `${params.get('w') ?? 800}px`;
-container.style.height = `${params.get('h') ?? 600}px`;
-
-function nextFrames(n = 2): Promise<void> {
-  return new Promise((resolve) => {
-    const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
-    requestAnimationFrame(step);
-  });
-}
+const { container } = mapContainer();
 
 function readPixels(map: any): { width: number; height: number; ratio: number; data: Uint8Array } {
-  const renderer = map.rendererObjectPassive;
-  const gl: WebGL2RenderingContext = renderer.getContext();
+  const { gl, ratio } = mapGl(map);
   const width = gl.drawingBufferWidth;
   const height = gl.drawingBufferHeight;
   const data = new Uint8Array(width * height * 4);
   gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, data);
-  return { width, height, ratio: renderer.getPixelRatio(), data };
+  return { width, height, ratio, data };
 }
 
 const harness = {

@@ -7,6 +7,7 @@ import { mercator } from '../../src/engine/core/mercator';
 import { registerEngineClasses } from '../../src/engine/core/engineClasses';
 import { Item } from '../../src/engine/items/item';
 import { ItemLayer } from '../../src/engine/items/itemLayer';
+import { keepPageOnReload, mapContainer, mapGl, nextFrames, readDeviceRow, settleMap } from './harnessCommon';
 
 /** A flat square of `size` degrees centred on lat/lon, in one colour. */
 class TestSquare extends Item {
@@ -77,47 +78,22 @@ class TestBaseLayer extends ItemLayer {
   }
 }
 
-// The tests run while the source tree may change under the dev server; a full
-// reload would destroy the page under test, so the harness keeps its page.
-if (import.meta.hot) {
-  import.meta.hot.on('vite:beforeFullReload', (payload: { path?: string }) => {
-    payload.path = '/e2e/pages/no-reload.html';
-  });
-}
-
-const params = new URLSearchParams(location.search);
-const container = document.getElementById('map')!;
-container.style.width = `${params.get('w') ?? 800}px`;
-container.style.height = `${params.get('h') ?? 600}px`;
+keepPageOnReload();
+const { params, container } = mapContainer();
 if (params.has('baseLayer')) registerEngineClasses({ TileLayer: TestBaseLayer as any }); // a stand-in with just what the pipeline reads
 
+/** RGBA at CSS pixel (x, y) from the top left. */
 function readPixel(map: any, x: number, y: number): number[] {
-  const renderer = map.rendererObjectPassive;
-  const gl: WebGL2RenderingContext = renderer.getContext();
-  const ratio = renderer.getPixelRatio();
-  const out = new Uint8Array(4);
-  const px = Math.floor(x * ratio);
-  const py = gl.drawingBufferHeight - 1 - Math.floor(y * ratio);
-  gl.readPixels(px, py, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-  return Array.from(out);
+  return Array.from(readDeviceRow(map, y, Math.floor(x * mapGl(map).ratio), 1));
 }
 
+/** RGB of every device pixel of the device row at CSS row y. */
 function readRow(map: any, y: number): number[][] {
-  const renderer = map.rendererObjectPassive;
-  const gl: WebGL2RenderingContext = renderer.getContext();
-  const w = gl.drawingBufferWidth;
-  const out = new Uint8Array(4 * w);
-  gl.readPixels(0, gl.drawingBufferHeight - 1 - Math.floor(y * renderer.getPixelRatio()), w, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+  const w = mapGl(map).gl.drawingBufferWidth;
+  const out = readDeviceRow(map, y, 0, w);
   const row: number[][] = [];
   for (let i = 0; i < w; i++) row.push([out[4 * i], out[4 * i + 1], out[4 * i + 2]]);
   return row;
-}
-
-function nextFrames(n = 2): Promise<void> {
-  return new Promise((resolve) => {
-    const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
-    requestAnimationFrame(step);
-  });
 }
 
 const harness: Record<string, any> = {
@@ -135,11 +111,8 @@ const harness: Record<string, any> = {
   readRow,
   nextFrames,
   /** Waits until the map has drawn at least once after now. */
-  async settle(map: any = harness.map) {
-    const start = map.rendersFinished;
-    const until = Date.now() + 3000;
-    while (map.rendersFinished === start && Date.now() < until) await nextFrames(1);
-    await nextFrames(2);
+  settle(map: any = harness.map) {
+    return settleMap(map);
   },
 };
 (window as any).harness = harness;

@@ -7,6 +7,7 @@ import { properties } from '../../src/engine/core/reactive';
 import { Item } from '../../src/engine/items/item';
 import * as items from '../../src/engine/items/drawables';
 import { appendToPolygonArrays, createGeometryFromPolygonArrays, createPolygonArrays } from '../../src/engine/items/geometry/triangulator';
+import { mapContainer, mapGl, nextFrames, readDeviceRow, settleMap } from './harnessCommon';
 
 /** A vector-tile polygon feature drawn in one opaque colour: tile units are degrees of the scene. */
 class PolygonBatchItem extends Item {
@@ -44,17 +45,7 @@ function twoColourIcon(): string {
   return canvas.toDataURL('image/png');
 }
 
-const params = new URLSearchParams(location.search);
-const container = document.getElementById('map')!;
-container.style.width = `${params.get('w') ?? 800}px`;
-container.style.height = `${params.get('h') ?? 600}px`;
-
-function nextFrames(n = 2): Promise<void> {
-  return new Promise((resolve) => {
-    const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
-    requestAnimationFrame(step);
-  });
-}
+const { container } = mapContainer();
 
 const harness: Record<string, any> = {
   Meridox,
@@ -73,36 +64,27 @@ const harness: Record<string, any> = {
   },
   /** RGB of the CSS pixel column x from y0 to y1, read after the map has drawn. */
   readColumn(x: number, y0: number, y1: number): number[][] {
-    const renderer = harness.map.rendererObjectPassive;
-    const gl: WebGL2RenderingContext = renderer.getContext();
-    const ratio = renderer.getPixelRatio();
+    const { ratio } = mapGl(harness.map);
     const out: number[][] = [];
-    const px = new Uint8Array(4);
     for (let y = y0; y <= y1; y++) {
-      gl.readPixels(Math.floor(x * ratio), gl.drawingBufferHeight - 1 - Math.floor(y * ratio), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      const px = readDeviceRow(harness.map, y, Math.floor(x * ratio), 1);
       out.push([px[0], px[1], px[2]]);
     }
     return out;
   },
   /** RGB of the CSS pixel row y from x0 to x1. */
   readRow(y: number, x0: number, x1: number): number[][] {
-    const renderer = harness.map.rendererObjectPassive;
-    const gl: WebGL2RenderingContext = renderer.getContext();
-    const ratio = renderer.getPixelRatio();
+    const { ratio } = mapGl(harness.map);
     const w = Math.floor((x1 - x0 + 1) * ratio);
-    const out = new Uint8Array(4 * w);
-    gl.readPixels(Math.floor(x0 * ratio), gl.drawingBufferHeight - 1 - Math.floor(y * ratio), w, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+    const out = readDeviceRow(harness.map, y, Math.floor(x0 * ratio), w);
     const row: number[][] = [];
     for (let i = 0; i < w; i += Math.max(1, Math.round(ratio))) row.push([out[4 * i], out[4 * i + 1], out[4 * i + 2]]);
     return row;
   },
   nextFrames,
   /** Waits until the map has drawn at least once after now. */
-  async settle(map: any = harness.map) {
-    const start = map.rendersFinished;
-    const until = Date.now() + 3000;
-    while (map.rendersFinished === start && Date.now() < until) await nextFrames(1);
-    await nextFrames(2);
+  settle(map: any = harness.map) {
+    return settleMap(map);
   },
   /** Waits until an icon's image has arrived. */
   async iconLoaded(icon: any) {
