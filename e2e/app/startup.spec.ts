@@ -1,4 +1,5 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
@@ -9,6 +10,15 @@ import { PNG } from 'pngjs';
 // there after a reload; a page set through the control interface switches
 // the page. The dev host opens on the regional wind GRIB of the passage from
 // Auckland to Tonga.
+//
+// The suite drives host state that every page of a dev host sees (the page
+// shown, the stored course), so it runs its own dev host, with its own store,
+// beside the shared one.
+
+const PORT = Number(process.env.E2E_DEVHOST_PORT ?? 8181) + 7;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+/** Longest wait for the suite's dev host to answer, ms (a first start builds the sample GRIBs). */
+const HOST_START_MS = 150_000;
 
 interface LogEntry { seq: number; time: number; session: number; method: string; args: any[] }
 
@@ -23,7 +33,7 @@ const SAMPLE_COURSE = [
 const START_VIEW = { Map_DefaultLatitude: -29.2, Map_DefaultLongitude: 179.8, Map_DefaultZoom: 4 };
 
 async function logSince(request: APIRequestContext, since: number): Promise<LogEntry[]> {
-  const res = await request.get(`/control/log?since=${since}`);
+  const res = await request.get(`${ORIGIN}/control/log?since=${since}`);
   expect(res.ok()).toBe(true);
   return res.json();
 }
@@ -34,12 +44,12 @@ async function lastSeq(request: APIRequestContext): Promise<number> {
 }
 
 async function hostSettings(request: APIRequestContext, settings: Record<string, unknown>): Promise<void> {
-  const res = await request.post('/control/settings', { data: { settings } });
+  const res = await request.post(`${ORIGIN}/control/settings`, { data: { settings } });
   expect(res.ok()).toBe(true);
 }
 
 async function hostRecords(request: APIRequestContext, records: Record<string, unknown>): Promise<void> {
-  const res = await request.post('/control/records', { data: { records, announce: false } });
+  const res = await request.post(`${ORIGIN}/control/records`, { data: { records, announce: false } });
   expect(res.ok()).toBe(true);
 }
 
@@ -98,16 +108,32 @@ async function settle(page: Page): Promise<void> {
 }
 
 test.describe.serial('map start-up against the dev host', () => {
-  test.afterAll(async ({ request }) => {
-    // Put the samples back for the suites that share the dev host.
-    await hostRecords(request, { RouteWaypoints: SAMPLE_COURSE });
-    await hostSettings(request, { App_CurrentPage: 'GRIBKelmar', ...START_VIEW });
+  let host: ChildProcess | null = null;
+
+  test.beforeAll(async ({ request }) => {
+    test.setTimeout(HOST_START_MS + 10_000);
+    // The store starts from the samples; generated files (the GRIB set) are kept between runs.
+    host = spawn(process.execPath, ['--import', 'tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.e2e-data/devhost-${PORT}-startup`, '--reset'], { stdio: 'ignore' });
+    await expect.poll(async () => {
+      try {
+        return (await request.get(`${ORIGIN}/healthz`)).ok();
+      } catch {
+        return false;
+      }
+    }, { timeout: HOST_START_MS, intervals: [500] }).toBe(true);
+  });
+
+  test.afterAll(() => {
+    host?.kill('SIGTERM');
+    host = null;
   });
 
   test('the start-up chain in the host log and the page, then the map with base map, wind GRIB and route line', async ({ page, request }) => {
     await hostRecords(request, { RouteWaypoints: SAMPLE_COURSE });
     // A symbol the host lacks and the retired symbol: both come back with the engine's defaults.
-    await hostSettings(request, { ...START_VIEW, App_CurrentPage: 'GRIBKelmar', Maps_GribWindSymbol: null, Maps_GribRainSymbol: 'ColourArrow' });
+    await hostSettings(request, {
+      ...START_VIEW, App_CurrentPage: 'GRIBKelmar', App_EnableWebView: false, Maps_GribWindSymbol: null, Maps_GribRainSymbol: 'ColourArrow',
+    });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     // The map element starts without a size; the init listeners are recorded as they run, by their text
@@ -134,7 +160,7 @@ test.describe.serial('map start-up against the dev host', () => {
       });
     });
     const since = await lastSeq(request);
-    await page.goto('/');
+    await page.goto(`${ORIGIN}/`);
     await page.waitForFunction(() => (window as any).ZPGMap?.hasMap?.() === true);
     await page.waitForTimeout(300);
     const waiting = await page.evaluate(() => ({ ready: (window as any).ZPGMap.isReady, drawingOff: (window as any).Meridox.disableRender, runs: [...(window as any).__initRuns] }));
@@ -224,7 +250,7 @@ test.describe.serial('map start-up against the dev host', () => {
     await hostRecords(request, { RouteWaypoints: SAMPLE_COURSE });
     await hostSettings(request, { ...START_VIEW, App_CurrentPage: 'GRIBKelmar' });
     const since = await lastSeq(request);
-    await page.goto('/');
+    await page.goto(`${ORIGIN}/`);
     await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true);
     await settle(page);
     const session = await sessionOf(request, since, page);
@@ -264,7 +290,7 @@ test.describe.serial('map start-up against the dev host', () => {
 
   test('App_CurrentPage set through the control interface switches the page', async ({ page, request }) => {
     await hostSettings(request, { ...START_VIEW, App_CurrentPage: 'GRIBKelmar' });
-    await page.goto('/');
+    await page.goto(`${ORIGIN}/`);
     await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true);
     await page.waitForFunction(() => document.body.classList.contains('GRIBKelmar'));
     const read = () => page.evaluate(() => {
