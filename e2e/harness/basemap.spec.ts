@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
+import { expectNear } from './lib/colours';
 
 // Real pixels of the raster and vector basemaps (Chromium, SwiftShader WebGL2) drawn from
 // the dev host's own tiles: land and water colours at known places, coastlines across tile
@@ -39,9 +40,7 @@ async function pixelAt(page: Page, p: { lat: number; lon: number }): Promise<num
   return page.evaluate(([lat, lon]) => (window as any).harness.pixelAt(lat, lon), [p.lat, p.lon]);
 }
 
-function near(actual: number[], expected: number[], tolerance = 3) {
-  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `channel ${i}: ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance);
-}
+const near = (actual: number[], expected: number[], tolerance = 3) => expectNear(actual, expected, tolerance);
 
 /** Whether a pixel is darker than land by a coast line's margin. */
 function isCoast(rgb: number[]): boolean {

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { expectNear } from './lib/colours';
 
 // Real pixels of the basemap shaders on a bare renderer (Chromium, SwiftShader WebGL2): the
 // raster tiles' channel decoding, the land, clear and label materials, and the stencil that
@@ -9,9 +10,7 @@ async function open(page: Page) {
   await page.waitForFunction(() => (window as any).harnessReady === true);
 }
 
-function near(actual: number[], expected: number[], tolerance = 2) {
-  for (let i = 0; i < expected.length; i++) expect(Math.abs(actual[i] - expected[i]), `channel ${i}: ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance);
-}
+const near = (actual: number[], expected: number[], tolerance = 2) => expectNear(actual, expected, tolerance, 'all');
 
 const OCEAN = [115, 181, 229];
 

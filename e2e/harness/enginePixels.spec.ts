@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { expectNear } from './lib/colours';
 
 // Real pixels of the engine map (Chromium, SwiftShader WebGL2): background,
 // coordinate grid, world copies, items across 180 degrees and the base-map
@@ -23,9 +24,7 @@ async function pixel(page: Page, x: number, y: number): Promise<number[]> {
   return page.evaluate(([x, y]) => (window as any).harness.readPixel((window as any).harness.map, x, y), [x, y]);
 }
 
-function near(actual: number[], expected: number[], tolerance = 2) {
-  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `channel ${i}: ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance);
-}
+const near = (actual: number[], expected: number[], tolerance = 2) => expectNear(actual, expected, tolerance);
 
 test('an empty map shows the ocean background between the grid lines', async ({ page }) => {
   await open(page, 'w=800&h=600');

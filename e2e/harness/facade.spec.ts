@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { expectNear } from './lib/colours';
 
 // A map built through the page-wide `zpMap` alone (Chromium, SwiftShader WebGL2): a marker,
 // a polyline across the 180th meridian, a polygon and a pop-up, read back from real pixels
@@ -6,9 +7,7 @@ import { test, expect, type Page } from '@playwright/test';
 
 const BG = [115, 181, 229];
 
-function near(actual: number[], expected: number[], tolerance = 12) {
-  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `channel ${i}: ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance);
-}
+const near = (actual: number[], expected: number[], tolerance = 12) => expectNear(actual, expected, tolerance);
 
 async function open(page: Page) {
   // No basemap service in the test: its tile requests fail at once, leaving the ocean colour.

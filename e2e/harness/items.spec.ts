@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { expectNear } from './lib/colours';
 
 // Real pixels of the map items (Chromium, SwiftShader WebGL2): line widths at every zoom,
 // dash and dot gaps, a triangulated polygon with a hole, marker rotation, marker drags and
@@ -31,9 +32,7 @@ async function screenOf(page: Page, lat: number, lon: number): Promise<{ x: numb
 /** How much of a red (255, 0, 0) line covers a pixel over the background, 0..1. */
 const redCover = (rgb: number[]) => Math.max(0, Math.min(1, (rgb[0] - BG[0]) / (255 - BG[0])));
 
-function near(actual: number[], expected: number[], tolerance = 3) {
-  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `channel ${i}: ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance);
-}
+const near = (actual: number[], expected: number[], tolerance = 3) => expectNear(actual, expected, tolerance);
 
 /** The runs of covered (> 0.5) and uncovered pixels, in order, with their first pixel. */
 function runs(cover: number[]): { inked: boolean; start: number; length: number }[] {

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { expectNear } from './lib/colours';
 
 // The map facade on the Leaflet back end (page parameter useLeaflet): the facade scene of the
 // engine's browser test (a marker, a polyline across the 180th meridian, a polygon, a pop-up) read
@@ -7,9 +8,7 @@ import { PNG } from 'pngjs';
 
 const BG = [115, 181, 229];
 
-function near(actual: number[], expected: number[], tolerance = 12) {
-  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i]), `channel ${i}: ${actual} vs ${expected}`).toBeLessThanOrEqual(tolerance);
-}
+const near = (actual: number[], expected: number[], tolerance = 12) => expectNear(actual, expected, tolerance);
 
 async function open(page: Page) {
   // No basemap service in the test: its tile requests fail at once, leaving the plain background.
