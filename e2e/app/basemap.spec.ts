@@ -1,6 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { startFromSamples } from './hostReset';
+
+startFromSamples();
 
 // The basemap in the running app on the dev host's tiles: the app asks the dev host for its
 // basemap tiles, a screenshot of the map is kept as a test artefact, and the map shows both

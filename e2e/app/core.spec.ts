@@ -1,4 +1,7 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { startFromSamples } from './hostReset';
+
+startFromSamples();
 
 // The application core in the running app with the dev host's sample GRIBs:
 // the core chooses the current page's GRIB from the host's GRIBIndex, answers

@@ -1,5 +1,8 @@
 import { test, expect } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { startFromSamples } from './hostReset';
+
+startFromSamples();
 
 // The engine inside the built app on the dev host: the namespace is on the
 // page with its classes, the engine style sheet shapes the engine's own

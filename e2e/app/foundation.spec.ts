@@ -2,6 +2,9 @@ import { test, expect, type Page, type APIRequestContext } from '@playwright/tes
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
+import { startFromSamples } from './hostReset';
+
+startFromSamples();
 
 // The page, the bridge and the dev host together. Every test writes its own
 // uniquely named keys, so tests stay independent of each other and of other
@@ -45,7 +48,8 @@ test.describe('main page', () => {
       const context = await browser.newContext({ userAgent, baseURL });
       const page = await context.newPage();
       await openApp(page);
-      const bodyClasses = await page.evaluate(() => Array.from(document.body.classList));
+      // The current page's name (GRIBKelmar, OceanData, ...) joins the body classes once the map starts.
+      const bodyClasses = await page.evaluate(() => Array.from(document.body.classList).filter((c) => !/^[A-Z]/.test(c)));
       expect(bodyClasses.sort()).toEqual([...classes].sort());
       // The import rules of the platform sheets, in order, each loaded.
       const imported = await page.evaluate(() => {

@@ -1,6 +1,9 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { AUCKLAND_TONGA_WAYPOINTS } from '../../devhost/providers/route';
+import { startFromSamples } from './hostReset';
+
+startFromSamples();
 
 // The GRIB pages in the running app with the dev host's sample areas along the
 // passage from Auckland to Tonga: the high-resolution areas selected along the

@@ -1,5 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { changedShare, hostRecord, hostSetting, hostSettings, mapMiddle, openApp } from './sliderHelpers';
+import { startFromSamples } from './hostReset';
+
+startFromSamples();
 
 // The forecast-options panel and the GRIB legend in the running app on the dev host's
 // forecasts: the panel offers the models of the host's index, choices become settings that

@@ -1,5 +1,8 @@
 import { test, expect } from '@playwright/test';
 import { changedShare, mapMiddle, openApp } from './sliderHelpers';
+import { startFromSamples } from './hostReset';
+
+startFromSamples();
 
 // The time slider in the running app on the dev host's forecasts: a drag moves the display
 // time of the whole page and the map's fill follows; the host's script members act on it.

@@ -2,6 +2,9 @@ import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { encodeWind, makeFramePlane, writeRawGribTile } from '../../devhost/grib/writer';
 import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
+import { startFromSamples } from './hostReset';
+
+startFromSamples();
 
 // The running app on the dev host, GRIB page, Wind display type with its
 // default symbol (streamlines): the wind the dev host serves is replaced by

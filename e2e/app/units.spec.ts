@@ -1,4 +1,7 @@
 import { test, expect } from '@playwright/test';
+import { startFromSamples } from './hostReset';
+
+startFromSamples();
 
 // The units, formats and translation globals answer from the page the dev host
 // serves, as host scripts and older components call them.

@@ -40,8 +40,9 @@ test('the dev host\u2019s wind GRIB shows as a colour fill with barbs and isobar
     },
     [key, entry, entry.ts[1], view] as const,
   );
+  // With barbs chosen the streamlines of the Wind stack are built but not drawn.
   const built = summary.layers.filter((l: any) => l?.hasObject).map((l: any) => `${l.kind}:${l.visible}`);
-  expect(built).toEqual(['FillRectangleShader:true', 'IsoRectangleShader:true', 'ArrowsRectangleShader:true']);
+  expect(built).toEqual(['FillRectangleShader:true', 'StreamlinesLinesShader:false', 'IsoRectangleShader:true', 'ArrowsRectangleShader:true']);
 
   // Every pixel of the view lies over the GRIB: the fill covers it, so it differs from the bare background.
   const sample = await page.evaluate(async () => {

@@ -1,0 +1,17 @@
+/**
+ * App specs share one dev host: each spec file starts from the sample data,
+ * whatever the files before it wrote.
+ */
+import { test } from '@playwright/test';
+
+const DEVHOST = `http://127.0.0.1:${Number(process.env.E2E_DEVHOST_PORT ?? 8181)}`;
+
+export async function resetDevhostStore(): Promise<void> {
+  const answer = await fetch(`${DEVHOST}/control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  if (!answer.ok) throw new Error(`dev host reset failed: ${answer.status}`);
+}
+
+/** Resets the dev host's store once before the tests of the calling spec file. */
+export function startFromSamples(): void {
+  test.beforeAll(resetDevhostStore);
+}
