@@ -1,0 +1,410 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import fc from 'fast-check';
+import { AUCKLAND_TONGA_WAYPOINTS } from '../../devhost/providers/route';
+import {
+  control,
+  controlJson,
+  expectPageSound,
+  expectUsableCourse,
+  HOSTILE_MARKUP,
+  logSince,
+  openApp,
+  resetHost,
+  SETTLE_MS,
+  storedRecord,
+  type Waypoint,
+} from './robustness-helpers';
+
+// Hostile host input pushed to the running app through the dev host's
+// control interface: malformed GRIB records, courses, settings, host calls,
+// markup in error messages, and GRIB tile answers that are no tiles. After
+// every push the page must not throw, must answer its health check, must
+// still draw frames, must not turn host text into elements, and must keep
+// (or repair, never corrupt) the stored course.
+
+/** Fixed seed of the generated records, so a failure replays. */
+const SEED = 20270101;
+/** Generated records per property: enough to mix every kind of junk, few enough for one app session. */
+const RUNS = 12;
+
+const SAMPLE_COURSE = AUCKLAND_TONGA_WAYPOINTS.map((w) => ({ ...w }));
+
+const positions = (list: readonly Waypoint[]) => list.map((w) => [w.lat, w.lon]);
+
+/** Positions equal to a nanodegree (a repaired longitude may carry rounding of its wrap or offset). */
+function expectPositions(actual: number[][], expected: number[][], what: string): void {
+  expect(actual.length, `${what}: points kept`).toBe(expected.length);
+  actual.forEach(([lat, lon], i) => {
+    expect(lat, `${what}: lat of point ${i}`).toBeCloseTo(expected[i][0], 9);
+    expect(lon, `${what}: lon of point ${i}`).toBeCloseTo(expected[i][1], 9);
+  });
+}
+
+/** The stored course is still the dev host's sample course, unchanged. */
+async function expectSampleCourse(request: APIRequestContext, what: string): Promise<void> {
+  expect(await storedRecord(request, 'RouteWaypoints'), `${what}: stored course`).toEqual(SAMPLE_COURSE);
+}
+
+/** Nothing from host data reached Object.prototype. */
+async function expectNoPollution(page: Page, what: string): Promise<void> {
+  const polluted = await page.evaluate(() => {
+    const probe = {} as Record<string, unknown>;
+    return ['x0', 'y0', 'layerName', 'polluted', 'lat', 'CAPE'].filter((k) => k in probe);
+  });
+  expect(polluted, `${what}: Object.prototype`).toEqual([]);
+}
+
+/** A JSON object text from key-value pairs, so "__proto__" and friends arrive as own keys. */
+function objectText(pairs: readonly (readonly [string, unknown])[]): string {
+  return `{${pairs.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
+}
+
+test.describe('hostile host input', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetHost(request);
+  });
+
+  test('malformed GRIB index and configuration records leave out what is unusable and keep the page drawing', async ({ page, request }) => {
+    test.setTimeout(180_000);
+    const errors = await openApp(page);
+    const good = (await storedRecord(request, 'GRIBIndex')) as Record<string, Record<string, unknown>>;
+    const goodKeys = Object.keys(good).sort();
+    const base = good['zpg-nz-tonga'] ?? good[goodKeys[0]];
+    const hugeTs = Array.from({ length: 200_000 }, (_, i) => 1_798_761_600 + i * 3600);
+
+    // Every entry here is unusable: the page must leave each one out and keep the good ones.
+    const junk: [string, unknown][] = [
+      ['text', 'zpg-global'],
+      ['number', 17],
+      ['list', [base]],
+      ['missingFields', { layerName: 'Kelmar', location: 'Global' }],
+      ['nanText', { ...base, y0: 'NaN', y1: 'Infinity' }],
+      ['nullBox', { ...base, x0: null }],
+      ['numericTextTimes', { ...base, t0: '1798761600' }],
+      ['invertedLatitudes', { ...base, y0: 60, y1: -60 }],
+      ['beyondPole', { ...base, y1: 91 }],
+      ['invertedTimes', { ...base, t0: base.t1, t1: base.t0 }],
+      ['tsOfTexts', { ...base, ts: ['1', '2'] }],
+      ['tsDescending', { ...base, ts: [...(base.ts as number[])].reverse() }],
+      ['displaysText', { ...base, displays: 'Wind' }],
+      ['subImagesNumbers', { ...base, subImages: [1, 2] }],
+      ['authNumbers', { ...base, auth: { Wind: 5 } }],
+      ['resText', { ...base, res: 'fine' }],
+      ['__proto__', { ...base, y0: 'south', polluted: true }],
+      ['constructor', { prototype: { polluted: true } }],
+      ['hasOwnProperty', null],
+    ];
+    const cases: { name: string; body: string; kept?: string[]; dropped?: string[] }[] = [
+      { name: 'null index', body: JSON.stringify({ records: { GRIBIndex: null } }) },
+      { name: 'a text', body: JSON.stringify({ records: { GRIBIndex: 'GRIBIndex' } }) },
+      { name: 'a list', body: JSON.stringify({ records: { GRIBIndex: Object.values(good) } }) },
+      { name: 'a number', body: JSON.stringify({ records: { GRIBIndex: 1e308 } }) },
+      {
+        name: 'good entries among unusable ones',
+        body: `{"records":{"GRIBIndex":${objectText([...Object.entries(good), ...junk])}}}`,
+        kept: goodKeys,
+        dropped: junk.map(([k]) => k),
+      },
+      {
+        name: 'a huge time list and display list',
+        body: JSON.stringify({ records: { GRIBIndex: { ...good, hugeTs: { ...base, ts: hugeTs, t1: hugeTs[hugeTs.length - 1] }, hugeDisplays: { ...base, displays: Array.from({ length: 100_000 }, (_, i) => `D${i}`) } } } }),
+        kept: [...goodKeys, 'hugeTs', 'hugeDisplays'].sort(),
+      },
+      {
+        name: 'thousands of unusable entries',
+        body: JSON.stringify({ records: { GRIBIndex: Object.fromEntries([...Object.entries(good), ...Array.from({ length: 5000 }, (_, i) => [`junk${i}`, { ...base, x0: `w${i}` }])]) } }),
+        kept: goodKeys,
+      },
+      { name: 'configuration null', body: JSON.stringify({ records: { GribConfiguration: null } }) },
+      { name: 'configuration a list', body: JSON.stringify({ records: { GribConfiguration: [['CAPE', 'GFS']] } }) },
+      { name: 'remapping a text', body: JSON.stringify({ records: { GribConfiguration: { GRIB_FIELD_MODEL_REMAPPING: 'CAPE=GFS' } } }) },
+      { name: 'remapping not nested', body: JSON.stringify({ records: { GribConfiguration: { GRIB_FIELD_MODEL_REMAPPING: { CAPE: 'GFS', Wind: 5 } } } }) },
+      { name: 'remapping values not texts', body: JSON.stringify({ records: { GribConfiguration: { GRIB_FIELD_MODEL_REMAPPING: { CAPE: { ECMWF: 5, GFS: null } } } } }) },
+      {
+        name: 'remapping prototype keys',
+        body: `{"records":{"GribConfiguration":{"GRIB_FIELD_MODEL_REMAPPING":${objectText([['__proto__', { polluted: 'GFS' }], ['constructor', { prototype: 'x' }], ['CAPE', { ECMWF: 'GFS' }]])}}}}`,
+      },
+    ];
+
+    for (const c of cases) {
+      await controlJson(request, 'records', c.body);
+      await expectPageSound(page, errors, c.name);
+      await expectNoPollution(page, c.name);
+      const held = await page.evaluate(() => Object.keys((window as any).ZPKelmar.gribIndex ?? {}).sort());
+      if (c.kept) expect(held, `${c.name}: entries held`).toEqual(c.kept);
+      for (const key of c.dropped ?? []) expect(held, `${c.name}: entry ${key}`).not.toContain(key);
+      await expectSampleCourse(request, c.name);
+    }
+
+    // Generated entries: good fields mixed with junk under awkward keys; whatever the page keeps is usable.
+    const junkValue = fc.oneof(
+      fc.constantFrom('NaN', 'Infinity', '-Infinity', '', '1e999', null, true, [], {}, -1e308, 1e308, '<b>x</b>'),
+      fc.string({ maxLength: 6 }),
+      fc.double(),
+    );
+    const field = <T>(value: T) => fc.oneof({ weight: 3, arbitrary: fc.constant(value) }, { weight: 1, arbitrary: junkValue });
+    const entry = fc.record({
+      name: field(base.name),
+      layerName: field(base.layerName),
+      location: field(base.location),
+      source: field(base.source),
+      displays: field(base.displays),
+      subImages: field(base.subImages),
+      x0: field(base.x0),
+      x1: field(base.x1),
+      y0: field(base.y0),
+      y1: field(base.y1),
+      t0: field(base.t0),
+      t1: field(base.t1),
+      ts: field(base.ts),
+      res: field(base.res),
+      updated: field(base.updated),
+    });
+    const key = fc.oneof(fc.constantFrom('__proto__', 'constructor', 'toString', 'a/b?c#d%', '0', '007'), fc.string({ minLength: 1, maxLength: 8 }));
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(key, fc.oneof({ weight: 4, arbitrary: entry }, { weight: 1, arbitrary: junkValue })), { maxLength: 6 }), async (pairs) => {
+        await controlJson(request, 'records', `{"records":{"GRIBIndex":${objectText(pairs)}}}`);
+        await expectPageSound(page, errors, `generated index ${objectText(pairs).slice(0, 200)}`);
+        await expectNoPollution(page, 'generated index');
+        const held = await page.evaluate(() => Object.entries((window as any).ZPKelmar.gribIndex ?? {}) as [string, any][]);
+        const pushed = new Set(pairs.map(([k]) => k));
+        for (const [k, e] of held) {
+          expect(pushed.has(k), `held key ${k} was pushed`).toBe(true);
+          for (const f of ['x0', 'x1', 'y0', 'y1', 't0', 't1']) expect(Number.isFinite(e[f]) && typeof e[f] === 'number', `${k}.${f}`).toBe(true);
+          expect(e.y0 <= e.y1 && e.y0 >= -90 && e.y1 <= 90 && e.t0 <= e.t1, `${k} box and times`).toBe(true);
+        }
+      }),
+      { seed: SEED, numRuns: RUNS, endOnFailure: true },
+    );
+
+    // The host's good index again: the page takes it whole and draws on.
+    await control(request, 'records', { records: { GRIBIndex: good } });
+    await expect.poll(() => page.evaluate(() => Object.keys((window as any).ZPKelmar.gribIndex ?? {}).sort())).toEqual(goodKeys);
+    await expectPageSound(page, errors, 'good index again');
+    await expectSampleCourse(request, 'good index again');
+  });
+
+  test('malformed courses are repaired into a usable course, written back once, and match what the map holds', async ({ page, request }) => {
+    test.setTimeout(180_000);
+    const errors = await openApp(page);
+    const fifty = Array.from({ length: 50 }, (_, i) => ({ lat: -40 + i * 0.5, lon: 170 + i * 0.2, type: 0 }));
+    // `kept`: the positions the repaired course must hold, in order.
+    const cases: { name: string; body: string; kept?: number[][] }[] = [
+      { name: 'one point', body: JSON.stringify({ records: { RouteWaypoints: [{ lat: -36.84, lon: 174.77, type: 0 }] } }), kept: [[-36.84, 174.77], [-36.84, 175.77]] },
+      { name: 'fifty points', body: JSON.stringify({ records: { RouteWaypoints: fifty } }) },
+      {
+        name: 'non-finite and out-of-range positions',
+        body: JSON.stringify({ records: { RouteWaypoints: [{ lat: 'NaN', lon: 1 }, { lat: 1, lon: 'Infinity' }, { lat: 1e308, lon: 1 }, { lat: -91, lon: 0 }, { lat: 5, lon: 540 }, { lat: 2, lon: 3 }, { lat: '1e999', lon: 0 }] } }),
+        kept: [[5, -180], [2, 3]],
+      },
+      {
+        name: 'positions in text',
+        body: JSON.stringify({ records: { RouteWaypoints: [{ lat: '12.5', lon: ' 45 ' }, { lat: 'north', lon: 'east' }, { lat: '', lon: '' }, { lat: 1, lon: 2 }] } }),
+        kept: [[12.5, 45], [1, 2]],
+      },
+      { name: 'a text', body: JSON.stringify({ records: { RouteWaypoints: '-36.84,174.77;-21.12,-175.18' } }), kept: [[0, 0], [0, 2]] },
+      { name: 'a map', body: JSON.stringify({ records: { RouteWaypoints: { 0: { lat: 1, lon: 2 }, 1: { lat: 3, lon: 4 } } } }), kept: [[0, 0], [0, 2]] },
+      {
+        name: 'nested junk',
+        body: JSON.stringify({ records: { RouteWaypoints: [{ lat: { lat: 1 }, lon: [2] }, [1, 2], null, true, 7, 'x', { lat: [], lon: {} }, { lat: 3, lon: 4, extra: { deep: [1, { x: null }] } }, { lat: -3, lon: -4 }] } }),
+        kept: [[3, 4], [-3, -4]],
+      },
+      { name: 'the edges of the world', body: JSON.stringify({ records: { RouteWaypoints: [{ lat: 90, lon: 180 }, { lat: -90, lon: -180 }] } }), kept: [[90, -180], [-90, -180]] },
+      {
+        name: 'prototype keys in entries',
+        body: `{"records":{"RouteWaypoints":[${objectText([['__proto__', { lat: 9 }], ['lat', 1], ['lon', 2]])},${objectText([['constructor', 'x'], ['lat', 2], ['lon', 3]])}]}}`,
+        kept: [[1, 2], [2, 3]],
+      },
+      { name: 'no record', body: JSON.stringify({ records: { RouteWaypoints: null } }), kept: [[0, 0], [0, 2]] },
+    ];
+
+    const check = async (what: string, kept?: number[][]) => {
+      await expectPageSound(page, errors, what);
+      await expectNoPollution(page, what);
+      let stored: unknown = null;
+      await expect.poll(async () => {
+        stored = await storedRecord(request, 'RouteWaypoints');
+        try {
+          expectUsableCourse(stored, what);
+          return true;
+        } catch {
+          return false;
+        }
+      }, { message: `${what}: the stored course becomes usable` }).toBe(true);
+      expectUsableCourse(stored, what);
+      if (kept) expectPositions(positions(stored), kept, what);
+      const live = await page.evaluate(() => (window as any).ZPKelmar._waypoints.map((w: any) => [w.lat, w.lon]));
+      expect(live, `${what}: the map's course is the stored one`).toEqual(positions(stored));
+    };
+
+    for (const c of cases) {
+      const since = (await logSince(request, 0)).at(-1)?.seq ?? 0;
+      await controlJson(request, 'records', c.body);
+      await check(c.name, c.kept);
+      // A repair is written once (plus the completion of a too-short course), never in a loop.
+      await page.waitForTimeout(SETTLE_MS);
+      const writes = (await logSince(request, since)).filter((e) => e.method === 'setData' && Object.hasOwn(e.args?.[0] ?? {}, 'RouteWaypoints'));
+      expect(writes.length, `${c.name}: course writes`).toBeLessThanOrEqual(2);
+    }
+
+    // Generated courses: usable points among junk entries; the usable points survive in order.
+    const usable = fc.record({ lat: fc.double({ min: -90, max: 90, noNaN: true }), lon: fc.double({ min: -180, max: 179.999, noNaN: true }), type: fc.constant(0) });
+    const junkEntry = fc.oneof(
+      fc.constantFrom(null, true, 0, 'waypoint', [], {}, { lat: 'NaN', lon: 0 }, { lat: 'Infinity', lon: 1 }, { lat: null, lon: null }, { lon: 5 }),
+      fc.record({ lat: fc.oneof(fc.double({ min: 90.001, max: 1e308, noNaN: true }), fc.double({ min: -1e308, max: -90.001, noNaN: true })), lon: fc.double({ min: -180, max: 179, noNaN: true }) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.oneof(usable, junkEntry), { maxLength: 8 }), async (entries) => {
+        const what = `generated course ${JSON.stringify(entries).slice(0, 200)}`;
+        await control(request, 'records', { records: { RouteWaypoints: entries } });
+        const good = entries.filter((e): e is { lat: number; lon: number; type: number } => !!e && typeof e === 'object' && 'type' in e && typeof (e as any).lat === 'number');
+        await check(what, good.length >= 2 ? good.map((w) => [w.lat, w.lon]) : undefined);
+      }),
+      { seed: SEED, numRuns: RUNS, endOnFailure: true },
+    );
+  });
+
+  test('settings of the wrong type, junk host calls and markup in error messages leave the page working and show text as text', async ({ page, request }) => {
+    test.setTimeout(180_000);
+    const errors = await openApp(page);
+
+    const settings: [string, Record<string, unknown> | string][] = [
+      ['units as text', { Units_WindSpeed: 'knots', Units_Temperature: 'NaN', Units_Pressure: '2', Units_Distance: '' }],
+      ['units out of range', { Units_WindSpeed: -1, Units_Temperature: 2.5, Units_Pressure: 1e308, Units_WaveHeight: 99 }],
+      ['units as records', { Units_WindSpeed: { id: 1 }, Units_Distance: [1], Units_Rainfall: true }],
+      ['booleans as text', { App_WeatherRoutingTableShown: 'false', App_HideGribsOnTrackingPages: 'true', App_WeatherRoutingRouteShown: 'no' }],
+      ['booleans as numbers', { App_WeatherRoutingTableShown: 0, App_OceanDataHighResolutionMode: 1 }],
+      ['huge numbers', { Map_DefaultZoom: 1e308, Map_DefaultLatitude: -1e308, Map_DefaultLongitude: 1e308, Maps_AnimationSpeed: 1e308 }],
+      ['numbers as text', { Map_DefaultZoom: 'far', Map_DefaultLatitude: 'north', Maps_AnimationSpeed: 'fast' }],
+      ['unknown page', { App_CurrentPage: 'NoSuchPage' }],
+      ['page as a number', { App_CurrentPage: 42 }],
+      ['page as a prototype key', { App_CurrentPage: '__proto__' }],
+      ['choices of the wrong type', { App_GribDisplayType: { Wind: true }, App_GribWeatherSource: ['gfs'], App_CurrentKelmarLayerName: 'NoSuchLayer' }],
+      ['prototype keys', objectText([['__proto__', { polluted: 1 }], ['constructor', 'x'], ['toString', 5]])],
+    ];
+    for (const [name, value] of settings) {
+      const body = typeof value === 'string' ? `{"settings":${value}}` : JSON.stringify({ settings: value });
+      await controlJson(request, 'settings', body);
+      await expectPageSound(page, errors, name);
+      await expectNoPollution(page, name);
+      await expectSampleCourse(request, name);
+    }
+
+    const calls: [string, unknown[]][] = [
+      ['updatedSettings', [null]],
+      ['updatedSettings', ['Units_WindSpeed']],
+      ['updatedSettings', [[1, 2], 'from', 'x', 5]],
+      ['updatedSettings', [{ Units_WindSpeed: 'x' }, 'not a map', 'yes', { n: 1 }]],
+      ['receivedData', [null]],
+      ['receivedData', [[1, 2], 'stamps', 5]],
+      ['receivedData', ['RouteWaypoints']],
+      ['updatedData', ['RouteWaypoints']],
+      ['updatedData', [[1, null, {}, ['GRIBIndex']], 7]],
+      ['showPreferredPage', []],
+      ['showPreferredPage', [null, null]],
+      ['showPreferredPage', ['GRIBKelmar', 5]],
+      ['showPreferredPage', [[1, {}, null, ['GRIBKelmar']], { GRIBKelmar: 'zpg-global' }]],
+      ['showPreferredPage', [['NoSuchPage', '__proto__', 'constructor', 'toString'], ['nope', '<b>x</b>']]],
+      ['showPreferredPage', [Array.from({ length: 10_000 }, (_, i) => `Page${i}`), []]],
+      ['pageRefreshed', [{ page: 'GRIBKelmar' }]],
+      ['pageRefreshed', ['NoSuchPage']],
+      ['executeNamedCallback', ['noSuchCallback', 'not a list']],
+      ['executeNamedCallback', [5, [1]]],
+      ['errorMessage', [{ html: HOSTILE_MARKUP }]],
+      ['errorMessage', [null]],
+    ];
+    // The same kinds of settings already stored when the page starts: the first settings reply is read as typed values too.
+    const atStart: Record<string, unknown>[] = [
+      { App_WeatherRoutingTableShown: 'false', App_WeatherRoutingRouteShown: 'yes' },
+      { App_WeatherRoutingTableShown: '0', App_MapTablesButtonsShown: 'false' },
+      { App_CurrentPage: 'NoSuchPage' },
+      { App_CurrentPage: 42 },
+      { Map_DefaultZoom: 1e308, Map_DefaultLatitude: 'north', Map_DefaultLongitude: -1e308 },
+      { Units_WindSpeed: 'knots', Units_Temperature: 1e308, Units_Pressure: -1, Maps_AnimationSpeed: 'fast', App_GribDisplayType: {} },
+    ];
+    for (const stored of atStart) {
+      const what = `at start ${JSON.stringify(stored)}`;
+      await resetHost(request);
+      await control(request, 'settings', { settings: stored });
+      const tab = await page.context().newPage();
+      const tabErrors = await openApp(tab);
+      await expectPageSound(tab, tabErrors, what);
+      await expectSampleCourse(request, what);
+      await tab.close();
+    }
+    await resetHost(request);
+
+    for (const [op, args] of calls) {
+      const what = `${op}(${JSON.stringify(args).slice(0, 80)})`;
+      await control(request, 'call', { op, args });
+      await expectPageSound(page, errors, what);
+      await expectSampleCourse(request, what);
+    }
+
+    // Markup in an error message is shown as the text it is.
+    const message = `Download failed: ${HOSTILE_MARKUP} &amp; <i>retry</i>`;
+    await control(request, 'error-message', { message });
+    const banner = page.locator('#hostMessageBanner');
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText(message);
+    expect(await banner.locator('img, script, b, i').count()).toBe(0);
+    await expectPageSound(page, errors, 'error message with markup');
+  });
+
+  test('GRIB tiles that are no tiles and junk tile answers draw nothing and break nothing', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    // `rejected`: the reader must refuse the file with one log line per tile fetched.
+    const bodies: [string, (real: Buffer) => Buffer, boolean][] = [
+      ['empty', () => Buffer.alloc(0), true],
+      ['four bytes', (real) => real.subarray(0, 4), true],
+      ['header only', (real) => real.subarray(0, 64), true],
+      ['half the data', (real) => real.subarray(0, Math.floor(real.length / 2)), true],
+      ['one byte short', (real) => real.subarray(0, real.length - 1), true],
+      ['random bytes', (real) => Buffer.from(Array.from({ length: real.length }, (_, i) => (i * 2654435761) >>> 24)), true],
+      ['a web page', () => Buffer.from('<!doctype html><title>Not found</title><img src=x onerror="window.__zpInjectedByHost=1">'), true],
+      ['twice the file', (real) => Buffer.concat([real, real]), false],
+    ];
+    for (const [name, cut, rejected] of bodies) {
+      await resetHost(request);
+      const tab = await page.context().newPage();
+      let served = 0;
+      await tab.route(/\/zp\/mapgrib-/, async (route) => {
+        const real = await route.fetch();
+        served++;
+        await route.fulfill({ status: 200, headers: { 'content-type': 'application/octet-stream' }, body: cut(await real.body()) });
+      });
+      const rejections: string[] = [];
+      tab.on('console', (m) => {
+        if (/GRIB tile file rejected/.test(m.text())) rejections.push(m.text());
+      });
+      const errors = await openApp(tab);
+      await expect.poll(() => served, { message: `${name}: GRIB tiles asked for` }).toBeGreaterThan(0);
+      if (rejected) await expect.poll(() => rejections.length, { message: `${name}: one rejection logged per tile` }).toBe(served);
+      await expectPageSound(tab, errors, `GRIB tile ${name}`);
+      await expectSampleCourse(request, `GRIB tile ${name}`);
+      await tab.close();
+    }
+
+    // GRIB tiles asked for through the host, which answers junk.
+    await resetHost(request);
+    await control(request, 'settings', { settings: { Maps_GribTileOverrideUrl: 'bridged:grib-{gribKey}~{subImage}~{z}~{x}~{y}' } });
+    const answers = [
+      ...Array.from({ length: 40 }, () => 'retry'),
+      '',
+      '   ',
+      'javascript:window.__zpInjectedByHost=1',
+      'data:text/html,<script>window.__zpInjectedByHost=2</script>',
+      'bridged:grib-again',
+      'http://[::1',
+      '/devhost/tiles/raster/0/0/0.png',
+      `/zp/mapgrib-${'x'.repeat(300)}.raw`,
+      'cancel',
+    ];
+    await control(request, 'tile-answers', { answers });
+    const errors = await openApp(page);
+    await expect.poll(async () => (await logSince(request, 0)).filter((e) => e.method === 'bridge_getTileUrl').length, { message: 'tiles asked of the host' }).toBeGreaterThan(1);
+    await expectPageSound(page, errors, 'junk tile answers');
+    await expectSampleCourse(request, 'junk tile answers');
+    await control(request, 'tile-answers', { answers: [] });
+  });
+});
