@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { expectNear } from './lib/colours';
+import { openHarness } from './lib/harnessPage';
 
 // Real pixels of the raster and vector basemaps (Chromium, SwiftShader WebGL2) drawn from
 // the dev host's own tiles: land and water colours at known places, coastlines across tile
@@ -22,8 +23,7 @@ async function open(page: Page, options: Record<string, unknown>, texture = true
     const response = await route.fetch({ url: `${DEVHOST}${url.pathname}` });
     await route.fulfill({ response });
   });
-  await page.goto('/e2e/pages/basemap.html?w=800&h=600');
-  await page.waitForFunction(() => (window as any).harnessReady === true);
+  await openHarness(page, 'basemap.html?w=800&h=600');
   await page.evaluate(
     async ([options, texture]) => {
       const h = (window as any).harness;

@@ -1,13 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
 import { expectNear } from './lib/colours';
+import { openHarness } from './lib/harnessPage';
 
 // Real pixels of the basemap shaders on a bare renderer (Chromium, SwiftShader WebGL2): the
 // raster tiles' channel decoding, the land, clear and label materials, and the stencil that
 // clips each vector tile to its own square even when tiles are drawn in one renderer call.
 
 async function open(page: Page) {
-  await page.goto('/e2e/pages/basemapShaders.html');
-  await page.waitForFunction(() => (window as any).harnessReady === true);
+  await openHarness(page, 'basemapShaders.html');
 }
 
 const near = (actual: number[], expected: number[], tolerance = 2) => expectNear(actual, expected, tolerance, 'all');

@@ -1,16 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
+import { makeHarnessMap, openHarness } from './lib/harnessPage';
 
 // Frame counts of a live engine map over time windows (renders counted by the
 // map itself; no assertion on speed).
 
 async function open(page: Page, query = 'w=800&h=600') {
-  await page.goto(`/e2e/pages/engine.html?${query}`);
-  await page.waitForFunction(() => (window as any).harnessReady === true);
-  await page.evaluate(async () => {
-    const h = (window as any).harness;
-    h.makeMap({ zoom: 3, lat: 20, lon: 10 });
-    await h.settle();
-  });
+  await openHarness(page, `engine.html?${query}`);
+  await makeHarnessMap(page, { zoom: 3, lat: 20, lon: 10 });
 }
 
 /** Renders started during `ms` of waiting in the page. */
@@ -96,8 +92,7 @@ test('no render while disableRender is set, exactly one when it clears, none aft
 });
 
 test('the base-map texture is not redrawn during a one-pointer drag, and once after release', async ({ page }) => {
-  await page.goto('/e2e/pages/engine.html?w=800&h=600&baseLayer=1');
-  await page.waitForFunction(() => (window as any).harnessReady === true);
+  await openHarness(page, 'engine.html?w=800&h=600&baseLayer=1');
   await page.evaluate(async () => {
     const h = (window as any).harness;
     const map = h.makeMap({ zoom: 3 });

@@ -1,16 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
+import { makeHarnessMap, openHarness } from './lib/harnessPage';
 
 // Input on a live engine map: drags, wheel, keys, double click, pinch and
 // clicks on items, through real browser events.
 
 async function open(page: Page, options: Record<string, unknown> = { zoom: 3, lat: 20, lon: 10 }) {
-  await page.goto('/e2e/pages/engine.html?w=800&h=600');
-  await page.waitForFunction(() => (window as any).harnessReady === true);
-  await page.evaluate(async (options) => {
-    const h = (window as any).harness;
-    h.makeMap(options);
-    await h.settle();
-  }, options);
+  await openHarness(page, 'engine.html?w=800&h=600');
+  await makeHarnessMap(page, options);
 }
 
 /** Linear Mercator point under a screen point, and the view. */

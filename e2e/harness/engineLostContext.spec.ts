@@ -1,15 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
+import { makeHarnessMap } from './lib/harnessPage';
 
 // A lost GPU context reloads the page once; lost again soon after, the map
 // shows a message instead of reloading in a loop.
 
 async function mapAndLoseContext(page: Page) {
   await page.waitForFunction(() => (window as any).harnessReady === true);
-  await page.evaluate(async () => {
-    const h = (window as any).harness;
-    h.makeMap({ zoom: 2 });
-    await h.settle();
-  });
+  await makeHarnessMap(page, { zoom: 2 });
   await page.evaluate(() => {
     const gl = (window as any).harness.map.rendererObjectPassive.getContext();
     gl.getExtension('WEBGL_lose_context').loseContext();

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { expectNear } from './lib/colours';
+import { makeHarnessMap, openHarness } from './lib/harnessPage';
 
 // Real pixels of the engine map (Chromium, SwiftShader WebGL2): background,
 // coordinate grid, world copies, items across 180 degrees and the base-map
@@ -8,8 +9,7 @@ import { expectNear } from './lib/colours';
 const BG = [115, 181, 229];
 
 async function open(page: Page, query: string) {
-  await page.goto(`/e2e/pages/engine.html?${query}`);
-  await page.waitForFunction(() => (window as any).harnessReady === true);
+  await openHarness(page, `engine.html?${query}`);
 }
 
 /** Screen point of a geographic position on the harness map. */
@@ -28,23 +28,15 @@ const near = (actual: number[], expected: number[], tolerance = 2) => expectNear
 
 test('an empty map shows the ocean background between the grid lines', async ({ page }) => {
   await open(page, 'w=800&h=600');
-  await page.evaluate(async () => {
-    const h = (window as any).harness;
-    h.makeMap({ zoom: 6, lat: 0, lon: 0 });
-    await h.settle();
-  });
+  await makeHarnessMap(page, { zoom: 6, lat: 0, lon: 0 });
   const p = await screenOf(page, 0.5, 0.5);
   near(await pixel(page, p.x, p.y), BG, 1);
 });
 
 test('at zoom 0 on a tall canvas the band below the world is darkened by one eighth, the band above is not', async ({ page }) => {
   await open(page, 'w=800&h=800');
-  await page.evaluate(async () => {
-    const h = (window as any).harness;
-    // Lines only every 30 degrees, so that points between them show the bare shading.
-    h.makeMap({ zoom: 0, coordinateGridMinorSpacing: 30, coordinateGridMajorSpacing: 30 });
-    await h.settle();
-  });
+  // Lines only every 30 degrees, so that points between them show the bare shading.
+  await makeHarnessMap(page, { zoom: 0, coordinateGridMinorSpacing: 30, coordinateGridMajorSpacing: 30 });
   const between = (await screenOf(page, 0, 15)).x;
   const meridian = (await screenOf(page, 0, 0)).x;
   // The world is 256 px tall, centred: rows 272..528.
@@ -56,11 +48,7 @@ test('at zoom 0 on a tall canvas the band below the world is darkened by one eig
 
 test('grid meridians fall on the expected columns', async ({ page }) => {
   await open(page, 'w=800&h=600');
-  await page.evaluate(async () => {
-    const h = (window as any).harness;
-    h.makeMap({ zoom: 3, lat: 0, lon: 0 });
-    await h.settle();
-  });
+  await makeHarnessMap(page, { zoom: 3, lat: 0, lon: 0 });
   const y = (await screenOf(page, 0.5, 0)).y;
   const row: number[][] = await page.evaluate((y) => (window as any).harness.readRow((window as any).harness.map, y), y);
   const brightness = (x: number) => row[Math.round(x)][0];

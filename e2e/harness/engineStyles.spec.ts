@@ -1,18 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { makeHarnessMap, openHarness } from './lib/harnessPage';
 
 // The engine style sheet on a live engine map: zoom buttons, the pop-up
 // balloon, the diagnostics button and panel on the logo, the value tooltip
 // panel and the GPU failure message, read back from layout and screen pixels.
 
 async function open(page: Page, options: Record<string, unknown> = { zoom: 3, lat: 20, lon: 10 }) {
-  await page.goto('/e2e/pages/engineStyles.html?w=800&h=600');
-  await page.waitForFunction(() => (window as any).harnessReady === true && typeof (window as any).createBalloon === 'function');
-  await page.evaluate(async (options) => {
-    const h = (window as any).harness;
-    h.makeMap(options);
-    await h.settle();
-  }, options);
+  await openHarness(page, 'engineStyles.html?w=800&h=600', () => (window as any).harnessReady === true && typeof (window as any).createBalloon === 'function');
+  await makeHarnessMap(page, options);
 }
 
 /** The screen's colour at a CSS pixel, as the page shows it. */

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { expectNear } from './lib/colours';
+import { openHarness } from './lib/harnessPage';
 
 // A map built through the page-wide `zpMap` alone (Chromium, SwiftShader WebGL2): a marker,
 // a polyline across the 180th meridian, a polygon and a pop-up, read back from real pixels
@@ -12,8 +13,7 @@ const near = (actual: number[], expected: number[], tolerance = 12) => expectNea
 async function open(page: Page) {
   // No basemap service in the test: its tile requests fail at once, leaving the ocean colour.
   await page.route('https://api.mapbox.com/**', (route) => route.abort());
-  await page.goto('/e2e/pages/facade.html');
-  await page.waitForFunction(() => (window as any).harnessReady === true);
+  await openHarness(page, 'facade.html');
 }
 
 /** Builds the scene through zpMap and records what its callbacks receive. */

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { expectNear } from './lib/colours';
+import { makeHarnessMap, openHarness } from './lib/harnessPage';
 
 // Real pixels of the map items (Chromium, SwiftShader WebGL2): line widths at every zoom,
 // dash and dot gaps, a triangulated polygon with a hole, marker rotation, marker drags and
@@ -8,13 +9,8 @@ import { expectNear } from './lib/colours';
 const BG = [115, 181, 229];
 
 async function open(page: Page, options: Record<string, unknown>) {
-  await page.goto('/e2e/pages/items.html?w=800&h=600');
-  await page.waitForFunction(() => (window as any).harnessReady === true);
-  await page.evaluate(async (o) => {
-    const h = (window as any).harness;
-    h.makeMap(o);
-    await h.settle();
-  }, options);
+  await openHarness(page, 'items.html?w=800&h=600');
+  await makeHarnessMap(page, options);
 }
 
 async function settle(page: Page) {

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectNear } from './lib/colours';
+import { openHarness } from './lib/harnessPage';
 
 // The map facade on the Leaflet back end (page parameter useLeaflet): the facade scene of the
 // engine's browser test (a marker, a polyline across the 180th meridian, a polygon, a pop-up) read
@@ -13,8 +14,7 @@ const near = (actual: number[], expected: number[], tolerance = 12) => expectNea
 async function open(page: Page) {
   // No basemap service in the test: its tile requests fail at once, leaving the plain background.
   await page.route('https://api.mapbox.com/**', (route) => route.abort());
-  await page.goto('/e2e/pages/leaflet.html?useLeaflet');
-  await page.waitForFunction(() => (window as any).harnessReady === true);
+  await openHarness(page, 'leaflet.html?useLeaflet');
 }
 
 /** A map through zpMap, centred and zoomed as given. */
@@ -604,8 +604,7 @@ test.describe('on a high-density screen', () => {
       asked.push(route.request().url());
       return route.abort();
     });
-    await page.goto('/e2e/pages/leaflet.html?useLeaflet');
-    await page.waitForFunction(() => (window as any).harnessReady === true);
+    await openHarness(page, 'leaflet.html?useLeaflet');
     await makeMap(page, 0, 0, 3);
     const layer = await page.evaluate(() => {
       const tiles = (window as any).map._tileLayer;
