@@ -2,13 +2,13 @@ import { writeFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { expectNear } from './lib/colours';
 import { openHarness } from './lib/harnessPage';
+import { routeToDevhost } from './lib/devhost';
 
 // Real pixels of the raster and vector basemaps (Chromium, SwiftShader WebGL2) drawn from
 // the dev host's own tiles: land and water colours at known places, coastlines across tile
 // edges and the 180th meridian, the zoom at which country labels appear, and the raster
 // tiles' channel coding at the same places.
 
-const DEVHOST = `http://127.0.0.1:${process.env.E2E_DEVHOST_PORT ?? 8181}`;
 const OCEAN = [115, 181, 229];
 // Land: black at one eighth over ocean blue (vector), or the raster ground shade 112 (the same).
 const LAND = OCEAN.map((c) => Math.round(c * 0.875));
@@ -18,11 +18,7 @@ const MID_ATLANTIC = { lat: 35, lon: -40 };
 
 async function open(page: Page, options: Record<string, unknown>, texture = true) {
   // Tiles are asked of the harness origin and answered by the dev host.
-  await page.route('**/devhost/tiles/**', async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${DEVHOST}${url.pathname}` });
-    await route.fulfill({ response });
-  });
+  await routeToDevhost(page, '**/devhost/tiles/**');
   await openHarness(page, 'basemap.html?w=800&h=600');
   await page.evaluate(
     async ([options, texture]) => {

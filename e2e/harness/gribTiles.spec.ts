@@ -2,6 +2,8 @@ import { test, expect, type Page } from '@playwright/test';
 import { encodePressure, encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../devhost/grib/writer';
 import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
 import { sampleForecast } from '../../devhost/forecast/model';
+import { DEVHOST, devhostIndex, routeToDevhost } from './lib/devhost';
+import { collectPageErrors } from './lib/pageErrors';
 
 // GRIB tiles through the engine in Chromium (WebGL2 on SwiftShader): a GRIB
 // tile file loads through the tile layer into a GPU texture whose bytes are
@@ -9,7 +11,6 @@ import { sampleForecast } from '../../devhost/forecast/model';
 // tile blank and the map running; the dev host's GRIBs all load and sample
 // to the synthetic model's values.
 
-const DEVHOST = `http://127.0.0.1:${process.env.E2E_DEVHOST_PORT ?? 8181}`;
 const T0 = Math.floor(Date.UTC(2027, 0, 1) / 1000);
 const GRID: GribGrid = { x0: -20, x1: 20, y0: 30, y1: 60, units: 2 };
 const TIMES = [T0, T0 + 10800, T0 + 21600];
@@ -38,8 +39,7 @@ function files() {
 const ENTRY = { ...GRID, ts: TIMES, subImages: ['Wind', 'Pressure'], layerName: 'Kelmar', displays: ['Wind'] };
 
 async function open(page: Page) {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = collectPageErrors(page);
   await page.goto('/e2e/pages/grib.html');
   await page.waitForFunction(() => (window as any).gribReady === true);
   return errors;
@@ -124,17 +124,6 @@ test('a rejected GRIB tile file is logged and left blank, and the map goes on', 
 test.describe('dev host GRIBs', () => {
   test.skip(!!process.env.E2E_NO_DEVHOST, 'needs the dev host');
 
-  async function devhostIndex(): Promise<Record<string, any>> {
-    const until = Date.now() + 90_000;
-    for (;;) {
-      const answer = await fetch(`${DEVHOST}/control/records?prefix=GRIBIndex`).then((r) => r.json());
-      const index = answer?.values?.GRIBIndex ?? answer?.GRIBIndex ?? null;
-      if (index && Object.keys(index).length) return index;
-      if (Date.now() > until) throw new Error('the dev host wrote no GRIBIndex');
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-
   test('every index entry has readable tile files for all its sub-images', async () => {
     test.setTimeout(180_000);
     const index = await devhostIndex();
@@ -152,11 +141,7 @@ test.describe('dev host GRIBs', () => {
     test.setTimeout(180_000);
     const index = await devhostIndex();
     const [key, entry] = Object.entries(index).find(([, e]) => e.layerName === 'Kelmar' && String(e.source).toUpperCase() === 'ZPG')!;
-    await page.route('**/zp/mapgrib-*', async (route) => {
-      const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${DEVHOST}${url.pathname}` });
-      await route.fulfill({ response });
-    });
+    await routeToDevhost(page, '**/zp/mapgrib-*');
     const errors = await open(page);
     const time = entry.ts[2];
     const summary = await page.evaluate(

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { collectPageErrors } from './lib/pageErrors';
 
 // Streamline simulation in the deterministic mode (fixed seeds, a clock the
 // test advances, the sizing's screen given): the state texture is read back
@@ -29,11 +30,7 @@ const STEP_16 = 1 / 65535;
 const SCALE_Z3 = 360 / (256 * 8);
 
 async function open(page: Page, view: { lat?: number; lon?: number; zoom?: number } = {}) {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
+  const errors = collectPageErrors(page, { consoleErrors: true });
   await page.goto('/e2e/pages/streamlines.html');
   await page.waitForFunction(() => (window as any).streamlinesReady === true);
   const setup = await page.evaluate(([screen, view]) => (window as any).streamlines.setUp({ screen, ...view }), [SCREEN, view] as const);

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { collectPageErrors } from './lib/pageErrors';
 
 // Streamline ribbons and the simulation's life cycle on real pixels, in the
 // deterministic mode: ribbons are cut at the GRIB rectangle, 2.5 px wide,
@@ -18,11 +19,7 @@ const VIEW = { width: 320, height: 240 };
 const MAX_RIBBON = Math.round(0.4 * 255);
 
 async function open(page: Page) {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
+  const errors = collectPageErrors(page, { consoleErrors: true });
   await page.goto('/e2e/pages/streamlines.html');
   await page.waitForFunction(() => (window as any).streamlinesReady === true);
   await page.evaluate((screen) => (window as any).streamlines.setUp({ screen }), SCREEN);

@@ -17,6 +17,7 @@ import {
 import { GRADIENT_TEXTURE_INDEX } from '../../src/engine/core/gradients';
 import { renderGradients } from '../../scripts/gen-images';
 import { ARROW_SHEET_COLUMNS, ARROW_SHEET_FRAME_PX } from '../../src/engine/weather/arrowSheet';
+import { collectPageErrors } from './lib/pageErrors';
 
 // The weather layers drawn by Chromium (WebGL2 on SwiftShader) from synthetic
 // GRIB files of known values: the fill's colour is the ramp colour of the
@@ -50,12 +51,7 @@ function gribFile(grid: GribGrid, file: SubImageFile, times = TIMES): Uint8Array
 }
 
 async function open(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    // A missing favicon is no fault of the layers.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
+  const errors = collectPageErrors(page, { consoleErrors: true });
   await page.goto('/e2e/pages/weather.html');
   await page.waitForFunction(() => (window as any).weatherReady === true);
   return errors;

@@ -1,34 +1,19 @@
 import { test, expect } from '@playwright/test';
+import { devhostIndex, routeToDevhost } from './lib/devhost';
+import { collectPageErrors } from './lib/pageErrors';
 
 // The dev host's own wind GRIB through the engine with the weather layers:
 // the Wind display type as a colour fill with barbs and isobars over the
 // synthetic forecast. The picture is kept as a test artefact.
 
-const DEVHOST = `http://127.0.0.1:${process.env.E2E_DEVHOST_PORT ?? 8181}`;
-
 test.skip(!!process.env.E2E_NO_DEVHOST, 'needs the dev host');
-
-async function devhostIndex(): Promise<Record<string, any>> {
-  const until = Date.now() + 90_000;
-  for (;;) {
-    const answer = await fetch(`${DEVHOST}/control/records?prefix=GRIBIndex`).then((r) => r.json());
-    const index = answer?.values?.GRIBIndex ?? answer?.GRIBIndex ?? null;
-    if (index && Object.keys(index).length) return index;
-    if (Date.now() > until) throw new Error('the dev host wrote no GRIBIndex');
-    await new Promise((r) => setTimeout(r, 500));
-  }
-}
 
 test('the dev host\u2019s wind GRIB shows as a colour fill with barbs and isobars', async ({ page }, testInfo) => {
   test.setTimeout(180_000);
   const index = await devhostIndex();
   const [key, entry] = Object.entries(index).find(([, e]) => e.layerName === 'Kelmar' && String(e.source).toUpperCase() === 'ZPG')!;
-  await page.route('**/zp/mapgrib-*', async (route) => {
-    const url = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: `${DEVHOST}${url.pathname}` }) });
-  });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  await routeToDevhost(page, '**/zp/mapgrib-*');
+  const errors = collectPageErrors(page);
   await page.goto('/e2e/pages/weather.html');
   await page.waitForFunction(() => (window as any).weatherReady === true);
   const view = { lat: -30, lon: 175, zoom: 4 };
