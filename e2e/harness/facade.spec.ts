@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { expectNear } from './lib/colours';
+import { addFacadeScene } from './lib/facadeScene';
 import { openHarness } from './lib/harnessPage';
 
 // A map built through the page-wide `zpMap` alone (Chromium, SwiftShader WebGL2): a marker,
@@ -16,59 +17,22 @@ async function open(page: Page) {
   await openHarness(page, 'facade.html');
 }
 
-/** Builds the scene through zpMap and records what its callbacks receive. */
+/** Builds the scene through zpMap on the engine map, over the plain ocean colour. */
 async function buildScene(page: Page) {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.map = w.zpMap.map();
+    w.map.initialise(w.harness.container, { lat: 0, lon: 180, zoom: 3, zoomControl: false });
+    // No basemap drawing: every item lies on the plain ocean colour.
+    w.map._meridoxMap.imageMapEnabled = false;
+    w.map._meridoxMap.vectorMapEnabled = false;
+    w.map._meridoxMap.coordinateGridEnabled = false;
+  });
+  await page.evaluate(addFacadeScene, { lineClicks: true });
   await page.evaluate(async () => {
     const w = window as any;
-    const zp = w.zpMap;
-    const h = w.harness;
-    w.calls = [];
-    const map = zp.map();
-    map.initialise(h.container, { lat: 0, lon: 180, zoom: 3, zoomControl: false });
-    // No basemap drawing: every item lies on the plain ocean colour.
-    map._meridoxMap.imageMapEnabled = false;
-    map._meridoxMap.vectorMapEnabled = false;
-    map._meridoxMap.coordinateGridEnabled = false;
-    w.map = map;
-    w.line = zp.polyline({
-      path: [{ lat: 10, lon: 170 }, { lat: 10, lon: -170 }],
-      lineColour: 0xff0000,
-      lineWeight: 6,
-      zIndex: zp.zLevels.routePath,
-      click(this: unknown, p: { lat: number; lon: number }, index: number) {
-        w.calls.push({ what: 'line', self: this === w.line, lat: p.lat, lon: p.lon, index });
-      },
-    });
-    w.polygon = zp.polygon({
-      path: [{ lat: -25, lon: 172 }, { lat: -10, lon: 172 }, { lat: -10, lon: 178 }, { lat: -25, lon: 178 }],
-      lineColour: 0x00a000,
-      fillColour: 0x00ff00,
-      fillOpacity: 1,
-      click(this: unknown, p: { lat: number; lon: number }) {
-        w.calls.push({ what: 'polygon', self: this === w.polygon, lat: p.lat, lon: p.lon });
-      },
-    });
-    const markerOptions = {
-      position: { lat: 22, lon: -175 },
-      img: h.squareImage('#0000ff'),
-      width: 20,
-      height: 20,
-      anchorX: 10,
-      anchorY: 10,
-      zIndex: zp.zLevels.routeWaypoint,
-      click(this: unknown, p: { lat: number; lon: number }) {
-        w.calls.push({ what: 'marker', self: this === w.marker, lat: p.lat, lon: p.lon });
-      },
-    };
-    w.markerOptions = markerOptions;
-    w.markerOptionsKeys = Object.keys(markerOptions).join(',');
-    w.marker = zp.marker(markerOptions);
-    const group = zp.layerGroup([w.polygon]);
-    zp.LayerGroup.addItem(group, w.marker);
-    map.addItem(w.line);
-    map.addItem(group);
-    await h.iconLoaded(w.marker);
-    await h.settle(map);
+    await w.harness.iconLoaded(w.marker);
+    await w.harness.settle(w.map);
   });
 }
 

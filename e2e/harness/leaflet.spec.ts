@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectNear } from './lib/colours';
+import { addFacadeScene } from './lib/facadeScene';
 import { openHarness } from './lib/harnessPage';
 
 // The map facade on the Leaflet back end (page parameter useLeaflet): the facade scene of the
@@ -29,51 +30,11 @@ async function makeMap(page: Page, lat: number, lon: number, zoom: number) {
   );
 }
 
-/** Builds the scene through zpMap and records what its callbacks receive. */
+/** Builds the scene through zpMap on Leaflet; its line takes no clicks. */
 async function buildScene(page: Page) {
   await makeMap(page, 0, 180, 3);
-  await page.evaluate(async () => {
-    const w = window as any;
-    const zp = w.zpMap;
-    const h = w.harness;
-    w.calls = [];
-    w.line = zp.polyline({
-      path: [{ lat: 10, lon: 170 }, { lat: 10, lon: -170 }],
-      lineColour: 0xff0000,
-      lineWeight: 6,
-      zIndex: zp.zLevels.routePath,
-    });
-    w.polygon = zp.polygon({
-      path: [{ lat: -25, lon: 172 }, { lat: -10, lon: 172 }, { lat: -10, lon: 178 }, { lat: -25, lon: 178 }],
-      lineColour: 0x00a000,
-      fillColour: 0x00ff00,
-      fillOpacity: 1,
-      click(this: unknown, p: { lat: number; lon: number }) {
-        w.calls.push({ what: 'polygon', self: this === w.polygon, lat: p.lat, lon: p.lon });
-      },
-    });
-    const markerOptions = {
-      position: { lat: 22, lon: -175 },
-      img: h.squareImage('#0000ff'),
-      width: 20,
-      height: 20,
-      anchorX: 10,
-      anchorY: 10,
-      zIndex: zp.zLevels.routeWaypoint,
-      click(this: unknown, p: { lat: number; lon: number }) {
-        w.calls.push({ what: 'marker', self: this === w.marker, lat: p.lat, lon: p.lon });
-      },
-    };
-    w.markerOptions = markerOptions;
-    w.markerOptionsKeys = Object.keys(markerOptions).join(',');
-    w.marker = zp.marker(markerOptions);
-    const group = zp.layerGroup([w.polygon]);
-    zp.LayerGroup.addItem(group, w.marker);
-    w.map.addItem(w.line);
-    w.map.addItem(group);
-    w.group = group;
-    await h.iconsLoaded();
-  });
+  await page.evaluate(addFacadeScene, { lineClicks: false });
+  await page.evaluate(() => (window as any).harness.iconsLoaded());
 }
 
 /** RGB of map pixels at container points, from a screenshot of the map. */
