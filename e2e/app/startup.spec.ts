@@ -209,40 +209,47 @@ test.describe.serial('map start-up against the dev host', () => {
     expect(state.layers).toMatchObject({ HighResolution: true, Kelmar: false });
 
     await settle(page);
-    const png = await pixels(page);
+    // Points of the picture: water and land outside the GRIB (the Pacific south-east of the box, inland
+    // Australia), the wind fill inside the box at two places of different wind, and the yellow line
+    // halfway between the second and third waypoints.
+    const points = {
+      sea: await screenOf(page, -47, 200), sea2: await screenOf(page, -8, 195), land: await screenOf(page, -26, 137),
+      fillSouth: await screenOf(page, -40, 168), fillNorth: await screenOf(page, -17, 188),
+      line: await page.evaluate(() => {
+        const w = window as any;
+        const a = w.Meridox.mercator(-36.2, 175.45, 0);
+        const b = w.Meridox.mercator(-29.3, 179.2, 0);
+        const map = w.ZPGMap.map1._meridoxMap;
+        const p = map.pointFromLinear({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+        const r = map.element.getBoundingClientRect();
+        return { x: Math.round(r.left + p.x), y: Math.round(r.top + p.y) };
+      }),
+    };
+    const measure = (png: PNG) => {
+      const sea = patchColour(png, points.sea);
+      const fills = [patchColour(png, points.fillSouth, 3), patchColour(png, points.fillNorth, 3)];
+      let yellow = false;
+      for (let dy = -2; dy <= 2; dy++) {
+        for (let dx = -2; dx <= 2; dx++) {
+          const [r, g, b] = rgbAt(png, points.line.x + dx, points.line.y + dy);
+          if (r > 200 && g > 200 && b < 120) yellow = true;
+        }
+      }
+      return {
+        seaAlike: distance(sea, patchColour(png, points.sea2)) < 12,
+        landApart: distance(sea, patchColour(png, points.land)) > 30,
+        // The ramp's saturated colours, far from the water's.
+        filled: fills.every((c) => distance(c, sea) > 40 && Math.max(...c) - Math.min(...c) > 80),
+        yellow,
+      };
+    };
+    // The GRIB tile may still be on its way when the base map is complete: the picture is taken again until it shows.
+    let png = await pixels(page);
+    await expect.poll(async () => measure((png = await pixels(page))), { timeout: 20_000 })
+      .toEqual({ seaAlike: true, landApart: true, filled: true, yellow: true });
     mkdirSync('test-results', { recursive: true });
     writeFileSync('test-results/startup-main-map.png', PNG.sync.write(png));
     await test.info().attach('main map', { body: PNG.sync.write(png), contentType: 'image/png' });
-    // Water and land outside the GRIB: the Pacific south-east of the box, inland Australia.
-    const sea = patchColour(png, await screenOf(page, -47, 200));
-    const sea2 = patchColour(png, await screenOf(page, -8, 195));
-    const land = patchColour(png, await screenOf(page, -26, 137));
-    expect(distance(sea, sea2)).toBeLessThan(12);
-    expect(distance(sea, land)).toBeGreaterThan(30);
-    // Inside the box the wind fill, in the ramp's saturated colours, at two places of different wind.
-    const filled = [await screenOf(page, -40, 168), await screenOf(page, -17, 188)].map((p) => patchColour(png, p, 3));
-    for (const colour of filled) {
-      expect(distance(colour, sea)).toBeGreaterThan(40);
-      expect(Math.max(...colour) - Math.min(...colour)).toBeGreaterThan(80);
-    }
-    // The yellow line halfway between the second and third waypoints.
-    const mid = await page.evaluate(() => {
-      const w = window as any;
-      const a = w.Meridox.mercator(-36.2, 175.45, 0);
-      const b = w.Meridox.mercator(-29.3, 179.2, 0);
-      const map = w.ZPGMap.map1._meridoxMap;
-      const p = map.pointFromLinear({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
-      const r = map.element.getBoundingClientRect();
-      return { x: Math.round(r.left + p.x), y: Math.round(r.top + p.y) };
-    });
-    let yellow = false;
-    for (let dy = -2; dy <= 2; dy++) {
-      for (let dx = -2; dx <= 2; dx++) {
-        const [r, g, b] = rgbAt(png, mid.x + dx, mid.y + dy);
-        if (r > 200 && g > 200 && b < 120) yellow = true;
-      }
-    }
-    expect(yellow).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -254,11 +261,21 @@ test.describe.serial('map start-up against the dev host', () => {
     await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true);
     await settle(page);
     const session = await sessionOf(request, since, page);
+    // The page's own send times of the course (the host log shows arrival times, which a busy queue shifts).
+    await page.evaluate(() => {
+      const w = window as any;
+      const setData = w.app.setData.bind(w.app);
+      w.__courseSends = [];
+      w.app.setData = (...args: any[]) => {
+        if (args[0] === 'RouteWaypoints') w.__courseSends.push([performance.now(), args[3]]);
+        return setData(...args);
+      };
+    });
     const start = await screenOf(page, -21.12, 184.82);
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
-    // About 1.6 s of dragging: 32 moves 50 ms apart, 2 px right and 1 px up each.
-    for (let i = 1; i <= 32; i++) {
+    // About 2 s of dragging: 40 moves 50 ms apart, 2 px right and 1 px up each.
+    for (let i = 1; i <= 40; i++) {
       await page.mouse.move(start.x + 2 * i, start.y - i);
       await page.waitForTimeout(50);
     }
@@ -276,8 +293,12 @@ test.describe.serial('map start-up against the dev host', () => {
     expect(writes.every((e) => e.args[2] === 'mapDrag')).toBe(true);
     // Sent while dragging (the bridge may merge a write still queued into the next one) and once at the drop.
     expect(writes.length).toBeGreaterThanOrEqual(3);
-    const gaps = writes.slice(1, -1).map((e, i) => e.time - writes[i].time);
-    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(400);
+    // While the drag lasts the page sends every 500 ms (a timer never fires early), then once at the drop.
+    const sends: [number, string][] = await page.evaluate(() => (window as any).__courseSends);
+    expect(sends.every(([, notifier]) => notifier === 'mapDrag')).toBe(true);
+    expect(sends.length).toBeGreaterThanOrEqual(4);
+    const timed = sends.slice(0, -1);
+    for (let i = 1; i < timed.length; i++) expect(timed[i][0] - timed[i - 1][0]).toBeGreaterThanOrEqual(490);
 
     await page.reload();
     await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true);
