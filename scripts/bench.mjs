@@ -1,5 +1,6 @@
-// npm run bench: runs every bench/*.bench.ts (Node) and bench/browser/*.bench.ts
-// (through Chromium) and prints each benchmark's ratio against its baseline.
+// npm run bench [name]: runs every bench/*.bench.ts (browser benchmarks start
+// their own Vite server and Chromium) and prints each one's ratio against its
+// named baseline. Shared code lives in bench/lib/ and is not run.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, existsSync } from 'node:fs';
 
