@@ -43,6 +43,46 @@ function setup(settings: Record<string, unknown> = {}, html = '') {
   return { ...f, map, listeners, initGrib, renderDisabled, update, settingsListeners };
 }
 
+describe('the core page listener', () => {
+  it('registers its map init, settings and received-data listeners in their order, each reaching its member when called', () => {
+    document.body.innerHTML = '';
+    const f = coreFixture({}, document);
+    const order: string[] = [];
+    const calls: string[] = [];
+    const core = f.core as unknown as Record<string, unknown>;
+    for (const name of ['rationaliseRouteResultsGroup', 'updateGpsPosition', 'gpsPositionListener', 'routingDataListener']) {
+      core[name] = (...args: unknown[]) => void calls.push(`${name}(${args.length})`);
+    }
+    vi.spyOn(f.core, 'gribDataListener').mockImplementation(() => void calls.push('gribDataListener'));
+    vi.spyOn(f.app, 'addSettingsListener').mockImplementation((cb) => void order.push(`settings ${cb.name}`));
+    vi.spyOn(f.app, 'addReceivedDataListener').mockImplementation((cb) => void order.push(`data ${cb.name}`));
+    const inits: (() => unknown)[] = [];
+    const received: unknown[] = [];
+    const listeners = new StartupListeners({
+      core: f.core,
+      app: f.app,
+      document: () => document,
+      engineMap: () => null,
+      addInitListener: (cb) => {
+        order.push(`init ${cb.name}`);
+        inits.push(cb);
+      },
+      setRenderDisabled: () => undefined,
+      displayTypeNames: () => [],
+      kelmarAppPageSwitchListener: () => void calls.push('kelmarAppPageSwitchListener'),
+      routeWaypointDataListener: (...args) => void received.push(args),
+    });
+    listeners.appKelmar_pageListener();
+    expect(order).toEqual([
+      'init rationaliseRouteResultsGroup', 'init updateGpsPosition',
+      'settings kelmarAppPageSwitchListener', 'settings gpsPositionListener',
+      'data routeWaypointDataListener', 'data routingDataListener', 'data gribDataListener',
+    ]);
+    for (const init of inits) init();
+    expect(calls).toEqual(['rationaliseRouteResultsGroup(0)', 'updateGpsPosition(0)']);
+  });
+});
+
 describe('the map init listener', () => {
   it('on a first start writes every symbol and vector layer the host lacks with the engine default', () => {
     const f = setup({ Maps_GribRainSymbol: 'ColourArrow', Maps_GribWaveSymbol: 'Barb' });
