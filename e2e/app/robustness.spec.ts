@@ -27,6 +27,9 @@ const SEED = 20270101;
 /** Generated records per property: enough to mix every kind of junk, few enough for one app session. */
 const RUNS = 12;
 
+/** Age that makes a GRIB outdated, so its notice (with the GRIB's name) shows: 80 hours, in seconds. */
+const OUTDATED_S = 80 * 3600;
+
 const SAMPLE_COURSE = AUCKLAND_TONGA_WAYPOINTS.map((w) => ({ ...w }));
 
 const positions = (list: readonly Waypoint[]) => list.map((w) => [w.lat, w.lon]);
@@ -94,7 +97,8 @@ test.describe('hostile host input', () => {
       ['constructor', { prototype: { polluted: true } }],
       ['hasOwnProperty', null],
     ];
-    const cases: { name: string; body: string; kept?: string[]; dropped?: string[] }[] = [
+    // `kept`: the entries the page must hold; `dropped`: keys it must leave out; `shows`: a text the page must show.
+    const cases: { name: string; body: string; kept?: string[]; dropped?: string[]; shows?: string }[] = [
       { name: 'null index', body: JSON.stringify({ records: { GRIBIndex: null } }) },
       { name: 'a text', body: JSON.stringify({ records: { GRIBIndex: 'GRIBIndex' } }) },
       { name: 'a list', body: JSON.stringify({ records: { GRIBIndex: Object.values(good) } }) },
@@ -109,6 +113,12 @@ test.describe('hostile host input', () => {
         name: 'a huge time list and display list',
         body: JSON.stringify({ records: { GRIBIndex: { ...good, hugeTs: { ...base, ts: hugeTs, t1: hugeTs[hugeTs.length - 1] }, hugeDisplays: { ...base, displays: Array.from({ length: 100_000 }, (_, i) => `D${i}`) } } } }),
         kept: [...goodKeys, 'hugeTs', 'hugeDisplays'].sort(),
+      },
+      {
+        name: 'markup in names',
+        body: JSON.stringify({ records: { GRIBIndex: Object.fromEntries(Object.entries(good).map(([k, e]) => [k, { ...e, name: HOSTILE_MARKUP, updated: (e.updated as number) - OUTDATED_S }])) } }),
+        kept: goodKeys,
+        shows: 'days old',
       },
       {
         name: 'thousands of unusable entries',
@@ -132,6 +142,7 @@ test.describe('hostile host input', () => {
       await expectNoPollution(page, c.name);
       const held = await page.evaluate(() => Object.keys((window as any).ZPKelmar.gribIndex ?? {}).sort());
       if (c.kept) expect(held, `${c.name}: entries held`).toEqual(c.kept);
+      if (c.shows) await expect(page.locator('body'), `${c.name}: text shown`).toContainText(c.shows);
       for (const key of c.dropped ?? []) expect(held, `${c.name}: entry ${key}`).not.toContain(key);
       await expectSampleCourse(request, c.name);
     }
@@ -193,6 +204,10 @@ test.describe('hostile host input', () => {
       { name: 'one point', body: JSON.stringify({ records: { RouteWaypoints: [{ lat: -36.84, lon: 174.77, type: 0 }] } }), kept: [[-36.84, 174.77], [-36.84, 175.77]] },
       { name: 'fifty points', body: JSON.stringify({ records: { RouteWaypoints: fifty } }) },
       {
+        name: 'five hundred points round the world',
+        body: JSON.stringify({ records: { RouteWaypoints: Array.from({ length: 500 }, (_, i) => ({ lat: 60 * Math.sin(i / 50), lon: ((i * 7.3) % 360) - 180, type: 0 })) } }),
+      },
+      {
         name: 'non-finite and out-of-range positions',
         body: JSON.stringify({ records: { RouteWaypoints: [{ lat: 'NaN', lon: 1 }, { lat: 1, lon: 'Infinity' }, { lat: 1e308, lon: 1 }, { lat: -91, lon: 0 }, { lat: 5, lon: 540 }, { lat: 2, lon: 3 }, { lat: '1e999', lon: 0 }] } }),
         kept: [[5, -180], [2, 3]],
@@ -208,6 +223,11 @@ test.describe('hostile host input', () => {
         name: 'nested junk',
         body: JSON.stringify({ records: { RouteWaypoints: [{ lat: { lat: 1 }, lon: [2] }, [1, 2], null, true, 7, 'x', { lat: [], lon: {} }, { lat: 3, lon: 4, extra: { deep: [1, { x: null }] } }, { lat: -3, lon: -4 }] } }),
         kept: [[3, 4], [-3, -4]],
+      },
+      {
+        name: 'markup in waypoint fields',
+        body: JSON.stringify({ records: { RouteWaypoints: [{ lat: 1, lon: 2, name: HOSTILE_MARKUP, type: HOSTILE_MARKUP }, { lat: 2, lon: 3, type: 0, note: HOSTILE_MARKUP }] } }),
+        kept: [[1, 2], [2, 3]],
       },
       { name: 'the edges of the world', body: JSON.stringify({ records: { RouteWaypoints: [{ lat: 90, lon: 180 }, { lat: -90, lon: -180 }] } }), kept: [[90, -180], [-90, -180]] },
       {
@@ -280,6 +300,7 @@ test.describe('hostile host input', () => {
       ['page as a number', { App_CurrentPage: 42 }],
       ['page as a prototype key', { App_CurrentPage: '__proto__' }],
       ['choices of the wrong type', { App_GribDisplayType: { Wind: true }, App_GribWeatherSource: ['gfs'], App_CurrentKelmarLayerName: 'NoSuchLayer' }],
+      ['markup in texts', { App_CurrentLocationKelmar: HOSTILE_MARKUP, App_CurrentLocationHighResolution: HOSTILE_MARKUP, App_GribWeatherSource: HOSTILE_MARKUP }],
       ['prototype keys', objectText([['__proto__', { polluted: 1 }], ['constructor', 'x'], ['toString', 5]])],
     ];
     for (const [name, value] of settings) {
@@ -304,7 +325,7 @@ test.describe('hostile host input', () => {
       ['showPreferredPage', [null, null]],
       ['showPreferredPage', ['GRIBKelmar', 5]],
       ['showPreferredPage', [[1, {}, null, ['GRIBKelmar']], { GRIBKelmar: 'zpg-global' }]],
-      ['showPreferredPage', [['NoSuchPage', '__proto__', 'constructor', 'toString'], ['nope', '<b>x</b>']]],
+      ['showPreferredPage', [['NoSuchPage', '__proto__', 'constructor', 'toString', HOSTILE_MARKUP], ['nope', HOSTILE_MARKUP]]],
       ['showPreferredPage', [Array.from({ length: 10_000 }, (_, i) => `Page${i}`), []]],
       ['pageRefreshed', [{ page: 'GRIBKelmar' }]],
       ['pageRefreshed', ['NoSuchPage']],
@@ -401,9 +422,12 @@ test.describe('hostile host input', () => {
       'cancel',
     ];
     await control(request, 'tile-answers', { answers });
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
     const errors = await openApp(page);
     await expect.poll(async () => (await logSince(request, 0)).filter((e) => e.method === 'bridge_getTileUrl').length, { message: 'tiles asked of the host' }).toBeGreaterThan(1);
     await expectPageSound(page, errors, 'junk tile answers');
+    expect(fetched.filter((u) => /^(javascript|data|bridged):|\[::1|retry|cancel/i.test(u)), 'addresses fetched from junk answers').toEqual([]);
     await expectSampleCourse(request, 'junk tile answers');
     await control(request, 'tile-answers', { answers: [] });
   });
