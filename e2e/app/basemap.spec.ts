@@ -1,53 +1,111 @@
 import { writeFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { startFromSamples } from './hostReset';
+import { resetDevhostStore, startFromSamples } from './hostReset';
+import { hostSettings } from './sliderHelpers';
+import { colourDistance, moveMap, openAppMap, pagePicture, patchColour, screenOf, settleMap, type Rgb } from './appMapHelpers';
 
 startFromSamples();
+// Tests here change the page shown and the GRIB choice: each starts from the samples.
+test.beforeEach(resetDevhostStore);
 
 // The basemap in the running app on the dev host's tiles: the app asks the dev host for its
-// basemap tiles, a screenshot of the map is kept as a test artefact, and the map shows both
-// the land colour and the ocean blue.
+// basemap tiles and a screenshot of the map is kept as a test artefact; with the GRIB drawing
+// switched off, land and sea show their basemap colours at known places, in the vector
+// basemap and in the raster basemap switched on from the keyboard.
 
-const OCEAN = [115, 181, 229];
-const LAND = OCEAN.map((c) => Math.round(c * 0.875));
+const OCEAN: Rgb = [115, 181, 229];
+// Land: black at one eighth over ocean blue, in both basemaps.
+const LAND = OCEAN.map((c) => Math.round(c * 0.875)) as Rgb;
 
-function count(png: PNG, rgb: number[], tolerance: number): number {
-  let n = 0;
-  for (let i = 0; i < png.data.length; i += 4) {
-    if (Math.abs(png.data[i] - rgb[0]) <= tolerance && Math.abs(png.data[i + 1] - rgb[1]) <= tolerance && Math.abs(png.data[i + 2] - rgb[2]) <= tolerance) n++;
-  }
-  return n;
-}
+/** Just north of the Tagus: land at zoom 3. */
+const LISBON = { lat: 38.78, lon: -9.18 };
+/** Open ocean west of the Azores, clear of the raster tiles' ocean names. */
+const MID_ATLANTIC = { lat: 30, lon: -40 };
+/** Colour tolerance of a basemap colour (Euclidean, byte steps). */
+const TOLERANCE = 4;
 
-/** Opens the app, lets the basemap tiles arrive, and returns the map's screenshot and tile requests. */
-async function openMap(page: Page): Promise<{ shot: Buffer; tileRequests: number }> {
+test('the app asks the dev host for basemap tiles; the map screenshot is kept', async ({ page }, testInfo) => {
   let tileRequests = 0;
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/devhost/tiles/')) tileRequests++;
   });
-  await page.goto('/');
-  await page.waitForFunction(() => !!document.querySelector('canvas'), null, { timeout: 20_000 });
-  // Tiles are made on demand by the dev host: give them time to arrive and draw.
-  await page.waitForTimeout(5000);
-  return { shot: await page.locator('canvas').first().screenshot(), tileRequests };
-}
-
-test('the app asks the dev host for basemap tiles; the map screenshot is kept', async ({ page }, testInfo) => {
-  const { shot, tileRequests } = await openMap(page);
+  await openAppMap(page);
+  const shot = await page.locator('canvas').first().screenshot();
   await testInfo.attach('basemap', { body: shot, contentType: 'image/png' });
   writeFileSync(testInfo.outputPath('basemap.png'), shot);
   expect(tileRequests).toBeGreaterThan(0);
 });
 
-test('the app map shows land and sea in their basemap colours', async ({ page }) => {
-  // The app's tiles do not yet hand themselves to their layer renderers, and the engine does
-  // not yet load the basemap renderers; until both are wired the app draws no basemap.
-  test.fixme(true, 'basemap renderers not yet wired into the app');
-  const { shot } = await openMap(page);
-  const png = PNG.sync.read(shot);
-  // Sea and land each cover a fair share of any view of the world's basemap.
-  const share = 0.02 * png.width * png.height;
-  expect(count(png, OCEAN, 2)).toBeGreaterThan(share);
-  expect(count(png, LAND, 2)).toBeGreaterThan(share);
+/** Colours at Lisbon and mid-Atlantic: medians of small squares. */
+async function basemapColours(page: Page): Promise<{ land: Rgb; sea: Rgb; png: PNG }> {
+  const png = await pagePicture(page);
+  // The land near Lisbon is a few pixels wide at zoom 3: a small square keeps off the coast line.
+  const land = patchColour(png, await screenOf(page, LISBON.lat, LISBON.lon), 2);
+  const sea = patchColour(png, await screenOf(page, MID_ATLANTIC.lat, MID_ATLANTIC.lon), 6);
+  return { land, sea, png };
+}
+
+function changedShare(a: PNG, b: PNG): number {
+  let changed = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    if (Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]) > 24) changed++;
+  }
+  return changed / (a.data.length / 4);
+}
+
+test('with the GRIB switched off, land and sea show their basemap colours in the vector and the raster basemap', async ({ page }, testInfo) => {
+  const rasterRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/devhost/tiles/raster/')) rasterRequests.push(request.url());
+  });
+  await openAppMap(page);
+  const current = await page.evaluate(() => {
+    const grib = (window as any).ZPKelmar.getCurrentGrib();
+    return grib ? { lat: (grib.s + grib.n) / 2, lon: (grib.w + (grib.e < grib.w ? grib.e + 360 : grib.e)) / 2 } : null;
+  });
+  expect(current, 'the samples open on a GRIB').not.toBeNull();
+  // The GRIB fill covers the basemap in its box.
+  const boxCentre = async () => patchColour(await pagePicture(page), await screenOf(page, current!.lat, current!.lon), 6);
+  expect(colourDistance(await boxCentre(), OCEAN)).toBeGreaterThan(40);
+
+  // "None" of the forecast options, offered on the tracking pages: the setting it writes hides the GRIB there.
+  await hostSettings(page, { App_CurrentPage: 'GPSTracking', App_HideGribsOnTrackingPages: true });
+  await expect.poll(() => page.evaluate(() => {
+    const w = window as any;
+    const layers = w.ZPKelmar._getTileLayers();
+    return { layer: w.ZPKelmar.getCurrentLayerName(), shown: Object.keys(layers).filter((k) => layers[k].visible) };
+  })).toEqual({ layer: 'DisplayNothing', shown: [] });
+  await moveMap(page, current!.lat, current!.lon, 4);
+  await expect.poll(async () => colourDistance(await boxCentre(), OCEAN), { timeout: 10_000 }).toBeLessThanOrEqual(TOLERANCE);
+
+  // The coordinate grid's lines are no part of the basemap: the engine map draws without them.
+  await page.evaluate(() => {
+    (window as any).ZPGMap.map1._meridoxMap.coordinateGridEnabled = false;
+  });
+  await moveMap(page, 38, -25, 3);
+  expect(await page.evaluate(() => {
+    const map = (window as any).ZPGMap.map1._meridoxMap;
+    return [map.zoom, map.imageMapEnabled, map.vectorMapEnabled];
+  })).toEqual([3, false, true]);
+  const vector = await basemapColours(page);
+  await testInfo.attach('vector basemap', { body: PNG.sync.write(vector.png), contentType: 'image/png' });
+  expect(colourDistance(vector.land, LAND), `land ${vector.land}`).toBeLessThanOrEqual(TOLERANCE);
+  expect(colourDistance(vector.sea, OCEAN), `sea ${vector.sea}`).toBeLessThanOrEqual(TOLERANCE);
+  expect(rasterRequests).toEqual([]);
+
+  // The raster basemap key: Ctrl+Shift+I on the map.
+  await page.mouse.move(512, 400);
+  await page.keyboard.press('Control+Shift+KeyI');
+  expect(await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.imageMapEnabled)).toBe(true);
+  await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.redraw());
+  await expect.poll(() => rasterRequests.length).toBeGreaterThan(0);
+  await settleMap(page);
+  const raster = await basemapColours(page);
+  await testInfo.attach('raster basemap', { body: PNG.sync.write(raster.png), contentType: 'image/png' });
+  writeFileSync(testInfo.outputPath('raster-basemap.png'), PNG.sync.write(raster.png));
+  expect(colourDistance(raster.land, LAND), `land ${raster.land}`).toBeLessThanOrEqual(TOLERANCE);
+  expect(colourDistance(raster.sea, OCEAN), `sea ${raster.sea}`).toBeLessThanOrEqual(TOLERANCE);
+  // The raster tiles' own drawing (coast rims, place names) replaced the vector tiles'.
+  expect(changedShare(vector.png, raster.png)).toBeGreaterThan(0.002);
 });

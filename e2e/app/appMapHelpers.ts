@@ -1,0 +1,107 @@
+/**
+ * Helpers of the app's map tests on the dev host: opening the app until its map has drawn
+ * with every tile it asked for, moving the engine map, finding the screen point of a
+ * geographic point, reading colours of the page picture and the values of the app's own
+ * tooltip.
+ */
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+export type Rgb = [number, number, number];
+export interface ScreenPoint { x: number; y: number }
+
+/** Longest wait for the map to start or for its tiles to arrive, ms (tiles are made on demand). */
+const MAP_WAIT_MS = 30_000;
+/** Pause after the last tile arrived, ms: the frame that uses it must be drawn. */
+const AFTER_TILES_MS = 500;
+
+/** Waits until the engine map has drawn with every tile it asked for. */
+export async function settleMap(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const map = (window as any).ZPGMap?.map1?._meridoxMap;
+    return !!map && map.checkTilesLoaded?.() === true;
+  }, null, { timeout: MAP_WAIT_MS });
+  await page.waitForTimeout(AFTER_TILES_MS);
+}
+
+/** Opens the app and waits until its map is ready and drawn. */
+export async function openAppMap(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: MAP_WAIT_MS });
+  await settleMap(page);
+}
+
+/** Moves the engine map to a centre and zoom, then waits for its tiles. */
+export async function moveMap(page: Page, lat: number, lon: number, zoom: number): Promise<void> {
+  await page.evaluate(([lat, lon, zoom]) => {
+    const map = (window as any).ZPGMap.map1._meridoxMap;
+    map.lat = lat;
+    map.lon = lon;
+    map.zoom = zoom;
+    map.redraw();
+  }, [lat, lon, zoom]);
+  await settleMap(page);
+}
+
+/** Page pixel of a geographic point (a longitude past 180 stays east of the meridian). */
+export async function screenOf(page: Page, lat: number, lon: number): Promise<ScreenPoint> {
+  return page.evaluate(([lat, lon]) => {
+    const w = window as any;
+    const map = w.ZPGMap.map1._meridoxMap;
+    const m = w.Meridox.mercator(lat, lon, 0);
+    const p = map.pointFromLinear({ x: m.x, y: m.y });
+    const r = map.element.getBoundingClientRect();
+    return { x: Math.round(r.left + p.x), y: Math.round(r.top + p.y) };
+  }, [lat, lon]);
+}
+
+/** The whole page as RGBA rows. */
+export async function pagePicture(page: Page): Promise<PNG> {
+  return PNG.sync.read(await page.screenshot());
+}
+
+export function rgbAt(png: PNG, x: number, y: number): Rgb {
+  const i = (png.width * y + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+/**
+ * The median colour of the square of side 2r + 1 about a point, channel by channel, of the
+ * pixels `keep` accepts: the coordinate grid's thin lines (and symbols left out by `keep`)
+ * averaged out.
+ */
+export function patchColour(png: PNG, p: ScreenPoint, r: number, keep: (rgb: Rgb) => boolean = () => true): Rgb {
+  const channels: number[][] = [[], [], []];
+  for (let dy = -r; dy <= r; dy++) {
+    for (let dx = -r; dx <= r; dx++) {
+      const rgb = rgbAt(png, p.x + dx, p.y + dy);
+      if (keep(rgb)) rgb.forEach((v, c) => channels[c].push(v));
+    }
+  }
+  if (channels[0].length === 0) throw new Error(`no pixel to read about ${p.x},${p.y}`);
+  return channels.map((list) => list.sort((a, b) => a - b)[list.length >> 1]) as Rgb;
+}
+
+export const colourDistance = (a: readonly number[], b: readonly number[]): number => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+
+/**
+ * The fields of the app's tooltip pinned at a point, as the page formats them, by the
+ * field's key in lower case (e.g. { windspeed: "12 knots" }); the pin is taken away again.
+ */
+export async function tooltipFieldsAt(page: Page, lat: number, lon: number): Promise<Record<string, string>> {
+  await page.evaluate(([lat, lon]) => (window as any).ZPGMap.map1._meridoxMap.setTooltipPin({ lat, lon }), [lat, lon]);
+  try {
+    const content = page.locator('meridox-tooltip-content');
+    await content.waitFor({ state: 'attached', timeout: 5000 });
+    return await content.evaluate((el) => {
+      const out: Record<string, string> = {};
+      for (const attr of Array.from(el.attributes)) {
+        const m = /^gribfield-(.+)-formatted$/i.exec(attr.name);
+        if (m) out[m[1].toLowerCase()] = attr.value;
+      }
+      return out;
+    });
+  } finally {
+    await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.setTooltipPin(null));
+  }
+}
