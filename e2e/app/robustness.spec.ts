@@ -66,6 +66,10 @@ test.describe('hostile host input', () => {
   test.beforeEach(async ({ request }) => {
     await resetHost(request);
   });
+  // The dev host is shared with the other app tests: leave it as it started.
+  test.afterEach(async ({ request }) => {
+    await resetHost(request);
+  });
 
   test('malformed GRIB index and configuration records leave out what is unusable and keep the page drawing', async ({ page, request }) => {
     test.setTimeout(180_000);
