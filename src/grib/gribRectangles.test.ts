@@ -237,6 +237,18 @@ describe('clicks', () => {
       expect(t.map.has(r.downloadedGribGroup)).toBe(true);
     });
 
+    it('a world-wide GRIB gets a rectangle with no visible outline, which still takes clicks', () => {
+      const { t, r } = setup();
+      t.core.gribIndex = indexOf({
+        here: gribEntry({ layerName: 'HighResolution', location: 'Here', x0: -5, x1: 5, y0: -5, y1: 5, res: 8 }),
+        world: gribEntry({ layerName: 'HighResolution', location: 'World', x0: -180, x1: 179, y0: -80, y1: 80, res: 1 }),
+      });
+      r.displayViewableLocations();
+      const shown: GribRectangle[] = [];
+      t.env.zpMap.LayerGroup!.eachItem(r.downloadedGribGroup, (x: GribRectangle) => void shown.push(x));
+      expect(shown.map((x) => [x.ZP_grib.location, (x as unknown as { lineOpacity: number }).lineOpacity])).toEqual([['World', 0]]);
+    });
+
     it('a click that the yellow rectangle wins makes its GRIB current and leaves the selection and its look alone', () => {
       const { t, r } = setup();
       const set = vi.spyOn(t.core, 'setCurrentGrib');

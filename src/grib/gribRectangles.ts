@@ -392,10 +392,13 @@ export class GribRectangles {
     const debug = (line: string) => this._app.debug(line);
     for (const entry of Object.values(gribs ?? {})) {
       if (!entry || entry.location === location) continue;
+      const bounds = getGribBounds(entry, debug);
       const rect = facade.rectangle({
-        ...getGribBounds(entry, debug),
+        ...bounds,
         outlineOnly: true,
-        lineOpacity: 1,
+        // A GRIB of the whole world has no edge worth drawing: its outline would be
+        // a pair of lines along the 180th meridian. It stays clickable.
+        lineOpacity: coversAllLongitudes(bounds) ? 0 : 1,
         lineWeight: 2,
         colour: 'yellow',
         zIndex: this.getGribZIndex(entry as SelectableGribEntry) + 1,
@@ -495,4 +498,12 @@ export class KelmarGribRectangles extends GribRectangles {
   override getViewableLocationsUpdateKeys(): string[] {
     return [...super.getViewableLocationsUpdateKeys(), 'App_CurrentKelmarLayerName'];
   }
+}
+
+/** Longitude span (degrees) from which a box counts as the whole world: a global grid stops one step short of 360. */
+const WORLD_SPAN_DEGREES = 350;
+
+/** Whether a box runs round the whole world, east to west. */
+function coversAllLongitudes(b: { w: number; e: number }): boolean {
+  return b.e - b.w >= WORLD_SPAN_DEGREES;
 }
