@@ -376,24 +376,32 @@ test.describe('hostile host input', () => {
     await expectPageSound(page, errors, 'error message with markup');
   });
 
-  test('GRIB tiles that are no tiles and junk tile answers draw nothing and break nothing', async ({ page, request }) => {
+  test('GRIB and vector tiles that are no tiles, and junk tile answers, draw nothing and break nothing', async ({ page, request }) => {
     test.setTimeout(120_000);
-    // `rejected`: the reader must refuse the file with one log line per tile fetched.
-    const bodies: [string, (real: Buffer) => Buffer, boolean][] = [
-      ['empty', () => Buffer.alloc(0), true],
-      ['four bytes', (real) => real.subarray(0, 4), true],
-      ['header only', (real) => real.subarray(0, 64), true],
-      ['half the data', (real) => real.subarray(0, Math.floor(real.length / 2)), true],
-      ['one byte short', (real) => real.subarray(0, real.length - 1), true],
-      ['random bytes', (real) => Buffer.from(Array.from({ length: real.length }, (_, i) => (i * 2654435761) >>> 24)), true],
-      ['a web page', () => Buffer.from('<!doctype html><title>Not found</title><img src=x onerror="window.__zpInjectedByHost=1">'), true],
-      ['twice the file', (real) => Buffer.concat([real, real]), false],
+    // `rejected`: the GRIB reader must refuse the file with one log line per tile fetched.
+    const GRIB = /\/zp\/mapgrib-/;
+    const VECTOR = /\/devhost\/tiles\/vector\//;
+    const random = (real: Buffer) => Buffer.from(Array.from({ length: real.length }, (_, i) => (i * 2654435761) >>> 24));
+    const webPage = () => Buffer.from('<!doctype html><title>Not found</title><img src=x onerror="window.__zpInjectedByHost=1">');
+    const bodies: [string, RegExp, (real: Buffer) => Buffer, boolean][] = [
+      ['GRIB tile empty', GRIB, () => Buffer.alloc(0), true],
+      ['GRIB tile of four bytes', GRIB, (real) => real.subarray(0, 4), true],
+      ['GRIB tile header only', GRIB, (real) => real.subarray(0, 64), true],
+      ['GRIB tile with half its data', GRIB, (real) => real.subarray(0, Math.floor(real.length / 2)), true],
+      ['GRIB tile one byte short', GRIB, (real) => real.subarray(0, real.length - 1), true],
+      ['GRIB tile of random bytes', GRIB, random, true],
+      ['GRIB tile that is a web page', GRIB, webPage, true],
+      ['GRIB tile twice over', GRIB, (real) => Buffer.concat([real, real]), false],
+      ['vector tiles empty', VECTOR, () => Buffer.alloc(0), false],
+      ['vector tiles cut short', VECTOR, (real) => real.subarray(0, Math.floor(real.length / 3)), false],
+      ['vector tiles of random bytes', VECTOR, random, false],
+      ['vector tiles that are a web page', VECTOR, webPage, false],
     ];
-    for (const [name, cut, rejected] of bodies) {
+    for (const [name, path, cut, rejected] of bodies) {
       await resetHost(request);
       const tab = await page.context().newPage();
       let served = 0;
-      await tab.route(/\/zp\/mapgrib-/, async (route) => {
+      await tab.route(path, async (route) => {
         const real = await route.fetch();
         served++;
         await route.fulfill({ status: 200, headers: { 'content-type': 'application/octet-stream' }, body: cut(await real.body()) });
@@ -403,10 +411,11 @@ test.describe('hostile host input', () => {
         if (/GRIB tile file rejected/.test(m.text())) rejections.push(m.text());
       });
       const errors = await openApp(tab);
-      await expect.poll(() => served, { message: `${name}: GRIB tiles asked for` }).toBeGreaterThan(0);
-      if (rejected) await expect.poll(() => rejections.length, { message: `${name}: one rejection logged per tile` }).toBe(served);
-      await expectPageSound(tab, errors, `GRIB tile ${name}`);
-      await expectSampleCourse(request, `GRIB tile ${name}`);
+      await expect.poll(() => served, { message: `${name}: tiles asked for` }).toBeGreaterThan(0);
+      if (rejected) await expect.poll(() => rejections.length === served, { message: `${name}: one rejection logged per tile` }).toBe(true);
+      await expectPageSound(tab, errors, name);
+      if (rejected) expect(rejections.length, `${name}: rejections logged of ${served} tiles`).toBe(served);
+      await expectSampleCourse(request, name);
       await tab.close();
     }
 
