@@ -89,9 +89,12 @@ export const colourDistance = (a: readonly number[], b: readonly number[]): numb
  * field's key in lower case (e.g. { windspeed: "12 knots" }); the pin is taken away again.
  */
 export async function tooltipFieldsAt(page: Page, lat: number, lon: number): Promise<Record<string, string>> {
+  const content = page.locator('meridox-tooltip-content');
+  // The tooltip is evaluated on a timer: the content of an earlier pin must be gone first.
+  await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.setTooltipPin(null));
+  await content.waitFor({ state: 'detached', timeout: 5000 });
   await page.evaluate(([lat, lon]) => (window as any).ZPGMap.map1._meridoxMap.setTooltipPin({ lat, lon }), [lat, lon]);
   try {
-    const content = page.locator('meridox-tooltip-content');
     await content.waitFor({ state: 'attached', timeout: 5000 });
     return await content.evaluate((el) => {
       const out: Record<string, string> = {};
