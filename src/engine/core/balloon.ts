@@ -53,12 +53,30 @@ function positiveNumber(value: unknown, fallback: number): number {
   return Number.isFinite(n) && n !== 0 ? n : fallback;
 }
 
+/**
+ * Drawn circle images by radius, weight and colours. Encoding a PNG costs far more
+ * than anything else a marker needs, and a course of many waypoints asks for the
+ * same few images again and again. Bounded, since colours may come from outside.
+ */
+const circleUrls = new globalThis.Map<string, string>();
+const MAX_CIRCLE_URLS = 256;
+
 /** The image of a circle icon as a PNG data: URL, or the static fallback when drawing fails. */
 export function circleIconUrl(options: CircleIconOptions = {}): string {
   const radius = positiveNumber(options.radius, DEFAULT_RADIUS);
   const lineWeight = positiveNumber(options.lineWeight, DEFAULT_LINE_WEIGHT);
   const fill = typeof options.fillColour === 'string' && options.fillColour ? options.fillColour : 'white';
   const line = typeof options.lineColour === 'string' && options.lineColour ? options.lineColour : 'black';
+  const key = `${radius}|${lineWeight}|${fill}|${line}`;
+  const known = circleUrls.get(key);
+  if (known) return known;
+  const url = drawCircle(radius, lineWeight, fill, line);
+  if (circleUrls.size >= MAX_CIRCLE_URLS) circleUrls.delete(circleUrls.keys().next().value!);
+  circleUrls.set(key, url);
+  return url;
+}
+
+function drawCircle(radius: number, lineWeight: number, fill: string, line: string): string {
   try {
     const canvas = document.createElement('canvas');
     canvas.width = 2 * radius;

@@ -3,7 +3,7 @@ import { makeTestMap, sizedContainer, timerClock, type TestMap } from './mapTest
 import { useFakeRenderer } from './fakeRenderer';
 import { Map } from './map';
 import { diagnosticsPanels, tilesText } from './diagnostics';
-import { createBalloon, createCircleIcon } from './balloon';
+import { circleIconUrl, createBalloon, createCircleIcon } from './balloon';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -129,5 +129,15 @@ describe('balloons and circle icons', () => {
     const icon = createCircleIcon(options);
     expect([icon.width, icon.height, icon.anchorX, icon.anchorY, icon.originX, icon.originY]).toEqual([size, size, anchor, anchor, 0, 0]);
     expect(typeof icon.url).toBe('string');
+  });
+
+  it('draws each circle image once: a long course of markers reuses it', () => {
+    const create = vi.spyOn(document, 'createElement');
+    const first = circleIconUrl({ radius: 7, fillColour: '#123456' });
+    const drawn = create.mock.calls.filter(([tag]) => tag === 'canvas').length;
+    for (let i = 0; i < 50; i++) expect(circleIconUrl({ radius: 7, fillColour: '#123456' })).toBe(first);
+    expect(create.mock.calls.filter(([tag]) => tag === 'canvas').length).toBe(drawn);
+    circleIconUrl({ radius: 7, fillColour: '#654321' });
+    expect(create.mock.calls.filter(([tag]) => tag === 'canvas').length).toBe(drawn + 1);
   });
 });
