@@ -6,18 +6,9 @@
  *
  * Run: npx tsx scripts/gen-images.ts   (writes into src/assets/public/images/)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import { IMAGE_DIR, encodePng, isMainModule, writeImages, type Raster } from './imageKit';
 import { GRADIENTS, GRADIENT_TEXTURE_HEIGHT, GRADIENT_TEXTURE_INDEX, gradientColourAt, type GradientName } from '../src/engine/core/gradients';
 
-export interface Raster {
-  width: number;
-  height: number;
-  /** RGBA bytes, rows from the top. */
-  data: Uint8Array;
-}
 
 /** Texels per ramp: ramp positions 1/512 apart, far finer than any stop spacing (1/33). */
 export const GRADIENT_WIDTH = 512;
@@ -127,13 +118,6 @@ export function renderCircle(): Raster {
   return paint(CIRCLE_SIZE, (x, y) => (Math.hypot(x - c, y - c) <= CIRCLE_RADIUS ? [255, 255, 255, 1] : [0, 0, 0, 0]));
 }
 
-export function encodePng(raster: Raster): Buffer {
-  const png = new PNG({ width: raster.width, height: raster.height });
-  png.data = Buffer.from(raster.data);
-  return PNG.sync.write(png);
-}
-
-export const IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'public', 'images');
 
 export const IMAGES: Readonly<Record<string, () => Raster>> = {
   'gradients.png': renderGradients,
@@ -141,13 +125,6 @@ export const IMAGES: Readonly<Record<string, () => Raster>> = {
   'circle.png': renderCircle,
 };
 
-function main(): void {
-  mkdirSync(IMAGE_DIR, { recursive: true });
-  for (const [name, render] of Object.entries(IMAGES)) {
-    const path = join(IMAGE_DIR, name);
-    writeFileSync(path, encodePng(render()));
-    console.log(`wrote ${path}`);
-  }
-}
+if (isMainModule(import.meta.url)) writeImages(IMAGES);
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+export { IMAGE_DIR, encodePng, type Raster };

@@ -12,19 +12,9 @@
  *
  * Run: npx tsx scripts/gen-marker-images.ts   (writes into src/assets/public/images/)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import { IMAGE_DIR, encodePng, isMainModule, writeImages, type Raster, insidePolygon, segmentDistance, type Point } from './imageKit';
 
-export interface Raster {
-  width: number;
-  height: number;
-  /** RGBA bytes, rows from the top, not premultiplied. */
-  data: Uint8Array;
-}
 
-type Point = readonly [number, number];
 type Rgb = readonly [number, number, number];
 /** Signed distance in pixels from a point to a shape's edge: negative inside. */
 type Shape = (p: Point) => number;
@@ -70,24 +60,6 @@ export function paint(width: number, height: number, layers: readonly Layer[]): 
 }
 
 // ---- Shapes ---------------------------------------------------------------
-
-function segmentDistance(p: Point, a: Point, b: Point): number {
-  const dx = b[0] - a[0];
-  const dy = b[1] - a[1];
-  const len2 = dx * dx + dy * dy;
-  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2));
-  return Math.hypot(p[0] - (a[0] + t * dx), p[1] - (a[1] + t * dy));
-}
-
-function insidePolygon(p: Point, corners: readonly Point[]): boolean {
-  let inside = false;
-  for (let i = 0, j = corners.length - 1; i < corners.length; j = i++) {
-    const [xi, yi] = corners[i];
-    const [xj, yj] = corners[j];
-    if (yi > p[1] !== yj > p[1] && p[0] < ((xj - xi) * (p[1] - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
 
 const circle =
   (c: Point, radius: number): Shape =>
@@ -216,13 +188,6 @@ export function renderPin(colour: string): Raster {
 
 // ---- Output ---------------------------------------------------------------
 
-export function encodePng(raster: Raster): Buffer {
-  const png = new PNG({ width: raster.width, height: raster.height });
-  png.data = Buffer.from(raster.data);
-  return PNG.sync.write(png);
-}
-
-export const IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'public', 'images');
 
 export const MARKER_IMAGES: Readonly<Record<string, () => Raster>> = {
   'boatmarker.png': renderBoatMarker,
@@ -231,13 +196,6 @@ export const MARKER_IMAGES: Readonly<Record<string, () => Raster>> = {
   'route_destination.png': () => renderPin(DESTINATION_PIN_COLOUR),
 };
 
-function main(): void {
-  mkdirSync(IMAGE_DIR, { recursive: true });
-  for (const [name, render] of Object.entries(MARKER_IMAGES)) {
-    const path = join(IMAGE_DIR, name);
-    writeFileSync(path, encodePng(render()));
-    console.log(`wrote ${path}`);
-  }
-}
+if (isMainModule(import.meta.url)) writeImages(MARKER_IMAGES);
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+export { IMAGE_DIR, encodePng, type Raster };

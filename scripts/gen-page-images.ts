@@ -10,17 +10,8 @@
  *
  * Run: npx tsx scripts/gen-page-images.ts   (writes into src/assets/public/images/)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import { IMAGE_DIR, encodePng, isMainModule, writeImages, type Raster, insidePolygon, segmentDistance, type Point } from './imageKit';
 
-export interface Raster {
-  width: number;
-  height: number;
-  /** RGBA bytes, rows from the top. */
-  data: Uint8Array;
-}
 
 type Colour = readonly [number, number, number];
 /** One layer of a picture: the colour and opacity (0..1) it lays at a point, or null. */
@@ -79,26 +70,6 @@ export function paint(width: number, height: number, layers: readonly Layer[]): 
 
 // ---- Shapes ---------------------------------------------------------------
 
-type Point = readonly [number, number];
-
-/** Distance from p to the segment a-b. */
-function segmentDistance(p: Point, a: Point, b: Point): number {
-  const dx = b[0] - a[0];
-  const dy = b[1] - a[1];
-  const len2 = dx * dx + dy * dy;
-  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2));
-  return Math.hypot(p[0] - (a[0] + t * dx), p[1] - (a[1] + t * dy));
-}
-
-function insidePolygon(p: Point, corners: readonly Point[]): boolean {
-  let inside = false;
-  for (let i = 0, j = corners.length - 1; i < corners.length; j = i++) {
-    const [xi, yi] = corners[i];
-    const [xj, yj] = corners[j];
-    if (yi > p[1] !== yj > p[1] && p[0] < ((xj - xi) * (p[1] - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
 
 /** Distance from p to a polygon's area: 0 inside. */
 function polygonDistance(p: Point, corners: readonly Point[]): number {
@@ -228,13 +199,6 @@ export function renderTrackingNoData(): Raster {
 
 // ---- Output ---------------------------------------------------------------
 
-export function encodePng(raster: Raster): Buffer {
-  const png = new PNG({ width: raster.width, height: raster.height });
-  png.data = Buffer.from(raster.data);
-  return PNG.sync.write(png);
-}
-
-export const IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'public', 'images');
 
 export const PAGE_IMAGES: Readonly<Record<string, () => Raster>> = {
   'alert.png': renderAlert,
@@ -243,13 +207,6 @@ export const PAGE_IMAGES: Readonly<Record<string, () => Raster>> = {
   'tracking-no-data.png': renderTrackingNoData,
 };
 
-function main(): void {
-  mkdirSync(IMAGE_DIR, { recursive: true });
-  for (const [name, render] of Object.entries(PAGE_IMAGES)) {
-    const path = join(IMAGE_DIR, name);
-    writeFileSync(path, encodePng(render()));
-    console.log(`wrote ${path}`);
-  }
-}
+if (isMainModule(import.meta.url)) writeImages(PAGE_IMAGES);
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+export { IMAGE_DIR, encodePng, type Raster };

@@ -17,12 +17,9 @@
  *
  * Run: npx tsx scripts/gen-sprites.ts   (writes into src/assets/public/images/)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { GRADIENTS, gradientColourAt } from '../src/engine/core/gradients';
 import { ARROW_SHEET_COLUMNS, ARROW_SHEET_FRAME_PX, ARROW_SHEET_ROWS, KNOTS_PER_CLASS } from '../src/engine/weather/arrowSheet';
-import { IMAGE_DIR, encodePng, type Raster } from './gen-images';
+import { isMainModule, writeImages, type Raster } from './imageKit';
 
 type Point = [number, number];
 
@@ -195,13 +192,4 @@ export const SPRITE_IMAGES: Readonly<Record<string, () => Raster>> = {
   'arrowsheet_2x.png': () => renderArrowSheet(ARROW_SHEET_FRAME_PX['2x']),
 };
 
-function main(): void {
-  mkdirSync(IMAGE_DIR, { recursive: true });
-  for (const [name, render] of Object.entries(SPRITE_IMAGES)) {
-    const path = join(IMAGE_DIR, name);
-    writeFileSync(path, encodePng(render()));
-    console.log(`wrote ${path}`);
-  }
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (isMainModule(import.meta.url)) writeImages(SPRITE_IMAGES);
