@@ -304,7 +304,6 @@ export function attachInput(map: Map, canvas: HTMLCanvasElement): () => void {
 
   if (pointerEventsInUse()) {
     let presses = 0;
-    let onDocument = false;
     const canCapture = capabilities.hasPointerCapturing() && typeof canvas.setPointerCapture === 'function';
     const move = (e: PointerEvent) => apply(map._eventPointerPointers(e, { phase: POINTER_PHASES.MOVE }), e);
     const up = (e: PointerEvent) => {
@@ -314,37 +313,15 @@ export function attachInput(map: Map, canvas: HTMLCanvasElement): () => void {
       } catch {}
       const cancelled = e.type === 'pointercancel';
       apply(map._eventPointerPointers(e, { phase: POINTER_PHASES.FINISH, buttons: POINTER_BUTTONS.NONE, ...(cancelled ? { cancelled: true } : {}) }), e);
-      if (presses === 0) toCanvas();
+      if (presses === 0) follow.toCanvas();
     };
+    const follow = dragFollowers(canvas, [['pointermove', move], ['pointerup', up], ['pointercancel', up]]);
+    // With pointer capture the canvas keeps the pointer by itself.
     const toDocument = () => {
-      if (onDocument || canCapture) return;
-      onDocument = true;
-      canvas.removeEventListener('pointermove', move);
-      canvas.removeEventListener('pointerup', up);
-      canvas.removeEventListener('pointercancel', up);
-      document.addEventListener('pointermove', move);
-      document.addEventListener('pointerup', up);
-      document.addEventListener('pointercancel', up);
+      if (!canCapture) follow.toDocument();
     };
-    const toCanvas = () => {
-      if (!onDocument) return;
-      onDocument = false;
-      document.removeEventListener('pointermove', move);
-      document.removeEventListener('pointerup', up);
-      document.removeEventListener('pointercancel', up);
-      canvas.addEventListener('pointermove', move);
-      canvas.addEventListener('pointerup', up);
-      canvas.addEventListener('pointercancel', up);
-    };
-    canvas.addEventListener('pointermove', move);
-    canvas.addEventListener('pointerup', up);
-    canvas.addEventListener('pointercancel', up);
-    undo.push(() => {
-      toCanvas();
-      canvas.removeEventListener('pointermove', move);
-      canvas.removeEventListener('pointerup', up);
-      canvas.removeEventListener('pointercancel', up);
-    });
+    const toCanvas = follow.toCanvas;
+    undo.push(follow.dispose);
     on(canvas, 'pointerdown', (e: PointerEvent) => {
       presses++;
       if (canCapture && e.pointerId !== undefined) {
@@ -372,30 +349,9 @@ export function attachInput(map: Map, canvas: HTMLCanvasElement): () => void {
         apply(map._eventMousePointers(e, { phase: POINTER_PHASES.FINISH, buttons: POINTER_BUTTONS.NONE }), e);
         if (presses === 0) toCanvas();
       };
-      let onDocument = false;
-      const toDocument = () => {
-        if (onDocument) return;
-        onDocument = true;
-        canvas.removeEventListener('mousemove', move);
-        canvas.removeEventListener('mouseup', up);
-        document.addEventListener('mousemove', move);
-        document.addEventListener('mouseup', up);
-      };
-      const toCanvas = () => {
-        if (!onDocument) return;
-        onDocument = false;
-        document.removeEventListener('mousemove', move);
-        document.removeEventListener('mouseup', up);
-        canvas.addEventListener('mousemove', move);
-        canvas.addEventListener('mouseup', up);
-      };
-      canvas.addEventListener('mousemove', move);
-      canvas.addEventListener('mouseup', up);
-      undo.push(() => {
-        toCanvas();
-        canvas.removeEventListener('mousemove', move);
-        canvas.removeEventListener('mouseup', up);
-      });
+      const follow = dragFollowers(canvas, [['mousemove', move], ['mouseup', up]]);
+      const { toDocument, toCanvas } = follow;
+      undo.push(follow.dispose);
       on(canvas, 'mousedown', (e: MouseEvent) => {
         noteMouseButtons(e);
         presses++;
@@ -435,5 +391,37 @@ export function attachInput(map: Map, canvas: HTMLCanvasElement): () => void {
   return () => {
     for (const u of undo.splice(0).reverse()) u();
     delete (map as any)._inputCapture;
+  };
+}
+
+/**
+ * Move and release listeners that leave the canvas for the document while a
+ * button is held, so a drag that runs off the map still reaches it, and come
+ * back when the last button is released.
+ */
+function dragFollowers(canvas: HTMLElement, listeners: readonly [string, (e: any) => void][]) {
+  let onDocument = false;
+  const attach = (target: EventTarget) => listeners.forEach(([type, fn]) => target.addEventListener(type, fn));
+  const detach = (target: EventTarget) => listeners.forEach(([type, fn]) => target.removeEventListener(type, fn));
+  const toDocument = () => {
+    if (onDocument) return;
+    onDocument = true;
+    detach(canvas);
+    attach(document);
+  };
+  const toCanvas = () => {
+    if (!onDocument) return;
+    onDocument = false;
+    detach(document);
+    attach(canvas);
+  };
+  attach(canvas);
+  return {
+    toDocument,
+    toCanvas,
+    dispose: () => {
+      toCanvas();
+      detach(canvas);
+    },
   };
 }
