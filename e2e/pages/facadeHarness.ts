@@ -2,28 +2,13 @@
 // publishes `zpMap` (and the engine namespace `Meridox` it runs on). Tests build everything
 // through `zpMap`; the helpers below only read the result back (screen points, pixels).
 import '../../src/mapfacade/index';
+import { nextFrames, squareImage } from './harnessCommon';
 
 const w = window as any;
 
-function nextFrames(n = 2): Promise<void> {
-  return new Promise((resolve) => {
-    const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
-    requestAnimationFrame(step);
-  });
-}
-
 const harness = {
   container: document.getElementById('map')!,
-  /** A solid square icon image as a data address. */
-  squareImage(colour: string, size = 20): string {
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = colour;
-    g.fillRect(0, 0, size, size);
-    return canvas.toDataURL('image/png');
-  },
+  squareImage,
   /** Screen point (CSS px, relative to the map) of a geographic position, at its copy nearest the view centre. */
   screenOf(map: any, lat: number, lon: number): { x: number; y: number } {
     const engine = map._meridoxMap;

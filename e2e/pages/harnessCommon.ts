@@ -55,3 +55,14 @@ export function readDeviceRow(map: any, y: number, x: number, width: number): Ui
   gl.readPixels(x, gl.drawingBufferHeight - 1 - Math.floor(y * ratio), width, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
   return out;
 }
+
+/** A solid square icon image as a data address. */
+export function squareImage(colour: string, size = 20): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = colour;
+  g.fillRect(0, 0, size, size);
+  return canvas.toDataURL('image/png');
+}

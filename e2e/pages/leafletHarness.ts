@@ -3,28 +3,13 @@
 // read the result back (screen points).
 import '../../src/mapfacade/index';
 import '../../src/mapfacade/leaflet/index';
+import { nextFrames, squareImage } from './harnessCommon';
 
 const w = window as any;
 
-function nextFrames(n = 2): Promise<void> {
-  return new Promise((resolve) => {
-    const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
-    requestAnimationFrame(step);
-  });
-}
-
 const harness = {
   container: document.getElementById('map')!,
-  /** A solid square icon image as a data address. */
-  squareImage(colour: string, size = 20): string {
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = colour;
-    g.fillRect(0, 0, size, size);
-    return canvas.toDataURL('image/png');
-  },
+  squareImage,
   /** Container point (CSS px) of a geographic position, at its copy nearest the view centre. */
   screenOf(map: any, lat: number, lon: number): { x: number; y: number } {
     const p = map._leafletMap.latLngToContainerPoint([lat, map._wrapLon(lon)]);

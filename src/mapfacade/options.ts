@@ -350,3 +350,21 @@ export function defaultCircleMarkerFields(options: MarkerOptions | null | undefi
 export function hasFields(record: unknown): record is Record<string, unknown> {
   return !!record && typeof record === 'object' && Object.keys(record).length > 0;
 }
+
+/** The icon fields among `keys` that a marker record carries, or null when it carries none. */
+export function iconFieldsOf(record: MarkerOptions, keys: readonly string[]): IconOptions | null {
+  const fields: IconOptions = {};
+  for (const key of keys) {
+    const value = (record as Record<string, unknown>)[key];
+    if (value !== undefined) (fields as Record<string, unknown>)[key] = value;
+  }
+  return hasFields(fields) ? fields : null;
+}
+
+/** A finite marker position from a filled record (missing lat or lon count 0), or null. */
+export function finitePositionOf(p: unknown): { lat: number; lon: number } | null {
+  const q = (p ?? {}) as { lat?: unknown; lon?: unknown };
+  const lat = Number(q.lat ?? 0);
+  const lon = Number(q.lon ?? 0);
+  return Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
+}

@@ -7,7 +7,7 @@
  */
 import { adapterType } from '../adapterType';
 import { modulateLon, type LatLon } from '../geoUtils';
-import { defaultMarkerOptions, hasFields, warnOnce, type IconOptions, type MarkerOptions } from '../options';
+import { defaultMarkerOptions, finitePositionOf, hasFields, iconFieldsOf, warnOnce, type IconOptions, type MarkerOptions } from '../options';
 import { colourText, numberOr } from '../leaflet/wrap';
 import { fromLatLng, isApiInstance, requireGoogleMaps } from './api';
 
@@ -79,20 +79,6 @@ export const GoogleIcon = adapterType('GoogleIcon', makeIcon, {
 
 const ICON_KEYS = ['img', 'className', 'width', 'height', 'anchorX', 'anchorY', 'originX', 'originY'] as const;
 
-function iconFields(record: MarkerOptions): IconOptions | null {
-  const fields: IconOptions = {};
-  for (const key of ICON_KEYS) if (record[key] !== undefined) (fields as Record<string, unknown>)[key] = record[key];
-  return hasFields(fields) ? fields : null;
-}
-
-/** A finite position (missing lat or lon count 0), or null. */
-function positionOf(p: unknown): LatLon | null {
-  const q = (p ?? {}) as { lat?: unknown; lon?: unknown };
-  const lat = Number(q.lat ?? 0);
-  const lon = Number(q.lon ?? 0);
-  return Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
-}
-
 type ZpMarker = google.maps.Marker & { [ZP_ICON]?: unknown };
 
 const CALLBACKS = [
@@ -112,13 +98,13 @@ function makeMarker(first?: unknown, second?: unknown, result?: Record<string, u
   if (existing && !hasFields(options)) return existing;
   const copy: MarkerOptions = { ...(options ?? {}) };
   if (!copy.icon) {
-    const fields = iconFields(copy);
+    const fields = iconFieldsOf(copy, ICON_KEYS);
     copy.icon = existing && !fields ? existing[ZP_ICON] : GoogleIcon(fields ?? {});
   } else if (!(copy.icon instanceof GoogleIconImage) && !isSymbol(copy.icon)) copy.icon = GoogleIcon(copy.icon);
   const given = copy;
   const filled = defaultMarkerOptions(copy);
   if (result && typeof result === 'object') Object.assign(result, filled);
-  let position = positionOf(filled.position);
+  let position = finitePositionOf(filled.position);
   if (!position) {
     warnOnce('marker: a position without finite lat and lon refused; placed at 0, 0');
     position = existing ? (fromLatLng(existing.getPosition()) ?? { lat: 0, lon: 0 }) : { lat: 0, lon: 0 };
@@ -175,7 +161,7 @@ export const GoogleMarker = adapterType('GoogleMarker', makeMarker, {
   /** A missing lat or lon counts as 0; moves only to a different position. */
   setPosition(marker: unknown, position: LatLon | null | undefined): void {
     if (!isApiInstance(marker, (m) => m.Marker) || !position) return;
-    const p = positionOf(position);
+    const p = finitePositionOf(position);
     if (!p) {
       warnOnce('marker setPosition: a position without finite lat and lon refused');
       return;

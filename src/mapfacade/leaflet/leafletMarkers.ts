@@ -12,7 +12,7 @@
 import * as L from 'leaflet';
 import { adapterType } from '../adapterType';
 import { modulateLon, spriteClassName, type LatLon } from '../geoUtils';
-import { defaultMarkerOptions, defaultPathOptions, hasFields, warnOnce, type IconOptions, type MarkerOptions } from '../options';
+import { defaultMarkerOptions, defaultPathOptions, finitePositionOf, hasFields, iconFieldsOf, warnOnce, type IconOptions, type MarkerOptions } from '../options';
 import type { LeafletMap, TrackedLayer } from './leafletMap';
 import { leafletServices } from './services';
 import { colourText, numberOr } from './wrap';
@@ -115,20 +115,6 @@ export const LeafletIcon = adapterType('LeafletIcon', makeIcon, {
   },
 });
 
-function iconFields(record: MarkerOptions): IconOptions | null {
-  const fields: IconOptions = {};
-  for (const key of ICON_KEYS) if (record[key] !== undefined) (fields as Record<string, unknown>)[key] = record[key];
-  return hasFields(fields) ? fields : null;
-}
-
-/** A finite marker position from a filled record (missing lat or lon count 0), or null. */
-function positionOf(p: unknown): LatLon | null {
-  const q = (p ?? {}) as { lat?: unknown; lon?: unknown };
-  const lat = Number(q.lat ?? 0);
-  const lon = Number(q.lon ?? 0);
-  return Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
-}
-
 const CALLBACKS = [
   ['click', 'click'],
   ['drag', 'drag'],
@@ -145,7 +131,7 @@ function makeMarker(first?: unknown, second?: unknown, result?: Record<string, u
   if (existing && !hasFields(options)) return existing;
   const copy: MarkerOptions = { ...(options ?? {}) };
   if (!copy.icon) {
-    const fields = iconFields(copy);
+    const fields = iconFieldsOf(copy, ICON_KEYS);
     // An existing marker given no icon fields keeps the icon it has.
     copy.icon = existing && !fields ? existing[ZP_ICON] ?? existing.getIcon() : LeafletIcon(fields ?? {}, existing?.[ZP_ICON]);
   } else if (!(copy.icon instanceof L.Icon)) copy.icon = LeafletIcon(copy.icon);
@@ -157,7 +143,7 @@ function makeMarker(first?: unknown, second?: unknown, result?: Record<string, u
     LeafletMarker.setIcon(existing, filled.icon);
     return existing;
   }
-  let position = positionOf(filled.position);
+  let position = finitePositionOf(filled.position);
   if (!position) {
     warnOnce('marker: a position without finite lat and lon refused; placed at 0, 0');
     position = { lat: 0, lon: 0 };
@@ -209,7 +195,7 @@ export const LeafletMarker = adapterType('LeafletMarker', makeMarker, {
   /** A missing lat or lon counts as 0; moves only to a different position, then re-wraps. */
   setPosition(marker: unknown, position: LatLon | null | undefined): void {
     if (!(marker instanceof L.Marker) || !position) return;
-    const p = positionOf(position);
+    const p = finitePositionOf(position);
     if (!p) {
       warnOnce('marker setPosition: a position without finite lat and lon refused');
       return;
