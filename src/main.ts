@@ -63,4 +63,28 @@ Object.assign(globalThis, published);
 
 if (typeof document !== 'undefined') wirePageShell(document);
 
+// Feature modules that join through the feature contract, in the application's module order.
+import { registerFeatures, type FeatureEnv, type FeatureModule } from './core/featureModule';
+import { ZPKelmar, ZPGMap } from './core/index';
+import { zpMap } from './mapfacade/index';
+import { ZPGMap_addInitListener } from './mappage/index';
+import type { ZPGMap_impl } from './mappage/zpgMap';
+
+const features: FeatureModule[] = [
+  // -- contract features: add below this line, in module order --
+];
+
+if (typeof document !== 'undefined' && ZPGMap) {
+  const env: FeatureEnv = {
+    app,
+    ZPKelmar,
+    ZPGMap: ZPGMap as unknown as ZPGMap_impl,
+    zpMap,
+    document,
+    window,
+    addInitListener: ZPGMap_addInitListener,
+  };
+  registerFeatures(env, features, (line) => app.log(line));
+}
+
 // The application core's start-up (appKelmar_init) runs here once the core is evaluated.
