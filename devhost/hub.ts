@@ -11,6 +11,8 @@ import type { DevhostStore } from './store';
 import type { RequestLog } from './requestLog';
 import { boundedText, mapServiceToken, maskTokenDeep } from './redact';
 import { routeToGpx } from './gpx';
+import { findRouteByModelCode, resultRoutes } from '../src/core/routeModelCode';
+import { resultsKeyFromSettings } from '../src/core/routeExport';
 import type { DevhostContext } from './provider-api';
 
 /** Longest method name accepted, in characters. */
@@ -22,14 +24,6 @@ const MAX_KEY_LENGTH = 512;
 const MAP_TILE_NAME = /^maptile-(\d{1,2})-(\d{1,7})-(\d{1,7})$/;
 /** Allowed characters of GRIB keys and sub-image names in tile addresses. */
 const SAFE_PATH_PART = /^[A-Za-z0-9_.-]{1,128}$/;
-
-/** Routing pages and the result pages whose result keys they use. */
-const RESULT_PAGE_OF: Record<string, string> = {
-  OceanData: 'WeatherRouting',
-  WeatherRouting: 'WeatherRouting',
-  TripPlanning: 'TripPlanning',
-  DestinationForecast: 'DestinationForecast',
-};
 
 export interface Session {
   id: number;
@@ -266,13 +260,11 @@ export class Hub {
       points = Array.isArray(waypoints) ? waypoints.filter(isPoint).map((w) => ({ lat: w.lat, lon: w.lon })) : [];
       name = 'Waypoints';
     } else {
-      const page = String(store.setting('App_CurrentPage') ?? 'WeatherRouting');
-      const resultPage = RESULT_PAGE_OF[page] ?? 'WeatherRouting';
-      const keySetting = store.setting(`Routing_${resultPage}ResultKey`);
-      const key = typeof keySetting === 'string' && keySetting ? keySetting : `${resultPage}Result`;
-      const result = store.records([key]).values[key] as { routes?: unknown } | null;
-      const routes = Array.isArray(result?.routes) ? (result!.routes as { label?: unknown; samples?: unknown }[]) : [];
-      const route = routes.find((r) => typeof r?.label === 'string' && r.label.toUpperCase() === source.toUpperCase());
+      // The results of the routing page shown; on any other page those of Weather Routing.
+      const setting = (k: string) => store.setting(k);
+      const key = resultsKeyFromSettings(setting, store.setting('App_CurrentPage')) ?? resultsKeyFromSettings(setting, 'WeatherRouting')!;
+      // The page names a route by the model code it shows: its src (or label) with the router's aliases mapped.
+      const route = findRouteByModelCode(resultRoutes(store.records([key]).values[key]), source) as { samples?: unknown } | null;
       const samples = Array.isArray(route?.samples) ? (route!.samples as { t?: unknown; p?: unknown }[]) : [];
       points = samples
         .filter((s) => isPoint(s?.p))

@@ -69,9 +69,17 @@ import { ZPKelmar, ZPGMap } from './core/index';
 import { zpMap } from './mapfacade/index';
 import { ZPGMap_addInitListener } from './mappage/index';
 import type { ZPGMap_impl } from './mappage/zpgMap';
+import { gpsMarkerFeature } from './core/gpsMarker';
+import { routeExportFeature } from './core/routeExport';
+import { pageMenuFeature } from './core/pageMenu';
 
 const features: FeatureModule[] = [
   // -- contract features: add below this line, in module order --
+  // The core's GPS position members (the core's listeners call them); the go-to icon is a stand-in ring until
+  // the waypoint icons are built: then gpsMarkerFeature({ icon: () => <the go-to waypoint icon> }).
+  gpsMarkerFeature(),
+  routeExportFeature,
+  pageMenuFeature,
 ];
 
 if (typeof document !== 'undefined' && ZPGMap) {

@@ -11,6 +11,20 @@ import type { DevhostContext, SampleProvider } from '../provider-api';
 export const DEVHOST_RASTER_TILE_URL = '/devhost/tiles/raster/{z}/{x}/{y}.png';
 export const DEVHOST_VECTOR_TILE_URL = '/devhost/tiles/vector/{z}/{x}/{y}.pbf';
 
+/** Pending downloads per page, bytes: what a boat's app has waiting after a day at sea. */
+export const SAMPLE_DOWNLOAD_SIZES: Readonly<Record<string, number>> = Object.freeze({
+  Download_GRIBKelmarSize: 2_411_725,
+  Download_WeatherRoutingSize: 18_944,
+  Download_GMDSSForecastsSize: 6_200,
+  Download_ObservationsSize: 41_300,
+  Download_OceanDataSize: 1_258_291,
+  Download_TripPlanningSize: 24_576,
+  Download_DestinationForecastSize: 7_900,
+  Download_SatelliteImagerySize: 524_288,
+  Download_GPSTrackingSize: 3_100,
+  Download_YBTrackingSize: 0,
+});
+
 const provider: SampleProvider = {
   name: 'settings',
   sampleSettings(_ctx: DevhostContext) {
@@ -23,6 +37,8 @@ const provider: SampleProvider = {
       Map_DefaultLatitude: 38.7,
       Map_DefaultLongitude: -9.2,
       Map_DefaultZoom: 5,
+      ...SAMPLE_DOWNLOAD_SIZES,
+      Download_TotalSize: Object.values(SAMPLE_DOWNLOAD_SIZES).reduce((sum, size) => sum + size, 0),
     };
   },
   sampleRecords() {
