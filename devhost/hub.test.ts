@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DevhostStore } from './store';
@@ -152,5 +152,46 @@ describe('bridge protocol of the dev host', () => {
     expect(p.calls).toEqual([]);
     hub.storeAndAnnounce({ K: 1, 'P-1': 2 }, {}, 'n');
     expect(p.calls[0]).toEqual(['receivedData', [{ K: 1, 'P-1': 2 }, { K: 1000, 'P-1': 1000 }, 'n']]);
+  });
+});
+
+describe('route export of the dev host', () => {
+  const sample = (lat: number, lon: number, t: number) => ({ t, p: { lat, lon }, tws: 5 });
+  const RESULT = {
+    routes: [
+      { label: 'ZPG', src: 'ZPG', samples: [sample(-36.8, 174.8, 1000), sample(-36, 175, 4600)] },
+      { label: 'ZPE', src: 'ZPC', samples: [sample(-36.8, 174.8, 1000), sample(-35.5, 175.5, 4600)] },
+      { label: 'ECMWF', samples: [sample(-36.8, 174.8, 1000), sample(-35, 176, 4600), sample(-34, 177, 8200)] },
+    ],
+  };
+  const exported = () => (existsSync(join(dir, 'exports')) ? readdirSync(join(dir, 'exports')) : []).map((f) => readFileSync(join(dir, 'exports', f), 'utf8'));
+  const points = (gpx: string) => [...gpx.matchAll(/<rtept lat="([^"]+)" lon="([^"]+)">/g)].map((m) => [Number(m[1]), Number(m[2])]);
+
+  it.each([
+    ['ECMWF', 'WeatherRouting', {}, [[-36.8, 174.8], [-35, 176], [-34, 177]]],
+    ['ZPE', 'WeatherRouting', {}, [[-36.8, 174.8], [-35.5, 175.5]]],
+    ['zpg', 'OceanData', {}, [[-36.8, 174.8], [-36, 175]]],
+    ['ECMWF', 'TripPlanning', { Routing_TripPlanningResultKey: 'Plan-7' }, [[-36.8, 174.8], [-35, 176], [-34, 177]]],
+  ])('%s on %s writes the samples of the route the page shows under that code', async (source, pageName, settings, expected) => {
+    const key = pageName === 'TripPlanning' ? 'Plan-7' : 'WeatherRoutingResult';
+    store.setSettings({ App_CurrentPage: pageName, ...settings });
+    store.setRecords({ [key]: RESULT }, {}, 1);
+    const p = page();
+    await send(p.session, 'exportRoute', source, 'gpx');
+    const files = exported();
+    expect(files).toHaveLength(1);
+    expect(points(files[0])).toEqual(expected);
+    expect(files[0]).toContain('<time>1970-01-01T00:16:40.000Z</time>');
+  });
+
+  it('a code without a route, a page without results and a format other than GPX write nothing', async () => {
+    store.setSettings({ App_CurrentPage: 'WeatherRouting' });
+    store.setRecords({ WeatherRoutingResult: RESULT, DestinationForecastResult: null }, {}, 1);
+    const p = page();
+    await send(p.session, 'exportRoute', 'UKMO', 'gpx');
+    await send(p.session, 'exportRoute', 'ZPG', 'kml');
+    store.setSettings({ App_CurrentPage: 'DestinationForecast' });
+    await send(p.session, 'exportRoute', 'ZPG', 'gpx');
+    expect(exported()).toEqual([]);
   });
 });
