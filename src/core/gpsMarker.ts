@@ -17,6 +17,7 @@ import { zLevels, type IconOptions } from '../mapfacade/options';
 import { toFiniteNumber } from '../host/settingsReaders';
 import type { LatLon } from './types';
 import type { FeatureEnv, FeatureModule } from './featureModule';
+import { pageClock, type PageClock, type PageClockOptions } from './pageClock';
 
 /** How long a position shows after it last changed, ms. */
 export const GPS_EXPIRY_MS = 3_600_000;
@@ -59,7 +60,7 @@ export interface GpsFacade {
   Marker?: { setPosition?(marker: unknown, position: LatLon): void; getPosition?(marker: unknown): LatLon };
 }
 
-export interface GpsMarkerDeps {
+export interface GpsMarkerDeps extends PageClockOptions {
   app: GpsBridge;
   /** The map facade. */
   facade: GpsFacade;
@@ -70,10 +71,6 @@ export interface GpsMarkerDeps {
   document: Document;
   /** The go-to waypoint icon (an icon of the facade, or icon options). */
   icon?: () => unknown;
-  /** The clock, ms. */
-  now?: () => number;
-  setTimeout?: (callback: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
 }
 
 export class GpsMarker {
@@ -82,21 +79,17 @@ export class GpsMarker {
   /** The pending expiry check, or null. */
   expiryHandle: unknown = null;
   private _icon: unknown = null;
-  private readonly _now: () => number;
-  private readonly _setTimeout: (callback: () => void, ms: number) => unknown;
-  private readonly _clearTimeout: (handle: unknown) => void;
+  private readonly _clock: PageClock;
 
   constructor(private readonly deps: GpsMarkerDeps) {
-    this._now = deps.now ?? (() => Date.now());
-    this._setTimeout = deps.setTimeout ?? ((callback, ms) => globalThis.setTimeout(callback, ms));
-    this._clearTimeout = deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this._clock = pageClock(deps);
   }
 
   /** Settings listener: a changed position (not the start-up reply) is stamped now and shown. */
   gpsPositionListener(updatedSettings: unknown, _fromSettings?: unknown, byRequest?: unknown): void {
     if (byRequest === true || !updatedSettings || typeof updatedSettings !== 'object') return;
     if (!Object.hasOwn(updatedSettings, 'GPS_Lat') && !Object.hasOwn(updatedSettings, 'GPS_Lon')) return;
-    this.deps.app.setSetting('GPS_Timestamp', this._now() / 1000);
+    this.deps.app.setSetting('GPS_Timestamp', this._clock.now() / 1000);
     this.updateGpsPosition();
   }
 
@@ -104,10 +97,10 @@ export class GpsMarker {
   updateGpsPosition(): void {
     if (!this.deps.map()) return;
     if (this.expiryHandle !== null) {
-      this._clearTimeout(this.expiryHandle);
+      this._clock.clearTimeout(this.expiryHandle);
       this.expiryHandle = null;
     }
-    const now = this._now();
+    const now = this._clock.now();
     const stamped = toFiniteNumber(this.deps.app.getSetting('GPS_Timestamp', 0));
     // A stamp from the future (a clock set back) counts as now.
     const stamp = Math.min(typeof stamped === 'number' ? stamped * 1000 : 0, now);
@@ -116,7 +109,7 @@ export class GpsMarker {
     this.deps.gpsChanged(position);
     if (!position) return;
     const delay = Math.min(expiry - now + GPS_EXPIRY_MARGIN_MS, MAX_TIMER_DELAY_MS);
-    this.expiryHandle = this._setTimeout(() => {
+    this.expiryHandle = this._clock.setTimeout(() => {
       this.expiryHandle = null;
       this.updateGpsPosition();
     }, delay);

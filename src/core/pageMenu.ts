@@ -11,6 +11,7 @@
  * screen, also when a write is coalesced away or the host refuses it.
  */
 import type { FeatureEnv, FeatureModule } from './featureModule';
+import { pageClock, type PageClock, type PageClockOptions } from './pageClock';
 
 /** Notifier of the menu's page writes. */
 export const PAGE_MENU_NOTIFIER = 'pageMenu';
@@ -89,15 +90,11 @@ export interface PageMenuBridge {
   addSettingsListener(callback: (...args: any[]) => unknown): void;
 }
 
-export interface PageMenuDeps {
+export interface PageMenuDeps extends PageClockOptions {
   app: PageMenuBridge;
   /** Sends one request to the host. */
   request(method: string, ...args: unknown[]): void;
   document: Document;
-  /** The clock, ms (the page's `Date.now`). */
-  now?: () => number;
-  setTimeout?: (callback: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
 }
 
 export class PageMenu {
@@ -108,15 +105,10 @@ export class PageMenu {
   /** The page whose radio is checked: the page last shown by the host's settings. */
   shownPage: string | null = null;
   private _countdownHandle: unknown = null;
-  private readonly _now: () => number;
-  private readonly _setTimeout: (callback: () => void, ms: number) => unknown;
-  private readonly _clearTimeout: (handle: unknown) => void;
+  private readonly _clock: PageClock;
 
   constructor(private readonly deps: PageMenuDeps) {
-    this._now = deps.now ?? (() => Date.now());
-    // The page's timers are looked up at each call, so a test clock installed later still drives them.
-    this._setTimeout = deps.setTimeout ?? ((callback, ms) => globalThis.setTimeout(callback, ms));
-    this._clearTimeout = deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this._clock = pageClock(deps);
   }
 
   private get _doc(): Document {
@@ -167,7 +159,7 @@ export class PageMenu {
     this.updatePageTimeoutHandle = null;
     if (!next) return;
     this.deps.app.setSetting('App_CurrentPage', next, PAGE_MENU_NOTIFIER);
-    this.updatePageTimeoutHandle = this._setTimeout(() => this.writePage(null), PAGE_WRITE_WINDOW_MS);
+    this.updatePageTimeoutHandle = this._clock.setTimeout(() => this.writePage(null), PAGE_WRITE_WINDOW_MS);
   }
 
   /** Settings listener: the radio follows the page shown, the badges their sizes. */
@@ -219,9 +211,9 @@ export class PageMenu {
   /** Writes the countdown line and runs again in a minute. */
   updateCountdown(): void {
     const line = this._doc.querySelector('.next-forecast');
-    if (line) line.textContent = forecastCountdownText(this._now());
-    if (this._countdownHandle !== null) this._clearTimeout(this._countdownHandle);
-    this._countdownHandle = this._setTimeout(() => this.updateCountdown(), COUNTDOWN_PERIOD_MS);
+    if (line) line.textContent = forecastCountdownText(this._clock.now());
+    if (this._countdownHandle !== null) this._clock.clearTimeout(this._countdownHandle);
+    this._countdownHandle = this._clock.setTimeout(() => this.updateCountdown(), COUNTDOWN_PERIOD_MS);
   }
 }
 
