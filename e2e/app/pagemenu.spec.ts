@@ -145,6 +145,14 @@ test.describe('the page menu', () => {
         await expect.poll(async () => (await sent(page, since, 'showDownloadDialog')).length).toBe(1);
         await page.locator('.page-button.YBTracking').click();
         await expect.poll(() => checkedPage(page)).toBe('YBTracking');
+        if (phone && viewport.height > viewport.width) {
+          // Folded away, the menu no longer covers the forecast-options sheet.
+          await toggle.click();
+          await page.locator('zp-map-forecast-options .summary').click();
+          const sheet = (await page.locator('zp-map-forecast-options .panel').boundingBox())!;
+          const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('zp-map-forecast-options'), [sheet.x + 40, sheet.y + 20]);
+          expect(hit).toBe(true);
+        }
       } finally {
         await hostSettings(page, { App_CurrentPage: 'GRIBKelmar' });
         await context.close();
