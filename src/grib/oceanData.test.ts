@@ -156,4 +156,21 @@ describe('tidal-current areas', () => {
     expect(t.app.getSetting('App_OceanDataHighResolutionMode')).toBe(false);
     expect(t.writes).toEqual([['SelectedCurrentsGribs', [], null, null]]);
   });
+
+  it('on a phone a stored selection is kept as it is and not reported as invalid', () => {
+    const s = setup(tidalSettings, { phone: true });
+    const r = (s.plugin as OceanDataPlugin)._rectangles;
+    const path = [{ lat: 50.0, lon: -2.0 }, { lat: 51.5, lon: -0.5 }];
+    s.t.core._routePolyline = { path };
+    s.t.core._routePath = path;
+    r.pageListener();
+    r.mapInitListener();
+    r.dataListener({ CurrentsGribs: AREAS, SelectedCurrentsGribs: [AREAS[0]], GRIBIndex: {} });
+    s.t.app.setData('SelectedCurrentsGribs', [AREAS[0]], null, 'downloaded');
+    s.t.writes.length = 0;
+    r.setData(null);
+    s.t.core.events.saveData(undefined, 'currents');
+    expect(s.t.writes).toEqual([]);
+    expect(s.t.logs.filter((line) => line.includes('invalid selection'))).toEqual([]);
+  });
 });
