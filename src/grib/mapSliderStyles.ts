@@ -25,7 +25,8 @@ export const sliderStyles = css`
   .slider-root { display: flex; flex-direction: column; align-items: stretch; }
   .slider-root.phone { --handle-width: 6px; --handle-height: 24px; }
   .top { display: flex; flex-direction: column; align-items: flex-end; }
-  .zoom-buttons { display: flex; flex-direction: column; gap: 6px; margin: 0 6px 8px 0; }
+  /* The page keeps the buttons clear of what it lays over the slider's top (the legend strip). */
+  .zoom-buttons { display: flex; flex-direction: column; gap: 6px; margin: 0 6px calc(8px + var(--zp-zoom-clearance, 0px)) 0; }
   .zoom-in, .zoom-out {
     pointer-events: auto; cursor: pointer; width: 30px; height: 30px; border-radius: 4px;
     background: rgba(22, 34, 48, 0.85); color: white; font-size: 20px; line-height: 30px; text-align: center;
