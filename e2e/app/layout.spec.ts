@@ -5,7 +5,7 @@ import { hostSettings } from './sliderHelpers';
 
 // The controls at the bottom of the map never cover each other: the slider's
 // zoom buttons stay clear of the legend strip, the slider bar and its time
-// label; with the options panel open the legend's unit stays in sight (on the
+// label, the open page menu ends above the legend and the bar; with the options panel open the legend's unit stays in sight (on the
 // desktop sizes); and every legend label keeps 3:1 contrast against the
 // colour bar under it, on every ramp. Checked at four window sizes.
 
@@ -45,6 +45,7 @@ async function controlBoxes(page: Page) {
       legend: box(document.getElementById('gribLegend')),
       unit: box(document.querySelector('#gribLegend .gribLegendUnit')),
       panel: box(options?.querySelector('.panel')),
+      menu: box(document.querySelector('.page-menu:not(.hidden)')),
     };
   });
 }
@@ -111,6 +112,9 @@ for (const size of SIZES) {
         for (const [what, other] of [['legend', b.legend], ['slider', b.bar], ['time label', b.time]] as const) {
           if (overlap(zoom, other)) problems.push(`${ramp.type}: "${name}" covers the ${what}`);
         }
+      }
+      for (const [what, other] of [['legend', b.legend], ['slider', b.bar]] as const) {
+        if (overlap(b.menu, other)) problems.push(`${ramp.type}: the open page menu covers the ${what}`);
       }
       for (const { text, ratio } of await labelContrasts(page)) {
         if (ratio < 3) problems.push(`${ramp.type}: label "${text}" has contrast ${ratio}`);
