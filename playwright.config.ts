@@ -1,19 +1,22 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+import { browserTestPorts } from './scripts/freePorts.mjs';
 
 // Browser tests run on the system's Chromium (found on PATH or in CHROMIUM_PATH),
 // with SwiftShader for real WebGL2 and real pixels.
-const DEVHOST_PORT = Number(process.env.E2E_DEVHOST_PORT ?? 8181);
-const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 8182);
+// Ports: E2E_DEVHOST_PORT and E2E_HARNESS_PORT, else free ones, chosen here
+// once and handed to the workers through the environment.
+const { devhost: DEVHOST_PORT, harness: HARNESS_PORT, dataLabel: DATA_LABEL } = browserTestPorts();
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: `test-results/e2e-${DEVHOST_PORT}`,
+  outputDir: `test-results/e2e-${DATA_LABEL}`,
   timeout: 60_000,
   fullyParallel: false,
   workers: 4,
-  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
+  // npm test adds a JSON report of its own run (scripts/test.mjs).
+  reporter: 'list',
   use: {
     headless: true,
     viewport: { width: 1024, height: 768 },
@@ -29,7 +32,7 @@ export default defineConfig({
   ],
   webServer: [
     ...(process.env.E2E_NO_DEVHOST ? [] : [{
-      command: `npx tsx devhost/server.ts --port ${DEVHOST_PORT} --data .e2e-data/devhost-${DEVHOST_PORT} --reset`,
+      command: `npx tsx devhost/server.ts --port ${DEVHOST_PORT} --data .e2e-data/devhost-${DATA_LABEL} --reset`,
       url: `http://127.0.0.1:${DEVHOST_PORT}/healthz`,
       reuseExistingServer: false,
       timeout: 120_000,

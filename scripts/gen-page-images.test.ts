@@ -20,7 +20,7 @@ function pageImageReferences(): Array<[string, string]> {
   const found: Array<[string, string]> = [];
   for (const page of readdirSync(PAGES_DIR).filter((f) => f.endsWith('.html'))) {
     const html = readFileSync(join(PAGES_DIR, page), 'utf8');
-    for (const m of html.matchAll(/\bsrc="(images\/[^"?#]+)/g)) found.push([page, m[1]]);
+    for (const m of html.matchAll(/\b(?:src|href)="(images\/[^"?#]+)/g)) found.push([page, m[1]]);
   }
   return found;
 }
@@ -28,7 +28,7 @@ function pageImageReferences(): Array<[string, string]> {
 describe('page images', () => {
   it('every image the pages refer to is committed and decodes as a PNG', () => {
     const refs = pageImageReferences();
-    expect(refs.map(([, r]) => r)).toEqual(expect.arrayContaining(['images/splash.png', 'images/alert.png', 'images/close.png', 'images/tracking-no-data.png']));
+    expect(refs.map(([, r]) => r)).toEqual(expect.arrayContaining(['images/splash.png', 'images/alert.png', 'images/close.png', 'images/tracking-no-data.png', 'images/favicon.png']));
     for (const [page, ref] of refs) {
       const path = join(PAGES_DIR, 'public', ref);
       expect(existsSync(path), `${page}: ${ref}`).toBe(true);

@@ -3,6 +3,7 @@
  * - images/alert.png: the warning sign of the GRIB message box and notices;
  * - images/close.png: the close mark of the boundary editor's exit button;
  * - images/splash.png: the emblem of the connection-error page;
+ * - images/favicon.png: the same emblem small, the pages' icon;
  * - images/tracking-no-data.png: the picture of the empty GPS tracking and YB events views.
  *
  * Every image is drawn at twice the size the pages show it, so it stays sharp
@@ -134,12 +135,25 @@ const HULL: Colour = [225, 232, 240];
 
 /** A sailing boat on waves inside a sea-blue disc. */
 export function renderSplash(): Raster {
+  return paint(SPLASH_SIZE, SPLASH_SIZE, splashLayers());
+}
+
+/** Page icon: the splash emblem at 64 × 64 px (browsers show it at 16 to 32 px). */
+export const FAVICON_SIZE = 64;
+
+export function renderFavicon(): Raster {
+  const scale = SPLASH_SIZE / FAVICON_SIZE;
+  return paint(FAVICON_SIZE, FAVICON_SIZE, splashLayers().map((layer): Layer => (x, y) => layer(x * scale, y * scale)));
+}
+
+/** The emblem's layers in splash coordinates (512 × 512). */
+function splashLayers(): Layer[] {
   const c: Point = [256, 256];
   const disc = circle(c, 236);
   // Waves: two bands following a sine, kept inside the disc.
   const wave = (base: number, amplitude: number, period: number, half: number) => (p: Point) =>
     disc(p) && Math.abs(p[1] - (base + amplitude * Math.sin((2 * Math.PI * p[0]) / period))) <= half;
-  return paint(SPLASH_SIZE, SPLASH_SIZE, [
+  return [
     fill(SEA_BLUE, 1, disc),
     // Mainsail, bellied slightly: a triangle with a curved leech.
     fill(SAIL_WHITE, 1, (p) => {
@@ -155,7 +169,7 @@ export function renderSplash(): Raster {
     fill(HULL, 1, rounded([[128, 362], [388, 362], [352, 398], [166, 398]], 4)),
     fill(SAIL_WHITE, 0.9, wave(428, 7, 64, 5)),
     fill(SAIL_WHITE, 0.6, wave(456, 6, 56, 4)),
-  ]);
+  ];
 }
 
 /** Empty-tracking picture: 160 × 160 px (shown at 80 px). */
@@ -204,6 +218,7 @@ export const PAGE_IMAGES: Readonly<Record<string, () => Raster>> = {
   'alert.png': renderAlert,
   'close.png': renderClose,
   'splash.png': renderSplash,
+  'favicon.png': renderFavicon,
   'tracking-no-data.png': renderTrackingNoData,
 };
 

@@ -246,8 +246,8 @@ test.describe('bridge through the dev host', () => {
 test.describe('persistence', () => {
   test('a setting written by the page survives a page reload and a dev host restart', async ({ browser }) => {
     test.setTimeout(240_000);
-    const port = Number(process.env.E2E_DEVHOST_PORT ?? 8181) + 5;
-    const dataDir = `.e2e-data/devhost-${port}-restart`;
+    const port = Number(process.env.E2E_RESTART_PORT ?? Number(process.env.E2E_DEVHOST_PORT ?? 8181) + 5);
+    const dataDir = `.e2e-data/devhost-${process.env.E2E_DATA_LABEL ?? port}-restart`;
     rmSync(dataDir, { recursive: true, force: true });
     const origin = `http://127.0.0.1:${port}`;
     let host: ChildProcess | null = null;

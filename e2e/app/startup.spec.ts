@@ -15,7 +15,7 @@ import { PNG } from 'pngjs';
 // shown, the stored course), so it runs its own dev host, with its own store,
 // beside the shared one.
 
-const PORT = Number(process.env.E2E_DEVHOST_PORT ?? 8181) + 7;
+const PORT = Number(process.env.E2E_STARTUP_PORT ?? Number(process.env.E2E_DEVHOST_PORT ?? 8181) + 7);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 /** Longest wait for the suite's dev host to answer, ms (a first start builds the sample GRIBs). */
 const HOST_START_MS = 150_000;
@@ -113,7 +113,7 @@ test.describe.serial('map start-up against the dev host', () => {
   test.beforeAll(async ({ request }) => {
     test.setTimeout(HOST_START_MS + 10_000);
     // The store starts from the samples; generated files (the GRIB set) are kept between runs.
-    host = spawn(process.execPath, ['--import', 'tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.e2e-data/devhost-${PORT}-startup`, '--reset'], { stdio: 'ignore' });
+    host = spawn(process.execPath, ['--import', 'tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.e2e-data/devhost-${process.env.E2E_DATA_LABEL ?? PORT}-startup`, '--reset'], { stdio: 'ignore' });
     await expect.poll(async () => {
       try {
         return (await request.get(`${ORIGIN}/healthz`)).ok();

@@ -37,7 +37,8 @@ export const forecastOptionsStyles = [close_button_style, css`
     overflow-y: auto; background: white; color: #222; border-radius: 8px; padding: 10px 12px; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.35);
     z-index: 20;
   }
-  :host(.routing-forecast-options) .panel { top: auto; bottom: 100%; margin: 0 0 6px 0; }
+  /* Opening upwards, the panel stays clear of what the page lays above the button (the legend strip). */
+  :host(.routing-forecast-options) .panel { top: auto; bottom: 100%; margin: 0 0 calc(6px + var(--zp-options-clearance, 0px)) 0; }
   .title { margin: 2px 0 8px; font-size: 16px; }
   h3 { margin: 10px 0 4px; font-size: 12px; text-transform: uppercase; color: #666; }
   .items { display: flex; flex-wrap: wrap; gap: 6px; }

@@ -303,13 +303,14 @@ describe('range changes', () => {
     expect(f.logs).toHaveLength(1);
   });
 
-  it('an empty range shows no bar but still the time label', async () => {
+  it('an empty range shows no bar, keeping its room, but still the time label', async () => {
     const f = await setup();
     f.slider.show();
     f.slider.setRange(T, T);
     await f.element.updateComplete;
     const root = f.element.shadowRoot!;
     expect(root.querySelector('.slider-container')).toBeNull();
+    expect(root.querySelector('.bar-space')).not.toBeNull();
     expect(root.querySelector('.time-display')?.textContent).toBe(formatSliderTimestamp(f.slider.value));
     expect(f.element.relativeForValue(T)).toBe(0);
   });

@@ -107,6 +107,8 @@ export function writeLegendScale(doc: Document, displayType: string, units: Read
     const box = doc.createElement('div');
     box.className = 'gribLegendLabel';
     box.style.cssText = `position: absolute; left: ${label.percent}%; width: ${LABEL_WIDTH_PX}px; margin-left: -${LABEL_WIDTH_PX / 2}px; text-align: center;`;
+    // Each label takes white or black from the bar under it, so it stays readable on every ramp.
+    box.style.color = labelColourOn(rampColour(displayType, label.percent / 100));
     box.textContent = label.text;
     numbers.append(box);
   }
@@ -114,6 +116,7 @@ export function writeLegendScale(doc: Document, displayType: string, units: Read
   unitElement.className = unit === '' ? 'gribLegendNoUnit' : 'gribLegendUnit';
   unitElement.style.position = 'absolute';
   if (unit !== '') unitElement.style.right = `-${UNIT_OVERHANG_PERCENT}%`;
+  unitElement.style.color = labelColourOn(maxCellColour(displayType));
   unitElement.textContent = unit ?? '';
   numbers.append(unitElement);
 }
@@ -123,26 +126,106 @@ const WIND_BAR = '#a100c7, #3232ff, #31c523, #dcdb00, #ff7f00, #ff0000, #c80000,
 const WAVE_BAR = '#a101c8, #8200dd, #1e3dff, #00a1ff, #00c9c8, #01d38d, #a1e732, #e7dd31, #e7af2d, #f08229, #fb3d3d, #f10182 60%, #ff0000, #c80000, #960000, #640000, #320000, #646464 100%';
 const RAIN_BAR = '#ffffff, #c9c7ff, #9694ff, #2f1fff, #ff9694, #ff2e26, #9624ca';
 const TEMP_BAR = '#a101c8, #8200dd, #1e3dff, #00a1ff, #00c9c8, #01d38d, #a1e732, #e7dd31, #e7af2d, #f08229, #fb3d3d, #f10182';
+/** The Cloud bar: white fading in over sky blue. */
+const CLOUD_BASE = '#77b7e5';
+/** The bar of a strip class without its own (and its max cell). */
+const PLAIN_BAR = '#ebebeb';
 
-const bar = (classes: string[], gradient: string, maxCell: string, labels = 'white') => {
-  const sel = (inner: string) => classes.map((c) => `#gribLegend.${c} ${inner}`).join(', ');
+interface Ramp {
+  classes: string[];
+  /** Colour stops of the bar, as CSS writes them ("#rrggbb" or "#rrggbb 60%"). */
+  stops: string;
+  maxCell: string;
+  /** Over a base colour: the stops fade from transparent white to white over it. */
+  base?: string;
+}
+
+const RAMPS: readonly Ramp[] = [
+  { classes: ['Wind', 'Gust', 'Current'], stops: WIND_BAR, maxCell: '#646464' },
+  { classes: ['Wave'], stops: WAVE_BAR, maxCell: '#646464' },
+  { classes: ['Rain', 'Isobar'], stops: RAIN_BAR, maxCell: '#9624ca' },
+  { classes: ['Cloud'], stops: `${CLOUD_BASE}, #ffffff`, maxCell: '#ffffff', base: CLOUD_BASE },
+  { classes: ['AirTemp', 'CAPE'], stops: TEMP_BAR, maxCell: '#f10182' },
+  { classes: ['SeaTemp'], stops: `${TEMP_BAR}, ${TEMP_BAR}, ${TEMP_BAR}`, maxCell: '#f10182' },
+];
+
+type Rgb = [number, number, number];
+
+const hex = (text: string): Rgb => {
+  const n = parseInt(text.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+};
+
+/** The stops of a gradient with their positions (0..1), placed as CSS places stops without one. */
+function gradientStops(stops: string): Array<{ colour: Rgb; at: number }> {
+  const parts = stops.split(',').map((p) => p.trim().split(/\s+/));
+  const at: (number | null)[] = parts.map(([, pos]) => (pos ? parseFloat(pos) / 100 : null));
+  at[0] ??= 0;
+  at[at.length - 1] ??= 1;
+  for (let i = 1; i < at.length; i++) {
+    if (at[i] !== null) continue;
+    let j = i;
+    while (at[j] === null) j++;
+    const from = at[i - 1]!;
+    const to = at[j]!;
+    for (let k = i; k < j; k++) at[k] = from + ((to - from) * (k - i + 1)) / (j - i + 1);
+  }
+  return parts.map(([c], i) => ({ colour: hex(c), at: at[i]! }));
+}
+
+/** The bar's colour at a fraction (0..1) of its width. */
+export function rampColour(displayType: string, fraction: number): Rgb {
+  const ramp = RAMPS.find((r) => r.classes.includes(displayType));
+  if (!ramp) return hex(PLAIN_BAR);
+  const stops = gradientStops(ramp.stops);
+  const f = Math.min(1, Math.max(0, fraction));
+  let i = 1;
+  while (i < stops.length - 1 && stops[i].at < f) i++;
+  const a = stops[i - 1];
+  const b = stops[i];
+  const t = b.at > a.at ? Math.min(1, Math.max(0, (f - a.at) / (b.at - a.at))) : 1;
+  return [0, 1, 2].map((k) => Math.round(a.colour[k] + (b.colour[k] - a.colour[k]) * t)) as Rgb;
+}
+
+/** The colour of the max cell under the unit. */
+export function maxCellColour(displayType: string): Rgb {
+  return hex(RAMPS.find((r) => r.classes.includes(displayType))?.maxCell ?? PLAIN_BAR);
+}
+
+/** Relative luminance of an sRGB colour (0 black .. 1 white). */
+export function luminance([r, g, b]: readonly number[]): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** Contrast ratio of two colours (1 .. 21). */
+export function contrastRatio(a: readonly number[], b: readonly number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** White or black, whichever stands out more from a background. */
+export function labelColourOn(background: readonly number[]): 'white' | 'black' {
+  return contrastRatio(background, [255, 255, 255]) >= contrastRatio(background, [0, 0, 0]) ? 'white' : 'black';
+}
+
+const bar = (ramp: Ramp) => {
+  const sel = (inner: string) => ramp.classes.map((c) => `#gribLegend.${c} ${inner}`).join(', ');
+  const gradient = `linear-gradient(to right, ${ramp.base ? 'rgba(255, 255, 255, 0), #ffffff' : ramp.stops})${ramp.base ? `, ${ramp.base}` : ''}`;
   return `${sel('#gribLegendColourBar')} { background: ${gradient}; }
-${sel('#gribLegendMaxColour')} { background: ${maxCell}; }
-${sel('#gribLegendNumbers')} { color: ${labels}; }`;
+${sel('#gribLegendMaxColour')} { background: ${ramp.maxCell}; }`;
 };
 
 export const LEGEND_STYLE_SHEET = `
 #gribLegend[hidden] { display: none; }
-#gribLegendColourBar { flex: 7 7 0; background: #ebebeb; }
-#gribLegendMaxColour { flex: 3 3 0; background: #ebebeb; }
-#gribLegendNumbers { position: absolute; left: 0; top: 0; bottom: 0; width: 70%; color: white; font-size: 11px; line-height: 18px; pointer-events: none; }
+#gribLegendColourBar { flex: 7 7 0; background: ${PLAIN_BAR}; }
+#gribLegendMaxColour { flex: 3 3 0; background: ${PLAIN_BAR}; }
+#gribLegendNumbers { position: absolute; left: 0; top: 0; bottom: 0; width: 70%; color: black; font-size: 11px; line-height: 18px; pointer-events: none; }
 .gribLegendUnit, .gribLegendNoUnit { white-space: nowrap; font-weight: bold; }
-${bar(['Wind', 'Gust', 'Current'], `linear-gradient(to right, ${WIND_BAR})`, '#646464')}
-${bar(['Wave'], `linear-gradient(to right, ${WAVE_BAR})`, '#646464')}
-${bar(['Rain', 'Isobar'], `linear-gradient(to right, ${RAIN_BAR})`, '#9624ca')}
-${bar(['Cloud'], 'linear-gradient(to right, rgba(255, 255, 255, 0), #ffffff), #77b7e5', 'white', 'black')}
-${bar(['AirTemp', 'CAPE'], `linear-gradient(to right, ${TEMP_BAR})`, '#f10182')}
-${bar(['SeaTemp'], `linear-gradient(to right, ${TEMP_BAR}, ${TEMP_BAR}, ${TEMP_BAR})`, '#f10182')}
+${RAMPS.map(bar).join('\n')}
 `;
 
 /** Adds the legend's colour bars to the page once. */

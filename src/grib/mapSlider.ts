@@ -496,7 +496,7 @@ export class ZPMapSlider extends LitElement {
     return html`<div class="slider-root ${phone ? 'phone' : 'desktop'}" @touchmove=${this.handleTouchMove} @touchend=${this.handleTouchEnd}>
       <div class="top"><slot></slot>${this._renderZoom()}</div>
       ${this.open ? html`<div class="time-display">${this.formatTimestamp(this.value)}</div>` : nothing}
-      ${this.open && this.minValue < this.maxValue ? this._renderBar() : nothing}
+      ${this.open ? (this.minValue < this.maxValue ? this._renderBar() : html`<div class="bar-space"></div>`) : nothing}
     </div>`;
   }
 }

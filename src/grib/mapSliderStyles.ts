@@ -25,7 +25,8 @@ export const sliderStyles = css`
   .slider-root { display: flex; flex-direction: column; align-items: stretch; }
   .slider-root.phone { --handle-width: 6px; --handle-height: 24px; }
   .top { display: flex; flex-direction: column; align-items: flex-end; }
-  .zoom-buttons { display: flex; flex-direction: column; gap: 6px; margin: 0 6px 8px 0; }
+  /* The page keeps the buttons clear of what it lays over the slider's top (the legend strip). */
+  .zoom-buttons { display: flex; flex-direction: column; gap: 6px; margin: 0 6px calc(8px + var(--zp-zoom-clearance, 0px)) 0; }
   .zoom-in, .zoom-out {
     pointer-events: auto; cursor: pointer; width: 30px; height: 30px; border-radius: 4px;
     background: rgba(22, 34, 48, 0.85); color: white; font-size: 20px; line-height: 30px; text-align: center;
@@ -39,6 +40,8 @@ export const sliderStyles = css`
     pointer-events: auto; display: flex; align-items: center; height: 36px; gap: 4px;
     background: rgba(22, 34, 48, 0.85); border-radius: 6px; padding: 0 6px;
   }
+  /* Without a bar (an empty range) its room stays, so the zoom buttons and the time label keep their place. */
+  .bar-space { height: 36px; pointer-events: none; }
   .controls-left { width: 28px; height: 28px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
   .play { width: 0; height: 0; border-style: solid; border-width: 9px 0 9px 14px; border-color: transparent transparent transparent white; }
   .pause { display: flex; gap: 5px; width: 13px; height: 18px; }

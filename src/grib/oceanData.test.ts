@@ -99,7 +99,7 @@ describe('tidal-current areas', () => {
   ];
   const tidalSettings = { App_GribOceanDataDisplayType: 'Current', App_OceanDataHighResolutionMode: true, App_CurrentLocationHighResolutionOceanData: 'Hauraki' };
 
-  function started(settings: Record<string, unknown> = tidalSettings, phone = false) {
+  function started(settings: Record<string, unknown> = tidalSettings, phone = false, saved: SelectableGribEntry[] | null = null) {
     const s = setup(settings, { phone });
     const r = (s.plugin as OceanDataPlugin)._rectangles;
     const path = [{ lat: 50.0, lon: -2.0 }, { lat: 51.5, lon: -0.5 }];
@@ -107,7 +107,7 @@ describe('tidal-current areas', () => {
     s.t.core._routePath = path;
     r.pageListener();
     r.mapInitListener();
-    r.dataListener({ CurrentsGribs: AREAS, SelectedCurrentsGribs: null, GRIBIndex: {} });
+    r.dataListener({ CurrentsGribs: AREAS, SelectedCurrentsGribs: saved, GRIBIndex: {} });
     return { ...s, r };
   }
 
@@ -155,5 +155,15 @@ describe('tidal-current areas', () => {
     r.settingsListenerMapSafe({});
     expect(t.app.getSetting('App_OceanDataHighResolutionMode')).toBe(false);
     expect(t.writes).toEqual([['SelectedCurrentsGribs', [], null, null]]);
+  });
+
+  it('on a phone a stored selection is kept as it is and not reported as invalid', () => {
+    const { t, r } = started(tidalSettings, true, [AREAS[0]]);
+    t.app.setData('SelectedCurrentsGribs', [AREAS[0]], null, 'downloaded');
+    t.writes.length = 0;
+    r.setData(null);
+    t.core.events.saveData(undefined, 'currents');
+    expect(t.writes).toEqual([]);
+    expect(t.logs.filter((line) => line.includes('invalid selection'))).toEqual([]);
   });
 });

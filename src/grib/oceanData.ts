@@ -76,6 +76,22 @@ export class OceanDataRectangles extends GribRectangles {
   }
 
   /**
+   * Phones offer no tidal areas, so a stored selection has nothing to apply
+   * to: it is left as the host stored it, unreported (it is valid, and the
+   * user's choice on a larger screen).
+   */
+  override applySavedSelection(saved: unknown[]): void {
+    if (this.env.isSmartPhone) return;
+    super.applySavedSelection(saved);
+  }
+
+  /** On phones a stored selection is kept; only an absent one is written (empty). */
+  override setData(notifier?: string | null): void {
+    if (this.env.isSmartPhone && Array.isArray(this.env.app.getData(this.selectedKey, null))) return;
+    super.setData(notifier);
+  }
+
+  /**
    * The smaller area first; two candidates that are the same GRIB by name
    * count as equal in area, since a downloaded GRIB's box may differ slightly
    * from the one the host announced. Then location-changing, then nearer.

@@ -34,6 +34,7 @@ import {
   createSettingsAccess,
   installTileLayerUrlWriter,
   tileTemplateFromSetting,
+  usingDefaultTemplate,
   type EngineTileConfig,
   type HostSettingsBridge,
   type MapServiceMembers,
@@ -235,7 +236,7 @@ export function createFacade(context: FacadeContext): ZpMapFacade {
 
 /** The Kelmar host app may point the basemap elsewhere through a setting; other hosts use the default. */
 function kelmarOverride(facade: ZpMapFacade, key: string, defaultTemplate: string): string {
-  if (facade.getSetting('appName') !== 'Kelmar') return defaultTemplate;
+  if (facade.getSetting('appName') !== 'Kelmar') return usingDefaultTemplate(defaultTemplate);
   return tileTemplateFromSetting(facade, key, defaultTemplate);
 }
 

@@ -73,6 +73,26 @@ describe('raster and vector tile templates', () => {
     }
   });
 
+  it('says a token is missing only when the map service default is really taken for tiles', async () => {
+    vi.resetModules();
+    const fresh = await import('./tileUrls');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { bridge, values } = bridgeWith({ Maps_TileOverrideUrl: '/devhost/tiles/raster/{z}/{x}/{y}.png' });
+    const settings = fresh.createSettingsAccess(() => bridge);
+    const m = fresh.createMapServiceMembers({ settings, backEnd: () => 'meridox', engine: { PIXEL_RATIO: 1, DEFAULT_TILE_SIZE: 512 }, buildToken: '' });
+    // The host serves its own tiles: the default is filled (for Maps_TileLayerUrl) but not used.
+    expect(m.getDefaultTileLayerUrl()).toMatch(/access_token=$/);
+    expect(fresh.tileTemplateFromSetting(settings, 'Maps_TileOverrideUrl', m.getDefaultTileLayerUrl())).toBe('/devhost/tiles/raster/{z}/{x}/{y}.png');
+    expect(warn).not.toHaveBeenCalled();
+    // With a token the default is quiet too; without one and without an override it is said once.
+    expect(fresh.usingDefaultTemplate(members({}).getDefaultTileLayerUrl())).toContain(TOKEN);
+    expect(warn).not.toHaveBeenCalled();
+    delete values.Maps_TileOverrideUrl;
+    fresh.tileTemplateFromSetting(settings, 'Maps_TileOverrideUrl', m.getDefaultTileLayerUrl());
+    fresh.tileTemplateFromSetting(settings, 'Maps_TileOverrideUrl', m.getDefaultTileLayerUrl());
+    expect(warn.mock.calls).toEqual([['Map service: no access token configured; basemap tiles will be refused']]);
+  });
+
   it('vector template carries three tilesets and keeps {z}/{x}/{y}', () => {
     const url = members({}).getDefaultVectorTileLayerUrl();
     expect(url).toMatch(/\/v4\/mapbox\.mapbox-streets-v7,[^,/]+,mapbox\.mapbox-terrain-v2\/\{z\}\/\{x\}\/\{y\}\.vector\.pbf\?access_token=/);

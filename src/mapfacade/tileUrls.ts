@@ -151,9 +151,20 @@ function scaleSuffix(settings: SettingsAccess, backEndScale: string): string {
 /** The {token} value, percent-encoded: the setting when non-empty, else the configured token. */
 function tokenText(settings: SettingsAccess, configured: string): string {
   const value = settingText(settings, SETTING_TILE_TOKEN);
-  const token = value !== '' ? value : configured;
-  if (token === '') warnOnce('Map service: no access token configured; basemap tiles will be refused');
-  return encodeURIComponent(token);
+  return encodeURIComponent(value !== '' ? value : configured);
+}
+
+/** A filled map-service address whose access token is empty. */
+const EMPTY_TOKEN = /[?&]access_token=(?:&|#|$)/;
+
+/**
+ * The default template, about to be used for tiles: says once when it asks the
+ * map service without a token. Only here, where the default is really taken: a
+ * host that serves its own tiles through an override needs no token.
+ */
+export function usingDefaultTemplate(template: string): string {
+  if (EMPTY_TOKEN.test(template)) warnOnce('Map service: no access token configured; basemap tiles will be refused');
+  return template;
 }
 
 /** Replaces the first occurrence of a placeholder (each occurs once in the templates). */
@@ -249,11 +260,11 @@ export function acceptTileTemplate(value: unknown): string | null {
  */
 export function tileTemplateFromSetting(settings: SettingsAccess, key: string, defaultTemplate: string): string {
   const value = settings.getSetting(key, defaultTemplate);
-  if (value === defaultTemplate || value === '' || value === null || value === undefined) return defaultTemplate;
+  if (value === defaultTemplate || value === '' || value === null || value === undefined) return usingDefaultTemplate(defaultTemplate);
   const accepted = acceptTileTemplate(value);
   if (accepted !== null) return accepted;
   warnOnce(`${key}: tile address refused (only https:, bridged: or relative addresses are loaded)`);
-  return defaultTemplate;
+  return usingDefaultTemplate(defaultTemplate);
 }
 
 /** A URL with its access token hidden, for log lines. */

@@ -1,0 +1,90 @@
+/**
+ * The record catalogue: every data record key (or key family) the page
+ * reads, writes or subscribes to, who writes it, and the notifiers the page
+ * writes with. It is the list that docs/host-records.md is checked against
+ * (hostRecordsDoc.test.ts), and the browser suite checks the keys in the dev
+ * host's request log against it. A feature that starts using a record adds it
+ * here and a line to the document.
+ */
+
+/** Who writes a record: the host, the page, or both (the page writes, the host may replace it). */
+export type RecordWriter = 'host' | 'page' | 'host and page';
+
+export interface RecordSpec {
+  writer: RecordWriter;
+  /** The JSON value, in short. */
+  shape: string;
+  meaning: string;
+  /**
+   * How the key is formed: `exact` (the key itself), `prefix` (any key that
+   * begins with it) or `pattern` (`<…>` parts stand for names or numbers).
+   */
+  form: 'exact' | 'prefix' | 'pattern';
+  /** Read or written only by a feature that is not built yet. */
+  planned?: boolean;
+}
+
+const rec = (writer: RecordWriter, shape: string, meaning: string, extra: Partial<RecordSpec> = {}): RecordSpec =>
+  ({ writer, shape, meaning, form: 'exact', ...extra });
+
+export const RECORD_CATALOGUE: Readonly<Record<string, RecordSpec>> = {
+  // Map start-up and the route.
+  RouteWaypoints: rec('host and page', 'list of waypoints {lat, lon, type, ...}', 'the course shown as the start-destination line; subscribed at start'),
+  GRIBIndex: rec('host', 'map of GRIB key to GRIB index entry', 'the downloaded GRIBs and their tiles (docs/grib-tiles.md); subscribed at start'),
+  GribConfiguration: rec('host', 'map of settings of the GRIB display', 'field remapping per model (docs/grib-tiles.md); subscribed at start'),
+  WorldMagneticModel: rec('host', 'model record {epoch, modelDate, coefficient rows}', 'replaces the built-in magnetic model for magnetic bearings; read from the mirror when present'),
+
+  // GRIB pages.
+  Gribs: rec('host', 'list of areas {lat, lon, res, name?, path?, location?}', 'the high-resolution GRIB areas on offer on the GRIB page'),
+  SelectedGribs: rec('page', 'list of areas, as in Gribs', "the user's choice among Gribs"),
+  CurrentsGribs: rec('host', 'list of areas, as in Gribs', 'the tidal-current areas on offer on the Ocean Data page'),
+  SelectedCurrentsGribs: rec('page', 'list of areas, as in CurrentsGribs', "the user's choice among CurrentsGribs (phones keep a stored one as it is)"),
+  KelmarGribBounds: rec('host and page', '{n, s, e, w} in degrees, or null', 'the download area of the GRIB forecast; the host sends it back rounded after a download'),
+
+  // Routing results (read when a routing page opens; the key may be renamed by Routing_<page>ResultKey).
+  WeatherRoutingResult: rec('host', 'routing result record', 'the result shown on the WeatherRouting (and OceanData) page'),
+  TripPlanningResult: rec('host', 'routing result record', 'the result shown on the TripPlanning page'),
+  DestinationForecastResult: rec('host', 'routing result record', 'the result shown on the DestinationForecast page'),
+
+  // Records of features not built yet.
+  SavedCourses: rec('host and page', 'list of saved courses', 'the waypoint panel\'s saved courses; subscribed while the page loads', { planned: true }),
+  RouteBoundaries: rec('host and page', 'list of editable boundaries', 'areas the router keeps out of', { planned: true }),
+  '<page>ResultList': rec('host', 'list of recent results', 'the recent routing results of a routing page', { form: 'pattern', planned: true }),
+  'Upload-': rec('page', 'any record', 'records for the host to upload at its next synchronisation', { form: 'prefix', planned: true }),
+  'Download-': rec('host', 'any record', "the host's answers to uploads, and downloaded records", { form: 'prefix', planned: true }),
+};
+
+/** Notifiers the page writes with, and what the host does on each (and on those it sends itself). */
+export interface NotifierSpec {
+  /** Who writes with it: the page, or the host. */
+  by: 'page' | 'host';
+  /** Records or settings written with it. */
+  writes: string;
+  /** What the host should do. */
+  host: string;
+  planned?: boolean;
+}
+
+export const NOTIFIERS: Readonly<Record<string, NotifierSpec>> = {
+  mapDrag: { by: 'page', writes: 'RouteWaypoints', host: 'store and echo it; the user dragged a waypoint or the line on the map' },
+  fixBadWaypoints: { by: 'page', writes: 'RouteWaypoints', host: 'store and echo it; the page completed a course that lacked fields (it writes the cleaned list again with no notifier)' },
+  setKelmarData: { by: 'page', writes: 'KelmarGribBounds', host: 'store and echo it; download that area at the next GRIB download' },
+  downloaded: { by: 'host', writes: 'KelmarGribBounds', host: 'send the rounded download area back after a download; the page moves its rectangle' },
+  pageMenu: { by: 'page', writes: 'App_CurrentPage', host: 'store and echo it; the user chose a page in the page menu', planned: true },
+  WaypointsUI: { by: 'page', writes: 'RouteWaypoints, SavedCourses', host: 'store and echo it; the user edited the course or the saved courses in the waypoint panel', planned: true },
+  BoundaryEditor: { by: 'page', writes: 'RouteBoundaries', host: 'store and echo it; the user edited a boundary', planned: true },
+};
+
+/** The catalogue entry a concrete data key falls under, or undefined. */
+export function recordSpecOf(key: string): { name: string; spec: RecordSpec } | undefined {
+  for (const [name, spec] of Object.entries(RECORD_CATALOGUE)) {
+    if (spec.form === 'exact' && name === key) return { name, spec };
+    if (spec.form === 'prefix' && key.startsWith(name)) return { name, spec };
+    if (spec.form === 'pattern' && new RegExp(`^${name.split(/<[^>]+>/).map(escapeRegExp).join('[A-Za-z0-9_-]+')}$`).test(key)) return { name, spec };
+  }
+  return undefined;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
