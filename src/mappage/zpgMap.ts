@@ -12,6 +12,7 @@
 import type { ZpMapFacade } from '../mapfacade/facade';
 import { boatColour } from './boatColour';
 import { InitListenerList, type InitListener } from './initListeners';
+import type { MapPageExtensions } from './mapPageExtensions';
 import {
   ROUTE_COLOURS, ROUTE_LINECOLOURS, ROUTING_PAGE_NAMES, getRouteColour, getRouteLabel, getRouteLineColour, getSourceLongLabel,
   updateRouteUIInfo, type RouteListItem,
@@ -294,7 +295,7 @@ export class ZPGMap_impl {
   private _bindRouteToggles(): void {
     const doc = this._env.document;
     if (!doc) return;
-    const self = this as unknown as { showRouteToggles?: (shown: boolean) => void };
+    const self: ZPGMap_impl & MapPageExtensions = this;
     doc.querySelector('#route-toggles-dialog .close')?.addEventListener('click', () => self.showRouteToggles?.(false));
     doc.getElementById('toggle-routes-button')?.addEventListener('click', () => {
       const dialog = doc.getElementById('route-toggles-dialog');
@@ -309,7 +310,7 @@ export class ZPGMap_impl {
   setDisplayTime(time: number): void {
     if (typeof time !== 'number' || !Number.isFinite(time)) return;
     this.map1.setDisplayTime?.(time);
-    const self = this as unknown as { updateBoatMarker?: (show: unknown, time: number) => void };
+    const self: ZPGMap_impl & MapPageExtensions = this;
     self.updateBoatMarker?.(undefined, time);
   }
 
