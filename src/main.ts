@@ -20,8 +20,9 @@
 // The map engine comes before everything else: it takes its configuration
 // (device pixel ratio, the page parameter `quality`, the image address prefix)
 // while no application module has run yet, and publishes `Meridox`.
-import { Meridox } from './engine/core/meridox';
+import { Meridox } from './engine/index';
 import { engineClasses } from './engine/core/engineClasses';
+import { installApplicationEngineParts } from './assets/engineParts';
 
 // Calendar names (month and day names) come first among the application's modules.
 import { GET_DAY_NAME_3, GET_MONTH_NAME, GET_MONTH_NAME_3, GET_MONTH_NAMES, GET_MONTH_NAMES_3 } from './units/calendar';
@@ -70,6 +71,9 @@ const features: FeatureModule[] = [
 const page = globalThis as typeof globalThis & Record<string, unknown>;
 const doc = typeof document !== 'undefined' ? document : null;
 const log = (line: string): void => app.log(line);
+
+// The engine's parts from the application: the basemap style and the magnetic model.
+installApplicationEngineParts();
 
 // Units, formats and translation: published on the page and connected to the bridge.
 publishUnitGlobals(globalThis);

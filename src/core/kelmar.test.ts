@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coreFixture, gribEntry, gribPagePlugin, NOW } from './testFixtures';
+import { coreFixture, gribEntry, gribPagePlugin, NOW } from './testing/coreFixtures';
 import { getLegendUnits } from './legend';
 import type { PagePlugin } from './types';
 

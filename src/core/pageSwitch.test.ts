@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageSwitch } from './pageSwitch';
 import type { ForecastSliderFactory } from './seams';
-import { coreFixture, fakeSlider, NOW, DAY } from './testFixtures';
+import { coreFixture, fakeSlider, NOW, DAY } from './testing/coreFixtures';
 
 const SHELL = `
   <div class="Routing-Tables-container">

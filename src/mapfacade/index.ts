@@ -7,7 +7,7 @@
  * and the bridge, before the map page core. Importing this module has no
  * side effect (`./page` sets the facade up when imported, for test pages).
  */
-import { Meridox } from '../engine/core/meridox';
+import { Meridox } from '../engine/index';
 import { createFacade, type ZpMapFacade } from './facade';
 import type { HostSettingsBridge } from './tileUrls';
 

@@ -55,6 +55,7 @@ import type { Pointer } from './pointer';
 import * as capabilities from './capabilities';
 import { FrameRate } from './frameRate';
 import { setTilesState } from './tileKind';
+import { hostSetSetting, pageFacade } from '../host';
 
 /** Minimum redraw period while streamlines animate: 1000/20 - 8 ms. */
 export const STREAMLINE_REDRAW_MS = 1000 / 20 - 8;
@@ -132,9 +133,6 @@ function noteFrameRate(map: Map): void {
   }
 }
 
-function pageGlobal(name: string): any {
-  return typeof window !== 'undefined' ? (window as any)[name] : undefined;
-}
 
 export class Map extends EventEmitter {
   id: number;
@@ -271,13 +269,7 @@ export class Map extends EventEmitter {
   constructor(options: MapOptions) {
     super();
     // 1. The facade's default tile URLs come from `zpMap`; make it when the page has its initialiser.
-    if (!pageGlobal('zpMap') && typeof pageGlobal('zpMapInit') === 'function') {
-      try {
-        pageGlobal('zpMapInit')();
-      } catch (error) {
-        console.error('Meridox: zpMapInit failed', error);
-      }
-    }
+    pageFacade(true);
     // 2. Number, caches, lists, scheduler.
     this.id = ++mapCounter;
     this.caches = new Cache();
@@ -511,11 +503,11 @@ export class Map extends EventEmitter {
         if (!map._disposed) map.removeMapTiles();
       },
       imageTilesUrl() {
-        const zp = pageGlobal('zpMap');
+        const zp = pageFacade();
         return typeof zp?.getDefaultTileLayerUrl === 'function' ? zp.getDefaultTileLayerUrl() : '';
       },
       vectorTilesUrl() {
-        const zp = pageGlobal('zpMap');
+        const zp = pageFacade();
         return typeof zp?.getDefaultVectorTileLayerUrl === 'function' ? zp.getDefaultVectorTileLayerUrl() : '';
       },
       vectorMap: {
@@ -595,15 +587,12 @@ export class Map extends EventEmitter {
     if (renderer) renderer.engineOptions = { ...options };
     else renderer = (GLOBAL_allocator as any).create(createEngineRendererType, 'Map_WebGLRenderer', options) as EngineRenderer;
     this.rendererObjectPassive = renderer;
-    const app = pageGlobal('app');
-    if (app && typeof app.setSetting === 'function') {
-      const max = renderer.capabilities?.maxTextureSize ?? 0;
-      if (max > 0) {
-        try {
-          app.setSetting('WebGL_MaxTextureSize', max);
-        } catch (error) {
-          console.error('Meridox: could not store the maximum texture size', error);
-        }
+    const max = renderer.capabilities?.maxTextureSize ?? 0;
+    if (max > 0) {
+      try {
+        hostSetSetting('WebGL_MaxTextureSize', max);
+      } catch (error) {
+        console.error('Meridox: could not store the maximum texture size', error);
       }
     }
     renderer.sortObjects = true;

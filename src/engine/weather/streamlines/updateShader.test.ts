@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DataTexture } from 'three';
-import { FakeRenderer } from '../../core/fakeRenderer';
+import { FakeRenderer } from '../../core/testing/fakeRenderer';
 import { GribInfo } from '../../tiles/gribInfo';
 import { StreamlinesUpdateShader } from './updateShader';
 import { resetStreamlineConstants } from './sizing';

@@ -4,11 +4,11 @@
  * follows the rules of the GRIB pages' own plugin (layer and location kept in
  * settings, the first matching GRIB of the location as the current one).
  */
-import { BridgeApp } from '../host/bridge';
-import { fakeWindow } from '../host/testWindow';
-import { gribEntries, gribEntryOf, gribIndexOf } from './gribIndexRecord';
-import { ZPKelmarCore, type KelmarOptions } from './kelmar';
-import type { ForecastSliderLike, GribIndex, GribIndexEntry, PagePlugin } from './types';
+import { BridgeApp } from '../../host/bridge';
+import { fakeWindow } from '../../host/testing/fakeWindow';
+import { gribEntries, gribEntryOf, gribIndexOf } from '../gribIndexRecord';
+import { ZPKelmarCore, type KelmarOptions } from '../kelmar';
+import type { ForecastSliderLike, GribIndex, GribIndexEntry, PagePlugin } from '../types';
 
 export const HOUR = 3600;
 export const DAY = 24 * HOUR;
