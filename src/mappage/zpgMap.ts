@@ -13,6 +13,7 @@ import type { ZpMapFacade } from '../mapfacade/facade';
 import { boatColour } from './boatColour';
 import { InitListenerList, type InitListener } from './initListeners';
 import type { MapPageExtensions } from './mapPageExtensions';
+import { finiteOr } from '../engine/core/finite';
 import {
   ROUTE_COLOURS, ROUTE_LINECOLOURS, ROUTING_PAGE_NAMES, getRouteColour, getRouteLabel, getRouteLineColour, getSourceLongLabel,
   updateRouteUIInfo, type RouteListItem,
@@ -70,8 +71,6 @@ interface BoundaryEditorLike {
   boundaries?: unknown;
 }
 
-const finiteOr = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback;
 
 export class ZPGMap_impl {
   readonly map1: any;
@@ -131,7 +130,8 @@ export class ZPGMap_impl {
     this.weatherSource = typeof o.weatherSource === 'string' && o.weatherSource !== '' ? o.weatherSource : 'zephora';
     // A negative minimum zoom (a window that had no size yet) is no zoom level: 0 then.
     this.minimumResolution = Math.max(0, finiteOr(o.minimumResolution, 0));
-    this.maximumResolution = Math.max(this.minimumResolution, finiteOr(o.maximumResolution, DEFAULT_MAXIMUM_RESOLUTION));
+    // A maximum zoom of 0 is no maximum given: the default then.
+    this.maximumResolution = Math.max(this.minimumResolution, finiteOr(o.maximumResolution, 0) || DEFAULT_MAXIMUM_RESOLUTION);
     this.staticURL = typeof o.staticURL === 'string' ? o.staticURL : '';
 
     const globals = env.globals ?? {};
