@@ -43,7 +43,8 @@ export interface CoreFeatureMembers {
   updateGribSymbolButtons?(displayType?: string | null): void;
   appKelmarGribViewControls_settingsListener?(updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void;
 
-  // Routing results
+  // Routing results (the page switch keeps the current page's results key in `_routingResultsKey`)
+  _routingResultsKey?: string | null;
   getRoutingResultsKey?(pageName?: string | null): string | null;
   getRoutingResultsKeyUpdated?(updatedSettings: Record<string, unknown>): boolean;
   toggleShowHideRoutingButtons?(show: boolean): void;

@@ -165,9 +165,9 @@ export class PageSwitch {
     core.populateMeridoxLegend(displayType);
     const [min, max] = core.getDefaultTimeRange();
     core.slider?.setRange(min, max);
-    app.addUpdatedDataListener(function kelmarAppUpdatedDataListener(this: unknown, ...args: unknown[]) {
-      const listener = (core as unknown as Record<string, unknown>).kelmarAppUpdatedDataListener;
-      if (typeof listener === 'function') listener.apply(core, args);
+    const extensions = this._extensions;
+    app.addUpdatedDataListener(function kelmarAppUpdatedDataListener(this: unknown, keys: unknown, notifier: unknown) {
+      extensions.kelmarAppUpdatedDataListener?.(keys, notifier);
     });
     app.requestData(['RouteWaypoints', 'GRIBIndex', 'GribConfiguration'], true);
   }
@@ -181,7 +181,7 @@ export class PageSwitch {
     this.setBodyPageClass(page);
     const resultsKey = this.resultsKeyForPage(page);
     const routingPage = resultsKey !== null;
-    (core as unknown as Record<string, unknown>)._routingResultsKey = resultsKey;
+    this._extensions._routingResultsKey = resultsKey;
     if (resultsKey) app.requestData([resultsKey]);
     const slider = core.slider;
     const layerName = core.getCurrentLayerName();

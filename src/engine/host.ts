@@ -82,7 +82,7 @@ export function namespaceMember(name: string): unknown {
 
 /** Publishes the engine's namespace page-wide as `Meridox`. */
 export function publishNamespace(namespace: object): void {
-  if (typeof window !== 'undefined') (window as unknown as Record<string, unknown>).Meridox = namespace;
+  if (typeof window !== 'undefined') Object.assign(window, { Meridox: namespace });
 }
 
 /** The application core `ZPKelmar`, when the page has one. */

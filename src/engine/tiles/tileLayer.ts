@@ -64,7 +64,8 @@ function capability(name: string): any {
 
 function displayTypeTable(): Record<string, { layers: any[] }> {
   try {
-    return (defaultDisplayTypes() as unknown as Record<string, { layers: any[] }>) ?? {};
+    const table: Record<string, { layers: any[] }> = defaultDisplayTypes();
+    return table ?? {};
   } catch (error) {
     console.warn('Meridox: display types unavailable', error);
     return {};
