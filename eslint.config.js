@@ -2,6 +2,24 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+/**
+ * Layering (see the README's layout section): the engine imports no
+ * application folder, and nothing in src/ imports the dev host. Test support
+ * shared by both lives in testing/ at the top.
+ */
+const APPLICATION_FOLDERS = ['host', 'core', 'units', 'mapfacade', 'mappage', 'grib', 'routing', 'waypoints', 'observations', 'tracking', 'overlays', 'assets'];
+const noDevhost = { group: ['**/devhost', '**/devhost/**'], message: 'src/ never imports devhost/: shared test support goes in testing/.' };
+/** For an engine file `depth` folders below src/engine: the relative imports that leave the engine for an application folder. */
+const noApplication = (depth) => ({
+  group: APPLICATION_FOLDERS.flatMap((folder) => {
+    const up = '../'.repeat(depth + 1);
+    return [`**/src/${folder}`, `**/src/${folder}/**`, `${up}${folder}`, `${up}${folder}/**`];
+  }),
+  message: 'The engine imports no application code: pass what it needs in through engine/host.ts.',
+});
+/** Engine files by depth below src/engine (src/engine/x.ts is depth 0). */
+const ENGINE_DEPTHS = [0, 1, 2, 3, 4];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'devhost-data/', '.e2e-data/', 'src/assets/public/', '.scratch*/'] },
   js.configs.recommended,
@@ -16,4 +34,12 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { property: 'only', object: 'it' }, { property: 'only', object: 'describe' }, { property: 'only', object: 'test' }],
     },
   },
+  {
+    files: ['src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noDevhost] }] },
+  },
+  ...ENGINE_DEPTHS.map((depth) => ({
+    files: [`src/engine/${'*/'.repeat(depth)}*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noDevhost, noApplication(depth)] }] },
+  })),
 );

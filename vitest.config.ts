@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts', 'testing/**/*.test.ts'],
+    setupFiles: ['testing/engineSetup.ts'],
     exclude: ['node_modules', 'dist', 'e2e'],
     restoreMocks: true,
     testTimeout: 20000,

@@ -5,7 +5,7 @@
  * Ratio = ours / copy rate (higher is better; the goal is at least 0.30).
  */
 import { DataTexture } from 'three';
-import { encodeWavePeriodHeight, encodeWind, makeFramePlane, writeRawGribTile, type BytesPerPixel } from '../devhost/grib/writer';
+import { encodeWavePeriodHeight, encodeWind, makeFramePlane, writeRawGribTile, type BytesPerPixel } from '../testing/gribWriter';
 import { gribTextureData, readRawGribTile } from '../src/engine/tiles/rawGribTile';
 import { loadTextureFromBuffer, setMaxTextureSize } from '../src/engine/tiles/textureLoader';
 import { bestOf, fixed, ratioLine } from './lib/timing';

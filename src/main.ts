@@ -1,17 +1,31 @@
 /**
- * The application entry. Each module is evaluated once, its imports first, so
- * the order of the imports below is the order in which modules register their
- * listeners with the bridge. Modules of the map facade, the map page core,
- * the application core and the features join the order at their marked place.
+ * The composition root: the one place where the page is wired. It builds,
+ * in the application's module order, the bridge, the units, the map facade,
+ * the map page core and the application core, then lets each feature module
+ * join through `register(env)` (see `core/featureModule.ts`), publishes the
+ * shared objects as page-wide globals and starts the core. The order of the
+ * steps below is the order in which the modules register their listeners
+ * with the bridge, so the host sees the same start-up every time.
+ *
+ * Who provides what:
+ * - `ZPKelmar`: the class in `core/kelmar.ts`, the start-up members of
+ *   `core/startup.ts`, and the features' members, all declared in
+ *   `core/coreExtensions.ts`;
+ * - `ZPGMap`: `mappage/zpgMap.ts`, with the features' members declared in
+ *   `mappage/mapPageExtensions.ts`;
+ * - the seams (time slider, legend scale, waypoint markers): `core/seams.ts`,
+ *   each provided by one feature.
  */
 
 // The map engine comes before everything else: it takes its configuration
 // (device pixel ratio, the page parameter `quality`, the image address prefix)
 // while no application module has run yet, and publishes `Meridox`.
-import './engine/core/meridox';
+import { Meridox } from './engine/index';
+import { engineClasses } from './engine/core/engineClasses';
+import { installApplicationEngineParts } from './assets/engineParts';
 
 // Calendar names (month and day names) come first among the application's modules.
-import './units/calendar';
+import { GET_DAY_NAME_3, GET_MONTH_NAME, GET_MONTH_NAME_3, GET_MONTH_NAMES, GET_MONTH_NAMES_3 } from './units/calendar';
 
 // The configuration: error reporter, map back end, static address prefix and
 // ZPGMap_options. Before the bridge, so that the error reporter exists before
@@ -21,34 +35,127 @@ import ZPGMap_options from './host/config';
 // The bridge: creates `app`, attaches loadedPage to the window's load event,
 // starts the queue watchdog and reads the user agent.
 import { app } from './host/app';
+import { isSmartPhone } from './host/platform';
 import { wirePageShell } from './host/pageShell';
 
-// Units, formats and translation, the map facade, the map page core and the
-// application core, in this order (one import line each).
-// -- subsystem modules before the features: add below this line --
-import './units/page';
-import './mapfacade/index';
-// The other map back ends register themselves; the product selects Meridox.
+import { publishUnitGlobals } from './units/publish';
+import { zpMapInit } from './mapfacade/index';
+// The other map back ends register their types; the product selects Meridox.
 import './mapfacade/leaflet/index';
 import './mapfacade/google/index';
-import './mappage/index';
-import './core';
+import { ZPGMap_impl, createMapPage } from './mappage/index';
+import { createCore, createCoreSeams, startCore } from './core/index';
+import { extendObject } from './core/coreExtensions';
+import { registerFeatures, type FeatureEnv, type FeatureModule } from './core/featureModule';
 
-// Feature modules, in evaluation order: GRIB view controls, GRIB pages,
-// observations, ocean data, GRIB download-area rectangle, GPS tracking, manual
-// position, GMDSS forecasts, satellite imagery, route export, page menu,
-// waypoint panel glue, AIS, GMDSS charts (one import line each).
-// -- feature modules: add below this line --
-import './grib/viewControlsPage';
-import './grib/gribPages';
-import './grib/oceanDataPage';
-import './grib/downloadRectangle';
-
-import { GET_DAY_NAME_3, GET_MONTH_NAME, GET_MONTH_NAME_3, GET_MONTH_NAMES, GET_MONTH_NAMES_3 } from './units/calendar';
+// Feature modules (importing one has no side effect; each joins in `features` below).
+import { gribViewControls } from './grib/viewControlsPage';
+import { gribPages } from './grib/gribPages';
+import { oceanData } from './grib/oceanDataPage';
+import { downloadRectangle } from './grib/downloadRectangle';
+import { gpsMarkerFeature } from './core/gpsMarker';
+import { routeExportFeature } from './core/routeExport';
+import { pageMenuFeature } from './core/pageMenu';
 
 /**
- * The shared objects published as page-wide globals once every module is
- * evaluated. Modules that publish more add their entries here.
+ * The feature modules, in the application's module order: GRIB view
+ * controls, GRIB pages, observations, ocean data, GRIB download-area
+ * rectangle, GPS tracking, manual position, GMDSS forecasts, satellite
+ * imagery, route export, page menu, waypoint panel glue, AIS, GMDSS charts.
+ */
+const features: FeatureModule[] = [
+  // The core's GPS position members (the core's listeners call them); the go-to icon is a stand-in ring until
+  // the waypoint icons are built: then gpsMarkerFeature({ icon: () => <the go-to waypoint icon> }).
+  gpsMarkerFeature(),
+  gribViewControls,
+  gribPages,
+  oceanData,
+  downloadRectangle,
+  // -- contract features: add below this line, in module order --
+  routeExportFeature,
+  pageMenuFeature,
+];
+
+const page = globalThis as typeof globalThis & Record<string, unknown>;
+const doc = typeof document !== 'undefined' ? document : null;
+const log = (line: string): void => app.log(line);
+
+// The engine's parts from the application: the basemap style and the magnetic model.
+installApplicationEngineParts();
+
+// Units, formats and translation: published on the page and connected to the bridge.
+publishUnitGlobals(globalThis);
+
+// The map facade `zpMap`.
+const zpMap = zpMapInit();
+
+// The map page core: its class and init-listener list are published before
+// the core makes the one `ZPGMap`, so that its own init listeners come first.
+const setRenderDisabled = (disabled: boolean): void => {
+  Meridox.disableRender = disabled;
+};
+const mapPage = createMapPage({ facade: zpMap, setRenderDisabled, document: doc, globals: page });
+const { ZPGMap_addInitListener } = mapPage;
+page.ZPGMap_impl = ZPGMap_impl;
+page.ZPGMap_addInitListener = ZPGMap_addInitListener;
+
+// The application core `ZPKelmar` (which makes `ZPGMap`) and its start-up listeners.
+// The core registers its map init listeners through the page-wide
+// `ZPGMap_addInitListener`, so that a host script that wraps it sees them.
+function addCoreInitListener(callback: () => unknown): void {
+  const add = page.ZPGMap_addInitListener;
+  if (typeof add === 'function') add(callback);
+  else ZPGMap_addInitListener(callback);
+}
+const seams = createCoreSeams(log);
+const { ZPKelmar: core, ZPGMap } = createCore({
+  app,
+  options: ZPGMap_options,
+  seams,
+  makeMapPage: mapPage.makeMapPage,
+  document: () => doc,
+  globals: page,
+  updateUnitIndices: () => Meridox.updateUnitIndices?.(),
+});
+const ZPKelmar = startCore({
+  app,
+  ZPKelmar: core,
+  ZPGMap,
+  zpMap,
+  seams,
+  document: () => doc,
+  addInitListener: addCoreInitListener,
+  engine: {
+    setRenderDisabled,
+    displayTypeNames: () => Object.keys(Meridox.gribDisplayTypes?.() ?? {}),
+    canUseDataTextures: () => !!Meridox.canUseDataTextures?.(),
+    updateUnitIndices: () => Meridox.updateUnitIndices?.(),
+    classes: engineClasses,
+    createItemLayer: () => new Meridox.ItemLayer(),
+  },
+});
+
+// The features join, in module order.
+if (doc) {
+  const env: FeatureEnv = {
+    app,
+    ZPKelmar,
+    ZPGMap,
+    zpMap,
+    document: doc,
+    window,
+    addInitListener: ZPGMap_addInitListener,
+    isSmartPhone,
+    seams,
+    extendCore: (provider, members) => void extendObject(ZPKelmar, members, provider, log),
+    extendMapPage: (provider, members) => void extendObject(ZPGMap, members, provider, log),
+  };
+  registerFeatures(env, features, log);
+}
+
+/**
+ * The shared objects published as page-wide globals once every module has
+ * joined. Modules that publish more add their entries here.
  */
 const published: Record<string, unknown> = {
   GET_MONTH_NAME,
@@ -61,38 +168,7 @@ const published: Record<string, unknown> = {
 };
 Object.assign(globalThis, published);
 
-if (typeof document !== 'undefined') wirePageShell(document);
+if (doc) wirePageShell(doc);
 
-// Feature modules that join through the feature contract, in the application's module order.
-import { registerFeatures, type FeatureEnv, type FeatureModule } from './core/featureModule';
-import { ZPKelmar, ZPGMap } from './core/index';
-import { zpMap } from './mapfacade/index';
-import { ZPGMap_addInitListener } from './mappage/index';
-import type { ZPGMap_impl } from './mappage/zpgMap';
-import { gpsMarkerFeature } from './core/gpsMarker';
-import { routeExportFeature } from './core/routeExport';
-import { pageMenuFeature } from './core/pageMenu';
-
-const features: FeatureModule[] = [
-  // -- contract features: add below this line, in module order --
-  // The core's GPS position members (the core's listeners call them); the go-to icon is a stand-in ring until
-  // the waypoint icons are built: then gpsMarkerFeature({ icon: () => <the go-to waypoint icon> }).
-  gpsMarkerFeature(),
-  routeExportFeature,
-  pageMenuFeature,
-];
-
-if (typeof document !== 'undefined' && ZPGMap) {
-  const env: FeatureEnv = {
-    app,
-    ZPKelmar,
-    ZPGMap: ZPGMap as unknown as ZPGMap_impl,
-    zpMap,
-    document,
-    window,
-    addInitListener: ZPGMap_addInitListener,
-  };
-  registerFeatures(env, features, (line) => app.log(line));
-}
-
-// The application core's start-up (appKelmar_init) runs here once the core is evaluated.
+// The core's start-up: binds the routing tables' arrows.
+ZPKelmar.appKelmar_init();

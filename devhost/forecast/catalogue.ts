@@ -3,7 +3,7 @@
  * have downloaded, with their grids and frame times for one model run. Times are derived from
  * the run time, so a fresh start always shows a current forecast.
  */
-import type { GribGrid } from '../grib/writer.js';
+import type { GribGrid } from '../../testing/gribWriter.js';
 import type { SubImage } from './encoders.js';
 import type { ForecastSource } from './sources.js';
 import { wrapLon } from './landMask.js';

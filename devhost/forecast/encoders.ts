@@ -3,7 +3,7 @@
  * grid point, built on the tile writer's encodings. A missing quantity (waves, currents and
  * sea temperature on land) is written as no data.
  */
-import type { BytesPerPixel } from '../grib/writer.js';
+import type { BytesPerPixel } from '../../testing/gribWriter.js';
 import {
   BYTE_FIELD_RANGES,
   encodeByte,
@@ -13,7 +13,7 @@ import {
   encodeWaveDirection,
   encodeWavePeriodHeight,
   encodeWind,
-} from '../grib/writer.js';
+} from '../../testing/gribWriter.js';
 import type { ForecastSample } from './model.js';
 
 export type SubImage = 'Wind' | 'Pressure' | 'Rain' | 'Cloud' | 'AirTemp' | 'Gust' | 'CAPE' | 'WavePeriodSwell' | 'WaveDir' | 'Current' | 'SeaTemp';

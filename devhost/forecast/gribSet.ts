@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { writeRawGribTile } from '../grib/writer.js';
+import { writeRawGribTile } from '../../testing/gribWriter.js';
 import { SUB_IMAGE_ENCODERS } from './encoders.js';
 import { gribSpecs, indexEntry, type GribSpec } from './catalogue.js';
 import { RenderPool } from './renderPool.js';
@@ -56,7 +56,7 @@ export function modelFingerprint(): string {
       const dir = fileURLToPath(new URL('.', import.meta.url));
       const sources = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
       for (const f of sources) hash.update(f).update(readFileSync(join(dir, f)));
-      hash.update(readFileSync(join(dir, '../grib/writer.ts')));
+      hash.update(readFileSync(join(dir, '../../testing/gribWriter.ts')));
     } catch {
       hash.update('unknown');
     }

@@ -2,8 +2,8 @@
  * Renders the byte planes of one frame of a GRIB: the model is sampled once per grid point
  * (and border texel) and every sub-image is encoded from the same sample.
  */
-import { makeFramePlane, rawGribLayout } from '../grib/writer.js';
-import type { GribGrid } from '../grib/writer.js';
+import { makeFramePlane, rawGribLayout } from '../../testing/gribWriter.js';
+import type { GribGrid } from '../../testing/gribWriter.js';
 import { SUB_IMAGE_ENCODERS, type SubImage } from './encoders.js';
 import { sampleForecast } from './model.js';
 import type { ForecastSource } from './sources.js';

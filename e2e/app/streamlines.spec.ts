@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { encodeWind, makeFramePlane, writeRawGribTile } from '../../devhost/grib/writer';
+import { encodeWind, makeFramePlane, writeRawGribTile } from '../../testing/gribWriter';
 import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
 import { startFromSamples } from './hostReset';
 

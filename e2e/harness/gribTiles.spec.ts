@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { encodePressure, encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../devhost/grib/writer';
+import { encodePressure, encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../testing/gribWriter';
 import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
 import { sampleForecast } from '../../devhost/forecast/model';
 import { DEVHOST, devhostIndex, routeToDevhost } from './lib/devhost';

@@ -13,7 +13,7 @@ import {
   type BytesPerPixel,
   type GribGrid,
   type TexelWriter,
-} from '../../devhost/grib/writer';
+} from '../../testing/gribWriter';
 import { GRADIENT_TEXTURE_INDEX } from '../../src/engine/core/gradients';
 import { renderGradients } from '../../scripts/gen-images';
 import { ARROW_SHEET_COLUMNS, ARROW_SHEET_FRAME_PX } from '../../src/engine/weather/arrowSheet';

@@ -1,7 +1,7 @@
 // Harness of the basemap browser tests: one engine map in #map (size from ?w=&h=) whose
 // own basemap layer loads the dev host's tiles from /devhost/tiles/... (the test routes
 // those requests to the dev host), drawn by the raster and vector basemap renderers.
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { mercator } from '../../src/engine/core/mercator';
 import { registerEngineClasses } from '../../src/engine/core/engineClasses';
 import { Universal } from '../../src/engine/tiles/engineState';

@@ -7,6 +7,10 @@ import { TextureShader } from '../../src/engine/tiles/rasterTileShader';
 import { VectorShader } from '../../src/engine/tiles/vectorTileRenderer';
 import { createTextTextureAsync, setupCachedTextCanvases } from '../../src/engine/tiles/mapLabels';
 import { createClearMaterial, createImposterMaterial, createWaterMaterial } from '../../src/engine/tiles/vectorTileMaterials';
+import { installApplicationEngineParts } from '../../src/assets/engineParts';
+
+// The basemap style, as the application hands it to the engine on the real page.
+installApplicationEngineParts();
 
 const SIZE = 64;
 const renderer = new WebGLRenderer({ antialias: false, stencil: true, preserveDrawingBuffer: true });

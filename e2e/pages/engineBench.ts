@@ -3,7 +3,7 @@
 // with the same renderer and camera in the same page (run by
 // bench/renderFrame.bench.ts).
 import { Scene, type Object3D } from 'three';
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { Pointer } from '../../src/engine/core/pointer';
 
 /** Deterministic pseudo-random numbers (a small LCG). */

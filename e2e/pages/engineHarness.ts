@@ -1,7 +1,7 @@
 // Harness for the engine map's browser tests: hosts one engine map in #map
 // (size from the page's query: ?w=800&h=600) and offers a few test items.
 import { Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { properties } from '../../src/engine/core/reactive';
 import { mercator } from '../../src/engine/core/mercator';
 import { registerEngineClasses } from '../../src/engine/core/engineClasses';

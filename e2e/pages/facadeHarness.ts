@@ -1,7 +1,7 @@
 // Harness for the map facade's browser tests: loads the facade page module only, which
 // publishes `zpMap` (and the engine namespace `Meridox` it runs on). Tests build everything
 // through `zpMap`; the helpers below only read the result back (screen points, pixels).
-import '../../src/mapfacade/index';
+import '../../src/mapfacade/page';
 import { nextFrames, squareImage } from './harnessCommon';
 
 const w = window as any;

@@ -1,7 +1,7 @@
 // Harness for the GRIB tile browser tests: one engine map with one GRIB tile
 // layer; the test names the GRIB index and the current GRIB, and reads back
 // what the tile loaded (GPU texture bytes, tooltip) once it has loaded.
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { TileLayer } from '../../src/engine/tiles/tileLayer';
 import { RawGribTileError } from '../../src/engine/tiles/rawGribTile';
 

@@ -2,7 +2,7 @@
 // ?w=800&h=600), the drawable item classes, a two-colour test icon and a mesh item that
 // draws a vector-tile polygon batch through the triangulator.
 import { DoubleSide, Mesh, MeshBasicMaterial } from 'three';
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { properties } from '../../src/engine/core/reactive';
 import { Item } from '../../src/engine/items/item';
 import * as items from '../../src/engine/items/drawables';

@@ -1,7 +1,7 @@
 // Harness for the Leaflet back end's browser tests: the facade page module and the Leaflet back
 // end, which registers its types. Tests build everything through `zpMap`; the helpers below only
 // read the result back (screen points).
-import '../../src/mapfacade/index';
+import '../../src/mapfacade/page';
 import '../../src/mapfacade/leaflet/index';
 import { nextFrames, squareImage } from './harnessCommon';
 

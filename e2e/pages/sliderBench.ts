@@ -2,9 +2,9 @@
 // hour, the slider wrapper accepts it, the application core takes the display time (finding the
 // current GRIB in an index of 200 GRIBs), the engine map's display time changes, the element
 // draws and the map draws the colour fill for the new time. Run by bench/sliderStep.bench.ts.
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { TileLayer } from '../../src/engine/tiles/tileLayer';
-import { encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../devhost/grib/writer';
+import { encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../testing/gribWriter';
 import { ZPKelmarCore } from '../../src/core/kelmar';
 import type { GribIndex, GribIndexEntry } from '../../src/core/types';
 import { ForecastSlider } from '../../src/grib/forecastSlider';

@@ -4,12 +4,12 @@
 // with the same renderer and camera. The page's query gives the size
 // (?w=1920&h=1080); the sizing uses it as the screen.
 import { DataTexture } from 'three';
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { GribInfo } from '../../src/engine/tiles/gribInfo';
 import { loadTextureFromBuffer } from '../../src/engine/tiles/textureLoader';
 import { renderObjects } from '../../src/engine/core/renderPipeline';
 import { FillRectangleShader } from '../../src/engine/weather/fillShader';
-import { encodeWind, makeFramePlane, writeRawGribTile } from '../../devhost/grib/writer';
+import { encodeWind, makeFramePlane, writeRawGribTile } from '../../testing/gribWriter';
 import { StreamlinesShader } from '../../src/engine/weather/streamlines';
 import { seededRandom, setStreamlineEnvironment } from '../../src/engine/weather/streamlines/environment';
 

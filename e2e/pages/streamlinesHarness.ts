@@ -5,11 +5,11 @@
 // whose wind (or wave) texture is written here, and the test steps it and
 // reads its state texture back.
 import { DataTexture } from 'three';
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { GribInfo } from '../../src/engine/tiles/gribInfo';
 import { loadTextureFromBuffer } from '../../src/engine/tiles/textureLoader';
 import { renderObjects } from '../../src/engine/core/renderPipeline';
-import { encodeNoData, encodeWaveDirection, encodeWavePeriodHeight, encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../devhost/grib/writer';
+import { encodeNoData, encodeWaveDirection, encodeWavePeriodHeight, encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../testing/gribWriter';
 import { StreamlinesShader } from '../../src/engine/weather/streamlines';
 import { seededRandom, setStreamlineEnvironment, type LayoutChoice } from '../../src/engine/weather/streamlines/environment';
 import { resetStreamlineConstants, streamlineConstants } from '../../src/engine/weather/streamlines/sizing';

@@ -3,9 +3,9 @@
 // same canvas (one texture fetch per pixel: the bound set by texture reads).
 // Run by bench/weatherFill.bench.ts.
 import { DataTexture, Mesh, OrthographicCamera, PlaneGeometry, RGBAFormat, Scene, ShaderMaterial, UnsignedByteType } from 'three';
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { TileLayer } from '../../src/engine/tiles/tileLayer';
-import { encodePressure, encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../devhost/grib/writer';
+import { encodePressure, encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../testing/gribWriter';
 import '../../src/engine/weather';
 
 const GRID: GribGrid = { x0: -70, x1: 70, y0: -45, y1: 45, units: 0.5 };

@@ -2,7 +2,7 @@
 // tile layer and the weather shaders registered. A test names the GRIB index
 // entry, the display type (or its own display-layer stack) and the view, then
 // reads back pixels of the drawn map.
-import { Meridox } from '../../src/engine/core/meridox';
+import { Meridox } from './engineOnPage';
 import { TileLayer } from '../../src/engine/tiles/tileLayer';
 import '../../src/engine/weather';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeApp } from '../host/bridge';
-import { fakeWindow } from '../host/testWindow';
+import { fakeWindow } from '../host/testing/fakeWindow';
 import { createCorePageListener } from './debugLoggers';
 
 beforeEach(() => {

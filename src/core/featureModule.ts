@@ -8,18 +8,19 @@
  */
 import type { BridgeApp } from '../host/bridge';
 import type { ZpMapFacade } from '../mapfacade/facade';
-import type { ZPGMap_impl } from '../mappage/zpgMap';
 import type { InitListener } from '../mappage/initListeners';
-import type { ZPKelmarCore } from './kelmar';
+import type { MapPageExtensions, ZPGMapApp } from '../mappage/mapPageExtensions';
+import type { CoreFeatureMembers, ZPKelmarApp } from './coreExtensions';
+import type { CoreSeams } from './seams';
 
 /** What a feature module is handed when it registers. */
 export interface FeatureEnv {
   /** The bridge to the host. */
   readonly app: BridgeApp;
-  /** The application core. */
-  readonly ZPKelmar: ZPKelmarCore;
+  /** The application core, with the members the core's start-up added. */
+  readonly ZPKelmar: ZPKelmarApp;
   /** The map page core. */
-  readonly ZPGMap: ZPGMap_impl;
+  readonly ZPGMap: ZPGMapApp;
   /** The map facade. */
   readonly zpMap: ZpMapFacade;
   /** The page's document. */
@@ -28,6 +29,17 @@ export interface FeatureEnv {
   readonly window: Window & typeof globalThis;
   /** Defers map work until the main map exists and has a size; at once after that. */
   addInitListener(callback: InitListener): void;
+  /** Whether the page runs on a phone (fixed when the bridge started). */
+  readonly isSmartPhone: boolean;
+  /** The parts the core calls that one feature provides (time slider, legend scale, waypoint markers). */
+  readonly seams: CoreSeams;
+  /**
+   * Adds members to `ZPKelmar` in the name of a feature (declare them in
+   * `core/coreExtensions.ts`); a member added twice is logged, naming both.
+   */
+  extendCore(provider: string, members: CoreFeatureMembers): void;
+  /** Adds members to `ZPGMap` likewise (declared in `mappage/mapPageExtensions.ts`). */
+  extendMapPage(provider: string, members: MapPageExtensions): void;
 }
 
 /** One feature of the page. */

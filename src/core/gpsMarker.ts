@@ -170,14 +170,6 @@ export class GpsMarker {
   }
 }
 
-/** The core members of the GPS position, which the core's listeners call. */
-export interface GpsCoreMembers {
-  gpsPositionListener(updatedSettings: unknown, fromSettings?: unknown, byRequest?: unknown): void;
-  updateGpsPosition(): void;
-  gpsShowPosition(position: unknown): void;
-  gpsOpenPopup(marker: unknown): void;
-}
-
 export interface GpsMarkerFeatureOptions {
   /** The go-to waypoint icon; a stand-in ring without one. */
   icon?: () => unknown;
@@ -197,13 +189,14 @@ export function gpsMarkerFeature(options: GpsMarkerFeatureOptions = {}): Feature
         document: env.document,
         icon: options.icon,
       });
-      const core = env.ZPKelmar as unknown as GpsCoreMembers;
-      core.gpsPositionListener = (updated, from, byRequest) => gps.gpsPositionListener(updated, from, byRequest);
-      core.updateGpsPosition = () => gps.updateGpsPosition();
-      core.gpsShowPosition = (position) => gps.gpsShowPosition(position);
-      core.gpsOpenPopup = (marker) => gps.gpsOpenPopup(marker);
+      env.extendCore('GPS position', {
+        gpsPositionListener: (updated, from, byRequest) => gps.gpsPositionListener(updated, from, byRequest),
+        updateGpsPosition: () => gps.updateGpsPosition(),
+        gpsShowPosition: (position) => gps.gpsShowPosition(position),
+        gpsOpenPopup: (marker) => gps.gpsOpenPopup(marker as Parameters<GpsMarker['gpsOpenPopup']>[0]),
+      });
       env.ZPKelmar.addGpsListener(function gpsShowPosition(position: unknown) {
-        core.gpsShowPosition(position);
+        env.ZPKelmar.gpsShowPosition?.(position);
       });
       return gps;
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findBestGrib, gribDistance, gribMatches, lookupGribKey, remappedSource, type FindGribRequest } from './gribChoice';
-import { NOW, DAY, gribEntry, indexOf } from './testFixtures';
+import { NOW, DAY, gribEntry, indexOf } from './testing/coreFixtures';
 import type { GribConfiguration, GribIndexEntry } from './types';
 
 const same = (s: string) => s;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entryProblem, readGribConfiguration, readGribIndex, sameGrib } from './gribIndexRecord';
-import { gribEntry } from './testFixtures';
+import { gribEntry } from './testing/coreFixtures';
 
 describe('reading GRIBIndex', () => {
   it('skips entries the core cannot use, one log line each, and keeps the others', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeGribNotices, type GribNoticeInput, type GribNotices } from './gribNotices';
-import { coreFixture, DAY, fakeSlider, gribEntry, gribPagePlugin, HOUR, NOW } from './testFixtures';
+import { coreFixture, DAY, fakeSlider, gribEntry, gribPagePlugin, HOUR, NOW } from './testing/coreFixtures';
 
 const input = (over: Partial<GribNoticeInput> = {}): GribNoticeInput => ({
   page: 'GRIBKelmar', layerName: 'Kelmar', displayType: 'Wind', displayName: 'Wind',

@@ -1,84 +1,90 @@
 /**
- * The application core module. Evaluated once, after the bridge, the map
- * facade and the map page core and before the feature modules; it makes the
- * one `ZPKelmar` and `ZPGMap`, registers the core's page listener, the
- * forecast-options panel's source choice and the host's showPreferredPage
- * listener, and publishes `ZPKelmar` and the engine's two GRIB lookups
- * page-wide. Feature modules take the bridge, the core and its records from
- * here.
+ * The application core: `createCore` makes the one `ZPKelmar` with the one
+ * `ZPGMap`, registers the core's first page listener, the forecast-options
+ * panel's source choice and the host's showPreferredPage listener, and
+ * publishes `ZPKelmar` and the engine's two GRIB lookups page-wide. The
+ * composition root (`src/main.ts`) calls it once, after the bridge, the map
+ * facade and the map page core exist and before the features join.
+ * Importing this module has no side effect.
  */
-import { app } from '../host/app';
-import ZPGMap_options from '../host/config';
-import { isSmartPhone } from '../host/platform';
+import type { BridgeApp } from '../host/bridge';
+import type { ZPGMapOptions } from '../host/config';
+import type { ZPGMapApp } from '../mappage/mapPageExtensions';
 import { createCorePageListener } from './debugLoggers';
 import { ZPKelmarCore } from './kelmar';
-import { makeMapPageCore } from './mapPageSeam';
-import type { ForecastOptionsLike, GribConfiguration, GribIndex } from './types';
+import type { CoreSeams } from './seams';
+import type { ForecastOptionsLike } from './types';
 
 /** Period of sending dragged waypoints to the host, ms (also the save delay of the download rectangle). */
 export const ZPKELMAR_UPDATE_MILLISECONDS = 500;
 
-const page = globalThis as unknown as Record<string, unknown>;
-page.ZPKELMAR_UPDATE_MILLISECONDS = ZPKELMAR_UPDATE_MILLISECONDS;
+/**
+ * Where the core publishes its page-wide globals: `ZPKELMAR_UPDATE_MILLISECONDS`,
+ * `ZPKelmar`, `populateMeridoxLegend`, `getGribIndexEntry` and `lookupGribKeyForLayerName`.
+ */
+export type CoreGlobals = Record<string, unknown>;
 
-const doc = (): Document | null => (typeof document !== 'undefined' ? document : null);
+export interface CoreDeps {
+  app: BridgeApp;
+  options: ZPGMapOptions;
+  seams: CoreSeams;
+  /** Makes the one map page core (the core does, while it is made, before any feature's init listener). */
+  makeMapPage: (options: ZPGMapOptions) => ZPGMapApp;
+  /** The page's document (none in a document-less run). */
+  document: () => Document | null;
+  /** Where the core's globals go (the page's window). */
+  globals: CoreGlobals;
+  /** Re-reads the unit settings into the engine. */
+  updateUnitIndices: () => void;
+}
 
-/** The forecast-options panel element, when the page has one. */
-export const $options: ForecastOptionsLike | null = (doc()?.querySelector('zp-map-forecast-options') as ForecastOptionsLike | null) ?? null;
+export interface CoreParts {
+  ZPKelmar: ZPKelmarCore;
+  ZPGMap: ZPGMapApp;
+  /** The forecast-options panel element, when the page has one. */
+  $options: ForecastOptionsLike | null;
+}
 
-/** The map page core, made with the page's options (null until its module provides it). */
-export const ZPGMap = makeMapPageCore(ZPGMap_options);
+export function createCore(deps: CoreDeps): CoreParts {
+  const { app, globals, seams } = deps;
+  const doc = deps.document;
+  globals.ZPKELMAR_UPDATE_MILLISECONDS = ZPKELMAR_UPDATE_MILLISECONDS;
 
-/** The host's GRIB index as last received (null before the first). */
-export let gribIndex: GribIndex | null = null;
-/** The host's GRIB configuration as last received. */
-export let gribConfiguration: GribConfiguration | null = null;
+  const $options = (doc()?.querySelector('zp-map-forecast-options') as ForecastOptionsLike | null) ?? null;
+  const ZPGMap = deps.makeMapPage(deps.options);
+  const ZPKelmar = new ZPKelmarCore({
+    app,
+    document: doc,
+    forecastOptions: () => $options,
+    updateUnitIndices: deps.updateUnitIndices,
+    legendScaleWriter: () => seams.legendScaleWriter.get(),
+  });
+  ZPKelmar.mapPageCore = ZPGMap;
 
-export const ZPKelmar = new ZPKelmarCore({
-  app,
-  document: doc,
-  forecastOptions: () => $options,
-  onGribRecords(index, configuration) {
-    gribIndex = index;
-    gribConfiguration = configuration;
-  },
-  updateUnitIndices() {
-    const meridox = page.Meridox as { updateUnitIndices?: () => void } | undefined;
-    meridox?.updateUnitIndices?.();
-  },
-});
-ZPKelmar.mapPageCore = ZPGMap;
+  $options?.addEventListener('source-selected', (event) => {
+    ZPKelmar.onSourceSelected((event as CustomEvent<{ source?: unknown }>).detail?.source);
+  });
 
-/** GRIB layer names of the core; the ocean-data module adds its own. */
-export const layerNames = ZPKelmar.layerNames;
+  app.addPageListener(createCorePageListener(app, doc));
+  app.addSettingsListener((updated) => ZPKelmar.legendUnitsListener(updated));
+  app.addShowPreferredPageListener(function showPreferredPage(pages, gribNames) {
+    ZPKelmar.showPreferredPage(pages, gribNames);
+  });
 
-$options?.addEventListener('source-selected', (event) => {
-  ZPKelmar.onSourceSelected((event as CustomEvent<{ source?: unknown }>).detail?.source);
-});
+  // The engine's GRIB tiles ask the core for the GRIB of their layer and its index entry.
+  globals.getGribIndexEntry = (gribKey: string) => ZPKelmar._meridox_getGribIndexEntry(gribKey);
+  globals.lookupGribKeyForLayerName = (layerName: string, displayType?: string, useFallback?: boolean) =>
+    ZPKelmar._meridox_lookupGribKeyForLayerName(layerName, displayType, useFallback);
 
-app.addPageListener(createCorePageListener(app, doc));
-app.addSettingsListener((updated) => ZPKelmar.legendUnitsListener(updated));
-app.addShowPreferredPageListener(function showPreferredPage(pages, gribNames) {
-  ZPKelmar.showPreferredPage(pages, gribNames);
-});
+  globals.ZPKelmar = ZPKelmar;
+  globals.populateMeridoxLegend = (displayType?: string | null): void => ZPKelmar.populateMeridoxLegend(displayType);
+  return { ZPKelmar, ZPGMap, $options };
+}
 
-// The engine's GRIB tiles ask the core for the GRIB of their layer and its index entry.
-page.getGribIndexEntry = (gribKey: string) => ZPKelmar._meridox_getGribIndexEntry(gribKey);
-page.lookupGribKeyForLayerName = (layerName: string, displayType?: string, useFallback?: boolean) =>
-  ZPKelmar._meridox_lookupGribKeyForLayerName(layerName, displayType, useFallback);
-
-// Page-aware functions: each consults the current page's plugin when called.
-export const getDisplayTypeSettingName = (): string => ZPKelmar.getDisplayTypeSettingName();
-export const getDisplayType = (): string | null => ZPKelmar.getDisplayType();
-export const getWeatherSourceSettingName = (): string => ZPKelmar.getWeatherSourceSettingName();
-export const getWeatherSource = (): string => ZPKelmar.getWeatherSource();
-export const populateMeridoxLegend = (displayType?: string | null): void => ZPKelmar.populateMeridoxLegend(displayType);
-
-page.ZPKelmar = ZPKelmar;
-page.populateMeridoxLegend = populateMeridoxLegend;
-
-export { app, isSmartPhone as GLOBAL_isSmartPhone };
-export { setLegendScaleWriter, getLegendUnits, setLegendUnits } from './legend';
-export { provideMapPageCore } from './mapPageSeam';
+export { startCore, type CoreStartDeps } from './startup';
+export { ZPKelmarCore } from './kelmar';
+export { getLegendUnits, setLegendUnits } from './legend';
 export { sameGrib } from './gribIndexRecord';
+export { createCoreSeams, Seam, type CoreSeams, type ForecastSliderFactory, type ForecastSliderCallbacks } from './seams';
+export type { CoreExtensions, CoreFeatureMembers, CoreStartupMembers, ZPKelmarApp } from './coreExtensions';
 export type * from './types';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coreFixture, gribEntry, gribPagePlugin, NOW } from './testFixtures';
-import { getLegendUnits, setLegendScaleWriter } from './legend';
+import { coreFixture, gribEntry, gribPagePlugin, NOW } from './testing/coreFixtures';
+import { getLegendUnits } from './legend';
 import type { PagePlugin } from './types';
 
 beforeEach(() => {
@@ -205,23 +205,19 @@ describe('the source choice and the legend', () => {
 
   it('keeps the unit names until a unit setting changes, then rebuilds them and redraws the legend', () => {
     document.body.innerHTML = '<div id="gribLegend"></div>';
-    const { core, setSettings } = coreFixture({ Units_WindSpeed: 0, App_GribDisplayType: 'Wind' }, document);
     const legend = document.getElementById('gribLegend')!;
     const drawn: string[] = [];
-    setLegendScaleWriter((t) => void drawn.push(`${t}:${getLegendUnits(legend)?.Wind}`));
-    try {
-      core.populateMeridoxLegend();
-      setSettings({ Units_WindSpeed: 2 });
-      core.populateMeridoxLegend('Wind');
-      expect(drawn).toEqual(['Wind:Knots', 'Wind:Knots']);
-      core.legendUnitsListener({ Units_WindSpeed: 2 });
-      expect(drawn.at(-1)).toBe('Wind:m/s');
-      expect(getLegendUnits(legend)?.AirTemp).toBe('Celsius');
-      // The Isobar display's legend is the rain scale under its lines.
-      expect(getLegendUnits(legend)?.Isobar).toBe(getLegendUnits(legend)?.Rain);
-    } finally {
-      setLegendScaleWriter(null);
-    }
+    const writer = (t: string) => void drawn.push(`${t}:${getLegendUnits(legend)?.Wind}`);
+    const { core, setSettings } = coreFixture({ Units_WindSpeed: 0, App_GribDisplayType: 'Wind' }, document, { legendScaleWriter: () => writer });
+    core.populateMeridoxLegend();
+    setSettings({ Units_WindSpeed: 2 });
+    core.populateMeridoxLegend('Wind');
+    expect(drawn).toEqual(['Wind:Knots', 'Wind:Knots']);
+    core.legendUnitsListener({ Units_WindSpeed: 2 });
+    expect(drawn.at(-1)).toBe('Wind:m/s');
+    expect(getLegendUnits(legend)?.AirTemp).toBe('Celsius');
+    // The Isobar display's legend is the rain scale under its lines.
+    expect(getLegendUnits(legend)?.Isobar).toBe(getLegendUnits(legend)?.Rain);
   });
 });
 

@@ -15,12 +15,13 @@ import { SaveDataDispatcher, createCoreCallbackLists, guardListener, type CoreLi
 import { findBestGrib, gribMatches, lookupGribKey, remappedSource, type SourceRemap } from './gribChoice';
 import { emptyGribIndex, gribEntries, gribEntryOf, gribIndexOf, readGribConfiguration, readGribIndex, sameGrib } from './gribIndexRecord';
 import { prettyPrintGribIndex } from './gribIndexListing';
-import { buildLegendUnits, getLegendUnits, holdsUnitSetting, legendScaleWriter, setLegendUnits } from './legend';
+import { buildLegendUnits, getLegendUnits, holdsUnitSetting, setLegendUnits, type LegendScaleWriter } from './legend';
 import { GribNoticeElements, computeGribNotices, type NoticeText } from './gribNotices';
 import {
   ALL_PAGE_NAMES, DEFAULT_DISPLAY_TYPE, DEFAULT_DISPLAY_TYPE_SETTING, DEFAULT_WEATHER_SOURCE, DEFAULT_WEATHER_SOURCE_SETTING,
   PAGE_LAYER_FALLBACK, PluginRegistry, WEATHER_ROUTING_PAGES, hookOf,
 } from './pagePlugins';
+import type { CoreExtensions } from './coreExtensions';
 import * as preferred from './preferredPage';
 import { clampIntoRange, defaultTimeRange, routeTimeSpan, type TimeRange } from './timeRange';
 import type {
@@ -47,6 +48,8 @@ export interface KelmarOptions {
   onGribRecords?: (index: GribIndex | null, configuration: GribConfiguration | null) => void;
   /** Re-reads the unit settings into the engine (the engine's `updateUnitIndices`). */
   updateUnitIndices?: () => void;
+  /** The legend scale writer, when one was provided (read at each legend fill). */
+  legendScaleWriter?: () => LegendScaleWriter | null;
 }
 
 
@@ -94,11 +97,6 @@ export class ZPKelmarCore {
   /** The tile layers and page zoom of the main map, installed with the map. */
   tileLayerControl: TileLayerControl | null = null;
 
-  /** Members the GRIB view-controls module adds when it is evaluated. */
-  getWeatherSourceDisplayGribs?: (pageGribs: GribIndex) => unknown;
-  _updateGribViewControls?: () => void;
-  updateDisplayTypeButtons?: (displayType?: string | null) => void;
-  updateGribSymbolButtons?: (displayType?: string | null) => void;
 
   /** The live waypoint list: emptied and refilled in place, never replaced. */
   readonly _waypoints: unknown[] = [];
@@ -116,6 +114,7 @@ export class ZPKelmarCore {
   private readonly _forecastOptions: () => ForecastOptionsLike | null | undefined;
   private readonly _onGribRecords: KelmarOptions['onGribRecords'];
   private readonly _updateUnitIndices: () => void;
+  private readonly _legendScaleWriter: () => LegendScaleWriter | null;
   /** Whether the legend was filled once (a unit change then fills it again). */
   private _legendShown = false;
   readonly notices: GribNoticeElements;
@@ -139,8 +138,14 @@ export class ZPKelmarCore {
     this._forecastOptions = options.forecastOptions ?? (() => null);
     this._onGribRecords = options.onGribRecords;
     this._updateUnitIndices = options.updateUnitIndices ?? (() => undefined);
+    this._legendScaleWriter = options.legendScaleWriter ?? (() => null);
     this.notices = new GribNoticeElements(this._doc);
     bindMethods(this);
+  }
+
+  /** The members other modules add (declared in `coreExtensions.ts`), each absent until added. */
+  private get _extensions(): Partial<CoreExtensions> {
+    return this as Partial<CoreExtensions>;
   }
 
   // ---- events ------------------------------------------------------------
@@ -286,7 +291,7 @@ export class ZPKelmarCore {
     const legend = this._doc()?.getElementById('gribLegend');
     if (legend && !getLegendUnits(legend)) setLegendUnits(legend, buildLegendUnits((key) => this.app.getSetting(key, 0)));
     this._legendShown = true;
-    legendScaleWriter()?.(type);
+    this._legendScaleWriter()?.(type);
     this._updateUnitIndices();
   }
 
@@ -412,7 +417,7 @@ export class ZPKelmarCore {
 
   updateGribControls(): void {
     this._updateTimeRange();
-    this._updateGribViewControls?.();
+    this._extensions._updateGribViewControls?.();
     this._updateGribNotification();
   }
 

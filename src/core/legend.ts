@@ -1,7 +1,7 @@
 /**
  * The GRIB legend's unit names. The legend element `gribLegend` keeps a
  * record of unit names per display type, from which the legend scale writer
- * (installed by the GRIB legend module) takes the unit it shows. The record
+ * (provided by the GRIB view controls through the core's seams) takes the unit it shows. The record
  * is built from the `Units_*` settings when first needed and dropped when a
  * `Units_*` setting changes, so the legend always names the units in use.
  */
@@ -48,16 +48,6 @@ export function buildLegendUnits(getSetting: (key: string) => unknown): LegendUn
   return units;
 }
 
-let scaleWriter: LegendScaleWriter | null = null;
-
-/** Installs the legend scale writer (the GRIB legend module does, when it is evaluated). */
-export function setLegendScaleWriter(writer: LegendScaleWriter | null): void {
-  scaleWriter = writer;
-}
-
-export function legendScaleWriter(): LegendScaleWriter | null {
-  return scaleWriter;
-}
 
 /** Whether a settings update holds a unit setting. */
 export const holdsUnitSetting = (updated: Record<string, unknown>): boolean => Object.keys(updated).some((k) => k.startsWith('Units_'));

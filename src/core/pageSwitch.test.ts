@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageSwitch } from './pageSwitch';
-import { provideForecastSlider } from './sliderSeam';
-import { coreFixture, fakeSlider, NOW, DAY } from './testFixtures';
+import type { ForecastSliderFactory } from './seams';
+import { coreFixture, fakeSlider, NOW, DAY } from './testing/coreFixtures';
 
 const SHELL = `
   <div class="Routing-Tables-container">
@@ -25,6 +25,9 @@ class FakeFacadeMap {
   removeBase(i: unknown) { this.base.delete(i); }
   closePopup() { this.popupsClosed++; }
 }
+
+/** The slider factory the page switch finds (none unless a test provides one). */
+let sliderFactory: ForecastSliderFactory | null = null;
 
 function setup(settings: Record<string, unknown> = {}) {
   document.body.innerHTML = SHELL;
@@ -55,6 +58,7 @@ function setup(settings: Record<string, unknown> = {}) {
     updateUnitIndices: () => undefined,
     routeGroup: () => routeGroup,
     updateMapDraggable: draggable,
+    forecastSlider: () => sliderFactory,
     setTimeout: (fn) => fn(),
   });
   const ready = () => {
@@ -64,11 +68,13 @@ function setup(settings: Record<string, unknown> = {}) {
   return { ...f, pages, mapPage, requests, renderDisabled, routeGroup, zoomCalls, ready, draggable };
 }
 
-afterEach(() => provideForecastSlider(null));
+afterEach(() => {
+  sliderFactory = null;
+});
 
 describe('the first full settings reply', () => {
   beforeEach(() => {
-    provideForecastSlider(() => fakeSlider([NOW, NOW + DAY], NOW));
+    sliderFactory = () => fakeSlider([NOW, NOW + DAY], NOW);
   });
 
   it('sets the screen up and subscribes to the route, the GRIB index and the GRIB configuration', () => {

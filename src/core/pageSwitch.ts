@@ -6,8 +6,9 @@
  * the map page core and the data subscriptions that start everything else.
  */
 import { toBoolean } from '../host/settingsReaders';
+import type { CoreFeatureMembers } from './coreExtensions';
 import type { ZPKelmarCore } from './kelmar';
-import { forecastSliderFactory } from './sliderSeam';
+import type { ForecastSliderFactory } from './seams';
 import type { ForecastSliderLike } from './types';
 
 /** Route model order per weather source (lower case; the first is the model itself). */
@@ -56,20 +57,19 @@ export interface PageSwitchDeps {
   /** The route group of the waypoints line. */
   routeGroup: () => unknown;
   updateMapDraggable: () => void;
+  /** The time slider factory, when one was provided. */
+  forecastSlider: () => ForecastSliderFactory | null;
   setTimeout?: (fn: () => void, ms: number) => unknown;
 }
-
-/** A core member that a later module adds (routing results, GPS), called when present. */
-type Optional = ((...args: unknown[]) => unknown) | undefined;
 
 export class PageSwitch {
   private _buttonsBound = false;
 
   constructor(private readonly deps: PageSwitchDeps) {}
 
-  private _member(name: string): Optional {
-    const value = (this.deps.core as unknown as Record<string, unknown>)[name];
-    return typeof value === 'function' ? (value as Optional) : undefined;
+  /** The core's members that later modules add (routing results), each called when present. */
+  private get _extensions(): CoreFeatureMembers {
+    return this.deps.core as CoreFeatureMembers;
   }
 
   private get _container(): HTMLElement | null {
@@ -95,7 +95,7 @@ export class PageSwitch {
 
   kelmarAppPageSwitchListener(updatedSettings: Record<string, unknown>, _oldSettings?: unknown, byRequest?: unknown): void {
     if (!updatedSettings || typeof updatedSettings !== 'object') return;
-    const { app, core } = this.deps;
+    const { app } = this.deps;
     const has = (key: string) => Object.hasOwn(updatedSettings, key);
     if (toBoolean(app.getSetting('App_DebuggingEnabled', false)) === true) {
       for (const key of Object.keys(updatedSettings)) {
@@ -105,7 +105,7 @@ export class PageSwitch {
     }
     if (byRequest === true) this._firstSettings(updatedSettings);
 
-    const resultsKeyUpdated = this._member('getRoutingResultsKeyUpdated')?.call(core, updatedSettings);
+    const resultsKeyUpdated = this._extensions.getRoutingResultsKeyUpdated?.(updatedSettings);
     if (resultsKeyUpdated) app.setSetting('Routing_MessagesShown', false);
     if (has('App_CurrentPage') || resultsKeyUpdated) {
       const pages = this;
@@ -141,7 +141,7 @@ export class PageSwitch {
     this._bindButtons();
 
     const element = doc?.querySelector('zp-map-slider');
-    const make = forecastSliderFactory();
+    const make = this.deps.forecastSlider();
     const mapPage = this.deps.mapPage();
     if (element && make && !core.slider) {
       try {
@@ -165,9 +165,9 @@ export class PageSwitch {
     core.populateMeridoxLegend(displayType);
     const [min, max] = core.getDefaultTimeRange();
     core.slider?.setRange(min, max);
-    app.addUpdatedDataListener(function kelmarAppUpdatedDataListener(this: unknown, ...args: unknown[]) {
-      const listener = (core as unknown as Record<string, unknown>).kelmarAppUpdatedDataListener;
-      if (typeof listener === 'function') listener.apply(core, args);
+    const extensions = this._extensions;
+    app.addUpdatedDataListener(function kelmarAppUpdatedDataListener(this: unknown, keys: unknown, notifier: unknown) {
+      extensions.kelmarAppUpdatedDataListener?.(keys, notifier);
     });
     app.requestData(['RouteWaypoints', 'GRIBIndex', 'GribConfiguration'], true);
   }
@@ -181,7 +181,7 @@ export class PageSwitch {
     this.setBodyPageClass(page);
     const resultsKey = this.resultsKeyForPage(page);
     const routingPage = resultsKey !== null;
-    (core as unknown as Record<string, unknown>)._routingResultsKey = resultsKey;
+    this._extensions._routingResultsKey = resultsKey;
     if (resultsKey) app.requestData([resultsKey]);
     const slider = core.slider;
     const layerName = core.getCurrentLayerName();
@@ -190,7 +190,7 @@ export class PageSwitch {
     else slider?.hide?.();
     const results = resultsKey ? app.getData(resultsKey) : null;
     const hasResults = results !== null && results !== undefined && results !== '' && !(Array.isArray(results) && results.length === 0);
-    this._member('toggleShowHideRoutingButtons')?.call(core, routingPage && hasResults);
+    this._extensions.toggleShowHideRoutingButtons?.(routingPage && hasResults);
     this.deps.updateMapDraggable();
     if (page === 'Observations') {
       slider?.stop?.();

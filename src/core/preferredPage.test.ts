@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coreFixture, gribEntry } from './testFixtures';
+import { coreFixture, gribEntry } from './testing/coreFixtures';
 import { gribIndexListing } from './gribIndexListing';
 import type { GribIndexEntry } from './types';
 

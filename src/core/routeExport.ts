@@ -110,7 +110,7 @@ export class RouteExport {
 export const routeExportFeature: FeatureModule<RouteExport> = {
   name: 'route export',
   register(env: FeatureEnv): RouteExport {
-    const core = env.ZPKelmar as unknown as { getRoutingResultsKey?: (page: string) => string | null };
+    const core = env.ZPKelmar;
     const exporter = new RouteExport({
       app: env.app,
       request: (method, ...args) => env.app.client.request(method, ...args),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { animationSpeedOf, StartupListeners } from './startupListeners';
-import { coreFixture } from './testFixtures';
+import { coreFixture } from './testing/coreFixtures';
 
 function engineMap() {
   return {

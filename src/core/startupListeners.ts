@@ -9,6 +9,7 @@
  * false switch the layer, null means the engine's default for it.
  */
 import { toBoolean, toFiniteNumber } from '../host/settingsReaders';
+import type { CoreFeatureMembers } from './coreExtensions';
 import type { ZPKelmarCore } from './kelmar';
 import { symbolSetting } from './tileLayers';
 
@@ -53,10 +54,9 @@ export class StartupListeners {
 
   constructor(private readonly deps: StartupDeps) {}
 
-  /** A core member a later module adds, called with the core as receiver when present. */
-  private _callMember(name: string, args: unknown[]): void {
-    const member = (this.deps.core as unknown as Record<string, unknown>)[name];
-    if (typeof member === 'function') member.apply(this.deps.core, args);
+  /** The core's members that later modules add (routing results, GPS), each called when present. */
+  private get _extensions(): CoreFeatureMembers {
+    return this.deps.core as CoreFeatureMembers;
   }
 
   /** Page listener: registers the core's map init, settings and data listeners in their order. */
@@ -64,22 +64,22 @@ export class StartupListeners {
     const { addInitListener, app, core } = this.deps;
     const self = this;
     addInitListener(function rationaliseRouteResultsGroup() {
-      self._callMember('rationaliseRouteResultsGroup', []);
+      self._extensions.rationaliseRouteResultsGroup?.();
     });
     addInitListener(function updateGpsPosition() {
-      self._callMember('updateGpsPosition', []);
+      self._extensions.updateGpsPosition?.();
     });
     app.addSettingsListener(function kelmarAppPageSwitchListener(this: unknown, updated: Record<string, unknown>, old: unknown, byRequest: unknown) {
       self.deps.kelmarAppPageSwitchListener(updated, old, byRequest);
     });
-    app.addSettingsListener(function gpsPositionListener(this: unknown, ...args: unknown[]) {
-      self._callMember('gpsPositionListener', args);
+    app.addSettingsListener(function gpsPositionListener(this: unknown, updated: Record<string, unknown>, old: unknown, byRequest: unknown) {
+      self._extensions.gpsPositionListener?.(updated, old, byRequest);
     });
     app.addReceivedDataListener(function routeWaypointDataListener(this: unknown, data: Record<string, unknown>, timestamps: unknown, notifier: unknown) {
       self.deps.routeWaypointDataListener(data, timestamps, notifier);
     });
-    app.addReceivedDataListener(function routingDataListener(this: unknown, ...args: unknown[]) {
-      self._callMember('routingDataListener', args);
+    app.addReceivedDataListener(function routingDataListener(this: unknown, data: Record<string, unknown>, timestamps: unknown, notifier: unknown) {
+      self._extensions.routingDataListener?.(data, timestamps, notifier);
     });
     app.addReceivedDataListener(function gribDataListener(this: unknown, data: Record<string, unknown>, timestamps: unknown, notifier: unknown) {
       core.gribDataListener(data, timestamps, notifier);

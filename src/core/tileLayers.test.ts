@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFacadeUtils } from '../mapfacade/geoUtils';
 import { calculateGribZoom, TileLayers, type TileLayersDeps } from './tileLayers';
-import { coreFixture, gribEntry, gribPagePlugin, fakeSlider, NOW, DAY } from './testFixtures';
+import { coreFixture, gribEntry, gribPagePlugin, fakeSlider, NOW, DAY } from './testing/coreFixtures';
 
 class FakeTileLayer {
   visible = true;

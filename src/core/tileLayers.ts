@@ -10,6 +10,7 @@ import { mercator } from '../engine/core/mercator';
 import { DEFAULT_GRIB_TILE_URL } from '../host/settingsCatalogue';
 import { toBoolean } from '../host/settingsReaders';
 import type { ZPKelmarCore } from './kelmar';
+import type { RouteNodePair } from '../mappage/mapPageExtensions';
 import type { GribIndexEntry, TileLayerControl } from './types';
 
 /** Drawing order of the base-map tile layers. */
@@ -36,7 +37,7 @@ export interface TileLayersDeps {
   /** Display type names of the engine's table, in its order. */
   displayTypeNames: () => string[];
   /** The map page core's route node pair at the slider time, for following the boat. */
-  boatNodePair: () => { first?: { p?: { lat: number; lon: number } }; second?: { p?: { lat: number; lon: number } }; fract?: number } | null | undefined;
+  boatNodePair: () => RouteNodePair | null | undefined;
 }
 
 /** A symbol setting's value, or null when it is unset (empty, not text, or the retired value). */

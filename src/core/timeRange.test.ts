@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coreFixture, DAY, fakeSlider, gribEntry, gribPagePlugin, HOUR, NOW } from './testFixtures';
+import { coreFixture, DAY, fakeSlider, gribEntry, gribPagePlugin, HOUR, NOW } from './testing/coreFixtures';
 import { routeTimeSpan } from './timeRange';
 import type { RouterOutputItem } from './types';
 

@@ -110,7 +110,6 @@ export interface MapPageCore {
   setDisplayTime?(time: number, animating?: boolean): void;
   getGribSourceForMapSource?: (mapSource: string) => string;
   slider?: ForecastSliderLike | null;
-  [member: string]: unknown;
 }
 
 /** What the core uses of the forecast-options panel element. */

@@ -1,7 +1,7 @@
 /**
  * The draggable waypoint markers of the route. The waypoint panel's module
- * installs its own markers (start, end and typed icons with the distance
- * tooltip) with `setWaypointMarkersRenderer`; until it does, the core keeps
+ * provides its own markers (start, end and typed icons with the distance
+ * tooltip) through the core's `waypointMarkers` seam; until it does, the core keeps
  * one plain round marker per waypoint, so the route can still be dragged.
  */
 import type { ZpMapFacade } from '../mapfacade/facade';
@@ -23,16 +23,6 @@ export type WaypointMarkersRenderer = (
   dragCallback: MarkerDragCallback,
   droppedCallback: MarkerDroppedCallback,
 ) => void;
-
-let installed: WaypointMarkersRenderer | null = null;
-
-export function setWaypointMarkersRenderer(renderer: WaypointMarkersRenderer | null): void {
-  installed = renderer;
-}
-
-export function waypointMarkersRenderer(): WaypointMarkersRenderer | null {
-  return installed;
-}
 
 /** Radius of the plain waypoint marker, pixels. */
 const PLAIN_MARKER_RADIUS = 7;

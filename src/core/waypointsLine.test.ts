@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFacade } from '../mapfacade/facade';
-import { coreFixture, type CoreFixture } from './testFixtures';
+import { coreFixture, type CoreFixture } from './testing/coreFixtures';
 import { WaypointsLine, type MapPageForWaypoints } from './waypointsLine';
 
 function facade() {

@@ -8,7 +8,7 @@ import type { ZpMapFacade } from '../mapfacade/facade';
 import { modulateLon } from '../engine/core/mercator';
 import { toBoolean, toFiniteNumber } from '../host/settingsReaders';
 import { repairWaypoints, type Waypoint } from './waypointRecords';
-import { createPlainWaypointMarkers, waypointMarkersRenderer, type WaypointMarker } from './waypointMarkers';
+import { createPlainWaypointMarkers, type WaypointMarker, type WaypointMarkersRenderer } from './waypointMarkers';
 import type { ZPKelmarCore } from './kelmar';
 
 /** Period of sending the dragged route to the host, ms (the page-wide ZPKELMAR_UPDATE_MILLISECONDS). */
@@ -51,6 +51,8 @@ export interface WaypointsLineDeps {
   /** A new engine item layer: the main map's base item layer. */
   createItemLayer: () => unknown;
   setupTileLayers: (baseItemLayer: unknown) => unknown[];
+  /** The waypoint markers provided by the waypoint panel, when it provided them. */
+  waypointMarkers?: () => WaypointMarkersRenderer | null;
   setInterval?: (fn: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
 }
@@ -100,7 +102,7 @@ export class WaypointsLine {
   }
 
   updateWaypointMarkers(): void {
-    const render = waypointMarkersRenderer() ?? this._plainMarkers;
+    const render = this.deps.waypointMarkers?.() ?? this._plainMarkers;
     const line = this;
     render(this._live, this.routeGroup, function dragCallback(marker: WaypointMarker) {
       line._onMarkerDrag(marker);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DownloadAreaRectangle, defaultBoundsForWaypoints, normaliseKelmarBounds, savedKelmarBounds,
 } from './downloadArea';
-import { gribTestEnv } from './testEnv';
+import { gribTestEnv } from './testing/pagesEnv';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,10 +1,17 @@
 /**
- * The download-area module: the one rectangle of the next GRIB download,
- * started when the page has loaded.
+ * The download-area feature: the one rectangle of the next GRIB download,
+ * started when the page has loaded. Importing it has no side effect.
  */
+import type { FeatureModule } from '../core/featureModule';
 import { DownloadAreaRectangle } from './downloadArea';
 import { gribPagesEnv } from './gribPagesPage';
 
-const env = gribPagesEnv();
-export const downloadArea = new DownloadAreaRectangle(env);
-env.app.addPageListener(downloadArea.pageListener);
+export const downloadRectangle: FeatureModule<DownloadAreaRectangle> = {
+  name: 'download rectangle',
+  register(env) {
+    const pages = gribPagesEnv(env);
+    const downloadArea = new DownloadAreaRectangle(pages);
+    pages.app.addPageListener(downloadArea.pageListener);
+    return downloadArea;
+  },
+};

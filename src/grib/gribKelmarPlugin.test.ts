@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { gribEntry, indexOf } from '../core/testFixtures';
+import { gribEntry, indexOf } from '../core/testing/coreFixtures';
 import { GRIB_KELMAR_PAGES, derivePagePlugin, registerGribKelmarPlugin } from './gribKelmarPlugin';
-import { gribTestEnv } from './testEnv';
+import { gribTestEnv } from './testing/pagesEnv';
 
 const index = indexOf({
   ocean: gribEntry({ layerName: 'OceanData', location: 'Global', source: 'TIDETECH', displays: ['Current'] }),

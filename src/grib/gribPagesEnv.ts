@@ -5,7 +5,7 @@
  * timers. The modules that register the pages build it from the page's own
  * objects (`gribPagesPage.ts`); tests hand in their own.
  */
-import type { ZPKelmarCore } from '../core/kelmar';
+import type { ZPKelmarApp } from '../core/coreExtensions';
 import type { LatLon } from '../mapfacade/geoUtils';
 
 export type SettingsListener = (updated: Record<string, unknown>, old?: Record<string, unknown>, byRequest?: boolean) => void;
@@ -30,13 +30,13 @@ export type PolylineIntersectsPolygon = (polyline: unknown, polygon: unknown) =>
 
 /** The application core, as these pages use it. */
 export type GribPagesCore = Pick<
-  ZPKelmarCore,
+  ZPKelmarApp,
   | 'getCurrentPage' | 'setPluginForPage' | 'lookupGribKey' | 'getDisplayType' | 'getWeatherSource' | 'layerNames'
   | 'getRoutePath' | 'getRoutePolyline' | 'getWaypoints' | 'getCurrentLocation' | 'getCurrentLocationKey'
   | 'getGribsForViewSelection' | 'setCurrentGrib' | 'hasRouteDataAndRouteShown' | 'addWaypointsListener'
   | 'addSaveDataListener' | 'events' | 'getDisplayTypeSettingName' | 'getWeatherSourceSettingName' | 'gribMatches'
-  | 'getWeatherSourceDisplayGribs' | 'updateDisplayTypeButtons'
-> & { polylineIntersectsPolygon?: PolylineIntersectsPolygon };
+  | 'getWeatherSourceDisplayGribs' | 'updateDisplayTypeButtons' | 'polylineIntersectsPolygon'
+>;
 
 /** A facade map: what the pages put on it and take off it. */
 export interface MainMapLike {

@@ -1,32 +1,32 @@
 /**
- * The GRIB pages' neighbours on the running page: the bridge, the core, the
- * map facade, the main map of `ZPGMap` and its initialisation list. Made once
- * and shared by the GRIB pages, the Ocean Data page and the download area.
+ * The GRIB pages' neighbours on the running page, made from the feature
+ * environment: the bridge, the core, the map facade, the main map of
+ * `ZPGMap` and its initialisation list. Made once per core and shared by the
+ * GRIB pages, the Ocean Data page and the download area.
  */
-import { app, ZPKelmar } from '../core';
-import { zpMap } from '../mapfacade/index';
-import { ZPGMap_addInitListener } from '../mappage/index';
-import type { GribPagesBridge, GribPagesCore, GribPagesEnv, GribPagesFacade, MainMapLike } from './gribPagesEnv';
+import type { FeatureEnv } from '../core/featureModule';
+import type { ForecastOptionsPanel, GribPagesEnv, GribPagesFacade, MainMapLike } from './gribPagesEnv';
 
-let shared: GribPagesEnv | null = null;
+const made = new WeakMap<object, GribPagesEnv>();
 
-export function gribPagesEnv(): GribPagesEnv {
-  if (shared) return shared;
-  const page = globalThis as unknown as { GLOBAL_isSmartPhone?: unknown };
-  shared = {
-    app: app as unknown as GribPagesBridge,
-    core: ZPKelmar as unknown as GribPagesCore,
-    zpMap: zpMap as unknown as GribPagesFacade,
-    addMapInitListener: (callback) => ZPGMap_addInitListener(callback),
-    mainMap: () => ((ZPKelmar.mapPageCore as { map1?: MainMapLike } | null)?.map1 ?? null),
-    forecastOptions: () => (typeof document !== 'undefined' ? document.querySelector('zp-map-forecast-options') : null) as never,
-    document: () => (typeof document !== 'undefined' ? document : null),
-    get isSmartPhone() {
-      return page.GLOBAL_isSmartPhone === true;
-    },
+export function gribPagesEnv(env: FeatureEnv): GribPagesEnv {
+  const known = made.get(env.ZPKelmar);
+  if (known) return known;
+  const doc = env.document;
+  const pages: GribPagesEnv = {
+    app: env.app,
+    core: env.ZPKelmar,
+    // The pages call the facade's shape factories loosely (their items are the engine's own).
+    zpMap: env.zpMap as unknown as GribPagesFacade,
+    addMapInitListener: (callback) => env.addInitListener(callback),
+    mainMap: () => (env.ZPGMap.map1 as MainMapLike | null | undefined) ?? null,
+    forecastOptions: () => doc.querySelector<HTMLElement & ForecastOptionsPanel>('zp-map-forecast-options'),
+    document: () => doc,
+    isSmartPhone: env.isSmartPhone,
     now: () => Date.now(),
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  return shared;
+  made.set(env.ZPKelmar, pages);
+  return pages;
 }

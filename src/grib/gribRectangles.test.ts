@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gribEntry, indexOf } from '../core/testFixtures';
+import { gribEntry, indexOf } from '../core/testing/coreFixtures';
 import type { SelectableGribEntry } from './gribAreas';
 import { GribPagePlugin } from './gribKelmarPlugin';
 import { GribRectangles, KelmarGribRectangles, type GribRectangle } from './gribRectangles';
-import { gribTestEnv, lineColourOf, type GribTestEnv } from './testEnv';
+import { gribTestEnv, lineColourOf, type GribTestEnv } from './testing/pagesEnv';
 
 /** Auckland to Tonga as the core's route path gives it: points at most 5° of longitude apart, across the 180th meridian. */
 const ROUTE = [

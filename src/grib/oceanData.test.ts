@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { gribEntry, indexOf } from '../core/testFixtures';
+import { gribEntry, indexOf } from '../core/testing/coreFixtures';
 import { TileLayer } from '../engine/tiles/tileLayer';
 import type { SelectableGribEntry } from './gribAreas';
 import type { ForecastOptionsPanel } from './gribPagesEnv';
 import { OceanDataPlugin, registerOceanDataPlugin, setupModeButtons } from './oceanData';
 import { routeCrossesBox } from './routeCrossing';
-import { gribTestEnv, lineColourOf } from './testEnv';
+import { gribTestEnv, lineColourOf } from './testing/pagesEnv';
 
 const index = indexOf({
   rtofs: gribEntry({ layerName: 'OceanData', location: 'Global', source: 'TIDETECH', displays: ['Current'] }),

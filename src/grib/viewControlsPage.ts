@@ -1,63 +1,75 @@
 /**
- * The GRIB view controls in the application's module order: the forecast
- * options glue (panel tag, `$options`, one floating panel at a time, speed),
- * the time slider factory that the core uses on the host's first full
- * settings reply, the GRIB legend scale and its colour bars, and the view
- * controls' members on `ZPKelmar` with their panel handlers and settings
- * listener (added when the page has loaded, after the core's own).
+ * The GRIB view controls feature: the forecast options glue (panel tag,
+ * `$options`, one floating panel at a time, speed), the time slider factory
+ * that the core uses on the host's first full settings reply, the GRIB
+ * legend scale and its colour bars, and the view controls' members on
+ * `ZPKelmar` with their panel handlers and settings listener (added when the
+ * page has loaded, after the core's own). Importing it has no side effect.
  */
-import { ZPKelmar, app, getLegendUnits, setLegendScaleWriter } from '../core/index';
-import { provideForecastSlider } from '../core/sliderSeam';
+import { getLegendUnits } from '../core/legend';
+import type { FeatureModule } from '../core/featureModule';
 import type { GribIndex } from '../core/types';
-import { ZPGMap_addInitListener } from '../mappage/index';
-import { ForecastSlider, type SliderMapPage } from './forecastSlider';
+import { ForecastSlider } from './forecastSlider';
 import { installLegendStyles, writeLegendScale } from './gribLegend';
 import { OptionsGlue } from './optionsGlue';
-import { GribViewControls, type ViewControlsCore, type ViewControlsDeps } from './viewControls';
+import { GribViewControls } from './viewControls';
 
-const page = globalThis as unknown as Record<string, unknown>;
-const doc = document;
-const mapPage = () => page.ZPGMap as (SliderMapPage & ReturnType<ViewControlsDeps['mapPage']>) | undefined;
+export interface GribViewControlsAdded {
+  optionsGlue: OptionsGlue;
+  viewControls: GribViewControls;
+}
 
-export const optionsGlue = new OptionsGlue({ document: doc, app });
-/** The page's forecast-options elements. */
-export const $options = optionsGlue.$options;
+const NAME = 'GRIB view controls';
 
-provideForecastSlider((_element, callbacks) =>
-  new ForecastSlider(callbacks.changed, callbacks.changing, {
-    document: doc,
-    mapPage,
-    addInitListener: (callback) => ZPGMap_addInitListener(callback),
-    log: (line) => app.log(line),
-  }));
+export const gribViewControls: FeatureModule<GribViewControlsAdded> = {
+  name: NAME,
+  register(env) {
+    const { app, document: doc, ZPKelmar } = env;
+    const mapPage = () => env.ZPGMap;
 
-installLegendStyles(doc);
-setLegendScaleWriter((displayType) => {
-  writeLegendScale(doc, displayType, getLegendUnits(doc.getElementById('gribLegend')));
-});
+    const optionsGlue = new OptionsGlue({ document: doc, app });
+    const $options = optionsGlue.$options;
 
-const viewControls = new GribViewControls({
-  core: ZPKelmar as unknown as ViewControlsCore,
-  app,
-  document: () => doc,
-  panel: () => $options[0] ?? null,
-  mapPage,
-});
-for (const panel of $options) viewControls.attach(panel);
+    env.seams.forecastSlider.provide(NAME, (_element, callbacks) =>
+      new ForecastSlider(callbacks.changed, callbacks.changing, {
+        document: doc,
+        mapPage,
+        addInitListener: (callback) => env.addInitListener(callback),
+        log: (line) => app.log(line),
+      }));
 
-ZPKelmar.getWeatherSourceDisplayGribs = (pageGribs: GribIndex) => viewControls.getWeatherSourceDisplayGribs(pageGribs);
-ZPKelmar._updateGribViewControls = () => viewControls._updateGribViewControls();
-ZPKelmar.updateDisplayTypeButtons = (displayType?: string | null) => viewControls.updateDisplayTypeButtons(displayType);
-ZPKelmar.updateGribSymbolButtons = (displayType?: string | null) => viewControls.updateGribSymbolButtons(displayType);
-const settingsListener = (updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void =>
-  viewControls.appKelmarGribViewControls_settingsListener(updated, old, byRequest);
-(ZPKelmar as unknown as Record<string, unknown>).appKelmarGribViewControls_settingsListener = settingsListener;
+    installLegendStyles(doc);
+    env.seams.legendScaleWriter.provide(NAME, (displayType) => {
+      writeLegendScale(doc, displayType, getLegendUnits(doc.getElementById('gribLegend')));
+    });
 
-app.addPageListener(function appKelmarGribViewControls_pageListener() {
-  app.addSettingsListener(function appKelmarGribViewControls_settingsListener(updated, old, byRequest) {
-    settingsListener(updated as Record<string, unknown>, old, byRequest);
-  });
-  app.addSettingsListener(function forecastOptionsSpeedListener(updated, old, byRequest) {
-    optionsGlue.settingsListener(updated, old, byRequest);
-  });
-});
+    const viewControls = new GribViewControls({
+      core: ZPKelmar,
+      app,
+      document: () => doc,
+      panel: () => $options[0] ?? null,
+      mapPage,
+    });
+    for (const panel of $options) viewControls.attach(panel);
+
+    const settingsListener = (updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void =>
+      viewControls.appKelmarGribViewControls_settingsListener(updated, old, byRequest);
+    env.extendCore(NAME, {
+      getWeatherSourceDisplayGribs: (pageGribs: GribIndex) => viewControls.getWeatherSourceDisplayGribs(pageGribs),
+      _updateGribViewControls: () => viewControls._updateGribViewControls(),
+      updateDisplayTypeButtons: (displayType?: string | null) => viewControls.updateDisplayTypeButtons(displayType),
+      updateGribSymbolButtons: (displayType?: string | null) => viewControls.updateGribSymbolButtons(displayType),
+      appKelmarGribViewControls_settingsListener: settingsListener,
+    });
+
+    app.addPageListener(function appKelmarGribViewControls_pageListener() {
+      app.addSettingsListener(function appKelmarGribViewControls_settingsListener(updated, old, byRequest) {
+        settingsListener(updated as Record<string, unknown>, old, byRequest);
+      });
+      app.addSettingsListener(function forecastOptionsSpeedListener(updated, old, byRequest) {
+        optionsGlue.settingsListener(updated, old, byRequest);
+      });
+    });
+    return { optionsGlue, viewControls };
+  },
+};

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeApp } from './bridge';
 import { BLOCKED, WATCHDOG_PERIOD_MS } from './bridgeClient';
-import { fakeWindow, type FakeWindow } from './testWindow';
+import { fakeWindow, type FakeWindow } from './testing/fakeWindow';
 
 // The start-up console line of every bridge made here is not of interest.
 beforeEach(() => {

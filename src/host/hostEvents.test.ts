@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeApp } from './bridge';
 import { NAMED_CALLBACK_PREFIX, applyHostCall } from './bridgeClient';
-import { fakeWindow, type FakeWindow } from './testWindow';
+import { fakeWindow, type FakeWindow } from './testing/fakeWindow';
 
 let win: FakeWindow;
 let app: BridgeApp;

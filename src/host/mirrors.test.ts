@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeApp } from './bridge';
-import { fakeWindow } from './testWindow';
+import { fakeWindow } from './testing/fakeWindow';
 
 let app: BridgeApp;
 beforeEach(() => {

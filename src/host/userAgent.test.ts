@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeApp } from './bridge';
-import { fakeWindow } from './testWindow';
+import { fakeWindow } from './testing/fakeWindow';
 import { parseQuery, versionCompare } from './userAgent';
 
 beforeEach(() => {

@@ -8,8 +8,8 @@ import { MeridoxMap } from './meridoxMap';
 import { MapboxAjaxGeocoder } from './geocoder';
 import { registerBackEndTypes } from './backEnd';
 import { adapterType } from './adapterType';
-import { useFakeRenderer } from '../engine/core/fakeRenderer';
-import { sizedContainer, timerClock } from '../engine/core/mapTesting';
+import { useFakeRenderer } from '../engine/core/testing/fakeRenderer';
+import { sizedContainer, timerClock } from '../engine/core/testing/testMap';
 import '../engine/tiles/tileLayer';
 
 function context(overrides: Partial<FacadeContext> = {}): FacadeContext {

@@ -4,7 +4,7 @@ describe('the page module', () => {
   it('publishes zpMap on the configured engine back end, and zpMapInit keeps that one facade', async () => {
     const g = globalThis as Record<string, any>;
     g['zpMapDefaultAPI'] = 'meridox';
-    const module = await import('./index');
+    const module = await import('./page');
     expect(g['zpMap']).toBe(module.zpMap);
     expect(g['zpMap'].zpMapDefaultAPI).toBe('meridox');
     expect(g['zpMapInit']()).toBe(module.zpMap);

@@ -1,12 +1,13 @@
 /**
- * The page module of the map facade: evaluated once in the application's
- * module order, after the configuration (which names the back end in
- * `zpMapDefaultAPI`) and the bridge, before the map page core. It sets the
- * facade up and publishes it as the page-wide `zpMap`, and publishes
- * `zpMapInit`, the one initialisation that the engine map also calls when it
- * finds no facade.
+ * The map facade: `zpMapInit` sets the facade up from the page and
+ * publishes it as the page-wide `zpMap`, and publishes itself as `zpMapInit`,
+ * the one initialisation that the engine map also calls when it finds no
+ * facade. The composition root calls it in the application's module order,
+ * after the configuration (which names the back end in `zpMapDefaultAPI`)
+ * and the bridge, before the map page core. Importing this module has no
+ * side effect (`./page` sets the facade up when imported, for test pages).
  */
-import { Meridox } from '../engine/core/meridox';
+import { Meridox } from '../engine/index';
 import { createFacade, type ZpMapFacade } from './facade';
 import type { HostSettingsBridge } from './tileUrls';
 
@@ -51,9 +52,6 @@ export function zpMapInit(): ZpMapFacade {
     },
   });
   g.zpMap = facade;
+  g.zpMapInit = zpMapInit;
   return facade;
 }
-
-g.zpMapInit = zpMapInit;
-export const zpMap: ZpMapFacade = zpMapInit();
-export default zpMap;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
-import { useFakeRenderer } from '../engine/core/fakeRenderer';
-import { sizedContainer, timerClock } from '../engine/core/mapTesting';
+import { useFakeRenderer } from '../engine/core/testing/fakeRenderer';
+import { sizedContainer, timerClock } from '../engine/core/testing/testMap';
 import { mercator } from '../engine/core/mercator';
 import { ItemLayer } from '../engine/items/itemLayer';
 import { Polyline } from '../engine/items/polyline';

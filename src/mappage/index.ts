@@ -1,17 +1,9 @@
 /**
- * The map page core in the application's module order: the weather
- * renderers of the main map and the time slider's factory, then its own
- * module (so that the application core makes `ZPGMap` with it), then the
- * application core and the core's start-up listeners, which must be
- * registered while the core is evaluated, before any feature module.
+ * The map page core: the class `ZPGMap_impl`, its page maker and the types
+ * of what features add to it. Importing this module has no side effect.
  */
-import './engineRenderers';
-import './forecastSliderWiring';
-import './zpgMapPage';
-import '../core/index';
-import '../core/startup';
-
-export { ZPGMap_addInitListener } from './zpgMapPage';
+export { createMapPage, type MapPage, type MapPageDeps } from './zpgMapPage';
 export { ZPGMap_impl } from './zpgMap';
+export type { MapPageExtensions, ZPGMapApp } from './mapPageExtensions';
 export * from './routeRecords';
 export { boatColour, stringHash, hsvToRgb } from './boatColour';

@@ -12,6 +12,8 @@
 import type { ZpMapFacade } from '../mapfacade/facade';
 import { boatColour } from './boatColour';
 import { InitListenerList, type InitListener } from './initListeners';
+import type { MapPageExtensions } from './mapPageExtensions';
+import { finiteOr } from '../engine/core/finite';
 import {
   ROUTE_COLOURS, ROUTE_LINECOLOURS, ROUTING_PAGE_NAMES, getRouteColour, getRouteLabel, getRouteLineColour, getSourceLongLabel,
   updateRouteUIInfo, type RouteListItem,
@@ -69,8 +71,6 @@ interface BoundaryEditorLike {
   boundaries?: unknown;
 }
 
-const finiteOr = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback;
 
 export class ZPGMap_impl {
   readonly map1: any;
@@ -130,7 +130,8 @@ export class ZPGMap_impl {
     this.weatherSource = typeof o.weatherSource === 'string' && o.weatherSource !== '' ? o.weatherSource : 'zephora';
     // A negative minimum zoom (a window that had no size yet) is no zoom level: 0 then.
     this.minimumResolution = Math.max(0, finiteOr(o.minimumResolution, 0));
-    this.maximumResolution = Math.max(this.minimumResolution, finiteOr(o.maximumResolution, DEFAULT_MAXIMUM_RESOLUTION));
+    // A maximum zoom of 0 is no maximum given: the default then.
+    this.maximumResolution = Math.max(this.minimumResolution, finiteOr(o.maximumResolution, 0) || DEFAULT_MAXIMUM_RESOLUTION);
     this.staticURL = typeof o.staticURL === 'string' ? o.staticURL : '';
 
     const globals = env.globals ?? {};
@@ -294,7 +295,7 @@ export class ZPGMap_impl {
   private _bindRouteToggles(): void {
     const doc = this._env.document;
     if (!doc) return;
-    const self = this as unknown as { showRouteToggles?: (shown: boolean) => void };
+    const self: ZPGMap_impl & MapPageExtensions = this;
     doc.querySelector('#route-toggles-dialog .close')?.addEventListener('click', () => self.showRouteToggles?.(false));
     doc.getElementById('toggle-routes-button')?.addEventListener('click', () => {
       const dialog = doc.getElementById('route-toggles-dialog');
@@ -309,7 +310,7 @@ export class ZPGMap_impl {
   setDisplayTime(time: number): void {
     if (typeof time !== 'number' || !Number.isFinite(time)) return;
     this.map1.setDisplayTime?.(time);
-    const self = this as unknown as { updateBoatMarker?: (show: unknown, time: number) => void };
+    const self: ZPGMap_impl & MapPageExtensions = this;
     self.updateBoatMarker?.(undefined, time);
   }
 

@@ -1,38 +1,49 @@
 /**
- * The map page core's page module: hands the application core the factory
- * of the one `ZPGMap` (the core makes it while its own module is evaluated,
- * before any feature registers an init listener) and publishes the class and
- * `ZPGMap_addInitListener` page-wide.
+ * The map page core on the page: its one init-listener list and the maker
+ * of the one `ZPGMap`, which the application core calls while it is made
+ * (before any feature registers an init listener). The composition root
+ * publishes the class and `ZPGMap_addInitListener` page-wide before the core
+ * is made. Importing this module has no side effect.
  */
-import { Meridox } from '../engine/core/meridox';
-import { zpMap } from '../mapfacade/index';
-import { provideMapPageCore } from '../core/mapPageSeam';
-import type { MapPageCore } from '../core/types';
+import type { ZPGMapOptions } from '../host/config';
+import type { ZpMapFacade } from '../mapfacade/facade';
 import { InitListenerList, type InitListener } from './initListeners';
+import type { ZPGMapApp } from './mapPageExtensions';
 import { ZPGMap_impl } from './zpgMap';
 
-/** The one init-listener list of the page: the list of the one `ZPGMap`. */
-const initListeners = new InitListenerList();
-
-/** Defers map work until the main map exists and its view has a size; at once after that. */
-export function ZPGMap_addInitListener(callback: InitListener): void {
-  initListeners.add(callback);
+export interface MapPageDeps {
+  facade: ZpMapFacade;
+  setRenderDisabled: (disabled: boolean) => void;
+  document: Document | null;
+  /** The page-wide globals: the map page core reads some and is published there as `ZPGMap`. */
+  globals: Record<string, unknown>;
 }
 
-const page = globalThis as unknown as Record<string, unknown>;
+export interface MapPage {
+  /** Defers map work until the main map exists and its view has a size; at once after that. */
+  ZPGMap_addInitListener: (callback: InitListener) => void;
+  /** Makes the one `ZPGMap` (once) and publishes it as the page-wide `ZPGMap`. */
+  makeMapPage: (options: ZPGMapOptions) => ZPGMapApp;
+}
 
-provideMapPageCore((options) => {
-  const made = new ZPGMap_impl(options, {
-    facade: zpMap,
-    setRenderDisabled: (disabled) => {
-      Meridox.disableRender = disabled;
+export function createMapPage(deps: MapPageDeps): MapPage {
+  /** The one init-listener list of the page: the list of the one `ZPGMap`. */
+  const initListeners = new InitListenerList();
+  let made: ZPGMapApp | null = null;
+  return {
+    ZPGMap_addInitListener(callback) {
+      initListeners.add(callback);
     },
-    document: typeof document !== 'undefined' ? document : null,
-    globals: page,
-  }, initListeners);
-  page.ZPGMap = made;
-  return made as unknown as MapPageCore;
-});
-
-page.ZPGMap_impl = ZPGMap_impl;
-page.ZPGMap_addInitListener = ZPGMap_addInitListener;
+    makeMapPage(options) {
+      if (made) return made;
+      made = new ZPGMap_impl(options, {
+        facade: deps.facade,
+        setRenderDisabled: deps.setRenderDisabled,
+        document: deps.document,
+        globals: deps.globals,
+      }, initListeners);
+      deps.globals.ZPGMap = made;
+      return made;
+    },
+  };
+}

@@ -6,32 +6,9 @@
  * array form), `paint["text-opacity"].stops` and `layout["text-anchor"]`.
  */
 import document from './vectorStyle.json';
+import type { VectorStyleDocument } from '../../engine/tiles/vectorStyleTypes';
 
-/** A filter in the classic array form: an operator, then a key and literals, or sub-filters. */
-export type VectorStyleFilter = [string, ...unknown[]];
-
-export interface VectorStyleStops<T> {
-  stops: [number, T][];
-}
-
-export interface VectorStyleLayer {
-  id: string;
-  type: string;
-  source?: string;
-  'source-layer'?: string;
-  minzoom?: number;
-  maxzoom?: number;
-  filter?: VectorStyleFilter;
-  paint?: { 'text-opacity'?: number | VectorStyleStops<number>; [key: string]: unknown };
-  layout?: { 'text-anchor'?: string | VectorStyleStops<string>; [key: string]: unknown };
-}
-
-export interface VectorStyleDocument {
-  version: 8;
-  name?: string;
-  sources?: Record<string, unknown>;
-  layers: VectorStyleLayer[];
-}
+export type { VectorStyleDocument, VectorStyleFilter, VectorStyleLayer, VectorStyleStops } from '../../engine/tiles/vectorStyleTypes';
 
 /** The source layer of ports in the basemap's vector tiles. */
 export const PORTS_SOURCE_LAYER = 'ports-zephora';

@@ -3,6 +3,7 @@
  * The host system comes from the page-wide bridge `app` (its built-in settings `systemName`:
  * IOS, MAC, WIN, ANDR or WEB, and `appName`); without the bridge every host test is false.
  */
+import { pageGlobal, webkitMessageHandlers } from '../host';
 
 interface BridgeLike {
   getSetting?: (key: string, fallback?: unknown) => unknown;
@@ -12,7 +13,7 @@ interface BridgeLike {
 }
 
 function page(): Record<string, any> {
-  return globalThis as Record<string, any>;
+  return { app: pageGlobal('app'), android: pageGlobal('android'), zephoraWebkitSavedTileNames: pageGlobal('zephoraWebkitSavedTileNames') };
 }
 
 function bridge(): BridgeLike | null {
@@ -87,8 +88,8 @@ export function windowsBridge(): TileBridge | null {
 }
 
 function hasWebkitHandler(): boolean {
-  const handlers = page().webkit?.messageHandlers;
-  return handlers !== null && typeof handlers === 'object' && handlers.zephora !== undefined;
+  const handlers = webkitMessageHandlers();
+  return handlers !== undefined && handlers.zephora !== undefined;
 }
 
 /** Whether the offline map tile of that name exists on the device. */

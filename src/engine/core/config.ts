@@ -5,13 +5,10 @@
  * `UnitIndices` and the two data-URL probe flags.
  */
 import wmm2025 from 'geomagnetism/data/wmm-2025.json';
-import { magneticDeclination } from '../../units/magnetic';
+import { engineParts, pageValue } from '../host';
 
 /** The page global `name` when it is defined, else `defaultValue`. */
-export function window_value<T>(name: string, defaultValue: T): T {
-  const value = (globalThis as Record<string, unknown>)[name];
-  return value === undefined ? defaultValue : (value as T);
-}
+export const window_value = pageValue;
 
 // ---------------------------------------------------------------------------------------------
 // Page parameters
@@ -284,7 +281,8 @@ export const WMM: Readonly<WmmRecord> = Object.freeze(builtInWmm());
  * model; null when it cannot be given. Never throws.
  */
 export function geomagneticAt(lat: number, lon: number): { dec: number } | null {
-  return magneticDeclination.geomagnetic(lat, lon, new Date());
+  const model = engineParts().geomagneticAt;
+  return model ? model(lat, lon) : null;
 }
 
 // ---------------------------------------------------------------------------------------------

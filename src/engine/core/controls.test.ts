@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestMap, sizedContainer, timerClock, type TestMap } from './mapTesting';
-import { useFakeRenderer } from './fakeRenderer';
+import { makeTestMap, sizedContainer, timerClock, type TestMap } from './testing/testMap';
+import { useFakeRenderer } from './testing/fakeRenderer';
 import { Map } from './map';
 import { diagnosticsPanels, tilesText } from './diagnostics';
 import { circleIconUrl, createBalloon, createCircleIcon } from './balloon';

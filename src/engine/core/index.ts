@@ -1,8 +1,7 @@
 /**
- * The engine core: its namespace and the classes and functions other
- * engine modules build on.
+ * The engine core: the classes and functions other engine modules build on
+ * (the namespace `Meridox` is the engine's own module, `engine/index.ts`).
  */
-export { Meridox, updateUnitIndices, extendMeridox } from './meridox';
 export { Map, pooledRendererCount, type MapOptions, type KeyboardModifiers } from './map';
 export { MapAnimation, type FrameClock } from './frameScheduler';
 export { isRenderDisabled, setRenderDisabled, getLiveMaps } from './renderSwitch';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestMap, type TestMap } from './mapTesting';
+import { makeTestMap, type TestMap } from './testing/testMap';
 import { Group } from '../items/group';
 import { ItemLayer } from '../items/itemLayer';
 import { Item } from '../items/item';

@@ -6,6 +6,7 @@
  * never reloads in a loop. The event does not bubble: the listener sits on
  * each map's canvas.
  */
+import { pageTranslate } from '../host';
 
 /** A second reload within this time shows a message instead (ms). */
 export const RELOAD_GUARD_MS = 5 * 60 * 1000;
@@ -40,8 +41,7 @@ function storeReloadTime(t: number): void {
 }
 
 function translate(text: string): string {
-  const g = typeof window !== 'undefined' ? (window as any).gettext : undefined;
-  return typeof g === 'function' ? g(text) : text;
+  return pageTranslate(text);
 }
 
 function showMessage(canvas: HTMLCanvasElement): void {

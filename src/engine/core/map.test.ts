@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestMap, type TestMap } from './mapTesting';
+import { makeTestMap, type TestMap } from './testing/testMap';
 import { setRenderDisabled } from './renderSwitch';
 import { pooledRendererCount } from './map';
 import { Universal } from '../tiles/engineState';

@@ -55,6 +55,8 @@ import type { Pointer } from './pointer';
 import * as capabilities from './capabilities';
 import { FrameRate } from './frameRate';
 import { setTilesState } from './tileKind';
+import { hostSetSetting, pageFacade } from '../host';
+import { finiteOr } from './finite';
 
 /** Minimum redraw period while streamlines animate: 1000/20 - 8 ms. */
 export const STREAMLINE_REDRAW_MS = 1000 / 20 - 8;
@@ -102,10 +104,9 @@ export function pooledRendererCount(): number {
   return rendererPool.length;
 }
 
-function finiteOr(value: unknown, fallback: number, what: string): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  console.warn(`Meridox: ignoring non-finite ${what}`);
-  return fallback;
+/** A finite number for a view property, else the fallback, with a warning naming the property. */
+function finiteProperty(value: unknown, fallback: number, what: string): number {
+  return finiteOr(value, fallback, () => console.warn(`Meridox: ignoring non-finite ${what}`));
 }
 
 function computeRounder(pixelRatio: number): number {
@@ -132,9 +133,6 @@ function noteFrameRate(map: Map): void {
   }
 }
 
-function pageGlobal(name: string): any {
-  return typeof window !== 'undefined' ? (window as any)[name] : undefined;
-}
 
 export class Map extends EventEmitter {
   id: number;
@@ -271,13 +269,7 @@ export class Map extends EventEmitter {
   constructor(options: MapOptions) {
     super();
     // 1. The facade's default tile URLs come from `zpMap`; make it when the page has its initialiser.
-    if (!pageGlobal('zpMap') && typeof pageGlobal('zpMapInit') === 'function') {
-      try {
-        pageGlobal('zpMapInit')();
-      } catch (error) {
-        console.error('Meridox: zpMapInit failed', error);
-      }
-    }
+    pageFacade(true);
     // 2. Number, caches, lists, scheduler.
     this.id = ++mapCounter;
     this.caches = new Cache();
@@ -341,7 +333,7 @@ export class Map extends EventEmitter {
       // View state.
       lat: 0,
       norm_lat(this: Map, value: number) {
-        const v = finiteOr(value, this.property('lat').value ?? 0, 'latitude');
+        const v = finiteProperty(value, this.property('lat').value ?? 0, 'latitude');
         const limit = this.panLimit;
         const y = mercator(v, 0, 0).y;
         const clamped = Math.max(-limit, Math.min(limit, y));
@@ -349,7 +341,7 @@ export class Map extends EventEmitter {
       },
       lon: 0,
       norm_lon(this: Map, value: number) {
-        const v = finiteOr(value, this.property('lon').value ?? 0, 'longitude');
+        const v = finiteProperty(value, this.property('lon').value ?? 0, 'longitude');
         const wrapped = modulateLon(v);
         if (wrapped !== v && this.mapTextureMesh) this.mapTextureMesh.position.x += wrapped - v;
         return wrapped;
@@ -358,14 +350,14 @@ export class Map extends EventEmitter {
       maxZoom: 11,
       zoom: options.minZoom ?? 0,
       norm_zoom(this: Map, value: number) {
-        const v = finiteOr(value, this.property('zoom').value ?? 0, 'zoom');
+        const v = finiteProperty(value, this.property('zoom').value ?? 0, 'zoom');
         return Math.min(this.maxZoom, Math.max(this.minZoom, v));
       },
       norm_minZoom(this: Map, value: number) {
-        return finiteOr(value, this.property('minZoom').value ?? 0, 'minZoom');
+        return finiteProperty(value, this.property('minZoom').value ?? 0, 'minZoom');
       },
       norm_maxZoom(this: Map, value: number) {
-        return finiteOr(value, this.property('maxZoom').value ?? 11, 'maxZoom');
+        return finiteProperty(value, this.property('maxZoom').value ?? 11, 'maxZoom');
       },
       hook_zoom: () => map.zoomHook(),
       hook_minZoom: () => map.zoomHook(),
@@ -511,11 +503,11 @@ export class Map extends EventEmitter {
         if (!map._disposed) map.removeMapTiles();
       },
       imageTilesUrl() {
-        const zp = pageGlobal('zpMap');
+        const zp = pageFacade();
         return typeof zp?.getDefaultTileLayerUrl === 'function' ? zp.getDefaultTileLayerUrl() : '';
       },
       vectorTilesUrl() {
-        const zp = pageGlobal('zpMap');
+        const zp = pageFacade();
         return typeof zp?.getDefaultVectorTileLayerUrl === 'function' ? zp.getDefaultVectorTileLayerUrl() : '';
       },
       vectorMap: {
@@ -595,15 +587,12 @@ export class Map extends EventEmitter {
     if (renderer) renderer.engineOptions = { ...options };
     else renderer = (GLOBAL_allocator as any).create(createEngineRendererType, 'Map_WebGLRenderer', options) as EngineRenderer;
     this.rendererObjectPassive = renderer;
-    const app = pageGlobal('app');
-    if (app && typeof app.setSetting === 'function') {
-      const max = renderer.capabilities?.maxTextureSize ?? 0;
-      if (max > 0) {
-        try {
-          app.setSetting('WebGL_MaxTextureSize', max);
-        } catch (error) {
-          console.error('Meridox: could not store the maximum texture size', error);
-        }
+    const max = renderer.capabilities?.maxTextureSize ?? 0;
+    if (max > 0) {
+      try {
+        hostSetSetting('WebGL_MaxTextureSize', max);
+      } catch (error) {
+        console.error('Meridox: could not store the maximum texture size', error);
       }
     }
     renderer.sortObjects = true;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
-import { makeTestMap, type TestMap } from './mapTesting';
+import { makeTestMap, type TestMap } from './testing/testMap';
 import { Item } from '../items/item';
 import { worldCopies, updateMapRenderTargetSize, sortRenderList, splitRenderList } from './renderPipeline';
 

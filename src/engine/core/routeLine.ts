@@ -5,6 +5,7 @@
  * them every 500 ms while the button is held. The engine reaches the core
  * only through the page-wide object, so it runs without one.
  */
+import { pageCore } from '../host';
 import { inverseMercator, modulateLon } from './mercator';
 import { POINTER_PHASES } from './pointer';
 
@@ -24,7 +25,7 @@ export interface RouteLineMap {
 const WAYPOINT_TYPE_GOTO = 0;
 
 function core(): RouteLineCore | null {
-  const zp = typeof window !== 'undefined' ? (window as any).ZPKelmar : undefined;
+  const zp = pageCore();
   return zp && typeof zp.getWaypoints === 'function' ? zp : null;
 }
 

@@ -4,7 +4,7 @@ import { Icon, TRANSPARENT_PNG } from './icon';
 import { Element } from './element';
 import { MERCATOR_LIMIT } from '../core/config';
 import { mercator } from '../core/mercator';
-import { makeTestMap, type TestMap } from '../core/mapTesting';
+import { makeTestMap, type TestMap } from '../core/testing/testMap';
 
 /** A stand-in for the engine map: zoom and size are all the marker's refresh reads. */
 const fakeMap = (zoom: number) => ({ zoom, size: 360, redraw() {} });

@@ -7,7 +7,7 @@
  * unexpected scheme all end the request without a URL. Neither "retry" nor
  * "cancel" is ever fetched as an address.
  */
-import { isAcceptedTileAddress, loggableUrl, tileHost } from './tileHost';
+import { isAcceptedTileAddress, loggableUrl, tileHost } from '../host';
 
 export const BRIDGED_PREFIX = 'bridged:';
 /** First delay before asking again after "retry", milliseconds. */

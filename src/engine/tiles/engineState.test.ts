@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Universal } from './engineState';
-import { makeTestMap } from '../core/mapTesting';
+import { makeTestMap } from '../core/testing/testMap';
 import { Pointer } from '../core/pointer';
 
 beforeEach(() => {

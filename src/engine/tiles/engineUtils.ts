@@ -3,6 +3,7 @@
  * a safe default-action cancel, an in-place shuffle, a suffix test and
  * guarded access to the key-value local store.
  */
+import { pageGlobal } from '../host';
 
 /** Copies every enumerable key (inherited too) of each record onto the target, in order. */
 export function applyOptions<T extends object>(target: T, ...records: Array<Record<string, any> | null | undefined>): T {
@@ -27,7 +28,7 @@ export function makeThisCallback<F extends (...args: any[]) => unknown>(thisValu
  * event, so a handler never cancels some other event by mistake.
  */
 export function preventDefaultSafe(event?: any): void {
-  const e = event ?? (typeof window !== 'undefined' ? (window as any).event : undefined);
+  const e = event ?? pageGlobal('event');
   if (!e) return;
   if (typeof e.preventDefault === 'function') {
     if (e.cancelable !== false) e.preventDefault();

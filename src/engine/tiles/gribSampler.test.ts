@@ -7,9 +7,9 @@ import { curp, makeGribSampler } from './gribSampler';
 import { tileTooltip } from './gribTooltip';
 import { loadTextureFromBuffer } from './textureLoader';
 import { mercatorYOfLat } from './gribFrames';
-import { setTileHost } from './tileHost';
+import { setTileHost } from '../host';
 import type { GribSlot, GribTextures } from './gribTileLoad';
-import { encodeByte, encodeNoData, encodeWind, makeFramePlane, writeRawGribTile, type TexelWriter } from '../../../devhost/grib/writer';
+import { encodeByte, encodeNoData, encodeWind, makeFramePlane, writeRawGribTile, type TexelWriter } from '../../../testing/gribWriter';
 
 const T0 = 1_800_000_000;
 const GRID = { x0: -10, x1: 10, y0: 40, y1: 50, units: 1 };

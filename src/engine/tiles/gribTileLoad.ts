@@ -12,7 +12,7 @@
 import { GribInfo, entryGrid, type GribEntry } from './gribInfo';
 import { frameFitError, gribGridLayout } from './gribFrames';
 import { subImageFormatError } from './rawGribTile';
-import { hostSystemName, isAcceptedTileAddress, loggableUrl, pageFunction, tileHost } from './tileHost';
+import { hostSystemName, isAcceptedTileAddress, loggableUrl, pageFunction, tileHost } from '../host';
 import type { EngineTexture, RawGribMeta } from './textureLoader';
 import type { DisplayLayer } from './tileRenderers';
 import type { Tile } from './tile';

@@ -16,7 +16,7 @@ import { inverseMercator, modulateLon } from '../core/mercator';
 import { GRIB_FIELDS, GRIB_FIELD_ORDER, formatFieldValue } from '../core/gribFields';
 import { makeGribSampler, type GribFieldRow } from './gribSampler';
 import { effectiveDisplayTime } from './gribInfo';
-import { pageFunction } from './tileHost';
+import { pageFunction } from '../host';
 import type { GribTextures } from './gribTileLoad';
 
 /** What the tooltip reads of a tile. */

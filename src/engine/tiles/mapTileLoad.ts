@@ -8,7 +8,7 @@ import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { Universal } from './engineState';
 import { BRIDGED_PREFIX, isBridged, resolveBridgedName } from './bridgedTiles';
-import { isAcceptedTileAddress, loggableUrl } from './tileHost';
+import { isAcceptedTileAddress, loggableUrl } from '../host';
 import type { EngineTexture } from './textureLoader';
 import type { Tile } from './tile';
 

@@ -3,7 +3,7 @@ import { DataTexture, RGFormat, RedFormat, RGBAFormat, Texture } from 'three';
 import { GLOBAL_loadTexture, TextureManager, isGribTileUrl, setMaxTextureSize, ModifiedTextureLoader, setDataUrlProbe, configDataUrlProbe, type EngineTexture } from './textureLoader';
 import * as config from '../core/config';
 import { BRIDGED_MAX_RETRIES } from './bridgedTiles';
-import { setTileHost, type TileHost } from './tileHost';
+import { setTileHost, type TileHost } from '../host';
 
 /** A valid 2-byte-per-texel file: grid 3 × 2 at 1°, two frames side by side (10 × 4 texels). */
 function gribFile(bpp = 2, ts = [1000, 4600]): Uint8Array {
@@ -257,7 +257,7 @@ describe('TextureManager', () => {
 
 describe('host platform', () => {
   it('reads the system name from the bridge settings', async () => {
-    const { hostSystemName } = await import('./tileHost');
+    const { hostSystemName } = await import('../host');
     setTileHost({ getSetting: (key) => (key === 'systemName' ? 'WIN' : undefined) });
     expect(hostSystemName()).toBe('WIN');
     setTileHost({});

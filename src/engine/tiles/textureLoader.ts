@@ -24,7 +24,7 @@ import {
 } from 'three';
 import { gribTextureData, readRawGribTile, type GribTextureLayout, type RawGribMeta } from './rawGribTile';
 import { BRIDGED_PREFIX, isBridged, resolveBridgedName } from './bridgedTiles';
-import { hostSetting, hostSystemName, loggableUrl, tileHost } from './tileHost';
+import { hostSetting, hostSystemName, loggableUrl, namespaceMember, tileHost } from '../host';
 import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import * as config from '../core/config';
@@ -265,8 +265,8 @@ export function isGribTileUrl(url: string): boolean {
 }
 
 function namespaceHook(name: 'onTextureLoaderStart' | 'onTextureLoaderComplete'): ((...args: any[]) => void) | undefined {
-  const hook = (globalThis as any).Meridox?.[name];
-  return typeof hook === 'function' ? hook : undefined;
+  const hook = namespaceMember(name);
+  return typeof hook === 'function' ? (hook as (...args: any[]) => void) : undefined;
 }
 
 /**

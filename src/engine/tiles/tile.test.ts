@@ -4,9 +4,9 @@ import { properties } from '../core/reactive';
 import { Tile, TILE_REQUEST_DEBOUNCE_MS } from './tile';
 import { TextureManager, setMaxTextureSize } from './textureLoader';
 import { registerTileRenderers, tileRenderers } from './tileRenderers';
-import { setTileHost, type PageFunctions, type TileHost } from './tileHost';
+import { setTileHost, type PageFunctions, type TileHost } from '../host';
 import { encodeTileAddressPart, fillGribTemplate } from './gribTileLoad';
-import { encodePressure, encodeWind, makeFramePlane, writeRawGribTile } from '../../../devhost/grib/writer';
+import { encodePressure, encodeWind, makeFramePlane, writeRawGribTile } from '../../../testing/gribWriter';
 
 const T0 = 1_800_000_000;
 const GRID = { x0: -10, x1: 10, y0: 40, y1: 50, units: 1 };

@@ -14,7 +14,7 @@ import * as capabilities from '../core/capabilities';
 import { ItemLayer } from '../items/itemLayer';
 import { applyOptions, Universal } from './engineState';
 import { Tile } from './tile';
-import { hostSetting } from './tileHost';
+import { hostSetting, webkitMessageHandlers } from '../host';
 import { engineClasses, registerEngineClasses } from '../core/engineClasses';
 import { TextureManager } from './textureLoader';
 import { defaultDisplayTypes } from '../core/displayTypes';
@@ -64,7 +64,8 @@ function capability(name: string): any {
 
 function displayTypeTable(): Record<string, { layers: any[] }> {
   try {
-    return (defaultDisplayTypes() as unknown as Record<string, { layers: any[] }>) ?? {};
+    const table: Record<string, { layers: any[] }> = defaultDisplayTypes();
+    return table ?? {};
   } catch (error) {
     console.warn('Meridox: display types unavailable', error);
     return {};
@@ -73,7 +74,7 @@ function displayTypeTable(): Record<string, { layers: any[] }> {
 
 /** The offline tile rules of this host, read when a walk needs them. */
 function offlineRules() {
-  const webkit = (globalThis as any).webkit?.messageHandlers?.zephora;
+  const webkit = webkitMessageHandlers()?.zephora;
   const hasMapTile = capability('hasMapTile');
   const test = (name: string) => (typeof hasMapTile === 'function' ? !!hasMapTile(name) : true);
   if (webkit) {

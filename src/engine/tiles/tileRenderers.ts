@@ -29,14 +29,8 @@ export const GRIB_SHADER_KINDS = ['fill', 'arrows', 'iso', 'streamlines'] as con
 export type GribShaderKind = (typeof GRIB_SHADER_KINDS)[number];
 
 /** One record of a display type's layers: its render order and exactly one kind's parameters. */
-export interface DisplayLayer {
-  zIndex?: number;
-  fill?: Record<string, any>;
-  arrows?: Record<string, any>;
-  iso?: Record<string, any>;
-  streamlines?: Record<string, any>;
-  [key: string]: unknown;
-}
+export type { DisplayLayer } from '../core/displayTypes';
+import type { DisplayLayer } from '../core/displayTypes';
 
 export interface TileRendererClasses {
   /** Raster tile quad: `new TextureShader({texture})`. */

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { addRenderables, colourFromCodedGreenChannel, filterPasses, findStyleLayer, MATERIAL_GROUPS, RENDERABLE_LINE, RENDERABLE_POLYGON, RENDERABLE_TEXT, type DecodedFeature, type DecodedLayer, type Renderable } from './vectorStyleMatcher';
-import { VECTOR_STYLE, type VectorStyleDocument } from '../../assets/style/vectorStyle';
+import { engineParts } from '../host';
+import type { VectorStyleDocument } from './vectorStyleTypes';
+
+/** The application's basemap style, as the page hands it to the engine (the unit test set-up does too). */
+const VECTOR_STYLE: VectorStyleDocument = engineParts().vectorStyle!;
 
 function feature(type: number, properties: Record<string, any> = {}, id?: number): DecodedFeature {
   return { type, id, properties, loadGeometry: () => [[{ x: 1, y: 1 }]] };

@@ -9,7 +9,11 @@
  */
 import { CAP_BUTT, JOIN_BEVEL } from '../items/geometry/lineCodes';
 import type { LineStyle } from '../items/geometry/tessellator';
-import { VECTOR_STYLE, type VectorStyleDocument, type VectorStyleLayer } from '../../assets/style/vectorStyle';
+import { engineParts } from '../host';
+import type { VectorStyleDocument, VectorStyleLayer } from './vectorStyleTypes';
+
+/** A style with no layers: what the basemap draws until the application hands in its own. */
+const NO_STYLE: VectorStyleDocument = { version: 8, layers: [] };
 import { createColourLineMaterial, createColourMaterial, createWaterMaterial } from './vectorTileMaterials';
 
 export { CAP_BUTT, CAP_ROUND, CAP_SQUARE, JOIN_BEVEL, JOIN_ROUND, JOIN_MITRE, JOIN_BASIC } from '../items/geometry/lineCodes';
@@ -301,7 +305,7 @@ const ROAD_LINE: LineStyle = { cap: CAP_BUTT, join: JOIN_BEVEL, width: 1.5 };
  * Appends the renderables of one feature (none, one or two). `style` defaults to the
  * shipped style document. The feature's geometry is read once, here.
  */
-export function addRenderables(renderList: Renderable[], tile: MatchTile, vectorLayer: DecodedLayer, feature: DecodedFeature, style: VectorStyleDocument = VECTOR_STYLE): void {
+export function addRenderables(renderList: Renderable[], tile: MatchTile, vectorLayer: DecodedLayer, feature: DecodedFeature, style: VectorStyleDocument = engineParts().vectorStyle ?? NO_STYLE): void {
   const kind = KIND_NAMES[feature.type];
   if (!kind) return;
   const styleLayer = findStyleLayer(style, vectorLayer, feature, tile.z);

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Mesh } from 'three';
-import { VectorTile } from '@mapbox/vector-tile';
-import { PbfReader } from 'pbf';
 import { compareRenderables, tileStencilValue, VectorShader } from './vectorTileRenderer';
 import { RENDERABLE_LINE, RENDERABLE_POLYGON, RENDERABLE_TEXT, type Renderable } from './vectorStyleMatcher';
 import { fakeLayer, fakeMap, fakeTile, square } from './testing/basemapFakes';
-import { buildVectorTile } from '../../../devhost/tiles/vectorTiles';
 
 function meshes(shader: VectorShader): Mesh[] {
   return (shader.object?.children ?? []) as Mesh[];
@@ -158,27 +155,5 @@ describe('per-frame uniforms and stencil', () => {
     for (let tz = 3; tz <= 5; tz++) for (let tx = 4; tx < 8; tx++) for (let ty = 4; ty < 8; ty++) values.add(tileStencilValue({ tx, ty, tz }));
     expect(values.size).toBe(48);
     for (const v of values) expect(v % 2 === 0 && v >= 2 && v < 255).toBe(true);
-  });
-});
-
-describe('dev host tiles', () => {
-  it.each([
-    [3, 3, 3],
-    [0, 0, 0],
-    [5, 14, 12],
-    [3, 7, 3],
-  ])('the dev host tile %i/%i/%i builds every source layer without failures', (z, x, yNorth) => {
-    const decoded = new VectorTile(new PbfReader(buildVectorTile(z, x, yNorth)));
-    const map = fakeMap();
-    const tile = fakeTile(map, z, x, 2 ** z - 1 - yNorth);
-    let shapes = 0;
-    for (const name of Object.keys(decoded.layers)) {
-      const shader = new VectorShader(tile, { vectorLayer: decoded.layers[name] as any, layerKey: name });
-      shader.createResources({ zIndex: 1000 });
-      expect(shader.failedFeatures).toBe(0);
-      if (shader.hasVector) shapes++;
-    }
-    expect(decoded.layers.water).toBeDefined();
-    expect(shapes).toBeGreaterThan(0);
   });
 });

@@ -7,6 +7,7 @@ import { ArrowsRectangleShader, arrowSpacing } from './arrowsShader';
 import { IsoRectangleShader, contourWidth } from './isoShader';
 import { GRIB_SHADER_FACTORY } from './shaderFactory';
 import { tileRenderers } from '../tiles/tileRenderers';
+import { defaultDisplayTypes } from '../core/displayTypes';
 import { fillPiece, glslFloat, parsePieces } from './glslPieces';
 
 const T0 = 1_800_000_000;
@@ -79,7 +80,7 @@ describe('program assembly', () => {
 
   it('builds the material, the rectangle mesh at the layer\u2019s render order, and disposes all three', () => {
     const shader = new FillRectangleShader(fakeTile(), { image: 'Wind', mode: 'cubic', gradientInfo: { name: 'SPEED' } });
-    const layer = { zIndex: 900, fill: {} };
+    const layer = { ...defaultDisplayTypes().Wind.layers.find((l) => l.fill)!, zIndex: 900 };
     shader.createResources(layer);
     expect(shader.material?.displayLayer).toBe(layer);
     expect(shader.material?.transparent).toBe(true);

@@ -11,6 +11,7 @@ import { adapterType } from '../adapterType';
 import type { LatLon } from '../geoUtils';
 import { hasFields, warnOnce, type ElementOptions } from '../options';
 import { googleMaps, requireGoogleMaps } from './api';
+import { finiteOr } from '../../engine/core/finite';
 
 export interface GoogleElementOverlay extends google.maps.OverlayView {
   position: LatLon;
@@ -73,12 +74,9 @@ function isElementOverlay(value: unknown): value is GoogleElementOverlay {
   return !!overlayClass && overlayClassOf === googleMaps() && value instanceof overlayClass;
 }
 
-function finiteOr(value: unknown, fallback: number, what: string): number {
-  if (value === undefined) return fallback;
-  const n = Number(value);
-  if (Number.isFinite(n)) return n;
-  warnOnce(`element: non-finite ${what} refused`);
-  return fallback;
+/** A coordinate given as a number or a numeric text, else the fallback (a refused one is logged once). */
+function finiteCoordinate(value: unknown, fallback: number, what: string): number {
+  return finiteOr(value === undefined ? undefined : Number(value), fallback, () => warnOnce(`element: non-finite ${what} refused`));
 }
 
 function makeElement(first?: unknown, second?: unknown, result?: Record<string, unknown> | null): GoogleElementOverlay {
@@ -90,8 +88,8 @@ function makeElement(first?: unknown, second?: unknown, result?: Record<string, 
   }
   if (existing && !hasFields(options)) return existing;
   const o: ElementOptions = { ...(options ?? {}) };
-  o.lat = finiteOr(o.lat, existing?.position.lat ?? 0, 'lat');
-  o.lon = finiteOr(o.lon, existing?.position.lon ?? 0, 'lon');
+  o.lat = finiteCoordinate(o.lat, existing?.position.lat ?? 0, 'lat');
+  o.lon = finiteCoordinate(o.lon, existing?.position.lon ?? 0, 'lon');
   if (!(o.elem instanceof HTMLElement)) o.elem = existing?.element ?? document.createElement('div');
   if (o.hidden === undefined) o.hidden = false;
   if (result && typeof result === 'object') Object.assign(result, o);

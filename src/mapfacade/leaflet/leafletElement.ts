@@ -7,6 +7,7 @@ import { adapterType } from '../adapterType';
 import type { LatLon } from '../geoUtils';
 import { hasFields, warnOnce, type ElementOptions } from '../options';
 import type { LeafletMap, TrackedLayer } from './leafletMap';
+import { finiteOr } from '../../engine/core/finite';
 
 /**
  * A library layer holding one document element in a container in the
@@ -71,12 +72,9 @@ export class LeafletCustomLayer extends L.Layer {
   }
 }
 
-function finiteOr(value: unknown, fallback: number, what: string): number {
-  if (value === undefined) return fallback;
-  const n = Number(value);
-  if (Number.isFinite(n)) return n;
-  warnOnce(`element: non-finite ${what} refused`);
-  return fallback;
+/** A coordinate given as a number or a numeric text, else the fallback (a refused one is logged once). */
+function finiteCoordinate(value: unknown, fallback: number, what: string): number {
+  return finiteOr(value === undefined ? undefined : Number(value), fallback, () => warnOnce(`element: non-finite ${what} refused`));
 }
 
 function makeElement(first?: unknown, second?: unknown, result?: Record<string, unknown> | null): LeafletCustomLayer {
@@ -89,8 +87,8 @@ function makeElement(first?: unknown, second?: unknown, result?: Record<string, 
   if (existing && !hasFields(options)) return existing;
   const o: ElementOptions = { ...(options ?? {}) };
   const at = existing?.getLatLng();
-  o.lat = finiteOr(o.lat, at?.lat ?? 0, 'lat');
-  o.lon = finiteOr(o.lon, at?.lng ?? 0, 'lon');
+  o.lat = finiteCoordinate(o.lat, at?.lat ?? 0, 'lat');
+  o.lon = finiteCoordinate(o.lon, at?.lng ?? 0, 'lon');
   if (!(o.elem instanceof HTMLElement)) o.elem = existing?.getElement() ?? document.createElement('div');
   if (o.hidden === undefined) o.hidden = false;
   if (result && typeof result === 'object') Object.assign(result, o);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DataTexture } from 'three';
-import { FakeRenderer } from '../../core/fakeRenderer';
+import { FakeRenderer } from '../../core/testing/fakeRenderer';
 import { GribInfo } from '../../tiles/gribInfo';
 import { StreamlinesUpdateShader } from './updateShader';
 import { resetStreamlineConstants } from './sizing';
@@ -38,7 +38,7 @@ function setUp(options: { android?: boolean } = {}) {
   const texture = new DataTexture(new Uint8Array(23 * 2 * 23 * 2), 23 * 2, 23, undefined);
   tile.gribTextures = { Wind: { url: 'w', gribInfo: new GribInfo(tile, entry), entry, texture } };
   const shader = new StreamlinesUpdateShader(tile, { image: 'Wind', mode: 'cubic' });
-  shader.createResources({ zIndex: 1100, streamlines: shader.params });
+  shader.createResources({ zIndex: 1100, streamlines: { image: 'Wind', iconset: 'WindStreamlines', mode: 'cubic' } });
   return {
     shader,
     map,

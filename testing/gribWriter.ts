@@ -19,7 +19,7 @@
  *   Rain, Cloud, AirTemp, SeaTemp, CAPE, Gust
  *                   1 byte   0..254 over the field's range
  */
-import { gribGridLayout, type GribGrid, type GribGridLayout } from '../../src/engine/tiles/gribFrames';
+import { gribGridLayout, type GribGrid, type GribGridLayout } from '../src/engine/tiles/gribFrames';
 
 export type { GribGrid, GribGridLayout };
 export type BytesPerPixel = 1 | 2 | 3 | 4;

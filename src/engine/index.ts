@@ -8,32 +8,33 @@
  * module loads them, and with them the basemap renderers and the GRIB layer
  * shaders, so that loading the namespace loads the whole engine.
  */
-import { properties } from './reactive';
-import { PIXEL_RATIO, PIXEL_RATIO_SUFFIX, DEFAULT_TILE_SIZE, USE_TRANSPARENT_MAP_TILES, refillUnitIndices, UnitIndices } from './config';
-import { canUseDataTextures } from './capabilities';
-import { mercator, inverseMercator, modulateLon, log2 } from './mercator';
-import { addTouchHandler } from './pointerInput';
-import { Viewport } from '../tiles/viewport';
-import { Universal } from '../tiles/engineState';
-import { Group } from '../items/group';
-import { ItemLayer } from '../items/itemLayer';
-import { Item } from '../items/item';
-import { Map } from './map';
-import { isRenderDisabled, setRenderDisabled } from './renderSwitch';
-import { engineClasses, type EngineClasses } from './engineClasses';
-import { createBalloon, createCircleIcon } from './balloon';
-import { defaultDisplayTypes, PRESSURE_MIN, PRESSURE_MAX, PRESSURE_STEP, WAVE_STEP } from './displayTypes';
-import { GRADIENTS } from './gradients';
+import { properties } from './core/reactive';
+import { PIXEL_RATIO, PIXEL_RATIO_SUFFIX, DEFAULT_TILE_SIZE, USE_TRANSPARENT_MAP_TILES, refillUnitIndices, UnitIndices } from './core/config';
+import { canUseDataTextures } from './core/capabilities';
+import { pageGlobal, publishNamespace } from './host';
+import { mercator, inverseMercator, modulateLon, log2 } from './core/mercator';
+import { addTouchHandler } from './core/pointerInput';
+import { Viewport } from './tiles/viewport';
+import { Universal } from './tiles/engineState';
+import { Group } from './items/group';
+import { ItemLayer } from './items/itemLayer';
+import { Item } from './items/item';
+import { Map } from './core/map';
+import { isRenderDisabled, setRenderDisabled } from './core/renderSwitch';
+import { engineClasses, type EngineClasses } from './core/engineClasses';
+import { createBalloon, createCircleIcon } from './core/balloon';
+import { defaultDisplayTypes, PRESSURE_MIN, PRESSURE_MAX, PRESSURE_STEP, WAVE_STEP } from './core/displayTypes';
+import { GRADIENTS } from './core/gradients';
 // Loading these registers the tile and item classes the namespace shows.
-import '../tiles/tileLayer';
-import '../tiles/basemap';
-import '../items/drawables';
+import './tiles/tileLayer';
+import './tiles/basemap';
+import './items/drawables';
 // The GRIB layer shaders (colour fill, arrows, isolines) register with the tiles.
-import '../weather/index';
+import './weather/index';
 
 /** Sets each unit index from the setting `Units_<family>` (0 when absent). */
 export function updateUnitIndices(): void {
-  const app = typeof window !== 'undefined' ? (window as any).app : undefined;
+  const app = pageGlobal('app');
   const getSetting = app && typeof app.getSetting === 'function' ? (key: string) => app.getSetting(key) : () => undefined;
   refillUnitIndices(getSetting);
 }
@@ -118,6 +119,6 @@ const members: Array<[string, PropertyDescriptor]> = [
 export const Meridox: Record<string, any> = {};
 for (const [name, descriptor] of members) Object.defineProperty(Meridox, name, descriptor);
 
-if (typeof window !== 'undefined') (window as any).Meridox = Meridox;
+publishNamespace(Meridox);
 
 export default Meridox;

@@ -1,5 +1,5 @@
 /** A fake page window for unit tests of the bridge. */
-import type { HostBridgeObject, PageWindow } from './types';
+import type { HostBridgeObject, PageWindow } from '../types';
 
 export interface FakeWindow extends PageWindow {
   sent: [string, string][];

@@ -3,8 +3,8 @@
  * the fake renderer and a frame clock on the test's (fake) timers.
  */
 import { useFakeRenderer, type FakeRenderer } from './fakeRenderer';
-import { Map, type MapOptions } from './map';
-import type { FrameClock } from './frameScheduler';
+import { Map, type MapOptions } from '../map';
+import type { FrameClock } from '../frameScheduler';
 
 export function timerClock(): FrameClock {
   return {

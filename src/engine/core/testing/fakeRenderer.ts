@@ -4,7 +4,7 @@
  * `useFakeRenderer()` so that everything but the pixels runs headless.
  */
 import type { Camera, Object3D, WebGLRenderTarget } from 'three';
-import { setEngineRendererFactory, type EngineRenderer, type EngineRendererOptions } from './rendererSeam';
+import { setEngineRendererFactory, type EngineRenderer, type EngineRendererOptions } from '../rendererSeam';
 
 export interface FakeDrawCall {
   object: Object3D;

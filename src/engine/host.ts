@@ -1,14 +1,28 @@
 /**
- * What the tiles use of the host bridge `app` and of the page functions the
- * application core publishes. The engine never imports application code: it
- * finds these on the page (`globalThis`) when they exist and does without
- * them when they do not. Tests install their own with `setTileHost`.
+ * The engine's one contact with the page: every page-wide global the engine
+ * reads is read here, by name. The engine never imports application code: it
+ * finds the bridge `app`, the application core's page functions, the map
+ * facade (`zpMap`, `zpMapInit`), `ZPKelmar`, the translation function
+ * `gettext`, the script message handlers `webkit.messageHandlers` and its
+ * own namespace `Meridox` on the page when they exist and does without them
+ * when they do not. What the application hands the engine as values (the
+ * vector basemap's style, the magnetic model) it passes in once with
+ * `installEngineParts`. Tests install their own host with `setTileHost`.
+ *
+ * Globals read here: `app` (getSetting, getData, setSetting, requestTileUrl,
+ * requestGribTileUrl, systemName, getBridge), `lookupGribKeyForLayerName`,
+ * `getGribIndexEntry`, `formatMeridoxTooltipTimestamp`, `ZP_formatWaypoint`,
+ * `ZP_unitConverterMap`, `zpMap`, `zpMapInit`, `ZPKelmar`, `gettext`,
+ * `pgettext`, `MERIDOX_STATIC_URL`, `devicePixelRatio`, `event`, `webkit`,
+ * `Meridox`.
  *
  * Host-supplied addresses (bridged answers, `auth` URLs, the Windows host's
  * GRIB tile answers, URL templates from settings) are only accepted in the
  * forms `isAcceptedTileAddress` allows, so a host record can never make the
  * engine fetch a `javascript:` or other unexpected scheme.
  */
+
+import type { VectorStyleDocument } from './tiles/vectorStyleTypes';
 
 /** The answer callback of a host tile-name resolution. */
 export type TileUrlAnswer = (answer: unknown) => void;
@@ -33,6 +47,90 @@ export interface PageFunctions {
   ZP_unitConverterMap?: Record<string, Array<(value: number, declination: any) => number>>;
 }
 
+/** The page-wide globals, read by name (absent ones are undefined). */
+function page(): Record<string, any> {
+  return globalThis as Record<string, any>;
+}
+
+/** A page-wide global by name, or undefined when the page has none. */
+export function pageGlobal(name: string): any {
+  return page()[name];
+}
+
+/** The page global `name` when it is defined, else `defaultValue`. */
+export function pageValue<T>(name: string, defaultValue: T): T {
+  const value: unknown = page()[name];
+  return value === undefined ? defaultValue : (value as T);
+}
+
+/** The page's translation of a text (`gettext`), or the text itself. */
+export function pageTranslate(text: string): string {
+  const gettext = page().gettext;
+  return typeof gettext === 'function' ? gettext(text) : text;
+}
+
+/** The page's script message handlers (iOS and macOS hosts), or undefined. */
+export function webkitMessageHandlers(): Record<string, unknown> | undefined {
+  const handlers = page().webkit?.messageHandlers;
+  return handlers !== null && typeof handlers === 'object' ? handlers : undefined;
+}
+
+/** A member of the engine's page-wide namespace `Meridox` (hooks the page may set there). */
+export function namespaceMember(name: string): unknown {
+  return page().Meridox?.[name];
+}
+
+/** Publishes the engine's namespace page-wide as `Meridox`. */
+export function publishNamespace(namespace: object): void {
+  if (typeof window !== 'undefined') Object.assign(window, { Meridox: namespace });
+}
+
+/** The application core `ZPKelmar`, when the page has one. */
+export function pageCore(): any {
+  return page().ZPKelmar;
+}
+
+/** The map facade `zpMap`; set up through the page's `zpMapInit` when the page has one and no facade yet. */
+export function pageFacade(init = false): any {
+  if (init && !page().zpMap && typeof page().zpMapInit === 'function') {
+    try {
+      page().zpMapInit();
+    } catch (error) {
+      console.error('Meridox: zpMapInit failed', error);
+    }
+  }
+  return page().zpMap;
+}
+
+/** Writes a setting through the bridge; does nothing without one. */
+export function hostSetSetting(key: string, value: unknown): void {
+  const app = tileHost() as { setSetting?: (key: string, value: unknown) => void };
+  if (typeof app.setSetting === 'function') app.setSetting(key, value);
+}
+
+/** A declination at a point now, degrees east positive, as the magnetic unit converters take it. */
+export type Geomagnetic = (lat: number, lon: number) => { dec: number } | null;
+
+/** What the application hands the engine as values. */
+export interface EngineParts {
+  /** The vector basemap's style document. */
+  vectorStyle: VectorStyleDocument | null;
+  /** The magnetic model the GRIB tooltip's magnetic bearings use. */
+  geomagneticAt: Geomagnetic | null;
+}
+
+const parts: EngineParts = { vectorStyle: null, geomagneticAt: null };
+
+/** The application hands the engine its parts (the composition root does, before any map is made). */
+export function installEngineParts(next: Partial<EngineParts>): void {
+  Object.assign(parts, next);
+}
+
+/** The parts the application handed in (null members when it handed none). */
+export function engineParts(): Readonly<EngineParts> {
+  return parts;
+}
+
 let installedHost: TileHost | null = null;
 let installedPage: PageFunctions | null = null;
 
@@ -45,13 +143,13 @@ export function setTileHost(host: TileHost | null, page: PageFunctions | null = 
 /** The host bridge, or an empty record when the page has none. */
 export function tileHost(): TileHost {
   if (installedHost) return installedHost;
-  const app = (globalThis as any).app;
+  const app = page().app;
   return app && typeof app === 'object' ? (app as TileHost) : {};
 }
 
 /** A page function or table by name, or undefined when absent. */
 export function pageFunction<K extends keyof PageFunctions>(name: K): PageFunctions[K] | undefined {
-  const source: any = installedPage ?? globalThis;
+  const source: any = installedPage ?? page();
   const value = source[name];
   return value === null ? undefined : value;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { readRawGribTile, tryReadRawGribTile } from '../../src/engine/tiles/rawGribTile';
-import { frameOrigin, framesAcross, gribGridLayout, type GribGrid } from '../../src/engine/tiles/gribFrames';
+import { readRawGribTile, tryReadRawGribTile } from '../src/engine/tiles/rawGribTile';
+import { frameOrigin, framesAcross, gribGridLayout, type GribGrid } from '../src/engine/tiles/gribFrames';
 import {
   encodeByte,
   encodeCurrent,
@@ -14,7 +14,7 @@ import {
   rawGribLayout,
   writeRawGribTile,
   type BytesPerPixel,
-} from './writer';
+} from './gribWriter';
 
 const T0 = 1_700_000_000;
 

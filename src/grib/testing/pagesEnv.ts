@@ -5,11 +5,11 @@
  * host's writes as they reach the bridge.
  */
 import { vi } from 'vitest';
-import { coreFixture } from '../core/testFixtures';
-import type { BridgeApp } from '../host/bridge';
-import type { ZPKelmarCore } from '../core/kelmar';
-import { createFacade } from '../mapfacade/facade';
-import type { GribPagesEnv, GribPagesFacade, MainMapLike } from './gribPagesEnv';
+import { coreFixture } from '../../core/testing/coreFixtures';
+import type { BridgeApp } from '../../host/bridge';
+import type { ZPKelmarCore } from '../../core/kelmar';
+import { createFacade } from '../../mapfacade/facade';
+import type { GribPagesEnv, GribPagesFacade, MainMapLike } from '../gribPagesEnv';
 
 /** The map facade on the engine back end, as the page sets it up. */
 const zpMap = createFacade({

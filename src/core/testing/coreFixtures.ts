@@ -4,11 +4,11 @@
  * follows the rules of the GRIB pages' own plugin (layer and location kept in
  * settings, the first matching GRIB of the location as the current one).
  */
-import { BridgeApp } from '../host/bridge';
-import { fakeWindow } from '../host/testWindow';
-import { gribEntries, gribEntryOf, gribIndexOf } from './gribIndexRecord';
-import { ZPKelmarCore } from './kelmar';
-import type { ForecastSliderLike, GribIndex, GribIndexEntry, PagePlugin } from './types';
+import { BridgeApp } from '../../host/bridge';
+import { fakeWindow } from '../../host/testing/fakeWindow';
+import { gribEntries, gribEntryOf, gribIndexOf } from '../gribIndexRecord';
+import { ZPKelmarCore, type KelmarOptions } from '../kelmar';
+import type { ForecastSliderLike, GribIndex, GribIndexEntry, PagePlugin } from '../types';
 
 export const HOUR = 3600;
 export const DAY = 24 * HOUR;
@@ -65,13 +65,13 @@ export interface CoreFixture {
 }
 
 /** A core on a real bridge with a fake window; settings go straight into the mirror. */
-export function coreFixture(settings: Record<string, unknown> = {}, doc?: Document): CoreFixture {
+export function coreFixture(settings: Record<string, unknown> = {}, doc?: Document, options: Partial<KelmarOptions> = {}): CoreFixture {
   const app = new BridgeApp(fakeWindow());
   const logs: string[] = [];
   app.log = (m: unknown) => void logs.push(String(m));
   const setSettings = (s: Record<string, unknown>) => Object.assign(app.client.settings, s);
   setSettings(settings);
-  const core = new ZPKelmarCore({ app, now: () => NOW, document: () => doc ?? null });
+  const core = new ZPKelmarCore({ app, now: () => NOW, document: () => doc ?? null, ...options });
   return { app, core, logs, setSettings };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Meridox, updateUnitIndices } from './meridox';
-import { UnitIndices } from './config';
-import { makeTestMap } from './mapTesting';
+import { Meridox, updateUnitIndices } from './index';
+import { UnitIndices } from './core/config';
+import { makeTestMap } from './core/testing/testMap';
 
 beforeEach(() => {
   vi.useFakeTimers();
