@@ -69,9 +69,13 @@ import { ZPKelmar, ZPGMap } from './core/index';
 import { zpMap } from './mapfacade/index';
 import { ZPGMap_addInitListener } from './mappage/index';
 import type { ZPGMap_impl } from './mappage/zpgMap';
+import { routeDisplayFeature } from './mappage/routeDisplayFeature';
+import { routingResultsFeature } from './core/routingResultsFeature';
 
 const features: FeatureModule[] = [
   // -- contract features: add below this line, in module order --
+  routeDisplayFeature,
+  routingResultsFeature,
 ];
 
 if (typeof document !== 'undefined' && ZPGMap) {

@@ -1,0 +1,75 @@
+/**
+ * The route display as a feature of the page: it gives the one `ZPGMap`
+ * its route display state and members (result arrival, route lines and
+ * toggles, the active route and map source, boat markers and the display
+ * time) and wires the router message area's close control.
+ */
+import type { FeatureEnv, FeatureModule } from '../core/featureModule';
+import { activeRouteMembers } from './activeRoute';
+import { boatMarkerMembers } from './boatMarkers';
+import { routeLineMembers } from './routeLines';
+import { routingResultMembers } from './routingResults';
+import type { RouteCore, RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteFacade, RouteMapPage } from './routeDisplayTypes';
+
+/** The route display state of a map page core before any result. */
+export function initialRouteDisplayState(): RouteDisplayState {
+  return {
+    displayedRouteInfo: undefined,
+    plotRouteOverlays: [],
+    _routingResultOverlays: [],
+    _routeIndex: null,
+    _routeSource: null,
+    _routeDepartureIndex: null,
+    _routingPageName: null,
+    _boatMarkers: [],
+    _boatMarkersEnabled: true,
+    setDisplayTimeCheckValue: null,
+  };
+}
+
+/** Every route display member, made for these neighbours. */
+export function routeDisplayMembers(deps: RouteDisplayDeps): RouteDisplayMembers {
+  return {
+    ...routingResultMembers(deps),
+    ...routeLineMembers(deps),
+    ...activeRouteMembers(deps),
+    ...boatMarkerMembers(deps),
+  };
+}
+
+/**
+ * Gives a map page core the route display: its state (kept where the object
+ * already holds a value) and its members. Returns the core as the route
+ * display sees it.
+ */
+export function installRouteDisplay<T extends object>(target: T, deps: RouteDisplayDeps): T & RouteMapPage {
+  const page = target as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(initialRouteDisplayState())) {
+    if (page[key] === undefined || (Array.isArray(value) && !Array.isArray(page[key]))) page[key] = value;
+  }
+  for (const [name, member] of Object.entries(routeDisplayMembers(deps))) page[name] = member;
+  return target as T & RouteMapPage;
+}
+
+/** Binds the router message area's close control (it hides the area). */
+function bindRouterMessageClose(doc: Document): void {
+  const container = doc.getElementById('id_routerErrorContainer');
+  container?.querySelector('.closeX')?.addEventListener('click', () => {
+    container.hidden = true;
+  });
+}
+
+export const routeDisplayFeature: FeatureModule<RouteMapPage> = {
+  name: 'route display',
+  register(env: FeatureEnv) {
+    const deps: RouteDisplayDeps = {
+      facade: env.zpMap as unknown as RouteFacade,
+      app: env.app,
+      document: () => env.document,
+      core: () => env.ZPKelmar as unknown as RouteCore,
+    };
+    const page = installRouteDisplay(env.ZPGMap, deps);
+    bindRouterMessageClose(env.document);
+    return page;
+  },
+};
