@@ -165,7 +165,9 @@ export class RoutingResults {
     if (!route || typeof route !== 'object' || Array.isArray(route)) return log('not a record');
     const host = route as HostRoute;
     if (!Array.isArray(host.samples)) return log('its samples are not a list');
-    let { nodes, dropped } = usableSamples(host.samples);
+    const usable = usableSamples(host.samples);
+    const dropped = usable.dropped;
+    let nodes = usable.nodes;
     if (!nodes.length) return log(`none of its ${host.samples.length} samples has a time and a position`);
     if (dropped) this.deps.app.log(`routing result ${String(resultKey)}: route ${index}: ${dropped} sample(s) without a time or position left out`);
     if (resultKey === 'DestinationForecastResult') {
