@@ -161,7 +161,7 @@ export function activeRouteMembers(deps: RouteDisplayDeps): ActiveMembers {
       const holder = info.routeList.findIndex((route) => Array.isArray(route?.route) && route.route.includes(wanted));
       // The node's route becomes active before the time moves, so that the pop-up the time
       // change shows is the one of the node's own route.
-      if (holder !== -1 && holder !== this._routeIndex) this.setActiveRoute(holder);
+      if (holder !== -1) this.setActiveRoute(holder);
       const t = node.t;
       if (typeof t === 'number' && Number.isFinite(t)) moveTimeTo(this, deps, t);
     },

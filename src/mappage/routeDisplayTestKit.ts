@@ -40,7 +40,26 @@ export function routeKit(settings: Record<string, unknown> = {}) {
     return layerItems.get(group)!;
   };
   const facade = {
-    map: () => ({ mapSource: undefined as string | undefined, _meridoxMap: { lat: 0, lon: 0 }, closePopup: vi.fn(), setDisplayTime: vi.fn(), isValid: () => true }),
+    map: () => {
+      const balloon = { open: false, at: null as unknown, element: document.createElement('div') };
+      return {
+        mapSource: undefined as string | undefined,
+        _meridoxMap: { lat: 0, lon: 0 },
+        balloon,
+        openPopup: vi.fn((point: unknown) => {
+          balloon.open = true;
+          balloon.at = point;
+          return balloon.element;
+        }),
+        closePopup: vi.fn(() => {
+          balloon.open = false;
+          balloon.element.replaceChildren();
+        }),
+        hasPopup: () => balloon.open,
+        setDisplayTime: vi.fn(),
+        isValid: () => true,
+      };
+    },
     layerGroup: () => ({ group: true }),
     icon: (options: Record<string, unknown>) => ({ icon: options.img }),
     polyline: (options: Record<string, unknown>) => ({ kind: 'line', visible: true, ...options }),
@@ -64,7 +83,7 @@ export function routeKit(settings: Record<string, unknown> = {}) {
     if (mapSource) app.setSetting('App_GribWeatherSource', mapSource.toLowerCase());
   };
   page.slider = { value: 0, setValue: vi.fn(function (this: { value: number }, t: number) { this.value = t; return t; }) };
-  return { page: page as RouteMapPage, app, store, written, facade, core, itemsOf };
+  return { page, app, store, written, facade, core, itemsOf };
 }
 
 /** 1 Jan 2027 00:00 UTC. */
