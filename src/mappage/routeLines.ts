@@ -6,6 +6,7 @@
  * routes (or the four departures of a departure plan) with a Hide/Show
  * switch each. Labels are host texts and are shown as text.
  */
+import { toBoolean } from '../host/settingsReaders';
 import { gettext } from '../units/translation';
 import type { LatLon } from '../mapfacade/geoUtils';
 import { ROUTING_INVALID_VALUE, getRouteColour, getRouteLabel, type RouteListItem, type RouteNode } from './routeRecords';
@@ -196,7 +197,7 @@ export function routeLineMembers(deps: RouteDisplayDeps): LineMembers {
         showList(true);
         return;
       }
-      const allShown = app.getSetting('App_WeatherRoutingRouteShown', true) !== false;
+      const allShown = toBoolean(app.getSetting('App_WeatherRoutingRouteShown', true)) !== false;
       container.append(...toggleRow(doc, 'route-toggle-all', allShown, 'All Routes', (checked) => {
         app.setSetting('App_WeatherRoutingRouteShown', checked);
         const current = this.displayedRouteInfo;
