@@ -53,6 +53,8 @@ import { gribViewControls } from './grib/viewControlsPage';
 import { gribPages } from './grib/gribPages';
 import { oceanData } from './grib/oceanDataPage';
 import { downloadRectangle } from './grib/downloadRectangle';
+import { routeDisplayFeature } from './mappage/routeDisplayFeature';
+import { routingResultsFeature } from './core/routingResultsFeature';
 import { gpsMarkerFeature } from './core/gpsMarker';
 import { routeExportFeature } from './core/routeExport';
 import { pageMenuFeature } from './core/pageMenu';
@@ -64,6 +66,10 @@ import { pageMenuFeature } from './core/pageMenu';
  * imagery, route export, page menu, waypoint panel glue, AIS, GMDSS charts.
  */
 const features: FeatureModule[] = [
+  // The map page core's route display and the core's routing-result listeners (they belong to the
+  // map page core and the core, so they join before the feature modules proper).
+  routeDisplayFeature,
+  routingResultsFeature,
   // The core's GPS position members (the core's listeners call them); the go-to icon is a stand-in ring until
   // the waypoint icons are built: then gpsMarkerFeature({ icon: () => <the go-to waypoint icon> }).
   gpsMarkerFeature(),

@@ -42,6 +42,48 @@ async function waitForServer(url: string, ms: number): Promise<void> {
   throw new Error(`no harness server at ${url}`);
 }
 
+/** A server a benchmark starts for itself: its command, the address that answers once it is ready, and its environment. */
+export interface BenchServer {
+  command: string;
+  args: string[];
+  readyUrl: string;
+  env?: Record<string, string>;
+  /** How long it may take to be ready, ms. */
+  readyMs?: number;
+}
+
+/**
+ * Starts the server, waits until it answers, launches the system Chromium on SwiftShader and
+ * runs `body` with it; then closes the browser, stops the server and exits the process:
+ * status 1 when `body` returns false or anything throws, 0 otherwise.
+ */
+export async function withServerAndBrowser(server: BenchServer, body: (browser: Browser) => Promise<boolean | void>): Promise<never> {
+  const root = new URL('../..', import.meta.url).pathname;
+  const child = spawn(server.command, server.args, { cwd: root, stdio: 'ignore', detached: true, env: { ...process.env, ...server.env } });
+  let status = 0;
+  try {
+    await waitForServer(server.readyUrl, server.readyMs ?? READY_TIMEOUT_MS);
+    const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    try {
+      if ((await body(browser)) === false) status = 1;
+    } finally {
+      await browser.close();
+    }
+  } catch (error) {
+    console.error(error);
+    status = 1;
+  } finally {
+    if (child.pid) {
+      try {
+        process.kill(-child.pid);
+      } catch {
+        /* already gone */
+      }
+    }
+  }
+  process.exit(status);
+}
+
 /**
  * Runs `body` against a fresh harness server and browser, then exits the process: status 1
  * when `body` returns false or anything throws, 0 otherwise. `defaultPort` is the server's
@@ -50,51 +92,31 @@ async function waitForServer(url: string, ms: number): Promise<void> {
 export async function browserBench(defaultPort: number, body: (bench: BrowserBench) => Promise<boolean | void>): Promise<never> {
   const port = Number(process.env.BENCH_HARNESS_PORT ?? defaultPort);
   const origin = `http://127.0.0.1:${port}`;
-  const root = new URL('../..', import.meta.url).pathname;
   // The port also names the server's dependency cache, so a benchmark never shares one
-  // with a test run's harness server.
-  const server = spawn('npx', ['vite', '--config', 'vite.harness.config.ts', '--port', String(port)], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, E2E_HARNESS_PORT: String(port) },
+  // with a test run's harness server. Vite serves its client module as soon as it listens,
+  // whatever pages the tree holds.
+  const server: BenchServer = {
+    command: 'npx',
+    args: ['vite', '--config', 'vite.harness.config.ts', '--port', String(port)],
+    readyUrl: `${origin}/@vite/client`,
+    env: { E2E_HARNESS_PORT: String(port) },
+  };
+  return withServerAndBrowser(server, async (browser) => {
+    const bench: BrowserBench = {
+      async run(path, arg, options) {
+        const { width, height } = options.viewport;
+        const page = await browser.newPage({ viewport: { width, height }, ...(options.screen ? { screen: { width, height } } : {}) });
+        try {
+          await page.goto(`${origin}/e2e/pages/${path}${options.query ? `?${options.query}` : ''}`);
+          await page.waitForFunction(() => (window as any).benchReady === true, null, { timeout: READY_TIMEOUT_MS });
+          const result = await page.evaluate((a) => (window as any).runBench(a), arg);
+          if (options.screenshot) await page.screenshot({ path: options.screenshot });
+          return result;
+        } finally {
+          await page.close();
+        }
+      },
+    };
+    return body(bench);
   });
-  let status = 0;
-  try {
-    // Vite serves its client module as soon as it listens, whatever pages the tree holds.
-    await waitForServer(`${origin}/@vite/client`, READY_TIMEOUT_MS);
-    const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-    try {
-      const bench: BrowserBench = {
-        async run(path, arg, options) {
-          const { width, height } = options.viewport;
-          const page = await browser.newPage({ viewport: { width, height }, ...(options.screen ? { screen: { width, height } } : {}) });
-          try {
-            await page.goto(`${origin}/e2e/pages/${path}${options.query ? `?${options.query}` : ''}`);
-            await page.waitForFunction(() => (window as any).benchReady === true, null, { timeout: READY_TIMEOUT_MS });
-            const result = await page.evaluate((a) => (window as any).runBench(a), arg);
-            if (options.screenshot) await page.screenshot({ path: options.screenshot });
-            return result;
-          } finally {
-            await page.close();
-          }
-        },
-      };
-      if ((await body(bench)) === false) status = 1;
-    } finally {
-      await browser.close();
-    }
-  } catch (error) {
-    console.error(error);
-    status = 1;
-  } finally {
-    if (server.pid) {
-      try {
-        process.kill(-server.pid);
-      } catch {
-        /* already gone */
-      }
-    }
-  }
-  process.exit(status);
 }

@@ -8,6 +8,7 @@
  */
 import type { GribIndex } from './types';
 import type { ZPKelmarCore } from './kelmar';
+import type { RoutingResultsMembers } from './routingResultsFeature';
 
 /** Added by the core's start-up (`core/startup.ts`), present on every page. */
 export interface CoreStartupMembers {
@@ -35,7 +36,7 @@ export interface CoreStartupMembers {
 }
 
 /** Added by feature modules when they join; absent while the page runs without them. */
-export interface CoreFeatureMembers {
+export interface CoreFeatureMembers extends Partial<RoutingResultsMembers> {
   // GRIB view controls
   getWeatherSourceDisplayGribs?(pageGribs: GribIndex): unknown;
   _updateGribViewControls?(): void;
@@ -45,12 +46,6 @@ export interface CoreFeatureMembers {
 
   // Routing results (the page switch keeps the current page's results key in `_routingResultsKey`)
   _routingResultsKey?: string | null;
-  getRoutingResultsKey?(pageName?: string | null): string | null;
-  getRoutingResultsKeyUpdated?(updatedSettings: Record<string, unknown>): boolean;
-  toggleShowHideRoutingButtons?(show: boolean): void;
-  routingDataListener?(data: Record<string, unknown>, timestamps?: unknown, notifier?: unknown): void;
-  rationaliseRouteResultsGroup?(): void;
-  kelmarAppUpdatedDataListener?(keys: unknown, notifier?: unknown): void;
 
   // GPS position marker
   gpsShowPosition?(...args: unknown[]): void;

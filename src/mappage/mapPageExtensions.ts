@@ -6,28 +6,20 @@
  * that module).
  */
 import type { ZPGMap_impl } from './zpgMap';
+import type { NodePopupMembers } from './nodePopup';
+import type { RouteDisplayMembers, RouteDisplayState } from './routeDisplayTypes';
 
-/** The two route nodes that bracket a time, and how far between them the time lies (0 to 1). */
-export interface RouteNodePair {
-  first?: { p?: { lat: number; lon: number } };
-  second?: { p?: { lat: number; lon: number } };
-  fract?: number;
-}
+/**
+ * Added by the route display (`mappage/routeDisplayFeature.ts`): result
+ * arrival and clearing, route lines and toggles, the active route and map
+ * source, boat markers on the display time and the node pop-up.
+ */
+export type RouteDisplayExtensions = Partial<Omit<RouteDisplayState & RouteDisplayMembers & NodePopupMembers, keyof ZPGMap_impl>>;
 
-export interface MapPageExtensions {
-  // Routing results and the active route
-  routerShowResults?(routerInitialValues: unknown): void;
-  getRouteIndex?(): number | null;
-  resetCurrentRoute?(): void;
-  getRouteNodePair?(routeIndex: number | null, time?: number): RouteNodePair | null;
-  getMapSources?(mapSource?: string | null): string[];
+export type { RouteNodePair } from './routeDisplayTypes';
 
-  // Route toggles dialog
-  showRouteToggles?(shown: boolean): void;
-
-  // Boat markers along the active route
-  updateBoatMarker?(enabled: unknown, time?: number, animating?: boolean): void;
-}
+/** Every member that features add; later features add their own `… & Extensions` here. */
+export type MapPageExtensions = RouteDisplayExtensions;
 
 /** `ZPGMap` as the page has it: the class and the members features add. */
 export type ZPGMapApp = ZPGMap_impl & MapPageExtensions;

@@ -25,7 +25,8 @@ describe('route labels and colours', () => {
   it('gives the long label as a coloured span whose text and colour cannot become markup', () => {
     expect(getSourceLongLabel(item({ label: 'ZPG' }))).toBe('<span style="color: #0924fa">ZPG</span>');
     const hostile = item({ label: 'ZPG', params: { label: '<img src=x onerror=alert(1)>', colour: 'red;background:url(x)' } });
-    expect(getSourceLongLabel(hostile)).toBe('<span>&lt;img src=x onerror=alert(1)&gt;</span>');
+    expect(getSourceLongLabel(hostile)).toBe('<span style="color: #0924fa">&lt;img src=x onerror=alert(1)&gt;</span>');
+    expect([getRouteColour(hostile), getRouteLineColour(item({ label: 'GFS', src: 'GFS', params: { lineColour: 'blue;x:url(y)' } }))]).toEqual(['#0924fa', '#008000']);
   });
 
   it('keeps the ui record in place and runs the warning rules on the complete node list', () => {

@@ -120,21 +120,34 @@ export function getRouteLabel(item: RouteListItem): string {
   return label !== '' ? label : getRouteSourceFromPath(item);
 }
 
-export function getRouteColour(item: RouteListItem): string {
-  const colour = text(item?.params?.colour);
-  return colour !== '' ? colour : (own(ROUTE_COLOURS, getRouteSourceFromPath(item)) ?? DEFAULT_ROUTE_COLOUR);
+/** A colour text safe inside a style attribute: names, #hex, rgb()/rgba()/hsl() forms only. */
+const SAFE_COLOUR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{1,30}|(rgb|rgba|hsl|hsla)\([0-9.,%\s]{1,60}\))$/;
+
+/**
+ * Whether a colour text from the host may be used: it has the shape of a
+ * plain colour and, where the page can tell, parses as a CSS colour.
+ */
+export function isCssColour(colour: unknown): colour is string {
+  if (typeof colour !== 'string' || !SAFE_COLOUR.test(colour)) return false;
+  const css = (globalThis as { CSS?: { supports?: (property: string, value: string) => boolean } }).CSS;
+  return typeof css?.supports === 'function' ? css.supports('color', colour) : true;
 }
 
+/** The route's label colour: its own when that is a CSS colour, else its model's. */
+export function getRouteColour(item: RouteListItem): string {
+  const colour = item?.params?.colour;
+  return isCssColour(colour) ? colour : (own(ROUTE_COLOURS, getRouteSourceFromPath(item)) ?? DEFAULT_ROUTE_COLOUR);
+}
+
+/** The route's line colour: its own when that is a CSS colour, else its model's. */
 export function getRouteLineColour(item: RouteListItem): string {
-  const colour = text(item?.params?.lineColour);
-  return colour !== '' ? colour : (own(ROUTE_LINECOLOURS, getRouteSourceFromPath(item)) ?? DEFAULT_ROUTE_COLOUR);
+  const colour = item?.params?.lineColour;
+  return isCssColour(colour) ? colour : (own(ROUTE_LINECOLOURS, getRouteSourceFromPath(item)) ?? DEFAULT_ROUTE_COLOUR);
 }
 
 /** Characters that may not appear raw in HTML text or a quoted attribute. */
 const HTML_ESCAPES: Readonly<Record<string, string>> = Object.freeze({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' });
 const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-/** A colour text safe inside a style attribute: names, #hex, rgb()/rgba()/hsl() forms only. */
-const SAFE_COLOUR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{1,30}|(rgb|rgba|hsl|hsla)\([0-9.,%\s]{1,60}\))$/;
 
 /**
  * The label as an HTML span coloured with the route's label colour; '' for
@@ -145,7 +158,7 @@ export function getSourceLongLabel(item: RouteListItem): string {
   const label = getRouteLabel(item);
   if (!label) return '';
   const colour = getRouteColour(item);
-  const style = SAFE_COLOUR.test(colour) ? ` style="color: ${colour}"` : '';
+  const style = isCssColour(colour) ? ` style="color: ${colour}"` : '';
   return `<span${style}>${escapeHtml(label)}</span>`;
 }
 

@@ -1,0 +1,347 @@
+/**
+ * Sample routing results of the dev host, made relative to its clock over
+ * the sample passage from Auckland to Nuku'alofa (across the 180th
+ * meridian): a weather routing with one route per model (ZPG, ZPE sent as
+ * its router alias "ZPC", GFS, ECMWF), a departure plan of four departures
+ * a day apart for each model, and a spot forecast at Nuku'alofa. Node
+ * values come from the dev host's synthetic forecast of the route's model
+ * (ZPE's from ECMWF's), in the router's units: speeds in m/s, boat speed in
+ * km/h, pressure in kPa, distance in km.
+ *
+ * A few nodes are seeded with the cases the display must handle: a gust
+ * run above 40 knots, wind against current, a wind shift across north, a
+ * missing wind speed (9999), a node without an angle, a routing failure and
+ * router warnings. Variants give the empty, null, past and hostile results
+ * and a large one for benchmarks.
+ */
+import { sampleForecast } from '../forecast/index.js';
+import { AUCKLAND_TONGA_WAYPOINTS } from '../providers/route.js';
+
+/** The router's mark of a value it has not got. */
+export const INVALID = 9999;
+/** m/s per knot, as the router counts. */
+const MS_PER_KN = 0.5144;
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+const NM_PER_DEG = 60;
+const KM_PER_NM = 1.852;
+/** Magnetic variation along the passage, degrees east (maghdg = bearing − this). */
+const VARIATION_E = 20;
+/** Lateral spread of the model routes: each lies this many degrees beside the next at mid-passage. */
+const ROUTE_SPREAD_DEG = 0.8;
+
+export type RoutingPage = 'WeatherRouting' | 'TripPlanning' | 'DestinationForecast';
+export const ROUTING_PAGES: readonly RoutingPage[] = ['WeatherRouting', 'TripPlanning', 'DestinationForecast'];
+export type RoutingVariant = 'sample' | 'empty' | 'null' | 'past' | 'hostile' | 'large';
+export const ROUTING_VARIANTS: readonly RoutingVariant[] = ['sample', 'empty', 'null', 'past', 'hostile', 'large'];
+
+export type Node = Record<string, unknown> & { t: number; p: { lat: number; lon: number } };
+export interface Route {
+  samples: Node[];
+  params: Record<string, unknown>;
+  src: string;
+  label: string;
+  errorMessage?: string;
+  warningMessages?: string[];
+}
+export interface RoutingResult {
+  routes: Route[];
+}
+
+/** One model's route: its router code, the forecast it sails on, its duration and its side of the passage. */
+interface ModelRoute {
+  model: string;
+  src: string;
+  forecast: 'zpg' | 'gfs' | 'ecmwf';
+  hours: number;
+  side: number;
+}
+
+export const MODEL_ROUTES: readonly ModelRoute[] = [
+  { model: 'ZPG', src: 'ZPG', forecast: 'zpg', hours: 120, side: -1.5 },
+  { model: 'ZPE', src: 'ZPC', forecast: 'ecmwf', hours: 128, side: -0.5 },
+  { model: 'GFS', src: 'GFS', forecast: 'gfs', hours: 136, side: 0.5 },
+  { model: 'ECMWF', src: 'ECMWF', forecast: 'ecmwf', hours: 144, side: 1.5 },
+];
+
+const wrap360 = (d: number): number => ((d % 360) + 360) % 360;
+const wrapLon = (lon: number): number => ((((lon + 180) % 360) + 360) % 360) - 180;
+/** An angle in (−180, 180]. */
+const wrap180 = (d: number): number => {
+  const w = wrap360(d);
+  return w > 180 ? w - 360 : w;
+};
+const round = (v: number, dp: number): number => Math.round(v * 10 ** dp) / 10 ** dp;
+
+/** The passage in continuous longitudes (east of 180 counted past 180). */
+function passage(): { lat: number; lon: number }[] {
+  const out: { lat: number; lon: number }[] = [];
+  for (const w of AUCKLAND_TONGA_WAYPOINTS) {
+    let lon = w.lon;
+    const prev = out[out.length - 1];
+    if (prev) while (lon < prev.lon - 180) lon += 360;
+    out.push({ lat: w.lat, lon });
+  }
+  return out;
+}
+
+/** The point at fraction s (0 to 1) along the passage, set `offset` degrees to its left, in continuous longitude. */
+export function passagePoint(s: number, offset: number): { lat: number; lon: number } {
+  const pts = passage();
+  const legs = pts.slice(1).map((p, i) => {
+    const a = pts[i];
+    const c = Math.cos(((a.lat + p.lat) / 2) * (Math.PI / 180));
+    return Math.hypot(p.lat - a.lat, (p.lon - a.lon) * c);
+  });
+  const total = legs.reduce((x, y) => x + y, 0);
+  let left = Math.max(0, Math.min(1, s)) * total;
+  let i = 0;
+  while (i < legs.length - 1 && left > legs[i]) left -= legs[i++];
+  const a = pts[i];
+  const b = pts[i + 1];
+  const f = legs[i] > 0 ? Math.min(1, left / legs[i]) : 0;
+  const lat = a.lat + (b.lat - a.lat) * f;
+  const lon = a.lon + (b.lon - a.lon) * f;
+  // Perpendicular to the leg, in degrees of latitude-equivalent.
+  const c = Math.cos(lat * (Math.PI / 180));
+  const dn = b.lat - a.lat;
+  const de = (b.lon - a.lon) * c;
+  const len = Math.hypot(dn, de) || 1;
+  return { lat: lat + (de / len) * offset, lon: lon - ((dn / len) * offset) / c };
+}
+
+/** Initial bearing and distance (NM) from p to q, on a sphere. */
+function bearingDistance(p: { lat: number; lon: number }, q: { lat: number; lon: number }): { bearing: number; nm: number } {
+  const r = Math.PI / 180;
+  const φ1 = p.lat * r;
+  const φ2 = q.lat * r;
+  const Δλ = (q.lon - p.lon) * r;
+  const y = Math.sin(Δλ) * Math.cos(φ2);
+  const x = Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(Δλ);
+  const a = Math.sin((φ2 - φ1) / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin(Δλ / 2) ** 2;
+  return { bearing: wrap360(Math.atan2(y, x) / r), nm: (2 * Math.asin(Math.min(1, Math.sqrt(a))) / r) * NM_PER_DEG };
+}
+
+/** The weather fields of a node from a forecast, in router units. */
+function weatherAt(forecast: string, lat: number, lon: number, t: number, motion: boolean): Record<string, unknown> {
+  const f = sampleForecast(forecast, lat, lon, t);
+  const tws = round(f.WindSpeed * MS_PER_KN, 3);
+  const n: Record<string, unknown> = {
+    tws,
+    twd: round(f.WindDirection, 1),
+    gust: round(f.Gust * MS_PER_KN, 3),
+    gws: tws,
+    gwd: round(f.WindDirection, 1),
+    press: round(f.Pressure / 10, 4),
+    temp: round(f.AirTemp, 2),
+    rain: round(f.Rain, 3),
+    cape: round(f.CAPE, 1),
+    fog: 0,
+    lightning: 0,
+    motoring: tws < 2.5,
+  };
+  if (f.WaveHeight !== null) {
+    Object.assign(n, {
+      wh: round(f.WaveHeight, 2), wd: round(f.WaveDirection ?? 0, 1), wp: round(f.WavePeriod ?? 0, 2),
+      shww: round(f.windSeaHeight ?? 0, 2), mdww: round(f.WindDirection, 1), mpww: round(2.5 + 0.45 * tws, 2),
+      swh1: round(f.swellHeight ?? 0, 2), mwd1: round(f.swellDirection ?? 0, 1), mwp1: round(f.swellPeriod ?? 0, 2),
+      swh2: INVALID, mwd2: INVALID, mwp2: INVALID, swh3: INVALID, mwd3: INVALID, mwp3: INVALID,
+    });
+  }
+  if (f.CurrentSpeed !== null) Object.assign(n, { cs: round(f.CurrentSpeed * MS_PER_KN, 3), cd: round(f.CurrentDirection ?? 0, 1) });
+  if (motion) {
+    const h = f.WaveHeight ?? 0;
+    Object.assign(n, { roll: round(1 + 1.4 * h, 2), vertacc: round(0.04 * h, 3), slaminc: round(Math.min(100, 8 * h * h), 1), stwinwaves: round(Math.max(40, 100 - 9 * h), 1) });
+  }
+  return n;
+}
+
+/** The angle of the wind on the bow (port negative), from the wind's direction and the heading. */
+const twaOf = (twd: number, bearing: number): number => round(wrap180(twd - bearing), 1);
+
+export interface RouteOptions {
+  start: number;
+  hours: number;
+  side: number;
+  forecast: string;
+  /** Hours between nodes (default 1). */
+  step?: number;
+  motion?: boolean;
+  /** Cheap made-up weather instead of the forecast (for very long routes). */
+  synthetic?: boolean;
+}
+
+/** The nodes of one route along the passage. */
+export function routeNodes(o: RouteOptions): Node[] {
+  const step = o.step ?? 1;
+  const count = Math.floor(o.hours / step) + 1;
+  const points = Array.from({ length: count }, (_, i) => {
+    const s = i / (count - 1);
+    return passagePoint(s, o.side * ROUTE_SPREAD_DEG * Math.sin(Math.PI * s));
+  });
+  const nodes: Node[] = [];
+  let km = 0;
+  let bearing = 0;
+  for (let i = 0; i < count; i++) {
+    const p = points[i];
+    const next = points[i + 1];
+    const leg = next ? bearingDistance(p, next) : null;
+    if (leg) bearing = leg.bearing;
+    const t = o.start + i * step * HOUR;
+    const lat = round(p.lat, 5);
+    const lon = round(wrapLon(p.lon), 5);
+    const weather = o.synthetic
+      ? { tws: round(6 + 4 * Math.sin(i / 7), 3), twd: round(wrap360(120 + 40 * Math.sin(i / 11)), 1), gust: round(9 + 4 * Math.sin(i / 7), 3), press: 101.3, temp: 20, rain: 0, cs: 0.3, cd: 200, wh: 2, wd: 130, wp: 8 }
+      : weatherAt(o.forecast, p.lat, p.lon, t, !!o.motion);
+    const bsp = leg ? round((leg.nm / step) * KM_PER_NM, 3) : (nodes[i - 1]?.bsp as number | undefined) ?? 0;
+    const node: Node = {
+      t, p: { lat, lon },
+      bearing: round(bearing, 1), maghdg: round(wrap360(bearing - VARIATION_E), 1), cog: round(bearing, 1),
+      bsp, sog: round(Number(bsp) / KM_PER_NM, 3),
+      ...weather,
+      twa: twaOf(Number(weather.twd), bearing),
+      d: round(km, 2),
+    };
+    nodes.push(node);
+    if (leg) km += leg.nm * KM_PER_NM;
+  }
+  return nodes;
+}
+
+/** Re-derives a node's angle after its wind was changed. */
+function setWind(node: Node, fields: Record<string, number>): void {
+  for (const [key, value] of Object.entries(fields)) node[key] = round(value, 3);
+  if (typeof node.twd === 'number') node.twa = twaOf(node.twd, Number(node.bearing));
+}
+
+const sailPolar = { boatPolarType: 'sail', basicPolarUpwind: 5.5, basicPolar90Degrees: 7.5, basicPolarDownwind: 6.5 };
+
+/** The weather routing result: one route per model, starting 2 hours after `now` (rounded down to the hour). */
+export function weatherRoutingResult(now: number, options: { startOffset?: number } = {}): RoutingResult {
+  const start = Math.floor(now / HOUR) * HOUR + 2 * HOUR + (options.startOffset ?? 0);
+  const routes = MODEL_ROUTES.map((m): Route => {
+    const motion = m.model === 'ECMWF';
+    const samples = routeNodes({ start, hours: m.hours, side: m.side, forecast: m.forecast, motion });
+    const params: Record<string, unknown> = { routingMode: 'WeatherRouting', startTime: start, ...sailPolar };
+    if (m.model === 'GFS') params.currentsEnabled = true;
+    if (motion) params.wavePolarEnabled = true;
+    return { samples, params, src: m.src, label: m.model };
+  });
+  const [zpg, zpe, gfs, ecmwf] = routes;
+  // A run of three nodes gusting above 40 knots.
+  for (const i of [10, 11, 12]) setWind(zpg.samples[i], { gust: 22 });
+  // Wind against a knot and a half of current.
+  for (let i = 30; i <= 34; i++) {
+    const n = gfs.samples[i];
+    const cd = wrap360(Number(n.bearing) + 10);
+    const tws = Math.max(Number(n.tws), 8);
+    setWind(n, { cs: 0.8, cd, twd: wrap360(cd + 180), gwd: wrap360(cd + 180), tws, gws: tws });
+  }
+  // The wind backs across north.
+  setWind(ecmwf.samples[50], { twd: 350, gwd: 350 });
+  setWind(ecmwf.samples[51], { twd: 10, gwd: 10 });
+  // No wind speed at one node; no angle at another.
+  gfs.samples[40].tws = INVALID;
+  delete ecmwf.samples[20].twa;
+  zpe.errorMessage = 'The route could not reach the destination within the forecast';
+  gfs.warningMessages = ['The route passes close to land near the Kermadec Islands', 'Currents were taken from a lower-resolution model'];
+  return { routes };
+}
+
+/** The departure plan: four departures a day apart, each with one route per model, in departure-then-model order. */
+export function tripPlanningResult(now: number): RoutingResult {
+  const first = Math.floor(now / HOUR) * HOUR + 2 * HOUR;
+  const routes: Route[] = [];
+  for (let k = 0; k < 4; k++) {
+    const start = first + k * DAY;
+    for (const m of MODEL_ROUTES) {
+      routes.push({
+        samples: routeNodes({ start, hours: m.hours, side: m.side, forecast: m.forecast, step: 2 }),
+        params: { routingMode: 'TripPlanning', departureIndex: k, departureCount: 4, startTime: start, ...sailPolar },
+        src: m.src,
+        label: m.model,
+      });
+    }
+  }
+  return { routes };
+}
+
+/** Nuku'alofa, Tongatapu. */
+export const NUKUALOFA = { lat: -21.12, lon: -175.18 };
+
+/** The spot forecast at Nuku'alofa: hourly for 5 days; its first sample is the router's all-zero placeholder. */
+export function destinationForecastResult(now: number): RoutingResult {
+  const start = Math.floor(now / HOUR) * HOUR + 2 * HOUR;
+  const samples: Node[] = [];
+  for (let i = 0; i <= 120; i++) {
+    const t = start + i * HOUR;
+    const w = weatherAt('zpg', NUKUALOFA.lat, NUKUALOFA.lon, t, false);
+    samples.push({ t, p: { ...NUKUALOFA }, bearing: 0, maghdg: wrap360(-VARIATION_E), bsp: 0, ...w, twa: twaOf(Number(w.twd), 0), d: 0 });
+  }
+  samples[0] = { t: start, p: { ...NUKUALOFA }, twa: 0, twd: 0, tws: 0, bsp: 0 };
+  return { routes: [{ samples, params: { ...sailPolar }, src: 'ZPG', label: 'ZPG' }] };
+}
+
+/** A long result for benchmarks: `routes` routes of `nodes` nodes each over the passage, with made-up weather. */
+export function largeRoutingResult(now: number, routes = 16, nodes = 2000): RoutingResult {
+  const start = Math.floor(now / HOUR) * HOUR + 2 * HOUR;
+  const hours = 144;
+  const step = hours / Math.max(1, nodes - 1);
+  return {
+    routes: Array.from({ length: routes }, (_, r): Route => {
+      const m = MODEL_ROUTES[r % MODEL_ROUTES.length];
+      return {
+        samples: routeNodes({ start, hours, side: (r - routes / 2) / 4, forecast: m.forecast, step, synthetic: true }),
+        params: { routingMode: 'WeatherRouting', startTime: start },
+        src: m.src,
+        label: m.model,
+      };
+    }),
+  };
+}
+
+/**
+ * A result made to test the page's defences: a drawable ZPG route whose
+ * label, messages and colour carry markup and style; a route without
+ * samples; one whose samples have neither time nor position; an entry that
+ * is no route; and a drawable ZPE route whose times and positions are
+ * numeric texts, with "NaN" values and the departure index 7.
+ */
+export function hostileRoutingResult(now: number): Record<string, unknown> {
+  const good = weatherRoutingResult(now);
+  const zpg = good.routes[0];
+  zpg.params = { ...zpg.params, label: '<img src=x onerror="window.__hostile=1">ZPG', colour: 'red;background:url(x)', lineColour: 'blue;x:url(y)' };
+  zpg.errorMessage = '<b onclick="window.__hostile=1">bold</b><script>window.__hostile=1</script>';
+  zpg.warningMessages = ['<i>slanted</i> & <u>under</u>'];
+  const zpe = good.routes[1];
+  const texts = zpe.samples.map((n) => ({ ...n, t: String(n.t), p: { lat: String(n.p.lat), lon: String(n.p.lon) }, tws: 'NaN', gust: 'NaN' }));
+  return {
+    routes: [
+      zpg,
+      { label: 'GFS', src: 'GFS', params: { routingMode: 'WeatherRouting' } },
+      { label: 'ECMWF', src: 'ECMWF', samples: [{ twa: 10, tws: 5 }, { tws: 6, p: null }, { t: 'soon' }] },
+      'not a route',
+      { ...zpe, samples: texts, params: { ...zpe.params, departureIndex: 7 } },
+    ],
+  };
+}
+
+/** The record of a page and variant (null for the `null` variant). */
+export function routingRecord(page: RoutingPage, variant: RoutingVariant, now: number, options: { routes?: number; nodes?: number } = {}): unknown {
+  switch (variant) {
+    case 'empty':
+      return { routes: [] };
+    case 'null':
+      return null;
+    case 'hostile':
+      return hostileRoutingResult(now);
+    case 'large':
+      return largeRoutingResult(now, options.routes, options.nodes);
+    case 'past':
+      return page === 'WeatherRouting' ? weatherRoutingResult(now, { startOffset: -8 * DAY }) : routingRecord(page, 'sample', now - 8 * DAY);
+    default:
+      if (page === 'TripPlanning') return tripPlanningResult(now);
+      if (page === 'DestinationForecast') return destinationForecastResult(now);
+      return weatherRoutingResult(now);
+  }
+}

@@ -1,0 +1,88 @@
+/**
+ * Helpers of the routing browser tests on the dev host: acting as the host
+ * (settings, the routing provider's `publish`, the request log), opening the
+ * app on a routing page until its result is drawn, and reading colours on
+ * the page picture around a geographic point.
+ */
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEVHOST, control } from './robustness-helpers';
+import { pagePicture, rgbAt, screenOf, settleMap, type Rgb } from './appMapHelpers';
+import type { PNG } from 'pngjs';
+
+/** Longest wait for the app and its routing result, ms. */
+const ROUTES_WAIT_MS = 45_000;
+/** Time for a host push to reach the page and be drawn, ms. */
+export const PUSH_MS = 600;
+
+export interface LoggedRequest { seq: number; method: string; args: unknown[] }
+
+/** The requests the pages sent after request number `since`, of one method. */
+export async function hostLog(request: APIRequestContext, method: string, since = 0): Promise<LoggedRequest[]> {
+  const res = await request.get(`${DEVHOST}/control/log?since=${since}&method=${encodeURIComponent(method)}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as LoggedRequest[];
+}
+
+/** The number of the last request logged so far. */
+export async function lastSeq(request: APIRequestContext): Promise<number> {
+  const res = await request.get(`${DEVHOST}/control/state`);
+  return ((await res.json()) as { lastRequest: number }).lastRequest;
+}
+
+/** The values of the settings the pages wrote with `setSetting` after `since`, for one key, in order. */
+export async function settingWrites(request: APIRequestContext, key: string, since = 0): Promise<unknown[]> {
+  return (await hostLog(request, 'setSetting', since)).filter((r) => r.args[0] === key).map((r) => r.args[1]);
+}
+
+export async function setSettings(request: APIRequestContext, settings: Record<string, unknown>): Promise<void> {
+  await control(request, 'settings', { settings });
+}
+
+/** Publishes a routing result of a page in a variant through the routing provider. */
+export async function publish(request: APIRequestContext, page: string, variant: string, extra: Record<string, unknown> = {}): Promise<void> {
+  await control(request, 'provider/routing/publish', { page, variant, ...extra });
+}
+
+/** Opens the app on a routing page and waits until the page's routes are drawn. */
+export async function openRoutingPage(page: Page, request: APIRequestContext, pageName = 'WeatherRouting', routes = 4): Promise<string[]> {
+  await publish(request, pageName === 'OceanData' ? 'WeatherRouting' : pageName, 'sample');
+  await setSettings(request, { App_CurrentPage: pageName });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  await page.goto('/');
+  await waitForRoutes(page, routes);
+  await settleMap(page);
+  return errors;
+}
+
+/** Waits until the map shows a route list of this length. */
+export async function waitForRoutes(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window as any).ZPGMap?.displayedRouteInfo?.routeList?.length === n, count, { timeout: ROUTES_WAIT_MS });
+}
+
+/** The host record of a key, as the page received it last. */
+export async function pageRecord<T = any>(page: Page, key: string): Promise<T> {
+  return page.evaluate((k) => (window as any).app.getData(k), key) as Promise<T>;
+}
+
+const distance = (a: Rgb, b: Rgb): number => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+
+/** The hex colour as channels. */
+export const rgbOf = (hex: string): Rgb => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb;
+
+/** Whether a pixel near this colour lies within r pixels of a screen point. */
+export function colourNear(png: PNG, x: number, y: number, colour: Rgb, r = 3, tolerance = 45): boolean {
+  for (let dy = -r; dy <= r; dy++) for (let dx = -r; dx <= r; dx++) if (distance(rgbAt(png, x + dx, y + dy), colour) <= tolerance) return true;
+  return false;
+}
+
+/** For each geographic point, whether its line colour shows within a few pixels of it. */
+export async function coloursAt(page: Page, points: { lat: number; lon: number; colour: string }[]): Promise<boolean[]> {
+  const png = await pagePicture(page);
+  const out: boolean[] = [];
+  for (const p of points) {
+    const s = await screenOf(page, p.lat, p.lon);
+    out.push(colourNear(png, s.x, s.y, rgbOf(p.colour)));
+  }
+  return out;
+}

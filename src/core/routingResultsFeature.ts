@@ -1,0 +1,48 @@
+/**
+ * The routing results listener as a feature of the page: its operations
+ * become members of `ZPKelmar` (the core's start-up and page switch call
+ * them there), and it follows the results key of the page on show.
+ */
+import type { FeatureEnv, FeatureModule } from './featureModule';
+import { RoutingResults, type RoutingResultsCore, type RoutingResultsMapPage } from './routingResults';
+
+/** The members this feature adds to `ZPKelmar`. */
+export interface RoutingResultsMembers {
+  getRoutingResultsKey(pageName: string | null | undefined): string | null;
+  getRoutingResultsKeyUpdated(updatedSettings: Record<string, unknown> | null | undefined): boolean;
+  routingDataListener(receivedData: Record<string, unknown> | null | undefined, timestamps?: unknown, notifier?: unknown): void;
+  kelmarAppUpdatedDataListener(updatedDataKeys: unknown, notifier?: unknown): void;
+  toggleShowHideRoutingButtons(show: unknown): void;
+  rationaliseRouteResultsGroup(): void;
+}
+
+export const routingResultsFeature: FeatureModule<RoutingResults> = {
+  name: 'routing results',
+  register(env: FeatureEnv) {
+    const meridox = () => (env.window as unknown as { Meridox?: { disableRender?: boolean } }).Meridox;
+    const results = new RoutingResults({
+      core: env.ZPKelmar as unknown as RoutingResultsCore,
+      app: env.app,
+      document: () => env.document,
+      mapPage: () => env.ZPGMap as unknown as RoutingResultsMapPage,
+      addInitListener: (callback) => env.addInitListener(callback),
+      setRenderDisabled: (disabled) => {
+        const engine = meridox();
+        if (engine) engine.disableRender = disabled;
+      },
+    });
+    const members: RoutingResultsMembers = {
+      getRoutingResultsKey: (pageName) => results.getRoutingResultsKey(pageName),
+      getRoutingResultsKeyUpdated: (updated) => results.getRoutingResultsKeyUpdated(updated),
+      routingDataListener: (data, timestamps, notifier) => results.routingDataListener(data, timestamps, notifier),
+      kelmarAppUpdatedDataListener: (keys, notifier) => results.kelmarAppUpdatedDataListener(keys, notifier),
+      toggleShowHideRoutingButtons: (show) => results.toggleShowHideRoutingButtons(show),
+      rationaliseRouteResultsGroup: () => results.rationaliseRouteResultsGroup(),
+    };
+    env.extendCore('routing results', members);
+    env.app.addSettingsListener(function routingResultsKeyListener(updated: Record<string, unknown>) {
+      results.resultsKeyListener(updated);
+    });
+    return results;
+  },
+};

@@ -1,0 +1,89 @@
+/**
+ * The route display as a feature of the page: it gives the one `ZPGMap`
+ * its route display state and members (result arrival, route lines and
+ * toggles, the active route and map source, boat markers and the display
+ * time, the node pop-up) and wires the router message area's close
+ * control and the results tables' node choice.
+ */
+import type { FeatureEnv, FeatureModule } from '../core/featureModule';
+import { activeRouteMembers } from './activeRoute';
+import { boatMarkerMembers } from './boatMarkers';
+import { nodePopupMembers, type NodePopupMembers } from './nodePopup';
+import { routeLineMembers } from './routeLines';
+import { routingResultMembers } from './routingResults';
+import type { RouteNode } from './routeRecords';
+import type { RouteCore, RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteFacade, RouteMapPage } from './routeDisplayTypes';
+
+/** The route display state of a map page core before any result. */
+export function initialRouteDisplayState(): RouteDisplayState {
+  return {
+    displayedRouteInfo: undefined,
+    plotRouteOverlays: [],
+    _routingResultOverlays: [],
+    _routeIndex: null,
+    _routeSource: null,
+    _routeDepartureIndex: null,
+    _routingPageName: null,
+    _boatMarkers: [],
+    _boatMarkersEnabled: true,
+    setDisplayTimeCheckValue: null,
+  };
+}
+
+/** Every route display member, made for these neighbours. */
+export function routeDisplayMembers(deps: RouteDisplayDeps): RouteDisplayMembers & NodePopupMembers {
+  return {
+    ...routingResultMembers(deps),
+    ...routeLineMembers(deps),
+    ...activeRouteMembers(deps),
+    ...boatMarkerMembers(deps),
+    ...nodePopupMembers(deps),
+  };
+}
+
+/**
+ * Gives a map page core the route display: its state (kept where the object
+ * already holds a value) and its members. Returns the core as the route
+ * display sees it.
+ */
+export function installRouteDisplay<T extends object>(target: T, deps: RouteDisplayDeps): T & RouteMapPage & NodePopupMembers {
+  const page = target as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(initialRouteDisplayState())) {
+    if (page[key] === undefined || (Array.isArray(value) && !Array.isArray(page[key]))) page[key] = value;
+  }
+  for (const [name, member] of Object.entries(routeDisplayMembers(deps))) page[name] = member;
+  return target as T & RouteMapPage & NodePopupMembers;
+}
+
+/** Binds the router message area's close control (it hides the area). */
+function bindRouterMessageClose(doc: Document): void {
+  const container = doc.getElementById('id_routerErrorContainer');
+  container?.querySelector('.closeX')?.addEventListener('click', () => {
+    container.hidden = true;
+  });
+}
+
+export const routeDisplayFeature: FeatureModule<RouteMapPage & NodePopupMembers> = {
+  name: 'route display',
+  register(env: FeatureEnv) {
+    const deps: RouteDisplayDeps = {
+      facade: env.zpMap as unknown as RouteFacade,
+      app: env.app,
+      document: () => env.document,
+      core: () => env.ZPKelmar as unknown as RouteCore,
+    };
+    const current = env.ZPGMap as unknown as Record<string, unknown>;
+    const state: Partial<RouteDisplayState> = {};
+    for (const [key, value] of Object.entries(initialRouteDisplayState())) {
+      if (current[key] === undefined || (Array.isArray(value) && !Array.isArray(current[key]))) Reflect.set(state, key, value);
+    }
+    env.extendMapPage('route display', { ...state, ...routeDisplayMembers(deps) });
+    const page = env.ZPGMap as RouteMapPage & NodePopupMembers;
+    bindRouterMessageClose(env.document);
+    // A row of a results table shows its node on the map and makes its route active.
+    env.document.body?.addEventListener('routing-select-route-node', (event) => {
+      page.showWindSampleOnMap((event as CustomEvent<RouteNode | null>).detail);
+    });
+    return page;
+  },
+};
