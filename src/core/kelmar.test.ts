@@ -181,6 +181,9 @@ describe('GRIB choice through the host records', () => {
     expect(layer.updateGribLayer).toHaveBeenCalledTimes(3);
     core.checkGribUpdatedSettings({ Units_WindSpeed: 2 });
     expect(layer.updateGribLayer).toHaveBeenCalledTimes(3);
+    // Showing no GRIB on a tracking page hides the layer: redrawn, not chosen again.
+    core.checkGribUpdatedSettings({ App_HideGribsOnTrackingPages: true });
+    expect([select.mock.calls.length, layer.updateGribLayer.mock.calls.length]).toEqual([1, 4]);
   });
 
   it('an unchanged index keeps its entry objects, a null index empties it', () => {

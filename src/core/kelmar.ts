@@ -361,9 +361,13 @@ export class ZPKelmarCore {
     ];
   }
 
-  /** Settings whose change redraws the GRIB layer: the page's location key and the symbol of every display type. */
+  /**
+   * Settings whose change redraws the GRIB layer: the page's location key, the
+   * symbol of every display type, and the choice to show no GRIB on the
+   * tracking pages (which hides the layer there).
+   */
   getGribLayerPartialKeys(): string[] {
-    const keys: string[] = [];
+    const keys: string[] = ['App_HideGribsOnTrackingPages'];
     const locationKey = this.getCurrentLocationKey();
     if (typeof locationKey === 'string' && locationKey !== '') keys.push(locationKey);
     for (const type of DISPLAY_TYPES) keys.push(`Maps_Grib${type}Symbol`);
