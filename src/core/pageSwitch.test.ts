@@ -73,6 +73,8 @@ describe('the first full settings reply', () => {
 
   it('sets the screen up and subscribes to the route, the GRIB index and the GRIB configuration', () => {
     const f = setup({ App_MapTablesButtonsShown: true, App_GribWindSymbol: 'Barb' });
+    const shownTimes: number[] = [];
+    f.core.mapPageCore = { setDisplayTime: (t: number) => void shownTimes.push(t) } as never;
     const reply = { App_CurrentPage: 'GRIBKelmar', App_MapTablesButtonsShown: true, App_WeatherRoutingTableShown: false };
     f.pages.kelmarAppPageSwitchListener(reply, {}, true);
     expect(f.app.getSetting('App_GribWindSymbol')).toBeNull();
@@ -83,6 +85,8 @@ describe('the first full settings reply', () => {
     expect(f.core.slider).toBeTruthy();
     expect(f.mapPage.slider).toBe(f.core.slider);
     expect((f.core.slider as ReturnType<typeof fakeSlider>).calls[0]).toMatch(/^range /);
+    // The time the slider shows from the start reaches the map page.
+    expect(shownTimes).toEqual([NOW]);
     expect(document.getElementById('gribLegend')!.classList.contains('Wind')).toBe(true);
     expect(f.requests).toEqual([[['RouteWaypoints', 'GRIBIndex', 'GribConfiguration'], true]]);
     expect(f.mapPage.getMapSourcesCallback('ECMWF')).toEqual(['ECMWF', 'ZPE', 'GFS', 'ZPG', 'SPIRE', 'UKMO']);

@@ -165,6 +165,9 @@ export class PageSwitch {
     core.populateMeridoxLegend(displayType);
     const [min, max] = core.getDefaultTimeRange();
     core.slider?.setRange(min, max);
+    // The slider shows a time from the start: the map and the tooltip show the same one.
+    const shown = core.slider?.value;
+    if (typeof shown === 'number' && Number.isFinite(shown)) core.setDisplayTime(shown);
     app.addUpdatedDataListener(function kelmarAppUpdatedDataListener(this: unknown, ...args: unknown[]) {
       const listener = (core as unknown as Record<string, unknown>).kelmarAppUpdatedDataListener;
       if (typeof listener === 'function') listener.apply(core, args);
