@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { resetDevhostStore, startFromSamples } from './hostReset';
 import { DEVHOST, hostSettings } from './sliderHelpers';
-import { moveMap, openAppMap, screenOf, tooltipFieldsAt } from './appMapHelpers';
+import { colourDistance, moveMap, openAppMap, pagePicture, patchColour, screenOf, settleMap, tooltipFieldsAt } from './appMapHelpers';
 
 startFromSamples();
 test.beforeEach(resetDevhostStore);
@@ -57,12 +57,11 @@ test('a double click inside the current high-resolution GRIB zooms in about the 
   const at = await screenOf(page, -25, 179.5);
   const since = await lastSeq(page);
   await page.mouse.dblclick(at.x, at.y);
-  await page.waitForTimeout(CLICK_SETTLE_MS);
-  const written = await settingsWritten(page, since);
-  expect(written.has('App_CurrentKelmarLayerName'), 'layer written').toBe(false);
+  // The zoom is animated: the view written last is the one it ends at.
+  await expect.poll(() => mapZoom(page)).toBe(zoom + 1);
+  await expect.poll(async () => (await settingsWritten(page, since)).get('Map_DefaultZoom')).toBe(zoom + 1);
+  expect((await settingsWritten(page, since)).has('App_CurrentKelmarLayerName'), 'layer written').toBe(false);
   expect(await currentGrib(page)).toBe('HighResolution/NZ-Tonga');
-  expect(await mapZoom(page)).toBe(zoom + 1);
-  expect(written.get('Map_DefaultZoom')).toBe(zoom + 1);
   const after = await screenOf(page, -25, 179.5);
   expect(Math.hypot(after.x - at.x, after.y - at.y), 'the point under the pointer stays').toBeLessThan(3);
 });
@@ -87,4 +86,74 @@ test('clicks inside the Hauraki GRIB: the first makes it current, the next shows
     expect(await currentGrib(page)).toBe('HighResolution/Hauraki');
     await expect(page.locator('meridox-tooltip-content')).toBeAttached();
   }
+});
+
+test('at start the map shows the slider\'s time: the tooltip opens with its time heading before the slider is touched', async ({ page }) => {
+  await openAppMap(page);
+  const times = await page.evaluate(() => ({ map: (window as any).ZPGMap.map1._meridoxMap.displayTime, slider: (window as any).ZPKelmar.slider.value }));
+  expect(times.slider).toEqual(expect.any(Number));
+  expect(times.map).toBe(times.slider);
+  const centre = await page.evaluate(() => ({ lat: (window as any).ZPGMap.map1._meridoxMap.lat, lon: (window as any).ZPGMap.map1._meridoxMap.lon }));
+  await page.evaluate((p) => (window as any).ZPGMap.map1._meridoxMap.setTooltipPin(p), centre);
+  const heading = page.locator('meridox-tooltip-content b').first();
+  await expect(heading).toHaveText(/\S/);
+});
+
+test.describe('at 1280 × 800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the band above the time slider\'s bar belongs to the map: it drags the map, and the diagnostics button under it takes presses', async ({ page }) => {
+    await openAppMap(page);
+    const bar = await page.evaluate(() => {
+      const slider = document.querySelector('zp-map-slider')!;
+      const r = slider.shadowRoot!.querySelector('.slider-container')!.getBoundingClientRect();
+      return { top: r.top, left: r.left, width: r.width, hostTop: slider.getBoundingClientRect().top };
+    });
+    expect(bar.top - bar.hostTop, 'the slider reaches above its bar').toBeGreaterThan(40);
+    // Left of the time label, which sits above the middle of the bar.
+    const x = Math.round(bar.left + bar.width * 0.3);
+    const y = Math.round(bar.hostTop + 15);
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.matches('canvas.meridox.map'), [x, y])).toBe(true);
+    const lon = await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.lon as number);
+    const since = await lastSeq(page);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + 12 * i, y);
+    await page.mouse.up();
+    await page.waitForTimeout(CLICK_SETTLE_MS);
+    expect(await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.lon as number)).not.toBeCloseTo(lon, 3);
+    expect((await settingsWritten(page, since)).has('Map_DefaultLongitude'), 'the new view written to the host').toBe(true);
+    const logo = await page.evaluate(() => {
+      const el = document.querySelector('.mapZephoraLogo .meridoxDiagnosticsButton');
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { underSlider: r.top > document.querySelector('zp-map-slider')!.getBoundingClientRect().top, reached: !!hit && el.contains(hit) };
+    });
+    expect(logo).toEqual({ underSlider: true, reached: true });
+  });
+});
+
+test('on GPS Tracking, choosing to show no GRIB takes the GRIB off the map, as on pages without GRIBs', async ({ page }) => {
+  await openAppMap(page);
+  await page.evaluate(() => {
+    (window as any).ZPGMap.map1._meridoxMap.coordinateGridEnabled = false;
+  });
+  await hostSettings(page, { App_CurrentPage: 'GPSTracking' });
+  await expect.poll(() => page.evaluate(() => document.body.classList.contains('GPSTracking'))).toBe(true);
+  await moveMap(page, -28, 178, 5);
+  // Sea inside the NZ-Tonga GRIB and sea outside every GRIB of the layer.
+  const inside = await screenOf(page, -27, 176);
+  const outside = await screenOf(page, -27, 196);
+  const sea = async () => {
+    const png = await pagePicture(page);
+    return { inside: patchColour(png, inside, 6), outside: patchColour(png, outside, 6) };
+  };
+  const shown = await sea();
+  expect(colourDistance(shown.inside, shown.outside), 'the GRIB fill shows before').toBeGreaterThan(40);
+  await hostSettings(page, { App_HideGribsOnTrackingPages: true });
+  await page.waitForTimeout(CLICK_SETTLE_MS);
+  await settleMap(page);
+  const hidden = await sea();
+  expect(colourDistance(hidden.inside, hidden.outside), `inside ${hidden.inside}, outside ${hidden.outside}`).toBeLessThan(12);
 });
