@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coreFixture, gribEntry, gribPagePlugin, NOW } from './testFixtures';
 import { getLegendUnits, setLegendScaleWriter } from './legend';
 import type { PagePlugin } from './types';
+import { ZPKelmarCore } from './kelmar';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -225,6 +226,18 @@ describe('the source choice and the legend', () => {
     } finally {
       setLegendScaleWriter(null);
     }
+  });
+});
+
+describe('unit settings', () => {
+  it('reach the engine at every change, with the legend shown or not', () => {
+    const updates = vi.fn();
+    const app = coreFixture({}).app;
+    const core = new ZPKelmarCore({ app, now: () => 0, document: () => null, updateUnitIndices: updates });
+    core.legendUnitsListener({ App_CurrentPage: 'GRIBKelmar' });
+    expect(updates).not.toHaveBeenCalled();
+    core.legendUnitsListener({ Units_WindSpeed: 2 });
+    expect(updates).toHaveBeenCalledTimes(1);
   });
 });
 

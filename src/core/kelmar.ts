@@ -290,9 +290,13 @@ export class ZPKelmarCore {
     this._updateUnitIndices();
   }
 
-  /** Settings listener: a changed unit setting rebuilds the legend's unit names. */
+  /**
+   * Settings listener: a changed unit setting goes to the engine (an open
+   * tooltip shows the new units at once) and rebuilds the legend's unit names.
+   */
   legendUnitsListener(updatedSettings: Record<string, unknown>): void {
     if (!updatedSettings || typeof updatedSettings !== 'object' || !holdsUnitSetting(updatedSettings)) return;
+    this._updateUnitIndices();
     setLegendUnits(this._doc()?.getElementById('gribLegend'), null);
     if (this._legendShown) this.populateMeridoxLegend();
   }

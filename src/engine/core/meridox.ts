@@ -19,7 +19,7 @@ import { Group } from '../items/group';
 import { ItemLayer } from '../items/itemLayer';
 import { Item } from '../items/item';
 import { Map } from './map';
-import { isRenderDisabled, setRenderDisabled } from './renderSwitch';
+import { getLiveMaps, isRenderDisabled, setRenderDisabled } from './renderSwitch';
 import { engineClasses, type EngineClasses } from './engineClasses';
 import { createBalloon, createCircleIcon } from './balloon';
 import { defaultDisplayTypes, PRESSURE_MIN, PRESSURE_MAX, PRESSURE_STEP, WAVE_STEP } from './displayTypes';
@@ -36,6 +36,8 @@ export function updateUnitIndices(): void {
   const app = typeof window !== 'undefined' ? (window as any).app : undefined;
   const getSetting = app && typeof app.getSetting === 'function' ? (key: string) => app.getSetting(key) : () => undefined;
   refillUnitIndices(getSetting);
+  // An open tooltip shows its values in the new units at the next tick.
+  for (const map of getLiveMaps()) (map as { tooltipDependencies_invalidate?: () => void }).tooltipDependencies_invalidate?.();
 }
 
 /** Members added later by other engine modules (see `extendMeridox`). */
