@@ -155,6 +155,20 @@ describe('page switching', () => {
     expect(f.zoomCalls).toEqual(['WeatherRouting', 'GRIBKelmar', 'SatelliteImagery', 'YBTracking']);
   });
 
+  it('shows the Map, Tables and Hide/Show buttons only on a routing page with a result', () => {
+    const f = setup({ App_MapTablesButtonsShown: false });
+    f.ready();
+    const buttons = document.querySelector<HTMLElement>('.Routing-Tables-container')!;
+    const to = (page: string) => {
+      f.setSettings({ App_CurrentPage: page });
+      f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: page });
+      return buttons.hidden;
+    };
+    expect(['GRIBKelmar', 'GPSTracking', 'WeatherRouting'].map(to)).toEqual([true, true, true]);
+    f.app.client.data.WeatherRoutingResult = { routerOutput: [{}] };
+    expect(['WeatherRouting', 'GRIBKelmar'].map(to)).toEqual([false, true]);
+  });
+
   it('a unit change alone switches no page; a source setting goes to the routes in upper case', () => {
     const f = setup();
     f.ready();

@@ -193,7 +193,12 @@ export class PageSwitch {
     else slider?.hide?.();
     const results = resultsKey ? app.getData(resultsKey) : null;
     const hasResults = results !== null && results !== undefined && results !== '' && !(Array.isArray(results) && results.length === 0);
-    this._member('toggleShowHideRoutingButtons')?.call(core, routingPage && hasResults);
+    const showButtons = routingPage && hasResults;
+    // The Map, Tables and Hide/Show buttons live in the routing tables container:
+    // it shows only on a routing page with a result to show.
+    const container = this._container;
+    if (container) container.hidden = !showButtons;
+    this._member('toggleShowHideRoutingButtons')?.call(core, showButtons);
     this.deps.updateMapDraggable();
     if (page === 'Observations') {
       slider?.stop?.();
