@@ -2,7 +2,9 @@ import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { encodeWind, makeFramePlane, writeRawGribTile } from '../../testing/gribWriter';
 import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
-import { startFromSamples } from './hostReset';
+import { resetDevhostStore, startFromSamples } from './hostReset';
+import { hostSettings } from './sliderHelpers';
+import { moveMap, screenOf } from './appMapHelpers';
 
 startFromSamples();
 
@@ -112,4 +114,62 @@ test('in a calm the streamlines do not move: two screenshots a second apart are 
   const second = await capture(page);
   expect(changed(first, second)).toBe(0);
   expect(errors).toEqual([]);
+});
+
+/** Pixels of the map canvas whose grey level changes between two captures, left and right of a page x. */
+function changedBeside(a: Awaited<ReturnType<typeof capture>>, b: typeof a, splitX: number, threshold = 8) {
+  let left = 0;
+  let right = 0;
+  for (let y = Math.floor(a.height * 0.2); y < a.height * 0.8; y++) {
+    for (let x = Math.floor(a.width * 0.1); x < a.width * 0.9; x++) {
+      if (Math.abs(a.grey[y * a.width + x] - b.grey[y * a.width + x]) <= threshold) continue;
+      if (x < splitX) left++;
+      else right++;
+    }
+  }
+  return { left, right };
+}
+
+/** Shows the global GRIB layer centred on a point, and lets its lines form. */
+async function showGlobalAt(page: Page, lat: number, lon: number) {
+  await hostSettings(page, { App_CurrentKelmarLayerName: 'Kelmar' });
+  await expect.poll(() => page.evaluate(() => (window as any).ZPKelmar.getCurrentGrib()?.layerName)).toBe('Kelmar');
+  await moveMap(page, lat, lon, 6);
+  // The simulation refills the view from seeds as the old lines age out.
+  await page.waitForTimeout(4000);
+}
+
+test.describe('streamlines of a global GRIB', () => {
+  test.beforeEach(resetDevhostStore);
+
+  for (const [side, lon] of [['east of 0°', 150], ['west of 0°', -150]] as const) {
+  test(`show ${side}: the lines move between two screenshots a second apart`, async ({ page }) => {
+    await uniformWind(page, { speed: 30, from: 270 });
+    const errors = await openGribPage(page);
+    await showGlobalAt(page, -30, lon);
+    const first = await capture(page);
+    await page.waitForTimeout(1000);
+    const second = await capture(page);
+    expect(changed(first, second), `changed pixels at -30, ${lon}`).toBeGreaterThan(first.width * 0.6 * first.height * 0.5 * 0.01);
+    expect(errors).toEqual([]);
+  });
+  }
+
+  for (const lon of [179, -179]) {
+  test(`cross the 180th meridian in a view centred on ${lon}°: lines move on both sides of it`, async ({ page }) => {
+    await uniformWind(page, { speed: 30, from: 270 });
+    const errors = await openGribPage(page);
+    await showGlobalAt(page, -30, lon);
+    const canvasBox = (await page.locator('canvas.meridox.map').first().boundingBox())!;
+    const meridian = (await screenOf(page, -30, lon > 0 ? 180 : -180)).x - canvasBox.x;
+    const first = await capture(page);
+    await page.waitForTimeout(1000);
+    const second = await capture(page);
+    const { left, right } = changedBeside(first, second, meridian);
+    const strip = (first.width * 0.8) / 2 * first.height * 0.6;
+    expect(left, 'changed pixels west of 180°').toBeGreaterThan(strip * 0.01);
+    expect(right, 'changed pixels east of 180°').toBeGreaterThan(strip * 0.01);
+    expect(errors).toEqual([]);
+  });
+  }
 });

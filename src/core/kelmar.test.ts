@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coreFixture, gribEntry, gribPagePlugin, NOW } from './testing/coreFixtures';
 import { getLegendUnits } from './legend';
 import type { PagePlugin } from './types';
+import { ZPKelmarCore } from './kelmar';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -181,6 +182,9 @@ describe('GRIB choice through the host records', () => {
     expect(layer.updateGribLayer).toHaveBeenCalledTimes(3);
     core.checkGribUpdatedSettings({ Units_WindSpeed: 2 });
     expect(layer.updateGribLayer).toHaveBeenCalledTimes(3);
+    // Showing no GRIB on a tracking page hides the layer: redrawn, not chosen again.
+    core.checkGribUpdatedSettings({ App_HideGribsOnTrackingPages: true });
+    expect([select.mock.calls.length, layer.updateGribLayer.mock.calls.length]).toEqual([1, 4]);
   });
 
   it('an unchanged index keeps its entry objects, a null index empties it', () => {
@@ -218,6 +222,18 @@ describe('the source choice and the legend', () => {
     expect(getLegendUnits(legend)?.AirTemp).toBe('Celsius');
     // The Isobar display's legend is the rain scale under its lines.
     expect(getLegendUnits(legend)?.Isobar).toBe(getLegendUnits(legend)?.Rain);
+  });
+});
+
+describe('unit settings', () => {
+  it('reach the engine at every change, with the legend shown or not', () => {
+    const updates = vi.fn();
+    const app = coreFixture({}).app;
+    const core = new ZPKelmarCore({ app, now: () => 0, document: () => null, updateUnitIndices: updates });
+    core.legendUnitsListener({ App_CurrentPage: 'GRIBKelmar' });
+    expect(updates).not.toHaveBeenCalled();
+    core.legendUnitsListener({ Units_WindSpeed: 2 });
+    expect(updates).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -295,9 +295,13 @@ export class ZPKelmarCore {
     this._updateUnitIndices();
   }
 
-  /** Settings listener: a changed unit setting rebuilds the legend's unit names. */
+  /**
+   * Settings listener: a changed unit setting goes to the engine (an open
+   * tooltip shows the new units at once) and rebuilds the legend's unit names.
+   */
   legendUnitsListener(updatedSettings: Record<string, unknown>): void {
     if (!updatedSettings || typeof updatedSettings !== 'object' || !holdsUnitSetting(updatedSettings)) return;
+    this._updateUnitIndices();
     setLegendUnits(this._doc()?.getElementById('gribLegend'), null);
     if (this._legendShown) this.populateMeridoxLegend();
   }
@@ -366,9 +370,13 @@ export class ZPKelmarCore {
     ];
   }
 
-  /** Settings whose change redraws the GRIB layer: the page's location key and the symbol of every display type. */
+  /**
+   * Settings whose change redraws the GRIB layer: the page's location key, the
+   * symbol of every display type, and the choice to show no GRIB on the
+   * tracking pages (which hides the layer there).
+   */
   getGribLayerPartialKeys(): string[] {
-    const keys: string[] = [];
+    const keys: string[] = ['App_HideGribsOnTrackingPages'];
     const locationKey = this.getCurrentLocationKey();
     if (typeof locationKey === 'string' && locationKey !== '') keys.push(locationKey);
     for (const type of DISPLAY_TYPES) keys.push(`Maps_Grib${type}Symbol`);

@@ -79,6 +79,8 @@ describe('the first full settings reply', () => {
 
   it('sets the screen up and subscribes to the route, the GRIB index and the GRIB configuration', () => {
     const f = setup({ App_MapTablesButtonsShown: true, App_GribWindSymbol: 'Barb' });
+    const shownTimes: number[] = [];
+    f.core.mapPageCore = { setDisplayTime: (t: number) => void shownTimes.push(t) } as never;
     const reply = { App_CurrentPage: 'GRIBKelmar', App_MapTablesButtonsShown: true, App_WeatherRoutingTableShown: false };
     f.pages.kelmarAppPageSwitchListener(reply, {}, true);
     expect(f.app.getSetting('App_GribWindSymbol')).toBeNull();
@@ -89,6 +91,8 @@ describe('the first full settings reply', () => {
     expect(f.core.slider).toBeTruthy();
     expect(f.mapPage.slider).toBe(f.core.slider);
     expect((f.core.slider as ReturnType<typeof fakeSlider>).calls[0]).toMatch(/^range /);
+    // The time the slider shows from the start reaches the map page.
+    expect(shownTimes).toEqual([NOW]);
     expect(document.getElementById('gribLegend')!.classList.contains('Wind')).toBe(true);
     expect(f.requests).toEqual([[['RouteWaypoints', 'GRIBIndex', 'GribConfiguration'], true]]);
     expect(f.mapPage.getMapSourcesCallback('ECMWF')).toEqual(['ECMWF', 'ZPE', 'GFS', 'ZPG', 'SPIRE', 'UKMO']);
@@ -155,6 +159,20 @@ describe('page switching', () => {
     expect(f.draggable).toHaveBeenCalledTimes(4);
     expect(map.popupsClosed).toBe(4);
     expect(f.zoomCalls).toEqual(['WeatherRouting', 'GRIBKelmar', 'SatelliteImagery', 'YBTracking']);
+  });
+
+  it('shows the Map, Tables and Hide/Show buttons only on a routing page with a result', () => {
+    const f = setup({ App_MapTablesButtonsShown: false });
+    f.ready();
+    const buttons = document.querySelector<HTMLElement>('.Routing-Tables-container')!;
+    const to = (page: string) => {
+      f.setSettings({ App_CurrentPage: page });
+      f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: page });
+      return buttons.hidden;
+    };
+    expect(['GRIBKelmar', 'GPSTracking', 'WeatherRouting'].map(to)).toEqual([true, true, true]);
+    f.app.client.data.WeatherRoutingResult = { routerOutput: [{}] };
+    expect(['WeatherRouting', 'GRIBKelmar'].map(to)).toEqual([false, true]);
   });
 
   it('a unit change alone switches no page; a source setting goes to the routes in upper case', () => {

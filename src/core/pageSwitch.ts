@@ -165,6 +165,9 @@ export class PageSwitch {
     core.populateMeridoxLegend(displayType);
     const [min, max] = core.getDefaultTimeRange();
     core.slider?.setRange(min, max);
+    // The slider shows a time from the start: the map and the tooltip show the same one.
+    const shown = core.slider?.value;
+    if (typeof shown === 'number' && Number.isFinite(shown)) core.setDisplayTime(shown);
     const extensions = this._extensions;
     app.addUpdatedDataListener(function kelmarAppUpdatedDataListener(this: unknown, keys: unknown, notifier: unknown) {
       extensions.kelmarAppUpdatedDataListener?.(keys, notifier);
@@ -190,7 +193,12 @@ export class PageSwitch {
     else slider?.hide?.();
     const results = resultsKey ? app.getData(resultsKey) : null;
     const hasResults = results !== null && results !== undefined && results !== '' && !(Array.isArray(results) && results.length === 0);
-    this._extensions.toggleShowHideRoutingButtons?.(routingPage && hasResults);
+    const showButtons = routingPage && hasResults;
+    // The Map, Tables and Hide/Show buttons live in the routing tables container:
+    // it shows only on a routing page with a result to show.
+    const container = this._container;
+    if (container) container.hidden = !showButtons;
+    this._extensions.toggleShowHideRoutingButtons?.(showButtons);
     this.deps.updateMapDraggable();
     if (page === 'Observations') {
       slider?.stop?.();

@@ -49,9 +49,13 @@ describe('slider range from the current GRIB', () => {
     expect(slider.calls).toEqual([]);
   });
 
-  it('without a slider the range rules do nothing and raise nothing', () => {
+  it('without a slider the range rules do nothing and raise nothing: the index is still taken, no time is shown', () => {
     const { core } = gribPage();
-    expect(() => core.gribDataListener({ GRIBIndex: { a: gribEntry() } }, {})).not.toThrow();
+    const display = vi.spyOn(core, 'setDisplayTime');
+    core.gribDataListener({ GRIBIndex: { a: gribEntry({ t0: T, t1: T + 3 * DAY }) } }, {});
+    expect(core.slider).toBeFalsy();
+    expect(core.gribIndex && Object.keys(core.gribIndex)).toEqual(['a']);
+    expect(display).not.toHaveBeenCalled();
   });
 });
 

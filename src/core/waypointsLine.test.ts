@@ -24,8 +24,11 @@ interface Fixture extends CoreFixture {
 function fixture(settings: Record<string, unknown> = {}): Fixture {
   const base = coreFixture(settings);
   const writes: Fixture['writes'] = [];
-  vi.spyOn(base.app, 'setData').mockImplementation(((key: string, value: unknown, _t?: unknown, notifier?: string | null) => {
-    if (key === 'RouteWaypoints') writes.push([JSON.parse(JSON.stringify(value)), notifier]);
+  vi.spyOn(base.app, 'setData').mockImplementation(((key: string, value: unknown, timestamp?: unknown, notifier?: string | null) => {
+    if (key !== 'RouteWaypoints') return;
+    // Route writes carry no timestamp: none is given (not even null).
+    if (timestamp !== undefined) throw new Error(`RouteWaypoints written with the timestamp ${String(timestamp)}`);
+    writes.push([JSON.parse(JSON.stringify(value)), notifier]);
   }) as never);
   const engine: Record<string, unknown> = { lat: -30, lon: 185, zoom: 4.5, draggable: true };
   const mapPage = {
@@ -104,8 +107,8 @@ describe('the host route record', () => {
     ['stored view', { Map_DefaultLatitude: -29.2, Map_DefaultLongitude: 179.8, Map_DefaultZoom: 5 }, { lat: -29.2, lon: 179.8, zoom: 5 }],
     ['stored numeric text', { Map_DefaultLatitude: '-29.2', Map_DefaultLongitude: '539.8', Map_DefaultZoom: '5' }, { lat: -29.2, lon: 179.8, zoom: 5 }],
     ['nulls and junk fall back', { Map_DefaultLatitude: null, Map_DefaultLongitude: 'east', Map_DefaultZoom: Number.NaN }, { lat: AUCKLAND.lat, lon: AUCKLAND.lon, zoom: 3 }],
-    ['out of range falls back', { Map_DefaultLatitude: 89, Map_DefaultLongitude: 10, Map_DefaultZoom: 40 }, { lat: AUCKLAND.lat, lon: 10, zoom: 3 }],
-    ['a zoom below the map minimum falls back', { Map_DefaultZoom: 1 }, { lat: AUCKLAND.lat, lon: AUCKLAND.lon, zoom: 3 }],
+    ['out of range: the latitude falls back, the zoom is brought down to the maximum', { Map_DefaultLatitude: 89, Map_DefaultLongitude: 10, Map_DefaultZoom: 40 }, { lat: AUCKLAND.lat, lon: 10, zoom: 16 }],
+    ['a zoom below the map minimum is brought up to it', { Map_DefaultZoom: 1 }, { lat: AUCKLAND.lat, lon: AUCKLAND.lon, zoom: 2 }],
   ])('start view from %s', (_name, settings, view) => {
     const f = fixture(settings);
     f.line.routeWaypointDataListener({ RouteWaypoints: [AUCKLAND, TONGA] }, {}, undefined);

@@ -91,8 +91,9 @@ export class WaypointsLine {
   setWaypoints(incoming?: unknown): void {
     const { app } = this.deps;
     const repair = repairWaypoints(incoming, (line) => app.log(line));
-    if (repair.completed) app.setData('RouteWaypoints', repair.waypoints, null, 'fixBadWaypoints');
-    if (repair.cleaned) app.setData('RouteWaypoints', repair.waypoints, null, null);
+    // Route writes carry no timestamp (none given, not null).
+    if (repair.completed) app.setData('RouteWaypoints', repair.waypoints, undefined, 'fixBadWaypoints');
+    if (repair.cleaned) app.setData('RouteWaypoints', repair.waypoints, undefined, null);
     const live = this._live;
     live.length = repair.waypoints.length;
     repair.waypoints.forEach((w, i) => {
@@ -142,7 +143,7 @@ export class WaypointsLine {
   }
 
   setRouteData(): void {
-    this.deps.app.setData('RouteWaypoints', this._live, null, 'mapDrag');
+    this.deps.app.setData('RouteWaypoints', this._live, undefined, 'mapDrag');
     this.deps.core.events.saveData('mapDrag', null);
   }
 
@@ -183,7 +184,9 @@ export class WaypointsLine {
     const lat = finiteSetting(app, 'Map_DefaultLatitude', -START_LATITUDE_LIMIT, START_LATITUDE_LIMIT) ?? first.lat;
     const storedLon = finiteSetting(app, 'Map_DefaultLongitude', Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
     const lon = storedLon !== null ? modulateLon(storedLon) : first.lon;
-    const zoom = finiteSetting(app, 'Map_DefaultZoom', minZoom, maxZoom) ?? DEFAULT_START_ZOOM;
+    // A stored zoom outside the map's range is brought into it; only a missing or unreadable one restarts at 3.
+    const storedZoom = finiteSetting(app, 'Map_DefaultZoom', Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+    const zoom = storedZoom !== null ? Math.min(maxZoom, Math.max(minZoom, storedZoom)) : DEFAULT_START_ZOOM;
     return { lat, lon, zoom };
   }
 

@@ -50,6 +50,14 @@ describe('the Meridox namespace', () => {
     expect('CAPE' in UnitIndices).toBe(false);
   });
 
+  it('updateUnitIndices has an open tooltip evaluated again with the new units', () => {
+    const { map } = makeTestMap();
+    void map.tooltipDependencies;
+    const evaluations = vi.spyOn(map as any, 'tooltipDependencies_invalidate');
+    updateUnitIndices();
+    expect(evaluations).toHaveBeenCalledTimes(1);
+  });
+
   it('clearing disableRender draws every live map again at its next frame', () => {
     const one = makeTestMap();
     const two = makeTestMap();

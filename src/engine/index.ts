@@ -20,7 +20,7 @@ import { Group } from './items/group';
 import { ItemLayer } from './items/itemLayer';
 import { Item } from './items/item';
 import { Map } from './core/map';
-import { isRenderDisabled, setRenderDisabled } from './core/renderSwitch';
+import { getLiveMaps, isRenderDisabled, setRenderDisabled } from './core/renderSwitch';
 import { engineClasses, type EngineClasses } from './core/engineClasses';
 import { createBalloon, createCircleIcon } from './core/balloon';
 import { defaultDisplayTypes, PRESSURE_MIN, PRESSURE_MAX, PRESSURE_STEP, WAVE_STEP } from './core/displayTypes';
@@ -37,6 +37,8 @@ export function updateUnitIndices(): void {
   const app = pageGlobal('app');
   const getSetting = app && typeof app.getSetting === 'function' ? (key: string) => app.getSetting(key) : () => undefined;
   refillUnitIndices(getSetting);
+  // An open tooltip shows its values in the new units at the next tick.
+  for (const map of getLiveMaps()) (map as { tooltipDependencies_invalidate?: () => void }).tooltipDependencies_invalidate?.();
 }
 
 /** Members added later by other engine modules (see `extendMeridox`). */

@@ -108,6 +108,18 @@ describe('steps by whole UTC hours', () => {
     document.body.append(input);
     key('ArrowRight', input);
     expect(f.slider.value).toBe(before);
+    // A field inside a component: the event reaches the body retargeted to the component.
+    const panel = document.createElement('div');
+    document.body.append(panel);
+    const field = document.createElement('input');
+    panel.attachShadow({ mode: 'open' }).append(field);
+    for (const k of ['ArrowRight', 'ArrowLeft', ' ']) {
+      const event = new KeyboardEvent('keydown', { key: k, bubbles: true, composed: true });
+      // As a browser retargets it for listeners outside the component.
+      Object.defineProperty(event, 'target', { get: () => panel });
+      field.dispatchEvent(event);
+    }
+    expect([f.slider.value, f.slider.isPlaying()]).toEqual([before, false]);
     key('ArrowRight');
     expect(f.slider.value).toBe(before + HOUR);
   });

@@ -35,13 +35,15 @@ export type GribPagesCore = Pick<
   | 'getRoutePath' | 'getRoutePolyline' | 'getWaypoints' | 'getCurrentLocation' | 'getCurrentLocationKey'
   | 'getGribsForViewSelection' | 'setCurrentGrib' | 'hasRouteDataAndRouteShown' | 'addWaypointsListener'
   | 'addSaveDataListener' | 'events' | 'getDisplayTypeSettingName' | 'getWeatherSourceSettingName' | 'gribMatches'
-  | 'getWeatherSourceDisplayGribs' | 'updateDisplayTypeButtons' | 'polylineIntersectsPolygon'
+  | 'getWeatherSourceDisplayGribs' | 'updateDisplayTypeButtons' | 'polylineIntersectsPolygon' | 'getCurrentGrib'
 >;
 
 /** A facade map: what the pages put on it and take off it. */
 export interface MainMapLike {
   addItem(item: unknown): void;
   removeItem(item: unknown): void;
+  /** The engine map behind the facade, for its value tooltip. */
+  _meridoxMap?: { setTooltipPin?(position: LatLon | null): void } | null;
 }
 
 /** The map facade `zpMap`, as these pages use it (items are the engine's own). */

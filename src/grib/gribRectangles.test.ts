@@ -259,6 +259,21 @@ describe('clicks', () => {
       expect(t.app.getSetting('App_CurrentLocationHighResolution')).toBe('There');
     });
 
+    it.each([
+      ['inside the current GRIB, on a coarser one around it: no change, the tooltip shows there', { x0: -180, x1: 179, y0: -80, y1: 80 }, { lat: 1, lon: 1 }, false],
+      ['inside a finer one within the current GRIB: that one becomes current', { x0: -1, x1: 2, y0: -1, y1: 2 }, { lat: 1, lon: 1 }, true],
+      ['outside the current GRIB: the clicked one becomes current', { x0: -180, x1: 179, y0: -80, y1: 80 }, { lat: 20, lon: 20 }, true],
+    ])('a click on a yellow rectangle %s', (_name, box, point, switches) => {
+      const { t, r } = setup();
+      const set = vi.spyOn(t.core, 'setCurrentGrib');
+      const pins: unknown[] = [];
+      (t.map as unknown as { _meridoxMap: unknown })._meridoxMap = { setTooltipPin: (p: unknown) => pins.push(p) };
+      const other = gribEntry({ layerName: 'Kelmar', location: 'Other', res: 1, ...box });
+      r.clickedDownloadedGrib(other, point);
+      expect(set).toHaveBeenCalledTimes(switches ? 1 : 0);
+      expect(pins).toEqual(switches ? [] : [point]);
+    });
+
     it('a click on it does nothing on a routing page with a displayed route', () => {
       const { t, r } = setup({ App_WeatherRoutingRouteShown: true });
       t.setSettings({ App_CurrentPage: 'WeatherRouting' });

@@ -68,6 +68,8 @@ const own = (record: unknown, key: string): boolean => !!record && typeof record
 const isPoint = (p: unknown): p is LatLon => !!p && Number.isFinite((p as LatLon).lat) && Number.isFinite((p as LatLon).lon);
 
 /** The box of a rectangle item from its own edges. */
+/** A box's size for ranking: latitude span × eastward longitude span, degrees². */
+const boundsArea = (b: Bounds): number => (b.n - b.s) * (b.e - b.w >= 360 ? 360 : (modulateLon(b.e - b.w) + 360) % 360);
 export const rectangleBounds = (rect: GribRectangle): Bounds => ({ n: rect.n, s: rect.s, e: rect.e, w: rect.w });
 
 export class GribRectangles {
@@ -271,7 +273,7 @@ export class GribRectangles {
       const entryLocation = entry.location;
       out.push({
         rect,
-        area: (rect.n - rect.s) * ((modulateLon(rect.e - rect.w) + 360) % 360),
+        area: boundsArea(rect),
         d2: x * x + y * y,
         changesLocation: entryLocation !== undefined && entryLocation !== null && entryLocation !== '' && entryLocation !== location,
         res: resolutionCode(entry),
@@ -363,10 +365,29 @@ export class GribRectangles {
     this.selectOne(position);
   }
 
-  /** Makes a downloaded GRIB current, except on a routing page with a displayed route, where the GRIB follows the boat. */
-  clickedDownloadedGrib(entry: GribIndexEntry): void {
+  /**
+   * Makes a downloaded GRIB current, except on a routing page with a displayed
+   * route, where the GRIB follows the boat. A click at a point that the current
+   * GRIB covers with an area no larger than the clicked one's (inside the
+   * current high-resolution GRIB, under the yellow outline of a coarser one)
+   * changes nothing: it shows the value tooltip there, as a click on the map does.
+   */
+  clickedDownloadedGrib(entry: GribIndexEntry, position?: LatLon): void {
+    if (position && isPoint(position) && this.currentGribCovers(entry, position)) {
+      this.env.mainMap()?._meridoxMap?.setTooltipPin?.({ lat: position.lat, lon: position.lon });
+      return;
+    }
     if (this._core.hasRouteDataAndRouteShown()) return;
     this._core.setCurrentGrib(entry);
+  }
+
+  /** Whether the current GRIB holds the point and is no coarser in area than `entry`. */
+  private currentGribCovers(entry: GribIndexEntry, position: LatLon): boolean {
+    const current = this._core.getCurrentGrib?.();
+    if (!current) return false;
+    const silent = () => undefined;
+    const bounds = getGribBounds(current, silent);
+    return boundsContains(bounds, position) && boundsArea(bounds) <= boundsArea(getGribBounds(entry, silent));
   }
 
   // ---- downloaded GRIBs -------------------------------------------------------------
@@ -402,8 +423,8 @@ export class GribRectangles {
         lineWeight: 2,
         colour: 'yellow',
         zIndex: this.getGribZIndex(entry as SelectableGribEntry) + 1,
-        click() {
-          self.clickedDownloadedGrib(entry);
+        click(position?: LatLon) {
+          self.clickedDownloadedGrib(entry, position);
         },
       }) as GribRectangle;
       rect.ZP_grib = entry as SelectableGribEntry;

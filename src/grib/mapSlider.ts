@@ -12,6 +12,7 @@
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
 import { gettext } from '../units/translation';
+import { isTextTarget } from '../engine/core/wheelKeyboard';
 import { sliderStyles } from './mapSliderStyles';
 import { formatSliderTimestamp, getUTCOffsetMinutes, trackShading, utcDateText, type TrackShading } from './sliderTime';
 
@@ -435,9 +436,8 @@ export class ZPMapSlider extends LitElement {
     }
     const held = this.modifierKeyState;
     if (held.Alt || held.Shift || held.Control || held.Meta) return;
-    const target = e.target as Element | null;
-    const tag = target?.tagName?.toLowerCase();
-    if (tag === 'input' || tag === 'textarea') return;
+    // The key's real target, also inside a component's shadow DOM (the waypoint panel's fields).
+    if (isTextTarget(e)) return;
     if (e.key === 'ArrowRight') this.handleStepForward();
     else if (e.key === 'ArrowLeft') this.handleStepBack();
     else if (e.key === ' ' || e.key === 'Spacebar') this.playing = !this.playing;

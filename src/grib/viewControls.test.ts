@@ -170,6 +170,15 @@ describe('view controls', () => {
     expect(v.panel.symbol).toBe('WindStreamlines');
   });
 
+  it.each(['WindStreamlines', 'WaveStreamlines', 'Barb', 'BlackArrow', 'ColourArrow'])('a stored %s shows on the panel; a name of no symbol does not', (symbol) => {
+    const v = setup({ settings: { Maps_GribWindSymbol: symbol, Maps_GribRainSymbol: 'Sparkles' } });
+    v.panel.symbol = '';
+    v.controls.updateGribSymbolButtons('Wind');
+    expect(v.panel.symbol).toBe(symbol);
+    v.controls.updateGribSymbolButtons('Rain');
+    expect(v.panel.symbol).toBe(symbol);
+  });
+
   it.each([
     ['Current.HighRes', [['App_OceanDataHighResolutionMode', true], ['App_HideGribsOnTrackingPages', false], ['App_GribDisplayType', 'Current']]],
     ['Current', [['App_OceanDataHighResolutionMode', false], ['App_HideGribsOnTrackingPages', false], ['App_GribDisplayType', 'Current']]],

@@ -119,8 +119,8 @@ export interface ViewControlsDeps {
   mapPage: () => { getRouteSources?: () => unknown; map1?: { _meridoxMap?: { removeGribTiles?: () => void } | null } | null } | null | undefined;
 }
 
-/** Symbol names the settings may hold. */
-const SYMBOLS: ReadonlySet<string> = new Set(['WindStreamlines', 'WaveStreamlines', 'Barb', 'BlackArrow']);
+/** Symbol names the settings may hold: every symbol the map draws, the older "ColourArrow" among them. */
+const SYMBOLS: ReadonlySet<string> = new Set(['WindStreamlines', 'WaveStreamlines', 'Barb', 'BlackArrow', 'ColourArrow']);
 
 export class GribViewControls {
   constructor(private readonly deps: ViewControlsDeps) {}

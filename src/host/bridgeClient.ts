@@ -113,6 +113,8 @@ export class BridgeClient {
         (bridge.nativeMethod as (m: string, a: string) => unknown).call(bridge, method, argsJson);
       } catch (error) {
         this.app.error(`host bridge failed on ${method}: ${(error as Error)?.message ?? error}`);
+        // The host never took this request, so no done will come for it: the next one goes at once.
+        this._kick();
       }
       return;
     }

@@ -70,6 +70,21 @@ describe('request queue', () => {
     expect(win.sent).toHaveLength(3);
   });
 
+  it('a host method that throws lets the next request out at once, not at the watchdog', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bridge = win.webBridge as { nativeMethod: (m: string, a: string) => void };
+    const send = bridge.nativeMethod;
+    bridge.nativeMethod = (method, args) => {
+      send(method, args);
+      if (args.includes('BAD')) throw new Error('host refused');
+    };
+    app.requestData('BAD');
+    app.requestData('NEXT');
+    vi.advanceTimersByTime(10);
+    expect(win.sent.map(([, a]) => a)).toEqual(['[["BAD"],false]', '[["NEXT"],false]']);
+    expect(errors.mock.calls.flat().join(' ')).toMatch(/host bridge failed on requestData: host refused/);
+  });
+
   it('a request queued while one awaits done lets the oldest waiting one out 1 ms later', () => {
     app.requestData('A');
     vi.advanceTimersByTime(1);

@@ -146,11 +146,21 @@ describe('named callbacks', () => {
     expect(other).toHaveBeenCalledWith('single');
   });
 
-  it('names of prototype members find nothing', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
-      expect(() => app.client.response.executeNamedCallback(name, [])).not.toThrow();
+  it('names of prototype members find nothing: no callback runs and each refusal is logged', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cb = vi.fn();
+    app.client._addNamedCallback(cb);
+    const names = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'];
+    for (const name of names) {
+      app.client.response.executeNamedCallback(name, []);
+      app.client.response.executeNamedCallback(NAMED_CALLBACK_PREFIX + name, []);
     }
+    expect(cb).not.toHaveBeenCalled();
+    const logged = errors.mock.calls.map((c) => String(c[0]));
+    for (const name of names) {
+      expect(logged.filter((line) => line.includes(`no callback named "${name}"`)), name).toHaveLength(2);
+    }
+    expect(logged.some((line) => line.includes('failed'))).toBe(false);
   });
 
   it('host calls from the development poll are applied only for the fixed operations', () => {

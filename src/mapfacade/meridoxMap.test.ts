@@ -214,6 +214,20 @@ describe('view operations', () => {
     expect(engine.displayTime).toBe(1_700_000_000.5);
   });
 
+  it('a display time set before the engine map exists reaches it when it is made', () => {
+    const restore = useFakeRenderer([]);
+    const container = sizedContainer(800, 600);
+    const map = new MeridoxMap({ engineOptions: { clock: timerClock() } });
+    cleanups.push(() => {
+      map._meridoxMap?.dispose();
+      container.remove();
+      restore();
+    });
+    map.setDisplayTime(1_800_000_000);
+    map.initialise(container, { baseLayers: [new ItemLayer()], baseLayerIndex: 0, zoom: 3 });
+    expect(map._meridoxMap!.displayTime).toBe(1_800_000_000);
+  });
+
   it('adds and removes items and groups on the item layer', () => {
     const { map, engine } = makeMap();
     const line = new Polyline({ path: [{ lat: 0, lon: 0 }, { lat: 1, lon: 1 }] });

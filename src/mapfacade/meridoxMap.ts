@@ -81,6 +81,8 @@ export interface MeridoxMapSettings {
 export class MeridoxMap extends BaseMap {
   /** The engine map, null until `initialise`. */
   _meridoxMap: EngineMap | null = null;
+  /** A display time set before the engine map was made. */
+  private _pendingDisplayTime: number | null = null;
   /** Takes the map's base items. */
   _baseLayer?: any;
   /** Takes every other item and group, and the pop-up balloon. */
@@ -123,6 +125,10 @@ export class MeridoxMap extends BaseMap {
       tileSize: services.tileSize(),
     });
     this._meridoxMap = engine;
+    if (this._pendingDisplayTime !== null) {
+      engine.displayTime = this._pendingDisplayTime;
+      this._pendingDisplayTime = null;
+    }
     let base: unknown = null;
     if (Array.isArray(o.baseLayers)) {
       for (const layer of o.baseLayers) engine.add(layer);
@@ -339,8 +345,13 @@ export class MeridoxMap extends BaseMap {
     return this._infoWindow !== null;
   }
 
-  /** The forecast time the GRIB tiles show, Unix seconds. */
+  /**
+   * The forecast time the GRIB tiles show, Unix seconds. A time set before the
+   * engine map exists (the slider's first value comes early) is kept and
+   * handed to it when it is made.
+   */
   setDisplayTime(time: number): void {
     if (this._meridoxMap) this._meridoxMap.displayTime = time;
+    else this._pendingDisplayTime = time;
   }
 }

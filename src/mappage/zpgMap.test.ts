@@ -73,6 +73,14 @@ describe('the map page core and its map', () => {
     expect([zpg.hasMap(), zpg.map2.isValid()]).toEqual([true, false]);
   });
 
+  it('without its page element makes no map and leaves drawing on for the other maps of the page', () => {
+    const { zpg, render } = make();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    zpg.initialiseMap({ elementId: 'no-such-element' });
+    expect([zpg.hasMap(), render]).toEqual([false, []]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('no-such-element'));
+  });
+
   it('waits for the view to have a size, then switches drawing on and runs the init listeners once, in order', () => {
     const { zpg, render, list } = make();
     const order: string[] = [];

@@ -251,12 +251,13 @@ export class ZPGMap_impl {
       baseLayers: opts.baseLayers,
       baseLayerIndex: opts.baseLayerIndex,
     };
-    this._env.setRenderDisabled(true);
     const element = this._env.document?.getElementById(opts.elementId) ?? null;
     if (!element) {
+      // Drawing stays as it is: the other engine maps on the page keep drawing.
       console.error(`ZPGMap: no page element "${String(opts.elementId).slice(0, 40)}" for the main map`);
       return;
     }
+    this._env.setRenderDisabled(true);
     this.map1.initialise(element, mapOptions);
     this._mapCreated = true;
     this.map1.addBase(this.map1BaseLayerGroup);

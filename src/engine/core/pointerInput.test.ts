@@ -112,6 +112,26 @@ describe('press, drag and click', () => {
     expect(t.map.zoom).toBe(3);
   });
 
+  it('two quick presses inside an area click it once and then zoom the map in about the released point', () => {
+    const ring = [[-20, -20], [20, -20], [20, 20], [-20, 20], [-20, -20]];
+    const area: any = {
+      visible: true, zIndex: 1450, _clickable: true, _draggable: false, clicks: 0,
+      path: ring.map(([lon, lat]) => ({ lat, lon })),
+      geoJSON: { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [ring] } },
+      isPolygon: () => true,
+    };
+    area._click = () => area.clicks++;
+    t.map.add(area);
+    press(420, 280);
+    release(420, 280);
+    vi.advanceTimersByTime(100);
+    press(420, 280);
+    release(420, 280);
+    vi.advanceTimersByTime(400);
+    expect(area.clicks).toBe(1);
+    expect(t.map.zoom).toBe(4);
+  });
+
   it('dragging a marker that is not draggable pans the map; a draggable one moves and reports its drop', () => {
     const fixed = testMarker();
     press(400, 290);

@@ -134,6 +134,27 @@ function blurFocusedTextInput(): void {
   }
 }
 
+/**
+ * Who answers a double click on a target: the target when it is
+ * double-clickable; for an area (a polygon, a rectangle), which has no double
+ * click of its own, the map, so that a double click inside an area zooms as it
+ * does anywhere else; nobody for other items (two presses on a marker are two
+ * clicks).
+ */
+function doubleClickReceiver(map: Map, target: any): any {
+  if (target._doubleClickable) return target;
+  if (target !== map && isArea(target) && map._doubleClickable) return map;
+  return null;
+}
+
+function isArea(target: any): boolean {
+  try {
+    return typeof target?.isPolygon === 'function' && target.isPolygon() === true;
+  } catch {
+    return false;
+  }
+}
+
 function pointerDown(map: Map, p: Pointer): void {
   const ctrl = p.ctrlKey !== undefined ? p.ctrlKey : map.keyboardModifiers.ctrl;
   if (ctrl) {
@@ -144,7 +165,7 @@ function pointerDown(map: Map, p: Pointer): void {
   blurFocusedTextInput();
   const target = map._findTargetAtPoint(p) ?? map;
   if (target.downTimestamp !== undefined && p.timestamp - target.downTimestamp >= DOUBLE_CLICK_MS) delete target.downTimestamp;
-  p.isDoubleClick = target.downTimestamp !== undefined && !!target._doubleClickable && p.timestamp - target.downTimestamp < DOUBLE_CLICK_MS;
+  p.isDoubleClick = target.downTimestamp !== undefined && !!doubleClickReceiver(map, target) && p.timestamp - target.downTimestamp < DOUBLE_CLICK_MS;
   p.downCoord = map.linearFromPoint(p);
   p.downTarget = target;
   p.downMapOffset = getPointerTargetOffset(p, map);
@@ -200,7 +221,8 @@ function pointerUp(map: Map, p: Pointer, cancelled: boolean): void {
     const target = map._findTargetAtPoint(p, DEFAULT_HIT_FIELDS, info) ?? map;
     if (p.downTarget !== undefined && target === p.downTarget) {
       if (p.isDoubleClick) {
-        if (target._doubleClickable && typeof target._doubleClick === 'function') target._doubleClick(coord, info);
+        const receiver = doubleClickReceiver(map, target);
+        if (receiver && typeof receiver._doubleClick === 'function') receiver._doubleClick(coord, info);
       } else if (target._clickable && typeof target._click === 'function') target._click(coord, info);
     }
   } finally {

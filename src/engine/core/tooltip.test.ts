@@ -104,6 +104,27 @@ describe('the value tooltip', () => {
     expect(shown()).toBe(true);
   });
 
+  it('an evaluation that keeps failing is logged once per cause, not at every tick', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let cause = 'no field table';
+    // An item whose hit-test field fails: the evaluation itself throws, and is retried at every tick.
+    t.map.add({
+      minM: { x: -1, y: -1 },
+      maxM: { x: 1, y: 1 },
+      visible: true,
+      get tooltipReady(): boolean {
+        throw new Error(cause);
+      },
+    } as never);
+    t.map.setTooltipPin({ lat: 0, lon: 0 });
+    vi.advanceTimersByTime(1000);
+    expect(errors).toHaveBeenCalledTimes(1);
+    cause = 'another cause';
+    vi.advanceTimersByTime(1000);
+    expect(errors).toHaveBeenCalledTimes(2);
+    expect(errors.mock.calls.map((c) => (c[1] as Error).message)).toEqual(['no field table', 'another cause']);
+  });
+
   it('costs nothing while nothing it reads changes', () => {
     const tile = gribTile(() => 'x');
     t.map.setTooltipPoint({ x: 400, y: 300 });

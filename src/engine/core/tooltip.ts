@@ -224,11 +224,28 @@ export function evaluateTooltip(map: Map): void {
   panel.update();
 }
 
+/** Per map, the cause of the last failed tooltip update that was logged. */
+const lastFailure = new WeakMap<Map, string>();
+
+/** The text that tells one failure's cause from another's. */
+function failureCause(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/**
+ * One tick of the tooltip timer. An evaluator that keeps failing is logged
+ * once per cause (the timer runs 60 times a second), again after a success.
+ */
 export function tickTooltip(map: Map): void {
   if (map._disposed) return;
   try {
     void map.tooltipDependencies;
+    lastFailure.delete(map);
   } catch (error) {
+    const cause = failureCause(error);
+    if (lastFailure.get(map) === cause) return;
+    lastFailure.set(map, cause);
     console.error('Meridox: tooltip update failed', error);
   }
 }

@@ -140,6 +140,21 @@ describe('keys', () => {
     editable.remove();
   });
 
+  it('a modifier pressed over the map and released in a text field is up again; the field keeps its key', () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const input = document.createElement('input');
+    host.attachShadow({ mode: 'open' }).appendChild(input);
+    for (const [code, flag] of [[16, 'shift'], [18, 'alt'], [17, 'ctrl'], [91, 'meta']] as const) {
+      key('keydown', code);
+      expect(t.map.keyboardModifiers[flag], `${flag} down`).toBe(true);
+      const up = key('keyup', code, {}, input);
+      expect(t.map.keyboardModifiers[flag], `${flag} up`).toBe(false);
+      expect(up.defaultPrevented).toBe(false);
+    }
+    host.remove();
+  });
+
   it.each([
     ['an input', () => document.createElement('input'), true],
     ['a checkbox', () => Object.assign(document.createElement('input'), { type: 'checkbox' }), true],

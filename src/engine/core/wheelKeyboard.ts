@@ -244,10 +244,21 @@ export function onKeyDown(map: Map, event: KeyboardEvent): boolean {
   }
 }
 
+/**
+ * A key-up. A release only clears state, so the releases of the modifiers and
+ * the arrows count also when they come from a text field: Shift pressed over
+ * the map and let go in a text field is up again. What a text field receives
+ * is still left to it (false: nothing to prevent).
+ */
 export function onKeyUp(map: Map, event: KeyboardEvent): boolean {
-  if (!map._keyboardShortcuts || isTextTarget(event)) return false;
+  if (!map._keyboardShortcuts) return false;
+  const released = releaseKey(map, keyCode(event));
+  return released && !isTextTarget(event);
+}
+
+function releaseKey(map: Map, code: number): boolean {
   const k = map.keyboardModifiers;
-  switch (keyCode(event)) {
+  switch (code) {
     case KEY.SHIFT:
       k.shift = false;
       k.panLeft = k.panRight = k.panUp = k.panDown = false;

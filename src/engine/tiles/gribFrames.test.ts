@@ -103,6 +103,9 @@ describe('bounds and meshes', () => {
   });
   it('clamps a GRIB reaching the pole to the Mercator limit', () => {
     expect(gribMercatorBounds({ x0: 0, x1: 10, y0: 0, y1: 90, units: 1 }).n).toBeCloseTo(1, 12);
+    // Around the globe: the bounds take in the step from the last column (179°) round to 180°.
+    expect(gribMercatorBounds({ x0: -180, x1: 179, y0: -80, y1: 80, units: 1 })).toMatchObject({ w: -1, e: 1 });
+    expect(gribMercatorBounds({ x0: -180, x1: 178, y0: -80, y1: 80, units: 1 }).e).toBeCloseTo(178 / 180, 12);
     expect(latOfMercatorY(mercatorYOfLat(-33.5))).toBeCloseTo(-33.5, 10);
   });
   it('runs the fine mesh over every grid line from texel 1', () => {

@@ -173,7 +173,13 @@ export function latOfMercatorY(y: number): number {
   return (2 * (Math.atan(Math.exp(Math.PI * clamped)) - Math.PI / 4) * 180) / Math.PI;
 }
 
-/** A GRIB's edges in linear Mercator; `e` may exceed 1 across the 180th meridian. */
+/** Slack when testing whether a grid's columns and one more step make a whole turn (degrees). */
+const GLOBE_SLACK_DEG = 1e-6;
+
+/**
+ * A GRIB's edges in linear Mercator; `e` may exceed 1 across the 180th
+ * meridian, and is `w` + 2 for a grid around the globe.
+ */
 export interface MercatorBounds {
   n: number;
   s: number;
@@ -182,7 +188,9 @@ export interface MercatorBounds {
 }
 
 export function gribMercatorBounds(grid: GribGrid): MercatorBounds {
-  const x1East = grid.x1 < grid.x0 ? grid.x1 + 360 : grid.x1;
+  let x1East = grid.x1 < grid.x0 ? grid.x1 + 360 : grid.x1;
+  // A grid around the globe covers the step from its last column round to its first too.
+  if (Math.abs(x1East - grid.x0 + grid.units - 360) < GLOBE_SLACK_DEG) x1East = grid.x0 + 360;
   return { n: mercatorYOfLat(grid.y1), s: mercatorYOfLat(grid.y0), w: grid.x0 / 180, e: x1East / 180 };
 }
 

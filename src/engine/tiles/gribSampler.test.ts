@@ -70,6 +70,21 @@ describe('makeGribSampler', () => {
     expect(sampler.getValueAtCoord(at(9.5, 50))).not.toBeNull();
   });
 
+  it('joins the last column of a global grid to its first across the 180th meridian', () => {
+    const grid = { x0: -180, x1: 179, y0: -40, y1: -20, units: 1 };
+    const wave = (lon: number) => 50 + 20 * Math.cos((lon * Math.PI) / 180);
+    const { slot } = tileWith('Cloud', 1, [cloud((lon) => wave(lon))], { grid });
+    const sampler = makeGribSampler(GRIB_FIELDS.Cloud, slot)!;
+    // Between the last grid line (179°) and 180°, and on the other world copies of that strip.
+    for (const lon of [179, 179.25, 179.5, 179.99, -180.5, 539.5, -180.25]) {
+      const value = sampler.getValueAtCoord(at(lon, -30));
+      expect(value, `value at ${lon}`).not.toBeNull();
+      expect(value!).toBeCloseTo(wave(lon), 0);
+    }
+    // The strip's values run smoothly into the first column's.
+    expect(sampler.getValueAtCoord(at(179.999, -30))!).toBeCloseTo(sampler.getValueAtCoord(at(-180, -30))!, 1);
+  });
+
   it('has no value next to a no-data texel for bicubic, and none for a missing decoder or texture', () => {
     const { slot } = tileWith('Cloud', 1, [(lon, lat, out, i) => (lon === 0 && lat === 45 ? encodeNoData(out, i, 1) : encodeByte(out, i, 40, 0, 100))]);
     const sampler = makeGribSampler(GRIB_FIELDS.Cloud, slot)!;

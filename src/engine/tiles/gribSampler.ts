@@ -14,6 +14,11 @@ import type { GribSlot } from './gribTileLoad';
 
 export type GribFieldRow = GribField;
 
+/** The world's width in linear Mercator x. */
+const WORLD_LINEAR = 2;
+/** Slack when testing whether a grid's columns and one more step make the world's width. */
+const GLOBE_SLACK = 1e-9;
+
 /** A no-data answer. */
 type Value = number | null;
 
@@ -80,7 +85,19 @@ export function makeGribSampler(field: GribFieldRow, slot: GribSlot | null | und
   const angle = field.interpolation === 'angle';
   const lastTexel = data.length - bpp;
 
+  // A grid around the globe: its last column joins its first across the 180th
+  // meridian, so the cell east of the last grid line is a cell like any other.
+  const columns = mesh.xs.length;
+  const step = columns > 1 ? mesh.xs[1] - mesh.xs[0] : 0;
+  const spansGlobe = step > 0 && Math.abs(mesh.xs[columns - 1] - mesh.xs[0] + step - WORLD_LINEAR) < GLOBE_SLACK;
+  const xs = spansGlobe ? [...mesh.xs, mesh.xs[0] + WORLD_LINEAR] : mesh.xs;
+  const us = spansGlobe ? [...mesh.us, mesh.us[columns - 1] + 1] : mesh.us;
+  const firstU = mesh.us[0];
+  /** A grid column of a global grid taken round the globe into its columns. */
+  const wrapColumn = (u: number) => (spansGlobe ? firstU + ((((u - firstU) % columns) + columns) % columns) : u);
+
   const texel = (frame: number, u: number, v: number): Value => {
+    u = wrapColumn(u);
     const column = (frame % across) * extW + u;
     const row = Math.floor(frame / across) * extH + extH - 1 - v;
     const at = (column + row * width) * bpp;
@@ -93,15 +110,14 @@ export function makeGribSampler(field: GribFieldRow, slot: GribSlot | null | und
       const frame = info.frameInfo;
       if (!frame) return null;
       let x = coord.x;
-      const xs = mesh.xs;
       // Whole worlds, so a point on another world copy finds the GRIB.
-      while (x < xs[0]) x += 2;
-      while (x >= xs[xs.length - 1]) x -= 2;
+      while (x < xs[0]) x += WORLD_LINEAR;
+      while (x >= xs[xs.length - 1]) x -= WORLD_LINEAR;
       // Outside the grid lines there is nothing to interpolate (no extrapolation).
       const cx = cellOf(xs, x);
       const cy = cellOf(mesh.ys, coord.y);
       if (!cx || !cy) return null;
-      const u = mesh.us[cx.index];
+      const u = us[cx.index];
       const v = mesh.vs[cy.index];
       const f0 = frame.index;
       const f1 = Math.min(frame.index + 1, frame.count - 1);

@@ -222,13 +222,16 @@ function loadGribTextures(tile: Tile, gribTextures: GribTextures, displayType: s
       slot.url,
       tile,
       (_url: string, texture: EngineTexture, meta?: RawGribMeta) => {
-        if (meta) slot.gribInfo.mergeMeta(meta as Record<string, unknown>);
         const problem = slotTextureError(name, slot, texture, meta);
         if (problem) {
+          // A rejected file's header is not taken: the GRIB's other sub-images keep their times and grid.
           console.error(`Meridox: ${loggableUrl(slot.url)}: GRIB tile file rejected: ${problem}`);
           manager.unload(texture, tile);
           slot.texture = null;
-        } else slot.texture = texture;
+        } else {
+          if (meta) slot.gribInfo.mergeMeta(meta as Record<string, unknown>);
+          slot.texture = texture;
+        }
         done();
       },
       () => {

@@ -22,8 +22,11 @@ function pressureFile(): Uint8Array {
   return writeRawGribTile({ bytesPerPixel: 2, grid: GRID, times: TIMES, frames });
 }
 
-function serve(files: Record<string, Uint8Array>) {
-  const fetchMock = vi.fn(async (url: string) => (files[url] ? new Response(files[url].slice()) : new Response('no', { status: 404 })));
+function serve(files: Record<string, Uint8Array>, delays: Record<string, number> = {}) {
+  const fetchMock = vi.fn(async (url: string) => {
+    if (delays[url]) await new Promise((resolve) => setTimeout(resolve, delays[url]));
+    return files[url] ? new Response(files[url].slice()) : new Response('no', { status: 404 });
+  });
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
 }
@@ -203,6 +206,22 @@ describe('Tile GRIB load', () => {
     expect(tile.gribTextures!.Wind.texture).toBeNull();
     expect(tile._gribLayers).toEqual([]);
     expect(error.mock.calls.flat().join(' ')).toMatch(/sub-image Wind needs 2 bytes per pixel, the file has 1/);
+  });
+
+  it('a rejected file changes nothing of its GRIB: the frame times and grid of the other sub-images stay', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const shifted = TIMES.map((t) => t + 3600);
+    const wider = { ...GRID, x0: -20 };
+    // The bad file arrives last, so its header would be the last one taken.
+    serve({ '/zp/mapgrib-k1~Wind~0~0~0.raw': windFile(wider, shifted, 1), '/zp/mapgrib-k1~Pressure~0~0~0.raw': pressureFile() }, { '/zp/mapgrib-k1~Wind~0~0~0.raw': 50 });
+    const { tile, layer } = setUp(ENTRY);
+    tile.load();
+    await loaded(layer);
+    expect(tile.gribTextures!.Wind.texture).toBeNull();
+    expect(tile.gribTextures!.Pressure.texture).not.toBeNull();
+    expect(tile._gribInfo!.entry).toMatchObject({ ts: TIMES, x0: GRID.x0 });
+    expect(tile.gribTextures!.Pressure.entry).toMatchObject({ ts: TIMES, x0: GRID.x0 });
   });
 
   it('ends without data when the layer shows no GRIB', async () => {

@@ -33,6 +33,9 @@ interface UVGrid {
   vs: ArrayLike<number>;
 }
 
+/** Slack when testing whether a grid's rectangle makes a whole turn (degrees). */
+const GLOBE_SLACK_DEG = 1e-6;
+
 /** The mapping constants of a grid: texel coordinate = offset + scale × degrees. */
 export function uvMapping(grid: UVGrid, entry?: GribEntry | null) {
   const last = (a: ArrayLike<number>) => a[a.length - 1];
@@ -86,6 +89,9 @@ export function getUVFunctions(grid: MeshGrid | UVGrid | null | undefined, mode?
     ['GRIB_X1', m.x1],
     ['GRIB_Y1', m.y1],
   ].map((d) => (typeof d === 'string' ? d : `#define ${d[0]} ${glslFloat(d[1] as number, COORD_DECIMALS)}`));
+  // A grid whose columns (with the east border column) make a whole turn
+  // joins its last column to its first across the 180th meridian.
+  defines.push(`#define GRIB_SPANS_GLOBE ${m.x1 - m.x0 >= 360 - GLOBE_SLACK_DEG ? 1 : 0}`);
   const round = mode === 'nearest' ? 't = vec2(roundValue(t.x), roundValue(t.y));' : '';
   return [...defines, getCoordinateFunctions(), fillPiece(piece(COMMON, 'uvFunctions'), { ROUND_UV: round })].join('\n');
 }

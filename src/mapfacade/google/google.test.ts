@@ -78,6 +78,8 @@ describe('Google map', () => {
       map.requestLayout();
       map.addItem(zp.polyline({}));
     }).not.toThrow();
+    // Nothing of it took effect on a map that does not exist yet.
+    expect([map.isValid(), map.getBounds(), map.getZoom(), map.getCentre()]).toEqual([false, null, null, null]);
   });
 
   it('fires the facade events from the API events, with the keys of the last key event', () => {

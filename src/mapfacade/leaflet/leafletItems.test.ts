@@ -123,7 +123,9 @@ describe('Leaflet icons', () => {
     // The library's image icon would throw when shown without an address.
     const empty = LeafletIcon({ width: 3, height: 3 });
     expect(empty).toBeInstanceOf(L.DivIcon);
-    expect(() => empty.createIcon()).not.toThrow();
+    const element = empty.createIcon();
+    expect(element).toBeInstanceOf(HTMLElement);
+    expect(element.querySelector('img')).toBeNull();
   });
 
   it('quotes image addresses as CSS strings', () => {

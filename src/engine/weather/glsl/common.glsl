@@ -62,6 +62,15 @@ highp float lonFromU(highp float u) {
 highp float latFromV(highp float v) {
   return (v - GRIB_VOFFSET) / GRIB_VSCALE;
 }
+// Scene x moved by whole turns into the grid's longitudes when the grid spans
+// the globe (east of its last column lies its first); unchanged otherwise.
+highp float wrapGribX(highp float x) {
+#if GRIB_SPANS_GLOBE
+  return GRIB_X0 + mod(x - GRIB_X0, 360.0);
+#else
+  return x;
+#endif
+}
 highp vec2 calculateUV(highp vec3 p) {
   highp vec2 t = vec2(uFromLon(lonFromX(p.x)), vFromLat(latFromY(p.y)));
   $ROUND_UV

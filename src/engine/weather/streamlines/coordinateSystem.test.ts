@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenBasedStreamlinesCoordinateSystem, type CoordinateSystemOwner } from './coordinateSystem';
 
-function owner(map: Record<string, number>, x0?: number, size = { w: 2039, h: 1199, S: 512, step: 12 }): CoordinateSystemOwner {
+function owner(map: Record<string, number>, x0?: number, size = { w: 2039, h: 1199, S: 512, step: 12 }, x1?: number): CoordinateSystemOwner {
   return {
-    tile: { map, _gribInfo: { entry: { x0 } } },
+    tile: { map, _gribInfo: { entry: { x0, x1 } } },
     destinationWidth: size.w,
     destinationHeight: size.h,
     height: size.S,
@@ -37,6 +37,20 @@ describe('screen-based coordinate system', () => {
     [10, undefined, 10],
   ])('centre %f with the GRIB from %s is kept at world x %f, on the GRIB side of the antimeridian', (lon, x0, x) => {
     expect(new ScreenBasedStreamlinesCoordinateSystem(owner({ lat: 0, lon, zoom: 2 }, x0)).values!.offsetX).toBe(x);
+  });
+
+  it.each([
+    // map centre longitude, GRIB west and east edges → world x of the centre
+    [150, -180, 179, 150],
+    [-150, -180, 179, -150],
+    [179, -180, 179, 179],
+    [-179.5, -180, 179, -179.5],
+    [-175, 165, -170, 185],
+    [170, 165, -170, 170],
+    [0, 100, 160, 0],
+    [-60, 100, 160, 300],
+  ])('centre %f with the GRIB from %f to %f is wrapped towards the middle of the GRIB, to world x %f', (lon, x0, x1, x) => {
+    expect(new ScreenBasedStreamlinesCoordinateSystem(owner({ lat: 0, lon, zoom: 2 }, x0, undefined, x1)).values!.offsetX).toBe(x);
   });
 
   it('a zoom step multiplies the respawn: 1 + (2 − 1) × 512 / 12 / 2 at S = 512', () => {

@@ -20,7 +20,7 @@ const COORDINATES = parsePieces(coordinatesText);
 
 /** What a coordinate system reads of its update shader. */
 export interface CoordinateSystemOwner {
-  tile?: { map?: any; _gribInfo?: { entry?: { x0?: unknown } | null } | null } | null;
+  tile?: { map?: any; _gribInfo?: { entry?: { x0?: unknown; x1?: unknown } | null } | null } | null;
   /** Covered area (CSS px) and state texture height / respawn step of the page's constants. */
   readonly destinationWidth: number;
   readonly destinationHeight: number;
@@ -42,6 +42,21 @@ export interface CoordinateValues {
 }
 
 type MaterialLike = { uniforms?: Record<string, Uniform> } | null | undefined;
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * The middle longitude of a GRIB's columns (east edge taken past 180 when the
+ * grid crosses the 180th meridian); its west edge when the east edge is
+ * unknown; null without a west edge.
+ */
+function gribMiddleLongitude(entry: { x0?: unknown; x1?: unknown } | null | undefined): number | null {
+  const x0 = entry?.x0;
+  if (!finite(x0)) return null;
+  const x1 = entry?.x1;
+  if (!finite(x1)) return x0;
+  return (x0 + (x1 < x0 ? x1 + 360 : x1)) / 2;
+}
 
 function addUniform(stage: ShaderStageSource, name: string, value: unknown): void {
   if (!stage.uniforms[name]) stage.uniforms[name] = { value };
@@ -127,10 +142,13 @@ export class ScreenBasedStreamlinesCoordinateSystem extends StreamlinesCoordinat
     const m = mercator(lat, lon, 0);
     let offsetX = 180 * m.x;
     const offsetY = 180 * m.y;
-    const x0 = this.owner.tile?._gribInfo?.entry?.x0;
-    if (typeof x0 === 'number' && Number.isFinite(x0)) {
-      if (x0 - offsetX > 180) offsetX += 360;
-      if (offsetX - x0 > 180) offsetX -= 360;
+    // Wrapped towards the middle of the GRIB's longitudes, not its west edge:
+    // a global grid from -180 would otherwise put every centre east of 0 a
+    // turn west of the grid, where no line is drawn.
+    const middle = gribMiddleLongitude(this.owner.tile?._gribInfo?.entry);
+    if (middle !== null) {
+      if (middle - offsetX > 180) offsetX += 360;
+      if (offsetX - middle > 180) offsetX -= 360;
     }
     return {
       scale: 360 / (2 ** zoom * 256),

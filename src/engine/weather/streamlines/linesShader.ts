@@ -54,7 +54,7 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     vertex.head.push(...constants, piece(LINES, 'linesVertexHead'));
     simulation.coordinateSystem.addToShader(vertex);
     layout.addToShader(vertex);
-    vertex.body.push(piece(LINES, 'linesVertex'));
+    vertex.body.push(`#define LINE_POINTS ${glslFloat(simulation.pointsPerLine, 1)}`, piece(LINES, 'linesVertex'));
     fragment.head.push(...constants, piece(LINES, 'linesFragmentHead'));
     simulation.coordinateSystem.addToShader(fragment);
     fragment.body.push(piece(LINES, 'linesFragment'));

@@ -38,6 +38,15 @@ void processVertex() {
   if (direction == vec2(0.0)) opacity = 0.0;
   highp vec2 side = vec2(direction.y, -direction.x);
   pos = vec3(w1 + side * position.x * 360.0 / 256.0 * zScale, 0.0);
+#if GRIB_SPANS_GLOBE
+  // A grid around the globe shows in every world copy of the view, and each
+  // copy is drawn with the camera moved by whole turns: the line is moved to
+  // the turn this camera looks at, all its points by the same amount (taken
+  // at its head), so a line is never torn apart.
+  highp float point = mod(floor(uv.x * MAP_WIDTH + 0.5), LINE_POINTS);
+  highp float headX = worldPosition(positionFromPixel(positionPixel(uv, -point))).x;
+  pos.x += 360.0 * floor((cameraPosition.x - headX) / 360.0 + 0.5);
+#endif
 }
 
 // @piece linesFragmentHead
@@ -46,7 +55,8 @@ varying highp vec2 offset;
 
 // @piece linesFragment
 vec4 processFragment() {
-  if (pos.x < GRIB_X0 || pos.x > GRIB_X1 || pos.y < GRIB_Y0 || pos.y > GRIB_Y1) return vec4(0.0);
+  highp float x = wrapGribX(pos.x);
+  if (x < GRIB_X0 || x > GRIB_X1 || pos.y < GRIB_Y0 || pos.y > GRIB_Y1) return vec4(0.0);
   if (frameFract < -0.5) return vec4(0.0);
   highp float c = 0.4 * opacity * clamp(LINE_THICKNESS - abs(offset.x), 0.0, 1.0);
   return vec4(c, c, c, c);

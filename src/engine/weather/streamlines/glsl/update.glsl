@@ -44,7 +44,7 @@ highp vec2 gridVector(highp vec2 p) {
 }
 // The field at world position w: bilinear over the four grid points around it.
 highp vec2 fieldVector(highp vec2 w) {
-  highp vec2 uv = calculateUV(vec3(w, 0.0));
+  highp vec2 uv = calculateUV(vec3(wrapGribX(w.x), w.y, 0.0));
   highp vec2 g = floor(uv);
   highp vec2 fr = uv - g;
   highp vec2 lower = mix(gridVector(g), gridVector(g + vec2(1.0, 0.0)), fr.x);
@@ -103,7 +103,7 @@ highp vec4 updatePoint(highp vec2 corner, highp float m) {
 // @piece waveScale
 // Crest width factor 0..1: the wave height at w, blended between the frames.
 highp float waveWidthScale(highp vec2 w) {
-  highp vec2 uv = calculateUV(vec3(w, 0.0));
+  highp vec2 uv = calculateUV(vec3(wrapGribX(w.x), w.y, 0.0));
   UV0 = floor(uv);
   highp vec2 fr = uv - UV0;
   highp float a = getValue(f0, fr.x, fr.y);
