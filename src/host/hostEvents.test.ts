@@ -127,6 +127,34 @@ describe('host events', () => {
   });
 });
 
+describe('console and banner bounds', () => {
+  it.each([
+    ['no line or stack', [], ['Error: broken']],
+    ['a line', [12], ['Error: broken', 12]],
+    ['a line and a stack', [12, 'at x'], ['Error: broken', 12, 'at x']],
+    ['a stack without a line', [undefined, 'at x'], ['Error: broken', 'at x']],
+  ])('error with %s prints only what was given', (_name, rest, printed) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    app.error('broken', ...(rest as unknown[]));
+    expect(errors.mock.calls[0]).toEqual(printed);
+  });
+
+  it('a megabyte error message without spaces is shown and logged cut short, with its full length', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<div id="hostMessageBanner" hidden><span class="host-message-text"></span></div>';
+    const withDoc = new BridgeApp(Object.assign(fakeWindow(), { document }));
+    const huge = 'x'.repeat(1_000_000);
+    withDoc.client.response.errorMessage(huge);
+    vi.advanceTimersByTime(1);
+    const shown = document.querySelector('.host-message-text')!.textContent!;
+    expect(shown.length).toBeLessThan(2100);
+    expect(shown).toContain('1000000 characters in all');
+    const logged = errors.mock.calls.map((c) => c.join(' ')).join('\n');
+    expect(logged.length).toBeLessThan(1000);
+    expect(logged).toContain('1000000 characters in all');
+  });
+});
+
 describe('named callbacks', () => {
   it('reach the callback by the full or the bare name, once', () => {
     const cb = vi.fn();
