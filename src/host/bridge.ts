@@ -251,7 +251,7 @@ export class BridgeApp {
       this.error(`Ignoring setData: ${debugJson(args[0], 100)} is neither a key nor a map of records`);
       return;
     }
-    const copied = deepCopy(values) as JsonMap;
+    const copied = deepCopy(values, (depth) => this.log(`setData: members nested deeper than ${depth} levels are left out`)) as JsonMap;
     const client = this.client;
     for (const key of Object.keys(copied)) {
       client.data[key] = copied[key];
