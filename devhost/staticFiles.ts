@@ -1,9 +1,10 @@
 /**
  * Serves the built app from dist/ and puts the dev host's page-side bridge
  * script into the main page before the app's scripts. Paths are whitelisted
- * and resolved inside the root; anything else is 404.
+ * and resolved inside the root, and the file's real path (symbolic links
+ * followed) must lie inside the root's real path; anything else is 404.
  */
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './httpUtil';
@@ -55,11 +56,16 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   if (file !== base && !file.startsWith(base + sep)) return null;
   try {
     const st = statSync(file);
+    let found: string | null = file;
     if (st.isDirectory()) {
       const index = join(file, 'index.html');
-      return existsSync(index) ? index : null;
-    }
-    return st.isFile() ? file : null;
+      found = existsSync(index) ? index : null;
+    } else if (!st.isFile()) found = null;
+    if (found === null) return null;
+    // A link out of the root is refused however its path text reads.
+    const realBase = realpathSync(base);
+    const real = realpathSync(found);
+    return real === realBase || real.startsWith(realBase + sep) ? found : null;
   } catch {
     return null;
   }
