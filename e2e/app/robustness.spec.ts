@@ -14,6 +14,7 @@ import {
   storedRecord,
   type Waypoint,
 } from './robustness-helpers';
+import { failOnCspViolations } from './cspWatch';
 
 // Hostile host input pushed to the running app through the dev host's
 // control interface: malformed GRIB records, courses, settings, host calls,
@@ -63,6 +64,7 @@ function objectText(pairs: readonly (readonly [string, unknown])[]): string {
 }
 
 test.describe('hostile host input', () => {
+  failOnCspViolations();
   test.beforeEach(async ({ request }) => {
     await resetHost(request);
   });
