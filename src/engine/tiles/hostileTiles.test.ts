@@ -178,7 +178,7 @@ describe('GRIB tile files, generated and mutated', () => {
           if (!loaded) {
             rejected++;
             // Only the reader's own, documented rejection: one line naming the fault.
-            const lines = errors.mock.calls.slice(before).map((call) => String(call[0]));
+            const lines = errors.mock.calls.slice(before).map((call: unknown[]) => String(call[0]));
             expect(lines).toHaveLength(1);
             expect(lines[0]).toMatch(/^Meridox: GRIB tile: GRIB tile file rejected: /);
             return;
