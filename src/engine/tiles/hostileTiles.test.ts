@@ -15,11 +15,9 @@ import { tileTooltip } from './gribTooltip';
 import { mercatorYOfLat } from './gribFrames';
 import { loadTextureFromBuffer } from './textureLoader';
 import { RAW_GRIB_V2_HEADER_BYTES } from './rawGribTile';
-import { Tile } from './tile';
-import { loadVectorTile } from './mapTileLoad';
+import type { Tile } from './tile';
 import { registerTileRenderers } from './tileRenderers';
-import { VectorShader } from './vectorTileRenderer';
-import { fakeMap } from './testing/basemapFakes';
+import { loadVectorBody, TileBoundVectorShader } from './testing/vectorTileFakes';
 import { encodeByte, encodeCurrent, encodeWind, encodeWord, makeFramePlane, writeRawGribTile, type TexelWriter } from '../../../devhost/grib/writer';
 import { buildVectorTile } from '../../../devhost/tiles/vectorTiles';
 
@@ -224,35 +222,8 @@ describe('GRIB tile files, generated and mutated', () => {
 // ---------------------------------------------------------------------------------------------
 // Vector tiles
 
-let building: Tile | null = null;
-class BuildingTile extends Tile {
-  override setVectorTile(vectorTile: any, keepLayers = false): void {
-    building = this;
-    try {
-      super.setVectorTile(vectorTile, keepLayers);
-    } finally {
-      building = null;
-    }
-  }
-}
-class TileBoundVectorShader extends VectorShader {
-  constructor(a: any, b?: any) {
-    super(b === undefined ? { ...a, tile: building } : a, b);
-  }
-}
-
 let urlSerial = 0;
-async function throughVectorPath(body: Uint8Array): Promise<{ tile: Tile; responded: number }> {
-  const map = { ...fakeMap({ zoom: 4.5 }), vectorMapEnabled: true };
-  const parent = { map, tileRequested: vi.fn(), tileResponded: vi.fn(), onLoadTile: vi.fn() };
-  const url = `mvt://fuzz/${urlSerial++}`;
-  const tile = new BuildingTile({ tx: 7, ty: 10, tz: 4, x: 7, y: 10, z: 4, url, type: 'vector', parent, zIndex: 1000 });
-  tile._requestingTile = true;
-  vi.stubGlobal('fetch', async () => new Response(Uint8Array.from(body).buffer, { status: 200 }));
-  loadVectorTile(tile, url);
-  for (let i = 0; i < 10 && parent.tileResponded.mock.calls.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
-  return { tile, responded: parent.tileResponded.mock.calls.length };
-}
+const throughVectorPath = (body: Uint8Array) => loadVectorBody(body, `mvt://fuzz/${urlSerial++}`, 4, 7, 10, true);
 
 /** The vertex positions the built layers hand their shaders: how many, and how many are not finite. */
 function vertexBuffers(tile: Tile): { values: number; bad: number } {
@@ -299,7 +270,8 @@ describe('vector tiles, generated and mutated', () => {
           ),
           async (m) => {
             const started = performance.now();
-            const { tile, responded } = await throughVectorPath(mutate(real, m as Mutation));
+            const { tile, parent } = await throughVectorPath(mutate(real, m as Mutation));
+            const responded = parent.tileResponded.mock.calls.length;
             expect(performance.now() - started).toBeLessThan(VECTOR_INPUT_MS);
             expect(responded).toBe(1);
             if (tile.isLoaded()) {

@@ -4,12 +4,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error: the fixture package ships no type declarations.
 import * as mvtf from '@mapbox/mvt-fixtures';
-import { Tile } from './tile';
 import { Universal } from './engineState';
-import { loadVectorTile } from './mapTileLoad';
 import { registerTileRenderers, tileRenderers } from './tileRenderers';
-import { VectorShader } from './vectorTileRenderer';
-import { fakeMap } from './testing/basemapFakes';
+import { loadVectorBody, TileBoundVectorShader } from './testing/vectorTileFakes';
 import { buildVectorTile } from '../../../devhost/tiles/vectorTiles';
 
 interface Fixture {
@@ -18,41 +15,13 @@ interface Fixture {
   validity: { v1: boolean; v2: boolean; error?: string };
 }
 
-// The tile hands its layer renderers their tile while it builds them.
-let building: Tile | null = null;
-class BuildingTile extends Tile {
-  override setVectorTile(vectorTile: any, keepLayers = false): void {
-    building = this;
-    try {
-      super.setVectorTile(vectorTile, keepLayers);
-    } finally {
-      building = null;
-    }
-  }
-}
-class TileBoundVectorShader extends VectorShader {
-  constructor(a: any, b?: any) {
-    super(b === undefined ? { ...a, tile: building } : a, b);
-  }
-}
-
 function fixtures(): Fixture[] {
   const out: Fixture[] = [];
   (mvtf as any).each((f: Fixture) => out.push(f));
   return out;
 }
 
-async function load(body: Uint8Array, url: string, tz = 3, tx = 3, ty = 4) {
-  const map = { ...fakeMap({ zoom: 4.5 }), vectorMapEnabled: true };
-  const parent = { map, tileRequested: vi.fn(), tileResponded: vi.fn(), onLoadTile: vi.fn() };
-  const tile = new BuildingTile({ tx, ty, tz, x: tx, y: ty, z: tz, url, type: 'vector', parent, zIndex: 1000 });
-  tile._requestingTile = true;
-  vi.stubGlobal('fetch', async () => new Response(Uint8Array.from(body).buffer, { status: 200 }));
-  loadVectorTile(tile, url);
-  // Let the fetch, the decode and the build settle.
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  return { tile, parent };
-}
+const load = loadVectorBody;
 
 describe('vector tiles through the tile loader', () => {
   beforeAll(() => {
