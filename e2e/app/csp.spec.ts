@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { watchContextCsp } from './cspWatch';
 
 // The dev host serves the page under a content security policy: its own
 // scripts (the inline ones by hash), styles, images, workers and channel,
@@ -23,9 +24,27 @@ test.describe('content security policy of the dev host', () => {
     }
   });
 
+  test('an injected inline script is blocked, and the policy watch of the suite reports it', async ({ page }) => {
+    const violations = await watchContextCsp(page.context());
+    await page.goto('/connection-error.html');
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__zpInjected = 1';
+      document.body.append(script);
+    });
+    await expect.poll(() => violations.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as any).__zpInjected ?? null)).toBeNull();
+  });
+
   test('a page of another origin cannot frame the app', async ({ page, baseURL }) => {
-    await page.goto('about:blank');
-    await page.setContent(`<iframe id="f" src="${baseURL}/" width="400" height="300"></iframe>`);
+    // The harness server is another origin on the same machine.
+    const other = `http://127.0.0.1:${Number(process.env.E2E_HARNESS_PORT ?? 8182)}/e2e/pages/index.html`;
+    await page.goto(other);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${baseURL}/`);
     const child = () => page.frames().find((f) => f !== page.mainFrame());
     // The browser puts its error page in the frame instead of the app.
     await expect.poll(() => child()?.url() ?? '', { timeout: 10_000 }).toMatch(/^chrome-error:/);
