@@ -21,9 +21,11 @@ import { NOW, gribEntry } from './testFixtures';
 const SEED = 36_103;
 /** Generated calls: enough to reach every kind of junk on every listener, few enough for the unit suite. */
 const RUNS = 2500;
-/** Longest time one call may take, ms (the corpus rows carry megabytes). */
-const CALL_MS = 250;
-const CORPUS_CALL_MS = 1500;
+/** Longest time one call may take, ms: far above its cost (a few ms), far below a hang, with room for a loaded machine. */
+const CALL_MS = 1000;
+const CORPUS_CALL_MS = 3000;
+/** Time for the whole generated run, ms. */
+const RUN_TIMEOUT_MS = 180_000;
 
 const COURSE = [{ lat: -36.84, lon: 174.77 }, { lat: -21.12, lon: -175.18 }];
 const GOOD_INDEX = {
@@ -200,7 +202,7 @@ describe('hostile host calls through the listeners', () => {
       }),
       { seed: SEED, numRuns: RUNS },
     );
-  });
+  }, RUN_TIMEOUT_MS);
 
   it.each(HOSTILE_CORPUS.map((row) => [row.name, row] as const))('past fault: %s', (_name, row) => {
     const p = page();

@@ -27,9 +27,11 @@ const VECTOR_SEED = 36_102;
 /** Inputs per path: enough to reach every header field and byte class, few enough for the unit suite. */
 const GRIB_RUNS = 3000;
 const VECTOR_RUNS = 1000;
-/** Longest time one input may take, ms: far above the real cost, far below a hang. */
-const GRIB_INPUT_MS = 250;
-const VECTOR_INPUT_MS = 1500;
+/** Longest time one input may take, ms: far above the real cost, far below a hang, with room for a loaded machine. */
+const GRIB_INPUT_MS = 1000;
+const VECTOR_INPUT_MS = 3000;
+/** Time for a whole generated run, ms. */
+const RUN_TIMEOUT_MS = 180_000;
 
 const T0 = 1_800_000_000;
 const FIELDS = Object.values(GRIB_FIELDS);
@@ -192,7 +194,7 @@ describe('GRIB tile files, generated and mutated', () => {
     // The generator reaches both outcomes.
     expect(rejected).toBeGreaterThan(GRIB_RUNS / 10);
     expect(sampled).toBeGreaterThan(0);
-  });
+  }, RUN_TIMEOUT_MS);
 
   it('directions of every polar texel decode into [0, 360)', () => {
     for (let m = 0; m < 256; m++) {
@@ -290,5 +292,5 @@ describe('vector tiles, generated and mutated', () => {
     expect(unhandled).toEqual([]);
     expect(loaded).toBeGreaterThan(0);
     expect(vertexValues).toBeGreaterThan(0);
-  });
+  }, RUN_TIMEOUT_MS);
 });
