@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DevhostStore } from './store';
 import type { RequestLog } from './requestLog';
-import { boundedText, mapServiceToken, maskTokenDeep } from './redact';
+import { boundedText, mapServiceToken } from './redact';
 import { routeToGpx } from './gpx';
 import { findRouteByModelCode, resultRoutes } from '../src/core/routeModelCode';
 import { resultsKeyFromSettings } from '../src/core/routeExport';
@@ -84,7 +84,7 @@ export class Hub {
     } catch {
       this.opts.ctx.log(`${method}: arguments are not JSON`);
     }
-    this.opts.log.add(session.id, method, json, maskTokenDeep(args));
+    this.opts.log.add(session.id, method, json, args);
     this.opts.ctx.log(`page ${session.id} -> ${method} ${boundedText(json, 300)}`);
     try {
       await this.answer(session, method, args);
@@ -111,7 +111,7 @@ export class Hub {
           return;
         }
         if (value === undefined) return;
-        const previous = store.setSettings({ [key]: maskTokenDeep(value) });
+        const previous = store.setSettings({ [key]: value });
         const from: Record<string, unknown> = {};
         if (Object.hasOwn(previous, key)) from[key] = previous[key];
         this.broadcast('updatedSettings', [{ [key]: value }, from, false, notifier ?? null]);
@@ -217,7 +217,7 @@ export class Hub {
 
   /** Stores records and tells the pages: subscribers get the values, every page the changed keys. */
   storeAndAnnounce(values: Record<string, unknown>, timestamps: Record<string, unknown>, notifier: string | null, omitNotifier = false): void {
-    const stored = this.opts.store.setRecords(maskTokenDeep(values), timestamps, this.opts.ctx.nowSeconds());
+    const stored = this.opts.store.setRecords(values, timestamps, this.opts.ctx.nowSeconds());
     const echoed: Record<string, unknown> = Object.create(null);
     for (const key of Object.keys(values)) echoed[key] = values[key] ?? null;
     this.announce(echoed, stored, notifier, omitNotifier);

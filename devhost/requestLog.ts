@@ -1,4 +1,9 @@
-/** The log of requests the pages sent, kept in memory for the control interface. */
+/**
+ * The log of requests the pages sent, kept in memory for the control
+ * interface. The map-service token is masked here, in the arguments and in
+ * the cut text of long ones, before anything is kept.
+ */
+import { maskToken, maskTokenDeep } from './redact';
 
 export interface LoggedRequest {
   seq: number;
@@ -25,8 +30,8 @@ export class RequestLog {
       seq: this.nextSeq++,
       time: Date.now(),
       session,
-      method,
-      args: argsJson.length <= MAX_KEPT_ARGS_CHARS ? args : `${argsJson.slice(0, MAX_KEPT_ARGS_CHARS)}…`,
+      method: maskToken(method),
+      args: argsJson.length <= MAX_KEPT_ARGS_CHARS ? maskTokenDeep(args) : `${maskToken(argsJson).slice(0, MAX_KEPT_ARGS_CHARS)}…`,
     };
     this.entries.push(entry);
     if (this.entries.length > REQUEST_LOG_CAPACITY) this.entries.splice(0, this.entries.length - REQUEST_LOG_CAPACITY);

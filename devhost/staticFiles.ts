@@ -1,9 +1,11 @@
 /**
  * Serves the built app from dist/ and puts the dev host's page-side bridge
  * script into the main page before the app's scripts. Paths are whitelisted
- * and resolved inside the root; anything else is 404.
+ * and resolved inside the root, and the file's real path (symbolic links
+ * followed) must lie inside the root's real path; anything else is 404.
  */
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './httpUtil';
@@ -31,6 +33,53 @@ const TYPES: Record<string, string> = {
 /** Characters allowed in each part of a served path. */
 const SAFE_PART = /^[A-Za-z0-9_.@~-]+$/;
 
+/** The SHA-256 sources of the inline scripts of a page, for its script-src. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The content security policy of a page the dev host serves: the page's own
+ * scripts (its inline scripts by their hashes), styles, images (also the
+ * data: and blob: images it makes), workers and the bridge channel, nothing
+ * from elsewhere, and no framing by any page. Style elements and attributes
+ * are made at run time (component templates, the legend's gradients), so
+ * inline styles are allowed; inline scripts are not.
+ */
+export function contentSecurityPolicy(html: string, channelOrigin: string | null): string {
+  const connect = ["'self'", ...(channelOrigin ? [channelOrigin] : [])];
+  return [
+    "default-src 'none'",
+    `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The WebSocket origin of the channel for a request whose Host header was already checked. */
+function channelOriginOf(req: IncomingMessage): string | null {
+  const host = req.headers.host;
+  return typeof host === 'string' && /^[A-Za-z0-9.[\]:-]{1,100}$/.test(host) ? `ws://${host}` : null;
+}
+
+/** Headers of an HTML page: its policy and no framing. */
+export function pageHeaders(html: string, req: IncomingMessage): Record<string, string> {
+  return { 'content-security-policy': contentSecurityPolicy(html, channelOriginOf(req)), 'x-frame-options': 'DENY' };
+}
+
 /** Puts the bridge script tag first in the head, before any script of the app. */
 export function injectBridgeScript(html: string): string {
   const tag = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
@@ -55,11 +104,16 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   if (file !== base && !file.startsWith(base + sep)) return null;
   try {
     const st = statSync(file);
+    let found: string | null = file;
     if (st.isDirectory()) {
       const index = join(file, 'index.html');
-      return existsSync(index) ? index : null;
-    }
-    return st.isFile() ? file : null;
+      found = existsSync(index) ? index : null;
+    } else if (!st.isFile()) found = null;
+    if (found === null) return null;
+    // A link out of the root is refused however its path text reads.
+    const realBase = realpathSync(base);
+    const real = realpathSync(found);
+    return real === realBase || real.startsWith(realBase + sep) ? found : null;
   } catch {
     return null;
   }
@@ -70,9 +124,11 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   if (!file) return false;
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string> = { 'content-type': type, 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' };
-  if (file.endsWith(`${sep}index.html`) && file.startsWith(resolve(root))) {
-    res.writeHead(200, headers);
-    res.end(injectBridgeScript(readFileSync(file, 'utf8')));
+  if (file.endsWith('.html')) {
+    const text = readFileSync(file, 'utf8');
+    const html = file.endsWith(`${sep}index.html`) && file.startsWith(resolve(root)) ? injectBridgeScript(text) : text;
+    res.writeHead(200, { ...headers, ...pageHeaders(html, req) });
+    res.end(req.method === 'HEAD' ? undefined : html);
     return true;
   }
   if (req.method === 'HEAD') {

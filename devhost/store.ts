@@ -3,10 +3,15 @@
  * JSON value and an integer Unix-seconds timestamp) in one SQLite file. Every
  * write is one transaction in WAL mode with full sync, so a crash mid-write
  * loses nothing already acknowledged to the page.
+ *
+ * Every write goes through `maskTokenDeep`: the map-service token is never
+ * stored, neither in a value nor in a key, whoever writes (the pages, the
+ * control interface, the providers, a reset).
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { maskToken, maskTokenDeep } from './redact';
 
 export interface RecordsAnswer {
   values: Record<string, unknown>;
@@ -61,7 +66,8 @@ export class DevhostStore {
   }
 
   /** Stores settings (null clears a key but keeps it); returns the previous values of keys that had one. */
-  setSettings(values: Record<string, unknown>): Record<string, unknown> {
+  setSettings(given: Record<string, unknown>): Record<string, unknown> {
+    const values = maskTokenDeep(given);
     const get = this.db.prepare('SELECT value FROM settings WHERE key = ?');
     const put = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
     const previous = emptyMap<unknown>();
@@ -112,7 +118,9 @@ export class DevhostStore {
    * Stores records in one transaction: a null value deletes the key; the
    * timestamp is the given integer, else `now`. Returns the stored timestamps.
    */
-  setRecords(values: Record<string, unknown>, timestamps: Record<string, unknown>, now: number): Record<string, number | null> {
+  setRecords(given: Record<string, unknown>, givenTimestamps: Record<string, unknown>, now: number): Record<string, number | null> {
+    const values = maskTokenDeep(given);
+    const timestamps = maskTokenDeep(givenTimestamps);
     const put = this.db.prepare('INSERT INTO records (key, value, ts) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, ts = excluded.ts');
     const del = this.db.prepare('DELETE FROM records WHERE key = ?');
     const stored = emptyMap<number | null>();
@@ -134,7 +142,9 @@ export class DevhostStore {
   }
 
   /** Appends a text to a text record (an absent or non-text record counts as empty); returns the new text. */
-  appendString(key: string, text: string, ts: number): string {
+  appendString(givenKey: string, givenText: string, ts: number): string {
+    const key = maskToken(givenKey);
+    const text = maskToken(givenText);
     let result = '';
     this.db.transaction(() => {
       const row = this.db.prepare('SELECT value FROM records WHERE key = ?').get(key) as { value: string } | undefined;
@@ -148,7 +158,9 @@ export class DevhostStore {
   }
 
   /** Replaces everything with the given samples, in one transaction. */
-  reset(settings: Record<string, unknown>, records: Record<string, unknown>, now: number): void {
+  reset(givenSettings: Record<string, unknown>, givenRecords: Record<string, unknown>, now: number): void {
+    const settings = maskTokenDeep(givenSettings);
+    const records = maskTokenDeep(givenRecords);
     this.db.transaction(() => {
       this.db.exec('DELETE FROM settings; DELETE FROM records;');
       const putSetting = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');

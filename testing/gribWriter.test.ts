@@ -35,8 +35,11 @@ describe('writeRawGribTile round trip', () => {
     { name: 'across the 180th meridian', grid: { x0: 170, x1: -170, y0: 10, y1: 20, units: 0.5 }, bpp: 1, frames: 5, framesAcross: 2 },
     { name: 'global 1° with wrapped rows of blocks', grid: { x0: -180, x1: 179, y0: -80, y1: 80, units: 1 }, bpp: 4, frames: 41, maxTextureSize: 4096 },
     { name: 'quarter-degree wave texels', grid: { x0: 0, x1: 10, y0: 40, y1: 45, units: 0.25 }, bpp: 3, frames: 2 },
-    { name: 'no frames at all', grid: { x0: 0, x1: 2, y0: 0, y1: 2, units: 1 }, bpp: 1, frames: 0 },
   ];
+  it('a file written without frames is refused by the reader', () => {
+    const bytes = writeRawGribTile({ bytesPerPixel: 1, grid: { x0: 0, x1: 2, y0: 0, y1: 2, units: 1 }, times: [], frames: [] });
+    expect(() => readRawGribTile(bytes.buffer as ArrayBuffer)).toThrow('no time frames');
+  });
   it.each(cases)('$name reads back the same grid, times and texels', ({ grid, bpp, frames, framesAcross: across, maxTextureSize }) => {
     const times = Array.from({ length: frames }, (_, i) => T0 + i * 10800);
     const planes = times.map((_, f) => markedPlane(grid, bpp, f));

@@ -6,7 +6,7 @@ import { PbfReader } from 'pbf';
 import { registerTileRenderers } from '../../src/engine/tiles/tileRenderers';
 import { VectorShader } from '../../src/engine/tiles/vectorTileRenderer';
 import { fakeMap, fakeTile } from '../../src/engine/tiles/testing/basemapFakes';
-import { TileBoundVectorShader, loadVectorTileBody as load } from '../../src/engine/tiles/testing/vectorTileLoading';
+import { TileBoundVectorShader, loadVectorBody as load } from '../../src/engine/tiles/testing/vectorTileFakes';
 import { buildVectorTile } from './vectorTiles';
 
 describe('dev host tiles in the engine', () => {

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 import { startFromSamples } from './hostReset';
+import { watchContextCsp } from './cspWatch';
 
 startFromSamples();
 
@@ -46,6 +47,7 @@ test.describe('main page', () => {
   for (const [name, userAgent, classes, sheets] of platforms) {
     test(`${name}: body classes and platform style sheets`, async ({ browser, baseURL }) => {
       const context = await browser.newContext({ userAgent, baseURL });
+      const csp = await watchContextCsp(context);
       const page = await context.newPage();
       await openApp(page);
       // The current page's name (GRIBKelmar, OceanData, ...) joins the body classes once the map starts.
@@ -67,6 +69,7 @@ test.describe('main page', () => {
       });
       expect(imported.map((r) => r.href)).toEqual(sheets.map((s) => `stylesheets/${s}.css`));
       expect(imported.every((r) => r.loaded)).toBe(true);
+      expect(csp, 'content security policy violations').toEqual([]);
       await context.close();
     });
   }
@@ -273,6 +276,7 @@ test.describe('persistence', () => {
     try {
       await start(true);
       const context = await browser.newContext({ baseURL: origin });
+      const csp = await watchContextCsp(context);
       const page = await context.newPage();
       const key = unique('persist');
       await openApp(page);
@@ -298,6 +302,7 @@ test.describe('persistence', () => {
       await start(false);
       await page.reload();
       expect(await readBack()).toEqual({ kept: true });
+      expect(csp, 'content security policy violations').toEqual([]);
       await context.close();
     } finally {
       await stop();

@@ -14,6 +14,7 @@ import {
   storedRecord,
   type Waypoint,
 } from './robustness-helpers';
+import { failOnCspViolations } from './cspWatch';
 
 // Hostile host input pushed to the running app through the dev host's
 // control interface: malformed GRIB records, courses, settings, host calls,
@@ -63,6 +64,7 @@ function objectText(pairs: readonly (readonly [string, unknown])[]): string {
 }
 
 test.describe('hostile host input', () => {
+  failOnCspViolations();
   test.beforeEach(async ({ request }) => {
     await resetHost(request);
   });
@@ -203,8 +205,8 @@ test.describe('hostile host input', () => {
     test.setTimeout(180_000);
     const errors = await openApp(page);
     const fifty = Array.from({ length: 50 }, (_, i) => ({ lat: -40 + i * 0.5, lon: 170 + i * 0.2, type: 0 }));
-    // `kept`: the positions the repaired course must hold, in order.
-    const cases: { name: string; body: string; kept?: number[][] }[] = [
+    // `kept`: the positions the repaired course must hold, in order; `refused`: no course at all, the held one stays.
+    const cases: { name: string; body: string; kept?: number[][]; refused?: boolean }[] = [
       { name: 'one point', body: JSON.stringify({ records: { RouteWaypoints: [{ lat: -36.84, lon: 174.77, type: 0 }] } }), kept: [[-36.84, 174.77], [-36.84, 175.77]] },
       { name: 'fifty points', body: JSON.stringify({ records: { RouteWaypoints: fifty } }) },
       {
@@ -221,8 +223,8 @@ test.describe('hostile host input', () => {
         body: JSON.stringify({ records: { RouteWaypoints: [{ lat: '12.5', lon: ' 45 ' }, { lat: 'north', lon: 'east' }, { lat: '', lon: '' }, { lat: 1, lon: 2 }] } }),
         kept: [[12.5, 45], [1, 2]],
       },
-      { name: 'a text', body: JSON.stringify({ records: { RouteWaypoints: '-36.84,174.77;-21.12,-175.18' } }), kept: [[0, 0], [0, 2]] },
-      { name: 'a map', body: JSON.stringify({ records: { RouteWaypoints: { 0: { lat: 1, lon: 2 }, 1: { lat: 3, lon: 4 } } } }), kept: [[0, 0], [0, 2]] },
+      { name: 'a text', body: JSON.stringify({ records: { RouteWaypoints: '-36.84,174.77;-21.12,-175.18' } }), refused: true },
+      { name: 'a map', body: JSON.stringify({ records: { RouteWaypoints: { 0: { lat: 1, lon: 2 }, 1: { lat: 3, lon: 4 } } } }), refused: true },
       {
         name: 'nested junk',
         body: JSON.stringify({ records: { RouteWaypoints: [{ lat: { lat: 1 }, lon: [2] }, [1, 2], null, true, 7, 'x', { lat: [], lon: {} }, { lat: 3, lon: 4, extra: { deep: [1, { x: null }] } }, { lat: -3, lon: -4 }] } }),
@@ -239,7 +241,7 @@ test.describe('hostile host input', () => {
         body: `{"records":{"RouteWaypoints":[${objectText([['__proto__', { lat: 9 }], ['lat', 1], ['lon', 2]])},${objectText([['constructor', 'x'], ['lat', 2], ['lon', 3]])}]}}`,
         kept: [[1, 2], [2, 3]],
       },
-      { name: 'no record', body: JSON.stringify({ records: { RouteWaypoints: null } }), kept: [[0, 0], [0, 2]] },
+      { name: 'no record', body: JSON.stringify({ records: { RouteWaypoints: null } }), refused: true },
     ];
 
     const check = async (what: string, kept?: number[][]) => {
@@ -263,7 +265,19 @@ test.describe('hostile host input', () => {
 
     for (const c of cases) {
       const since = (await logSince(request, 0)).at(-1)?.seq ?? 0;
+      const before = positions((await storedRecord(request, 'RouteWaypoints')) as Waypoint[]);
       await controlJson(request, 'records', c.body);
+      if (c.refused) {
+        // The host's store now holds the junk; the page keeps its course and writes nothing over it.
+        await page.waitForTimeout(SETTLE_MS);
+        await expectPageSound(page, errors, c.name);
+        const live = await page.evaluate(() => (window as any).ZPKelmar._waypoints.map((w: any) => [w.lat, w.lon]));
+        expect(live, `${c.name}: the map keeps its course`).toEqual(before);
+        const writes = (await logSince(request, since)).filter((e) => e.method === 'setData' && Object.hasOwn(e.args?.[0] ?? {}, 'RouteWaypoints'));
+        expect(writes, `${c.name}: course writes`).toEqual([]);
+        await control(request, 'records', { records: { RouteWaypoints: before.map(([lat, lon]) => ({ lat, lon })) }, announce: false });
+        continue;
+      }
       await check(c.name, c.kept);
       // A repair is written once (plus the completion of a too-short course), never in a loop.
       await page.waitForTimeout(SETTLE_MS);
@@ -280,8 +294,17 @@ test.describe('hostile host input', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.oneof(usable, junkEntry), { maxLength: 8 }), async (entries) => {
         const what = `generated course ${JSON.stringify(entries).slice(0, 200)}`;
+        const liveCourse = () => page.evaluate(() => (window as any).ZPKelmar._waypoints.map((w: any) => [w.lat, w.lon]));
+        const before = await liveCourse();
         await control(request, 'records', { records: { RouteWaypoints: entries } });
         const good = entries.filter((e): e is { lat: number; lon: number; type: number } => !!e && typeof e === 'object' && 'type' in e && typeof (e as any).lat === 'number');
+        if (good.length === 0) {
+          // No usable waypoint: the page keeps its course; the host's course is put back for the next run.
+          await expectPageSound(page, errors, what);
+          expect(await liveCourse(), `${what}: the map keeps its course`).toEqual(before);
+          await control(request, 'records', { records: { RouteWaypoints: before.map(([lat, lon]: number[]) => ({ lat, lon })) } });
+          return;
+        }
         await check(what, good.length >= 2 ? good.map((w) => [w.lat, w.lon]) : undefined);
       }),
       { seed: SEED, numRuns: RUNS, endOnFailure: true },

@@ -2,6 +2,7 @@ import { test, expect, type Page, type APIRequestContext } from '@playwright/tes
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
+import { failOnCspViolations } from './cspWatch';
 
 // The start-up of the map in the running app against the dev host: the
 // host's request log and the page follow the chain from the first settings
@@ -108,6 +109,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 test.describe.serial('map start-up against the dev host', () => {
+  failOnCspViolations();
   let host: ChildProcess | null = null;
 
   test.beforeAll(async ({ request }) => {

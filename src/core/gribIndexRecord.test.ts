@@ -3,24 +3,32 @@ import { entryProblem, readGribConfiguration, readGribIndex, sameGrib } from './
 import { gribEntry } from './testing/coreFixtures';
 
 describe('reading GRIBIndex', () => {
-  it('skips entries the core cannot use, one log line each, and keeps the others', () => {
+  it('skips entries the core cannot use, with one log line for the record, and keeps the others', () => {
     const logs: string[] = [];
     const good = gribEntry();
-    const index = readGribIndex({
-      good,
-      notRecord: 'x',
-      noBox: { ...good, x0: 'west' },
-      swapped: { ...good, y0: 20, y1: 10 },
-      timesBackwards: { ...good, t0: good.t1 + 1 },
-      displaysText: { ...good, displays: 'Wind' },
-      badAuth: { ...good, auth: { Wind: 5 } },
-      tsUnsorted: { ...good, ts: [3, 2] },
-      nullEntry: null,
-    }, null, (l) => logs.push(l));
+    const bad: [string, unknown, string][] = [
+      ['notRecord', 'x', 'not a record'],
+      ['noBox', { ...good, x0: 'west' }, 'x0 is not a number'],
+      ['swapped', { ...good, y0: 20, y1: 10 }, 'latitudes'],
+      ['timesBackwards', { ...good, t0: good.t1 + 1 }, 't0 is after t1'],
+      ['displaysText', { ...good, displays: 'Wind' }, 'displays'],
+      ['badAuth', { ...good, auth: { Wind: 5 } }, 'auth'],
+      ['tsUnsorted', { ...good, ts: [3, 2] }, 'ts is not ascending'],
+      ['nullEntry', null, 'not a record'],
+    ];
+    for (const [, raw, problem] of bad) expect(entryProblem(raw)).toContain(problem);
+    const index = readGribIndex({ good, ...Object.fromEntries(bad.map(([k, v]) => [k, v])) }, null, (l) => logs.push(l));
     expect(Object.keys(index!)).toEqual(['good']);
-    expect(logs).toHaveLength(8);
-    expect(logs[0]).toBe('GRIBIndex entry "notRecord" skipped: not a record');
-    expect(logs.find((l) => l.includes('"swapped"'))).toContain('latitudes');
+    expect(logs).toEqual(['GRIBIndex: 8 entries left out ("notRecord": not a record; "noBox": x0 is not a number; "swapped": latitudes out of order or beyond ±90; …)']);
+  });
+
+  it('200,000 unusable entries write one line, quickly', () => {
+    const logs: string[] = [];
+    const record = Object.fromEntries(Array.from({ length: 200_000 }, (_, i) => [`g${i}`, { x0: i }]));
+    const index = readGribIndex(record, null, (l) => logs.push(l));
+    expect(Object.keys(index!)).toHaveLength(0);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^GRIBIndex: 200000 entries left out \("g0": x1 is not a number; /);
   });
 
   it('null becomes an empty index; a record that is not a map is refused', () => {

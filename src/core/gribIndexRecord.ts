@@ -1,12 +1,13 @@
 /**
  * Reading the host's `GRIBIndex` and `GribConfiguration` records. An entry
  * the core cannot use (not a record, box or times missing or not numbers,
- * lists that are not lists of texts) is left out with one log line, so one
- * bad GRIB never hides the others. An entry whose content equals the entry
+ * lists that are not lists of texts) is left out, so one bad GRIB never
+ * hides the others; a record writes one log line for all it left out. An entry whose content equals the entry
  * already held under the same key keeps the held object, so that code which
  * compares GRIBs by identity (the tile layers) sees an unchanged index as
  * unchanged and keeps its textures.
  */
+import { DropTally } from './dropTally';
 import type { GribConfiguration, GribIndex, GribIndexEntry, GribRemapping } from './types';
 
 export type LogLine = (line: string) => void;
@@ -118,18 +119,21 @@ export function readGribIndex(record: unknown, previous: GribIndex | null, log: 
     log(`GRIBIndex ignored: the record is not a map of GRIBs`);
     return null;
   }
+  const skipped = new DropTally();
   // Keys in the record's own order: whole-number keys first, ascending, then the others as listed.
   for (const key of Object.keys(record)) {
     const raw = record[key];
     const problem = entryProblem(raw);
     if (problem) {
-      log(`GRIBIndex entry ${JSON.stringify(key.slice(0, 80))} skipped: ${problem}`);
+      skipped.add(`${JSON.stringify(key.slice(0, 80))}: ${problem}`);
       continue;
     }
     const entry = normaliseEntry(raw as Record<string, unknown>);
     const held = gribEntryOf(previous, key);
     index[key] = held && sameGrib(held, entry) ? held : entry;
   }
+  const summary = skipped.summary();
+  if (summary) log(`GRIBIndex: ${summary}`);
   return index;
 }
 

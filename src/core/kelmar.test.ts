@@ -29,6 +29,11 @@ describe('plugin registry and dispatch', () => {
     expect(core.getDisplayType()).toBe('Rain');
     setSettings({ App_GribDisplayType: null });
     expect(core.getDisplayType()).toBeNull();
+    // A display type the system does not have reads as the default, never as given.
+    for (const junk of ['Wind x" onload="1', 'wind', 'constructor', 5]) {
+      setSettings({ App_GribDisplayType: junk });
+      expect(core.getDisplayType()).toBe('Wind');
+    }
     setSettings({ App_CurrentPage: 'GRIBHighResolution' });
     expect(core.getCurrentLayerName()).toBe('HighResolution');
   });

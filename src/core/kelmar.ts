@@ -9,7 +9,7 @@
  * GRIB view controls) are fields that their modules fill; until then what
  * the core would ask of them is skipped.
  */
-import { DISPLAY_TYPES } from '../host/settingsCatalogue';
+import { DISPLAY_TYPES, displayTypeName } from '../host/settingsCatalogue';
 import { toBoolean } from '../host/settingsReaders';
 import { SaveDataDispatcher, createCoreCallbackLists, guardListener, type CoreListener, type SaveDataHandler } from './coreEvents';
 import { findBestGrib, gribMatches, lookupGribKey, remappedSource, type SourceRemap } from './gribChoice';
@@ -250,11 +250,15 @@ export class ZPKelmarCore {
   getDisplayTypeSettingName(): string {
     return this._dispatch('getDisplayTypeSettingName', [], () => DEFAULT_DISPLAY_TYPE_SETTING);
   }
-  /** The page's display type setting; an absent setting gives the page's default, a cleared one null. */
+  /**
+   * The page's display type setting; an absent setting or one that is none
+   * of the display types gives the page's default, a cleared one null.
+   */
   getDisplayType(): string | null {
     const value = this.app.getSetting(this.getDisplayTypeSettingName());
     if (value === null) return null;
-    if (typeof value === 'string') return value;
+    const known = displayTypeName(value);
+    if (known) return known;
     return this._dispatch('getDefaultDisplayType', [], () => DEFAULT_DISPLAY_TYPE);
   }
   getWeatherSourceSettingName(): string {

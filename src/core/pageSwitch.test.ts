@@ -100,6 +100,12 @@ describe('the first full settings reply', () => {
     expect(f.app.getSetting('App_GribWeatherSource')).toBe('gfs');
   });
 
+  it('a display type setting with a space or markup puts no class on the legend and does not throw', () => {
+    const f = setup({ App_GribDisplayType: 'Wind <b>x</b>' });
+    expect(() => f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: 'GRIBKelmar' }, {}, true)).not.toThrow();
+    expect([...document.getElementById('gribLegend')!.classList]).toEqual(['Wind']);
+  });
+
   it('with the tables shown the engine draws nothing until the Map button', () => {
     const f = setup({ App_WeatherRoutingTableShown: true });
     f.pages.kelmarAppPageSwitchListener({ App_WeatherRoutingTableShown: true }, {}, true);

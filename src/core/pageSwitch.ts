@@ -6,6 +6,7 @@
  * the map page core and the data subscriptions that start everything else.
  */
 import { toBoolean } from '../host/settingsReaders';
+import { displayTypeName } from '../host/settingsCatalogue';
 import type { CoreFeatureMembers } from './coreExtensions';
 import type { ZPKelmarCore } from './kelmar';
 import type { ForecastSliderFactory } from './seams';
@@ -160,7 +161,8 @@ export class PageSwitch {
       mapPage.getGribSourceForMapSource = (mapSource: string) => core.getGribSourceForMapSource(mapSource);
     }
     const displayType = core.getDisplayType();
-    if (displayType) doc?.getElementById('gribLegend')?.classList.add(displayType);
+    const legendClass = displayTypeName(displayType);
+    if (legendClass) doc?.getElementById('gribLegend')?.classList.add(legendClass);
     this.deps.updateUnitIndices();
     core.populateMeridoxLegend(displayType);
     const [min, max] = core.getDefaultTimeRange();

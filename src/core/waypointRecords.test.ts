@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { repairWaypoints } from './waypointRecords';
+import { MAX_COURSE_WAYPOINTS, repairWaypoints } from './waypointRecords';
 
 describe('reading the host route record', () => {
   const cases: [string, unknown, { lat: number; lon: number }[], boolean, boolean][] = [
@@ -21,9 +21,51 @@ describe('reading the host route record', () => {
     expect(repair.waypoints.map(({ lat, lon }) => ({ lat, lon }))).toEqual(list);
     expect(repair.completed).toBe(completed);
     expect(repair.cleaned).toBe(cleaned);
-    // Every entry dropped for its content says so once.
+    expect(repair.refused).toBeUndefined();
+    // One line per record at most, counting the entries left out.
+    expect(logs.length).toBeLessThanOrEqual(1);
     const badContent = Array.isArray(record) ? record.filter((e) => e !== null && !list.some((w) => w.lat === Number((e as any)?.lat))).length : 0;
-    expect(logs.filter((l) => l.includes('dropped')).length).toBe(badContent);
+    if (badContent) expect(logs[0]).toContain(`${badContent} ${badContent === 1 ? 'entry' : 'entries'} left out`);
+  });
+
+  describe('on a page that has a course', () => {
+    const junk: [string, unknown][] = [
+      ['a number', 7],
+      ['a text', 'course'],
+      ['a map', {}],
+      ['an empty list', []],
+      ['a list of an empty entry', [null]],
+      ['a list of junk entries', [1, 'a', { lat: 'x' }]],
+      ['no record', null],
+      ['a course far longer than any course', Array.from({ length: MAX_COURSE_WAYPOINTS + 1 }, (_, i) => ({ lat: 0, lon: i / 100 }))],
+    ];
+    it.each(junk)('%s is refused with one log line: no placeholder, nothing to write', (_name, record) => {
+      const logs: string[] = [];
+      const repair = repairWaypoints(record, (line) => logs.push(line), true);
+      expect(repair.refused).toBeTruthy();
+      expect(repair.waypoints).toEqual([]);
+      expect([repair.completed, repair.cleaned]).toEqual([false, false]);
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toMatch(/^RouteWaypoints refused: .*; the current course is kept$/);
+    });
+
+    it('a usable record is still taken and repaired', () => {
+      const repair = repairWaypoints([null, { lat: 10, lon: 20 }], () => undefined, true);
+      expect(repair.refused).toBeUndefined();
+      expect(repair.waypoints.map(({ lat, lon }) => [lat, lon])).toEqual([[10, 20], [10, 21]]);
+    });
+  });
+
+  it('a million junk entries write one summary line with the count and the first reasons', () => {
+    const logs: string[] = [];
+    const record = Array.from({ length: 1_000_000 }, (_, i) => i);
+    record.push({ lat: 1, lon: 2 } as never, { lat: 3, lon: 4 } as never);
+    repairWaypoints(record.slice(0, MAX_COURSE_WAYPOINTS - 2).concat(record.slice(-2)), (line) => logs.push(line));
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toContain(`${MAX_COURSE_WAYPOINTS - 2} entries left out (entry 0 is not a waypoint record; entry 1 is not a waypoint record; entry 2 is not a waypoint record; …)`);
+    const refused: string[] = [];
+    expect(repairWaypoints(record, (line) => refused.push(line), true).refused).toContain('1000002 entries');
+    expect(refused).toHaveLength(1);
   });
 
   it('copies each waypoint with its other fields and never changes the record', () => {

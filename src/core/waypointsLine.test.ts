@@ -76,6 +76,33 @@ describe('the host route record', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it.each([
+    ['a number', 5],
+    ['a text', 'x'],
+    ['a map', {}],
+    ['an empty list', []],
+    ['a list of an empty entry', [null]],
+    ['a course of 1,001 waypoints', Array.from({ length: 1001 }, (_, i) => ({ lat: 1, lon: i / 10 }))],
+  ])('a later record that is %s keeps the course and writes nothing', (_name, junk) => {
+    const f = fixture();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    f.line.routeWaypointDataListener({ RouteWaypoints: [AUCKLAND, TONGA] }, {}, undefined);
+    const [saves, changes] = [f.saves.length, f.changes.length];
+    f.line.routeWaypointDataListener({ RouteWaypoints: junk }, {}, null);
+    f.line.routeWaypointDataListener({ RouteWaypoints: junk }, {}, 'WaypointsUI');
+    expect(f.core._waypoints.map((w: any) => [w.lat, w.lon])).toEqual([[AUCKLAND.lat, AUCKLAND.lon], [TONGA.lat, TONGA.lon]]);
+    expect(f.writes).toEqual([]);
+    expect([f.saves.length, f.changes.length]).toEqual([saves, changes]);
+  });
+
+  it('the first record of a page without a course that is junk still gets the placeholder and starts the map', () => {
+    const f = fixture();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    f.line.routeWaypointDataListener({ RouteWaypoints: 'junk' }, {}, undefined);
+    expect(f.writes[0]).toEqual([[{ lat: 0, lon: 0 }, { lat: 0, lon: 2 }], 'fixBadWaypoints']);
+    expect(f.mapPage.started).not.toBeNull();
+  });
+
   it('starts the map once, on the first record without notifier, centred on the first waypoint at zoom 3', () => {
     const f = fixture();
     f.line.routeWaypointDataListener({ RouteWaypoints: [AUCKLAND, TONGA] }, {}, undefined);

@@ -87,10 +87,15 @@ export class WaypointsLine {
     return this.deps.mapPage()?.map1?._meridoxMap ?? null;
   }
 
-  /** Takes a waypoint record into the live list, repairing it (and writing the repair back) when needed. */
-  setWaypoints(incoming?: unknown): void {
+  /**
+   * Takes a waypoint record into the live list, repairing it (and writing the
+   * repair back) when needed. A record refused as no course leaves the live
+   * list and the host's record as they are: false.
+   */
+  setWaypoints(incoming?: unknown): boolean {
     const { app } = this.deps;
-    const repair = repairWaypoints(incoming, (line) => app.log(line));
+    const repair = repairWaypoints(incoming, (line) => app.log(line), this._live.length >= 2);
+    if (repair.refused !== undefined) return false;
     // Route writes carry no timestamp (none given, not null).
     if (repair.completed) app.setData('RouteWaypoints', repair.waypoints, undefined, 'fixBadWaypoints');
     if (repair.cleaned) app.setData('RouteWaypoints', repair.waypoints, undefined, null);
@@ -100,6 +105,7 @@ export class WaypointsLine {
       live[i] = { ...w };
     });
     this.updateWaypointMarkers();
+    return true;
   }
 
   updateWaypointMarkers(): void {
@@ -165,11 +171,11 @@ export class WaypointsLine {
     if (!receivedData || typeof receivedData !== 'object' || !Object.hasOwn(receivedData, 'RouteWaypoints')) return;
     const fromHost = notifier === undefined || notifier === null || notifier === '';
     if (!fromHost && notifier !== 'WaypointsUI') return;
-    this.setWaypoints(receivedData.RouteWaypoints);
+    const taken = this.setWaypoints(receivedData.RouteWaypoints);
     const mapPage = this.deps.mapPage();
     if (notifier === undefined && mapPage && !mapPage.hasMap()) {
       this._startMap(mapPage);
-    } else {
+    } else if (taken) {
       this.setStartDestinationLine();
       this.deps.core.events.saveData(null, null);
     }

@@ -21,6 +21,7 @@
  * forms `isAcceptedTileAddress` allows, so a host record can never make the
  * engine fetch a `javascript:` or other unexpected scheme.
  */
+import { textOf } from './core/textOf';
 
 import type { VectorStyleDocument } from './tiles/vectorStyleTypes';
 
@@ -214,7 +215,7 @@ export function isAcceptedTileAddress(address: unknown, rules: AddressRules = {}
 
 /** A URL for logs: the path without query or fragment, which may carry access tokens. */
 export function loggableUrl(url: unknown): string {
-  if (typeof url !== 'string') return String(url);
+  if (typeof url !== 'string') return textOf(url);
   const cut = url.search(/[?#]/);
   return cut === -1 ? url : `${url.slice(0, cut)}?…`;
 }

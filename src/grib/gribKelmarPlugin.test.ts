@@ -66,6 +66,19 @@ describe('GRIB page plugin', () => {
     expect(plugin.getCurrentGrib(index)).toBe(index.hiresFirst);
   });
 
+  it.each([
+    ['cleared (null)', null],
+    ['a number', 5],
+    ['a list', [1, 2, 3]],
+    ['a map with non-function toString and valueOf', { toString: 1, valueOf: 2 }],
+    ['a map without a prototype', Object.create(null)],
+  ])('a weather source setting that is %s reads as the default source, never the text "null", and never throws', (_name, value) => {
+    const { plugin } = setup({ App_CurrentKelmarLayerName: 'Kelmar', App_CurrentLocationKelmar: 'Global', App_GribWeatherSource: value });
+    expect(plugin.getWeatherSource()).toBe('zpg');
+    expect(() => plugin.getCurrentGrib(index)).not.toThrow();
+    expect(plugin.getCurrentGrib(index)).toBe(index.hiresFirst);
+  });
+
   it('groups the page GRIBs for the view selection, with what the remapping lends', () => {
     const { t, plugin } = setup({ App_GribWeatherSource: 'ecmwf', App_GribDisplayType: 'Rain' });
     expect(Object.keys(plugin.getGribsForPage(index))).toEqual(['hiresFirst', 'zpg', 'zpgNz', 'gfs', 'ecmwf', 'hauraki']);

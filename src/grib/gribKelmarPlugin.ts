@@ -10,7 +10,7 @@
  */
 import { gribEntries, gribEntryOf, gribIndexOf } from '../core/gribIndexRecord';
 import type { GribIndex, GribIndexEntry, PagePlugin } from '../core/types';
-import { toBoolean } from '../host/settingsReaders';
+import { readSettingOrDefault, toBoolean } from '../host/settingsReaders';
 import type { GribPagesEnv } from './gribPagesEnv';
 import { KelmarGribRectangles } from './gribRectangles';
 import { viewSelection } from './sourceDisplays';
@@ -56,8 +56,9 @@ export class GribPagePlugin implements PagePlugin {
     return typeof layer === 'string' && layer !== '' ? `App_CurrentLocation${layer}` : null;
   }
 
+  /** The page's weather model code; a cleared, absent or non-text setting reads as the default source. */
   getWeatherSource(): string {
-    return String(this.get('App_GribWeatherSource', 'zpg'));
+    return readSettingOrDefault((key) => this.get(key), 'App_GribWeatherSource') ?? 'zpg';
   }
 
   getCurrentLocation(): string | number | null {

@@ -149,6 +149,16 @@ describe('tidal-current areas', () => {
     expect(r.getViewableLocationsUpdateKeys()).toContain('App_OceanDataHighResolutionMode');
   });
 
+  it.each([['a text with a quote and a space', 'Current x" y'], ['a number', 3], ['a land display type', 'Wind']])(
+    'an ocean display type that is %s sets no body attribute',
+    (_name, junk) => {
+      const { r } = started();
+      r.settingsListenerMapSafe({ App_GribOceanDataDisplayType: 'Current' });
+      r.settingsListenerMapSafe({ App_GribOceanDataDisplayType: junk });
+      expect(document.body.hasAttribute('data-grib-ocean-data-display-type')).toBe(false);
+    },
+  );
+
   it('on a phone there are no areas, the tidal mode is switched off and the saved selection becomes empty', () => {
     const { t, r } = started(tidalSettings, true);
     expect(r.gribRectangles).toEqual([]);

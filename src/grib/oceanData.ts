@@ -8,6 +8,7 @@
 import { gribEntries, gribEntryOf, gribIndexOf } from '../core/gribIndexRecord';
 import type { GribIndex, GribIndexEntry, GribTileLayer, PagePlugin } from '../core/types';
 import { toBoolean } from '../host/settingsReaders';
+import { setDisplayTypeAttribute } from '../host/settingsCatalogue';
 import { TileLayer } from '../engine/tiles/tileLayer';
 import type { SelectableGribEntry } from './gribAreas';
 import type { GribPagesEnv } from './gribPagesEnv';
@@ -19,6 +20,8 @@ export const OCEAN_DATA_PAGE = 'OceanData';
 export const OCEAN_DATA_LAYER = 'OceanData';
 export const TIDAL_LAYER = 'HighResolutionOceanData';
 export const OCEAN_DISPLAY_TYPE_SETTING = 'App_GribOceanDataDisplayType';
+/** Display types of the OceanData page. */
+const OCEAN_DISPLAY_TYPES: readonly string[] = ['Current', 'SeaTemp'];
 export const OCEAN_SOURCE_SETTING = 'App_GribOceanDataSource';
 export const TIDAL_MODE_SETTING = 'App_OceanDataHighResolutionMode';
 /** Model of the ocean currents when none is stored. */
@@ -126,7 +129,7 @@ export class OceanDataRectangles extends GribRectangles {
   override settingsListenerMapSafe(updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void {
     if (byRequest) setupModeButtons(this.env);
     if (updated && Object.hasOwn(updated, OCEAN_DISPLAY_TYPE_SETTING)) {
-      this.env.document()?.body?.setAttribute('data-grib-ocean-data-display-type', String(updated[OCEAN_DISPLAY_TYPE_SETTING]));
+      setDisplayTypeAttribute(this.env.document()?.body, 'data-grib-ocean-data-display-type', updated[OCEAN_DISPLAY_TYPE_SETTING], OCEAN_DISPLAY_TYPES);
     }
     if (this.onPage() && this.env.isSmartPhone && tidalModeOf(this.env)) this.env.app.setSetting(TIDAL_MODE_SETTING, false);
     super.settingsListenerMapSafe(updated, old, byRequest);

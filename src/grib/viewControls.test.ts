@@ -210,5 +210,7 @@ describe('view controls', () => {
     v.controls.appKelmarGribViewControls_settingsListener({ App_GribDisplayType: 'Wave' }, {}, true);
     expect(v.calls).toEqual(['legend Wind']);
     expect(document.body.getAttribute('data-grib-display-type')).toBe('Wave');
+    v.controls.appKelmarGribViewControls_settingsListener({ App_GribDisplayType: 'Wave" data-x="1' }, {}, false);
+    expect(document.body.hasAttribute('data-grib-display-type')).toBe(false);
   });
 });

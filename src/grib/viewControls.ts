@@ -9,6 +9,7 @@
  */
 import type { GribConfiguration, GribIndex, GribIndexEntry, PagePlugin } from '../core/types';
 import { toBoolean } from '../host/settingsReaders';
+import { setDisplayTypeAttribute } from '../host/settingsCatalogue';
 import { baseDisplayType, type DisplayTypeDef, type SourceDef } from './forecastOptions';
 
 /** Every weather source the panel can offer, in panel order; a model code not here is never offered. */
@@ -182,7 +183,7 @@ export class GribViewControls {
   appKelmarGribViewControls_settingsListener(updated: Record<string, unknown>, _old?: unknown, byRequest?: unknown): void {
     if (byRequest === true) this.updateDisplayTypeButtons();
     if (updated && typeof updated === 'object' && Object.hasOwn(updated, 'App_GribDisplayType')) {
-      this.deps.document()?.body?.setAttribute('data-grib-display-type', String(updated.App_GribDisplayType));
+      setDisplayTypeAttribute(this.deps.document()?.body, 'data-grib-display-type', updated.App_GribDisplayType);
     }
   }
 

@@ -8,7 +8,7 @@ import { BridgeClient } from './bridgeClient';
 import { deepCopy } from './deepCopy';
 import { currentErrorReporter } from './errorReporter';
 import { debugJson, debugLine, describeFunction } from './debugText';
-import { showMessageBanner, type MessageKind } from './messageBanner';
+import { boundedMessage, MAX_LOGGED_MESSAGE_LENGTH, showMessageBanner, type MessageKind } from './messageBanner';
 import { BUILT_IN_SETTINGS, type SettingKey, type SettingValueOf } from './settingsCatalogue';
 import { readBoolean, readInteger, readNumber, readSetting, readSettingOrDefault, readText } from './settingsReaders';
 import {
@@ -65,15 +65,20 @@ export class BridgeApp {
       if (stack !== undefined && stack !== null && stack !== '') one += ` ; stack: ${stack}`;
       console.error(one);
     } else {
-      console.error(text, line, stack);
+      // Only the parts that were given: an absent line or stack prints nothing.
+      const parts: unknown[] = [text];
+      if (line !== undefined && line !== null && line !== '') parts.push(line);
+      if (stack !== undefined && stack !== null && stack !== '') parts.push(stack);
+      console.error(...parts);
     }
   }
 
   /** Shows a message to the user as text; the host's `errorMessage` arrives here. */
   messageBanner(message: string, kind: MessageKind | string = 'error'): void {
-    this.error(`host message: ${message}`);
+    const text = typeof message === 'string' ? message : debugJson(message);
+    this.error(`host message: ${boundedMessage(text, MAX_LOGGED_MESSAGE_LENGTH)}`);
     const doc = (this.win as { document?: Document }).document;
-    showMessageBanner(doc, message, kind);
+    showMessageBanner(doc, text, kind);
   }
 
   // ---- listeners ---------------------------------------------------------
@@ -246,7 +251,7 @@ export class BridgeApp {
       this.error(`Ignoring setData: ${debugJson(args[0], 100)} is neither a key nor a map of records`);
       return;
     }
-    const copied = deepCopy(values) as JsonMap;
+    const copied = deepCopy(values, (depth) => this.log(`setData: members nested deeper than ${depth} levels are left out`)) as JsonMap;
     const client = this.client;
     for (const key of Object.keys(copied)) {
       client.data[key] = copied[key];

@@ -127,6 +127,68 @@ describe('host events', () => {
   });
 });
 
+describe('oversized settings', () => {
+  it('a setting far larger than any setting is refused with one line; the others are taken and the held value stays', () => {
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    app.client.settings.App_GribWeatherSource = 'gfs';
+    const listener = vi.fn();
+    app.addSettingsListener(listener);
+    const started = performance.now();
+    app.client.response.updatedSettings({ App_GribWeatherSource: Array.from({ length: 1_000_000 }, (_, i) => i), A: 1, B: 'x'.repeat(70_000) }, null, false, null);
+    expect(performance.now() - started).toBeLessThan(500);
+    vi.advanceTimersByTime(1);
+    expect(app.getSetting('App_GribWeatherSource')).toBe('gfs');
+    expect(app.getSetting('A')).toBe(1);
+    expect(listener.mock.calls[0][0]).toEqual({ A: 1 });
+    const lines = logs.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('refused'));
+    expect(lines).toEqual(['updatedSettings: "App_GribWeatherSource", "B" refused, larger than 64 kB; the held value is kept']);
+  });
+
+  it('a settings call of nothing but oversized values fires no listener', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const listener = vi.fn();
+    app.addSettingsListener(listener);
+    app.client.response.updatedSettings({ Big: { text: 'y'.repeat(65 * 1024) } });
+    vi.advanceTimersByTime(1);
+    expect(listener).not.toHaveBeenCalled();
+    expect(app.getSetting('Big')).toBeUndefined();
+  });
+
+  it('a setting within the bound is taken whole', () => {
+    const list = Array.from({ length: 1000 }, (_, i) => `item${i}`);
+    app.client.response.updatedSettings({ List: list });
+    expect(app.getSetting('List')).toBe(list);
+  });
+});
+
+describe('console and banner bounds', () => {
+  it.each([
+    ['no line or stack', [], ['Error: broken']],
+    ['a line', [12], ['Error: broken', 12]],
+    ['a line and a stack', [12, 'at x'], ['Error: broken', 12, 'at x']],
+    ['a stack without a line', [undefined, 'at x'], ['Error: broken', 'at x']],
+  ])('error with %s prints only what was given', (_name, rest, printed) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    app.error('broken', ...(rest as unknown[]));
+    expect(errors.mock.calls[0]).toEqual(printed);
+  });
+
+  it('a megabyte error message without spaces is shown and logged cut short, with its full length', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<div id="hostMessageBanner" hidden><span class="host-message-text"></span></div>';
+    const withDoc = new BridgeApp(Object.assign(fakeWindow(), { document }));
+    const huge = 'x'.repeat(1_000_000);
+    withDoc.client.response.errorMessage(huge);
+    vi.advanceTimersByTime(1);
+    const shown = document.querySelector('.host-message-text')!.textContent!;
+    expect(shown.length).toBeLessThan(2100);
+    expect(shown).toContain('1000000 characters in all');
+    const logged = errors.mock.calls.map((c) => c.join(' ')).join('\n');
+    expect(logged.length).toBeLessThan(1000);
+    expect(logged).toContain('1000000 characters in all');
+  });
+});
+
 describe('named callbacks', () => {
   it('reach the callback by the full or the bare name, once', () => {
     const cb = vi.fn();

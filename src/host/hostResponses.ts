@@ -7,6 +7,7 @@
  */
 import { debugJson } from './debugText';
 import { NAMED_CALLBACK_PREFIX } from './namedCallbacks';
+import { jsonLongerThan, MAX_SETTING_CHARS } from './valueSize';
 import type { BridgeClient } from './bridgeClient';
 import type { HostEventArgs, HostEventName, JsonMap } from './types';
 
@@ -46,6 +47,22 @@ export interface HostResponses {
   done(): void;
 }
 
+/**
+ * The settings without those whose value is far larger than any setting
+ * (one log line names them); the map itself when none is. A refused key
+ * keeps the value the mirror holds.
+ */
+function withoutOversizedSettings(updated: JsonMap, log: (line: string) => void): JsonMap {
+  const refused = Object.keys(updated).filter((key) => jsonLongerThan(updated[key], MAX_SETTING_CHARS));
+  if (refused.length === 0) return updated;
+  log(`updatedSettings: ${refused.map((k) => JSON.stringify(k.slice(0, 80))).join(', ')} refused, larger than ${MAX_SETTING_CHARS / 1024} kB; the held value is kept`);
+  const kept: JsonMap = Object.create(null);
+  for (const key of Object.keys(updated)) {
+    if (!refused.includes(key)) Object.defineProperty(kept, key, { value: updated[key], enumerable: true, writable: true, configurable: true });
+  }
+  return kept;
+}
+
 function isPlainMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -82,11 +99,13 @@ export function createHostResponses(client: BridgeClient): HostResponses {
     fireLater('loadedPage', []);
   });
 
-  ops.updatedSettings = guarded('updatedSettings', (updated: unknown, from?: unknown, byRequest?: unknown, notifier?: unknown) => {
-    if (!isPlainMap(updated)) {
-      app.error(`Ignoring updatedSettings: the settings are not a map (${debugJson(updated, 100)})`);
+  ops.updatedSettings = guarded('updatedSettings', (given: unknown, from?: unknown, byRequest?: unknown, notifier?: unknown) => {
+    if (!isPlainMap(given)) {
+      app.error(`Ignoring updatedSettings: the settings are not a map (${debugJson(given, 100)})`);
       return;
     }
+    const updated = withoutOversizedSettings(given, (line) => app.log(line));
+    if (updated !== given && Object.keys(updated).length === 0) return;
     let fromSettings: JsonMap;
     if (isPlainMap(from)) {
       fromSettings = from;

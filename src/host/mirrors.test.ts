@@ -168,3 +168,18 @@ describe('data', () => {
     ]);
   });
 });
+
+describe('hostile record depth', () => {
+  it('setData of a repair carrying a member nested 50,000 deep queues a write that can be sent as JSON, with a log line', () => {
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let deep: unknown = { leaf: true };
+    for (let i = 0; i < 50_000; i++) deep = { a: deep };
+    const repaired = [{ lat: 1, lon: 2, note: deep }, { lat: 3, lon: 4 }];
+    expect(() => app.setData('RouteWaypoints', repaired, null, 'fixBadWaypoints')).not.toThrow();
+    const request = queue()[queue().length - 1];
+    expect(request[0]).toBe('setData');
+    const sent = JSON.parse(JSON.stringify(request.slice(1))) as [Record<string, any>];
+    expect(sent[0].RouteWaypoints[1]).toEqual({ lat: 3, lon: 4 });
+    expect(logs.mock.calls.some((c) => String(c[0]).includes('nested deeper than'))).toBe(true);
+  });
+});

@@ -55,6 +55,18 @@ export const STORED_PAGE_NAMES = [...PAGE_NAMES, 'GRIBHighResolution'] as const;
 export const DISPLAY_TYPES = ['Wind', 'Rain', 'Isobar', 'Cloud', 'Wave', 'Current', 'AirTemp', 'SeaTemp', 'CAPE', 'Gust'] as const;
 export type DisplayTypeName = (typeof DISPLAY_TYPES)[number];
 
+/** The value when it is one of the display types, else null: a host text never becomes a class or an attribute as given. */
+export function displayTypeName(value: unknown, allowed: readonly string[] = DISPLAY_TYPES): DisplayTypeName | null {
+  return typeof value === 'string' && allowed.includes(value) ? (value as DisplayTypeName) : null;
+}
+
+/** Sets a page attribute to a display type, or removes it when the value is none of them. */
+export function setDisplayTypeAttribute(element: Element | null | undefined, name: string, value: unknown, allowed?: readonly string[]): void {
+  const type = displayTypeName(value, allowed);
+  if (type) element?.setAttribute(name, type);
+  else element?.removeAttribute(name);
+}
+
 export const GRIB_LAYER_NAMES = ['Kelmar', 'HighResolution', 'OceanData', 'HighResolutionOceanData'] as const;
 
 /** Symbols of GRIB display types. "ColourArrow" is not among them: a stored one counts as unset. */

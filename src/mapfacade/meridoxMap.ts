@@ -17,6 +17,7 @@ import { modulateLon, type Bounds, type LatLon } from './geoUtils';
 import { BaseMap, type MapPointerRecord } from './baseClasses';
 import { isFiniteBounds, isFinitePoint, warnOnce, type MapOptions } from './options';
 import { applyPopupStyle, renderPopupContent, sameContent, type PopupContent, type PopupStyle } from './popupContent';
+import { textOf } from '../engine/core/textOf';
 
 /** What the map adapter needs of the facade: tile size and basemap addresses. */
 export interface MeridoxMapServices {
@@ -244,7 +245,7 @@ export class MeridoxMap extends BaseMap {
     const engine = this._meridoxMap;
     if (!engine) return;
     if (typeof zoom !== 'number' || Number.isNaN(zoom)) {
-      warnOnce(`setZoom: zoom ${String(zoom)} refused`);
+      warnOnce(`setZoom: zoom ${textOf(zoom)} refused`);
       return;
     }
     engine.zoom = Math.min(engine.maxZoom, Math.max(engine.minZoom, zoom));

@@ -10,6 +10,7 @@
  * value can never add a declaration of its own.
  */
 import { render, type TemplateResult } from 'lit';
+import { textOf } from '../engine/core/textOf';
 
 export type PopupContent = string | Node | TemplateResult | readonly (string | Node | TemplateResult)[] | null | undefined;
 
@@ -61,7 +62,7 @@ export function contentNodes(content: PopupContent): Node[] {
     render(content, fragment);
     return [...fragment.childNodes];
   }
-  return [document.createTextNode(String(content))];
+  return [document.createTextNode(textOf(content))];
 }
 
 /** Replaces the element's children with the content followed by the footer. */

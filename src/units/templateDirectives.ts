@@ -14,6 +14,7 @@ import { Directive, directive, PartType, type PartInfo, type DirectiveResult } f
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { unsafeCSS, type CSSResult } from 'lit';
 import * as translation from './translation';
+import { textOf } from '../engine/core/textOf';
 
 type GettextFn = (text: string) => string;
 type PgettextFn = (context: string, text: string) => string;
@@ -93,10 +94,10 @@ function escapeValues(values: unknown, named: boolean | undefined): unknown {
   if (named) {
     const out: Record<string, string> = {};
     const record = (values ?? {}) as Record<string, unknown>;
-    for (const key of Object.keys(record)) out[key] = escapeHtml(String(record[key]));
+    for (const key of Object.keys(record)) out[key] = escapeHtml(textOf(record[key]));
     return out;
   }
-  return Array.isArray(values) ? values.map((v) => escapeHtml(String(v))) : [];
+  return Array.isArray(values) ? values.map((v) => escapeHtml(textOf(v))) : [];
 }
 
 /**

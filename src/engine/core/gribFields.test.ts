@@ -55,6 +55,8 @@ describe('decoders', () => {
     ['twd 9 bits, turned by 180', F.WindDirection, [255, 3], (3 * 2 + 1 + 180) % 360],
     ['twd no data', F.WindDirection, [0, 255], null],
     ['tcd not turned', F.CurrentDirection, [1, 100], 201],
+    ['tcd wraps past a full turn', F.CurrentDirection, [0, 254], 148],
+    ['tcd wraps with the low bit', F.CurrentDirection, [1, 180], 1],
     ['waved 254 reads 0', F.WaveDirection, [254], 0],
     ['waved 255 no data', F.WaveDirection, [255], null],
     ['swell third byte', F.WaveHeight, [1, 2, 60], 6],

@@ -120,7 +120,7 @@ export const DECODERS: Readonly<Record<Decoder, (f: Range, texel: ArrayLike<numb
     return code === 127 ? null : f.min + (code / TWS_TOP_CODE) * (f.max - f.min);
   },
   twd: (_f, t) => (t[1] === 255 ? null : (t[1] * 2 + (t[0] & 1) + 180) % 360),
-  tcd: (_f, t) => (t[1] === 255 ? null : t[1] * 2 + (t[0] & 1)),
+  tcd: (_f, t) => (t[1] === 255 ? null : (t[1] * 2 + (t[0] & 1)) % 360),
   waved: (f, t) => {
     const v = byteValue(f, t[0]);
     return v === null ? null : v % 360;

@@ -6,6 +6,7 @@
  * - scene coordinates = 180 × linear (the world is 360 scene units wide).
  */
 import { CAMERA_FOV, MERCATOR_LIMIT, SUBDIVISION_DEGREES_LINE } from './config';
+import { textOf } from './textOf';
 
 export interface LatLonZoom {
   lat: number;
@@ -222,7 +223,7 @@ export function finiteOrPrevious(value: unknown, previous: number, what: string)
   }
   if (!loggedNonFinite.has(what)) {
     loggedNonFinite.add(what);
-    console.log(`Meridox: ${what} ${String(value)} ignored (not a finite number), keeping ${previous}`);
+    console.log(`Meridox: ${what} ${textOf(value)} ignored (not a finite number), keeping ${previous}`);
   }
   return previous;
 }

@@ -11,6 +11,7 @@ import { BRIDGED_PREFIX, isBridged, resolveBridgedName } from './bridgedTiles';
 import { isAcceptedTileAddress, loggableUrl } from '../host';
 import type { EngineTexture } from './textureLoader';
 import type { Tile } from './tile';
+import { textOf } from '../core/textOf';
 
 /** Starts the load of an image or vector tile once its wait is over. */
 export function loadMapTile(tile: Tile): void {
@@ -20,7 +21,7 @@ export function loadMapTile(tile: Tile): void {
     return;
   }
   // Basemap services count rows from the north.
-  const url = String(tile.url)
+  const url = textOf(tile.url)
     .replace('{x}', String(tile.tx))
     .replace('{y}', String(2 ** tile.tz - 1 - tile.ty))
     .replace('{z}', String(tile.tz));

@@ -61,10 +61,8 @@ describe('readRawGribTile', () => {
     expect(image.layout).toMatchObject({ columns: 9, rows: 4, extendedWidth: 11, extendedHeight: 6 });
   });
 
-  it('reads a version-2 file with no frame times from byte 34', () => {
-    const image = readRawGribTile(file({ ts: [] }));
-    expect(image.meta.ts).toEqual([]);
-    expect(image.pixels.byteOffset).toBe(34);
+  it('rejects a version-2 file without time frames, with its reason', () => {
+    expect(() => readRawGribTile(file({ ts: [] }))).toThrow('GRIB tile file rejected: the version-2 file has no time frames');
   });
 
   it('ignores bytes past the image', () => {

@@ -104,6 +104,8 @@ export function readRawGribTile(buffer: ArrayBuffer | ArrayBufferView, options: 
     };
     // Bytes 26-29 hold a latitude step that the layout does not use.
     const frameCount = view.getUint32(30, true);
+    // A file without frames has nothing to draw at any time.
+    if (frameCount === 0) throw new RawGribTileError('the version-2 file has no time frames');
     const tableEnd = RAW_GRIB_V2_HEADER_BYTES + 4 * frameCount;
     if (tableEnd > length) throw new RawGribTileError(`frame table of ${frameCount} times ends at byte ${tableEnd}, past the end of the ${length}-byte file`);
     const gridLayout = gribGridLayout(grid);

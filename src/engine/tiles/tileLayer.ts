@@ -30,6 +30,7 @@ import {
   type TileCoord,
   type TileRange,
 } from './tilePyramid';
+import { textOf } from '../core/textOf';
 
 /** Wait after the last zooming frame before walking, milliseconds: intermediate levels request nothing. */
 export const ZOOM_DEFERRAL_MS = 200;
@@ -280,7 +281,7 @@ export class GridLayer extends ItemLayer {
       } else return;
     }
     const minZ = Math.max(source.minZoom || 0, map.minZoom || 0);
-    const pattern = String(url ?? '').split(/[:/]/).pop() ?? '';
+    const pattern = textOf(url ?? '').split(/[:/]/).pop() ?? '';
     const rules = offlineRules();
     const offlineSet = `${pattern}|${JSON.stringify({ d: (rules as any).downloadOnDemand ?? null, s: (rules as any).savedLevels ?? null })}`;
     if (offlineSet !== this._confirmedFor) {

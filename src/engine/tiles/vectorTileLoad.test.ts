@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as mvtf from '@mapbox/mvt-fixtures';
 import { Universal } from './engineState';
 import { registerTileRenderers, tileRenderers } from './tileRenderers';
-import { TileBoundVectorShader, loadVectorTileBody as load } from './testing/vectorTileLoading';
+import { loadVectorBody as load, TileBoundVectorShader } from './testing/vectorTileFakes';
 
 interface Fixture {
   id: string;

@@ -1,7 +1,7 @@
 /**
- * Loads vector tile bytes through the engine's tile loader into a tile of a
- * fake map, with the layer renderers bound to the tile they build for (the
- * loader tests of the engine and of the dev host's tiles share it).
+ * Vector tiles through the real loader in unit tests: a tile that hands its
+ * layer renderers itself while it builds them, and a loader call that answers
+ * the fetch with the given body and lets the decode and the build settle.
  */
 import { vi } from 'vitest';
 import { Tile } from '../tile';
@@ -9,9 +9,10 @@ import { loadVectorTile } from '../mapTileLoad';
 import { VectorShader } from '../vectorTileRenderer';
 import { fakeMap } from './basemapFakes';
 
-// The tile hands its layer renderers their tile while it builds them.
 let building: Tile | null = null;
-class BuildingTile extends Tile {
+
+/** A tile that makes itself known to the renderers it builds. */
+export class BuildingTile extends Tile {
   override setVectorTile(vectorTile: any, keepLayers = false): void {
     building = this;
     try {
@@ -21,15 +22,19 @@ class BuildingTile extends Tile {
     }
   }
 }
+
+/** The vector renderer bound to the tile being built (register it with `registerTileRenderers`). */
 export class TileBoundVectorShader extends VectorShader {
   constructor(a: any, b?: any) {
     super(b === undefined ? { ...a, tile: building } : a, b);
   }
 }
 
-
-/** Loads the body as the tile at (tz, tx, ty) of the url, and lets the fetch, the decode and the build settle. */
-export async function loadVectorTileBody(body: Uint8Array, url: string, tz = 3, tx = 3, ty = 4) {
+/**
+ * Loads a body as the vector tile at `url` and lets ten turns of the event
+ * loop pass (with `untilResponded`, only until the tile has responded).
+ */
+export async function loadVectorBody(body: Uint8Array, url: string, tz = 3, tx = 3, ty = 4, untilResponded = false) {
   const map = { ...fakeMap({ zoom: 4.5 }), vectorMapEnabled: true };
   const parent = { map, tileRequested: vi.fn(), tileResponded: vi.fn(), onLoadTile: vi.fn() };
   const tile = new BuildingTile({ tx, ty, tz, x: tx, y: ty, z: tz, url, type: 'vector', parent, zIndex: 1000 });
@@ -37,6 +42,6 @@ export async function loadVectorTileBody(body: Uint8Array, url: string, tz = 3, 
   vi.stubGlobal('fetch', async () => new Response(Uint8Array.from(body).buffer, { status: 200 }));
   loadVectorTile(tile, url);
   // Let the fetch, the decode and the build settle.
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 10 && !(untilResponded && parent.tileResponded.mock.calls.length > 0); i++) await new Promise((r) => setTimeout(r, 0));
   return { tile, parent };
 }

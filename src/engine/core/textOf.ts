@@ -1,0 +1,18 @@
+/**
+ * A text form of any value that never throws. `String(value)` and template
+ * literals throw for a host record such as {"toString": 1, "valueOf": 2}
+ * or a map without a prototype; host values that end in a log line, a
+ * message or an attribute go through here instead.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    try {
+      return JSON.stringify(value) ?? '[unprintable]';
+    } catch {
+      return '[unprintable]';
+    }
+  }
+}
