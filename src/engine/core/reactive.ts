@@ -40,6 +40,10 @@
  *   loop whose render failed is woken by the next change or redraw instead of freezing.
  * - Calling `properties` again on the same object reuses each key's `Property` (subclass records
  *   extend or override base records; outside code adds hooks to an existing object).
+ * - Each property also remembers what it read (its sources), so that `releaseProperties(obj)`
+ *   can take a discarded object's properties out of the dependents lists of long-lived ones:
+ *   otherwise a source that never changes (a map setting read by every tile) would keep every
+ *   object that ever read it alive.
  */
 
 /** An evaluator: computes a property's value; `this` is the owning object. */
@@ -71,6 +75,8 @@ export const RECURSIVELY_UNDEFINED = 'Recursively undefined';
 let callerHook: Property | null = null;
 /** On while an outermost accessor read is in progress. */
 let recording = false;
+/** Numbers evaluations, so that a source read twice in one evaluation is noted once. */
+let evaluationCounter = 0;
 
 /** The disposal hook of `auto_` properties: the replaced or invalidated value goes back to its allocator. */
 export function Property_autoDisposeHook(this: unknown, _property: Property, oldValue: any): void {
@@ -179,6 +185,20 @@ export class Property {
    * hooks and its dependents again, so a reader that retries on change (the frame loop) is told.
    */
   failed = false;
+  /**
+   * What this property read: during an evaluation the first `sourceCount` entries are the reads
+   * so far (in order), the rest those of the last evaluation not read again yet. Afterwards it
+   * holds the reads of the last evaluation and any earlier source that still lists this one
+   * among its dependents, so that {@link leaveSources} reaches every list this property is in.
+   */
+  sources: Property[] | undefined = undefined;
+  sourceCount = 0;
+  /** Number of this property's latest evaluation. */
+  epoch = 0;
+  /** `epoch` of the latest evaluation that noted this property as a source. */
+  readEpoch = 0;
+  /** Released for good (its object is disposed): it is no longer recorded anywhere. */
+  retired = false;
   /** Membership index of a long dependents list (see addDependent); dropped with the list. */
   private dependentIndex: Set<Property> | undefined = undefined;
   /** The set operation, specialised to the property's features (see SETTERS). */
@@ -233,7 +253,7 @@ export class Property {
   }
 
   addDependent(property: Property | null | undefined): void {
-    if (property == null || property === this) return;
+    if (property == null || property === this || property.retired || this.retired) return;
     const deps = this.dependents;
     if (deps === undefined || deps.length === 0) {
       if (deps === undefined) this.dependents = [property];
@@ -262,6 +282,59 @@ export class Property {
     deps.splice(i, 1);
     this.dependentIndex?.delete(property);
     if (deps.length === 0) this.specialise();
+  }
+
+  /** Notes `source` as read by this property (called for every recorded read). */
+  noteSource(source: Property): void {
+    if (source.readEpoch === this.epoch && this.evaluating) return;
+    const src = this.sources;
+    if (src === undefined) {
+      this.sources = [source];
+      this.sourceCount = 1;
+      source.readEpoch = this.epoch;
+      return;
+    }
+    if (!this.evaluating) {
+      // A normaliser run inside some evaluation: no evaluation of ours to order the reads by.
+      if (!src.includes(source)) src.push(source);
+      this.sourceCount = src.length;
+      return;
+    }
+    source.readEpoch = this.epoch;
+    const i = this.sourceCount;
+    if (i < src.length) {
+      if (src[i] !== source) {
+        src.push(src[i]);
+        src[i] = source;
+      }
+    } else src.push(source);
+    this.sourceCount = i + 1;
+  }
+
+  /** After an evaluation: drops earlier sources that were not read again and no longer list this one. */
+  private trimSources(): void {
+    const src = this.sources!;
+    const epoch = this.epoch;
+    let n = this.sourceCount;
+    for (let i = n; i < src.length; i++) {
+      const s = src[i];
+      if (s.readEpoch === epoch) continue; // read again (noted earlier in the list) or kept already
+      if (s.dependents !== undefined && s.dependents.includes(this)) {
+        s.readEpoch = epoch;
+        src[n++] = s;
+      }
+    }
+    src.length = n;
+    this.sourceCount = n;
+  }
+
+  /** Takes this property out of the dependents list of everything it read. */
+  leaveSources(): void {
+    const src = this.sources;
+    if (src === undefined) return;
+    this.sources = undefined;
+    this.sourceCount = 0;
+    for (let i = 0; i < src.length; i++) src[i].removeDependent(this);
   }
 
   setNormaliseFunction(normalise: Normaliser | null | undefined): void {
@@ -332,8 +405,11 @@ export class Property {
     const evaluator = this.evaluator;
     if (evaluator === undefined) return undefined;
     const saved = callerHook;
-    callerHook = this;
+    // A retired property still computes for a late reader, but registers nowhere.
+    callerHook = this.retired ? null : this;
     this.evaluating = true;
+    this.epoch = ++evaluationCounter;
+    this.sourceCount = 0;
     let result: unknown;
     try {
       result = evaluator.call(this.object);
@@ -348,6 +424,7 @@ export class Property {
     } finally {
       this.evaluating = false;
       callerHook = saved;
+      if (this.sources !== undefined && this.sourceCount < this.sources.length) this.trimSources();
     }
     this.value = result;
     this.dirty = false;
@@ -417,7 +494,10 @@ function accessFor(key: string): KeyAccess {
         const p: Property = this[slot];
         if (recording) {
           const caller = callerHook;
-          if (caller !== null && caller !== p) p.addDependent(caller);
+          if (caller !== null && caller !== p) {
+            p.addDependent(caller);
+            caller.noteSource(p);
+          }
           return p.dirty ? p.compute() : p.value;
         }
         if (!p.dirty) return p.value;
@@ -500,4 +580,22 @@ export function properties<T extends object>(
     }
   }
   return target;
+}
+
+/**
+ * Releases the properties of an object that is being discarded: every computed property is
+ * invalidated (its hooks run, so an `auto_` value goes back to its allocator, and its dependents
+ * learn of it), then every property leaves the dependents lists of what it read, so that no
+ * long-lived property keeps the object reachable. Computed properties compute again when read.
+ * With `forever` (the object is disposed for good) its properties register nowhere afterwards.
+ */
+export function releaseProperties(object: object, forever = false): void {
+  const props = (object as Partial<ReactiveObject>)._props;
+  if (props === undefined) return;
+  const all = Object.values(props);
+  for (const p of all) if (p.evaluator !== undefined) p.invalidate(true);
+  for (const p of all) {
+    if (forever) p.retired = true;
+    p.leaveSources();
+  }
 }
