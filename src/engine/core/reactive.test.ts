@@ -493,7 +493,7 @@ describe('releasing the properties of a discarded object', () => {
     expect(thing.uses).toBe('Arrow1:Arrow');
   });
 
-  it('reaches a source read in an earlier evaluation that still lists the property', () => {
+  it('leaves the dependents list of a source it no longer reads at its next evaluation', () => {
     const source = make({ a: 1, b: 2 });
     const thing = make({
       v() {
@@ -501,16 +501,19 @@ describe('releasing the properties of a discarded object', () => {
       },
       pick: true,
     });
-    // read with `pick`: a registered; then b read instead while a keeps the registration
+    const hook = vi.fn();
+    thing.property('v').addHook(hook);
     expect(thing.v).toBe(1);
     thing.pick = false;
-    thing.v_invalidate();
     expect(thing.v).toBe(2);
-    expect(dependentsOf(source, 'a')).toHaveLength(1);
-    expect(dependentsOf(source, 'b')).toHaveLength(1);
-    releaseProperties(thing);
     expect(dependentsOf(source, 'a')).toEqual([]);
-    expect(dependentsOf(source, 'b')).toEqual([]);
+    expect(dependentsOf(source, 'b')).toHaveLength(1);
+    hook.mockClear();
+    source.a = 5; // no longer read: nothing to recompute
+    expect(hook).not.toHaveBeenCalled();
+    source.b = 7;
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(thing.v).toBe(7);
   });
 
   it('keeps the sources list bounded over many evaluations, in read order without repeats', () => {
@@ -526,13 +529,11 @@ describe('releasing the properties of a discarded object', () => {
     }
     const p: Property = thing.property('v');
     expect(p.sources!.map((s) => s.key)).toEqual(['a', 'b', 'c']);
-    source.a = 1; // c not read any more; it still lists v until it changes
-    void thing.v;
-    expect(p.sources!.map((s) => s.key)).toEqual(['a', 'b', 'c']);
-    source.c = 9;
-    source.a = 2;
+    source.a = 1; // c not read any more
     void thing.v;
     expect(p.sources!.map((s) => s.key)).toEqual(['a', 'b']);
+    expect(dependentsOf(source, 'c')).toEqual([]);
+    expect(dependentsOf(source, 'a')).toEqual([p]);
   });
 
   it('runs the hooks, so an auto_ value is disposed, and tells the dependents', () => {

@@ -188,8 +188,8 @@ export class Property {
   /**
    * What this property read: during an evaluation the first `sourceCount` entries are the reads
    * so far (in order), the rest those of the last evaluation not read again yet. Afterwards it
-   * holds the reads of the last evaluation and any earlier source that still lists this one
-   * among its dependents, so that {@link leaveSources} reaches every list this property is in.
+   * holds the reads of the last evaluation, so that {@link leaveSources} reaches every
+   * dependents list this property is in.
    */
   sources: Property[] | undefined = undefined;
   sourceCount = 0;
@@ -311,21 +311,27 @@ export class Property {
     this.sourceCount = i + 1;
   }
 
-  /** After an evaluation: drops earlier sources that were not read again and no longer list this one. */
+  /**
+   * After an evaluation: the earlier sources that were not read again are dropped, and this
+   * property leaves their dependents lists. Its value no longer depends on them, and a list
+   * entry kept would tie a discarded object (a removed tile or item) to the live reader.
+   */
   private trimSources(): void {
     const src = this.sources!;
     const epoch = this.epoch;
-    let n = this.sourceCount;
+    const n = this.sourceCount;
     for (let i = n; i < src.length; i++) {
       const s = src[i];
-      if (s.readEpoch === epoch) continue; // read again (noted earlier in the list) or kept already
-      if (s.dependents !== undefined && s.dependents.includes(this)) {
-        s.readEpoch = epoch;
-        src[n++] = s;
-      }
+      if (s.readEpoch !== epoch) s.removeDependent(this);
     }
     src.length = n;
-    this.sourceCount = n;
+  }
+
+  /** Forgets every dependent (of a property retired for good, which will not change again). */
+  dropDependents(): void {
+    this.dependents = undefined;
+    this.dependentIndex = undefined;
+    this.specialise();
   }
 
   /** Takes this property out of the dependents list of everything it read. */
@@ -595,7 +601,10 @@ export function releaseProperties(object: object, forever = false): void {
   const all = Object.values(props);
   for (const p of all) if (p.evaluator !== undefined) p.invalidate(true);
   for (const p of all) {
-    if (forever) p.retired = true;
     p.leaveSources();
+    if (forever) {
+      p.retired = true;
+      p.dropDependents();
+    }
   }
 }

@@ -151,14 +151,16 @@ describe('Tile GRIB load', () => {
     expect(tile.useStreamlines).toBe(true);
     expect(tile.useArrows).toBe(false);
     expect(tile.crossesMeridian).toBe(false);
-    const readers = (key: string) => (map.property(key).dependents ?? []).filter((p: any) => p.object === tile);
+    expect(tile._gribInfo!.frameInfo).not.toBeNull();
+    const readers = (key: string) => map.property(key).dependents ?? [];
     expect(readers('gribWindSymbol').length).toBeGreaterThan(0);
+    expect(readers('displayTime').length).toBeGreaterThan(0);
     tile.dispose();
     expect(disposed).toHaveBeenCalled();
     expect(tile.gribTextures).toBeNull();
     expect(tile._gribInfo).toBeNull();
     expect(tile._textures).toEqual([]);
-    for (const key of ['gribWindSymbol', 'arrowsTexture', 'gribDisplayType', 'displayTime']) expect(readers(key)).toEqual([]);
+    for (const key of Object.keys(map._props)) expect(readers(key)).toEqual([]);
     // a late reader gets an answer, and the tile registers again nowhere
     expect(tile.useStreamlines).toBe(false);
     expect(readers('gribWindSymbol')).toEqual([]);

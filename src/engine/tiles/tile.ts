@@ -443,6 +443,11 @@ export class Tile {
     this._textures = [];
     this._loadingTexture = null;
     this._loaded = false;
+    // Each GRIB's frame choice follows the map's display time: the disposed tile's GRIBs leave it.
+    const infos = new Set<GribInfo>();
+    if (this._gribInfo) infos.add(this._gribInfo);
+    for (const slot of Object.values(this.gribTextures ?? {})) if (slot.gribInfo) infos.add(slot.gribInfo);
+    for (const info of infos) releaseProperties(info, true);
     // The sub-image records hold the decoded data of every frame (megabytes each): a disposed
     // tile lets go of them, and of its GRIB, so that nothing still reachable keeps them.
     this.gribTextures = null;
