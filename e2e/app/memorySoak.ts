@@ -129,9 +129,17 @@ export const SOAK_SWITCHES: Record<string, ReadonlyArray<Record<string, unknown>
   symbol: [{ Maps_GribWindSymbol: 'Barb' }, { Maps_GribWindSymbol: 'ColourArrow' }, { Maps_GribWindSymbol: 'WindStreamlines' }],
 };
 
-/** Drags the map across the 180th meridian and back with the mouse. */
+/** The engine map's box on the page, CSS px. */
+async function mapBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  return page.evaluate(() => {
+    const r = (window as any).ZPGMap.map1._meridoxMap.element.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  });
+}
+
+/** Drags the map across the 180th meridian and back with the mouse (the start view lies on it). */
 export async function dragAcross180(page: Page): Promise<void> {
-  const box = (await page.locator('#map1').boundingBox()) ?? { x: 0, y: 0, width: 800, height: 600 };
+  const box = await mapBox(page);
   const y = box.y + box.height / 2;
   for (const [from, to] of [[0.8, 0.2], [0.2, 0.8]]) {
     await page.mouse.move(box.x + box.width * from, y);
@@ -143,7 +151,7 @@ export async function dragAcross180(page: Page): Promise<void> {
 
 /** Zooms in and out again with the wheel over the map's centre. */
 export async function wheelZoom(page: Page): Promise<void> {
-  const box = (await page.locator('#map1').boundingBox()) ?? { x: 0, y: 0, width: 800, height: 600 };
+  const box = await mapBox(page);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (const dy of [-300, -300, 300, 300]) {
     await page.mouse.wheel(0, dy);
@@ -153,7 +161,8 @@ export async function wheelZoom(page: Page): Promise<void> {
 
 /** Steps the slider a few hours forward and back with the arrow keys. */
 export async function sliderSteps(page: Page): Promise<void> {
-  await page.locator('#map1').click({ position: { x: 5, y: 5 } }).catch(() => {});
+  const box = await mapBox(page);
+  await page.mouse.click(box.x + 5, box.y + box.height - 5);
   for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
     await page.keyboard.press(key);
     await page.waitForTimeout(100);
