@@ -192,6 +192,8 @@ export class Property {
    * dependents list this property is in.
    */
   sources: Property[] | undefined = undefined;
+  /** Per source, the dependents list of that source this property was put in (see noteRead). */
+  sourceLists: Array<Property[] | undefined> | undefined = undefined;
   sourceCount = 0;
   /** Number of this property's latest evaluation. */
   epoch = 0;
@@ -281,34 +283,90 @@ export class Property {
     if (i < 0) return;
     deps.splice(i, 1);
     this.dependentIndex?.delete(property);
+    // Its record of this list no longer holds: it registers again at its next read.
+    const src = property.sources;
+    if (src !== undefined) {
+      const at = src.indexOf(this);
+      if (at >= 0) property.sourceLists![at] = undefined;
+    }
     if (deps.length === 0) this.specialise();
   }
 
-  /** Notes `source` as read by this property (called for every recorded read). */
-  noteSource(source: Property): void {
-    if (source.readEpoch === this.epoch && this.evaluating) return;
-    const src = this.sources;
-    if (src === undefined) {
-      this.sources = [source];
-      this.sourceCount = 1;
-      source.readEpoch = this.epoch;
-      return;
-    }
+  /**
+   * A recorded read of `source` by this property: registers this property as a dependent of
+   * the source and notes the source. In the common case (the same reads as in the last
+   * evaluation, in the same order) this compares the source with the one read at the same
+   * place last time and, by the identity of the source's dependents list, knows whether this
+   * property is in that list still: no search of the list.
+   */
+  noteRead(source: Property): void {
+    if (source.retired || this.retired) return;
     if (!this.evaluating) {
       // A normaliser run inside some evaluation: no evaluation of ours to order the reads by.
-      if (!src.includes(source)) src.push(source);
-      this.sourceCount = src.length;
+      source.addDependent(this);
+      const src = this.sources;
+      if (src === undefined) {
+        this.sources = [source];
+        this.sourceLists = [source.dependents];
+      } else if (!src.includes(source)) {
+        src.push(source);
+        this.sourceLists!.push(source.dependents);
+      }
+      this.sourceCount = this.sources!.length;
       return;
     }
-    source.readEpoch = this.epoch;
+    const epoch = this.epoch;
+    if (source.readEpoch === epoch) return; // read before in this evaluation
+    source.readEpoch = epoch;
+    const src = this.sources;
     const i = this.sourceCount;
-    if (i < src.length) {
-      if (src[i] !== source) {
+    if (src !== undefined && i < src.length && src[i] === source) {
+      this.sourceCount = i + 1;
+      const lists = this.sourceLists!;
+      const deps = source.dependents;
+      if (deps !== undefined && lists[i] === deps) return; // still registered there
+      source.pushDependent(this);
+      lists[i] = source.dependents;
+      return;
+    }
+    source.addDependent(this);
+    if (src === undefined) {
+      this.sources = [source];
+      this.sourceLists = [source.dependents];
+    } else {
+      const lists = this.sourceLists!;
+      if (i < src.length) {
         src.push(src[i]);
+        lists.push(lists[i]);
         src[i] = source;
+        lists[i] = source.dependents;
+      } else {
+        src.push(source);
+        lists.push(source.dependents);
       }
-    } else src.push(source);
+    }
     this.sourceCount = i + 1;
+  }
+
+  /** Appends a dependent known not to be in the list (see noteRead). */
+  pushDependent(property: Property): void {
+    const deps = this.dependents;
+    if (deps === undefined) {
+      this.dependents = [property];
+      this.specialise();
+    } else {
+      deps.push(property);
+      if (deps.length === 1) this.specialise();
+      else this.dependentIndex?.add(property);
+    }
+  }
+
+  /** Points this property's record of `source` at the source's current dependents list. */
+  private recordList(source: Property): void {
+    const src = this.sources;
+    if (src === undefined) return;
+    const at = src.indexOf(source);
+    if (at >= 0) this.sourceLists![at] = source.dependents;
   }
 
   /**
@@ -325,6 +383,7 @@ export class Property {
       if (s.readEpoch !== epoch) s.removeDependent(this);
     }
     src.length = n;
+    this.sourceLists!.length = n;
   }
 
   /** Forgets every dependent (of a property retired for good, which will not change again). */
@@ -339,6 +398,7 @@ export class Property {
     const src = this.sources;
     if (src === undefined) return;
     this.sources = undefined;
+    this.sourceLists = undefined;
     this.sourceCount = 0;
     for (let i = 0; i < src.length; i++) src[i].removeDependent(this);
   }
@@ -387,8 +447,10 @@ export class Property {
     try {
       for (let i = 0; i < old.length; i++) {
         const dep = old[i];
-        if (dep.evaluating) this.addDependent(dep);
-        else if (dep.evaluator !== undefined) dep.invalidate(true);
+        if (dep.evaluating) {
+          this.addDependent(dep);
+          dep.recordList(this);
+        } else if (dep.evaluator !== undefined) dep.invalidate(true);
         else dep.set(dep.value);
       }
     } catch (e) {
@@ -396,6 +458,7 @@ export class Property {
       this.dependents = old;
       this.dependentIndex = oldIndex;
       if (fresh !== undefined) for (const dep of fresh) this.addDependent(dep);
+      for (const dep of this.dependents) dep.recordList(this);
       throw e;
     } finally {
       this.resume();
@@ -500,10 +563,7 @@ function accessFor(key: string): KeyAccess {
         const p: Property = this[slot];
         if (recording) {
           const caller = callerHook;
-          if (caller !== null && caller !== p) {
-            p.addDependent(caller);
-            caller.noteSource(p);
-          }
+          if (caller !== null && caller !== p) caller.noteRead(p);
           return p.dirty ? p.compute() : p.value;
         }
         if (!p.dirty) return p.value;
