@@ -289,6 +289,31 @@ test.describe('streamline simulation, read back in the deterministic mode', () =
     expect(errors).toEqual([]);
   });
 
+  test('a pan east across 0° over a global grid from −180° remaps every point by the pan, as elsewhere', async ({ page }) => {
+    // The centre's offset is wrapped against the grid's west edge: 0° (x0 + 180°) is where it wraps.
+    const { errors } = await open(page, { lon: -50 * SCALE_Z3 });
+    await create(page, { grid: { x0: -180, x1: 175, y0: -60, y1: 60, units: 5 } });
+    await step(page, FRAME_MS);
+    await step(page, FRAME_MS);
+    const before = await readState(page);
+    await setView(page, { lon: 50 * SCALE_Z3 });
+    expect(await step(page, 0)).toEqual([{ respawned: 0, passes: 3 }]);
+    const panned = await readState(page);
+    let checked = 0;
+    for (let b = 0; b < BLOCKS; b++) {
+      for (let j = 0; j < S; j++) {
+        const a = at(before, b, j, 0);
+        const p = at(panned, b, j, 0);
+        if (!movable(a) || !movable(p)) continue;
+        checked++;
+        expect(Math.abs(p[0] - (a[0] - (100 * SUB.x) / 65536))).toBeLessThanOrEqual(STEP_16);
+        expect(p[1]).toBe(a[1]);
+      }
+    }
+    expect(checked).toBeGreaterThan(300);
+    expect(errors).toEqual([]);
+  });
+
   test('the GPU follows the model of the rules over steps, pans and zooms, in the fixed-point layout and the float layout, and the two agree within one fixed-point step (scaled by a zoom)', async ({ page }) => {
     const { setup, errors } = await open(page);
     test.skip(!setup.canRenderFloat, 'this GPU cannot render into float textures');
