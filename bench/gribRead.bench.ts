@@ -8,6 +8,7 @@
  */
 import { browserBench } from './lib/browserBench';
 import { fixed, ratioLine } from './lib/timing';
+import type { GribReadCase } from '../e2e/pages/gribReadBenchTypes';
 
 const GOAL = 0.7;
 const ROUNDS = 7;
@@ -16,17 +17,9 @@ const CASES = [
   { name: 'global 1°, 41 frames, WavePeriodSwell (3 B)', units: 1, bpp: 3, frames: 41 },
 ];
 
-interface Case {
-  name: string;
-  mb: number;
-  oursMs: number;
-  baselineMs: number;
-  readMs: number;
-  copyMs: number;
-}
 
 await browserBench(8242, async (bench) => {
-  const results: Case[] = await bench.run('gribReadBench.html', { rounds: ROUNDS, cases: CASES }, { viewport: { width: 200, height: 200 } });
+  const results: GribReadCase[] = await bench.run('gribReadBench.html', { rounds: ROUNDS, cases: CASES }, { viewport: { width: 200, height: 200 } });
   let failed = false;
   for (const r of results) {
     const rate = (ms: number) => r.mb / (ms / 1000);

@@ -6,6 +6,7 @@ import { DataTexture, RGBAFormat, RGFormat, RedFormat, RGBFormat, UnsignedByteTy
 import { encodeWavePeriodHeight, encodeWind, makeFramePlane, writeRawGribTile, type BytesPerPixel } from '../../devhost/grib/writer';
 import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
 import { loadTextureFromBuffer, setMaxTextureSize } from '../../src/engine/tiles/textureLoader';
+import type { GribReadCase } from './gribReadBenchTypes';
 
 const FORMAT_OF_BYTES: Record<number, PixelFormat> = { 1: RedFormat, 2: RGFormat, 3: RGBFormat, 4: RGBAFormat };
 
@@ -38,18 +39,10 @@ function timed(run: () => DataTexture): number {
   return ms;
 }
 
-interface Case {
-  name: string;
-  mb: number;
-  oursMs: number;
-  baselineMs: number;
-  readMs: number;
-  copyMs: number;
-}
 
-async function run(arg: { rounds: number; cases: Array<{ name: string; units: number; bpp: BytesPerPixel; frames: number }> }): Promise<Case[]> {
+async function run(arg: { rounds: number; cases: Array<{ name: string; units: number; bpp: BytesPerPixel; frames: number }> }): Promise<GribReadCase[]> {
   setMaxTextureSize(gl.getParameter(gl.MAX_TEXTURE_SIZE));
-  const out: Case[] = [];
+  const out: GribReadCase[] = [];
   for (const c of arg.cases) {
     const file = globalFile(c.units, c.bpp, c.frames);
     const probe = readRawGribTile(file, { maxTextureSize: 8192 });

@@ -215,28 +215,13 @@ export function updateItems(items: any[], step: 'update' | 'updatePreRender' | '
   }
 }
 
-export function appendSceneObjectsFromItems(list: RenderList, items: any[], seen: Set<Object3D>): void {
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    if (!item || item.visible !== true) continue;
-    const objects = item.sceneObjects;
-    if (!objects) continue;
-    const crosses = !!item.crossesMeridian;
-    for (let j = 0; j < objects.length; j++) {
-      const obj = objects[j];
-      if (!obj || seen.has(obj)) continue;
-      seen.add(obj);
-      list.objects.push(obj);
-      list.crosses.push(crosses);
-    }
-  }
-}
-
 /**
- * `appendSceneObjectsFromItems` for the frame: writes the objects into a reused list from
- * entry `at` on, marks them instead of keeping a set, and returns the new entry count.
+ * Appends the scene objects of the visible items, each object once, marked with its item's
+ * `crossesMeridian`: written into the list from entry `at` on (a reused list's blanks are
+ * overwritten), and returns the new entry count, up to which the caller cuts the list. An
+ * object already taken is known by its collection mark (no set is made per frame).
  */
-function collectSceneObjects(list: RenderList, at: number, items: any[], mark: number): number {
+export function appendSceneObjectsFromItems(list: RenderList, items: any[], at: number = listSize(list), mark: number = ++collection): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (!item || item.visible !== true) continue;
@@ -532,7 +517,7 @@ export function render(map: Map): void {
             layer.visible = true;
           }
           const baseList = scratch.collected;
-          cutList(baseList, layer ? collectSceneObjects(baseList, 0, layer._items ?? [], ++collection) : 0);
+          cutList(baseList, layer ? appendSceneObjectsFromItems(baseList, layer._items ?? [], 0) : 0);
           renderMapTexture(map, sortRenderList(baseList, scratch.sorted, scratch.order));
         } finally {
           if (layer) {
@@ -556,7 +541,7 @@ export function render(map: Map): void {
       updateItems(others, 'updatePreRender');
       try {
         const list = scratch.collected;
-        let n = collectSceneObjects(list, 0, others, ++collection);
+        let n = appendSceneObjectsFromItems(list, others, 0);
         if (gridMesh) putEntry(list, n++, gridMesh, false);
         cutList(list, n);
         const [lower, upper] = splitRenderList(sortRenderList(list, scratch.sorted, scratch.order), scratch.lower, scratch.upper);
@@ -579,7 +564,7 @@ export function render(map: Map): void {
       updateItems(items, 'updatePreRender');
       try {
         const list = scratch.collected;
-        let n = collectSceneObjects(list, 0, items, ++collection);
+        let n = appendSceneObjectsFromItems(list, items, 0);
         if (gridMesh) putEntry(list, n++, gridMesh, false);
         cutList(list, n);
         map.clearRenderer();
