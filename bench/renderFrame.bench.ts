@@ -6,7 +6,7 @@
  * Ratio = engine / bare three (lower is better). SwiftShader timings are not
  * those of a GPU: read the ratio, not the milliseconds.
  */
-import { browserBench } from './lib/browserBench';
+import { allocatedBytes, browserBench } from './lib/browserBench';
 import { fixed, ratioLine } from './lib/timing';
 
 const FRAMES = 60;
@@ -24,5 +24,26 @@ await browserBench(8242, async (bench) => {
       note: `(${r.objects} scene roots, ${r.failures} failed renders)`,
     }),
   );
-  return r.failures === 0;
+  // What a frame leaves for the garbage collector: the engine's frame (its own work and its
+  // renderer calls) against the bare scene's renderer call.
+  const ALLOC_FRAMES = 200;
+  const alloc = await bench.withPage('engineBench.html', { viewport: { width: 1200, height: 800 } }, async (page) => {
+    await page.evaluate(() => (window as any).benchPhases.prepare());
+    await page.evaluate(() => (window as any).benchPhases.engineFrames(5));
+    const engine = await allocatedBytes(page, () => page.evaluate((n) => (window as any).benchPhases.engineFrames(n), ALLOC_FRAMES));
+    await page.evaluate(() => (window as any).benchPhases.bareFrames(5));
+    const bare = await allocatedBytes(page, () => page.evaluate((n) => (window as any).benchPhases.bareFrames(n), ALLOC_FRAMES));
+    return { engine: engine / ALLOC_FRAMES, bare: bare / ALLOC_FRAMES, failures: await page.evaluate(() => (window as any).benchPhases.failures()) };
+  });
+  console.log(
+    ratioLine({
+      name: 'bytes allocated per frame, same drag',
+      nameWidth: 48,
+      ours: `engine ${fixed(alloc.engine / 1024, 1, 7)} KiB/frame`,
+      baselineName: 'bare three scene',
+      baseline: `${fixed(alloc.bare / 1024, 1, 7)} KiB/frame`,
+      ratio: alloc.engine / alloc.bare,
+    }),
+  );
+  return r.failures === 0 && alloc.failures === 0;
 });

@@ -5,7 +5,7 @@
  * the browser, stop the server and exit with the benchmark's status.
  */
 import { spawn } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
 
 /** How long the server and a bench page may take to be ready, ms (a cold Vite dependency scan). */
@@ -26,6 +26,26 @@ export interface BenchPageOptions {
 export interface BrowserBench {
   /** Opens e2e/pages/`page`, waits until it is ready, runs its timing loop with `arg` and closes it. */
   run<R = any>(page: string, arg: unknown, options: BenchPageOptions): Promise<R>;
+  /** Opens e2e/pages/`page`, waits until it is ready, hands it to `body` and closes it. */
+  withPage<R>(page: string, options: BenchPageOptions, body: (page: Page) => Promise<R>): Promise<R>;
+}
+
+/**
+ * Bytes the page allocates while `body` runs, from the sampling heap profiler with objects
+ * collected meanwhile counted too (so it is what was allocated, not what is left).
+ */
+export async function allocatedBytes(page: Page, body: () => Promise<unknown>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 256, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true } as any);
+    await body();
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { samples: Array<{ size: number }> } };
+    return profile.samples.reduce((sum, s) => sum + s.size, 0);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function waitForServer(url: string, ms: number): Promise<void> {
@@ -103,18 +123,21 @@ export async function browserBench(defaultPort: number, body: (bench: BrowserBen
   };
   return withServerAndBrowser(server, async (browser) => {
     const bench: BrowserBench = {
-      async run(path, arg, options) {
+      async withPage(path, options, pageBody) {
         const { width, height } = options.viewport;
         const page = await browser.newPage({ viewport: { width, height }, ...(options.screen ? { screen: { width, height } } : {}) });
         try {
           await page.goto(`${origin}/e2e/pages/${path}${options.query ? `?${options.query}` : ''}`);
           await page.waitForFunction(() => (window as any).benchReady === true, null, { timeout: READY_TIMEOUT_MS });
-          const result = await page.evaluate((a) => (window as any).runBench(a), arg);
+          const result = await pageBody(page);
           if (options.screenshot) await page.screenshot({ path: options.screenshot });
           return result;
         } finally {
           await page.close();
         }
+      },
+      run(path, arg, options) {
+        return bench.withPage(path, options, (page) => page.evaluate((a) => (window as any).runBench(a), arg));
       },
     };
     return body(bench);

@@ -55,6 +55,22 @@ const px = (d: number) => (d * 65536) / SUB.x;
 /** Whether a normalised position lies inside the band where fixed-point points move. */
 const movable = (p: [number, number]) => p.every((v) => v >= 256 / 65535 && v < 65280 / 65535);
 
+/** Every head that stays inside the moving band has moved `pxEast` px west on the screen, not at all up or down. */
+function expectPannedEast(before: number[], panned: number[], pxEast: number): void {
+  let checked = 0;
+  for (let b = 0; b < BLOCKS; b++) {
+    for (let j = 0; j < S; j++) {
+      const a = at(before, b, j, 0);
+      const p = at(panned, b, j, 0);
+      if (!movable(a) || !movable(p)) continue;
+      checked++;
+      expect(Math.abs(p[0] - (a[0] - (pxEast * SUB.x) / 65536))).toBeLessThanOrEqual(STEP_16);
+      expect(p[1]).toBe(a[1]);
+    }
+  }
+  expect(checked).toBeGreaterThan(300);
+}
+
 // ---- A CPU model of the update passes for a uniform field ------------------
 
 interface ModelStep {
@@ -247,25 +263,14 @@ test.describe('streamline simulation, read back in the deterministic mode', () =
     expect(view.lon).toBeCloseTo(100 * SCALE_Z3, 12);
     expect(await step(page, 0)).toEqual([{ respawned: 0, passes: 3 }]);
     const panned = await readState(page);
-    let checked = 0;
-    for (let b = 0; b < BLOCKS; b++) {
-      for (let j = 0; j < S; j++) {
-        const a = at(before, b, j, 0);
-        const p = at(panned, b, j, 0);
-        if (!movable(a) || !movable(p)) continue;
-        checked++;
-        expect(Math.abs(p[0] - (a[0] - (100 * SUB.x) / 65536))).toBeLessThanOrEqual(STEP_16);
-        expect(p[1]).toBe(a[1]);
-      }
-    }
-    expect(checked).toBeGreaterThan(300);
+    expectPannedEast(before, panned, 100);
 
     // Zoom in one level about the same centre: offsets from the middle double.
     await setView(page, { zoom: 4 });
     await step(page, 0);
     const zoomed = await readState(page);
     const middle = 32768 / 65535;
-    checked = 0;
+    let checked = 0;
     for (let b = 0; b < BLOCKS; b++) {
       for (let j = 0; j < S; j++) {
         const a = at(panned, b, j, 0);
@@ -286,6 +291,20 @@ test.describe('streamline simulation, read back in the deterministic mode', () =
     // A view that has not moved: multiplier 1.
     await step(page, FRAME_MS);
     expect((await values(page)).stepMultiplier).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a pan east across 0° over a global grid from −180° remaps every point by the pan, as elsewhere', async ({ page }) => {
+    // The centre's offset is wrapped against the grid's west edge: 0° (x0 + 180°) is where it wraps.
+    const { errors } = await open(page, { lon: -50 * SCALE_Z3 });
+    await create(page, { grid: { x0: -180, x1: 175, y0: -60, y1: 60, units: 5 } });
+    await step(page, FRAME_MS);
+    await step(page, FRAME_MS);
+    const before = await readState(page);
+    await setView(page, { lon: 50 * SCALE_Z3 });
+    expect(await step(page, 0)).toEqual([{ respawned: 0, passes: 3 }]);
+    const panned = await readState(page);
+    expectPannedEast(before, panned, 100);
     expect(errors).toEqual([]);
   });
 

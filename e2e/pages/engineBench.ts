@@ -22,7 +22,16 @@ async function waitFor(test: () => boolean, ms = 10000): Promise<void> {
   while (!test() && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
 }
 
-async function run(frames: number) {
+interface BenchScene {
+  map: any;
+  renderer: any;
+  gl: WebGL2RenderingContext;
+  scene: Scene;
+  roots: Object3D[];
+}
+
+/** The map with 500 markers and 50 lines, drawn by hand from here on, held by one pointer. */
+async function prepare(): Promise<BenchScene> {
   const rand = lcg(42);
   const map = new Meridox.Map({ element: document.getElementById('map')!, zoom: 4, lat: 20, lon: -30 });
   const icon = Meridox.createCircleIcon({ radius: 8, fillColour: '#ffcc00' });
@@ -44,34 +53,62 @@ async function run(frames: number) {
   held.buttons = 1;
   held.downTarget = map;
   map._pointers.push(held);
-  const engine: number[] = [];
-  for (let i = 0; i < frames; i++) {
-    map.dragBy({ x: 0.0005, y: 0, z: 0 });
-    const t0 = performance.now();
-    map.redraw();
-    void map.checkRender;
-    gl.finish();
-    engine.push(performance.now() - t0);
-  }
-  map._pointers.length = 0;
   // The same meshes in one bare scene, drawn with the same renderer and camera.
   const scene = new Scene();
   const roots: Object3D[] = [];
   for (const item of [...markers, ...lines]) for (const o of item.sceneObjects) roots.push(o);
-  for (const o of roots) scene.add(o);
-  const camera = map.camera;
-  const bare: number[] = [];
+  return { map, renderer, gl, scene, roots };
+}
+
+/** Frames of the engine map during the drag; their times, ms. */
+function engineFrames(b: BenchScene, frames: number): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    b.map.dragBy({ x: 0.0005, y: 0, z: 0 });
+    const t0 = performance.now();
+    b.map.redraw();
+    void b.map.checkRender;
+    b.gl.finish();
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+/** Frames of the bare scene with the map's camera moving alike; their times, ms. */
+function bareFrames(b: BenchScene, frames: number): number[] {
+  // Adding the roots to the scene takes them out of the map's own drawing.
+  for (const o of b.roots) if (o.parent !== b.scene) b.scene.add(o);
+  const camera = b.map.camera;
+  const times: number[] = [];
   for (let i = 0; i < frames; i++) {
     camera.position.x += 0.0005 * 180;
     const t0 = performance.now();
-    renderer.setRenderTarget(null);
-    renderer.clear(true, true, true);
-    renderer.render(scene, camera);
-    gl.finish();
-    bare.push(performance.now() - t0);
+    b.renderer.setRenderTarget(null);
+    b.renderer.clear(true, true, true);
+    b.renderer.render(b.scene, camera);
+    b.gl.finish();
+    times.push(performance.now() - t0);
   }
-  return { engineMs: median(engine), bareMs: median(bare), renders: map.rendersFinished, failures: map.renderFailures, objects: roots.length };
+  return times;
 }
+
+async function run(frames: number) {
+  const b = await prepare();
+  const engine = engineFrames(b, frames);
+  const bare = bareFrames(b, frames);
+  return { engineMs: median(engine), bareMs: median(bare), renders: b.map.rendersFinished, failures: b.map.renderFailures, objects: b.roots.length };
+}
+
+// Phase by phase, for a driver that measures around each (the allocation sampling).
+let phases: BenchScene | null = null;
+(window as any).benchPhases = {
+  prepare: async () => {
+    phases = await prepare();
+  },
+  engineFrames: (n: number) => engineFrames(phases!, n).length,
+  bareFrames: (n: number) => bareFrames(phases!, n).length,
+  failures: () => phases!.map.renderFailures,
+};
 
 (window as any).runBench = run;
 (window as any).benchReady = true;

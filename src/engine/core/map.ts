@@ -625,15 +625,15 @@ export class Map extends EventEmitter {
   }
 
   /** The linear Mercator point under a screen point of the current view. */
-  linearFromPoint(point: { x: number; y: number }): LinearPoint {
+  linearFromPoint(point: { x: number; y: number }, out?: LinearPoint): LinearPoint {
     void this.camera;
-    return this.projection.linearFromPoint(point);
+    return this.projection.linearFromPoint(point, out);
   }
 
   /** The screen point of a linear Mercator point in the current view. */
-  pointFromLinear(m: { x: number; y: number; z?: number }): ScreenPoint {
+  pointFromLinear(m: { x: number; y: number; z?: number }, out?: ScreenPoint): ScreenPoint {
     void this.camera;
-    return this.projection.pointFromLinear(m);
+    return this.projection.pointFromLinear(m, out);
   }
 
   canRender(passive: boolean): boolean {

@@ -50,18 +50,22 @@ export function zoomFromZ(z: number | null | undefined): number {
 }
 
 /** Linear Mercator point of (lat, lon, zoom) or of one {lat, lon, zoom} record. */
-export function mercator(lat: number | LatLonZoom, lon?: number, zoom?: number | null): LinearPoint {
+export function mercator(lat: number | LatLonZoom, lon?: number, zoom?: number | null, out?: LinearPoint): LinearPoint {
   if (typeof lat === 'object' && lat !== null) {
     zoom = lat.zoom;
     lon = lat.lon;
     lat = lat.lat;
   }
   const clamped = lat > MERCATOR_LIMIT ? MERCATOR_LIMIT : lat < -MERCATOR_LIMIT ? -MERCATOR_LIMIT : lat;
-  return {
-    x: (lon as number) / 180,
-    y: Math.log(Math.tan(QUARTER_PI + (clamped * DEG) / 2)) / Math.PI,
-    z: zFromZoom(zoom),
-  };
+  const x = (lon as number) / 180;
+  const y = Math.log(Math.tan(QUARTER_PI + (clamped * DEG) / 2)) / Math.PI;
+  const z = zFromZoom(zoom);
+  // With `out` (per-frame callers) the point is written there instead of a new record.
+  if (out === undefined) return { x, y, z };
+  out.x = x;
+  out.y = y;
+  out.z = z;
+  return out;
 }
 
 /** Geographic point of (x, y, z) or of one linear point; the longitude is not wrapped. */

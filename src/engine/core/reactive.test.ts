@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type Definitions, INVALID, Property, Property_autoDisposeHook, RECURSIVELY_UNDEFINED, properties } from './reactive';
+import { type Definitions, INVALID, Property, Property_autoDisposeHook, RECURSIVELY_UNDEFINED, properties, releaseProperties } from './reactive';
 
 // Reactive objects are dynamic; tests reach members by name.
 type Obj = Record<string, any>;
@@ -465,5 +465,115 @@ describe('auto_ disposal', () => {
     const o = make({ auto_x: 1 }, { auto_x: 2 });
     expect(o.property('x').hooks).toEqual([Property_autoDisposeHook]);
     expect(o.x).toBe(2);
+  });
+});
+
+describe('releasing the properties of a discarded object', () => {
+  const dependentsOf = (o: Obj, key: string): Property[] => o.property(key).dependents ?? [];
+
+  it('takes every property of the object out of the dependents lists of what it read', () => {
+    const source = make({ symbol: 'Barb', other: 1 });
+    const thing = make({
+      uses() {
+        return this.symbol + ':' + source.symbol;
+      },
+      symbol() {
+        return source.symbol + source.other;
+      },
+    });
+    expect(thing.uses).toBe('Barb1:Barb');
+    expect(dependentsOf(source, 'symbol')).toHaveLength(2);
+    expect(dependentsOf(source, 'other')).toHaveLength(1);
+    releaseProperties(thing);
+    expect(dependentsOf(source, 'symbol')).toEqual([]);
+    expect(dependentsOf(source, 'other')).toEqual([]);
+    // not for good: read again, it registers again and follows its sources
+    expect(thing.uses).toBe('Barb1:Barb');
+    source.symbol = 'Arrow';
+    expect(thing.uses).toBe('Arrow1:Arrow');
+  });
+
+  it('leaves the dependents list of a source it no longer reads at its next evaluation', () => {
+    const source = make({ a: 1, b: 2 });
+    const thing = make({
+      v() {
+        return this.pick ? source.a : source.b;
+      },
+      pick: true,
+    });
+    const hook = vi.fn();
+    thing.property('v').addHook(hook);
+    expect(thing.v).toBe(1);
+    thing.pick = false;
+    expect(thing.v).toBe(2);
+    expect(dependentsOf(source, 'a')).toEqual([]);
+    expect(dependentsOf(source, 'b')).toHaveLength(1);
+    hook.mockClear();
+    source.a = 5; // no longer read: nothing to recompute
+    expect(hook).not.toHaveBeenCalled();
+    source.b = 7;
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(thing.v).toBe(7);
+  });
+
+  it('keeps the sources list bounded over many evaluations, in read order without repeats', () => {
+    const source = make({ a: 1, b: 2, c: 3 });
+    const thing = make({
+      v() {
+        return source.a + source.b + source.a + (source.a > 500 ? source.c : 0) + source.b;
+      },
+    });
+    for (let i = 0; i < 1000; i++) {
+      source.a = i;
+      void thing.v;
+    }
+    const p: Property = thing.property('v');
+    expect(p.sources!.map((s) => s.key)).toEqual(['a', 'b', 'c']);
+    source.a = 1; // c not read any more
+    void thing.v;
+    expect(p.sources!.map((s) => s.key)).toEqual(['a', 'b']);
+    expect(dependentsOf(source, 'c')).toEqual([]);
+    expect(dependentsOf(source, 'a')).toEqual([p]);
+  });
+
+  it('runs the hooks, so an auto_ value is disposed, and tells the dependents', () => {
+    const allocator = { dispose: vi.fn() };
+    const material = { _allocator: allocator };
+    const reader = make({ n: 0 });
+    const thing = make({
+      auto_material() {
+        return material;
+      },
+    });
+    const watcher = make({
+      seen() {
+        void reader.n;
+        return thing.material;
+      },
+    });
+    expect(watcher.seen).toBe(material);
+    releaseProperties(thing);
+    expect(allocator.dispose).toHaveBeenCalledWith(material);
+    expect(watcher.property('seen').dirty).toBe(true);
+  });
+
+  it('for good: a late read still computes but registers nowhere, and nothing registers with it', () => {
+    const source = make({ zoom: 3 });
+    const thing = make({
+      scale() {
+        return 2 ** source.zoom;
+      },
+    });
+    void thing.scale;
+    releaseProperties(thing, true);
+    expect(thing.scale).toBe(8);
+    expect(dependentsOf(source, 'zoom')).toEqual([]);
+    const live = make({
+      twice() {
+        return thing.scale * 2;
+      },
+    });
+    expect(live.twice).toBe(16);
+    expect(dependentsOf(thing, 'scale')).toEqual([]);
   });
 });

@@ -40,6 +40,10 @@
  *   loop whose render failed is woken by the next change or redraw instead of freezing.
  * - Calling `properties` again on the same object reuses each key's `Property` (subclass records
  *   extend or override base records; outside code adds hooks to an existing object).
+ * - Each property also remembers what it read (its sources), so that `releaseProperties(obj)`
+ *   can take a discarded object's properties out of the dependents lists of long-lived ones:
+ *   otherwise a source that never changes (a map setting read by every tile) would keep every
+ *   object that ever read it alive.
  */
 
 /** An evaluator: computes a property's value; `this` is the owning object. */
@@ -71,6 +75,8 @@ export const RECURSIVELY_UNDEFINED = 'Recursively undefined';
 let callerHook: Property | null = null;
 /** On while an outermost accessor read is in progress. */
 let recording = false;
+/** Numbers evaluations, so that a source read twice in one evaluation is noted once. */
+let evaluationCounter = 0;
 
 /** The disposal hook of `auto_` properties: the replaced or invalidated value goes back to its allocator. */
 export function Property_autoDisposeHook(this: unknown, _property: Property, oldValue: any): void {
@@ -179,6 +185,22 @@ export class Property {
    * hooks and its dependents again, so a reader that retries on change (the frame loop) is told.
    */
   failed = false;
+  /**
+   * What this property read: during an evaluation the first `sourceCount` entries are the reads
+   * so far (in order), the rest those of the last evaluation not read again yet. Afterwards it
+   * holds the reads of the last evaluation, so that {@link leaveSources} reaches every
+   * dependents list this property is in.
+   */
+  sources: Property[] | undefined = undefined;
+  /** Per source, the dependents list of that source this property was put in (see noteRead). */
+  sourceLists: Array<Property[] | undefined> | undefined = undefined;
+  sourceCount = 0;
+  /** Number of this property's latest evaluation. */
+  epoch = 0;
+  /** `epoch` of the latest evaluation that noted this property as a source. */
+  readEpoch = 0;
+  /** Released for good (its object is disposed): it is no longer recorded anywhere. */
+  retired = false;
   /** Membership index of a long dependents list (see addDependent); dropped with the list. */
   private dependentIndex: Set<Property> | undefined = undefined;
   /** The set operation, specialised to the property's features (see SETTERS). */
@@ -233,7 +255,7 @@ export class Property {
   }
 
   addDependent(property: Property | null | undefined): void {
-    if (property == null || property === this) return;
+    if (property == null || property === this || property.retired || this.retired) return;
     const deps = this.dependents;
     if (deps === undefined || deps.length === 0) {
       if (deps === undefined) this.dependents = [property];
@@ -261,7 +283,124 @@ export class Property {
     if (i < 0) return;
     deps.splice(i, 1);
     this.dependentIndex?.delete(property);
+    // Its record of this list no longer holds: it registers again at its next read.
+    const src = property.sources;
+    if (src !== undefined) {
+      const at = src.indexOf(this);
+      if (at >= 0) property.sourceLists![at] = undefined;
+    }
     if (deps.length === 0) this.specialise();
+  }
+
+  /**
+   * A recorded read of `source` by this property: registers this property as a dependent of
+   * the source and notes the source. In the common case (the same reads as in the last
+   * evaluation, in the same order) this compares the source with the one read at the same
+   * place last time and, by the identity of the source's dependents list, knows whether this
+   * property is in that list still: no search of the list.
+   */
+  noteRead(source: Property): void {
+    if (source.retired || this.retired) return;
+    if (!this.evaluating) {
+      // A normaliser run inside some evaluation: no evaluation of ours to order the reads by.
+      source.addDependent(this);
+      const src = this.sources;
+      if (src === undefined) {
+        this.sources = [source];
+        this.sourceLists = [source.dependents];
+      } else if (!src.includes(source)) {
+        src.push(source);
+        this.sourceLists!.push(source.dependents);
+      }
+      this.sourceCount = this.sources!.length;
+      return;
+    }
+    const epoch = this.epoch;
+    if (source.readEpoch === epoch) return; // read before in this evaluation
+    source.readEpoch = epoch;
+    const src = this.sources;
+    const i = this.sourceCount;
+    if (src !== undefined && i < src.length && src[i] === source) {
+      this.sourceCount = i + 1;
+      const lists = this.sourceLists!;
+      const deps = source.dependents;
+      if (deps !== undefined && lists[i] === deps) return; // still registered there
+      source.pushDependent(this);
+      lists[i] = source.dependents;
+      return;
+    }
+    source.addDependent(this);
+    if (src === undefined) {
+      this.sources = [source];
+      this.sourceLists = [source.dependents];
+    } else {
+      const lists = this.sourceLists!;
+      if (i < src.length) {
+        src.push(src[i]);
+        lists.push(lists[i]);
+        src[i] = source;
+        lists[i] = source.dependents;
+      } else {
+        src.push(source);
+        lists.push(source.dependents);
+      }
+    }
+    this.sourceCount = i + 1;
+  }
+
+  /** Appends a dependent known not to be in the list (see noteRead). */
+  pushDependent(property: Property): void {
+    const deps = this.dependents;
+    if (deps === undefined) {
+      this.dependents = [property];
+      this.specialise();
+    } else {
+      deps.push(property);
+      if (deps.length === 1) this.specialise();
+      else this.dependentIndex?.add(property);
+    }
+  }
+
+  /** Points this property's record of `source` at the source's current dependents list. */
+  private recordList(source: Property): void {
+    const src = this.sources;
+    if (src === undefined) return;
+    const at = src.indexOf(source);
+    if (at >= 0) this.sourceLists![at] = source.dependents;
+  }
+
+  /**
+   * After an evaluation: the earlier sources that were not read again are dropped, and this
+   * property leaves their dependents lists. Its value no longer depends on them, and a list
+   * entry kept would tie a discarded object (a removed tile or item) to the live reader.
+   */
+  private trimSources(): void {
+    const src = this.sources!;
+    const epoch = this.epoch;
+    const n = this.sourceCount;
+    for (let i = n; i < src.length; i++) {
+      const s = src[i];
+      if (s.readEpoch !== epoch) s.removeDependent(this);
+    }
+    src.length = n;
+    this.sourceLists!.length = n;
+  }
+
+  /** Forgets every dependent (of a property retired for good, which will not change again). */
+  dropDependents(): void {
+    this.dependents = undefined;
+    this.dependentIndex = undefined;
+    this.specialise();
+  }
+
+  /** Takes this property out of the dependents list of everything it read. */
+  leaveSources(): void {
+    const src = this.sources;
+    if (src === undefined) return;
+    this.sources = undefined;
+    this.sourceLists = undefined;
+    this.sourceCount = 0;
+    for (let i = 0; i < src.length; i++) src[i].removeDependent(this);
   }
 
   setNormaliseFunction(normalise: Normaliser | null | undefined): void {
@@ -308,8 +447,10 @@ export class Property {
     try {
       for (let i = 0; i < old.length; i++) {
         const dep = old[i];
-        if (dep.evaluating) this.addDependent(dep);
-        else if (dep.evaluator !== undefined) dep.invalidate(true);
+        if (dep.evaluating) {
+          this.addDependent(dep);
+          dep.recordList(this);
+        } else if (dep.evaluator !== undefined) dep.invalidate(true);
         else dep.set(dep.value);
       }
     } catch (e) {
@@ -317,6 +458,7 @@ export class Property {
       this.dependents = old;
       this.dependentIndex = oldIndex;
       if (fresh !== undefined) for (const dep of fresh) this.addDependent(dep);
+      for (const dep of this.dependents) dep.recordList(this);
       throw e;
     } finally {
       this.resume();
@@ -332,8 +474,11 @@ export class Property {
     const evaluator = this.evaluator;
     if (evaluator === undefined) return undefined;
     const saved = callerHook;
-    callerHook = this;
+    // A retired property still computes for a late reader, but registers nowhere.
+    callerHook = this.retired ? null : this;
     this.evaluating = true;
+    this.epoch = ++evaluationCounter;
+    this.sourceCount = 0;
     let result: unknown;
     try {
       result = evaluator.call(this.object);
@@ -348,6 +493,7 @@ export class Property {
     } finally {
       this.evaluating = false;
       callerHook = saved;
+      if (this.sources !== undefined && this.sourceCount < this.sources.length) this.trimSources();
     }
     this.value = result;
     this.dirty = false;
@@ -417,7 +563,7 @@ function accessFor(key: string): KeyAccess {
         const p: Property = this[slot];
         if (recording) {
           const caller = callerHook;
-          if (caller !== null && caller !== p) p.addDependent(caller);
+          if (caller !== null && caller !== p) caller.noteRead(p);
           return p.dirty ? p.compute() : p.value;
         }
         if (!p.dirty) return p.value;
@@ -500,4 +646,25 @@ export function properties<T extends object>(
     }
   }
   return target;
+}
+
+/**
+ * Releases the properties of an object that is being discarded: every computed property is
+ * invalidated (its hooks run, so an `auto_` value goes back to its allocator, and its dependents
+ * learn of it), then every property leaves the dependents lists of what it read, so that no
+ * long-lived property keeps the object reachable. Computed properties compute again when read.
+ * With `forever` (the object is disposed for good) its properties register nowhere afterwards.
+ */
+export function releaseProperties(object: object, forever = false): void {
+  const props = (object as Partial<ReactiveObject>)._props;
+  if (props === undefined) return;
+  const all = Object.values(props);
+  for (const p of all) if (p.evaluator !== undefined) p.invalidate(true);
+  for (const p of all) {
+    p.leaveSources();
+    if (forever) {
+      p.retired = true;
+      p.dropDependents();
+    }
+  }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
 import { makeTestMap, type TestMap } from './testing/testMap';
 import { Item } from '../items/item';
-import { worldCopies, updateMapRenderTargetSize, sortRenderList, splitRenderList } from './renderPipeline';
+import { worldCopies, updateMapRenderTargetSize, sortRenderList, splitRenderList, listSize, type RenderList } from './renderPipeline';
 
 let t: TestMap;
 beforeEach(() => {
@@ -108,6 +108,42 @@ describe('render order', () => {
     expect(upper.objects.map((o: any) => o.renderOrder)).toEqual([1000, 1500, 1500]);
   });
 
+  it('sorts and splits into reused lists as into fresh ones, whatever an earlier frame left there', () => {
+    const reused = { sorted: { objects: [] as any[], crosses: [] as boolean[] }, lower: { objects: [] as any[], crosses: [] as boolean[] }, upper: { objects: [] as any[], crosses: [] as boolean[] }, order: [] as number[] };
+    const frames = [
+      [1500, 900, 1000, 1500, 999, 1200, 100, 1000],
+      [1000, 999],
+      [500, 1501, 1500, 2],
+      [],
+      [1100, 1100, 900],
+    ];
+    for (const orders of frames) {
+      const objs = orders.map((renderOrder, i) => ({ renderOrder, i }) as any);
+      const list = { objects: objs, crosses: objs.map((_, i) => i % 2 === 0) };
+      const entries = (l: RenderList) => ({ objects: l.objects.slice(0, listSize(l)), crosses: l.crosses.slice(0, listSize(l)) });
+      const fresh = splitRenderList(sortRenderList(list)).map(entries);
+      const again = splitRenderList(sortRenderList(list, reused.sorted, reused.order), reused.lower, reused.upper).map(entries);
+      expect(again).toEqual(fresh);
+      expect(entries(reused.sorted).objects.map((o: any) => o.renderOrder)).toEqual([...orders].sort((a, b) => a - b));
+      // what the earlier frames left past the end holds none of their objects
+      for (const l of [reused.sorted, reused.lower, reused.upper]) expect(l.objects.slice(listSize(l)).every((o: any) => o.visible === false && o.renderOrder === 0)).toBe(true);
+    }
+  });
+
+  it('draws no object of an item removed since the last frame', () => {
+    t = makeTestMap({ zoom: 3 });
+    const items = [meshItem(1500), meshItem(1500), meshItem(1700)];
+    for (const i of items) t.map.add(i);
+    vi.advanceTimersByTime(100);
+    renderNow();
+    t.map.remove(items[1]);
+    renderNow();
+    const drawn = canvasCalls().flatMap((c) => c.objects);
+    expect(drawn).toContain(items[0]._sceneObject);
+    expect(drawn).toContain(items[2]._sceneObject);
+    expect(drawn).not.toContain(items[1]._sceneObject);
+  });
+
   it('draws runs of transparent objects in one call, but never mixes opaque and transparent', () => {
     t = makeTestMap({ zoom: 3 });
     const items = [meshItem(1500), meshItem(1500), meshItem(1600, { transparent: false }), meshItem(1700)];
@@ -143,5 +179,23 @@ describe('base-map texture size', () => {
     t.map.mapTextureMaxSize = 2048;
     updateMapRenderTargetSize(t.map);
     expect([t.map.mapTextureWidth, t.map.mapTextureHeight, t.map.mapTexturePixelRatio]).toEqual([1250, 600, 0.5]);
+  });
+});
+
+describe('frame count lines', () => {
+  it.each([
+    ['outside debug mode: none', undefined, 0],
+    ['in debug mode: one every 100 frames', { debugging: true }, 3],
+  ])('%s', (_name, app, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.stubGlobal('app', app);
+    try {
+      t = makeTestMap({ zoom: 3 });
+      vi.advanceTimersByTime(100);
+      while (t.map.rendersStarted < 250) renderNow();
+      expect(log.mock.calls.filter((c) => /^Rendered \d+ of \d+ frames\.$/.test(String(c[0]))).length).toBe(lines);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -41,14 +41,88 @@ const WORLD_SCENE_UNITS = 360;
 /** Keyboard panning: 1/10 of a zoom-level-0 world-px unit per render, i.e. 12.8 CSS px. */
 const KEYBOARD_PAN_FRACTION = 1 / 10;
 
-/** Scene objects with their item's `crossesMeridian` mark. */
+/**
+ * Scene objects with their item's `crossesMeridian` mark. A list reused from frame to frame
+ * has `count`: its entries from `count` on are blanks, kept so that it never shrinks.
+ */
 export interface RenderList {
   objects: Object3D[];
   crosses: boolean[];
+  count?: number;
+}
+
+/** The number of entries of a list. */
+export function listSize(list: RenderList): number {
+  return list.count ?? list.objects.length;
 }
 
 function newList(): RenderList {
   return { objects: [], crosses: [] };
+}
+
+// Reused lists are written from the start and cut at the end by a count, their remaining
+// entries blanked: shortening an array drops storage that the next frame's pushes would
+// allocate again.
+
+/** Stands in for a blank list entry and for the batch list's unused places: draws nothing. */
+const BLANK = new ObjectContainer();
+BLANK.visible = false;
+
+/** Writes entry `at` of a list, growing it when needed. */
+function putEntry(list: RenderList, at: number, object: Object3D, crosses: boolean): void {
+  if (at < list.objects.length) {
+    list.objects[at] = object;
+    list.crosses[at] = crosses;
+  } else {
+    list.objects.push(object);
+    list.crosses.push(crosses);
+  }
+}
+
+/** Cuts a list written up to `n` entries. */
+function cutList(list: RenderList, n: number): RenderList {
+  list.count = n;
+  const objects = list.objects;
+  for (let i = n; i < objects.length && objects[i] !== BLANK; i++) {
+    objects[i] = BLANK;
+    list.crosses[i] = false;
+  }
+  return list;
+}
+
+/** Numbers the collections of scene objects: an object marked with the current one is in the list already. */
+let collection = 0;
+const COLLECTED = Symbol('collected');
+
+/**
+ * What one map's frames reuse, so that drawing a frame makes no lists, sets or points of its
+ * own (garbage that every frame would add, 60 times a second during a drag).
+ */
+interface FrameScratch {
+  collected: RenderList;
+  sorted: RenderList;
+  lower: RenderList;
+  upper: RenderList;
+  quad: RenderList;
+  order: number[];
+  others: any[];
+}
+
+const scratchOf = new WeakMap<Map, FrameScratch>();
+
+function frameScratch(map: Map): FrameScratch {
+  let scratch = scratchOf.get(map);
+  if (scratch === undefined) {
+    scratch = { collected: newList(), sorted: newList(), lower: newList(), upper: newList(), quad: newList(), order: [], others: [] };
+    scratchOf.set(map, scratch);
+  }
+  return scratch;
+}
+
+/** Whether the page runs in debug mode (the bridge's `debugging`, set by the page parameter "debug"). */
+function debugging(): boolean {
+  const app = (globalThis as { app?: { debugging?: unknown } }).app;
+  return app !== null && typeof app === 'object' && app.debugging === true;
 }
 
 function allocate<T>(type: any, tag: string, ...args: unknown[]): T {
@@ -141,7 +215,13 @@ export function updateItems(items: any[], step: 'update' | 'updatePreRender' | '
   }
 }
 
-export function appendSceneObjectsFromItems(list: RenderList, items: any[], seen: Set<Object3D>): void {
+/**
+ * Appends the scene objects of the visible items, each object once, marked with its item's
+ * `crossesMeridian`: written into the list from entry `at` on (a reused list's blanks are
+ * overwritten), and returns the new entry count, up to which the caller cuts the list. An
+ * object already taken is known by its collection mark (no set is made per frame).
+ */
+export function appendSceneObjectsFromItems(list: RenderList, items: any[], at: number = listSize(list), mark: number = ++collection): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (!item || item.visible !== true) continue;
@@ -149,32 +229,48 @@ export function appendSceneObjectsFromItems(list: RenderList, items: any[], seen
     if (!objects) continue;
     const crosses = !!item.crossesMeridian;
     for (let j = 0; j < objects.length; j++) {
-      const obj = objects[j];
-      if (!obj || seen.has(obj)) continue;
-      seen.add(obj);
-      list.objects.push(obj);
-      list.crosses.push(crosses);
+      const obj = objects[j] as Object3D & { [COLLECTED]?: number };
+      if (!obj || obj[COLLECTED] === mark) continue;
+      obj[COLLECTED] = mark;
+      putEntry(list, at++, obj, crosses);
     }
   }
+  return at;
 }
 
-/** Stable sort by render order: equal orders keep their collection order. */
-export function sortRenderList(list: RenderList): RenderList {
-  const n = list.objects.length;
-  const index = new Array<number>(n);
-  for (let i = 0; i < n; i++) index[i] = i;
-  index.sort((a, b) => list.objects[a].renderOrder - list.objects[b].renderOrder || a - b);
-  return { objects: index.map((i) => list.objects[i]), crosses: index.map((i) => list.crosses[i]) };
+/**
+ * Stable sort by render order: equal orders keep their collection order. The result goes to
+ * `out` (a new list when not given); `order` is room for the index permutation. An insertion
+ * sort in place: the lists come nearly sorted (the map keeps its items by `zIndex`), and it
+ * allocates nothing, unlike the built-in sort.
+ */
+export function sortRenderList(list: RenderList, out: RenderList = newList(), order: number[] = []): RenderList {
+  const objects = list.objects;
+  const n = listSize(list);
+  for (let i = 0; i < n; i++) {
+    const index = i;
+    const key = objects[i].renderOrder;
+    let j = i - 1;
+    while (j >= 0 && objects[order[j]].renderOrder > key) {
+      order[j + 1] = order[j];
+      j--;
+    }
+    order[j + 1] = index;
+  }
+  for (let i = 0; i < n; i++) putEntry(out, i, objects[order[i]], list.crosses[order[i]]);
+  return cutList(out, n);
 }
 
-/** Splits before the first object whose render order is UPPER_SPLIT_ORDER or more. */
-export function splitRenderList(list: RenderList): [RenderList, RenderList] {
-  let at = list.objects.findIndex((o) => o.renderOrder >= UPPER_SPLIT_ORDER);
-  if (at === -1) at = list.objects.length;
-  return [
-    { objects: list.objects.slice(0, at), crosses: list.crosses.slice(0, at) },
-    { objects: list.objects.slice(at), crosses: list.crosses.slice(at) },
-  ];
+/** Splits before the first object whose render order is UPPER_SPLIT_ORDER or more, into `lower` and `upper` when given. */
+export function splitRenderList(list: RenderList, lower: RenderList = newList(), upper: RenderList = newList()): [RenderList, RenderList] {
+  const n = listSize(list);
+  let at = 0;
+  while (at < n && list.objects[at].renderOrder < UPPER_SPLIT_ORDER) at++;
+  for (let i = 0; i < at; i++) putEntry(lower, i, list.objects[i], list.crosses[i]);
+  for (let i = at; i < n; i++) putEntry(upper, i - at, list.objects[i], list.crosses[i]);
+  cutList(lower, at);
+  cutList(upper, n - at);
+  return [lower, upper];
 }
 
 /**
@@ -182,13 +278,16 @@ export function splitRenderList(list: RenderList): [RenderList, RenderList] {
  * (3); 0 when it draws nothing.
  */
 function transparencyClass(obj: Object3D): number {
+  // A walk of its own rather than traverseVisible: no callback made per object and frame.
+  if (obj.visible === false) return 0;
   let cls = 0;
-  obj.traverseVisible((o: any) => {
-    const material = o.material;
-    if (!material) return;
+  const material = (obj as any).material;
+  if (material) {
     if (Array.isArray(material)) for (const m of material) cls |= m.transparent ? 1 : 2;
     else cls |= material.transparent ? 1 : 2;
-  });
+  }
+  const children = obj.children;
+  for (let i = 0; i < children.length; i++) cls |= transparencyClass(children[i]);
   return cls;
 }
 
@@ -199,6 +298,10 @@ function transparencyClass(obj: Object3D): number {
  */
 const batchRoot: Object3D & { children: Object3D[] } = new ObjectContainer();
 batchRoot.userData.engineBatch = true;
+/** The children list of `batchRoot`, filled for each call and emptied after it. */
+const batchChildren: Object3D[] = [];
+batchRoot.children = batchChildren;
+
 
 /**
  * Draws the objects in list order. Consecutive objects that are all
@@ -211,7 +314,7 @@ export function renderObjects(map: Map, list: RenderList): void {
   if (!map.canRender(false)) return;
   const renderer = map.renderer;
   const camera = map.camera;
-  const n = list.objects.length;
+  const n = listSize(list);
   let i = 0;
   while (i < n) {
     const first = list.objects[i];
@@ -223,7 +326,11 @@ export function renderObjects(map: Map, list: RenderList): void {
     }
     let target: Object3D = first;
     if (j - i > 1) {
-      batchRoot.children = list.objects.slice(i, j);
+      // Places past this call's objects keep blanks (hidden, drawn as nothing).
+      for (let k = i; k < j; k++) {
+        if (k - i < batchChildren.length) batchChildren[k - i] = list.objects[k];
+        else batchChildren.push(list.objects[k]);
+      }
       target = batchRoot;
     }
     try {
@@ -237,22 +344,33 @@ export function renderObjects(map: Map, list: RenderList): void {
         }
       }
     } finally {
-      batchRoot.children = [];
+      // Emptied by overwriting (the objects are not kept), the list keeps its storage.
+      for (let k = 0; k < batchChildren.length && batchChildren[k] !== BLANK; k++) batchChildren[k] = BLANK;
     }
     i = j;
   }
 }
 
-/** The world copies in view: copy k covers linear x from 2k - 1 to 2k + 1. */
-export function worldCopies(map: Map): { first: number; last: number } {
-  const left = map.linearFromPoint({ x: 0, y: 0 }).x;
-  const right = map.linearFromPoint({ x: map.rendererWidth, y: 0 }).x;
-  return { first: Math.floor((left + 1) / 2), last: Math.floor((right + 1) / 2) };
+/** Points of the per-copy drawing, reused by every frame. */
+const screenScratch = { x: 0, y: 0, z: 0 };
+const linearScratch = { x: 0, y: 0, z: 0 };
+const copiesScratch = { first: 0, last: 0 };
+
+/** The world copies in view: copy k covers linear x from 2k - 1 to 2k + 1. With `out`, written there. */
+export function worldCopies(map: Map, out: { first: number; last: number } = { first: 0, last: 0 }): { first: number; last: number } {
+  screenScratch.x = 0;
+  screenScratch.y = 0;
+  const left = map.linearFromPoint(screenScratch, linearScratch).x;
+  screenScratch.x = map.rendererWidth;
+  const right = map.linearFromPoint(screenScratch, linearScratch).x;
+  out.first = Math.floor((left + 1) / 2);
+  out.last = Math.floor((right + 1) / 2);
+  return out;
 }
 
 export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTexture: boolean): void {
-  if (list.objects.length === 0) return;
-  const { first, last } = worldCopies(map);
+  if (listSize(list) === 0) return;
+  const { first, last } = worldCopies(map, copiesScratch);
   if (first === last) {
     renderObjects(map, list);
     return;
@@ -269,7 +387,10 @@ export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTextur
     else renderer.setScissorTest(true);
     let left = 0;
     for (let k = first; k <= last; k++) {
-      const right = Math.min(width, Math.floor(map.pointFromLinear({ x: 2 * k + 1, y: 0, z: 0 }).x));
+      linearScratch.x = 2 * k + 1;
+      linearScratch.y = 0;
+      linearScratch.z = 0;
+      const right = Math.min(width, Math.floor(map.pointFromLinear(linearScratch, screenScratch).x));
       const bandWidth = Math.max(0, right - left);
       if (target) target.scissor.set(Math.floor(left * ratio), 0, Math.floor(bandWidth * ratio), Math.floor(height * ratio));
       else renderer.setScissor(left, 0, bandWidth, height);
@@ -360,8 +481,10 @@ export function render(map: Map): void {
   map._armMinimumRate();
   if (!map.canRender(true)) return;
   applyKeyboardPanning(map);
-  if (map.rendersStarted % 100 === 0) console.log(`Rendered ${map.rendersFinished} of ${map.rendersStarted} frames.`);
+  // A line every 100 frames is a debugging aid; outside debug mode it only fills the console.
+  if (map.rendersStarted % 100 === 0 && debugging()) console.log(`Rendered ${map.rendersFinished} of ${map.rendersStarted} frames.`);
   map.rendersStarted++;
+  const scratch = frameScratch(map);
   try {
     map.updateCoordinateGrid();
     const gridMesh = map.coordinateGridMesh;
@@ -393,9 +516,9 @@ export function render(map: Map): void {
             if (typeof layer.updatePreRender === 'function') layer.updatePreRender();
             layer.visible = true;
           }
-          const baseList = newList();
-          if (layer) appendSceneObjectsFromItems(baseList, layer._items ?? [], new Set());
-          renderMapTexture(map, sortRenderList(baseList));
+          const baseList = scratch.collected;
+          cutList(baseList, layer ? appendSceneObjectsFromItems(baseList, layer._items ?? [], 0) : 0);
+          renderMapTexture(map, sortRenderList(baseList, scratch.sorted, scratch.order));
         } finally {
           if (layer) {
             if (typeof layer.updatePostRender === 'function') layer.updatePostRender();
@@ -403,21 +526,32 @@ export function render(map: Map): void {
           }
         }
       }
-      const others = map._items.filter((item) => item !== layer && (!layer || item.parent !== layer));
+      const others = scratch.others;
+      let count = 0;
+      const items = map._items;
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i];
+        if (item === layer || (layer && item.parent === layer)) continue;
+        if (count < others.length) others[count] = item;
+        else others.push(item);
+        count++;
+      }
+      if (others.length !== count) others.length = count;
       updateItems(others, 'update');
       updateItems(others, 'updatePreRender');
       try {
-        const list = newList();
-        const seen = new Set<Object3D>();
-        appendSceneObjectsFromItems(list, others, seen);
-        if (gridMesh) {
-          list.objects.push(gridMesh);
-          list.crosses.push(false);
-        }
-        const [lower, upper] = splitRenderList(sortRenderList(list));
+        const list = scratch.collected;
+        let n = appendSceneObjectsFromItems(list, others, 0);
+        if (gridMesh) putEntry(list, n++, gridMesh, false);
+        cutList(list, n);
+        const [lower, upper] = splitRenderList(sortRenderList(list, scratch.sorted, scratch.order), scratch.lower, scratch.upper);
         map.clearRenderer();
         renderObjectsPerMeridian(map, lower, false);
-        if (quad) renderObjects(map, { objects: [quad], crosses: [false] });
+        if (quad) {
+          const quadList = scratch.quad;
+          putEntry(quadList, 0, quad, false);
+          renderObjects(map, cutList(quadList, 1));
+        }
         renderObjectsPerMeridian(map, upper, false);
       } finally {
         updateItems(others, 'updatePostRender');
@@ -429,14 +563,12 @@ export function render(map: Map): void {
       updateItems(items, 'update');
       updateItems(items, 'updatePreRender');
       try {
-        const list = newList();
-        appendSceneObjectsFromItems(list, items, new Set());
-        if (gridMesh) {
-          list.objects.push(gridMesh);
-          list.crosses.push(false);
-        }
+        const list = scratch.collected;
+        let n = appendSceneObjectsFromItems(list, items, 0);
+        if (gridMesh) putEntry(list, n++, gridMesh, false);
+        cutList(list, n);
         map.clearRenderer();
-        renderObjectsPerMeridian(map, sortRenderList(list), false);
+        renderObjectsPerMeridian(map, sortRenderList(list, scratch.sorted, scratch.order), false);
       } finally {
         updateItems(items, 'updatePostRender');
       }

@@ -12,7 +12,7 @@
  * class exists.
  */
 import { Object3D } from 'three';
-import { properties } from '../core/reactive';
+import { properties, releaseProperties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import { applyOptions, makeThisCallback } from '../tiles/engineUtils';
 import { ItemEvent, type ItemCallback } from './itemEvent';
@@ -142,10 +142,16 @@ export class Item {
     if (at !== -1) list.splice(at, 1);
   }
 
-  /** Releases every renderer object the item owns. A disposed item may be added again. */
+  /**
+   * Releases every renderer object the item owns, the current values of its `auto_` properties
+   * (materials made per style) included, and takes its properties out of the dependents lists
+   * of what they read (its layer, the map), which would keep a dropped item alive. A disposed
+   * item may be added again: its properties compute afresh when read.
+   */
   dispose(): void {
     const list = this.disposables;
     this.disposables = [];
     GLOBAL_allocator.dispose(list);
+    releaseProperties(this);
   }
 }

@@ -6,6 +6,7 @@ import { Circle, circlePath } from './circle';
 import { patternElements } from './lineStyles';
 import { patternCode } from './styledLineMaterial';
 import { mercator } from '../core/mercator';
+import { GLOBAL_allocator } from '../core/allocator';
 
 const line = (options: Record<string, unknown> = {}) =>
   new Polyline({ path: [{ lat: 0, lon: 0 }, { lat: 5, lon: 20 }], ...options });
@@ -94,6 +95,19 @@ describe('geometry and material', () => {
     expect(p.polylineMaterialObject).toBe(first);
     p.lineStyle = 'dotted';
     expect(p.polylineMaterialObject).not.toBe(first);
+  });
+
+  it('gives every allocation back when disposed, its style material included, and may be drawn again', () => {
+    const before = [...GLOBAL_allocator.tags];
+    const p = line({ lineStyle: 'dashed' });
+    (p as any).parent = { map: { zoom: 3, size: 360, redraw() {} } };
+    void p.sceneObject;
+    expect(p.polylineMaterialObject).not.toBeNull();
+    expect(GLOBAL_allocator.tags.length).toBeGreaterThan(before.length);
+    p.dispose();
+    expect([...GLOBAL_allocator.tags].sort()).toEqual([...before].sort());
+    void p.sceneObject;
+    expect(p.polylineMesh.material).toBe(p.polylineMaterialObject);
   });
 
   it('detaches the line while its opacity is 0', () => {

@@ -73,6 +73,13 @@ export function loadTileTexture(tile: Tile, url: string): void {
 }
 
 
+/** The end of a decode whose tile was dropped before its body arrived: not a failure. */
+class TileNoLongerWanted extends Error {
+  constructor() {
+    super('vector tile no longer wanted');
+  }
+}
+
 /** Vector tile: one decode per URL shared through the engine-wide timed cache. */
 export function loadVectorTile(tile: Tile, url: string): void {
   if (!tile.map || !tile.parent) return;
@@ -84,7 +91,7 @@ export function loadVectorTile(tile: Tile, url: string): void {
         return response.arrayBuffer();
       })
       .then((body) => {
-        if (!body || !tile.map || !tile.parent) throw new Error('vector tile no longer wanted');
+        if (!body || !tile.map || !tile.parent) throw new TileNoLongerWanted();
         return new VectorTile(new PbfReader(new Uint8Array(body)));
       });
   let pending: Promise<any> = cache?.get?.(url);
@@ -100,7 +107,7 @@ export function loadVectorTile(tile: Tile, url: string): void {
     },
     (error) => {
       if (cache?.get?.(url) === pending) cache.extract?.(url);
-      console.warn(`Meridox: vector tile ${loggableUrl(url)} failed:`, error instanceof Error ? error.message : error);
+      if (!(error instanceof TileNoLongerWanted)) console.warn(`Meridox: vector tile ${loggableUrl(url)} failed:`, error instanceof Error ? error.message : error);
       tile._respond();
     },
   );

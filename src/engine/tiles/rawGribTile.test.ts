@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandRgbToRgba, gribTextureData, readRawGribTile, subImageFormatError, tryReadRawGribTile } from './rawGribTile';
+import { gribTextureData, readRawGribTile, subImageFormatError, tryReadRawGribTile } from './rawGribTile';
 
 interface HeaderFields {
   version?: number;
@@ -115,32 +115,18 @@ describe('readRawGribTile', () => {
 
 describe('texture data', () => {
   it.each([
-    [1, 'red', 1],
-    [2, 'rg', 2],
-    [4, 'rgba', 4],
-  ] as const)('uploads %s-byte texels as %s without a copy', (bpp, layout, channels) => {
-    const image = readRawGribTile(file({ version: 1, bpp, width: 3, height: 2 }));
+    [1, 'red', 1, 1],
+    [2, 'rg', 2, 1],
+    [3, 'rgb', 3, 1],
+    [3, 'rgb', 3, 2],
+    [4, 'rgba', 4, 2],
+  ] as const)('uploads %s-byte texels as %s (%s channels) without a copy, from a version %s file', (bpp, layout, channels, version) => {
+    const image = readRawGribTile(file({ version, bpp }));
     const data = gribTextureData(image);
     expect(data).toMatchObject({ layout, channels });
     expect(data.data).toBe(image.pixels);
   });
 
-  it('expands 3-byte texels to RGBA with an opaque fourth byte', () => {
-    const rgb = new Uint8Array([1, 2, 3, 250, 251, 252]);
-    expect([...expandRgbToRgba(rgb, 2)]).toEqual([1, 2, 3, 255, 250, 251, 252, 255]);
-    const image = readRawGribTile(file({ version: 1, bpp: 3, width: 2, height: 1 }));
-    expect(gribTextureData(image)).toMatchObject({ layout: 'rgba', channels: 4 });
-  });
-
-  it.each([0, 1, 2, 3])('expands whole words and the remainder alike from an input at byte offset %s', (offset) => {
-    const texels = 11;
-    const buffer = new Uint8Array(offset + texels * 3);
-    for (let i = 0; i < buffer.length; i++) buffer[i] = (i * 37 + 11) & 255;
-    const rgb = buffer.subarray(offset);
-    const expected: number[] = [];
-    for (let t = 0; t < texels; t++) expected.push(rgb[3 * t], rgb[3 * t + 1], rgb[3 * t + 2], 255);
-    expect([...expandRgbToRgba(rgb, texels)]).toEqual(expected);
-  });
 });
 
 describe('sub-image formats', () => {

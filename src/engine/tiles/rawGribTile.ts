@@ -150,21 +150,23 @@ export function tryReadRawGribTile(buffer: unknown, options: RawGribReadOptions 
 }
 
 /** Channel layout of an uploaded GRIB texture. */
-export type GribTextureLayout = 'red' | 'rg' | 'rgba';
+export type GribTextureLayout = 'red' | 'rg' | 'rgb' | 'rgba';
 
 export interface GribTextureData {
   layout: GribTextureLayout;
-  /** Bytes per texel of `data` (4 for a 3-byte file, expanded to RGBA). */
-  channels: 1 | 2 | 4;
+  /** Bytes per texel of `data`: the file's. */
+  channels: 1 | 2 | 3 | 4;
   data: Uint8Array;
 }
 
 /**
- * The bytes to upload for an image. WebGL2 has no luminance formats, so 1-
- * and 2-byte texels go up as red and red-green textures (the shaders read
- * bytes by channel), 4-byte texels as RGBA, all without a copy; 3-byte
- * texels are expanded to RGBA with an opaque fourth byte, since RGB8 data
- * with unpack alignment 1 is slow or unsupported on many GPUs.
+ * The bytes to upload for an image, all without a copy: the file's pixels as
+ * they are. WebGL2 has no luminance formats, so 1- and 2-byte texels go up as
+ * red and red-green textures (the shaders read bytes by channel), 3-byte
+ * texels as RGB (its alpha samples as 1, as an opaque fourth byte would) and
+ * 4-byte texels as RGBA. RGB8 is a texture format every WebGL2 context has;
+ * widening the texels to four bytes is left to the driver's upload, which
+ * does it faster than a pass of script over the bytes.
  */
 export function gribTextureData(image: Pick<RawGribImage, 'bytesPerPixel' | 'width' | 'height' | 'pixels'>): GribTextureData {
   switch (image.bytesPerPixel) {
@@ -175,54 +177,8 @@ export function gribTextureData(image: Pick<RawGribImage, 'bytesPerPixel' | 'wid
     case 4:
       return { layout: 'rgba', channels: 4, data: image.pixels };
     case 3:
-      return { layout: 'rgba', channels: 4, data: expandRgbToRgba(image.pixels, image.width * image.height) };
+      return { layout: 'rgb', channels: 3, data: image.pixels };
   }
-}
-
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-/** Opaque alpha in the top byte of a little-endian RGBA word. */
-const ALPHA_WORD = 0xff000000 | 0;
-
-/**
- * RGB texels to RGBA with alpha 255. Four texels (three input words) become
- * four output words per step, so the loop moves whole 32-bit words; an
- * input that does not start on a word boundary is first copied to one.
- */
-export function expandRgbToRgba(rgb: Uint8Array, texels: number): Uint8Array {
-  const out = new Uint8Array(texels * 4);
-  if (!LITTLE_ENDIAN) {
-    for (let i = 0, s = 0, d = 0; i < texels; i++, s += 3, d += 4) {
-      out[d] = rgb[s];
-      out[d + 1] = rgb[s + 1];
-      out[d + 2] = rgb[s + 2];
-      out[d + 3] = 255;
-    }
-    return out;
-  }
-  const groups = texels >> 2;
-  const source = rgb.byteOffset % 4 === 0 ? rgb : rgb.slice(0, groups * 12);
-  const input = new Int32Array(source.buffer, source.byteOffset, groups * 3);
-  const output = new Int32Array(out.buffer);
-  // Bits that spill into a word's top byte are covered by the opaque alpha.
-  const end = groups * 4;
-  for (let d = 0, s = 0; d < end; d += 4, s += 3) {
-    const w0 = input[s];
-    const w1 = input[s + 1];
-    const w2 = input[s + 2];
-    output[d] = w0 | ALPHA_WORD;
-    output[d + 1] = (w0 >>> 24) | (w1 << 8) | ALPHA_WORD;
-    output[d + 2] = (w1 >>> 16) | (w2 << 16) | ALPHA_WORD;
-    output[d + 3] = (w2 >>> 8) | ALPHA_WORD;
-  }
-  for (let i = groups * 4; i < texels; i++) {
-    const s = i * 3;
-    const d = i * 4;
-    out[d] = rgb[s];
-    out[d + 1] = rgb[s + 1];
-    out[d + 2] = rgb[s + 2];
-    out[d + 3] = 255;
-  }
-  return out;
 }
 
 /**

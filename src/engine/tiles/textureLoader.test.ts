@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataTexture, RGFormat, RedFormat, RGBAFormat, Texture } from 'three';
+import { DataTexture, RGFormat, RedFormat, RGBAFormat, RGBFormat, Texture } from 'three';
 import { GLOBAL_loadTexture, TextureManager, isGribTileUrl, setMaxTextureSize, ModifiedTextureLoader, setDataUrlProbe, configDataUrlProbe, type EngineTexture } from './textureLoader';
 import * as config from '../core/config';
 import { BRIDGED_MAX_RETRIES } from './bridgedTiles';
@@ -74,7 +74,7 @@ describe('GLOBAL_loadTexture: GRIB tile files', () => {
   it.each([
     [1, RedFormat, 1],
     [2, RGFormat, 2],
-    [3, RGBAFormat, 4],
+    [3, RGBFormat, 3],
     [4, RGBAFormat, 4],
   ])('fills a data texture from a %s-byte file with its header record', async (bpp, format, channels) => {
     serve({ '/g.raw': gribFile(bpp) });
@@ -86,7 +86,7 @@ describe('GLOBAL_loadTexture: GRIB tile files', () => {
     expect(texture.loaded).toBe(true);
     expect(texture.image).toMatchObject({ width: 10, height: 4 });
     expect((texture.image as any).data.length).toBe(40 * channels);
-    expect(texture).toMatchObject({ format, flipY: true, unpackAlignment: 1, generateMipmaps: false, gribChannels: channels });
+    expect(texture).toMatchObject({ format, flipY: true, unpackAlignment: 1, generateMipmaps: false, gribChannels: channels, internalFormat: bpp === 3 ? 'RGB8' : null });
   });
 
   it('answers later, never inside the call', async () => {

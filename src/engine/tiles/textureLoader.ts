@@ -16,6 +16,7 @@ import {
   ImageLoader,
   RedFormat,
   RGBAFormat,
+  RGBFormat,
   RGFormat,
   Texture,
   UnsignedByteType,
@@ -37,7 +38,7 @@ export interface EngineTexture extends Texture {
   loaded: boolean;
   /** GRIB data textures: the channel layout and bytes per texel of `image.data`. */
   gribLayout?: GribTextureLayout;
-  gribChannels?: 1 | 2 | 4;
+  gribChannels?: 1 | 2 | 3 | 4;
 }
 
 export type TextureSuccess = (texture: EngineTexture, meta?: RawGribMeta) => void;
@@ -180,7 +181,7 @@ function chooseImageLoader(url: string): ModifiedTextureLoader {
 
 // ---- GRIB tile files ------------------------------------------------------
 
-const FORMAT_OF_LAYOUT = { red: RedFormat, rg: RGFormat, rgba: RGBAFormat } as const;
+const FORMAT_OF_LAYOUT = { red: RedFormat, rg: RGFormat, rgb: RGBFormat, rgba: RGBAFormat } as const;
 
 /**
  * Reads a GRIB tile file into a data texture and its header record. Returns
@@ -199,6 +200,8 @@ export function loadTextureFromBuffer(texture: DataTexture, buffer: unknown, met
   Object.assign(meta, image.meta);
   texture.image = { width: image.width, height: image.height, data: upload.data } as any;
   texture.format = FORMAT_OF_LAYOUT[upload.layout];
+  // three leaves RGB with unsigned bytes unsized, which the immutable storage it allocates refuses.
+  texture.internalFormat = upload.layout === 'rgb' ? 'RGB8' : null;
   texture.type = UnsignedByteType;
   texture.unpackAlignment = 1;
   // The first stored row is the north edge: with flip Y it lands at v = 1.

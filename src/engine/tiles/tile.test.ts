@@ -142,6 +142,33 @@ describe('Tile GRIB load', () => {
     expect(tile.mercatorBounds!.w).toBeCloseTo(-10 / 180, 12);
   });
 
+  it('a disposed tile lets go of its GRIB data and leaves the dependents lists of the map', async () => {
+    serve({ '/zp/mapgrib-k1~Wind~0~0~0.raw': windFile(), '/zp/mapgrib-k1~Pressure~0~0~0.raw': pressureFile() });
+    const { tile, layer, map } = setUp(ENTRY);
+    tile.load();
+    await loaded(layer);
+    const wind = tile.gribTextures!.Wind.texture!;
+    const disposed = vi.fn();
+    wind.addEventListener('dispose', disposed);
+    // what the renderers and the frame read of the tile
+    expect(tile.useStreamlines).toBe(true);
+    expect(tile.useArrows).toBe(false);
+    expect(tile.crossesMeridian).toBe(false);
+    expect(tile._gribInfo!.frameInfo).not.toBeNull();
+    const readers = (key: string) => map.property(key).dependents ?? [];
+    expect(readers('gribWindSymbol').length).toBeGreaterThan(0);
+    expect(readers('displayTime').length).toBeGreaterThan(0);
+    tile.dispose();
+    expect(disposed).toHaveBeenCalled();
+    expect(tile.gribTextures).toBeNull();
+    expect(tile._gribInfo).toBeNull();
+    expect(tile._textures).toEqual([]);
+    for (const key of Object.keys(map._props)) expect(readers(key)).toEqual([]);
+    // a late reader gets an answer, and the tile registers again nowhere
+    expect(tile.useStreamlines).toBe(false);
+    expect(readers('gribWindSymbol')).toEqual([]);
+  });
+
   it('leaves a display layer without a renderer when its file fails, and draws the others', async () => {
     serve({ '/zp/mapgrib-k1~Wind~0~0~0.raw': windFile() });
     const { tile, layer } = setUp(ENTRY);

@@ -14,7 +14,7 @@
  *                        └──cancel()/failure────┴──▶ responded without data
  */
 import { ClampToEdgeWrapping, NearestFilter, type Object3D } from 'three';
-import { properties } from '../core/reactive';
+import { properties, releaseProperties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import type { GribInfo } from './gribInfo';
 import type { MercatorBounds } from './gribFrames';
@@ -441,7 +441,19 @@ export class Tile {
       else texture.dispose();
     }
     this._textures = [];
+    this._loadingTexture = null;
     this._loaded = false;
+    // Each GRIB's frame choice follows the map's display time: the disposed tile's GRIBs leave it.
+    const infos = new Set<GribInfo>();
+    if (this._gribInfo) infos.add(this._gribInfo);
+    for (const slot of Object.values(this.gribTextures ?? {})) if (slot.gribInfo) infos.add(slot.gribInfo);
+    for (const info of infos) releaseProperties(info, true);
+    // The sub-image records hold the decoded data of every frame (megabytes each): a disposed
+    // tile lets go of them, and of its GRIB, so that nothing still reachable keeps them.
+    this.gribTextures = null;
+    this._gribInfo = null;
+    this.tooltipReady = false;
+    releaseProperties(this, true);
   }
 
   /** Tooltip HTML at a linear Mercator point, or an empty text. */

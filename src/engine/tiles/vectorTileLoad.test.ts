@@ -6,7 +6,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as mvtf from '@mapbox/mvt-fixtures';
 import { Universal } from './engineState';
 import { registerTileRenderers, tileRenderers } from './tileRenderers';
-import { loadVectorBody as load, TileBoundVectorShader } from './testing/vectorTileFakes';
+import { BuildingTile, loadVectorBody as load, TileBoundVectorShader } from './testing/vectorTileFakes';
+import { loadVectorTile } from './mapTileLoad';
+import { fakeMap } from './testing/basemapFakes';
 
 interface Fixture {
   id: string;
@@ -68,4 +70,29 @@ describe('vector tiles through the tile loader', () => {
     expect(warn).toHaveBeenCalled();
     expect(Universal.caches.get('decodedVectorTiles').get(url)).toBeNull();
   });
+
+  it('a tile dropped before its body arrives ends the shared request without a warning and leaves the decode cache', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const url = 'mvt://dropped/1';
+    const map = { ...fakeMap({ zoom: 4.5 }), vectorMapEnabled: true };
+    const parent = { map, tileRequested: vi.fn(), tileResponded: vi.fn(), onLoadTile: vi.fn() };
+    const tile = new BuildingTile({ tx: 1, ty: 1, tz: 2, x: 1, y: 1, z: 2, url, type: 'vector', parent, zIndex: 1000 });
+    const sharing = new BuildingTile({ tx: 1, ty: 1, tz: 2, x: 1, y: 1, z: 2, url, type: 'vector', parent, zIndex: 1000 });
+    tile._requestingTile = true;
+    sharing._requestingTile = true;
+    let answer!: (r: Response) => void;
+    const fetchMock = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    vi.stubGlobal('fetch', fetchMock);
+    loadVectorTile(tile, url);
+    loadVectorTile(sharing, url);
+    tile.parent = null;
+    answer(new Response(new Uint8Array([0x1a, 0]).buffer, { status: 200 }));
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(warn).not.toHaveBeenCalled();
+    expect(sharing.isLoading()).toBe(false);
+    expect(parent.tileResponded).toHaveBeenCalledWith(sharing);
+    expect(Universal.caches.get('decodedVectorTiles').get(url)).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
 });

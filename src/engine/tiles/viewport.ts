@@ -101,11 +101,13 @@ export class ViewportProjection {
   }
 
   updateCamera(_p: ViewRecord): void {}
-  linearFromPoint(_point: ScreenPoint): LinearPoint {
-    return { x: 0, y: 0, z: 0 };
+  /** With `out`, the result is written there and returned (no allocation, for per-frame callers). */
+  linearFromPoint(_point: ScreenPoint, out?: LinearPoint): LinearPoint {
+    return setPoint(out, 0, 0, 0);
   }
-  pointFromLinear(_m: LinearPoint | { x: number; y: number; z?: number }): ScreenPoint {
-    return { x: 0, y: 0, z: 0 };
+  /** With `out`, the result is written there and returned (no allocation, for per-frame callers). */
+  pointFromLinear(_m: LinearPoint | { x: number; y: number; z?: number }, out?: ScreenPoint): ScreenPoint {
+    return setPoint(out, 0, 0, 0);
   }
   sceneFromLinear(m: { x: number; y: number; z?: number }): LinearPoint {
     return { x: SCENE_PER_LINEAR * m.x, y: SCENE_PER_LINEAR * m.y, z: SCENE_PER_LINEAR * (m.z ?? 0) };
@@ -121,6 +123,14 @@ export class ViewportProjection {
     const se = inverseMercator(this.linearFromPoint({ x: w, y: h }));
     return { n: nw.lat, s: se.lat, w: modulateLon(nw.lon), e: modulateLon(se.lon) };
   }
+}
+
+function setPoint<T extends { x: number; y: number; z?: number }>(out: T | undefined, x: number, y: number, z: number): T {
+  if (out === undefined) return { x, y, z } as T;
+  out.x = x;
+  out.y = y;
+  out.z = z;
+  return out;
 }
 
 /** tan(FOV / 2): half the visible height per unit of camera height. */
@@ -147,7 +157,7 @@ export class MercatorViewportProjection extends ViewportProjection {
     const height = vp ? vp.height : 0;
     const s = height / WORLD_PX_AT_ZOOM_0;
     const scale = Math.pow(2, p.zoom);
-    const m = mercator(p.lat, p.lon, p.zoom);
+    const m = mercator(p.lat, p.lon, p.zoom, centreScratch);
     // Scene units per CSS pixel at this zoom; the camera x snaps to whole pixels.
     const r = 360 / scale / WORLD_PX_AT_ZOOM_0;
     if (vp) {
@@ -158,30 +168,29 @@ export class MercatorViewportProjection extends ViewportProjection {
     this.panLimit = 1 - s / scale;
   }
 
-  override linearFromPoint(point: ScreenPoint): LinearPoint {
+  override linearFromPoint(point: ScreenPoint, out?: LinearPoint): LinearPoint {
     const vp = this.viewport;
-    if (!vp) return { x: 0, y: 0, z: 0 };
+    if (!vp) return setPoint(out, 0, 0, 0);
     const cx = vp.width / 2;
     const cy = vp.height / 2;
     const range = this.viewportRange;
     const d = cy || 1;
     const tx = (point.x - cx) / d;
     const ty = -(point.y - cy) / d;
-    return {
-      x: (vp.x + tx * range) / SCENE_PER_LINEAR,
-      y: (vp.y + ty * range) / SCENE_PER_LINEAR,
-      z: vp.z / SCENE_PER_LINEAR,
-    };
+    return setPoint(out, (vp.x + tx * range) / SCENE_PER_LINEAR, (vp.y + ty * range) / SCENE_PER_LINEAR, vp.z / SCENE_PER_LINEAR);
   }
 
-  override pointFromLinear(m: { x: number; y: number; z?: number }): ScreenPoint {
+  override pointFromLinear(m: { x: number; y: number; z?: number }, out?: ScreenPoint): ScreenPoint {
     const vp = this.viewport;
-    if (!vp) return { x: 0, y: 0, z: 0 };
+    if (!vp) return setPoint(out, 0, 0, 0);
     const cx = vp.width / 2;
     const cy = vp.height / 2;
     const range = this.viewportRange || 1;
     const tx = (SCENE_PER_LINEAR * m.x - vp.x) / range;
     const ty = (SCENE_PER_LINEAR * m.y - vp.y) / range;
-    return { x: cx + tx * cy, y: cy - ty * cy, z: 0 };
+    return setPoint(out, cx + tx * cy, cy - ty * cy, 0);
   }
 }
+
+/** The view centre of `updateCamera`, which runs for every frame and every tile walk. */
+const centreScratch: LinearPoint = { x: 0, y: 0, z: 0 };

@@ -17,7 +17,7 @@
  * `frameFract` and `zScale` change.
  */
 import { Color, CustomBlending, FrontSide, Mesh, OneFactor, OneMinusSrcAlphaFactor, ShaderMaterial, type BufferGeometry, type Object3D } from 'three';
-import { properties } from '../core/reactive';
+import { properties, releaseProperties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import type { FrameInfo, MeshGrid } from '../tiles/gribFrames';
 import type { GribEntry } from '../tiles/gribInfo';
@@ -176,6 +176,8 @@ export class Shader {
     this.object = null;
     this.material = null;
     this.geometry = null;
+    // Its evaluators read the map (display time, symbols): the disposed layer leaves those lists.
+    releaseProperties(this, true);
   }
 }
 

@@ -205,7 +205,12 @@ export class ScreenBasedStreamlinesCoordinateSystem extends StreamlinesCoordinat
     const last = this.lastValues;
     if (moved && last) {
       set('previousScreenScale', last.scale);
-      setVector('previousScreenOffset', last.offsetX, last.offsetY);
+      // Each offset is wrapped to the GRIB's side of the 180th meridian on its own, so a pan
+      // across the meridian opposite the GRIB's west edge makes the offset jump by 360°. The
+      // update pass moves every point by the difference: it is taken the short way round.
+      let dx = last.offsetX - v.offsetX;
+      dx -= 360 * Math.round(dx / 360);
+      setVector('previousScreenOffset', v.offsetX + dx, last.offsetY);
       setVector('previousSubpixels', last.subpixelsX, last.subpixelsY);
     }
   }
