@@ -263,7 +263,7 @@ export class Hub {
     let name = source;
     if (source === '_waypoints') {
       const waypoints = store.records(['RouteWaypoints']).values.RouteWaypoints;
-      points = Array.isArray(waypoints) ? waypoints.filter(isPoint).map((w) => ({ lat: w.lat, lon: w.lon, ...gpxTypeOf(w) })) : [];
+      points = Array.isArray(waypoints) ? waypoints.filter(isPoint).map((w) => ({ lat: w.lat, lon: w.lon, ...gpxTypeOf(w as { type?: unknown }) })) : [];
       name = 'Waypoints';
     } else {
       const page = String(store.setting('App_CurrentPage') ?? 'WeatherRouting');
