@@ -69,9 +69,11 @@ import { ZPKelmar, ZPGMap } from './core/index';
 import { zpMap } from './mapfacade/index';
 import { ZPGMap_addInitListener } from './mappage/index';
 import type { ZPGMap_impl } from './mappage/zpgMap';
+import { waypointPanelFeature } from './waypoints/index';
 
 const features: FeatureModule[] = [
   // -- contract features: add below this line, in module order --
+  waypointPanelFeature,
 ];
 
 if (typeof document !== 'undefined' && ZPGMap) {
