@@ -326,6 +326,9 @@ test.describe('waypoint panel layout', () => {
         expect(box!.y).toBeCloseTo(expected.top, 0);
         expect(box!.y + box!.height).toBeCloseTo(expected.bottom, 0);
         expect(box!.x).toBe(0);
+        // The sheet lies over the map's other controls (the page menu included).
+        const top = await page.evaluate(() => document.elementFromPoint(100, 200)?.closest('zp-waypoints') !== null);
+        expect(top).toBe(true);
       } else {
         expect(box!.y - container!.y).toBeCloseTo(expected.top, 0);
         expect(box!.x + box!.width).toBeCloseTo(container!.x + container!.width, 0);

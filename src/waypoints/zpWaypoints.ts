@@ -185,6 +185,8 @@ export class ZPWaypoints extends AbstractRecentRoutes {
     if (changed.has('savedCourses') && !Array.isArray(this.savedCourses)) this.savedCourses = [];
     if (changed.has('boundaries')) this.boundaries = boundaryPairs(this.boundaries);
     if (changed.has('open') && this.open && typeof window !== 'undefined') this.windowHeight = window.innerHeight;
+    // The page raises the panel's container over the other controls while the phone sheet is open.
+    if (this.getAttribute('layout') !== this.layout) this.setAttribute('layout', this.layout);
   }
 
   protected override updated(changed: PropertyValues): void {
