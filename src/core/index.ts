@@ -82,3 +82,4 @@ export { setLegendScaleWriter, getLegendUnits, setLegendUnits } from './legend';
 export { provideMapPageCore } from './mapPageSeam';
 export { sameGrib } from './gribIndexRecord';
 export type * from './types';
+export { getCoordinateFormatExample, parseLatLon } from './kelmarWaypoints';
