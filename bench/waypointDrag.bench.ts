@@ -12,7 +12,7 @@
  * figure is the JavaScript of the step, not the engine's drawing.
  */
 import { Window } from 'happy-dom';
-import { fixed, ratioLine } from './lib/timing';
+import { frameBudgetLine } from './lib/timing';
 
 const window = new Window({ url: 'http://localhost/' });
 // The document classes lit and the tooltip use, from happy-dom's window.
@@ -33,9 +33,6 @@ const { subdividePath } = await import('../src/engine/items/path');
 const { modulateLon } = await import('../src/mapfacade/geoUtils');
 
 customElements.define('zp-waypoint-drag-tooltip', ZPWaypointDragTooltip as unknown as CustomElementConstructor);
-
-/** One frame at 60 Hz, ms. */
-const FRAME_BUDGET_MS = 1000 / 60;
 
 /** Panama to Brisbane: 20 waypoints, across the 180th meridian. */
 const course = Array.from({ length: 20 }, (_, i) => {
@@ -88,17 +85,7 @@ for (let b = 0; b < 7; b++) {
 }
 times.sort((a, b) => a - b);
 const ms = times[Math.floor(times.length / 2)];
-console.log(
-  ratioLine({
-    name: 'waypoint drag step, 20 waypoints across the Pacific',
-    nameWidth: 60,
-    ours: `${fixed(ms, 3, 8)} ms/step`,
-    baselineName: 'frame budget',
-    baseline: `${FRAME_BUDGET_MS.toFixed(1)} ms`,
-    ratio: ms / FRAME_BUDGET_MS,
-    ratioDigits: 3,
-  }),
-);
+console.log(frameBudgetLine('waypoint drag step, 20 waypoints across the Pacific', ms));
 if (!line) throw new Error('the course line was never subdivided');
 const shown = (markers.tooltipElement as any).element.shadowRoot?.textContent ?? '';
 if (!/\d+\.\d\dNM/.test(shown)) throw new Error(`the tooltip shows no course length: ${shown}`);
