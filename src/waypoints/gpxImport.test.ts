@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { gpxFixtures } from '../../devhost/gpxFixtures';
 import { routeToGpx } from '../../devhost/gpx';
 import { MAX_GPX_BYTES, importGpxFile, parseGpxRoute } from './gpxImport';
+import { fixCourse } from './zpWaypoints';
 
 const fixtures = gpxFixtures();
 
@@ -41,7 +42,7 @@ describe('GPX route import', () => {
     expect(await importGpxFile(file)).toEqual({ error: 'Read error: gone' });
   });
 
-  it('takes generated and mutated files without throwing: a course of finite points in range, or a refusal', () => {
+  it('takes generated and mutated files without throwing: a course of 2 to 20 finite points in range, or a refusal', () => {
     const point = fc.record({
       lat: fc.oneof(fc.double({ min: -100, max: 100, noNaN: true }), fc.constant(90), fc.constant(-90)),
       lon: fc.double({ min: -400, max: 400, noNaN: true }),
@@ -61,7 +62,10 @@ describe('GPX route import', () => {
         for (const m of mutations) text = m(text);
         const result = parseGpxRoute(text);
         if ('error' in result) return;
+        // The course as the panel takes it: cut to 20.
+        fixCourse(result.waypoints, () => undefined);
         expect(result.waypoints.length).toBeGreaterThanOrEqual(2);
+        expect(result.waypoints.length).toBeLessThanOrEqual(20);
         for (const w of result.waypoints) {
           expect(Number.isFinite(w.lat) && Number.isFinite(w.lon)).toBe(true);
           expect(Math.abs(w.lat)).toBeLessThanOrEqual(90);
