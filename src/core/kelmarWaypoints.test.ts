@@ -91,7 +91,7 @@ describe('waypoint panel glue', () => {
     glue.settingsListener({ App_CurrentPage: 'TripPlanning' });
     expect(glue.resultKey).toBe('Plan-7');
     glue.settingsListener({ App_CurrentPage: 'GMDSSForecasts' });
-    expect([panel.routesType, panel.recentRoutes, glue.listKey, glue.resultKey]).toEqual(['', [], null, null]);
+    expect([panel.enableRoutesMode, panel.routesType, panel.recentRoutes, glue.listKey, glue.resultKey]).toEqual([false, '', [], null, null]);
   });
 
   it('keeps a result list, skipping entries without a key, and clears the selection', () => {

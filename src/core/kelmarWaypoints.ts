@@ -37,6 +37,8 @@ export interface WaypointPanelLike extends HTMLElement {
   selectedRouteIndex: number;
   routesType: string;
   boundaries: unknown;
+  /** Whether the page has a list of recent results. */
+  enableRoutesMode?: boolean;
 }
 
 /** What the glue uses of the route boundary editor (all optional until the editor is built). */
@@ -293,6 +295,7 @@ export class WaypointsGlue {
   updatePanel(): void {
     const panel = this.panel;
     if (!panel) return;
+    panel.enableRoutesMode = this.listKey !== null;
     panel.recentRoutes = this.listKey ? [...(this.lists.get(this.listKey) ?? [])] : [];
     panel.routesType = this.routingPage ?? '';
   }
