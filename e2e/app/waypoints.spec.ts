@@ -238,6 +238,8 @@ test.describe('waypoint panel', () => {
   });
 
   test('GPX files: the valid fixtures import, each bad one shows the one alert and leaves the course', async ({ page, request }) => {
+    // Twelve imports, each checked in the host's store: slow on a busy machine.
+    test.setTimeout(120_000);
     await openWith(page, request);
     const alerts: string[] = [];
     page.on('dialog', (d) => {
