@@ -7,26 +7,13 @@
  * SwiftShader draws on the CPU: read the JavaScript part as the figure that carries over.
  */
 import { browserBench } from './lib/browserBench';
-import { fixed, ratioLine } from './lib/timing';
+import { frameBudgetLine } from './lib/timing';
 
 const STEPS = 60;
-/** One frame at 60 Hz, ms. */
-const FRAME_BUDGET_MS = 1000 / 60;
 
 await browserBench(8244, async (bench) => {
   const r = await bench.run('sliderBench.html', STEPS, { viewport: { width: 1280, height: 800 } });
-  const line = (name: string, ms: number) =>
-    console.log(
-      ratioLine({
-        name,
-        nameWidth: 60,
-        ours: `${fixed(ms, 3, 8)} ms/step`,
-        baselineName: 'frame budget',
-        baseline: `${FRAME_BUDGET_MS.toFixed(1)} ms`,
-        ratio: ms / FRAME_BUDGET_MS,
-        ratioDigits: 3,
-      }),
-    );
+  const line = (name: string, ms: number) => console.log(frameBudgetLine(name, ms));
   line(`slider step to engine display time (${r.gribs} GRIBs)`, r.stepMs);
   line('map frame with the fill at the new time', r.drawMs);
   line('whole step: proposal, core, engine, element and map frame', r.wholeMs);

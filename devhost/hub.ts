@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { DevhostStore } from './store';
 import type { RequestLog } from './requestLog';
 import { boundedText, mapServiceToken } from './redact';
-import { routeToGpx } from './gpx';
+import { routeToGpx, type GpxPoint } from './gpx';
 import { findRouteByModelCode, resultRoutes } from '../src/core/routeModelCode';
 import { resultsKeyFromSettings } from '../src/core/routeExport';
 import type { DevhostContext } from './provider-api';
@@ -253,11 +253,11 @@ export class Hub {
       ctx.log(`exportRoute: refusing source ${boundedText(JSON.stringify(source) ?? '', 80)} / format ${boundedText(JSON.stringify(format) ?? '', 40)}`);
       return;
     }
-    let points: { lat: number; lon: number; t?: number }[];
+    let points: GpxPoint[];
     let name = source;
     if (source === '_waypoints') {
       const waypoints = store.records(['RouteWaypoints']).values.RouteWaypoints;
-      points = Array.isArray(waypoints) ? waypoints.filter(isPoint).map((w) => ({ lat: w.lat, lon: w.lon })) : [];
+      points = Array.isArray(waypoints) ? waypoints.filter(isPoint).map((w) => ({ lat: w.lat, lon: w.lon, ...gpxTypeOf(w as { type?: unknown }) })) : [];
       name = 'Waypoints';
     } else {
       // The results of the routing page shown; on any other page those of Weather Routing.
@@ -280,6 +280,13 @@ export class Hub {
     writeFileSync(file, routeToGpx(name, points));
     ctx.log(`exportRoute: wrote ${file}`);
   }
+}
+
+/** The GPX type text of a port or starboard waypoint (the panel's import reads it back). */
+function gpxTypeOf(w: { type?: unknown }): { type?: string } {
+  if (w.type === -1) return { type: 'port' };
+  if (w.type === 1) return { type: 'starboard' };
+  return {};
 }
 
 function isPoint(p: unknown): p is { lat: number; lon: number } {

@@ -15,10 +15,10 @@
 import { IMAGE_DIR, encodePng, isMainModule, writeImages, type Raster, insidePolygon, segmentDistance, type Point } from './imageKit';
 
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 /** Signed distance in pixels from a point to a shape's edge: negative inside. */
-type Shape = (p: Point) => number;
-interface Layer {
+export type Shape = (p: Point) => number;
+export interface Layer {
   colour: Rgb;
   shape: Shape;
 }
@@ -61,12 +61,12 @@ export function paint(width: number, height: number, layers: readonly Layer[]): 
 
 // ---- Shapes ---------------------------------------------------------------
 
-const circle =
+export const circle =
   (c: Point, radius: number): Shape =>
   (p) =>
     Math.hypot(p[0] - c[0], p[1] - c[1]) - radius;
 
-const polygon =
+export const polygon =
   (corners: readonly Point[]): Shape =>
   (p) => {
     let d = Infinity;
@@ -74,13 +74,13 @@ const polygon =
     return insidePolygon(p, corners) ? -d : d;
   };
 
-const union =
+export const union =
   (...shapes: Shape[]): Shape =>
   (p) =>
     Math.min(...shapes.map((s) => s(p)));
 
 /** The shape grown by `by` pixels on every side: an outline drawn under the shape itself. */
-const grown =
+export const grown =
   (shape: Shape, by: number): Shape =>
   (p) =>
     shape(p) - by;
@@ -90,7 +90,7 @@ const WHITE: Rgb = [255, 255, 255];
 /** Outline of the boat and pins: near black, so it reads on light and dark weather colours. */
 const INK: Rgb = [26, 26, 26];
 
-function hex(text: string): Rgb {
+export function hex(text: string): Rgb {
   const n = Number.parseInt(text.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
@@ -165,7 +165,7 @@ export const START_PIN_COLOUR = '#2F7138';
 export const DESTINATION_PIN_COLOUR = '#FA7669';
 
 /** The pin: the head circle and the two lines from the tip tangent to it. */
-function pinShape(): Shape {
+export function pinShape(): Shape {
   const [cx, cy] = PIN_HEAD;
   const d = PIN_TIP[1] - cy;
   // Angle between the axis and a tangent from the tip.

@@ -58,6 +58,8 @@ import { routingResultsFeature } from './core/routingResultsFeature';
 import { gpsMarkerFeature } from './core/gpsMarker';
 import { routeExportFeature } from './core/routeExport';
 import { pageMenuFeature } from './core/pageMenu';
+import { waypointPanelFeature } from './waypoints/index';
+import { WAYPOINT_TYPE, waypointIcons } from './waypoints/waypointIcons';
 
 /**
  * The feature modules, in the application's module order: GRIB view
@@ -70,9 +72,8 @@ const features: FeatureModule[] = [
   // map page core and the core, so they join before the feature modules proper).
   routeDisplayFeature,
   routingResultsFeature,
-  // The core's GPS position members (the core's listeners call them); the go-to icon is a stand-in ring until
-  // the waypoint icons are built: then gpsMarkerFeature({ icon: () => <the go-to waypoint icon> }).
-  gpsMarkerFeature(),
+  // The core's GPS position members (the core's listeners call them), drawn with the go-to waypoint icon.
+  gpsMarkerFeature({ icon: () => waypointIcons(zpMap)[WAYPOINT_TYPE.GOTO] }),
   gribViewControls,
   gribPages,
   oceanData,
@@ -80,6 +81,7 @@ const features: FeatureModule[] = [
   // -- contract features: add below this line, in module order --
   routeExportFeature,
   pageMenuFeature,
+  waypointPanelFeature,
 ];
 
 const page = globalThis as typeof globalThis & Record<string, unknown>;

@@ -102,6 +102,22 @@ export function ratioLine(line: RatioLine): string {
   return `${line.name.padEnd(line.nameWidth)} ${line.ours}   ${line.baselineName} ${line.baseline}   ratio ${line.ratio.toFixed(line.ratioDigits ?? 2)}${note}`;
 }
 
+/** One frame of a 60 Hz display, ms. */
+export const FRAME_BUDGET_MS = 1000 / 60;
+
+/** A line of a per-step time against the 60 Hz frame budget. */
+export function frameBudgetLine(name: string, ms: number): string {
+  return ratioLine({
+    name,
+    nameWidth: 60,
+    ours: `${fixed(ms, 3, 8)} ms/step`,
+    baselineName: 'frame budget',
+    baseline: `${FRAME_BUDGET_MS.toFixed(1)} ms`,
+    ratio: ms / FRAME_BUDGET_MS,
+    ratioDigits: 3,
+  });
+}
+
 /** Prints rows as columns two spaces apart: the first `leftColumns` left-aligned, the rest right-aligned. */
 export function printTable(rows: string[][], leftColumns = 1): void {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));

@@ -2,7 +2,7 @@
  * Sample settings of the dev host (merged first, so that other providers'
  * sample settings take precedence over these): every catalogue default, the first page to
  * show, and the map tile address settings pointing at the dev host itself, so
- * that nothing needs an online map service. Also a sample course.
+ * that nothing needs an online map service. Also a sample course (saved courses are the courses provider's).
  */
 import { catalogueDefaults, DEFAULT_GRIB_TILE_URL } from '../../src/host/settingsCatalogue';
 import type { DevhostContext, SampleProvider } from '../provider-api';
@@ -48,7 +48,6 @@ const provider: SampleProvider = {
         { lat: 38.69, lon: -9.42, type: 0 },
         { lat: 32.64, lon: -16.91, type: 0 },
       ],
-      SavedCourses: [],
     };
   },
 };

@@ -88,3 +88,4 @@ export { sameGrib } from './gribIndexRecord';
 export { createCoreSeams, Seam, type CoreSeams, type ForecastSliderFactory, type ForecastSliderCallbacks } from './seams';
 export type { CoreExtensions, CoreFeatureMembers, CoreStartupMembers, ZPKelmarApp } from './coreExtensions';
 export type * from './types';
+export { getCoordinateFormatExample, parseLatLon } from './kelmarWaypoints';

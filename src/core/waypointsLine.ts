@@ -55,6 +55,8 @@ export interface WaypointsLineDeps {
   waypointMarkers?: () => WaypointMarkersRenderer | null;
   setInterval?: (fn: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
 }
 
 /** A setting read as a finite number within [min, max], else null. */
@@ -71,12 +73,16 @@ export class WaypointsLine {
   private readonly _plainMarkers: ReturnType<typeof createPlainWaypointMarkers>;
   private readonly _setInterval: (fn: () => void, ms: number) => unknown;
   private readonly _clearInterval: (handle: unknown) => void;
+  private readonly _setTimeout: (fn: () => void, ms: number) => unknown;
+  private readonly _clearTimeout: (handle: unknown) => void;
 
   constructor(private readonly deps: WaypointsLineDeps) {
     this.routeGroup = deps.facade()?.layerGroup() ?? null;
     this._plainMarkers = createPlainWaypointMarkers(deps.facade);
     this._setInterval = deps.setInterval ?? ((fn, ms) => setInterval(fn, ms));
     this._clearInterval = deps.clearInterval ?? ((h) => clearInterval(h as ReturnType<typeof setInterval>));
+    this._setTimeout = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+    this._clearTimeout = deps.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   }
 
   private get _live(): Waypoint[] {
@@ -153,14 +159,28 @@ export class WaypointsLine {
     this.deps.core.events.saveData('mapDrag', null);
   }
 
+  /**
+   * Sends the route every 500 ms until stopped. Each send schedules the next
+   * one, so two sends are never less than 500 ms apart (a repeating timer
+   * catches up after a late run and may send sooner).
+   */
   startSendingRouteData(): void {
     if (this._sending !== null) return;
-    this._sending = this._setInterval(() => this.setRouteData(), ROUTE_SEND_INTERVAL_MS);
+    const schedule = (): void => {
+      this._sending = this._setTimeout(() => {
+        try {
+          this.setRouteData();
+        } finally {
+          if (this._sending !== null) schedule();
+        }
+      }, ROUTE_SEND_INTERVAL_MS);
+    };
+    schedule();
   }
 
   stopSendingRouteData(): void {
     if (this._sending !== null) {
-      this._clearInterval(this._sending);
+      this._clearTimeout(this._sending);
       this._sending = null;
     }
     this.setRouteData();
