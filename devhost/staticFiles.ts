@@ -4,6 +4,7 @@
  * and resolved inside the root, and the file's real path (symbolic links
  * followed) must lie inside the root's real path; anything else is 404.
  */
+import { MAP_SERVICE_ORIGIN } from '../src/mapfacade/tileUrls';
 import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -46,18 +47,19 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * The content security policy of a page the dev host serves: the page's own
  * scripts (its inline scripts by their hashes), styles, images (also the
- * data: and blob: images it makes), workers and the bridge channel, nothing
- * from elsewhere, and no framing by any page. Style elements and attributes
+ * data: and blob: images it makes), workers, the bridge channel and the
+ * online map service (place-name searches, its tiles), nothing else, and no framing by any page. Style elements and attributes
  * are made at run time (component templates, the legend's gradients), so
  * inline styles are allowed; inline scripts are not.
  */
 export function contentSecurityPolicy(html: string, channelOrigin: string | null): string {
-  const connect = ["'self'", ...(channelOrigin ? [channelOrigin] : [])];
+  // The online map service: place-name searches and, with a token, its map tiles.
+  const connect = ["'self'", ...(channelOrigin ? [channelOrigin] : []), MAP_SERVICE_ORIGIN];
   return [
     "default-src 'none'",
     `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src 'self' data: blob: ${MAP_SERVICE_ORIGIN}`,
     "font-src 'self' data:",
     `connect-src ${connect.join(' ')}`,
     "worker-src 'self' blob:",

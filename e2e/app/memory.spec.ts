@@ -46,8 +46,11 @@ test('GRIB layer, display type, symbol and page switches leave memory where it w
   expect(last.backingStore - first.backingStore).toBeLessThan(BACKING_STORE_MARGIN);
   expect(last.tiles).toBeLessThanOrEqual(first.tiles + 1);
   expect(last.textures).toBeLessThanOrEqual(first.textures + 1);
-  expect(tagChanges(first, last)).toEqual({});
-  expect(last.gl).toEqual(first.gl);
+  // Nothing may grow; what the page let go of meanwhile (the sample routes it cleared and has not
+  // drawn again when the last sample is taken, say) is no leak.
+  const grown = Object.fromEntries(Object.entries(tagChanges(first, last)).filter(([, d]) => d > 0));
+  expect(grown).toEqual({});
+  for (const [kind, count] of Object.entries(last.gl)) expect(count, `GL ${kind}`).toBeLessThanOrEqual((first.gl as Record<string, number>)[kind] ?? 0);
   expect(first.tiles).toBeGreaterThan(0);
   expect(warnings.filter((w) => /no longer wanted|Uncaught|TypeError/.test(w))).toEqual([]);
 });

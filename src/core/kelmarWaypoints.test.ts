@@ -66,7 +66,18 @@ describe('waypoint panel glue', () => {
   });
 
   it.each([
+    ['RouteWaypoints', [{ lat: 1, lon: 2 }, null], 'waypoints'],
     ['RouteWaypoints', { a: 1 }, 'waypoints'],
+  ] as const)('keeps its course for a %s record that is no usable course (the core logs it), writing nothing', (key, value, property) => {
+    const { glue, panel, calls, logs } = setup();
+    (panel as any)[property] = ['kept'];
+    glue.receivedDataListener({ [key]: value }, {}, null);
+    expect((panel as any)[property]).toEqual(['kept']);
+    expect(logs.filter((l) => l.startsWith(key))).toEqual([]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
     ['SavedCourses', 'text', 'savedCourses'],
   ] as const)('ignores a %s record that is not a list, with a log line, writing nothing', (key, value, property) => {
     const { glue, panel, calls, logs } = setup();

@@ -12,6 +12,7 @@
  * result lists that are not lists are ignored with a log line and never
  * written back; list entries without a text `key` are skipped.
  */
+import { MAX_COURSE_WAYPOINTS } from './waypointRecords';
 import { boundsCentre, boundsExtend, type Bounds, type LatLon } from '../mapfacade/geoUtils';
 import { toFiniteNumber } from '../host/settingsReaders';
 import { parseCoords } from '../mapfacade/coordinates';
@@ -246,12 +247,12 @@ export class WaypointsGlue {
   receivedDataListener(data: Record<string, unknown> | null | undefined, _timestamps?: unknown, notifier?: unknown): void {
     if (notifier === WAYPOINTS_UI || !isRecord(data)) return;
     const panel = this.panel;
-    if (nonEmpty(data.RouteWaypoints)) {
-      if (Array.isArray(data.RouteWaypoints)) {
-        if (panel) panel.waypoints = data.RouteWaypoints.filter(isRecord).map(copyOf);
-      } else {
-        this._log('RouteWaypoints: the record is not a list; the panel keeps its course');
-      }
+    // A record that is no usable course is refused (and logged once) by the core's waypoints line:
+    // the panel keeps the course it shows.
+    const course = data.RouteWaypoints;
+    if (nonEmpty(course) && Array.isArray(course) && course.length <= MAX_COURSE_WAYPOINTS) {
+      const points = course.filter(isRecord);
+      if (points.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lon)).length >= 2 && panel) panel.waypoints = points.map(copyOf);
     }
     if (nonEmpty(data.SavedCourses)) {
       if (Array.isArray(data.SavedCourses)) {

@@ -203,7 +203,11 @@ export function boatMarkerMembers(deps: RouteDisplayDeps): BoatMembers {
     },
 
     removeBoatMarkers(this: RouteMapPage) {
-      for (const marker of this._boatMarkers) if (marker) facade.LayerGroup?.removeItem?.(this.map1ItemLayerGroup, marker);
+      for (const marker of this._boatMarkers) {
+        if (!marker) continue;
+        facade.LayerGroup?.removeItem?.(this.map1ItemLayerGroup, marker);
+        (marker as { dispose?: () => void }).dispose?.();
+      }
       this._boatMarkers = [];
     },
 

@@ -151,7 +151,11 @@ export function routeLineMembers(deps: RouteDisplayDeps): LineMembers {
     },
 
     clearRoutes(this: RouteMapPage) {
-      for (const item of this.plotRouteOverlays) this.removeItem(item);
+      // Cleared lines are not drawn again: each gives its GPU objects back.
+      for (const item of this.plotRouteOverlays) {
+        this.removeItem(item);
+        (item as { dispose?: () => void }).dispose?.();
+      }
       this.plotRouteOverlays = [];
     },
 
