@@ -72,12 +72,16 @@ import type { ZPGMap_impl } from './mappage/zpgMap';
 import { gpsMarkerFeature } from './core/gpsMarker';
 import { routeExportFeature } from './core/routeExport';
 import { pageMenuFeature } from './core/pageMenu';
+import { gmdssForecastsFeature } from './overlays/gmdssForecasts';
+import { satelliteImageryFeature } from './overlays/satelliteImagery';
 
 const features: FeatureModule[] = [
   // -- contract features: add below this line, in module order --
   // The core's GPS position members (the core's listeners call them); the go-to icon is a stand-in ring until
   // the waypoint icons are built: then gpsMarkerFeature({ icon: () => <the go-to waypoint icon> }).
   gpsMarkerFeature(),
+  gmdssForecastsFeature,
+  satelliteImageryFeature,
   routeExportFeature,
   pageMenuFeature,
 ];
