@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gmdssRegionData, frozenGmdssRegionData } from '../assets/gmdssRegionData';
 import { modulateLon } from '../mapfacade/geoUtils';
-import { CAUTION_TEXT, forecastMessages, GmdssForecasts, modulatedCentre, regionLabel, type RegionMarker } from './gmdssForecasts';
+import { CAUTION_TEXT, forecastMessages, GmdssForecasts, modulatedCentre, regionLabel } from './gmdssForecasts';
 import { NOW_MS, receive, safetyTestEnv, settingsUpdate } from './testEnv';
 
-const HOUR = 3_600_000;
 const NOW_S = NOW_MS / 1000;
 const AUCKLAND_TONGA: [number, number][] = [[-36.84, 174.77], [-36.2, 175.45], [-29.3, 179.2], [-23.6, -176.6], [-21.12, -175.18]];
 
@@ -305,5 +304,3 @@ describe('page visibility and the view toggle', () => {
   });
 });
 
-// keep the marker type in use for the fixture's helpers
-export type { RegionMarker };

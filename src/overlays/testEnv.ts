@@ -18,7 +18,7 @@ export const NOW_MS = NOW * 1000;
 export function loadPageShell(): void {
   const html = readFileSync(join(import.meta.dirname, '..', 'assets', 'index.html'), 'utf8');
   const body = html.slice(html.indexOf('<body'), html.lastIndexOf('</body>'));
-  document.body.innerHTML = body.slice(body.indexOf('>') + 1).replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.innerHTML = body.slice(body.indexOf('>') + 1).replace(/<script[\s\S]*?<\/script>/g, '').replace(/<iframe[\s\S]*?<\/iframe>/g, '');
 }
 
 export interface SafetyTestEnv extends GribTestEnv {
