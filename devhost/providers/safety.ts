@@ -15,6 +15,7 @@
  */
 import { PNG } from 'pngjs';
 import { gmdssRegionData } from '../../src/assets/gmdssRegionData';
+import { isLand } from '../forecast/landMask';
 import { sampleForecast } from '../forecast/model';
 import { HttpError } from '../httpUtil';
 import type { DevhostContext, SampleProvider } from '../provider-api';
@@ -36,7 +37,9 @@ export const ICAO_AREAS = [
   { name: 'M', s: -10, n: 70, w: 100, e: -110 },
 ] as const;
 const COLOUR_AGE_HOURS: Readonly<Record<string, number>> = { E: 30 };
-const IMAGE_WIDTH = 96;
+/** Width of the sample images, pixels, and the step of their cloud grid. */
+const IMAGE_WIDTH = 288;
+const CLOUD_STEP = 3;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 /** DDHHMM of a time, UTC. */
@@ -113,19 +116,43 @@ export function gmdssRecords(now: number, ageS = 0): Record<string, unknown> {
   return records;
 }
 
-/** An image of an area: land and sea with the cloud field over it, in colour or in grey. */
+/** Cloud cover (0 to 1) of an area on a coarse grid, `cols` by `rows` cell corners. */
+function cloudGrid(area: (typeof ICAO_AREAS)[number], east: number, t: number, cols: number, rows: number): Float32Array {
+  const grid = new Float32Array(cols * rows);
+  for (let r = 0; r < rows; r++) {
+    const lat = area.n - (r / (rows - 1)) * (area.n - area.s);
+    for (let c = 0; c < cols; c++) {
+      const lon = area.w + (c / (cols - 1)) * (east - area.w);
+      grid[r * cols + c] = Math.max(0, Math.min(1, sampleForecast('zpg', lat, lon, t, { waves: false, currents: false }).Cloud / 100));
+    }
+  }
+  return grid;
+}
+
+/** An image of an area: land and sea from the land mask with the cloud field over it, in colour or in grey. */
 function areaImage(area: (typeof ICAO_AREAS)[number], t: number, colour: boolean): string {
   const east = area.e < area.w ? area.e + 360 : area.e;
   const width = IMAGE_WIDTH;
   const height = Math.max(8, Math.round((width * (area.n - area.s)) / (east - area.w)));
+  // the cloud field on a grid a third as fine, drawn smooth between its corners
+  const cols = Math.ceil(width / CLOUD_STEP) + 1;
+  const rows = Math.ceil(height / CLOUD_STEP) + 1;
+  const clouds = cloudGrid(area, area.w + ((cols - 1) * CLOUD_STEP * (east - area.w)) / width, t, cols, rows);
   const png = new PNG({ width, height });
   for (let y = 0; y < height; y++) {
     const lat = area.n - ((y + 0.5) / height) * (area.n - area.s);
+    const gy = y / CLOUD_STEP;
+    const r0 = Math.floor(gy);
+    const fy = gy - r0;
     for (let x = 0; x < width; x++) {
       const lon = area.w + ((x + 0.5) / width) * (east - area.w);
-      const f = sampleForecast('zpg', lat, lon, t, { waves: false, currents: false });
-      const cloud = Math.max(0, Math.min(1, f.Cloud / 100));
-      const ground = colour ? (f.land ? [96, 128, 64] : [24, 64, 140]) : f.land ? [90, 90, 90] : [30, 30, 30];
+      const gx = x / CLOUD_STEP;
+      const c0 = Math.floor(gx);
+      const fx = gx - c0;
+      const at = (r: number, c: number) => clouds[Math.min(rows - 1, r) * cols + Math.min(cols - 1, c)];
+      const cloud = (at(r0, c0) * (1 - fx) + at(r0, c0 + 1) * fx) * (1 - fy) + (at(r0 + 1, c0) * (1 - fx) + at(r0 + 1, c0 + 1) * fx) * fy;
+      const land = isLand(lat, lon);
+      const ground = colour ? (land ? [96, 128, 64] : [24, 64, 140]) : land ? [90, 90, 90] : [30, 30, 30];
       const i = (y * width + x) * 4;
       for (let c = 0; c < 3; c++) png.data[i + c] = Math.round(ground[c] + (235 - ground[c]) * cloud * cloud);
       png.data[i + 3] = 255;
