@@ -38,7 +38,7 @@ export const ICAO_AREAS = [
 ] as const;
 const COLOUR_AGE_HOURS: Readonly<Record<string, number>> = { E: 30 };
 /** Width of the sample images, pixels, and the step of their cloud grid. */
-const IMAGE_WIDTH = 288;
+const IMAGE_WIDTH = 240;
 const CLOUD_STEP = 3;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -3,6 +3,8 @@ import { PNG } from 'pngjs';
 import { AUCKLAND_TONGA_WAYPOINTS } from '../../devhost/providers/route';
 import { gmdssRegionData } from '../../src/assets/gmdssRegionData';
 import { startFromSamples } from './hostReset';
+import { screenOfNearest as screenOf } from './appMapHelpers';
+import { control, storedRecord } from './robustness-helpers';
 
 startFromSamples();
 
@@ -14,18 +16,8 @@ startFromSamples();
 
 const COLOURS = new Map(gmdssRegionData().map((r) => [r.properties.number, r.properties.colour]));
 
-async function hostSettings(request: APIRequestContext, settings: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/control/settings', { data: { settings } })).ok()).toBe(true);
-}
-
-async function hostRecords(request: APIRequestContext, records: Record<string, unknown>, timestamps: Record<string, number> = {}): Promise<void> {
-  expect((await request.post('/control/records', { data: { records, timestamps } })).ok()).toBe(true);
-}
-
-async function storedRecord(request: APIRequestContext, key: string): Promise<unknown> {
-  const body = (await (await request.get(`/control/records?prefix=${encodeURIComponent(key)}`)).json()) as { values: Record<string, unknown> };
-  return body.values[key] ?? null;
-}
+const hostSettings = (request: APIRequestContext, settings: Record<string, unknown>) => control(request, 'settings', { settings });
+const hostRecords = (request: APIRequestContext, records: Record<string, unknown>) => control(request, 'records', { records });
 
 async function lastRequest(request: APIRequestContext): Promise<number> {
   return ((await (await request.get('/control/state')).json()) as { lastRequest: number }).lastRequest;
@@ -50,17 +42,6 @@ async function openApp(page: Page, request: APIRequestContext, pageName: string,
   await page.waitForFunction((n) => document.querySelectorAll('.region-icon').length === n && !!(window as any).ZPGMap?.map1?._meridoxMap, labels);
   await page.waitForTimeout(500);
   return { errors, since };
-}
-
-async function screenOf(page: Page, lat: number, lon: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(([lat, lon]) => {
-    const w = window as any;
-    const map = w.ZPGMap.map1._meridoxMap;
-    const near = map.lon + ((((lon - map.lon) % 360) + 540) % 360) - 180;
-    const p = map.pointFromLinear(w.Meridox.mercator(lat, near, 0));
-    const box = map.element.getBoundingClientRect();
-    return { x: box.left + p.x, y: box.top + p.y };
-  }, [lat, lon]);
 }
 
 /** Shows or hides the map items of the page's own layer groups (those whose items carry a region number or area name). */

@@ -9,8 +9,7 @@ import type { GmdssRegion } from '../assets/gmdssRegionData';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { polylineIntersectsPolygon } from './routeCrossing';
 import {
-  asText, HOUR_MS, isExpired, isRecord, recordTime, selectionDiffers, shellElement, writeOpened,
-  type SafetyDeps, type SafetyMap,
+  arrivedRecord, asText, HOUR_MS, isRecord, labelElement, shellElement, writeOpened, writeSelection, type SafetyDeps, type SafetyMap,
 } from './safetyShared';
 
 export const GMDSS_PAGE = 'GMDSSForecasts';
@@ -210,23 +209,14 @@ export class GmdssForecasts {
 
   /** The `saveData` handler: writes the selection when it differs from the stored one. */
   setGMDSSData(notifier?: string | null): void {
-    const numbers = this.selectedNumbers();
-    if (!selectionDiffers(this.deps.app.getData(SELECTED_REGIONS_KEY), numbers)) return;
-    this.deps.app.setData(SELECTED_REGIONS_KEY, numbers, null, notifier ?? null);
+    writeSelection(this.deps.app, SELECTED_REGIONS_KEY, this.selectedNumbers(), notifier);
   }
 
   // ---- markers ------------------------------------------------------------
 
   updateMarker(marker: RegionMarker, record: unknown): void {
     const label = regionLabel(marker.ZP_number, record, this.deps.now());
-    const span = this.deps.document.createElement('span');
-    span.className = label.classes.join(' ');
-    span.textContent = label.text;
-    span.addEventListener('click', (event) => {
-      event.stopPropagation();
-      this.markerClicked(marker);
-    });
-    marker.element.replaceChildren(span);
+    marker.element.replaceChildren(labelElement(this.deps.document, label, () => this.markerClicked(marker)));
   }
 
   markerClicked(marker: RegionMarker): void {
@@ -357,17 +347,7 @@ export class GmdssForecasts {
     if (Object.hasOwn(data, SELECTED_REGIONS_KEY)) this.selectionArrived(data[SELECTED_REGIONS_KEY]);
     for (const key of Object.keys(data)) {
       if (!key.startsWith(REGION_KEY_PREFIX)) continue;
-      let record = data[key];
-      if (isRecord(record)) {
-        const time = recordTime(record.last_modified_timestamp, isRecord(timestamps) ? timestamps[key] : undefined);
-        if (isExpired(time, this.deps.now())) {
-          this.deps.app.setData(key, null);
-          record = null;
-        }
-      } else if (record !== null && record !== undefined) {
-        this.deps.app.log(`${key}: not a forecast record; shown as none`);
-        record = null;
-      }
+      const record = arrivedRecord(this.deps, key, data[key], timestamps, 'last_modified_timestamp', 'a forecast record');
       const entry = this.byNumber.get(key.slice(REGION_KEY_PREFIX.length));
       if (entry) this.updateMarker(entry.marker, record);
       else this.deps.app.log(`${key}: no such GMDSS region`);

@@ -117,3 +117,35 @@ export function writeOpened(app: SafetyBridge, key: string): boolean {
   app.setData(key, { ...current, opened: true });
   return true;
 }
+
+/** A marker's label: a text with its style classes that runs the action on a click (the map underneath sees none). */
+export function labelElement(doc: Document, label: { text: string; classes: string[] }, onClick: () => void): HTMLElement {
+  const span = doc.createElement('span');
+  span.className = label.classes.join(' ');
+  span.textContent = label.text;
+  span.addEventListener('click', (event) => {
+    event.stopPropagation();
+    onClick();
+  });
+  return span;
+}
+
+/** The `saveData` handler's write: the selection under its key when it differs from the stored one, with the save's notifier. */
+export function writeSelection(app: SafetyBridge, key: string, names: string[], notifier?: string | null): void {
+  if (selectionDiffers(app.getData(key), names)) app.setData(key, names, null, notifier ?? null);
+}
+
+/**
+ * A record as it arrived, or null: an expired record is erased in the host's store (a null
+ * write) and anything that is not a record is logged and taken as none.
+ */
+export function arrivedRecord(deps: SafetyDeps, key: string, value: unknown, timestamps: unknown, timeField: string, what: string): Record<string, unknown> | null {
+  if (isRecord(value)) {
+    const time = recordTime(value[timeField], isRecord(timestamps) ? timestamps[key] : undefined);
+    if (!isExpired(time, deps.now())) return value;
+    deps.app.setData(key, null);
+    return null;
+  }
+  if (value !== null && value !== undefined) deps.app.log(`${key}: not ${what}; shown as none`);
+  return null;
+}

@@ -10,7 +10,7 @@ import { gettext, interpolate, ngettext } from '../units/translation';
 import { resolveBridgedName } from '../engine/tiles/bridgedTiles';
 import { isAcceptedTileAddress } from '../engine/tiles/tileHost';
 import { safetyDeps } from './gmdssForecasts';
-import { HOUR_MS, isExpired, isRecord, recordTime, selectionDiffers, shellElement, writeOpened, type SafetyDeps } from './safetyShared';
+import { arrivedRecord, HOUR_MS, isRecord, labelElement, shellElement, writeOpened, writeSelection, type SafetyDeps } from './safetyShared';
 
 export const SATELLITE_PAGE = 'SatelliteImagery';
 export const SELECTED_AREAS_KEY = 'SelectedSatImageRegions';
@@ -153,9 +153,7 @@ export class SatelliteImagery {
   }
 
   setSatImageData(notifier?: string | null): void {
-    const names = this.selectedNames();
-    if (!selectionDiffers(this.deps.app.getData(SELECTED_AREAS_KEY), names)) return;
-    this.deps.app.setData(SELECTED_AREAS_KEY, names, null, notifier ?? null);
+    writeSelection(this.deps.app, SELECTED_AREAS_KEY, this.selectedNames(), notifier);
   }
 
   /** The area the waypoints pick: the only one holding a waypoint, or the nearest to the anchor among those holding it and the next. */
@@ -200,15 +198,7 @@ export class SatelliteImagery {
   // ---- markers ----------------------------------------------------------------
 
   elemForMarker(marker: AreaMarker): void {
-    const label = areaLabel(marker);
-    const span = this.deps.document.createElement('span');
-    span.className = label.classes.join(' ');
-    span.textContent = label.text;
-    span.addEventListener('click', (event) => {
-      event.stopPropagation();
-      this.markerClicked(marker);
-    });
-    marker.element.replaceChildren(span);
+    marker.element.replaceChildren(labelElement(this.deps.document, areaLabel(marker), () => this.markerClicked(marker)));
   }
 
   updateMarker(marker: AreaMarker, record: unknown, category: Category): void {
@@ -335,17 +325,7 @@ export class SatelliteImagery {
     }
     for (const key of Object.keys(data)) {
       if (!key.startsWith(IMAGE_KEY_PREFIX)) continue;
-      let record = data[key];
-      if (isRecord(record)) {
-        const time = recordTime(record['last-modified-timestamp'], isRecord(timestamps) ? timestamps[key] : undefined);
-        if (isExpired(time, this.deps.now())) {
-          this.deps.app.setData(key, null);
-          record = null;
-        }
-      } else if (record !== null && record !== undefined) {
-        this.deps.app.log(`${key}: not an image record; shown as none`);
-        record = null;
-      }
+      const record = arrivedRecord(this.deps, key, data[key], timestamps, 'last-modified-timestamp', 'an image record');
       const match = IMAGE_KEY.exec(key.slice(IMAGE_KEY_PREFIX.length));
       const marker = match ? this.markersByName.get(match[2]) : undefined;
       if (match && marker) this.updateMarker(marker, record, match[1] as Category);
