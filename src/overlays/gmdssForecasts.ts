@@ -9,7 +9,7 @@ import type { GmdssRegion } from '../assets/gmdssRegionData';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { polylineIntersectsPolygon } from './routeCrossing';
 import {
-  arrivedRecord, asText, HOUR_MS, isRecord, labelElement, shellElement, writeOpened, writeSelection, type SafetyDeps, type SafetyMap,
+  arrivedRecord, asText, HOUR_MS, isRecord, labelElement, safetyDeps, shellElement, writeOpened, writeSelection, type SafetyDeps, type SafetyMap,
 } from './safetyShared';
 
 export const GMDSS_PAGE = 'GMDSSForecasts';
@@ -403,24 +403,6 @@ export class GmdssForecasts {
 export function pageRegionTable(win: unknown): GmdssRegion[] {
   const table = (win as { GMDSS_region_data?: unknown } | null)?.GMDSS_region_data;
   return Array.isArray(table) ? (table as GmdssRegion[]) : [];
-}
-
-/** What the feature members see of the shared objects of the page. */
-export function safetyDeps(env: FeatureEnv): SafetyDeps {
-  const mapPage = env.ZPGMap as unknown as { hasMap(): boolean; map1: SafetyMap };
-  const settings = (env.app as unknown as { client?: { settings?: { systemName?: unknown } } }).client?.settings;
-  return {
-    app: env.app as unknown as SafetyDeps['app'],
-    core: env.ZPKelmar as unknown as SafetyDeps['core'],
-    facade: env.zpMap as unknown as SafetyDeps['facade'],
-    map: () => (mapPage.hasMap() ? mapPage.map1 : null),
-    addInitListener: (callback) => env.addInitListener(callback),
-    document: env.document,
-    now: () => Date.now(),
-    get systemName() {
-      return typeof settings?.systemName === 'string' ? settings.systemName : 'WEB';
-    },
-  };
 }
 
 /** `kelmar-GMDSS`: installs the route crossing test on the core and joins the GMDSS Forecasts page. */

@@ -3,6 +3,7 @@
  * neighbours they use (bridge, core, facade, main map), the expiry rule of
  * host records, the saved-selection comparison and the pop-up element lookup.
  */
+import type { FeatureEnv } from '../core/featureModule';
 
 export type DataListener = (data: Record<string, unknown>, timestamps?: Record<string, unknown> | null, notifier?: string | null) => void;
 export type SettingsListener = (updated: Record<string, unknown>, old?: Record<string, unknown>, byRequest?: boolean) => void;
@@ -148,4 +149,22 @@ export function arrivedRecord(deps: SafetyDeps, key: string, value: unknown, tim
   }
   if (value !== null && value !== undefined) deps.app.log(`${key}: not ${what}; shown as none`);
   return null;
+}
+
+/** What the feature members see of the shared objects of the page. */
+export function safetyDeps(env: FeatureEnv): SafetyDeps {
+  const mapPage = env.ZPGMap as unknown as { hasMap(): boolean; map1: SafetyMap };
+  const settings = (env.app as unknown as { client?: { settings?: { systemName?: unknown } } }).client?.settings;
+  return {
+    app: env.app as unknown as SafetyDeps['app'],
+    core: env.ZPKelmar as unknown as SafetyDeps['core'],
+    facade: env.zpMap as unknown as SafetyDeps['facade'],
+    map: () => (mapPage.hasMap() ? mapPage.map1 : null),
+    addInitListener: (callback) => env.addInitListener(callback),
+    document: env.document,
+    now: () => Date.now(),
+    get systemName() {
+      return typeof settings?.systemName === 'string' ? settings.systemName : 'WEB';
+    },
+  };
 }

@@ -9,8 +9,7 @@ import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { gettext, interpolate, ngettext } from '../units/translation';
 import { resolveBridgedName } from '../engine/tiles/bridgedTiles';
 import { isAcceptedTileAddress } from '../engine/tiles/tileHost';
-import { safetyDeps } from './gmdssForecasts';
-import { arrivedRecord, HOUR_MS, isRecord, labelElement, shellElement, writeOpened, writeSelection, type SafetyDeps } from './safetyShared';
+import { arrivedRecord, HOUR_MS, isRecord, labelElement, safetyDeps, shellElement, writeOpened, writeSelection, type SafetyDeps } from './safetyShared';
 
 export const SATELLITE_PAGE = 'SatelliteImagery';
 export const SELECTED_AREAS_KEY = 'SelectedSatImageRegions';
