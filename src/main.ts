@@ -56,6 +56,8 @@ import { downloadRectangle } from './grib/downloadRectangle';
 import { routeDisplayFeature } from './mappage/routeDisplayFeature';
 import { routingResultsFeature } from './core/routingResultsFeature';
 import { gpsMarkerFeature } from './core/gpsMarker';
+import { gmdssForecastsFeature } from './overlays/gmdssForecasts';
+import { satelliteImageryFeature } from './overlays/satelliteImagery';
 import { routeExportFeature } from './core/routeExport';
 import { pageMenuFeature } from './core/pageMenu';
 import { waypointPanelFeature } from './waypoints/index';
@@ -79,6 +81,8 @@ const features: FeatureModule[] = [
   oceanData,
   downloadRectangle,
   // -- contract features: add below this line, in module order --
+  gmdssForecastsFeature,
+  satelliteImageryFeature,
   routeExportFeature,
   pageMenuFeature,
   waypointPanelFeature,
