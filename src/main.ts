@@ -70,6 +70,7 @@ import { zpMap } from './mapfacade/index';
 import { ZPGMap_addInitListener } from './mappage/index';
 import type { ZPGMap_impl } from './mappage/zpgMap';
 import { gpsMarkerFeature } from './core/gpsMarker';
+import { observationsFeature } from './observations/kelmarObservations';
 import { routeExportFeature } from './core/routeExport';
 import { pageMenuFeature } from './core/pageMenu';
 
@@ -78,6 +79,8 @@ const features: FeatureModule[] = [
   // The core's GPS position members (the core's listeners call them); the go-to icon is a stand-in ring until
   // the waypoint icons are built: then gpsMarkerFeature({ icon: () => <the go-to waypoint icon> }).
   gpsMarkerFeature(),
+  // The Observations page: after the GRIB pages, before ocean data.
+  observationsFeature,
   routeExportFeature,
   pageMenuFeature,
 ];
