@@ -431,7 +431,8 @@ export function presenterFacade(zpMap: FeatureEnv['zpMap']): PresenterFacade & {
   };
   return {
     layerGroup: () => zpMap.layerGroup(),
-    element: (o) => zpMap.element({ lat: o.lat, lon: o.lon, elem: o.elem }) as PresenterElement,
+    // Pills centre themselves by their fixed size: the map reads no layout per pill and frame.
+    element: (o) => zpMap.element({ lat: o.lat, lon: o.lon, elem: o.elem, centred: false }) as PresenterElement,
     setElementPosition: (element, position) => types.Element?.setPosition?.(element, position),
     addToGroup: (group, item) => types.LayerGroup?.addItem?.(group, item),
     removeFromGroup: (group, item) => types.LayerGroup?.removeItem?.(group, item),

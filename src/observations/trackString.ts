@@ -172,8 +172,6 @@ export const SAMPLE_CHANNELS: readonly (readonly [string, keyof ObservationSampl
   ['h', 'relativeHumidity', 10],
 ];
 
-/** The fields a delta sample changes (position first, then the channels). */
-const DELTA_FIELDS: readonly (keyof ObservationSample)[] = ['latitude', 'longitude', ...SAMPLE_CHANNELS.map(([, field]) => field)];
 
 /** A change applied to a value: absent keeps it, exactly 0 makes it missing. */
 function addDelta(previous: number | null, change: number | null): number | null {
@@ -196,6 +194,9 @@ function countBefore(samples: readonly ObservationSample[], t: number): number {
 
 const CODE_0 = 48;
 const CODE_9 = 57;
+const PLUS = 43;
+const MINUS = 45;
+const [LETTER_d, LETTER_s, LETTER_g, LETTER_t, LETTER_S, LETTER_D, LETTER_p, LETTER_h] = SAMPLE_CHANNELS.map(([letter]) => letter.charCodeAt(0)) as [number, number, number, number, number, number, number, number];
 
 /** A reader with a cursor over one samples string. */
 export class TrackStringDecoder {
@@ -215,28 +216,47 @@ export class TrackStringDecoder {
   readUint(): number | null {
     const start = this.pos;
     const text = this.text;
-    while (this.pos < text.length) {
-      const c = text.charCodeAt(this.pos);
+    const length = text.length;
+    let pos = start;
+    let value = 0;
+    while (pos < length) {
+      const c = text.charCodeAt(pos);
       if (c < CODE_0 || c > CODE_9) break;
-      this.pos++;
+      value = value * 10 + (c - CODE_0);
+      pos++;
     }
-    this.digits = this.pos - start;
-    if (this.digits === 0) return null;
-    return finiteOrNull(Number(text.slice(start, this.pos)));
+    this.pos = pos;
+    const digits = pos - start;
+    this.digits = digits;
+    if (digits === 0) return null;
+    // Up to 15 digits the sum is exact; longer runs are read as a whole (and may overflow).
+    return digits <= 15 ? value : finiteOrNull(Number(text.slice(start, pos)));
   }
 
   /** An optional sign, then `readUint`, times `factor`; a sign with no digits stays consumed. */
   readNumber(factor = 1): number | null {
-    let sign = 1;
-    const c = this.text[this.pos];
-    if (c === '+' || c === '-') {
-      if (c === '-') sign = -1;
+    return this.readScaled(factor < 1 ? Math.round(1 / factor) : 1, factor < 1 ? 1 : factor);
+  }
+
+  /** An optional sign, then `readUint`, times `times` and divided by `divisor` (so 126 tenths is 12.6 exactly as written). */
+  private readScaled(divisor: number, times = 1): number | null {
+    const c = this.text.charCodeAt(this.pos);
+    let negative = false;
+    if (c === PLUS || c === MINUS) {
+      negative = c === MINUS;
       this.pos++;
     }
     const value = this.readUint();
     if (value === null) return null;
-    // Scales below 1 divide by their inverse, so 0.1 × 126 is 12.6 exactly as written.
-    return factor < 1 ? (sign * value) / Math.round(1 / factor) : sign * value * factor;
+    const signed = negative ? -value : value;
+    return divisor === 1 ? signed * times : signed / divisor;
+  }
+
+  /** The channel of `letter` when it is next (scaled), else null. */
+  private channel(letter: number, divisor: number): number | null {
+    if (this.text.charCodeAt(this.pos) !== letter) return null;
+    this.pos++;
+    return this.readScaled(divisor);
   }
 
   /** `readNumber`, then a non-zero value divided by 10 to the power of its digit count minus `n` (at least 0). */
@@ -268,9 +288,15 @@ export class TrackStringDecoder {
       sample.latitude = this.readIntFloat(2);
       sample.longitude = sample.latitude === null ? null : this.readIntFloat(3);
     }
-    for (const [letter, field, divisor] of SAMPLE_CHANNELS) {
-      sample[field] = this.readPrefix(letter) ? this.readNumber(1 / divisor) : null;
-    }
+    // The eight channels in their written order (see SAMPLE_CHANNELS).
+    sample.twd = this.channel(LETTER_d, 1);
+    sample.tws = this.channel(LETTER_s, 10);
+    sample.gust = this.channel(LETTER_g, 10);
+    sample.temp = this.channel(LETTER_t, 10);
+    sample.speed = this.channel(LETTER_S, 10);
+    sample.heading = this.channel(LETTER_D, 1);
+    sample.pressureBars = this.channel(LETTER_p, 1000);
+    sample.relativeHumidity = this.channel(LETTER_h, 10);
     const bar = this.text.indexOf('|', this.pos);
     this.pos = bar < 0 ? this.text.length : bar + 1;
     return this.pos > start;
@@ -303,7 +329,16 @@ export class TrackStringDecoder {
           if (latChange === 0) sample.latitude = null;
           if (lonChange === 0) sample.longitude = null;
         }
-        for (const field of DELTA_FIELDS) sample[field] = addDelta(previous[field], sample[field]);
+        sample.latitude = addDelta(previous.latitude, sample.latitude);
+        sample.longitude = addDelta(previous.longitude, sample.longitude);
+        sample.twd = addDelta(previous.twd, sample.twd);
+        sample.tws = addDelta(previous.tws, sample.tws);
+        sample.gust = addDelta(previous.gust, sample.gust);
+        sample.temp = addDelta(previous.temp, sample.temp);
+        sample.speed = addDelta(previous.speed, sample.speed);
+        sample.heading = addDelta(previous.heading, sample.heading);
+        sample.pressureBars = addDelta(previous.pressureBars, sample.pressureBars);
+        sample.relativeHumidity = addDelta(previous.relativeHumidity, sample.relativeHumidity);
       }
       const t = sample.t;
       if (t === null || !Number.isFinite(t)) {
