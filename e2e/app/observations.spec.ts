@@ -14,7 +14,9 @@ startFromSamples();
 
 /** The wind-speed bins' colours, slowest first (knots in steps of 5). */
 const BIN_COLOURS = ['#a100c7', '#3232ff', '#31c523', '#dcdb00', '#ff7f00', '#ff0000', '#c80000', '#960000', '#640000', '#320000', '#646464'];
-const AUCKLAND = { id: '1001', lat: -36.8308, lon: 174.7466 };
+/** A station with no other within a pill's width at zoom 11, written in absolute form. */
+const STATION = { id: '1008', lat: -34.43, lon: 172.68 };
+const AUCKLAND = { lat: -36.8308, lon: 174.7466 };
 
 interface Tileset { v: number; b: { n: number; s: number; e: number; w: number }; tiles: { x: number; y: number; z: number; data: { tracks: Record<string, { t: string; s: string }> } }[] }
 
@@ -75,10 +77,10 @@ test('Observations centres on the tileset and shows coloured pills pointing down
   const b = tileset.b;
   expect(centre.lat).toBeCloseTo((b.n + b.s) / 2, 1);
 
-  await moveMap(page, AUCKLAND.lat + 0.02, AUCKLAND.lon + 0.05, 11);
-  await page.waitForFunction((id) => [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].some((p) => p.dataset.trackId === id && p.offsetWidth > 0), AUCKLAND.id, { timeout: 10_000 });
+  await moveMap(page, STATION.lat + 0.02, STATION.lon + 0.05, 11);
+  await page.waitForFunction((id) => [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].some((p) => p.dataset.trackId === id && p.offsetWidth > 0), STATION.id, { timeout: 10_000 });
   await page.waitForTimeout(600);
-  const written = writtenSamples(tileset, AUCKLAND.id);
+  const written = writtenSamples(tileset, STATION.id);
   const first = written[0]!.t;
   const newest = written[written.length - 1]!.t;
   const range = await page.evaluate(() => (window as any).ZPKelmar.slider.getRange());
@@ -86,7 +88,7 @@ test('Observations centres on the tileset and shows coloured pills pointing down
 
   const check = async (t: number) => {
     const sample = windAt(written, t);
-    const found = await pillOf(page, AUCKLAND.id);
+    const found = await pillOf(page, STATION.id);
     if (sample.tws === null) {
       expect(found, 'no speed: no pill').toBeNull();
       return;
@@ -95,6 +97,20 @@ test('Observations centres on the tileset and shows coloured pills pointing down
     expect(pill.text).toBe(sample.tws.toFixed(1));
     const bin = Math.max(0, Math.min(10, Math.floor((sample.tws + 0.05) / 5)));
     const png = PNG.sync.read(await page.screenshot());
+    // A second picture without the label text, for the arrow alone.
+    await page.evaluate((id) => {
+      const pill = [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].find((p) => p.dataset.trackId === id)!;
+      pill.querySelector<HTMLElement>('.observations-pill-label')!.style.visibility = 'hidden';
+    }, STATION.id);
+    const bare = PNG.sync.read(await page.screenshot());
+    await page.evaluate((id) => {
+      const pill = [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].find((p) => p.dataset.trackId === id)!;
+      pill.querySelector<HTMLElement>('.observations-pill-label')!.style.visibility = '';
+    }, STATION.id);
+    const bareAt = (x: number, y: number) => {
+      const i = (bare.width * Math.round(y) + Math.round(x)) * 4;
+      return [bare.data[i]!, bare.data[i + 1]!, bare.data[i + 2]!];
+    };
     const at = (x: number, y: number) => {
       const i = (png.width * Math.round(y) + Math.round(x)) * 4;
       return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
@@ -102,27 +118,25 @@ test('Observations centres on the tileset and shows coloured pills pointing down
     const background = at(pill.x + 4, pill.y + pill.height / 2);
     expect(near(background, rgbOf(BIN_COLOURS[bin]!)), `background ${hex(background)} is bin ${bin} ${BIN_COLOURS[bin]}`).toBe(true);
     if (sample.twd === null) return;
-    // The arrow's pixels lean to its head: their mean lies downwind of the arrow's centre.
-    let sx = 0;
-    let sy = 0;
-    let n = 0;
-    for (let dy = -6; dy <= 6; dy++) {
-      for (let dx = -6; dx <= 6; dx++) {
-        if (dx * dx + dy * dy > 36) continue;
-        if (!near(at(pill.arrow.x + dx, pill.arrow.y + dy), background, 60)) {
-          sx += dx;
-          sy += dy;
-          n++;
-        }
-      }
-    }
-    expect(n, 'arrow pixels').toBeGreaterThan(15);
+    // The arrow's head is wider than its shaft: across the downwind direction its pixels reach
+    // further out ahead of the arrow's centre than behind it.
     const toward = ((sample.twd + 180) * Math.PI) / 180;
     const downwind = [Math.sin(toward), -Math.cos(toward)];
-    const lean = [sx / n, sy / n];
-    const length = Math.hypot(lean[0]!, lean[1]!);
-    expect(length, 'the arrow leans one way').toBeGreaterThan(0.4);
-    expect((lean[0]! * downwind[0]! + lean[1]! * downwind[1]!) / length, `arrow of ${sample.twd}° points downwind`).toBeGreaterThan(0.8);
+    let headWidth = 0;
+    let tailWidth = 0;
+    let pixels = 0;
+    for (let dy = -7; dy <= 7; dy++) {
+      for (let dx = -7; dx <= 7; dx++) {
+        if (dx * dx + dy * dy > 49 || near(bareAt(pill.arrow.x + dx, pill.arrow.y + dy), background, 60)) continue;
+        pixels++;
+        const along = dx * downwind[0]! + dy * downwind[1]!;
+        const across = Math.abs(-dx * downwind[1]! + dy * downwind[0]!);
+        if (along >= 1) headWidth = Math.max(headWidth, across);
+        else if (along <= -2) tailWidth = Math.max(tailWidth, across);
+      }
+    }
+    expect(pixels, 'arrow pixels').toBeGreaterThan(20);
+    expect(headWidth, `arrow of ${sample.twd}° points downwind (half widths ${headWidth.toFixed(1)} ahead, ${tailWidth.toFixed(1)} behind)`).toBeGreaterThan(tailWidth + 1.5);
   };
   expect(await page.evaluate(() => (window as any).ZPKelmar.slider.value)).toBe(newest);
   await check(newest);
