@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../engine/weather/streamlines/environment';
 import {
   TrackStringDecoder, decodeTrackString, emptySample, extractAndAdvance, newTrack, parseNf, parseUtc, rangeModulus,
   type ObservationSample,
@@ -134,17 +135,7 @@ describe('samples strings', () => {
 
 // ---- Fuzzing: generated and mutated strings through both decoders ----
 
-/** A small seeded generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const rng = seededRandom;
 
 const ALPHABET = '0123456789+-|>dsgtSDphxzZ$[]^PCfo. ';
 const SEEDS = [
