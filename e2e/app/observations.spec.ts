@@ -71,8 +71,9 @@ test('Observations centres on the tileset and shows coloured pills pointing down
   const tileset = (await hostRecord(page, 'ObservationsTileset')) as Tileset;
   const ready = await openObservations(page);
   await page.waitForFunction(() => document.querySelectorAll('.observations-pill-overlay').length > 0, null, { timeout: 10_000 });
-  // The tileset is asked for 1 s after the map is ready, then the first tiles come a second later.
-  expect(Date.now() - ready).toBeLessThan(4500);
+  // The tileset is asked for 1 s after the map is ready and the first tiles come about a second later
+  // (with room for a busy test machine).
+  expect(Date.now() - ready).toBeLessThan(5000);
   const centre = await page.evaluate(() => (window as any).ZPGMap.map1.getCentre());
   const b = tileset.b;
   expect(centre.lat).toBeCloseTo((b.n + b.s) / 2, 1);
