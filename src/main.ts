@@ -56,6 +56,7 @@ import { downloadRectangle } from './grib/downloadRectangle';
 import { routeDisplayFeature } from './mappage/routeDisplayFeature';
 import { routingResultsFeature } from './core/routingResultsFeature';
 import { gpsMarkerFeature } from './core/gpsMarker';
+import { observationsFeature } from './observations/kelmarObservations';
 import { gmdssForecastsFeature } from './overlays/gmdssForecasts';
 import { satelliteImageryFeature } from './overlays/satelliteImagery';
 import { routeExportFeature } from './core/routeExport';
@@ -78,6 +79,7 @@ const features: FeatureModule[] = [
   gpsMarkerFeature({ icon: () => waypointIcons(zpMap)[WAYPOINT_TYPE.GOTO] }),
   gribViewControls,
   gribPages,
+  observationsFeature,
   oceanData,
   downloadRectangle,
   // -- contract features: add below this line, in module order --

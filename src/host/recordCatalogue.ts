@@ -41,6 +41,9 @@ export const RECORD_CATALOGUE: Readonly<Record<string, RecordSpec>> = {
   SelectedCurrentsGribs: rec('page', 'list of areas, as in CurrentsGribs', "the user's choice among CurrentsGribs (phones keep a stored one as it is)"),
   KelmarGribBounds: rec('host and page', '{n, s, e, w} in degrees, or null', 'the download area of the GRIB forecast; the host sends it back rounded after a download'),
 
+  // Observations.
+  ObservationsTileset: rec('host', '{v, b: {n, s, e, w}, tiles: [{x, y, z, data}]} or null', 'the weather-station observations of the Observations page (docs/observations.md); subscribed once the map is ready'),
+
   // Routing results (read when a routing page opens; the key may be renamed by Routing_<page>ResultKey).
   WeatherRoutingResult: rec('host', 'routing result record', 'the result shown on the WeatherRouting (and OceanData) page'),
   TripPlanningResult: rec('host', 'routing result record', 'the result shown on the TripPlanning page'),
