@@ -70,22 +70,47 @@ w.makeBadges = async (n: number) => {
   return all.length;
 };
 
-/** Clicks a badge's icon `times` times, each time until the bubbles have drawn; ms per click. */
+/**
+ * Clicks a badge's icon `times` times, each time until the badges have rendered and the page's
+ * style and layout are up to date; the mean ms per click of each batch of ten.
+ */
 w.toggleBadge = async (id: string, times: number) => {
   const el = document.getElementById(id) as ZPRoutingTableWarning;
   const icon = el.shadowRoot!.querySelector('.icon') as HTMLElement;
-  const durations: number[] = [];
-  for (let i = 0; i < times; i++) {
+  const batches: number[] = [];
+  const BATCH = 10;
+  for (let done = 0; done < times; done += BATCH) {
     const start = performance.now();
-    icon.click();
-    const open = warningBadges.current;
-    await el.updateComplete;
-    if (open) await open.updateComplete;
-    // Layout of the bubble as drawn.
-    void el.shadowRoot!.querySelector('.bubble')!.getBoundingClientRect();
-    durations.push(performance.now() - start);
+    const n = Math.min(BATCH, times - done);
+    for (let i = 0; i < n; i++) {
+      const before = warningBadges.current;
+      icon.click();
+      await el.updateComplete;
+      if (before) await before.updateComplete;
+      // Style and layout of the whole page as they now are.
+      void document.body.offsetHeight;
+      void getComputedStyle(el.shadowRoot!.querySelector('.bubble')!).visibility;
+    }
+    batches.push((performance.now() - start) / n);
   }
-  return durations;
+  return batches;
+};
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The benchmark: median ms per toggle of the middle badge, with one badge and with `count` in the page. */
+w.runBench = async ({ count, toggles }: { count: number; toggles: number }) => {
+  const result: Record<string, number> = {};
+  for (const n of [1, count]) {
+    await (w.makeBadges as (n: number) => Promise<number>)(n);
+    const id = `b${Math.floor(n / 2)}`;
+    const times = await (w.toggleBadge as (id: string, times: number) => Promise<number[]>)(id, toggles);
+    result[n === 1 ? 'oneMs' : 'manyMs'] = median(times);
+  }
+  result.badges = document.querySelectorAll('zp-routing-table-warning').length;
+  result.openAfter = [...document.querySelectorAll('zp-routing-table-warning')].filter((b) => (b as ZPRoutingTableWarning).open).length;
+  return result;
 };
 
 w.harnessReady = true;
+w.benchReady = true;

@@ -138,8 +138,10 @@ const tableWarningStyles = css`
     text-align: left;
     box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
   }
+  /* A closed bubble keeps its box, unseen: showing it then lays out nothing (a table may hold thousands of badges). */
   .bubble[hidden] {
-    display: none;
+    display: block;
+    visibility: hidden;
   }
   .title {
     text-transform: uppercase;
