@@ -7,6 +7,7 @@ import { addWarningsToRoute } from './warningRules';
 
 /** Router mark of a node field without value. */
 export const ROUTING_INVALID_VALUE = 9999;
+export { routerValue } from './routerValue';
 
 /** Upper-case weather model code: `ZPG`, `ZPE`, `GFS`, `ECMWF`, `SPIRE`, `UKMO` (other texts may occur). */
 export type ModelCode = string;

@@ -11,7 +11,7 @@
  * than the router's missing-value mark; a figure that no section gives a
  * value for is the dash.
  */
-import { ROUTING_INVALID_VALUE, getRouteSourceFromPath, getSourceLongLabel, type ModelCode, type RouteListItem, type RouteNode } from './routeRecords';
+import { getRouteSourceFromPath, getSourceLongLabel, routerValue, type ModelCode, type RouteListItem, type RouteNode } from './routeRecords';
 import { isWindAgainstCurrent } from './warningRules';
 
 /** The mark of a figure without value. */
@@ -60,10 +60,7 @@ export type TripStatistics = {
   maxRain: Figure;
 } & Record<ShareField, Figure>;
 
-/** The value when it is a finite number other than the missing-value mark, else null. */
-function valid(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) && v !== ROUTING_INVALID_VALUE ? v : null;
-}
+const valid = (v: unknown): number | null => routerValue(v);
 
 /** The band index of a value among ascending upper limits (the last band is open). */
 function band(value: number, limits: readonly number[]): number {

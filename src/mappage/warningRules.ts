@@ -10,6 +10,7 @@
  */
 import { WARNING, WARNINGS, type Warning, type WarningSet } from '../routing/warnings';
 import type { RouteNode } from './routeRecords';
+import { routerValue } from './routerValue';
 
 /** m/s per knot, as the router counts. */
 const MS_PER_KN = 0.5144;
@@ -43,11 +44,6 @@ export const CHILL_RUN_LIMIT_S = 86_400;
 
 type Annotated = { [WARNINGS]?: unknown };
 
-/** The field as a number when it is a finite number other than the missing-value mark, else null. */
-function valid(node: RouteNode, field: string, invalid: number): number | null {
-  const v = node[field];
-  return typeof v === 'number' && Number.isFinite(v) && v !== invalid ? v : null;
-}
 
 /** The wind chill index (°C) of the 2001 North American formula, for °C and m/s. */
 export function windChillIndex(temperature: number, windSpeed: number): number {
@@ -58,7 +54,7 @@ export function windChillIndex(temperature: number, windSpeed: number): number {
 /** The warnings one node's values call for, in rule order. */
 function nodeWarnings(node: RouteNode, invalid: number, suppressed: ReadonlySet<Warning>): Warning[] {
   const out: Warning[] = [];
-  const get = (field: string) => valid(node, field, invalid);
+  const get = (field: string) => routerValue(node[field], invalid);
   const fog = get('fog');
   if (fog !== null) {
     if (fog >= rime_minimum) out.push(WARNING.FOG_AND_RIME);
