@@ -45,12 +45,17 @@ const moveSlider = (page: Page, t: number) => page.evaluate((v) => {
   k.setDisplayTime(k.slider.value);
 }, t);
 
-/** Centres the map on a marker at the test zoom and clicks it. */
+/** Centres the map on a marker at the test zoom, clicks it and waits until the pop-up shows at it (the map takes a click at its next frame). */
 async function clickMarker(page: Page, at: P): Promise<ScreenPoint> {
   await moveMap(page, at.lat, at.lon, ZOOM);
   const s = await screenOf(page, at.lat, at.lon);
   await page.mouse.click(s.x, s.y);
-  await page.waitForTimeout(PUSH_MS);
+  await page.waitForFunction(([x, y]) => {
+    const wrapper = document.querySelector('.routing-map-warning-popup')?.parentElement;
+    if (!wrapper || getComputedStyle(wrapper).visibility !== 'visible') return false;
+    const r = wrapper.getBoundingClientRect();
+    return Math.abs(r.left - x) <= 1.5 && Math.abs(r.top - y) <= 1.5;
+  }, [s.x, s.y], { timeout: 5000 });
   return s;
 }
 
