@@ -13,6 +13,15 @@ const NOW = T0 - 60;
 const warned = (pattern: string): RouteNode[] =>
   nodes(pattern.length, T0, (i) => ({ tws: 5, gust: 6, ...({ R: { roll: 5 }, F: { fog: 0.3 }, G: { gust: 22 }, '.': {} } as Record<string, object>)[pattern[i]] }));
 
+/** The facade's element factory on records: a new element item, or options applied to an existing one. */
+function fakeElement(first: Record<string, unknown>, second?: Record<string, unknown>): MapItem {
+  const options = second ?? first;
+  const item = (second ? first : { kind: 'element', element: options.elem, lat: 0, lon: 0, centred: options.centred }) as Record<string, unknown>;
+  for (const key of ['lat', 'lon'] as const) if (options[key] !== undefined) item[key] = options[key];
+  item.visible = !(options.hidden ?? false);
+  return item as MapItem;
+}
+
 /** A stand-in facade whose items are records, and a map page core whose item layer is a set. */
 function kit() {
   const groups = new Map<unknown, Set<unknown>>();
@@ -21,13 +30,7 @@ function kit() {
     marker: (o: Record<string, unknown>) => ({ kind: 'marker', visible: true, ...o }) as MapItem,
     icon: (o: Record<string, unknown>) => ({ kind: 'icon', ...o }),
     polyline: (o: Record<string, unknown>) => ({ kind: 'line', ...o }) as MapItem,
-    element: (first: Record<string, unknown>, second?: Record<string, unknown>) => {
-      const options = second ?? first;
-      const item = (second ? first : { kind: 'element', element: options.elem, lat: 0, lon: 0, centred: options.centred }) as Record<string, unknown>;
-      for (const key of ['lat', 'lon'] as const) if (options[key] !== undefined) item[key] = options[key];
-      item.visible = !(options.hidden ?? false);
-      return item as MapItem;
-    },
+    element: fakeElement,
     LayerGroup: { addItem: (g: unknown, i: unknown) => void itemsOf(g).add(i), removeItem: (g: unknown, i: unknown) => void itemsOf(g).delete(i) },
     zLevels: { routePath: 2200 },
   };
@@ -108,15 +111,7 @@ describe('warning markers on the route display', () => {
   function displayed() {
     vi.useFakeTimers({ now: NOW * 1000, toFake: ['Date'] });
     const k = routeKit();
-    const element = (first: Record<string, unknown>, second?: Record<string, unknown>) => {
-      const options = second ?? first;
-      const item = (second ? first : { kind: 'element', lat: 0, lon: 0 }) as Record<string, unknown>;
-      if (options.lat !== undefined) item.lat = options.lat;
-      if (options.lon !== undefined) item.lon = options.lon;
-      item.visible = !(options.hidden ?? false);
-      return item as MapItem;
-    };
-    const markers = createWarningMarkers({ facade: { ...k.facade, element } as never, page: () => k.page, document });
+    const markers = createWarningMarkers({ facade: { ...k.facade, element: fakeElement } as never, page: () => k.page, document });
     Object.assign(k.page, { warningItemsFromRoute: markers.warningItemsFromRoute, closeWarningPopup: markers.closeWarningPopup });
     const zpg = route('ZPG');
     zpg.route = warned('.RR.');
