@@ -54,6 +54,7 @@ import { gribPages } from './grib/gribPages';
 import { oceanData } from './grib/oceanDataPage';
 import { downloadRectangle } from './grib/downloadRectangle';
 import { routeDisplayFeature } from './mappage/routeDisplayFeature';
+import { warningMarkersFeature } from './mappage/warningMarkers';
 import { routingResultsFeature } from './core/routingResultsFeature';
 import { gpsMarkerFeature } from './core/gpsMarker';
 import { observationsFeature } from './observations/kelmarObservations';
@@ -74,6 +75,8 @@ const features: FeatureModule[] = [
   // The map page core's route display and the core's routing-result listeners (they belong to the
   // map page core and the core, so they join before the feature modules proper).
   routeDisplayFeature,
+  // The route weather warnings: the markers and pop-up on the map, and the result tables' badge.
+  warningMarkersFeature,
   routingResultsFeature,
   // The core's GPS position members (the core's listeners call them), drawn with the go-to waypoint icon.
   gpsMarkerFeature({ icon: () => waypointIcons(zpMap)[WAYPOINT_TYPE.GOTO] }),

@@ -8,6 +8,7 @@
 import type { ZPGMap_impl } from './zpgMap';
 import type { NodePopupMembers } from './nodePopup';
 import type { RouteDisplayMembers, RouteDisplayState } from './routeDisplayTypes';
+import type { WarningMarkerMembers } from './warningMarkers';
 
 /**
  * Added by the route display (`mappage/routeDisplayFeature.ts`): result
@@ -18,8 +19,11 @@ export type RouteDisplayExtensions = Partial<Omit<RouteDisplayState & RouteDispl
 
 export type { RouteNodePair } from './routeDisplayTypes';
 
+/** Added by the warning markers (`mappage/warningMarkers.ts`): a route's warning items and the pop-up's closing. */
+export type WarningMarkerExtensions = Partial<WarningMarkerMembers>;
+
 /** Every member that features add; later features add their own `… & Extensions` here. */
-export type MapPageExtensions = RouteDisplayExtensions;
+export type MapPageExtensions = RouteDisplayExtensions & WarningMarkerExtensions;
 
 /** `ZPGMap` as the page has it: the class and the members features add. */
 export type ZPGMapApp = ZPGMap_impl & MapPageExtensions;
