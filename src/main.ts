@@ -59,6 +59,7 @@ import { gpsMarkerFeature } from './core/gpsMarker';
 import { routeExportFeature } from './core/routeExport';
 import { pageMenuFeature } from './core/pageMenu';
 import { waypointPanelFeature } from './waypoints/index';
+import { routeBoundariesFeature } from './waypoints/boundariesFeature';
 import { WAYPOINT_TYPE, waypointIcons } from './waypoints/waypointIcons';
 
 /**
@@ -82,6 +83,8 @@ const features: FeatureModule[] = [
   routeExportFeature,
   pageMenuFeature,
   waypointPanelFeature,
+  // The route boundary editor on the main map (the waypoint glue hands its boundaries to the panel).
+  routeBoundariesFeature,
 ];
 
 const page = globalThis as typeof globalThis & Record<string, unknown>;

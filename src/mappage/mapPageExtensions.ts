@@ -18,8 +18,13 @@ export type RouteDisplayExtensions = Partial<Omit<RouteDisplayState & RouteDispl
 
 export type { RouteNodePair } from './routeDisplayTypes';
 
+/** Added by the route boundaries (`waypoints/boundariesFeature.ts`): the boundary editor on the main map. */
+export interface RouteBoundaryExtensions {
+  boundaryEditor?: ZPGMap_impl['boundaryEditor'];
+}
+
 /** Every member that features add; later features add their own `… & Extensions` here. */
-export type MapPageExtensions = RouteDisplayExtensions;
+export type MapPageExtensions = RouteDisplayExtensions & RouteBoundaryExtensions;
 
 /** `ZPGMap` as the page has it: the class and the members features add. */
 export type ZPGMapApp = ZPGMap_impl & MapPageExtensions;
