@@ -8,6 +8,16 @@
 import type { FeatureModule } from '../core/featureModule';
 import { BoundaryEditor } from './boundaryEditor';
 
+/**
+ * Sends every request the bridge still queues, oldest first, without waiting
+ * for its timer or the host's "done": used when the page is being hidden or
+ * unloaded, so the last boundary write reaches the host before the page goes.
+ */
+export function drainBridgeQueue(client: { _requestQueue: unknown[]; _serviceRequests(): void } | null | undefined): void {
+  if (!client || typeof client._serviceRequests !== 'function') return;
+  for (let left = client._requestQueue.length; left > 0 && client._requestQueue.length > 0; left--) client._serviceRequests();
+}
+
 export const routeBoundariesFeature: FeatureModule<BoundaryEditor> = {
   name: 'route boundaries',
   register(env) {
@@ -34,6 +44,7 @@ export const routeBoundariesFeature: FeatureModule<BoundaryEditor> = {
       window: env.window,
       isSmartPhone: env.isSmartPhone,
       staticURL,
+      sendNow: () => drainBridgeQueue(app.client),
     });
     env.extendMapPage('route boundaries', { boundaryEditor: editor });
     env.addInitListener(() => editor.initialise());

@@ -15,7 +15,7 @@ function harness(options: { window?: EventTarget & { document?: { visibilityStat
     log: (line) => void logs.push(String(line)),
   };
   const events: string[] = [];
-  const ds = new BoundaryDatasource({ host, dataUpdated: () => events.push('updated'), window: options.window as never });
+  const ds = new BoundaryDatasource({ host, dataUpdated: () => events.push('updated'), window: options.window as never, sendNow: () => void events.push(`sendNow after ${writes.length}`) });
   ds.callbacks.addedBoundary.add((key) => events.push(`added ${key}`));
   ds.callbacks.removingBoundary.add((key) => events.push(`removing ${key}`));
   ds.initialise();
@@ -187,11 +187,24 @@ describe('boundary data source: writes', () => {
     ['visibilitychange', 'visible', 0],
   ])('a pending write goes out at once on %s (page %s)', (event, visibility, count) => {
     const win = Object.assign(new EventTarget(), { document: { visibilityState: visibility } });
-    const { ds, writes } = harness({ window: win });
+    const { ds, writes, events } = harness({ window: win });
     ds.setBoundaryData('k', square());
     win.dispatchEvent(new Event(event));
     expect(writes).toHaveLength(count);
+    // The bridge is asked to send at once, after the write was queued.
+    expect(events.filter((e) => e.startsWith('sendNow'))).toEqual(count ? ['sendNow after 1'] : []);
     vi.advanceTimersByTime(3000);
     expect(writes).toHaveLength(1);
+  });
+});
+
+describe('draining the bridge queue when the page goes', () => {
+  it('sends every queued request in order, once each, and copes with no client', async () => {
+    const { drainBridgeQueue } = await import('./boundariesFeature');
+    const sent: string[] = [];
+    const client = { _requestQueue: ['a', 'b', 'c'], _serviceRequests() { sent.push(this._requestQueue.shift()!); } };
+    drainBridgeQueue(client);
+    expect(sent).toEqual(['a', 'b', 'c']);
+    expect(() => drainBridgeQueue(null)).not.toThrow();
   });
 });

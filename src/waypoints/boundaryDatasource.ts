@@ -42,6 +42,8 @@ export interface BoundaryDatasourceOptions {
   /** Where `pagehide` and `visibilitychange` are heard, so a pending write goes out before the page goes. */
   window?: Pick<Window, 'addEventListener'> & { document?: Pick<Document, 'visibilityState'> };
   now?: () => number;
+  /** Hands what the bridge holds to the host at once (the page is going away, its timers will not run). */
+  sendNow?: () => void;
 }
 
 /** A callback list that takes a listener once and calls late listeners with the last arguments. */
@@ -128,6 +130,7 @@ export class BoundaryDatasourcePrivate {
     if (this._saveTimer === null) return;
     clearTimeout(this._saveTimer);
     this.saveBoundariesData();
+    this._options.sendNow?.();
   }
 
   boundariesDataListener(receivedData: unknown, _timestamps: unknown, notifier: unknown): void {

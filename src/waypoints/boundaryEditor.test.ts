@@ -173,9 +173,9 @@ describe('boundary editor', () => {
     const t = fakeMap();
     const key = drawSquare(t);
     const b = t.editor.getBoundary(key)!;
-    b.markers[1].click.call(b.markers[1]);
+    (b.markers[1] as any).click.call(b.markers[1]);
     t.editor.hideBoundaryDialog();
-    b.markers[2].click.call(b.markers[2]);
+    (b.markers[2] as any).click.call(b.markers[2]);
     expect(t.editor.boundaryDialog).toBeNull();
   });
 

@@ -51,6 +51,8 @@ export interface BoundaryEditorEnv {
   isSmartPhone?: boolean;
   /** Prefix of the static images (the icon fallback). */
   staticURL?: string;
+  /** Hands the bridge's queued requests to the host at once (see the data source). */
+  sendNow?: () => void;
 }
 
 export const BOUNDARY_PAGES = new Set(['WeatherRouting', 'TripPlanning']);
@@ -152,6 +154,7 @@ export class BoundaryEditor implements BoundaryDialogHost {
     this.datasource = new BoundaryDatasource({
       host: env.app,
       window: env.window,
+      sendNow: env.sendNow,
       dataUpdated: () => env.document.querySelector('zp-waypoints')?.dispatchEvent(new CustomEvent('boundary-data-updated')),
     });
     this.datasource.callbacks.addedBoundary.add((key, record) => this.addedBoundaryData(key, record));
