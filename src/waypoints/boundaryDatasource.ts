@@ -8,6 +8,7 @@
  * Keys come from the host, so they live in a `Map`: "__proto__" and
  * "constructor" are keys like any other.
  */
+import { CallbackList } from '../host/callbackList';
 import { deepCopy } from '../host/deepCopy';
 
 export const ROUTE_BOUNDARIES_KEY = 'RouteBoundaries';
@@ -46,21 +47,6 @@ export interface BoundaryDatasourceOptions {
   sendNow?: () => void;
 }
 
-/** A callback list that takes a listener once and calls late listeners with the last arguments. */
-export class CallbackList<A extends unknown[]> {
-  private readonly _listeners: ((...args: A) => void)[] = [];
-  private _memory: A | null = null;
-  add(listener: (...args: A) => void): void {
-    if (this._listeners.includes(listener)) return;
-    this._listeners.push(listener);
-    if (this._memory) listener(...this._memory);
-  }
-  fire(...args: A): void {
-    this._memory = args;
-    for (const listener of [...this._listeners]) listener(...args);
-  }
-}
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -79,8 +65,8 @@ export class BoundaryDatasourcePrivate {
   /** Key to record (records and tombstones); a host value that is no object is kept as it came. */
   readonly boundariesData = new Map<string, unknown>();
   readonly callbacks = {
-    addedBoundary: new CallbackList<[string, unknown]>(),
-    removingBoundary: new CallbackList<[string]>(),
+    addedBoundary: new CallbackList<[string, unknown]>('unique memory'),
+    removingBoundary: new CallbackList<[string]>('unique memory'),
   };
   protected _pending: Record<string, unknown> | null = null;
   protected _saveTimer: ReturnType<typeof setTimeout> | null = null;
