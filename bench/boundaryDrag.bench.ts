@@ -31,7 +31,7 @@ const facade = {
   Polyline: { setPath: (i: any, path: any) => { i.path = path; } },
   LayerGroup: { addItem: (_g: unknown, i: unknown) => group.add(i), removeItem: (_g: unknown, i: unknown) => group.delete(i) },
 };
-let received: ((d: unknown, t: unknown, n: unknown) => void) | null = null;
+let received: ((d: Record<string, unknown>, t: unknown, n: unknown) => unknown) | null = null;
 const app = {
   requestData() {},
   addReceivedDataListener: (l: typeof received) => void (received = l),
