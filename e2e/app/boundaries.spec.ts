@@ -1,5 +1,6 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { moveMap, screenOf } from './appMapHelpers';
 import { HOSTILE_MARKUP, control, controlJson, expectPageSound, logSince, resetHost, storedRecord, type LogEntry } from './robustness-helpers';
 
 // Route boundaries on Weather Routing through the dev host: drawing one with
@@ -21,17 +22,8 @@ async function openRouting(page: Page, request: APIRequestContext, view = VIEW):
   await page.goto('/');
   await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true && (window as any).ZPGMap.boundaryEditor?.boundaries?.size >= 3, null, { timeout: MAP_WAIT_MS });
   await page.waitForTimeout(1000);
-  await setView(page, view);
+  await moveMap(page, view.lat, view.lon, view.zoom);
   return errors;
-}
-
-async function setView(page: Page, view: { lat: number; lon: number; zoom: number }): Promise<void> {
-  await page.evaluate((v) => {
-    const map = (window as any).ZPGMap.map1._meridoxMap;
-    Object.assign(map, { lat: v.lat, lon: v.lon, zoom: v.zoom });
-    map.redraw();
-  }, view);
-  await page.waitForTimeout(800);
 }
 
 async function openPanelBoundaries(page: Page): Promise<void> {
@@ -43,16 +35,6 @@ async function startEditing(page: Page): Promise<void> {
   await openPanelBoundaries(page);
   await page.locator('zp-waypoints .boundary-editor-open').click();
   await expect(page.locator('.routing-close-boundary-wrapper')).toBeVisible();
-}
-
-async function screenOf(page: Page, lat: number, lon: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(([lat, lon]) => {
-    const w = window as any;
-    const map = w.ZPGMap.map1._meridoxMap;
-    const p = map.pointFromLinear(w.Meridox.mercator(lat, lon, 0));
-    const r = map.element.getBoundingClientRect();
-    return { x: Math.round(r.left + p.x), y: Math.round(r.top + p.y) };
-  }, [lat, lon]);
 }
 
 /** The mean colour of a 5 x 5 patch of the page. */
@@ -268,6 +250,7 @@ test.describe('route boundaries', () => {
     await control(request, 'settings', { settings: { App_CurrentPage: 'GRIBKelmar' } });
     await expect.poll(async () => (await editorState(page)).visible).toBe(false);
     expect((await editorState(page)).enabled).toBe(false);
+    await expect(page.locator('.routing-close-boundary-wrapper')).toBeHidden();
     await control(request, 'settings', { settings: { App_CurrentPage: 'WeatherRouting' } });
     await expect.poll(async () => (await editorState(page)).visible).toBe(true);
     expect((await editorState(page)).enabled).toBe(false);

@@ -110,9 +110,15 @@ describe('boundary editor', () => {
   it('shows on the routing pages only; switching away ends editing and hides, switching back shows without editing', () => {
     const t = fakeMap();
     expect(t.onMap.has(t.editor.map1BoundaryDisplayLayerGroup)).toBe(true);
+    document.body.innerHTML = '<div class="routing-close-boundary-wrapper"></div><zp-waypoints></zp-waypoints>';
+    const closed = vi.fn();
+    document.querySelector('zp-waypoints')!.addEventListener('boundary-editor-close', closed);
     t.editor.enable();
     t.setPage('GRIB');
     expect(t.editor.enabled).toBe(false);
+    // The exit bar goes and the panel comes back, as "Exit Boundary Edit" does.
+    expect((document.querySelector('.routing-close-boundary-wrapper') as HTMLElement).hidden).toBe(true);
+    expect(closed).toHaveBeenCalledTimes(1);
     expect(t.onMap.size).toBe(0);
     t.setPage('TripPlanning');
     expect([...t.onMap]).toEqual([t.editor.map1BoundaryDisplayLayerGroup]);

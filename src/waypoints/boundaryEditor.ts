@@ -196,8 +196,23 @@ export class BoundaryEditor implements BoundaryDialogHost {
   hide(): void {
     if (!this.visible) return;
     this.visible = false;
+    const wasEditing = this.enabled;
     this.disable();
     this.map1?.removeItem?.(this.map1BoundaryDisplayLayerGroup);
+    if (wasEditing) this._restorePageControls();
+  }
+
+  /**
+   * Editing ended by a page change: the page gets back what "Exit Boundary Edit"
+   * gives back (the table buttons, no exit bar, the panel through `boundary-editor-close`),
+   * so the other page is not left with the bar and without its panel.
+   */
+  private _restorePageControls(): void {
+    const doc = this.env.document;
+    const buttons = doc.getElementById('show-hide-table-buttons');
+    if (buttons) buttons.hidden = false;
+    for (const bar of doc.querySelectorAll<HTMLElement>('.routing-close-boundary-wrapper')) bar.hidden = true;
+    doc.querySelector('zp-waypoints')?.dispatchEvent(new CustomEvent('boundary-editor-close'));
   }
 
   enable(): void {
