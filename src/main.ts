@@ -66,7 +66,7 @@ import { WAYPOINT_TYPE, waypointIcons } from './waypoints/waypointIcons';
  * The feature modules, in the application's module order: GRIB view
  * controls, GRIB pages, observations, ocean data, GRIB download-area
  * rectangle, GPS tracking, manual position, GMDSS forecasts, satellite
- * imagery, route export, page menu, waypoint panel glue, AIS, GMDSS charts.
+ * imagery, route export, page menu, waypoint panel glue, route boundaries, AIS, GMDSS charts.
  */
 const features: FeatureModule[] = [
   // The map page core's route display and the core's routing-result listeners (they belong to the
