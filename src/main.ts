@@ -63,13 +63,14 @@ import { satelliteImageryFeature } from './overlays/satelliteImagery';
 import { routeExportFeature } from './core/routeExport';
 import { pageMenuFeature } from './core/pageMenu';
 import { waypointPanelFeature } from './waypoints/index';
+import { routeBoundariesFeature } from './waypoints/boundariesFeature';
 import { WAYPOINT_TYPE, waypointIcons } from './waypoints/waypointIcons';
 
 /**
  * The feature modules, in the application's module order: GRIB view
  * controls, GRIB pages, observations, ocean data, GRIB download-area
  * rectangle, GPS tracking, manual position, GMDSS forecasts, satellite
- * imagery, route export, page menu, waypoint panel glue, AIS, GMDSS charts.
+ * imagery, route export, page menu, waypoint panel glue, route boundaries, AIS, GMDSS charts.
  */
 const features: FeatureModule[] = [
   // The map page core's route display and the core's routing-result listeners (they belong to the
@@ -91,6 +92,8 @@ const features: FeatureModule[] = [
   routeExportFeature,
   pageMenuFeature,
   waypointPanelFeature,
+  // The route boundary editor on the main map (the waypoint glue hands its boundaries to the panel).
+  routeBoundariesFeature,
 ];
 
 const page = globalThis as typeof globalThis & Record<string, unknown>;

@@ -51,7 +51,7 @@ export const RECORD_CATALOGUE: Readonly<Record<string, RecordSpec>> = {
 
   // Records of features not built yet.
   SavedCourses: rec('host and page', 'list of saved courses', 'the waypoint panel\'s saved courses; subscribed while the page loads', { planned: true }),
-  RouteBoundaries: rec('host and page', 'list of editable boundaries', 'areas the router keeps out of', { planned: true }),
+  RouteBoundaries: rec('host and page', 'map of boundary key to boundary or tombstone', 'areas the router keeps out of; subscribed once the map exists, merged by timestamp'),
   '<page>ResultList': rec('host', 'list of recent results', 'the recent routing results of a routing page', { form: 'pattern', planned: true }),
   'Upload-': rec('page', 'any record', 'records for the host to upload at its next synchronisation', { form: 'prefix', planned: true }),
   'Download-': rec('host', 'any record', "the host's answers to uploads, and downloaded records", { form: 'prefix', planned: true }),
@@ -75,7 +75,7 @@ export const NOTIFIERS: Readonly<Record<string, NotifierSpec>> = {
   downloaded: { by: 'host', writes: 'KelmarGribBounds', host: 'send the rounded download area back after a download; the page moves its rectangle' },
   pageMenu: { by: 'page', writes: 'App_CurrentPage', host: 'store and echo it; the user chose a page in the page menu', planned: true },
   WaypointsUI: { by: 'page', writes: 'RouteWaypoints, SavedCourses', host: 'store and echo it; the user edited the course or the saved courses in the waypoint panel', planned: true },
-  BoundaryEditor: { by: 'page', writes: 'RouteBoundaries', host: 'store and echo it; the user edited a boundary', planned: true },
+  BoundaryEditor: { by: 'page', writes: 'RouteBoundaries', host: 'store and echo it; the user edited a boundary' },
 };
 
 /** The catalogue entry a concrete data key falls under, or undefined. */

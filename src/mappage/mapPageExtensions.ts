@@ -22,8 +22,13 @@ export type { RouteNodePair } from './routeDisplayTypes';
 /** Added by the warning markers (`mappage/warningMarkers.ts`): a route's warning items and the pop-up's closing. */
 export type WarningMarkerExtensions = Partial<WarningMarkerMembers>;
 
+/** Added by the route boundaries (`waypoints/boundariesFeature.ts`): the boundary editor on the main map. */
+export interface RouteBoundaryExtensions {
+  boundaryEditor?: ZPGMap_impl['boundaryEditor'];
+}
+
 /** Every member that features add; later features add their own `… & Extensions` here. */
-export type MapPageExtensions = RouteDisplayExtensions & WarningMarkerExtensions;
+export type MapPageExtensions = RouteDisplayExtensions & WarningMarkerExtensions & RouteBoundaryExtensions;
 
 /** `ZPGMap` as the page has it: the class and the members features add. */
 export type ZPGMapApp = ZPGMap_impl & MapPageExtensions;
