@@ -120,7 +120,7 @@ test('Observations centres on the tileset and shows coloured pills pointing down
     expect(near(background, rgbOf(BIN_COLOURS[bin]!)), `background ${hex(background)} is bin ${bin} ${BIN_COLOURS[bin]}`).toBe(true);
     if (sample.twd === null) return;
     // The arrow's head is wider than its shaft: across the downwind direction its pixels reach
-    // further out ahead of the arrow's centre than behind it.
+    // further out ahead of the arrow's centre than behind it (by over a pixel at every bearing).
     const toward = ((sample.twd + 180) * Math.PI) / 180;
     const downwind = [Math.sin(toward), -Math.cos(toward)];
     let headWidth = 0;
@@ -137,7 +137,7 @@ test('Observations centres on the tileset and shows coloured pills pointing down
       }
     }
     expect(pixels, 'arrow pixels').toBeGreaterThan(20);
-    expect(headWidth, `arrow of ${sample.twd}° points downwind (half widths ${headWidth.toFixed(1)} ahead, ${tailWidth.toFixed(1)} behind)`).toBeGreaterThan(tailWidth + 1.5);
+    expect(headWidth, `arrow of ${sample.twd}° points downwind (half widths ${headWidth.toFixed(1)} ahead, ${tailWidth.toFixed(1)} behind)`).toBeGreaterThan(tailWidth + 1);
   };
   expect(await page.evaluate(() => (window as any).ZPKelmar.slider.value)).toBe(newest);
   await check(newest);

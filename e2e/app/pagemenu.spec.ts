@@ -15,7 +15,7 @@ startFromSamples();
 interface LogEntry { seq: number; time: number; session: number; method: string; args: any[] }
 
 /** Where the e2e dev host keeps its data (see playwright.config.ts). */
-const EXPORTS_DIR = join('.e2e-data', `devhost-${Number(process.env.E2E_DEVHOST_PORT ?? 8181)}`, 'exports');
+const EXPORTS_DIR = join('.e2e-data', `devhost-${process.env.E2E_DATA_LABEL ?? Number(process.env.E2E_DEVHOST_PORT ?? 8181)}`, 'exports');
 const PAGE_RADIOS = ['GRIBKelmar', 'WeatherRouting', 'GMDSSForecasts', 'Observations', 'OceanData', 'TripPlanning', 'DestinationForecast', 'SatelliteImagery', 'GPSTracking', 'YBTracking'];
 const IOS = { agent: 'Mozilla/5.0 (iPhone) app=Kelmar_1.0 sys=IOS_17.0', ua: 'app=Kelmar_1.0 sys=IOS_17.0' };
 const ANDROID = { agent: 'Mozilla/5.0 (Linux) app=Kelmar_1.0 sys=ANDR_12', ua: 'app=Kelmar_1.0 sys=ANDR_12' };

@@ -192,8 +192,12 @@ export function createWarningMarkers(deps: WarningMarkerDeps): WarningMarkerMemb
     (item as { update?: () => void }).update?.();
     (item.map as { redraw?: () => void } | null | undefined)?.redraw?.();
   };
+  // The highlight of a run is drawn while its pop-up is open, and given back when it closes.
   const removeLines = (): void => {
-    for (const line of popup.lines) remove(line, popup.group);
+    for (const line of popup.lines) {
+      remove(line, popup.group);
+      (line as { dispose?: () => void }).dispose?.();
+    }
     popup.lines = [];
     popup.group = null;
   };
@@ -204,15 +208,15 @@ export function createWarningMarkers(deps: WarningMarkerDeps): WarningMarkerMemb
   };
 
   /** What each marker shows: its run's lines, set and layer group. */
-  const runs = new WeakMap<object, { lines: MapItem[]; warnings: WarningSet; group: unknown }>();
+  const runs = new WeakMap<object, { path: LatLon[]; warnings: WarningSet; group: unknown }>();
 
   function showRun(marker: MapItem): void {
     const run = runs.get(marker);
     if (!run) return;
     removeLines();
-    popup.lines = run.lines;
+    popup.lines = HIGHLIGHT_LINES.map((style) => facade.polyline({ path: run.path, ...style, zIndex: facade.zLevels.routePath }));
     popup.group = run.group;
-    for (const line of run.lines) add(line, run.group);
+    for (const line of popup.lines) add(line, run.group);
     facade.element(item, { lat: marker.lat, lon: marker.lon, hidden: false });
     popup.handler = (event) => {
       event.stopPropagation();
@@ -234,7 +238,6 @@ export function createWarningMarkers(deps: WarningMarkerDeps): WarningMarkerMemb
       if (Array.isArray(nodes)) {
         addWarningsToRoute(nodes, invalidValue);
         for (const run of warningRuns(nodes)) {
-          const lines = HIGHLIGHT_LINES.map((style) => facade.polyline({ path: run.path, ...style, zIndex: facade.zLevels.routePath }));
           const marker = facade.marker({
             lat: run.path[0].lat,
             lon: run.path[0].lon,
@@ -244,7 +247,7 @@ export function createWarningMarkers(deps: WarningMarkerDeps): WarningMarkerMemb
             },
           });
           (marker as Record<string, unknown>)[WARNINGS] = run.warnings;
-          runs.set(marker, { lines, warnings: run.warnings, group });
+          runs.set(marker, { path: run.path, warnings: run.warnings, group });
           items.push(marker);
         }
       }
