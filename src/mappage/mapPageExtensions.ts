@@ -8,6 +8,7 @@
 import type { ZPGMap_impl } from './zpgMap';
 import type { NodePopupMembers } from './nodePopup';
 import type { RouteDisplayMembers, RouteDisplayState } from './routeDisplayTypes';
+import type { TrackingMapPageMembers } from '../tracking/gpsTrackingFeature';
 
 /**
  * Added by the route display (`mappage/routeDisplayFeature.ts`): result
@@ -19,7 +20,7 @@ export type RouteDisplayExtensions = Partial<Omit<RouteDisplayState & RouteDispl
 export type { RouteNodePair } from './routeDisplayTypes';
 
 /** Every member that features add; later features add their own `… & Extensions` here. */
-export type MapPageExtensions = RouteDisplayExtensions;
+export type MapPageExtensions = RouteDisplayExtensions & Partial<TrackingMapPageMembers>;
 
 /** `ZPGMap` as the page has it: the class and the members features add. */
 export type ZPGMapApp = ZPGMap_impl & MapPageExtensions;
