@@ -3,7 +3,8 @@
  * - 10 boats × 20 000 samples arriving as one host record on GPS Tracking (the `p` fill
  *   pass, two lines per boat through the route display, the markers, the legend and the
  *   default boat) until the next frame, against the same points as one facade polyline;
- * - the page switch away from GPS Tracking and back with those boats, against the same
+ * - the page switch from GPS Tracking to YB Events and back with those boats (the GRIB
+ *   page's own switch is left out: it redraws the forecast), against the same points as one
  *   polyline taken off the map and put back;
  * - YB Events with 200 boats × 2 000 samples, against the same points as one polyline;
  * - a feed of 20 boats × 200 posts rebuilt (sanitising and insertion), against the same
@@ -68,28 +69,30 @@ async function arrival(page: Page, records: Record<string, unknown>): Promise<{ 
   }, records);
 }
 
-async function pageSwitch(page: Page): Promise<{ ours: number; baseline: number }> {
-  return page.evaluate(async () => {
+async function pageSwitch(page: Page, records: Record<string, unknown>): Promise<{ ours: number; baseline: number }> {
+  return page.evaluate(async (recordsIn) => {
     const w = window as any;
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const settle = () => new Promise((r) => setTimeout(r, 2));
     const send = (p: string) => w.app.client.response.updatedSettings({ App_CurrentPage: p }, {}, false, null);
     let t0 = performance.now();
-    send('GRIBKelmar');
+    send('YBTracking');
     await settle();
     await frame();
     send('GPSTracking');
     await settle();
     await frame();
     const ours = performance.now() - t0 - 4;
-    const line = w.zpMap.polyline({ path: [{ lat: -30, lon: 170 }, { lat: -20, lon: 180 }], lineColour: 'red' });
+    const tracks = Object.entries(recordsIn).filter(([k, v]) => /Track-\d+-Follow$/.test(k) && Array.isArray(v)).map(([, v]) => v as any[]);
+    const path = tracks.flatMap((t) => t.map((s) => s.p ?? { lat: s.y, lon: s.x }));
+    const line = w.zpMap.polyline({ path, lineColour: 'red', lineWeight: 1.5 });
     t0 = performance.now();
     w.ZPGMap.map1.addItem(line);
     await frame();
     w.ZPGMap.map1.removeItem(line);
     await frame();
     return { ours, baseline: performance.now() - t0 };
-  });
+  }, records);
 }
 
 async function feed(page: Page, records: Record<string, unknown>): Promise<{ ours: number; baseline: number }> {
@@ -128,7 +131,7 @@ await withServerAndBrowser(devhost, async (browser) => {
   await openPage(page, 'GPSTracking');
   const gps = gpsTrackingRecords(NOW, { boats: 9, samples: 20_000, posts: 0 });
   console.log(line('GPS Tracking: 10 boats x 20 000 samples arrive', await arrival(page, gps), 'one polyline'));
-  console.log(line('page switch away and back, 10 boats x 20 000 samples', await pageSwitch(page), 'polyline off and on'));
+  console.log(line('switch to YB Events and back, 10 boats x 20 000 samples', await pageSwitch(page, gps), 'polyline off and on'));
   const blog = gpsTrackingRecords(NOW, { boats: 19, samples: 20, posts: 200 });
   console.log(line('feed: 20 boats x 200 posts, sanitised and inserted', await feed(page, blog), 'plain text'));
   await page.close();

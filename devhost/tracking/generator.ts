@@ -9,6 +9,7 @@
  * in m/s; directions in degrees true.
  */
 import { sampleForecast } from '../forecast/index.js';
+import { pointAlong } from '../routing/generator.js';
 
 export interface LatLon {
   lat: number;
@@ -53,21 +54,7 @@ const wrap360 = (d: number): number => ((d % 360) + 360) % 360;
 const wrapLon = (lon: number): number => ((((lon + 180) % 360) + 360) % 360) - 180;
 
 /** The point at fraction s along the waypoints, `offset` degrees to the left of the course. */
-export function alongPassage(points: readonly LatLon[], s: number, offset = 0): LatLon {
-  const legs = points.slice(1).map((p, i) => Math.hypot(p.lat - points[i].lat, (p.lon - points[i].lon) * Math.cos(((p.lat + points[i].lat) / 2) * (Math.PI / 180))));
-  const total = legs.reduce((a, b) => a + b, 0);
-  let left = Math.max(0, Math.min(1, s)) * total;
-  let i = 0;
-  while (i < legs.length - 1 && left > legs[i]) left -= legs[i++];
-  const a = points[i];
-  const b = points[i + 1];
-  const f = legs[i] > 0 ? Math.min(1, left / legs[i]) : 0;
-  const lat = a.lat + (b.lat - a.lat) * f;
-  const lon = a.lon + (b.lon - a.lon) * f;
-  const c = Math.cos(lat * (Math.PI / 180));
-  const len = Math.hypot(b.lat - a.lat, (b.lon - a.lon) * c) || 1;
-  return { lat: lat + (((b.lon - a.lon) * c) / len) * offset, lon: lon - (((b.lat - a.lat) / len) * offset) / c };
-}
+export const alongPassage = (points: readonly LatLon[], s: number, offset = 0): LatLon => pointAlong(points, s, offset);
 
 function bearingDistance(p: LatLon, q: LatLon): { bearing: number; nm: number } {
   const r = Math.PI / 180;
