@@ -2,7 +2,7 @@ import { test, expect, type Page, type APIRequestContext } from '@playwright/tes
 import { startFromSamples } from './hostReset';
 import { moveMap, pagePicture, rgbAt, screenOf, settleMap } from './appMapHelpers';
 import { colourNear, setSettings } from './routingHelpers';
-import { control } from './robustness-helpers';
+import { control, resetHost } from './robustness-helpers';
 import type { Rgb } from './appMapHelpers';
 
 // The GPS Tracking and YB Events pages through the dev host's tracking provider: tracks in
@@ -161,6 +161,8 @@ test('no data and empty data show their panels; leaving the page removes the tra
     await expect(panel).toContainText(text);
     await expect(page.locator('.track-display-right-column')).toBeHidden();
   }
+  // The sample records back for the tests after this one.
+  await resetHost(request);
 });
 
 test('YB Events: 20 legend rows, the lowest track id selected, the phone toggle reads Show Legend', async ({ page, request }) => {
