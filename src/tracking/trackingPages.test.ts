@@ -199,6 +199,7 @@ describe('the legend click', () => {
 describe('the page switch and the YB Events page', () => {
   it('leaving GPS Tracking removes the tracks, writes the display type and drops GRIB tiles; returning shows them at once', () => {
     const kit = withBoats();
+    kit.switchTo('GPSTracking');
     const options = document.querySelector('zp-map-forecast-options') as unknown as { showNoneOption: boolean; hideGribs: boolean };
     kit.switchTo('GRIBKelmar');
     expect(kit.mapItems.has(kit.pages.gps.group)).toBe(false);
@@ -212,6 +213,13 @@ describe('the page switch and the YB Events page', () => {
     expect([options.showNoneOption, options.hideGribs]).toEqual([true, true]);
     expect(kit.requests.length).toBe(requests);
     expect(shown('.map-legend-wrapper')).toBe(true);
+  });
+
+  it('a switch between other pages, or the first page shown, leaves the GRIB display alone', () => {
+    const kit = trackingKit({ page: 'GRIBKelmar' });
+    kit.switchTo('GRIBKelmar');
+    kit.switchTo('WeatherRouting');
+    expect([kit.settingWrites, kit.removeGribTiles.mock.calls.length]).toEqual([[], 0]);
   });
 
   it('the first visit subscribes to the registration; null counts as received', () => {

@@ -515,8 +515,13 @@ export class TrackingPages {
   // ---------------------------------------------------------------------------
   // Page switch
 
+  /** The page the last switch showed (none before the first). */
+  private shownPage: unknown = undefined;
+
   pageSwitch(page: unknown): void {
     this.deps.addInitListener(() => {
+      const leftTracking = this.shownPage === GPS_PAGE || this.shownPage === YB_PAGE;
+      this.shownPage = page;
       const { app, page: mapPage } = this.deps;
       const options = this.doc.querySelector('zp-map-forecast-options') as (Element & { showNoneOption?: boolean; hideGribs?: boolean }) | null;
       const tracking = page === GPS_PAGE || page === YB_PAGE;
@@ -534,7 +539,10 @@ export class TrackingPages {
       if (tracking) {
         if (options) options.hideGribs = toBoolean(app.getSetting('App_HideGribsOnTrackingPages', false)) === true;
         this.updateToggleText(page);
-      } else {
+      } else if (leftTracking) {
+        // Back from a tracking page: the GRIB display as the page had it. (Between other pages, and
+        // at start, the GRIB tiles on show are the right ones: fetching them again would only
+        // double the downloads.)
         if (options) options.hideGribs = false;
         const core = this.deps.core();
         const displayType = core?.getDisplayType?.() ?? null;
