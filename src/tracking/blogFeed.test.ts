@@ -114,6 +114,22 @@ describe('the feed', () => {
     expect(kit.log).toContain('Closing blog post modal.');
   });
 
+  it('an own post gets the blog writing module\'s Edit and Delete controls; a followed boat\'s post does not', () => {
+    const kit = feedKit({ 4711: [post(1, T)], 12: [post(2, T)] });
+    kit.pages.blogHooks = {
+      ownPostControls: () => {
+        const edit = document.createElement('button');
+        edit.className = 'blog-post-edit';
+        return [edit];
+      },
+    };
+    kit.feed.expandBlogPost(document.getElementById('blog-4711-post-topic-1')!.querySelector<HTMLElement>('.blog-post-wrapper')!);
+    expect(document.querySelectorAll('.modal .blog-post-controls .blog-post-edit')).toHaveLength(1);
+    kit.feed.closeBlogPost();
+    kit.feed.expandBlogPost(document.getElementById('blog-12-post-topic-2')!.querySelector<HTMLElement>('.blog-post-wrapper')!);
+    expect(document.querySelectorAll('.modal .blog-post-edit')).toHaveLength(0);
+  });
+
   it('"Show on map" closes the post, centres on the sample and opens the pop-up with the boat-colour border', () => {
     const kit = feedKit({ 4711: [post(1, T - 3600)] });
     const wrapper = document.getElementById('blog-4711-post-topic-1')!.querySelector<HTMLElement>('.blog-post-wrapper')!;

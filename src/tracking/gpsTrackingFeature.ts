@@ -10,7 +10,7 @@ import type { LatLon } from '../mapfacade/geoUtils';
 import { BlogFeed, type SnippetHandlers } from './blogFeed';
 import { POPUP_CLICK_DELAY_MS, blogPopupContent, isEmptyBlogNode } from './blogPopup';
 import type { TrackingDeps, TrackingFacade, TrackingMapPage } from './trackingEnv';
-import { GPS_PAGE, TrackingPages } from './trackingPages';
+import { GPS_PAGE, TrackingPages, type BlogUploadHooks } from './trackingPages';
 import type { BlogPost, LegendFormat } from './trackingTypes';
 
 /** The members the tracking pages add to `ZPGMap`. */
@@ -101,6 +101,7 @@ export function createGpsTracking(deps: TrackingDeps): GpsTracking & { members: 
       if (pages.currentPage() === GPS_PAGE && !page.map1.containsItem?.(pages.gps.group)) page.map1.addItem(pages.gps.group);
     },
     showTrackSampleForBlogPost,
+    ownPostControls: (post, wrapper) => pages.blogHooks.ownPostControls?.(post, wrapper) ?? [],
   });
   pages.feed = feed;
 
@@ -114,26 +115,40 @@ export function createGpsTracking(deps: TrackingDeps): GpsTracking & { members: 
   };
 }
 
-export const gpsTrackingFeature: FeatureModule<GpsTracking> = {
-  name: 'kelmar-gps-tracking',
-  register(env: FeatureEnv) {
-    const engine = (env.window as unknown as { Meridox?: EngineMercator }).Meridox;
-    const tracking = createGpsTracking({
-      app: env.app,
-      page: env.ZPGMap as unknown as TrackingMapPage,
-      facade: env.zpMap as unknown as TrackingFacade,
-      core: () => env.ZPKelmar,
-      document: env.document,
-      addInitListener: (callback) => env.addInitListener(callback),
-      isSmartPhone: env.isSmartPhone,
-      mercator: engine?.mercator ? (lat, lon, zoom) => engine.mercator!(lat, lon, zoom) : undefined,
-      inverseMercator: engine?.inverseMercator ? (x, y, z) => engine.inverseMercator!(x, y, z) : undefined,
-      now: () => Date.now() / 1000,
-      setTimeout: (callback, ms) => env.window.setTimeout(callback, ms),
-    });
-    env.extendMapPage('kelmar-gps-tracking', tracking.members);
-    tracking.pages.start();
-    const { members: _members, ...rest } = tracking;
-    return rest;
-  },
-};
+/**
+ * What the blog writing module adds to the pages when it joins: the hooks of
+ * drafts, upload items, errors and the compose and manual-position controls.
+ */
+export type BlogWriting = (tracking: GpsTracking, env: FeatureEnv) => BlogUploadHooks;
+
+/** The feature, optionally with the blog writing module (`gpsTrackingFeatureWith(blogWriting)`). */
+export function gpsTrackingFeatureWith(blogWriting?: BlogWriting): FeatureModule<GpsTracking> {
+  return {
+    name: 'kelmar-gps-tracking',
+    register: (env) => registerGpsTracking(env, blogWriting),
+  };
+}
+
+function registerGpsTracking(env: FeatureEnv, blogWriting?: BlogWriting): GpsTracking {
+  const engine = (env.window as unknown as { Meridox?: EngineMercator }).Meridox;
+  const tracking = createGpsTracking({
+    app: env.app,
+    page: env.ZPGMap as unknown as TrackingMapPage,
+    facade: env.zpMap as unknown as TrackingFacade,
+    core: () => env.ZPKelmar,
+    document: env.document,
+    addInitListener: (callback) => env.addInitListener(callback),
+    isSmartPhone: env.isSmartPhone,
+    mercator: engine?.mercator ? (lat, lon, zoom) => engine.mercator!(lat, lon, zoom) : undefined,
+    inverseMercator: engine?.inverseMercator ? (x, y, z) => engine.inverseMercator!(x, y, z) : undefined,
+    now: () => Date.now() / 1000,
+    setTimeout: (callback, ms) => env.window.setTimeout(callback, ms),
+  });
+  env.extendMapPage('kelmar-gps-tracking', tracking.members);
+  const { members: _members, ...rest } = tracking;
+  if (blogWriting) tracking.pages.blogHooks = blogWriting(rest, env);
+  tracking.pages.start();
+  return rest;
+}
+
+export const gpsTrackingFeature: FeatureModule<GpsTracking> = gpsTrackingFeatureWith();

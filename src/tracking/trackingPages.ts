@@ -15,7 +15,7 @@ import type { TrackFormat, TrackingDeps } from './trackingEnv';
 import {
   BLOG_DRAFT_KEY, BLOG_ERRORS_KEY, BLOG_UPLOAD_KEY, blogCleanupMarkerKey, blogRegistrationIdOfKey, drawableSamples, gpsTrackIdOfKey, isFiniteNumber,
   isRecord, makeBlogDataKey, makeGPSTrackDataKey, makeYBTrackDataKey, readMember, registrationDataKey, uniqueNameOf, ybRallyDataKey, ybTrackIdOfKey,
-  type BlogMeta, type BoatMeta, type LegendFormat, type RegistrationData, type TrackSample, type TrackingMember, type YBRallyData,
+  type BlogMeta, type BlogPost, type BoatMeta, type LegendFormat, type RegistrationData, type TrackSample, type TrackingMember, type YBRallyData,
 } from './trackingTypes';
 
 export type TrackingPageName = 'GPSTracking' | 'YBTracking';
@@ -59,6 +59,8 @@ export interface BlogUploadHooks {
   composeBlogPost?(event?: Event): void;
   /** Click action of the manual-position control. */
   addManualPosition?(event?: Event): void;
+  /** The Edit and Delete controls of an own post in the expanded post. */
+  ownPostControls?(post: BlogPost, wrapper: HTMLElement): Node[];
 }
 
 interface PageState {
