@@ -53,6 +53,7 @@ import { gribViewControls } from './grib/viewControlsPage';
 import { gribPages } from './grib/gribPages';
 import { oceanData } from './grib/oceanDataPage';
 import { downloadRectangle } from './grib/downloadRectangle';
+import { gpsTrackingFeature } from './tracking/gpsTrackingFeature';
 import { routeDisplayFeature } from './mappage/routeDisplayFeature';
 import { warningMarkersFeature } from './mappage/warningMarkers';
 import { routingResultsFeature } from './core/routingResultsFeature';
@@ -87,6 +88,7 @@ const features: FeatureModule[] = [
   oceanData,
   downloadRectangle,
   // -- contract features: add below this line, in module order --
+  gpsTrackingFeature,
   gmdssForecastsFeature,
   satelliteImageryFeature,
   routeExportFeature,

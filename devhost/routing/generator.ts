@@ -88,7 +88,11 @@ function passage(): { lat: number; lon: number }[] {
 
 /** The point at fraction s (0 to 1) along the passage, set `offset` degrees to its left, in continuous longitude. */
 export function passagePoint(s: number, offset: number): { lat: number; lon: number } {
-  const pts = passage();
+  return pointAlong(passage(), s, offset);
+}
+
+/** The point at fraction s (0 to 1) along a line of points, set `offset` degrees to its left. */
+export function pointAlong(pts: readonly { lat: number; lon: number }[], s: number, offset: number): { lat: number; lon: number } {
   const legs = pts.slice(1).map((p, i) => {
     const a = pts[i];
     const c = Math.cos(((a.lat + p.lat) / 2) * (Math.PI / 180));

@@ -49,6 +49,15 @@ export const RECORD_CATALOGUE: Readonly<Record<string, RecordSpec>> = {
   TripPlanningResult: rec('host', 'routing result record', 'the result shown on the TripPlanning page'),
   DestinationForecastResult: rec('host', 'routing result record', 'the result shown on the DestinationForecast page'),
 
+  // GPS Tracking and YB Events (docs/tracking.md).
+  'Download-Registration': rec('host', '{self?, group?: {members?}}, {} or null', 'the user\'s tracking registration: own boat and followed boats; subscribed on the first visit of GPS Tracking'),
+  'Download-Track-<trackId>-Follow': rec('host', 'list of track samples {t, p or x/y, bsp?, bearing?, device?, ...}', 'one boat\'s track, oldest first; subscribed for each boat of the registration', { form: 'pattern' }),
+  'Download-Blog-R<registrationId>-Follow': rec('host', 'list of blog posts {topic_id, title, raw, cooked, created_at, ...}', 'one boat\'s blog feed; subscribed for each boat of the registration', { form: 'pattern' }),
+  'YBTracking-YBRally': rec('host', '{members?}, {} or null', 'the boats of the YB events; subscribed on the first visit of YB Events'),
+  'YBTracking-Track-<trackId>-Follow': rec('host', 'list of track samples, as in Download-Track', 'one event boat\'s track; subscribed for each boat of the event data', { form: 'pattern' }),
+  'BlogPost-': rec('host and page', 'blog post draft', 'local blog drafts; asked for once the map has started', { form: 'prefix' }),
+  'Set-This-Key-Only-To-Disable-BlogPost-Cleanup': rec('host', 'any value', 'asked for after the drafts; its answer ends the start-up scan of drafts'),
+
   // Records of features not built yet.
   SavedCourses: rec('host and page', 'list of saved courses', 'the waypoint panel\'s saved courses; subscribed while the page loads', { planned: true }),
   RouteBoundaries: rec('host and page', 'map of boundary key to boundary or tombstone', 'areas the router keeps out of; subscribed once the map exists, merged by timestamp'),

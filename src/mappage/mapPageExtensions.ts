@@ -9,6 +9,7 @@ import type { ZPGMap_impl } from './zpgMap';
 import type { NodePopupMembers } from './nodePopup';
 import type { RouteDisplayMembers, RouteDisplayState } from './routeDisplayTypes';
 import type { WarningMarkerMembers } from './warningMarkers';
+import type { TrackingMapPageMembers } from '../tracking/gpsTrackingFeature';
 
 /**
  * Added by the route display (`mappage/routeDisplayFeature.ts`): result
@@ -28,7 +29,7 @@ export interface RouteBoundaryExtensions {
 }
 
 /** Every member that features add; later features add their own `… & Extensions` here. */
-export type MapPageExtensions = RouteDisplayExtensions & WarningMarkerExtensions & RouteBoundaryExtensions;
+export type MapPageExtensions = RouteDisplayExtensions & WarningMarkerExtensions & RouteBoundaryExtensions & Partial<TrackingMapPageMembers>;
 
 /** `ZPGMap` as the page has it: the class and the members features add. */
 export type ZPGMapApp = ZPGMap_impl & MapPageExtensions;
