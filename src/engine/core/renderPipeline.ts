@@ -31,6 +31,7 @@ import { MERIDOX_STATIC_URL, PIXEL_RATIO } from './config';
 import mapTextureVert from './shaders/mapTexture.vert.glsl?raw';
 import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
 import type { Map } from './map';
+import { disposeViewCache, drawListWithViewCache } from './viewCache';
 
 /** Render order of the base-map quad and of base-map tiles. */
 export const MAP_TEXTURE_ORDER = 1000;
@@ -104,6 +105,7 @@ interface FrameScratch {
   lower: RenderList;
   upper: RenderList;
   quad: RenderList;
+  segment: RenderList;
   order: number[];
   others: any[];
 }
@@ -113,7 +115,7 @@ const scratchOf = new WeakMap<Map, FrameScratch>();
 function frameScratch(map: Map): FrameScratch {
   let scratch = scratchOf.get(map);
   if (scratch === undefined) {
-    scratch = { collected: newList(), sorted: newList(), lower: newList(), upper: newList(), quad: newList(), order: [], others: [] };
+    scratch = { collected: newList(), sorted: newList(), lower: newList(), upper: newList(), quad: newList(), segment: newList(), order: [], others: [] };
     scratchOf.set(map, scratch);
   }
   return scratch;
@@ -168,6 +170,7 @@ export function disposeMapTexture(map: Map): void {
     GLOBAL_allocator.dispose(mesh.material as any);
   }
   if (map.mapRenderTarget) GLOBAL_allocator.dispose(map.mapRenderTarget as any);
+  disposeViewCache(map);
   map.mapTextureMesh = null;
   map.mapRenderTarget = null;
 }
@@ -368,7 +371,12 @@ export function worldCopies(map: Map, out: { first: number; last: number } = { f
   return out;
 }
 
-export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTexture: boolean): void {
+/**
+ * Draws a list once per world copy in view, each copy clipped to its band of the screen: into
+ * the base-map texture when `isMapTexture`, into `into` when given (at the base-map texture's
+ * pixel ratio), else onto the screen.
+ */
+export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTexture: boolean, into?: WebGLRenderTarget): void {
   if (listSize(list) === 0) return;
   const { first, last } = worldCopies(map, copiesScratch);
   if (first === last) {
@@ -377,8 +385,8 @@ export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTextur
   }
   const renderer = map.renderer;
   const camera = map.camera;
-  const target = isMapTexture ? map.mapRenderTarget : null;
-  const ratio = isMapTexture ? map.mapTexturePixelRatio : PIXEL_RATIO;
+  const target = into ?? (isMapTexture ? map.mapRenderTarget : null);
+  const ratio = target ? map.mapTexturePixelRatio : PIXEL_RATIO;
   const width = map.rendererWidth;
   const height = map.rendererHeight;
   renderer.setPixelRatio(ratio);
@@ -471,6 +479,37 @@ export function applyKeyboardPanning(map: Map): void {
   }, 0);
 }
 
+/**
+ * Draws a list per world copy, except the quads of view textures in it (their user data has
+ * `screenQuad`): those lie where the camera was when they were drawn, once, not per copy.
+ */
+function renderAroundScreenQuads(map: Map, list: RenderList, scratch: FrameScratch): void {
+  const n = listSize(list);
+  let start = 0;
+  for (let i = 0; i <= n; i++) {
+    if (i < n && list.objects[i].userData.screenQuad !== true) continue;
+    if (start === 0 && i === n) {
+      renderObjectsPerMeridian(map, list, false);
+      return;
+    }
+    if (i > start) {
+      const segment = scratch.segment;
+      for (let k = start; k < i; k++) putEntry(segment, k - start, list.objects[k], list.crosses[k]);
+      renderObjectsPerMeridian(map, cutList(segment, i - start), false);
+    }
+    if (i < n) {
+      putEntry(scratch.quad, 0, list.objects[i], false);
+      renderObjects(map, cutList(scratch.quad, 1));
+    }
+    start = i + 1;
+  }
+  cutList(scratch.segment, 0);
+}
+
+function drawIntoTarget(map: Map, list: RenderList, target: WebGLRenderTarget): void {
+  renderObjectsPerMeridian(map, list, false, target);
+}
+
 function mapPointerHeld(map: Map): boolean {
   return map._getMapPointers().length > 0;
 }
@@ -544,15 +583,17 @@ export function render(map: Map): void {
         let n = appendSceneObjectsFromItems(list, others, 0);
         if (gridMesh) putEntry(list, n++, gridMesh, false);
         cutList(list, n);
-        const [lower, upper] = splitRenderList(sortRenderList(list, scratch.sorted, scratch.order), scratch.lower, scratch.upper);
+        // Still weather layers come from their view texture while the map is dragged.
+        const drawn = drawListWithViewCache(map, sortRenderList(list, scratch.sorted, scratch.order), mapPointerHeld(map), map.mapTexturePixelRatio, BLANK, drawIntoTarget);
+        const [lower, upper] = splitRenderList(drawn, scratch.lower, scratch.upper);
         map.clearRenderer();
-        renderObjectsPerMeridian(map, lower, false);
+        renderAroundScreenQuads(map, lower, scratch);
         if (quad) {
           const quadList = scratch.quad;
           putEntry(quadList, 0, quad, false);
           renderObjects(map, cutList(quadList, 1));
         }
-        renderObjectsPerMeridian(map, upper, false);
+        renderAroundScreenQuads(map, upper, scratch);
       } finally {
         updateItems(others, 'updatePostRender');
       }
