@@ -141,25 +141,32 @@ function putUniformValue(value: any): void {
 /** The content signature: which objects, their materials, geometries, transforms, uniforms and textures. */
 function writeContent(run: CacheList, n: number): void {
   for (let i = 0; i < n; i++) {
-    const obj = run.objects[i] as Object3D & { material?: any; geometry?: any };
-    writer.put(obj.id);
     writer.put(run.crosses[i] ? 1 : 0);
-    writer.put(obj.renderOrder);
-    const p = obj.position;
-    writer.put(p.x);
-    writer.put(p.y);
-    writer.put(p.z);
-    writer.put(obj.geometry?.id ?? -1);
-    const material = obj.material;
-    if (!material || Array.isArray(material)) {
-      writer.put(-1);
-      continue;
-    }
+    writeObject(run.objects[i]);
+  }
+}
+
+/** An object and its visible children (a walk of its own: no callback made per frame). */
+function writeObject(obj: Object3D & { material?: any; geometry?: any }): void {
+  writer.put(obj.id);
+  writer.put(obj.renderOrder);
+  const p = obj.position;
+  writer.put(p.x);
+  writer.put(p.y);
+  writer.put(p.z);
+  writer.put(obj.geometry?.id ?? -1);
+  const material = obj.material;
+  if (material && !Array.isArray(material)) {
     writer.put(material.id);
     writer.put(material.version);
     const uniforms = material.uniforms;
     if (uniforms) for (const name in uniforms) putUniformValue(uniforms[name]?.value);
+  } else writer.put(-1);
+  const children = obj.children;
+  for (let i = 0; i < children.length; i++) {
+    if (children[i].visible !== false) writeObject(children[i]);
   }
+  writer.put(-3);
 }
 
 function createTarget(map: Map, width: number, height: number): WebGLRenderTarget {
