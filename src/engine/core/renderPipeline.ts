@@ -32,6 +32,7 @@ import mapTextureVert from './shaders/mapTexture.vert.glsl?raw';
 import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
 import type { Map } from './map';
 import { disposeViewCache, drawListWithViewCache } from './viewCache';
+import { BLANK, cutList, listSize, newList, putEntry, type RenderList } from './renderList';
 
 /** Render order of the base-map quad and of base-map tiles. */
 export const MAP_TEXTURE_ORDER = 1000;
@@ -42,54 +43,7 @@ const WORLD_SCENE_UNITS = 360;
 /** Keyboard panning: 1/10 of a zoom-level-0 world-px unit per render, i.e. 12.8 CSS px. */
 const KEYBOARD_PAN_FRACTION = 1 / 10;
 
-/**
- * Scene objects with their item's `crossesMeridian` mark. A list reused from frame to frame
- * has `count`: its entries from `count` on are blanks, kept so that it never shrinks.
- */
-export interface RenderList {
-  objects: Object3D[];
-  crosses: boolean[];
-  count?: number;
-}
-
-/** The number of entries of a list. */
-export function listSize(list: RenderList): number {
-  return list.count ?? list.objects.length;
-}
-
-function newList(): RenderList {
-  return { objects: [], crosses: [] };
-}
-
-// Reused lists are written from the start and cut at the end by a count, their remaining
-// entries blanked: shortening an array drops storage that the next frame's pushes would
-// allocate again.
-
-/** Stands in for a blank list entry and for the batch list's unused places: draws nothing. */
-const BLANK = new ObjectContainer();
-BLANK.visible = false;
-
-/** Writes entry `at` of a list, growing it when needed. */
-function putEntry(list: RenderList, at: number, object: Object3D, crosses: boolean): void {
-  if (at < list.objects.length) {
-    list.objects[at] = object;
-    list.crosses[at] = crosses;
-  } else {
-    list.objects.push(object);
-    list.crosses.push(crosses);
-  }
-}
-
-/** Cuts a list written up to `n` entries. */
-function cutList(list: RenderList, n: number): RenderList {
-  list.count = n;
-  const objects = list.objects;
-  for (let i = n; i < objects.length && objects[i] !== BLANK; i++) {
-    objects[i] = BLANK;
-    list.crosses[i] = false;
-  }
-  return list;
-}
+export { listSize, type RenderList } from './renderList';
 
 /** Numbers the collections of scene objects: an object marked with the current one is in the list already. */
 let collection = 0;
@@ -584,7 +538,7 @@ export function render(map: Map): void {
         if (gridMesh) putEntry(list, n++, gridMesh, false);
         cutList(list, n);
         // Still weather layers come from their view texture while the map is dragged.
-        const drawn = drawListWithViewCache(map, sortRenderList(list, scratch.sorted, scratch.order), mapPointerHeld(map), map.mapTexturePixelRatio, BLANK, drawIntoTarget);
+        const drawn = drawListWithViewCache(map, sortRenderList(list, scratch.sorted, scratch.order), mapPointerHeld(map), map.mapTexturePixelRatio, drawIntoTarget);
         const [lower, upper] = splitRenderList(drawn, scratch.lower, scratch.upper);
         map.clearRenderer();
         renderAroundScreenQuads(map, lower, scratch);

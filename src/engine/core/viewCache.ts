@@ -33,6 +33,7 @@ import { GLOBAL_allocator } from './allocator';
 import mapTextureVert from './shaders/mapTexture.vert.glsl?raw';
 import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
 import type { Map } from './map';
+import { cutList, listSize, newList, putEntry, type RenderList } from './renderList';
 
 /** Scene objects with this user-data flag may be drawn from the view cache. */
 const VIEW_CACHED_FLAG = 'viewCached';
@@ -42,15 +43,8 @@ export function markViewCached(object: Object3D): void {
   object.userData[VIEW_CACHED_FLAG] = true;
 }
 
-/** The cacheable objects' lists, as the render pipeline keeps them. */
-export interface CacheList {
-  objects: Object3D[];
-  crosses: boolean[];
-  count?: number;
-}
-
 /** How the pipeline draws a list into a target (per world copy), lent to keep this module free of it. */
-export type DrawInto = (map: Map, list: CacheList, target: WebGLRenderTarget) => void;
+export type DrawInto = (map: Map, list: RenderList, target: WebGLRenderTarget) => void;
 
 interface ViewCache {
   target: WebGLRenderTarget | null;
@@ -59,8 +53,8 @@ interface ViewCache {
   content: number[];
   contentLength: number;
   view: number[];
-  run: CacheList;
-  drawn: CacheList;
+  run: RenderList;
+  drawn: RenderList;
 }
 
 const caches = new WeakMap<Map, ViewCache>();
@@ -68,7 +62,7 @@ const caches = new WeakMap<Map, ViewCache>();
 function cacheOf(map: Map): ViewCache {
   let cache = caches.get(map);
   if (!cache) {
-    cache = { target: null, mesh: null, content: [], contentLength: -1, view: [], run: { objects: [], crosses: [] }, drawn: { objects: [], crosses: [] } };
+    cache = { target: null, mesh: null, content: [], contentLength: -1, view: [], run: newList(), drawn: newList() };
     caches.set(map, cache);
   }
   return cache;
@@ -139,7 +133,7 @@ function putUniformValue(value: any): void {
 }
 
 /** The content signature: which objects, their materials, geometries, transforms, uniforms and textures. */
-function writeContent(run: CacheList, n: number): void {
+function writeContent(run: RenderList, n: number): void {
   for (let i = 0; i < n; i++) {
     writer.put(run.crosses[i] ? 1 : 0);
     writeObject(run.objects[i]);
@@ -225,34 +219,14 @@ export function disposeViewCache(map: Map): void {
   cache.view.length = 0;
 }
 
-function putEntry(list: CacheList, at: number, object: Object3D, crosses: boolean): void {
-  if (at < list.objects.length) {
-    list.objects[at] = object;
-    list.crosses[at] = crosses;
-  } else {
-    list.objects.push(object);
-    list.crosses.push(crosses);
-  }
-}
-
-/** Cuts a reused list to `n` entries, blanking the rest with `blank` (so nothing stays referenced). */
-function cut(list: CacheList, n: number, blank: Object3D): CacheList {
-  list.count = n;
-  for (let i = n; i < list.objects.length && list.objects[i] !== blank; i++) {
-    list.objects[i] = blank;
-    list.crosses[i] = false;
-  }
-  return list;
-}
-
 /**
  * The list to draw for this frame: `sorted` itself when nothing in it is cacheable (or the
  * map's `viewCacheEnabled` is false), otherwise a copy where the first run of cacheable
  * objects (invisible objects between them are skipped) is replaced by the cache's quad,
  * after the texture has been redrawn when needed. `ratio` is the texture's pixel ratio.
  */
-export function drawListWithViewCache(map: Map, sorted: CacheList, pointerHeld: boolean, ratio: number, blank: Object3D, drawInto: DrawInto): CacheList {
-  const n = sorted.count ?? sorted.objects.length;
+export function drawListWithViewCache(map: Map, sorted: RenderList, pointerHeld: boolean, ratio: number, drawInto: DrawInto): RenderList {
+  const n = listSize(sorted);
   let a = 0;
   while (a < n && !isCacheable(sorted.objects[a])) a++;
   if (map.viewCacheEnabled === false || a === n) {
@@ -270,7 +244,7 @@ export function drawListWithViewCache(map: Map, sorted: CacheList, pointerHeld: 
       b = i + 1;
     } else if (obj.visible !== false) break;
   }
-  cut(run, runCount, blank);
+  cutList(run, runCount);
 
   const width = Math.floor(map.rendererWidth * ratio);
   const height = Math.floor(map.rendererHeight * ratio);
@@ -302,7 +276,7 @@ export function drawListWithViewCache(map: Map, sorted: CacheList, pointerHeld: 
     try {
       renderer.setClearColor(0x000000, 0);
       renderer.clear(true, false, false);
-      drawInto(map, cut(run, runCount, blank), target);
+      drawInto(map, cutList(run, runCount), target);
     } finally {
       renderer.setRenderTarget(null);
       renderer.setClearColor(map.backgroundColour, 1);
@@ -323,5 +297,5 @@ export function drawListWithViewCache(map: Map, sorted: CacheList, pointerHeld: 
   putEntry(drawn, at++, mesh, false);
   for (let i = b; i < n; i++) putEntry(drawn, at++, sorted.objects[i], sorted.crosses[i]);
   // The run's objects are out of the drawn list: no longer drawn, they keep their last matrices.
-  return cut(drawn, at, blank);
+  return cutList(drawn, at);
 }
