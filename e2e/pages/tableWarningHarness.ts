@@ -11,6 +11,7 @@ defineTableWarning();
 const parsed = new DOMParser().parseFromString(shell, 'text/html');
 const tables = parsed.querySelector('.Routing-Tables-container')!;
 tables.classList.remove('hide-table');
+tables.removeAttribute('hidden');
 document.body.append(document.importNode(tables, true));
 (document.getElementById('tab-routing-wind') as HTMLInputElement).checked = true;
 
