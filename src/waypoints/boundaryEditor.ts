@@ -414,6 +414,7 @@ export class BoundaryEditor implements BoundaryDialogHost {
     const zp = this.env.facade;
     if (boundary.polyline) {
       this._group?.removeItem?.(this.map1BoundaryDisplayLayerGroup, boundary.polyline);
+      disposeItem(boundary.polyline);
       boundary.polyline = null;
     }
     boundary.polylineEnd = null;
@@ -515,7 +516,11 @@ export class BoundaryEditor implements BoundaryDialogHost {
     const boundary = this.boundaries.get(key);
     if (!boundary) return;
     for (const marker of [...boundary.markers, ...boundary.midpointMarkers]) this._group?.removeItem?.(this.map1BoundaryEditingLayerGroup, marker);
-    for (const item of [boundary.polyline, boundary.polygon]) if (item) this._group?.removeItem?.(this.map1BoundaryDisplayLayerGroup, item);
+    for (const item of [boundary.polyline, boundary.polygon]) {
+      if (!item) continue;
+      this._group?.removeItem?.(this.map1BoundaryDisplayLayerGroup, item);
+      disposeItem(item);
+    }
     this.boundaries.delete(key);
   }
 
@@ -530,4 +535,9 @@ export class BoundaryEditor implements BoundaryDialogHost {
   hideBoundaryDialog(): boolean {
     return hideBoundaryDialog(this);
   }
+}
+
+/** A removed item that is not shown again gives its GPU objects back. */
+function disposeItem(item: unknown): void {
+  (item as { dispose?: () => void } | null)?.dispose?.();
 }

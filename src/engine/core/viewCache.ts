@@ -210,6 +210,7 @@ export function disposeViewCache(map: Map): void {
   if (cache.mesh) {
     GLOBAL_allocator.dispose(cache.mesh.geometry as any);
     GLOBAL_allocator.dispose(cache.mesh.material as any);
+    GLOBAL_allocator.dispose(cache.mesh as any);
   }
   if (cache.target) GLOBAL_allocator.dispose(cache.target as any);
   cache.mesh = null;
