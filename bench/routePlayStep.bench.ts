@@ -13,12 +13,10 @@ import { installRouteDisplay } from '../src/mappage/routeDisplayFeature';
 import { RoutingResults } from '../src/core/routingResults';
 import { WEATHER_ROUTING_PAGES } from '../src/core/pagePlugins';
 import { largeRoutingResult } from '../devhost/routing/generator';
-import { fixed, medianBatchMs, ratioLine } from './lib/timing';
+import { frameBudgetLine, medianBatchMs } from './lib/timing';
 
 const ROUTES = 16;
 const NODES = 2000;
-/** One frame at 60 Hz, ms. */
-const FRAME_BUDGET_MS = 1000 / 60;
 /** Forecast time one play step moves at speed 3 (9 h per second at 60 steps per second), s. */
 const STEP_S = (9 * 3600) / 60;
 
@@ -76,15 +74,5 @@ function step(): number {
 }
 
 const ms = medianBatchMs(step, { batches: 15, minBatchMs: 100 });
-console.log(
-  ratioLine({
-    name: `play step, ${ROUTES} routes x ${NODES} nodes (two setDisplayTime calls)`,
-    nameWidth: 66,
-    ours: `${fixed(ms, 3, 8)} ms/step`,
-    baselineName: 'frame budget',
-    baseline: `${FRAME_BUDGET_MS.toFixed(1)} ms`,
-    ratio: ms / FRAME_BUDGET_MS,
-    ratioDigits: 3,
-  }),
-);
+console.log(frameBudgetLine(`play step, ${ROUTES} routes x ${NODES} nodes (two setDisplayTime calls)`, ms, 66));
 console.log(`${page._boatMarkers.length} boats, made once; ${boatPositions} boat positions handed to the core`);

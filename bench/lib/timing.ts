@@ -106,10 +106,10 @@ export function ratioLine(line: RatioLine): string {
 export const FRAME_BUDGET_MS = 1000 / 60;
 
 /** A line of a per-step time against the 60 Hz frame budget. */
-export function frameBudgetLine(name: string, ms: number): string {
+export function frameBudgetLine(name: string, ms: number, nameWidth = 60): string {
   return ratioLine({
     name,
-    nameWidth: 60,
+    nameWidth,
     ours: `${fixed(ms, 3, 8)} ms/step`,
     baselineName: 'frame budget',
     baseline: `${FRAME_BUDGET_MS.toFixed(1)} ms`,
