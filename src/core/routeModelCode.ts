@@ -4,12 +4,11 @@
  * to the model they stand for. Shared by the route export and the dev host,
  * which finds the route to write as GPX by the code the page sends.
  */
+import { MODEL_ALIASES } from '../mappage/routeRecords';
 
 /** The model codes a route may be exported by, in the export menu's order. */
 export const EXPORT_MODEL_CODES = ['ZPG', 'ZPE', 'GFS', 'ECMWF', 'SPIRE', 'UKMO'] as const;
 
-/** The router's names of models that the page shows under another code. */
-const ROUTER_ALIASES: Readonly<Record<string, string>> = Object.freeze({ ZPC: 'ZPE', CMC: 'ECMWF', SPIREBETA: 'SPIRE' });
 
 /** The fields of one route of a routing result that name its model. */
 export interface RouteSourceFields {
@@ -32,7 +31,7 @@ export function routeModelCode(route: RouteSourceFields | null | undefined): str
   const weatherSource = Object.hasOwn(route, 'weatherSource') ? route.weatherSource : label.startsWith('Z') ? 'zephora' : 'gfs_ecmwf';
   if (src === '') return 'ZPG';
   if (src === 'GFS' && weatherSource === 'zephora') return 'ZPG';
-  return Object.hasOwn(ROUTER_ALIASES, src) ? ROUTER_ALIASES[src] : src;
+  return Object.hasOwn(MODEL_ALIASES, src) ? MODEL_ALIASES[src] : src;
 }
 
 /** The routes of a routing result record (an empty list for anything else). */

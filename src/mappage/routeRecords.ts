@@ -100,8 +100,8 @@ const DEFAULT_ROUTE_COLOUR = '#000000';
 /** Pages on which router messages show. */
 export const ROUTING_PAGE_NAMES: readonly string[] = Object.freeze(['WeatherRouting', 'TripPlanning', 'DestinationForecast']);
 
-/** Router model aliases and the model whose colours and GRIBs they take. */
-const MODEL_ALIASES: Readonly<Record<string, string>> = Object.freeze({ ZPC: 'ZPE', CMC: 'ECMWF', SPIREBETA: 'SPIRE' });
+/** Router model aliases and the model whose colours and GRIBs they take (the route export reads them too). */
+export const MODEL_ALIASES: Readonly<Record<string, string>> = Object.freeze({ ZPC: 'ZPE', CMC: 'ECMWF', SPIREBETA: 'SPIRE' });
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const own = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
