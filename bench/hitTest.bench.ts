@@ -7,7 +7,7 @@
  * (lower is better). Goal: under 1 ms per move event at 1 000 markers.
  */
 import { PerspectiveCamera } from 'three';
-import { MercatorViewportProjection, Viewport } from '../src/engine/tiles/viewport';
+import { MercatorViewportProjection, Viewport } from '../src/engine/core/viewport';
 import { findTargetAtPoint } from '../src/engine/core/hitTest';
 import { mercator } from '../src/engine/core/mercator';
 import { bestOf, fixed, ratioLine } from './lib/timing';

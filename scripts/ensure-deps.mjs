@@ -1,7 +1,7 @@
 // Installs what is missing before start, test and bench: the npm packages
 // (when node_modules is absent or older than the lock file) and, with
 // --browser, Debian's chromium (only when running as root; else says how).
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 
@@ -16,7 +16,13 @@ const run = (cmd, args) => {
 
 const marker = `${root}node_modules/.package-lock.json`;
 const lock = `${root}package-lock.json`;
-if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)) {
+// A node_modules that is a link is another checkout's install, shared by several working
+// trees: `npm ci` would empty it under them (and a checkout's fresh lock file looks newer
+// than it). It is left to its owner.
+const shared = existsSync(`${root}node_modules`) && lstatSync(`${root}node_modules`).isSymbolicLink();
+if (shared) {
+  if (!existsSync(marker)) console.warn('ensure-deps: node_modules is a link to an install without packages; install them where it points');
+} else if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)) {
   console.log('ensure-deps: installing npm packages');
   run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
 }

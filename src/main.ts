@@ -53,35 +53,49 @@ import { gribViewControls } from './grib/viewControlsPage';
 import { gribPages } from './grib/gribPages';
 import { oceanData } from './grib/oceanDataPage';
 import { downloadRectangle } from './grib/downloadRectangle';
+import { gpsTrackingFeature } from './tracking/gpsTrackingFeature';
 import { routeDisplayFeature } from './mappage/routeDisplayFeature';
+import { warningMarkersFeature } from './mappage/warningMarkers';
 import { routingResultsFeature } from './core/routingResultsFeature';
 import { gpsMarkerFeature } from './core/gpsMarker';
+import { observationsFeature } from './observations/kelmarObservations';
+import { gmdssForecastsFeature } from './overlays/gmdssForecasts';
+import { satelliteImageryFeature } from './overlays/satelliteImagery';
 import { routeExportFeature } from './core/routeExport';
 import { pageMenuFeature } from './core/pageMenu';
 import { waypointPanelFeature } from './waypoints/index';
+import { routeBoundariesFeature } from './waypoints/boundariesFeature';
 import { WAYPOINT_TYPE, waypointIcons } from './waypoints/waypointIcons';
 
 /**
  * The feature modules, in the application's module order: GRIB view
  * controls, GRIB pages, observations, ocean data, GRIB download-area
  * rectangle, GPS tracking, manual position, GMDSS forecasts, satellite
- * imagery, route export, page menu, waypoint panel glue, AIS, GMDSS charts.
+ * imagery, route export, page menu, waypoint panel glue, route boundaries, AIS, GMDSS charts.
  */
 const features: FeatureModule[] = [
   // The map page core's route display and the core's routing-result listeners (they belong to the
   // map page core and the core, so they join before the feature modules proper).
   routeDisplayFeature,
+  // The route weather warnings: the markers and pop-up on the map, and the result tables' badge.
+  warningMarkersFeature,
   routingResultsFeature,
   // The core's GPS position members (the core's listeners call them), drawn with the go-to waypoint icon.
   gpsMarkerFeature({ icon: () => waypointIcons(zpMap)[WAYPOINT_TYPE.GOTO] }),
   gribViewControls,
   gribPages,
+  observationsFeature,
   oceanData,
   downloadRectangle,
   // -- contract features: add below this line, in module order --
+  gpsTrackingFeature,
+  gmdssForecastsFeature,
+  satelliteImageryFeature,
   routeExportFeature,
   pageMenuFeature,
   waypointPanelFeature,
+  // The route boundary editor on the main map (the waypoint glue hands its boundaries to the panel).
+  routeBoundariesFeature,
 ];
 
 const page = globalThis as typeof globalThis & Record<string, unknown>;

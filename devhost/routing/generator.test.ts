@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleForecast } from '../forecast/index.js';
-import { INVALID, NUKUALOFA, routingRecord, type RoutingResult } from './generator';
+import { INVALID, LAST_CHILL_NODE, NO_TEMPERATURE_NODES, NUKUALOFA, WARNING_RUNS, routingRecord, type RoutingResult } from './generator';
+import { addWarningsToRoute } from '../../src/mappage/warningRules';
 
 const NOW = 1798761600 + 1234; // 1 Jan 2027 00:20:34 UTC
 const MS_PER_KN = 0.5144;
@@ -36,9 +37,29 @@ describe('the sample routing results', () => {
   it('carries the seeded cases', () => {
     const [zpg, zpe, gfs, ecmwf] = wr.routes;
     expect([10, 11, 12].map((i) => Number(zpg.samples[i].gust) / MS_PER_KN > 40)).toEqual([true, true, true]);
-    expect([Number(gfs.samples[31].cs) >= MS_PER_KN, Math.abs(((Number(gfs.samples[31].gwd) - Number(gfs.samples[31].cd) - 180 + 540) % 360) - 180) < 1]).toEqual([true, true]);
+    expect([Number(gfs.samples[31].cs) >= MS_PER_KN, Math.abs(((Number(gfs.samples[31].gwd) - Number(gfs.samples[31].cd) + 540) % 360) - 180) < 1]).toEqual([true, true]);
     expect([ecmwf.samples[50].twd, ecmwf.samples[51].twd, gfs.samples[40].tws, 'twa' in ecmwf.samples[20]]).toEqual([350, 10, INVALID, false]);
     expect([zpe.errorMessage !== undefined, gfs.warningMessages?.length]).toEqual([true, 2]);
+  });
+
+  it('the seeded runs carry exactly their warnings under the warning rules, between quiet nodes', () => {
+    const [zpg, , gfs] = (routingRecord('WeatherRouting', 'sample', NOW) as RoutingResult).routes;
+    const sets = (nodes: RoutingResult['routes'][number]['samples'], from: number, to: number) => {
+      addWarningsToRoute(nodes, INVALID, NOW);
+      return nodes.slice(from, to + 1).map((n) => (n.WARNINGS instanceof Set ? [...n.WARNINGS] : []));
+    };
+    expect(sets(zpg.samples, 9, 13)).toEqual([[], ['GUST'], ['GUST'], ['GUST'], []]);
+    expect(sets(gfs.samples, 29, 35)).toEqual([[], ['WAC'], ['WAC'], ['WAC'], ['WAC'], ['WAC'], []]);
+  });
+
+  it('the warnings variant: one route with a run of every warning at its nodes, cold for 25 hours of 31, nothing from a missing temperature', () => {
+    const [route] = (routingRecord('WeatherRouting', 'warnings', NOW) as RoutingResult).routes;
+    const all = addWarningsToRoute(route.samples, INVALID, NOW);
+    const expected = route.samples.map(() => [] as string[]);
+    for (const run of WARNING_RUNS) for (let i = run.from; i <= run.to; i++) expected[i] = i > LAST_CHILL_NODE && run.warnings[0] === 'CHILL' ? [] : [...run.warnings];
+    expect(route.samples.map((n) => (n.WARNINGS instanceof Set ? [...n.WARNINGS] : []))).toEqual(expected);
+    expect([all.size, 'temp' in route.samples[NO_TEMPERATURE_NODES[0]], route.samples[NO_TEMPERATURE_NODES[1]].temp]).toEqual([11, false, INVALID]);
+    expect(routingRecord('TripPlanning', 'warnings', NOW)).toEqual(routingRecord('TripPlanning', 'sample', NOW));
   });
 
   it('plans four departures a day apart for each model, in departure-then-model order', () => {

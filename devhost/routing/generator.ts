@@ -11,8 +11,9 @@
  * A few nodes are seeded with the cases the display must handle: a gust
  * run above 40 knots, wind against current, a wind shift across north, a
  * missing wind speed (9999), a node without an angle, a routing failure and
- * router warnings. Variants give the empty, null, past and hostile results
- * and a large one for benchmarks.
+ * router warnings. Variants give the empty, null, past and hostile results,
+ * a large one for benchmarks and one route with a run of every weather
+ * warning.
  */
 import { sampleForecast } from '../forecast/index.js';
 import { AUCKLAND_TONGA_WAYPOINTS } from '../providers/route.js';
@@ -32,8 +33,8 @@ const ROUTE_SPREAD_DEG = 0.8;
 
 export type RoutingPage = 'WeatherRouting' | 'TripPlanning' | 'DestinationForecast';
 export const ROUTING_PAGES: readonly RoutingPage[] = ['WeatherRouting', 'TripPlanning', 'DestinationForecast'];
-export type RoutingVariant = 'sample' | 'empty' | 'null' | 'past' | 'hostile' | 'large';
-export const ROUTING_VARIANTS: readonly RoutingVariant[] = ['sample', 'empty', 'null', 'past', 'hostile', 'large'];
+export type RoutingVariant = 'sample' | 'empty' | 'null' | 'past' | 'hostile' | 'large' | 'warnings';
+export const ROUTING_VARIANTS: readonly RoutingVariant[] = ['sample', 'empty', 'null', 'past', 'hostile', 'large', 'warnings'];
 
 export type Node = Record<string, unknown> & { t: number; p: { lat: number; lon: number } };
 export interface Route {
@@ -87,7 +88,11 @@ function passage(): { lat: number; lon: number }[] {
 
 /** The point at fraction s (0 to 1) along the passage, set `offset` degrees to its left, in continuous longitude. */
 export function passagePoint(s: number, offset: number): { lat: number; lon: number } {
-  const pts = passage();
+  return pointAlong(passage(), s, offset);
+}
+
+/** The point at fraction s (0 to 1) along a line of points, set `offset` degrees to its left. */
+export function pointAlong(pts: readonly { lat: number; lon: number }[], s: number, offset: number): { lat: number; lon: number } {
   const legs = pts.slice(1).map((p, i) => {
     const a = pts[i];
     const c = Math.cos(((a.lat + p.lat) / 2) * (Math.PI / 180));
@@ -151,7 +156,7 @@ function weatherAt(forecast: string, lat: number, lon: number, t: number, motion
   if (f.CurrentSpeed !== null) Object.assign(n, { cs: round(f.CurrentSpeed * MS_PER_KN, 3), cd: round(f.CurrentDirection ?? 0, 1) });
   if (motion) {
     const h = f.WaveHeight ?? 0;
-    Object.assign(n, { roll: round(1 + 1.4 * h, 2), vertacc: round(0.04 * h, 3), slaminc: round(Math.min(100, 8 * h * h), 1), stwinwaves: round(Math.max(40, 100 - 9 * h), 1) });
+    Object.assign(n, { roll: round(0.8 + 0.6 * h, 2), vertacc: round(0.035 * h, 3), slaminc: round(Math.min(100, 2 * h * h), 1), stwinwaves: round(Math.max(40, 100 - 9 * h), 1) });
   }
   return n;
 }
@@ -214,6 +219,33 @@ function setWind(node: Node, fields: Record<string, number>): void {
   if (typeof node.twd === 'number') node.twa = twaOf(node.twd, Number(node.bearing));
 }
 
+/**
+ * Makes a node quiet: no value on it calls for a weather or motion warning
+ * (gusts, rain, CAPE, fog, lightning, cold, current and boat motion held
+ * below the warning limits), so that seeded warnings stand alone.
+ */
+function settle(node: Node): void {
+  const num = (key: string): number | null => (typeof node[key] === 'number' && node[key] !== INVALID ? (node[key] as number) : null);
+  const tws = num('tws') ?? 0;
+  const gust = num('gust');
+  if (gust !== null) node.gust = round(Math.min(gust, 12.5, Math.max(tws, 1.4 * tws)), 3);
+  const cap = (key: string, max: number): void => {
+    const v = num(key);
+    if (v !== null && v > max) node[key] = max;
+  };
+  cap('rain', 2.5);
+  cap('cape', 800);
+  cap('cs', 0.4);
+  cap('roll', 3);
+  cap('slaminc', 40);
+  const vertacc = num('vertacc');
+  if (vertacc !== null && Math.abs(vertacc) > 0.15) node.vertacc = Math.sign(vertacc) * 0.15;
+  node.fog = 0;
+  node.lightning = 0;
+  const temp = num('temp');
+  if (temp !== null && temp < 16) node.temp = 16;
+}
+
 const sailPolar = { boatPolarType: 'sail', basicPolarUpwind: 5.5, basicPolar90Degrees: 7.5, basicPolarDownwind: 6.5 };
 
 /** The weather routing result: one route per model, starting 2 hours after `now` (rounded down to the hour). */
@@ -228,14 +260,16 @@ export function weatherRoutingResult(now: number, options: { startOffset?: numbe
     return { samples, params, src: m.src, label: m.model };
   });
   const [zpg, zpe, gfs, ecmwf] = routes;
-  // A run of three nodes gusting above 40 knots.
+  // A run of three nodes gusting above 40 knots, between two quiet nodes.
+  for (let i = 9; i <= 13; i++) settle(zpg.samples[i]);
   for (const i of [10, 11, 12]) setWind(zpg.samples[i], { gust: 22 });
-  // Wind against a knot and a half of current.
+  // Wind against a knot and a half of current (the wind comes from where the current goes), between two quiet nodes.
+  for (let i = 29; i <= 35; i++) settle(gfs.samples[i]);
   for (let i = 30; i <= 34; i++) {
     const n = gfs.samples[i];
     const cd = wrap360(Number(n.bearing) + 10);
     const tws = Math.max(Number(n.tws), 8);
-    setWind(n, { cs: 0.8, cd, twd: wrap360(cd + 180), gwd: wrap360(cd + 180), tws, gws: tws });
+    setWind(n, { cs: 0.8, cd, twd: cd, gwd: cd, tws, gws: tws });
   }
   // The wind backs across north.
   setWind(ecmwf.samples[50], { twd: 350, gwd: 350 });
@@ -326,6 +360,51 @@ export function hostileRoutingResult(now: number): Record<string, unknown> {
   };
 }
 
+/**
+ * Where the `warnings` variant seeds its runs: per run its first and last
+ * node and the values that call for its warnings. Every other node is quiet.
+ */
+export const WARNING_RUNS: readonly { from: number; to: number; values: Record<string, number>; warnings: readonly string[] }[] = [
+  { from: 4, to: 5, values: { fog: 0.3 }, warnings: ['FOG'] },
+  { from: 8, to: 10, values: { fog: 0.8 }, warnings: ['FOG_AND_RIME'] },
+  { from: 13, to: 14, values: { gust: 22 }, warnings: ['GUST'] },
+  { from: 17, to: 18, values: { tws: 10, gust: 13.5, rain: 5 }, warnings: ['SQUALL'] },
+  { from: 21, to: 22, values: { cape: 3500 }, warnings: ['THUNDERSTORM'] },
+  { from: 25, to: 26, values: { lightning: 0.4 }, warnings: ['LIGHTNING'] },
+  { from: 29, to: 30, values: { roll: 5 }, warnings: ['ROLL'] },
+  { from: 33, to: 34, values: { vertacc: -0.3 }, warnings: ['VACC'] },
+  { from: 37, to: 38, values: { slaminc: 65 }, warnings: ['SLAM'] },
+  { from: 41, to: 43, values: { cs: 0.8, gws: 8, tws: 8 }, warnings: ['WAC'] },
+  // Fog, then fog and gust, then gust: one run whose set is in order of first occurrence.
+  { from: 46, to: 46, values: { fog: 0.3 }, warnings: ['FOG'] },
+  { from: 47, to: 47, values: { fog: 0.3, gust: 22 }, warnings: ['FOG', 'GUST'] },
+  { from: 48, to: 48, values: { gust: 22 }, warnings: ['GUST'] },
+  // A cold stretch of 31 hours: wind chill for its first 25 hours (hours 0 to 25 of the run), then no more on this route.
+  { from: 52, to: 82, values: { temp: 2, tws: 8, gust: 9 }, warnings: ['CHILL'] },
+  // Cold again later: wind chill is no longer reported on this route.
+  { from: 90, to: 92, values: { temp: 2, tws: 8, gust: 9 }, warnings: [] },
+  // One warned node alone makes no run.
+  { from: 96, to: 96, values: { roll: 6 }, warnings: ['ROLL'] },
+];
+/** Nodes of the `warnings` variant without a temperature (no field, and 9999): no wind chill. */
+export const NO_TEMPERATURE_NODES: readonly number[] = [1, 2];
+/** The last node of the cold stretch that still reports wind chill (25 hours after its start). */
+export const LAST_CHILL_NODE = 52 + 25;
+
+/** One ZPG route over the passage with a run for each warning (`WARNING_RUNS`), everything else quiet. */
+export function warningsRoutingResult(now: number): RoutingResult {
+  const start = Math.floor(now / HOUR) * HOUR + 2 * HOUR;
+  const samples = routeNodes({ start, hours: 120, side: -1.5, forecast: 'zpg', motion: true });
+  for (const node of samples) settle(node);
+  for (const run of WARNING_RUNS) for (let i = run.from; i <= run.to; i++) setWind(samples[i], run.values);
+  delete samples[NO_TEMPERATURE_NODES[0]].temp;
+  samples[NO_TEMPERATURE_NODES[1]].temp = INVALID;
+  for (const i of NO_TEMPERATURE_NODES) setWind(samples[i], { tws: 8, gust: 9 });
+  // Wind against the current: from where the current goes.
+  for (let i = 41; i <= 43; i++) setWind(samples[i], { cd: Number(samples[i].bearing), gwd: Number(samples[i].bearing), twd: Number(samples[i].bearing) });
+  return { routes: [{ samples, params: { routingMode: 'WeatherRouting', startTime: start, ...sailPolar, wavePolarEnabled: true }, src: 'ZPG', label: 'ZPG' }] };
+}
+
 /** The record of a page and variant (null for the `null` variant). */
 export function routingRecord(page: RoutingPage, variant: RoutingVariant, now: number, options: { routes?: number; nodes?: number } = {}): unknown {
   switch (variant) {
@@ -337,6 +416,8 @@ export function routingRecord(page: RoutingPage, variant: RoutingVariant, now: n
       return hostileRoutingResult(now);
     case 'large':
       return largeRoutingResult(now, options.routes, options.nodes);
+    case 'warnings':
+      return page === 'WeatherRouting' ? warningsRoutingResult(now) : routingRecord(page, 'sample', now);
     case 'past':
       return page === 'WeatherRouting' ? weatherRoutingResult(now, { startOffset: -8 * DAY }) : routingRecord(page, 'sample', now - 8 * DAY);
     default:

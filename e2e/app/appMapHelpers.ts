@@ -55,6 +55,18 @@ export async function screenOf(page: Page, lat: number, lon: number): Promise<Sc
   }, [lat, lon]);
 }
 
+/** Page pixel (unrounded) of the copy of a geographic point nearest the view's centre (the linear coordinates do not wrap). */
+export async function screenOfNearest(page: Page, lat: number, lon: number): Promise<ScreenPoint> {
+  return page.evaluate(([lat, lon]) => {
+    const w = window as any;
+    const map = w.ZPGMap.map1._meridoxMap;
+    const near = map.lon + ((((lon - map.lon) % 360) + 540) % 360) - 180;
+    const p = map.pointFromLinear(w.Meridox.mercator(lat, near, 0));
+    const box = map.element.getBoundingClientRect();
+    return { x: box.left + p.x, y: box.top + p.y };
+  }, [lat, lon]);
+}
+
 /** The whole page as RGBA rows. */
 export async function pagePicture(page: Page): Promise<PNG> {
   return PNG.sync.read(await page.screenshot());

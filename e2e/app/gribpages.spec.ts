@@ -2,6 +2,7 @@ import { test, expect, type Page, type APIRequestContext } from '@playwright/tes
 import { PNG } from 'pngjs';
 import { AUCKLAND_TONGA_WAYPOINTS } from '../../devhost/providers/route';
 import { startFromSamples } from './hostReset';
+import { screenOfNearest as screenOf } from './appMapHelpers';
 
 startFromSamples();
 
@@ -56,19 +57,6 @@ async function openApp(page: Page, request: APIRequestContext, settings: Record<
   });
   await page.waitForTimeout(300);
   return errors;
-}
-
-/** Screen point (CSS px) of a position on the main map. */
-async function screenOf(page: Page, lat: number, lon: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(([lat, lon]) => {
-    const w = window as any;
-    const map = w.ZPGMap.map1._meridoxMap;
-    // the copy of the point nearest the view's centre (the linear coordinates do not wrap)
-    const near = map.lon + ((((lon - map.lon) % 360) + 540) % 360) - 180;
-    const p = map.pointFromLinear(w.Meridox.mercator(lat, near, 0));
-    const box = map.element.getBoundingClientRect();
-    return { x: box.left + p.x, y: box.top + p.y };
-  }, [lat, lon]);
 }
 
 /** Pixels of the page as drawn, counted by a colour test. */
@@ -159,7 +147,8 @@ test.describe.serial('GRIB pages with the dev host areas', () => {
       const find = (name: string) => r.gribRectangles.find((x: any) => x.ZP_grib.name === name);
       return [find('Raoul Island').ZP_selected, find('Kermadec').ZP_selected];
     })).toEqual([!before, true]);
-    await expect.poll(async () => ((await storedRecord(request, 'SelectedGribs')) as { name: string }[]).some((g) => g.name === 'Raoul Island')).toBe(!before);
+    // the page's write may still be on its way: a missing record is no answer yet
+    await expect.poll(async () => ((await storedRecord(request, 'SelectedGribs')) as { name: string }[] | null)?.some((g) => g.name === 'Raoul Island')).toBe(!before);
     expect(errors).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import fc from 'fast-check';
 import { AUCKLAND_TONGA_WAYPOINTS } from '../../devhost/providers/route';
+import { tileOf } from '../../devhost/providers/observations';
 import {
   control,
   controlJson,
@@ -466,5 +467,59 @@ test.describe('hostile host input', () => {
     expect(fetched.filter((u) => /^(javascript|data|bridged):|\[::1|retry|cancel/i.test(u)), 'addresses fetched from junk answers').toEqual([]);
     await expectSampleCourse(request, 'junk tile answers');
     await control(request, 'tile-answers', { answers: [] });
+  });
+  test('malformed observation tilesets: markup names, "__proto__" ids, wild tile numbers and broken strings leave the other stations showing', async ({ page, request }) => {
+    test.setTimeout(180_000);
+    await control(request, 'settings', { settings: { App_CurrentPage: 'Observations' } });
+    const errors = await openApp(page);
+    const now = Math.floor(Date.now() / 1000 / 600) * 600;
+    const samples = (speed: number) => `${now - 600}d200s${speed}|${now}d210s${speed}`;
+    // Stations around Cape Reinga, each in the zoom-10 tile that holds it and listed down to zoom 0.
+    const at = (lat: number, lon: number) => ({ ...tileOf(lat, lon, 10), z: 10 });
+    const station = (name: string, lat: number, lon: number) => `${name}$${lat < 0 ? '-' : '+'}${String(Math.round(Math.abs(lat) * 1e5)).padStart(7, '0')}+${String(Math.round(lon * 1e5)).padStart(8, '0')}Z0`;
+    const good = at(-34.43, 172.68);
+    const selectorId = `"]'><img id="${'zpInjectedByHost'}">`;
+    const tracks = objectText([
+      ['good', { t: station('Good', -34.43, 172.68), s: samples(120) }],
+      ['__proto__', { t: station('Proto', -34.5, 172.9), s: samples(80) }],
+      ['markup', { t: station(HOSTILE_MARKUP, -34.6, 173.1), s: samples(150) }],
+      [selectorId, { t: station('Selector', -34.7, 173.3), s: samples(60) }],
+      ['broken', { t: '+-+-^^zz$$[', s: `+-+-|||>x|${'9'.repeat(400)}d${'9'.repeat(400)}|-|>|` }],
+      ['types', { t: 5, s: { s: 1 } }],
+      ['pair', 'not a pair'],
+      ['constructor', { t: station('Constructor', -34.8, 173.5), s: samples(200) }],
+    ]);
+    const wild = [
+      { x: 1e300, y: 0, z: 10 }, { x: 0, y: 0, z: 99 }, { x: -1, y: 0, z: 10 }, { x: 0.5, y: 0, z: 10 }, { x: '3', y: 0, z: 10 },
+      { x: 0, y: 0, z: -1 }, { x: 1024, y: 0, z: 10 }, { x: 0, y: 0, z: Number.MAX_SAFE_INTEGER },
+    ].map((t) => JSON.stringify({ ...t, data: { updated: now, tracks: { wild: { t: station('Wild', 0, 0), s: samples(10) } } } }));
+    const tileset = `{"v":2,"b":{"n":-34,"s":-35,"e":174,"w":172},"tiles":[${[
+      ...wild, 'null', '7', '{"x":1,"y":1,"z":1,"data":[]}', `{"x":${good.x},"y":${good.y},"z":10,"data":{"updated":${now},"tracks":${tracks}}}`,
+    ].join(',')}]}`;
+    await controlJson(request, 'records', `{"records":{"ObservationsTileset":${tileset}}}`);
+    const shown = (ids: string[]) => page.waitForFunction((ids) => ids.every((id) => [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].some((p) => p.dataset.trackId === id && p.offsetWidth > 0)), ids, { timeout: 10_000 });
+    await shown(['good', '__proto__', 'markup', selectorId, 'constructor']);
+    await expectPageSound(page, errors, 'a hostile tileset');
+    await expectNoPollution(page, 'a hostile tileset');
+    const held = await page.evaluate(() => {
+      const core = (window as any).Observations.core;
+      return { ids: core.trackData.keys(), markup: core.getStationData('markup').name, wild: core.getStationData('wild') };
+    });
+    expect(held.ids).toEqual(expect.arrayContaining(['good', '__proto__', 'markup', 'constructor']));
+    expect(held.markup).toBe(HOSTILE_MARKUP);
+    expect(held.wild).toBeNull();
+
+    for (const [name, record] of [
+      ['a text', '"junk"'], ['a number', '42'], ['a list', '[1,2]'], ['version 9', '{"v":9,"tiles":[]}'], ['tiles as an object', '{"v":2,"tiles":{"x":1}}'],
+      ['tracks as a list', `{"v":2,"tiles":[{"x":${good.x},"y":${good.y},"z":10,"data":{"updated":1,"tracks":[1,2]}}]}`],
+    ] as const) {
+      await controlJson(request, 'records', `{"records":{"ObservationsTileset":${record}}}`);
+      await expectPageSound(page, errors, name);
+      expect(await page.evaluate(() => (window as any).Observations.core.trackData.size), `${name}: no stations`).toBe(0);
+    }
+    // A sound tileset again: the page shows it.
+    await controlJson(request, 'records', `{"records":{"ObservationsTileset":${tileset}}}`);
+    await shown(['good']);
+    await expectPageSound(page, errors, 'a sound tileset after junk');
   });
 });

@@ -114,7 +114,8 @@ test('new results replace the lines; empty and null clear them; hostile ones dra
   const messages: string[] = [];
   page.on('console', (m) => messages.push(m.text()));
   const errors = await openRoutingPage(page, request);
-  const lines = () => page.evaluate(() => (window as any).ZPGMap._routingResultOverlays.length);
+  // The result's overlays are its route lines and its warning markers.
+  const lines = () => page.evaluate(() => (window as any).ZPGMap._routingResultOverlays.filter((i: any) => 'path' in i).length);
   const first = await page.evaluate(() => (window as any).ZPGMap._routingResultOverlays[0]);
   expect(first).toBeTruthy();
   await publish(request, 'WeatherRouting', 'sample');

@@ -4,7 +4,7 @@
 import { Meridox } from './engineOnPage';
 import { mercator } from '../../src/engine/core/mercator';
 import { registerEngineClasses } from '../../src/engine/core/engineClasses';
-import { Universal } from '../../src/engine/tiles/engineState';
+import { Universal } from '../../src/engine/core/engineState';
 import { Tile } from '../../src/engine/tiles/tile';
 import { TileLayer } from '../../src/engine/tiles/tileLayer';
 import { registerTileRenderers } from '../../src/engine/tiles/tileRenderers';

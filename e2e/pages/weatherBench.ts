@@ -4,6 +4,7 @@
 // Run by bench/weatherFill.bench.ts.
 import { DataTexture, Mesh, OrthographicCamera, PlaneGeometry, RGBAFormat, Scene, ShaderMaterial, UnsignedByteType } from 'three';
 import { Meridox } from './engineOnPage';
+import { Pointer } from '../../src/engine/core/pointer';
 import { TileLayer } from '../../src/engine/tiles/tileLayer';
 import { encodePressure, encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../testing/gribWriter';
 import '../../src/engine/weather';
@@ -66,6 +67,8 @@ async function run(frames: number) {
 
   const map = new Meridox.Map({ element: document.getElementById('map')!, zoom: 4, lat: 0, lon: 0 });
   map.coordinateGridEnabled = false;
+  // The frames at rest measure the layers' own cost: drawn every frame, not from the view texture.
+  map.viewCacheEnabled = false;
   map.gribDisplayType = 'Wind';
   map.displayTime = TIMES[0] + 5400;
   const layer = new TileLayer({
@@ -104,6 +107,45 @@ async function run(frames: number) {
   map.gribRenderingEnabled = true;
   drawMap();
 
+  // A drag: one pointer holds the map, which moves a few pixels a frame; the fill alone
+  // (from its view texture, then drawn every frame), then with the GRIB hidden.
+  tile._layers = [both[0]];
+  const held = new Pointer();
+  held.buttons = 1;
+  held.downTarget = map;
+  const pixel = 2 / (256 * 2 ** map.zoom);
+  const probe = new Uint8Array(4);
+  // A frame outside the timing, waited for: its drawing must not land in a timed frame.
+  const drawnFrame = () => {
+    drawMap();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, probe);
+  };
+  const dragFrames = (): { worst: number; median: number } => {
+    drawnFrame();
+    map._pointers.push(held);
+    const times: number[] = [];
+    for (let i = 0; i < frames * 2; i++) {
+      map.dragBy({ x: (i % frames < frames / 2 ? 3 : -3) * pixel, y: pixel, z: 0 });
+      const t0 = performance.now();
+      drawMap();
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, probe);
+      times.push(performance.now() - t0);
+    }
+    map._pointers.length = 0;
+    drawnFrame();
+    return { worst: Math.max(...times), median: median(times) };
+  };
+  map.viewCacheEnabled = true;
+  drawMap();
+  const dragFill = dragFrames();
+  map.viewCacheEnabled = false;
+  const dragFillDirect = dragFrames();
+  map.gribRenderingEnabled = false;
+  const dragEmpty = dragFrames();
+  map.gribRenderingEnabled = true;
+  tile._layers = both;
+  drawMap();
+
   // The baseline: one full-canvas quad reading one texel per pixel.
   const w = gl.drawingBufferWidth;
   const h = gl.drawingBufferHeight;
@@ -134,7 +176,7 @@ async function run(frames: number) {
     },
     gl,
   );
-  return { emptyMs, isoMs, fillAndIsoMs, fillMs, quadMs, width: w, height: h, failures: map.renderFailures };
+  return { emptyMs, isoMs, fillAndIsoMs, fillMs, quadMs, dragFill, dragFillDirect, dragEmpty, width: w, height: h, failures: map.renderFailures };
 }
 
 (window as any).runBench = run;

@@ -4,6 +4,7 @@
 // reads back pixels of the drawn map.
 import { Meridox } from './engineOnPage';
 import { TileLayer } from '../../src/engine/tiles/tileLayer';
+import { Pointer } from '../../src/engine/core/pointer';
 import '../../src/engine/weather';
 
 // The tests run while the source tree may change under the dev server; a full
@@ -108,6 +109,37 @@ const weather = {
       while (map.rendersFinished === start && Date.now() < until) await nextFrame();
     }
     await nextFrame();
+  },
+
+  /** One pointer holds the map (a drag in progress) until `release`. */
+  hold() {
+    const held = new Pointer();
+    held.buttons = 1;
+    held.downTarget = weather.map;
+    weather.map._pointers.push(held);
+  },
+
+  async release() {
+    weather.map._pointers.length = 0;
+    await weather.settle();
+  },
+
+  /** Moves the view by whole CSS pixels (east and south positive) and waits for a drawn frame. */
+  async dragPixels(dx: number, dy: number) {
+    const map = weather.map;
+    const unit = 2 / (256 * 2 ** map.zoom);
+    map.dragBy({ x: dx * unit, y: -dy * unit, z: 0 });
+    await weather.settle();
+  },
+
+  /** RGBA of the whole canvas, bottom row first, as the GPU holds it. */
+  canvas(): { width: number; height: number; data: number[] } {
+    const gl: WebGL2RenderingContext = weather.map.rendererObjectPassive.getContext();
+    const width = gl.drawingBufferWidth;
+    const height = gl.drawingBufferHeight;
+    const out = new Uint8Array(4 * width * height);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, out);
+    return { width, height, data: Array.from(out) };
   },
 
   /** The CSS-pixel point of a geographic position. */

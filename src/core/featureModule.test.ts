@@ -4,7 +4,7 @@ import { registerFeatures, type FeatureEnv, type FeatureModule } from './feature
 import { Seam } from './seams';
 
 /** Every feature module of the page (the list of `src/main.ts`). */
-const FEATURE_MODULES = ['../grib/viewControlsPage', '../grib/gribPages', '../grib/oceanDataPage', '../grib/downloadRectangle'];
+const FEATURE_MODULES = ['../grib/viewControlsPage', '../grib/gribPages', '../grib/oceanDataPage', '../grib/downloadRectangle', '../mappage/warningMarkers', '../waypoints/boundariesFeature'];
 
 describe('feature modules', () => {
   it('change no global, define no element and register nothing when imported', async () => {

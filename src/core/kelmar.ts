@@ -66,11 +66,10 @@ const isPosition = (p: unknown): p is LatLon =>
  */
 function bindMethods(core: ZPKelmarCore): void {
   const proto = Object.getPrototypeOf(core) as object;
-  const own = core as unknown as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(proto)) {
     const descriptor = Object.getOwnPropertyDescriptor(proto, name);
     if (name === 'constructor' || !descriptor || typeof descriptor.value !== 'function') continue;
-    own[name] = (descriptor.value as (...a: unknown[]) => unknown).bind(core);
+    Reflect.set(core, name, (descriptor.value as (...a: unknown[]) => unknown).bind(core));
   }
 }
 

@@ -34,13 +34,13 @@ const isPoint = (p: unknown): p is LatLon => !!p && Number.isFinite((p as LatLon
 export function readBounds(record: unknown): Bounds | null {
   if (!record || typeof record !== 'object') return null;
   const r = record as Record<string, unknown>;
-  const out: Record<string, number> = {};
-  for (const key of ['n', 's', 'e', 'w']) {
+  const out: Bounds = { n: 0, s: 0, e: 0, w: 0 };
+  for (const key of ['n', 's', 'e', 'w'] as const) {
     const v = typeof r[key] === 'string' && (r[key] as string).trim() !== '' ? Number(r[key]) : r[key];
     if (typeof v !== 'number' || !Number.isFinite(v)) return null;
     out[key] = v;
   }
-  return out as unknown as Bounds;
+  return out;
 }
 
 /**
@@ -126,7 +126,7 @@ export class DownloadAreaRectangle {
     this.kelmarGroup = env.zpMap.layerGroup();
     for (const name of ['kelmarGribDataListener', 'kelmarGribWaypointsListener', 'kelmarGribSettingsListener', 'saveListener', 'pageListener'] as const) {
       const method = this[name] as (...args: unknown[]) => unknown;
-      (this as unknown as Record<string, unknown>)[name] = method.bind(this);
+      Reflect.set(this, name, method.bind(this));
     }
   }
 

@@ -17,7 +17,7 @@ export function gribPagesEnv(env: FeatureEnv): GribPagesEnv {
     app: env.app,
     core: env.ZPKelmar,
     // The pages call the facade's shape factories loosely (their items are the engine's own).
-    zpMap: env.zpMap as unknown as GribPagesFacade,
+    zpMap: env.zpMap as GribPagesFacade,
     addMapInitListener: (callback) => env.addInitListener(callback),
     mainMap: () => (env.ZPGMap.map1 as MainMapLike | null | undefined) ?? null,
     forecastOptions: () => doc.querySelector<HTMLElement & ForecastOptionsPanel>('zp-map-forecast-options'),

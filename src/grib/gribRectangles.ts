@@ -105,7 +105,7 @@ export class GribRectangles {
     this.selectableGribGroup = env.zpMap.layerGroup();
     for (const name of ['waypointsListener', 'dataListener', 'settingsListener', 'mapInitListener', 'pageListener'] as const) {
       const method = this[name] as (...args: unknown[]) => unknown;
-      (this as unknown as Record<string, unknown>)[name] = method.bind(this);
+      Reflect.set(this, name, method.bind(this));
     }
   }
 

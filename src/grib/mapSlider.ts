@@ -45,8 +45,7 @@ export const handle_width = isPhone() ? 6 : 5;
 /** Whether the document has pointer down, move and up events (the arrows use them wherever it has). */
 const documentHasPointerEvents: boolean = (() => {
   if (typeof document === 'undefined') return false;
-  const d = document as unknown as Record<string, unknown>;
-  return 'onpointerdown' in d && 'onpointermove' in d && 'onpointerup' in d;
+  return 'onpointerdown' in document && 'onpointermove' in document && 'onpointerup' in document;
 })();
 
 /** Whether the drag handlers use pointer events; Android web views get the touch path instead. */

@@ -4,7 +4,9 @@ import { TileLayer } from '../engine/tiles/tileLayer';
 import type { SelectableGribEntry } from './gribAreas';
 import type { ForecastOptionsPanel } from './gribPagesEnv';
 import { OceanDataPlugin, registerOceanDataPlugin, setupModeButtons } from './oceanData';
-import { routeCrossesBox } from './routeCrossing';
+import { Polyline } from '../engine/items/polyline';
+import { Rectangle } from '../engine/items/rectangle';
+import { polylineIntersectsPolygon } from '../overlays/routeCrossing';
 import { gribTestEnv, lineColourOf } from './testing/pagesEnv';
 
 const index = indexOf({
@@ -103,7 +105,7 @@ describe('tidal-current areas', () => {
     const s = setup(settings, { phone });
     const r = (s.plugin as OceanDataPlugin)._rectangles;
     const path = [{ lat: 50.0, lon: -2.0 }, { lat: 51.5, lon: -0.5 }];
-    s.t.core._routePolyline = { path };
+    s.t.core._routePolyline = new Polyline({ path, subdivide: true });
     s.t.core._routePath = path;
     r.pageListener();
     r.mapInitListener();
@@ -119,8 +121,9 @@ describe('tidal-current areas', () => {
   });
 
   it('a route that only passes near an area does not select it', () => {
-    expect(routeCrossesBox([{ lat: 50, lon: -2 }, { lat: 50, lon: 0 }], { n: 51.15, s: 50.35, w: -1.7, e: -0.9 })).toBe(false);
-    expect(routeCrossesBox([{ lat: 0, lon: 179.5 }, { lat: 0, lon: -179.5 }], { n: 1, s: -1, w: -179.9, e: -179.8 })).toBe(true);
+    const line = (path: { lat: number; lon: number }[]) => new Polyline({ path, subdivide: true });
+    expect(polylineIntersectsPolygon(line([{ lat: 50, lon: -2 }, { lat: 50, lon: 0 }]), new Rectangle({ n: 51.15, s: 50.35, w: -1.7, e: -0.9 }))).toBe(false);
+    expect(polylineIntersectsPolygon(line([{ lat: 0, lon: 179.5 }, { lat: 0, lon: -179.5 }]), new Rectangle({ n: 1, s: -1, w: -179.9, e: -179.8 }))).toBe(true);
   });
 
   it('a click inside an announced area and a slightly larger downloaded GRIB of the same name goes to the GRIB at the other location', () => {

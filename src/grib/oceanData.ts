@@ -12,8 +12,8 @@ import { setDisplayTypeAttribute } from '../host/settingsCatalogue';
 import { TileLayer } from '../engine/tiles/tileLayer';
 import type { SelectableGribEntry } from './gribAreas';
 import type { GribPagesEnv } from './gribPagesEnv';
-import { GribRectangles, rectangleBounds, type ClickCandidate, type GribRectangle } from './gribRectangles';
-import { routeCrossesBox } from './routeCrossing';
+import { GribRectangles, type ClickCandidate, type GribRectangle } from './gribRectangles';
+import { polylineIntersectsPolygon } from '../overlays/routeCrossing';
 import { viewSelection } from './sourceDisplays';
 
 export const OCEAN_DATA_PAGE = 'OceanData';
@@ -113,13 +113,8 @@ export class OceanDataRectangles extends GribRectangles {
     if (!rects || rects.length === 0 || !Array.isArray(path) || path.length < 2) return;
     const core = this.env.core;
     const polyline = core.getRoutePolyline();
-    const test = core.polylineIntersectsPolygon;
-    for (const rect of rects) {
-      const inside = typeof test === 'function' && polyline
-        ? !!test(polyline, rect)
-        : routeCrossesBox(((polyline as { path?: unknown[] } | null)?.path as unknown[] | undefined) ?? path, rectangleBounds(rect));
-      this.toggleRect(rect, inside);
-    }
+    const test = typeof core.polylineIntersectsPolygon === 'function' ? core.polylineIntersectsPolygon : polylineIntersectsPolygon;
+    for (const rect of rects) this.toggleRect(rect, !!polyline && !!test(polyline, rect));
   }
 
   override getViewableLocationsUpdateKeys(): string[] {

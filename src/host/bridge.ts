@@ -101,7 +101,7 @@ export class BridgeApp {
         return undefined;
       }
     };
-    (this.client.callbacks[eventName] as unknown as { add(fn: unknown): void }).add(guard);
+    this.client.callbacks[eventName].add(guard);
   }
 
   addPageListener(callback: HostListener<'loadedPage'>): void {

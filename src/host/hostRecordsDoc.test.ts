@@ -82,7 +82,9 @@ describe('record keys', () => {
   it.each([
     ['RouteWaypoints', 'RouteWaypoints'],
     ['Upload-ManualPosition', 'Upload-'],
-    ['Download-Registration', 'Download-'],
+    ['Download-Registration', 'Download-Registration'],
+    ['Download-Track-3011-Follow', 'Download-Track-<trackId>-Follow'],
+    ['Download-BlogPostErrors-ab12', 'Download-'],
     ['WeatherRoutingResultList', '<page>ResultList'],
     ['GRIBIndexOld', undefined],
     ['<page>ResultList', undefined],

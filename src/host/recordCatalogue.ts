@@ -41,15 +41,36 @@ export const RECORD_CATALOGUE: Readonly<Record<string, RecordSpec>> = {
   SelectedCurrentsGribs: rec('page', 'list of areas, as in CurrentsGribs', "the user's choice among CurrentsGribs (phones keep a stored one as it is)"),
   KelmarGribBounds: rec('host and page', '{n, s, e, w} in degrees, or null', 'the download area of the GRIB forecast; the host sends it back rounded after a download'),
 
+  // Observations.
+  ObservationsTileset: rec('host', '{v, b: {n, s, e, w}, tiles: [{x, y, z, data}]} or null', 'the weather-station observations of the Observations page (docs/observations.md); subscribed once the map is ready'),
+
   // Routing results (read when a routing page opens; the key may be renamed by Routing_<page>ResultKey).
   WeatherRoutingResult: rec('host', 'routing result record', 'the result shown on the WeatherRouting (and OceanData) page'),
   TripPlanningResult: rec('host', 'routing result record', 'the result shown on the TripPlanning page'),
   DestinationForecastResult: rec('host', 'routing result record', 'the result shown on the DestinationForecast page'),
 
+  // GPS Tracking and YB Events (docs/tracking.md).
+  'Download-Registration': rec('host', '{self?, group?: {members?}}, {} or null', 'the user\'s tracking registration: own boat and followed boats; subscribed on the first visit of GPS Tracking'),
+  'Download-Track-<trackId>-Follow': rec('host', 'list of track samples {t, p or x/y, bsp?, bearing?, device?, ...}', 'one boat\'s track, oldest first; subscribed for each boat of the registration', { form: 'pattern' }),
+  'Download-Blog-R<registrationId>-Follow': rec('host', 'list of blog posts {topic_id, title, raw, cooked, created_at, ...}', 'one boat\'s blog feed; subscribed for each boat of the registration', { form: 'pattern' }),
+  'YBTracking-YBRally': rec('host', '{members?}, {} or null', 'the boats of the YB events; subscribed on the first visit of YB Events'),
+  'YBTracking-Track-<trackId>-Follow': rec('host', 'list of track samples, as in Download-Track', 'one event boat\'s track; subscribed for each boat of the event data', { form: 'pattern' }),
+  'BlogPost-': rec('host and page', 'blog post draft', 'local blog drafts; asked for once the map has started', { form: 'prefix' }),
+  'Set-This-Key-Only-To-Disable-BlogPost-Cleanup': rec('host', 'any value', 'asked for after the drafts; its answer ends the start-up scan of drafts'),
+
+  // GMDSS text forecasts and satellite images (docs/safety-data.md).
+  'GMDSS-Region-<number>': rec('host and page', 'forecast record {METAREA_messages, last_modified_timestamp?, opened?, error?} or null', 'the downloaded text forecast of one METAREA region; the page writes opened true, and null once expired', { form: 'pattern' }),
+  SelectedGMDSSRegions: rec('page', 'list of region numbers', 'the METAREA regions to download: along the course, or chosen by the user'),
+  'Satellite-Image-BW-<area>': rec('host and page', '{dataUrl, last_modified_timestamp?, opened?} or null', 'the black-and-white satellite image of one ICAO area; the page writes opened true, and null once expired', { form: 'pattern' }),
+  'Satellite-Image-Colour-<area>': rec('host and page', '{dataUrl, last_modified_timestamp?, opened?} or null', 'the colour satellite image of one ICAO area, as the black-and-white one', { form: 'pattern' }),
+  SelectedSatImageRegions: rec('page', 'list of area names', 'the ICAO areas whose images to download: along the course, or chosen by the user'),
+
+  // Course editing.
+  SavedCourses: rec('host and page', 'list of saved courses', 'the waypoint panel\'s saved courses; subscribed while the page loads'),
+  RouteBoundaries: rec('host and page', 'map of boundary key to boundary or tombstone', 'areas the router keeps out of; subscribed once the map exists, merged by timestamp'),
+  '<page>ResultList': rec('host', 'list of recent results', 'the recent routing results of a routing page', { form: 'pattern' }),
+
   // Records of features not built yet.
-  SavedCourses: rec('host and page', 'list of saved courses', 'the waypoint panel\'s saved courses; subscribed while the page loads', { planned: true }),
-  RouteBoundaries: rec('host and page', 'list of editable boundaries', 'areas the router keeps out of', { planned: true }),
-  '<page>ResultList': rec('host', 'list of recent results', 'the recent routing results of a routing page', { form: 'pattern', planned: true }),
   'Upload-': rec('page', 'any record', 'records for the host to upload at its next synchronisation', { form: 'prefix', planned: true }),
   'Download-': rec('host', 'any record', "the host's answers to uploads, and downloaded records", { form: 'prefix', planned: true }),
 };
@@ -70,9 +91,9 @@ export const NOTIFIERS: Readonly<Record<string, NotifierSpec>> = {
   fixBadWaypoints: { by: 'page', writes: 'RouteWaypoints', host: 'store and echo it; the page completed a course that lacked fields (it writes the cleaned list again with no notifier)' },
   setKelmarData: { by: 'page', writes: 'KelmarGribBounds', host: 'store and echo it; download that area at the next GRIB download' },
   downloaded: { by: 'host', writes: 'KelmarGribBounds', host: 'send the rounded download area back after a download; the page moves its rectangle' },
-  pageMenu: { by: 'page', writes: 'App_CurrentPage', host: 'store and echo it; the user chose a page in the page menu', planned: true },
-  WaypointsUI: { by: 'page', writes: 'RouteWaypoints, SavedCourses', host: 'store and echo it; the user edited the course or the saved courses in the waypoint panel', planned: true },
-  BoundaryEditor: { by: 'page', writes: 'RouteBoundaries', host: 'store and echo it; the user edited a boundary', planned: true },
+  pageMenu: { by: 'page', writes: 'App_CurrentPage', host: 'store and echo it; the user chose a page in the page menu' },
+  WaypointsUI: { by: 'page', writes: 'RouteWaypoints, SavedCourses', host: 'store and echo it; the user edited the course or the saved courses in the waypoint panel' },
+  BoundaryEditor: { by: 'page', writes: 'RouteBoundaries', host: 'store and echo it; the user edited a boundary' },
 };
 
 /** The catalogue entry a concrete data key falls under, or undefined. */

@@ -13,7 +13,7 @@ export function adapterType<S extends object>(name: string, make: (...args: any[
       return make(...args);
     },
   }[name];
-  return Object.assign(type, statics) as unknown as AdapterType & S;
+  return Object.assign(type, statics) as AdapterType & S;
 }
 
 /** The callbacks the facade registered on an item, per event list (to register each once). */

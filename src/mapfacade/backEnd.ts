@@ -60,8 +60,11 @@ export const FACTORY_NAMES: Record<TypeSlot, string> = {
 /** An adapter type: constructed with `new`, or called like a function; both give the result. */
 export type AdapterType = ((...args: any[]) => any) & (new (...args: any[]) => any) & Record<string, any>;
 
-/** The adapter types of one back end, by their own names (`MeridoxMap`, `LeafletMarker`, ...). */
-export type TypeTable = Record<string, AdapterType>;
+/** A type of a back end's table that is a class (the maps, the geocoders): constructed with `new` only. */
+export type AdapterClass = new (...args: any[]) => any;
+
+/** The types of one back end, by their own names (`MeridoxMap`, `LeafletMarker`, ...). */
+export type TypeTable = Record<string, AdapterType | AdapterClass>;
 
 /** Names of the table members that go into each slot, per back end. */
 export const SLOT_MEMBERS: Record<BackEnd, Record<TypeSlot, string>> = {

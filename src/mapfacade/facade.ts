@@ -21,6 +21,7 @@ import {
   SLOT_MEMBERS,
   TABLE_NAMES,
   TYPE_SLOTS,
+  type AdapterClass,
   type AdapterType,
   type BackEnd,
   type TypeSlot,
@@ -89,7 +90,8 @@ export interface ZpMapFacade extends MapServiceMembers {
   /** The online map service of the tiles and the geocoder. */
   tileService: 'mapbox';
   zpMapIsSmartPhone: boolean;
-  Map?: AdapterType;
+  /** The map and geocoder types are classes: `new` only. */
+  Map?: AdapterClass;
   Polygon?: AdapterType;
   Polyline?: AdapterType;
   Rectangle?: AdapterType;
@@ -98,7 +100,7 @@ export interface ZpMapFacade extends MapServiceMembers {
   Marker?: AdapterType;
   Icon?: AdapterType;
   Element?: AdapterType;
-  Geocoder?: AdapterType;
+  Geocoder?: AdapterClass;
   LayerGroup?: AdapterType;
   Path: typeof BasePath;
   BaseMap: typeof BaseMap;
@@ -134,7 +136,7 @@ const MAX_FACTORY_ARGS = 5;
 
 /** The engine back end's adapter types. */
 export const MERIDOX_TYPES: TypeTable = {
-  MeridoxMap: MeridoxMap as unknown as AdapterType,
+  MeridoxMap,
   MeridoxPolygon,
   MeridoxPolyline,
   MeridoxRectangle,
@@ -143,7 +145,7 @@ export const MERIDOX_TYPES: TypeTable = {
   MeridoxMarker,
   MeridoxIcon,
   MeridoxElement,
-  MapboxAjaxGeocoder: MapboxAjaxGeocoder as unknown as AdapterType,
+  MapboxAjaxGeocoder,
   MeridoxLayerGroup,
 };
 
@@ -205,8 +207,10 @@ export function createFacade(context: FacadeContext): ZpMapFacade {
   facade.Google = { ...(registeredBackEndTypes('google') ?? {}) };
   const fillSlots = (): void => {
     if (!isBackEnd(backEnd)) return;
-    const table = facade[TABLE_NAMES[backEnd]] as TypeTable;
-    for (const slot of TYPE_SLOTS) facade[slot] = table[SLOT_MEMBERS[backEnd][slot]];
+    const table = facade[TABLE_NAMES[backEnd]];
+    // Each slot takes its back end's member of the same kind (a class for the map and the geocoder).
+    const slots: Partial<Record<TypeSlot, AdapterType | AdapterClass>> = facade;
+    for (const slot of TYPE_SLOTS) slots[slot] = table[SLOT_MEMBERS[backEnd][slot]];
   };
   fillSlots();
   if (!isBackEnd(backEnd)) console.warn(`zpMap: unknown map back end ${JSON.stringify(String(backEnd).slice(0, 24))}; no map or item can be made`);
@@ -241,7 +245,7 @@ function kelmarOverride(facade: ZpMapFacade, key: string, defaultTemplate: strin
 }
 
 function construct(facade: ZpMapFacade, backEnd: string, slot: TypeSlot, args: unknown[]): any {
-  const Type = facade[slot] as AdapterType | undefined;
+  const Type = facade[slot];
   if (!Type) {
     console.warn(`zpMap: no ${slot} type: the ${String(backEnd).slice(0, 24)} map back end is not loaded`);
     return null;

@@ -9,7 +9,7 @@
  */
 import { Meridox } from '../engine/index';
 import { createFacade, type ZpMapFacade } from './facade';
-import type { HostSettingsBridge } from './tileUrls';
+import type { EngineTileConfig, HostSettingsBridge } from './tileUrls';
 
 export { createFacade, registerBackEnd, type FacadeContext, type ZpMapFacade } from './facade';
 export type { LatLon, Bounds } from './geoUtils';
@@ -40,7 +40,8 @@ export function zpMapInit(): ZpMapFacade {
     userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : '',
     configuredAPI: g.zpMapDefaultAPI,
     bridge: () => g.app ?? null,
-    engine: Meridox as unknown as { PIXEL_RATIO: number; DEFAULT_TILE_SIZE: number },
+    // The namespace is an open record (engine modules add members); these two are always there.
+    engine: Meridox as EngineTileConfig,
     pageToken: g.MAPBOX_TOKEN,
     document,
     googleLoaded: () => !!g.google?.maps,

@@ -8,6 +8,8 @@
 import type { ZPGMap_impl } from './zpgMap';
 import type { NodePopupMembers } from './nodePopup';
 import type { RouteDisplayMembers, RouteDisplayState } from './routeDisplayTypes';
+import type { WarningMarkerMembers } from './warningMarkers';
+import type { TrackingMapPageMembers } from '../tracking/gpsTrackingFeature';
 
 /**
  * Added by the route display (`mappage/routeDisplayFeature.ts`): result
@@ -18,8 +20,16 @@ export type RouteDisplayExtensions = Partial<Omit<RouteDisplayState & RouteDispl
 
 export type { RouteNodePair } from './routeDisplayTypes';
 
+/** Added by the warning markers (`mappage/warningMarkers.ts`): a route's warning items and the pop-up's closing. */
+export type WarningMarkerExtensions = Partial<WarningMarkerMembers>;
+
+/** Added by the route boundaries (`waypoints/boundariesFeature.ts`): the boundary editor on the main map. */
+export interface RouteBoundaryExtensions {
+  boundaryEditor?: ZPGMap_impl['boundaryEditor'];
+}
+
 /** Every member that features add; later features add their own `… & Extensions` here. */
-export type MapPageExtensions = RouteDisplayExtensions;
+export type MapPageExtensions = RouteDisplayExtensions & WarningMarkerExtensions & RouteBoundaryExtensions & Partial<TrackingMapPageMembers>;
 
 /** `ZPGMap` as the page has it: the class and the members features add. */
 export type ZPGMapApp = ZPGMap_impl & MapPageExtensions;

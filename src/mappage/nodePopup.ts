@@ -13,7 +13,7 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { getFormattedNodeWithUnits } from '../units/routeConversions';
 import { gettext, pgettext } from '../units/translation';
 import type { LatLon } from '../mapfacade/geoUtils';
-import { ROUTING_INVALID_VALUE, isCssColour, type RouteFormatting, type RouteNode } from './routeRecords';
+import { isCssColour, routerValue, type RouteFormatting, type RouteNode } from './routeRecords';
 import type { RouteDisplayDeps, RouteMapPage } from './routeDisplayTypes';
 
 /** Degrees to radians as the router's wind blending counts them. */
@@ -27,7 +27,7 @@ export const TRACKING_DISPLAY_PATH = '/tracking/display/';
 const NBSP = '\u00a0';
 
 /** A number the router really has: finite and not its missing-value mark. */
-export const isValue = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v !== ROUTING_INVALID_VALUE;
+export const isValue = (v: unknown): v is number => routerValue(v) !== null;
 
 const hasPosition = (node: RouteNode | null | undefined): node is RouteNode & { p: LatLon } =>
   !!node?.p && typeof node.p === 'object' && isValue(node.p.lat) && isValue(node.p.lon);

@@ -153,6 +153,8 @@ export interface RouteDisplayNeighbours {
   showDeparturePlanningSummary?(routeList: RouteListItem[]): void;
   /** The warning items of one route: the shared warning pop-up first, then one marker per warned run. */
   warningItemsFromRoute?(nodes: RouteNode[], group: unknown, invalidValue: number): MapItem[];
+  /** Closes the warning pop-up and takes its highlighted run away. */
+  closeWarningPopup?(): void;
   /** Opens the node pop-up and moves the time to the node (routing pages). */
   showWindSampleOnMap?(node: RouteNode | null | undefined, format?: RouteFormatting): void;
   /** Re-shows the node pop-up for the active route at a time. */

@@ -151,6 +151,8 @@ export function routeLineMembers(deps: RouteDisplayDeps): LineMembers {
     },
 
     clearRoutes(this: RouteMapPage) {
+      // The warning pop-up may show a run of a route that goes now.
+      this.closeWarningPopup?.();
       // Cleared lines are not drawn again: each gives its GPU objects back.
       for (const item of this.plotRouteOverlays) {
         this.removeItem(item);

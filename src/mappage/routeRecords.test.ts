@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   dropPlaceholderFirstSample, getRouteColour, getRouteLabel, getRouteLineColour, getSourceLongLabel, routeListItemFromHostRoute,
-  setWarningAnnotator, updateRouteUIInfo, type HostRoute, type RouteListItem,
+  updateRouteUIInfo, type HostRoute, type RouteListItem,
 } from './routeRecords';
 
 const item = (route: HostRoute): RouteListItem => routeListItemFromHostRoute({ samples: [], ...route });
@@ -30,17 +30,15 @@ describe('route labels and colours', () => {
   });
 
   it('keeps the ui record in place and runs the warning rules on the complete node list', () => {
-    const annotate = vi.fn();
-    setWarningAnnotator(annotate);
-    const r = item({ label: 'GFS', src: 'GFS' });
+    const t = Date.now() / 1000 + 3600;
+    const r = item({ label: 'GFS', src: 'GFS', samples: [{ t, roll: 5 }, { t: t + 3600, fog: 0.3 }] });
     const ui = { label: '', textColour: '', lineColour: '' };
     r.ui = ui;
     r.complete = r.route;
     updateRouteUIInfo(r);
-    setWarningAnnotator(null);
     expect(r.ui).toBe(ui);
     expect(ui).toEqual({ label: 'GFS', textColour: '#0e8011', lineColour: '#008000' });
-    expect(annotate).toHaveBeenCalledWith(r.route, 9999);
+    expect([...((r.route as unknown as { WARNINGS: Set<string> }).WARNINGS)]).toEqual(['ROLL', 'FOG']);
   });
 });
 

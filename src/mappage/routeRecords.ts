@@ -3,9 +3,11 @@
  * from it, the weather model codes and the one pair of route colour tables,
  * with the operations that give a route its label and colours.
  */
+import { addWarningsToRoute } from './warningRules';
 
 /** Router mark of a node field without value. */
 export const ROUTING_INVALID_VALUE = 9999;
+export { routerValue } from './routerValue';
 
 /** Upper-case weather model code: `ZPG`, `ZPE`, `GFS`, `ECMWF`, `SPIRE`, `UKMO` (other texts may occur). */
 export type ModelCode = string;
@@ -162,14 +164,6 @@ export function getSourceLongLabel(item: RouteListItem): string {
   return `<span${style}>${escapeHtml(label)}</span>`;
 }
 
-/** The warning rules that annotate a route's nodes (installed by the warning module). */
-export type WarningAnnotator = (nodes: RouteNode[], invalidValue: number) => unknown;
-let warningAnnotator: WarningAnnotator | null = null;
-
-export function setWarningAnnotator(annotate: WarningAnnotator | null): void {
-  warningAnnotator = annotate;
-}
-
 /** Gives the item its `ui` record (updated in place when it has one) and annotates its nodes with the warning rules. */
 export function updateRouteUIInfo(item: RouteListItem): void {
   const ui = item.ui ?? ({} as RouteUIInfo);
@@ -177,7 +171,7 @@ export function updateRouteUIInfo(item: RouteListItem): void {
   ui.textColour = getRouteColour(item);
   ui.lineColour = getRouteLineColour(item);
   item.ui = ui;
-  if (warningAnnotator && Array.isArray(item.complete)) warningAnnotator(item.complete, ROUTING_INVALID_VALUE);
+  if (Array.isArray(item.complete)) addWarningsToRoute(item.complete, ROUTING_INVALID_VALUE);
 }
 
 const isEmptyValue = (v: unknown): boolean => v === undefined || v === null || v === 0;

@@ -156,7 +156,8 @@ function _define_convertables<T extends Record<string, ConvertableOptions | Conv
     const options = entry.key ? entry : { ...entry, key: `${prefix}.${name}` };
     (map as Record<string, unknown>)[name] = make(options);
   }
-  return map as unknown as Record<keyof T, Convertable>;
+  // The same record, every entry now its convertable.
+  return map as Record<string, unknown> as Record<keyof T, Convertable>;
 }
 
 export function define_unit(options: ConvertableOptions): Convertable {
@@ -213,13 +214,15 @@ interface AdapterBase {
 }
 
 function collapseValue(value: unknown): unknown {
-  return value instanceof AdapterRoot ? (value as unknown as ConvertedRecord).collapse() : value;
+  return value instanceof AdapterRoot ? value.collapse() : value;
 }
 
-class AdapterRoot {
+class AdapterRoot implements ConvertedRecord {
   static fieldNames: readonly string[] = [];
+  /** The converted fields, getters on each converter's own subclass. */
+  readonly [field: string]: any;
 
-  collapse(this: AdapterRoot & Record<string, unknown>): Record<string, unknown> {
+  collapse(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const name of (this.constructor as typeof AdapterRoot).fieldNames) out[name] = collapseValue(this[name]);
     return out;
@@ -258,7 +261,7 @@ export function make_fields_converter(fromFields: FieldMap, toFields: FieldMap, 
     } else if (isFieldMap(f) && isFieldMap(t)) {
       const tk = Object.keys(t);
       const same = tk.length === Object.keys(f).length && tk.every((k) => t[k] === f[k]);
-      conversion = same ? identity : (make_fields_converter(f, t) as unknown as ConversionFunction);
+      conversion = same ? identity : make_fields_converter(f, t);
     } else {
       throw new Error(`Field ${name}: cannot convert between a unit and a nested record`);
     }
@@ -282,7 +285,7 @@ export function make_fields_converter(fromFields: FieldMap, toFields: FieldMap, 
     const prepared = prepare ? prepare(value) : value;
     const source = remap ? remap(prepared, false) : prepared;
     const ctx = update_context ? update_context(prepared, context) : context;
-    return new Adapter(source ?? {}, ctx) as unknown as ConvertedRecord;
+    return new Adapter(source ?? {}, ctx);
   };
 }
 

@@ -74,7 +74,8 @@ export function isTranslateDirectiveResult(value: unknown): value is DirectiveRe
 
 /** The source arguments of a translation directive result. */
 export function translateDirectiveArgs(value: DirectiveResult<typeof TranslateDirective>): string[] {
-  return (value as unknown as { values: string[] }).values;
+  // lit keeps a directive's arguments in `values`; its public type does not show them.
+  return (value as { values: string[] }).values;
 }
 
 /** The translated text of a translation directive result, as plain text. */

@@ -13,4 +13,5 @@ export type { VectorStyleDocument, VectorStyleFilter, VectorStyleLayer, VectorSt
 /** The source layer of ports in the basemap's vector tiles. */
 export const PORTS_SOURCE_LAYER = 'ports-zephora';
 
+// A JSON import's type widens the document's literals (`version: 8` reads as a number); the style tests check the document.
 export const VECTOR_STYLE: VectorStyleDocument = document as unknown as VectorStyleDocument;

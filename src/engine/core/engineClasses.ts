@@ -7,43 +7,14 @@
  * draws no base map, without `Marker`/`Icon` the tooltip has no pin marker,
  * and without `Element` the tooltip places its own panel.
  *
- * Only types are imported here: importing the classes themselves would make
- * the core load the item and tile modules, which import the core.
+ * The core imports none of them: each subsystem declares the classes it
+ * registers by adding them to `EngineClasses` (a module augmentation beside
+ * its registration, in items/drawables.ts and tiles/tileLayer.ts), so the
+ * core knows their types without depending on the item and tile modules,
+ * which import the core.
  */
-import type { Icon } from '../items/icon';
-import type { Marker } from '../items/marker';
-import type { Element } from '../items/element';
-import type { Path } from '../items/path';
-import type { Polyline } from '../items/polyline';
-import type { Polygon } from '../items/polygon';
-import type { Rectangle } from '../items/rectangle';
-import type { Circle } from '../items/circle';
-import type { Tile } from '../tiles/tile';
-import type { GridLayer, TileLayer } from '../tiles/tileLayer';
-import type { TextureManager } from '../tiles/textureLoader';
-
-export interface EngineClasses {
-  /** Tile layer: `new TileLayer({zIndex, visible, tileSources})`. */
-  TileLayer?: typeof TileLayer;
-  /** Marker item: `new Marker({lat, lon, icon, visible, ...})`. */
-  Marker?: typeof Marker;
-  /** Icon record: `new Icon({url, width, height, anchorX, anchorY, originX, originY})`. */
-  Icon?: typeof Icon;
-  /** Page element over the map: `new Element({element, lat, lon, centred, pointerEvents})`. */
-  Element?: typeof Element;
-  /** Per-map texture manager of the tiles: `new TextureManager(map)`. */
-  TextureManager?: typeof TextureManager;
-  /** Line items: `new Path({path, ...})`, `new Polyline({path, lineColour, lineWeight, lineStyle, ...})`. */
-  Path?: typeof Path;
-  Polyline?: typeof Polyline;
-  /** Area items: `new Polygon({path, fillColour, ...})`, `new Rectangle({bounds, ...})`, `new Circle({lat, lon, radius, ...})`. */
-  Polygon?: typeof Polygon;
-  Rectangle?: typeof Rectangle;
-  Circle?: typeof Circle;
-  /** One tile of a tile layer, and the layer that walks the tile pyramid. */
-  Tile?: typeof Tile;
-  GridLayer?: typeof GridLayer;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the subsystems' augmentations
+export interface EngineClasses {}
 
 export const engineClasses: EngineClasses = {};
 

@@ -29,6 +29,7 @@ export interface FrameClock {
 const browserClock: FrameClock = {
   now: () => Date.now(),
   requestAnimationFrame: (callback) =>
+    // Without frames (Node), a timer stands in; under Node's types its id is an object, which only goes back to clearTimeout.
     typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : (setTimeout(() => callback(Date.now()), 16) as unknown as number),
   cancelAnimationFrame: (id) => {
     if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);

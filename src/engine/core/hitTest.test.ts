@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PerspectiveCamera } from 'three';
-import { MercatorViewportProjection, Viewport } from '../tiles/viewport';
+import { MercatorViewportProjection, Viewport } from './viewport';
 import { findTargetAtPoint, segmentDistance } from './hitTest';
 import { mercator } from './mercator';
 import { Polyline } from '../items/polyline';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestMap, type TestMap } from './testing/testMap';
 import { setRenderDisabled } from './renderSwitch';
 import { pooledRendererCount } from './map';
-import { Universal } from '../tiles/engineState';
+import { Universal } from './engineState';
 
 let made: TestMap[] = [];
 function testMap(...args: Parameters<typeof makeTestMap>): TestMap {

@@ -12,7 +12,7 @@
 import { inverseMercator } from './mercator';
 import { Pointer, PointerPointer, MousePointer, TouchPointer, POINTER_PHASES, POINTER_BUTTONS, noteMouseButtons, type PointerOptions } from './pointer';
 import { DEFAULT_HIT_FIELDS, type TargetInfo } from './hitTest';
-import { preventDefaultSafe } from '../tiles/engineUtils';
+import { preventDefaultSafe } from '../core/engineUtils';
 import { isRenderDisabled } from './renderSwitch';
 import * as capabilities from './capabilities';
 import { applyWaypointsHack } from './routeLine';

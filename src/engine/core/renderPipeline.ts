@@ -31,6 +31,8 @@ import { MERIDOX_STATIC_URL, PIXEL_RATIO } from './config';
 import mapTextureVert from './shaders/mapTexture.vert.glsl?raw';
 import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
 import type { Map } from './map';
+import { disposeViewCache, drawListWithViewCache } from './viewCache';
+import { BLANK, cutList, listSize, newList, putEntry, type RenderList } from './renderList';
 
 /** Render order of the base-map quad and of base-map tiles. */
 export const MAP_TEXTURE_ORDER = 1000;
@@ -41,54 +43,7 @@ const WORLD_SCENE_UNITS = 360;
 /** Keyboard panning: 1/10 of a zoom-level-0 world-px unit per render, i.e. 12.8 CSS px. */
 const KEYBOARD_PAN_FRACTION = 1 / 10;
 
-/**
- * Scene objects with their item's `crossesMeridian` mark. A list reused from frame to frame
- * has `count`: its entries from `count` on are blanks, kept so that it never shrinks.
- */
-export interface RenderList {
-  objects: Object3D[];
-  crosses: boolean[];
-  count?: number;
-}
-
-/** The number of entries of a list. */
-export function listSize(list: RenderList): number {
-  return list.count ?? list.objects.length;
-}
-
-function newList(): RenderList {
-  return { objects: [], crosses: [] };
-}
-
-// Reused lists are written from the start and cut at the end by a count, their remaining
-// entries blanked: shortening an array drops storage that the next frame's pushes would
-// allocate again.
-
-/** Stands in for a blank list entry and for the batch list's unused places: draws nothing. */
-const BLANK = new ObjectContainer();
-BLANK.visible = false;
-
-/** Writes entry `at` of a list, growing it when needed. */
-function putEntry(list: RenderList, at: number, object: Object3D, crosses: boolean): void {
-  if (at < list.objects.length) {
-    list.objects[at] = object;
-    list.crosses[at] = crosses;
-  } else {
-    list.objects.push(object);
-    list.crosses.push(crosses);
-  }
-}
-
-/** Cuts a list written up to `n` entries. */
-function cutList(list: RenderList, n: number): RenderList {
-  list.count = n;
-  const objects = list.objects;
-  for (let i = n; i < objects.length && objects[i] !== BLANK; i++) {
-    objects[i] = BLANK;
-    list.crosses[i] = false;
-  }
-  return list;
-}
+export { listSize, type RenderList } from './renderList';
 
 /** Numbers the collections of scene objects: an object marked with the current one is in the list already. */
 let collection = 0;
@@ -104,6 +59,7 @@ interface FrameScratch {
   lower: RenderList;
   upper: RenderList;
   quad: RenderList;
+  segment: RenderList;
   order: number[];
   others: any[];
 }
@@ -113,7 +69,7 @@ const scratchOf = new WeakMap<Map, FrameScratch>();
 function frameScratch(map: Map): FrameScratch {
   let scratch = scratchOf.get(map);
   if (scratch === undefined) {
-    scratch = { collected: newList(), sorted: newList(), lower: newList(), upper: newList(), quad: newList(), order: [], others: [] };
+    scratch = { collected: newList(), sorted: newList(), lower: newList(), upper: newList(), quad: newList(), segment: newList(), order: [], others: [] };
     scratchOf.set(map, scratch);
   }
   return scratch;
@@ -168,6 +124,7 @@ export function disposeMapTexture(map: Map): void {
     GLOBAL_allocator.dispose(mesh.material as any);
   }
   if (map.mapRenderTarget) GLOBAL_allocator.dispose(map.mapRenderTarget as any);
+  disposeViewCache(map);
   map.mapTextureMesh = null;
   map.mapRenderTarget = null;
 }
@@ -368,7 +325,12 @@ export function worldCopies(map: Map, out: { first: number; last: number } = { f
   return out;
 }
 
-export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTexture: boolean): void {
+/**
+ * Draws a list once per world copy in view, each copy clipped to its band of the screen: into
+ * the base-map texture when `isMapTexture`, into `into` when given (at the base-map texture's
+ * pixel ratio), else onto the screen.
+ */
+export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTexture: boolean, into?: WebGLRenderTarget): void {
   if (listSize(list) === 0) return;
   const { first, last } = worldCopies(map, copiesScratch);
   if (first === last) {
@@ -377,8 +339,8 @@ export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTextur
   }
   const renderer = map.renderer;
   const camera = map.camera;
-  const target = isMapTexture ? map.mapRenderTarget : null;
-  const ratio = isMapTexture ? map.mapTexturePixelRatio : PIXEL_RATIO;
+  const target = into ?? (isMapTexture ? map.mapRenderTarget : null);
+  const ratio = target ? map.mapTexturePixelRatio : PIXEL_RATIO;
   const width = map.rendererWidth;
   const height = map.rendererHeight;
   renderer.setPixelRatio(ratio);
@@ -471,6 +433,37 @@ export function applyKeyboardPanning(map: Map): void {
   }, 0);
 }
 
+/**
+ * Draws a list per world copy, except the quads of view textures in it (their user data has
+ * `screenQuad`): those lie where the camera was when they were drawn, once, not per copy.
+ */
+function renderAroundScreenQuads(map: Map, list: RenderList, scratch: FrameScratch): void {
+  const n = listSize(list);
+  let start = 0;
+  for (let i = 0; i <= n; i++) {
+    if (i < n && list.objects[i].userData.screenQuad !== true) continue;
+    if (start === 0 && i === n) {
+      renderObjectsPerMeridian(map, list, false);
+      return;
+    }
+    if (i > start) {
+      const segment = scratch.segment;
+      for (let k = start; k < i; k++) putEntry(segment, k - start, list.objects[k], list.crosses[k]);
+      renderObjectsPerMeridian(map, cutList(segment, i - start), false);
+    }
+    if (i < n) {
+      putEntry(scratch.quad, 0, list.objects[i], false);
+      renderObjects(map, cutList(scratch.quad, 1));
+    }
+    start = i + 1;
+  }
+  cutList(scratch.segment, 0);
+}
+
+function drawIntoTarget(map: Map, list: RenderList, target: WebGLRenderTarget): void {
+  renderObjectsPerMeridian(map, list, false, target);
+}
+
 function mapPointerHeld(map: Map): boolean {
   return map._getMapPointers().length > 0;
 }
@@ -544,15 +537,17 @@ export function render(map: Map): void {
         let n = appendSceneObjectsFromItems(list, others, 0);
         if (gridMesh) putEntry(list, n++, gridMesh, false);
         cutList(list, n);
-        const [lower, upper] = splitRenderList(sortRenderList(list, scratch.sorted, scratch.order), scratch.lower, scratch.upper);
+        // Still weather layers come from their view texture while the map is dragged.
+        const drawn = drawListWithViewCache(map, sortRenderList(list, scratch.sorted, scratch.order), mapPointerHeld(map), map.mapTexturePixelRatio, drawIntoTarget);
+        const [lower, upper] = splitRenderList(drawn, scratch.lower, scratch.upper);
         map.clearRenderer();
-        renderObjectsPerMeridian(map, lower, false);
+        renderAroundScreenQuads(map, lower, scratch);
         if (quad) {
           const quadList = scratch.quad;
           putEntry(quadList, 0, quad, false);
           renderObjects(map, cutList(quadList, 1));
         }
-        renderObjectsPerMeridian(map, upper, false);
+        renderAroundScreenQuads(map, upper, scratch);
       } finally {
         updateItems(others, 'updatePostRender');
       }

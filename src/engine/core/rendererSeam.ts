@@ -41,7 +41,7 @@ export interface EngineRenderer {
 export type EngineRendererFactory = (options: EngineRendererOptions) => EngineRenderer;
 
 function webglFactory(options: EngineRendererOptions): EngineRenderer {
-  const renderer = new WebGLRenderer(options) as unknown as EngineRenderer;
+  const renderer: EngineRenderer = new WebGLRenderer(options);
   renderer.engineOptions = { ...options };
   return renderer;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestMap, type TestMap } from './testing/testMap';
-import { Universal } from '../tiles/engineState';
+import { Universal } from './engineState';
 import { isTextTarget } from './wheelKeyboard';
 
 let t: TestMap;

@@ -5,8 +5,9 @@
  */
 import { mercator, inverseMercator } from './mercator';
 import { MousePointer } from './pointer';
-import { preventDefaultSafe, Universal } from '../tiles/engineState';
-import type { LinearPoint } from '../tiles/viewport';
+import { Universal } from './engineState';
+import { preventDefaultSafe } from './engineUtils';
+import type { LinearPoint } from './viewport';
 import type { Map } from './map';
 
 /** Zoom animation length per zoom level, in ms. */

@@ -4,10 +4,10 @@
  */
 import { properties } from '../core/reactive';
 import { inverseMercator, mercator } from '../core/mercator';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 import type { LatLon } from './path';
 import { Polygon, type PolygonOptions } from './polygon';
-import { registerEngineClasses, type EngineClasses } from '../core/engineClasses';
+import { registerEngineClasses } from '../core/engineClasses';
 
 /** Sphere radius of the degree conversion, in metres (the WGS 84 equatorial radius). */
 export const EARTH_RADIUS_M = 6378137;
@@ -48,4 +48,4 @@ export class Circle extends Polygon {
 }
 
 // Published on the engine namespace as Meridox.Circle.
-registerEngineClasses({ Circle } as EngineClasses);
+registerEngineClasses({ Circle });

@@ -7,7 +7,7 @@ import { properties } from '../core/reactive';
 import { mercator, modulateLon } from '../core/mercator';
 import { PIXEL_RATIO } from '../core/config';
 import { registerEngineClasses } from '../core/engineClasses';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 
 export interface ElementOptions {
   element?: HTMLElement | null;

@@ -5,7 +5,7 @@
  * children that have a `parent` (those of an `ItemLayer`).
  */
 import { properties } from '../core/reactive';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 
 export interface GroupOptions {
   visible?: boolean | null;

@@ -6,7 +6,7 @@ import { LinearFilter, type Texture } from 'three';
 import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import { registerEngineClasses } from '../core/engineClasses';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 import { GLOBAL_loadTexture } from '../tiles/textureLoader';
 import { adopt } from './polyline';
 

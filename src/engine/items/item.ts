@@ -14,7 +14,7 @@
 import { Object3D } from 'three';
 import { properties, releaseProperties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
-import { applyOptions, makeThisCallback } from '../tiles/engineUtils';
+import { applyOptions, makeThisCallback } from '../core/engineUtils';
 import { ItemEvent, type ItemCallback } from './itemEvent';
 
 /** Render order of items that set none: above the base map (1000) and weather layers. */

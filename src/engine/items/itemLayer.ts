@@ -5,7 +5,7 @@
  * layers are item layers.
  */
 import { Group, type GroupOptions } from './group';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 
 export class ItemLayer extends Group {
   constructor(options?: GroupOptions | null, subclassed = false) {

@@ -10,7 +10,7 @@ import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import { inverseMercator, mercator, modulateLon } from '../core/mercator';
 import { registerEngineClasses } from '../core/engineClasses';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 import { Item, type ItemOptions } from './item';
 import { Icon } from './icon';
 import vertexShader from './shaders/marker.vert.glsl?raw';

@@ -8,10 +8,10 @@
 import { INVALID, properties, type Property } from '../core/reactive';
 import { inverseMercator, mercator, modulateLon, subdivideMercator, type LinearPoint } from '../core/mercator';
 import { MERCATOR_LIMIT, SPHERICAL } from '../core/config';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 import { Item, type ItemOptions } from './item';
 import type { TargetInfo } from '../core/hitTest';
-import { registerEngineClasses, type EngineClasses } from '../core/engineClasses';
+import { registerEngineClasses } from '../core/engineClasses';
 
 /** Samples per control-polygon segment of a smoothed path. */
 export const BEZIER_STEPS = 6;
@@ -320,4 +320,4 @@ export class Path extends Item {
 }
 
 // Published on the engine namespace as Meridox.Path.
-registerEngineClasses({ Path } as EngineClasses);
+registerEngineClasses({ Path });

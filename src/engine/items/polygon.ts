@@ -7,10 +7,10 @@ import { BufferGeometry, Color, DoubleSide, Mesh, MeshBasicMaterial, Shape, Shap
 import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import { mercator } from '../core/mercator';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 import { unwrapLon } from './path';
 import { Polyline, type PolylineOptions } from './polyline';
-import { registerEngineClasses, type EngineClasses } from '../core/engineClasses';
+import { registerEngineClasses } from '../core/engineClasses';
 
 /** Scene units per linear Mercator unit. */
 const SCENE_PER_LINEAR = 180;
@@ -147,4 +147,4 @@ export class Polygon extends Polyline {
 }
 
 // Published on the engine namespace as Meridox.Polygon.
-registerEngineClasses({ Polygon } as EngineClasses);
+registerEngineClasses({ Polygon });

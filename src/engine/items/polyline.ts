@@ -6,13 +6,13 @@
 import { BufferGeometry, Color, Mesh, SRGBColorSpace, type ShaderMaterial } from 'three';
 import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 import { CAP_BUTT, JOIN_BASIC, JOIN_BEVEL } from './geometry/lineCodes';
 import { createStyledLineGeometry } from './geometry/tessellator';
 import { DEFAULT_LINE_STYLE, LINE_STYLES, type LineStyleInfo } from './lineStyles';
 import { createStyledLineMaterial } from './styledLineMaterial';
 import { Path, type PathOptions } from './path';
-import { registerEngineClasses, type EngineClasses } from '../core/engineClasses';
+import { registerEngineClasses } from '../core/engineClasses';
 
 /** Scene units per linear Mercator unit (the world is 360 scene units wide). */
 const SCENE_PER_LINEAR = 180;
@@ -198,4 +198,4 @@ export class Polyline extends Path {
 }
 
 // Published on the engine namespace as Meridox.Polyline.
-registerEngineClasses({ Polyline } as EngineClasses);
+registerEngineClasses({ Polyline });

@@ -4,10 +4,10 @@
  */
 import { properties } from '../core/reactive';
 import { inverseMercator, mercator, modulateLon } from '../core/mercator';
-import { applyOptions } from '../tiles/engineUtils';
+import { applyOptions } from '../core/engineUtils';
 import type { LatLon } from './path';
 import { Polygon, type PolygonOptions } from './polygon';
-import { registerEngineClasses, type EngineClasses } from '../core/engineClasses';
+import { registerEngineClasses } from '../core/engineClasses';
 
 export interface RectangleOptions extends PolygonOptions {
   n?: number;
@@ -65,4 +65,4 @@ export class Rectangle extends Polygon {
 }
 
 // Published on the engine namespace as Meridox.Rectangle.
-registerEngineClasses({ Rectangle } as EngineClasses);
+registerEngineClasses({ Rectangle });

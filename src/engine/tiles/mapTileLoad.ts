@@ -6,7 +6,7 @@
  */
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
-import { Universal } from './engineState';
+import { Universal } from '../core/engineState';
 import { BRIDGED_PREFIX, isBridged, resolveBridgedName } from './bridgedTiles';
 import { isAcceptedTileAddress, loggableUrl } from '../host';
 import type { EngineTexture } from './textureLoader';

@@ -41,6 +41,9 @@ export interface EngineTexture extends Texture {
   gribChannels?: 1 | 2 | 3 | 4;
 }
 
+/** A data texture that a GRIB tile file is read into (any data texture is one). */
+export type GribDataTexture = DataTexture & Pick<EngineTexture, 'gribLayout' | 'gribChannels'>;
+
 export type TextureSuccess = (texture: EngineTexture, meta?: RawGribMeta) => void;
 export type TextureProgress = (event: ProgressEvent) => void;
 export type TextureFailure = (error?: unknown) => void;
@@ -188,7 +191,7 @@ const FORMAT_OF_LAYOUT = { red: RedFormat, rg: RGFormat, rgb: RGBFormat, rgba: R
  * false (and logs why, naming the file without its query) when the file is
  * rejected; the texture is then left untouched.
  */
-export function loadTextureFromBuffer(texture: DataTexture, buffer: unknown, meta: RawGribMeta, name = 'GRIB tile'): boolean {
+export function loadTextureFromBuffer(texture: GribDataTexture, buffer: unknown, meta: RawGribMeta, name = 'GRIB tile'): boolean {
   let image;
   try {
     image = readRawGribTile(buffer as ArrayBuffer, { maxTextureSize: currentMaxTextureSize() ?? undefined });
@@ -210,8 +213,8 @@ export function loadTextureFromBuffer(texture: DataTexture, buffer: unknown, met
   texture.wrapT = ClampToEdgeWrapping;
   texture.mapping = UVMapping;
   texture.generateMipmaps = false;
-  (texture as unknown as EngineTexture).gribLayout = upload.layout;
-  (texture as unknown as EngineTexture).gribChannels = upload.channels;
+  texture.gribLayout = upload.layout;
+  texture.gribChannels = upload.channels;
   texture.needsUpdate = true;
   return true;
 }
@@ -281,7 +284,8 @@ function namespaceHook(name: 'onTextureLoaderStart' | 'onTextureLoaderComplete')
 export function GLOBAL_loadTexture(url: string, onSuccess?: TextureSuccess, onProgress?: TextureProgress, onFailure?: TextureFailure): EngineTexture {
   const text = typeof url === 'string' ? url : '';
   const raw = isGribTileUrl(text);
-  const texture = (raw ? new DataTexture() : new Texture()) as EngineTexture;
+  const dataTexture = raw ? new DataTexture() : null;
+  const texture = (dataTexture ?? new Texture()) as EngineTexture;
   properties(texture, { loaded: false });
   let loaderObject: unknown = null;
   let settled = false;
@@ -305,7 +309,7 @@ export function GLOBAL_loadTexture(url: string, onSuccess?: TextureSuccess, onPr
     },
   };
   const load = (target: string) => {
-    if (raw) loadIntoDataTexture(target, texture as unknown as DataTexture, report);
+    if (dataTexture) loadIntoDataTexture(target, dataTexture, report);
     else loadIntoImageTexture(target, texture, report, onProgress);
   };
   if (text === '') {

@@ -12,7 +12,8 @@
 import { properties } from '../core/reactive';
 import * as capabilities from '../core/capabilities';
 import { ItemLayer } from '../items/itemLayer';
-import { applyOptions, Universal } from './engineState';
+import { Universal } from '../core/engineState';
+import { applyOptions } from '../core/engineUtils';
 import { Tile } from './tile';
 import { hostSetting, webkitMessageHandlers } from '../host';
 import { engineClasses, registerEngineClasses } from '../core/engineClasses';
@@ -406,3 +407,16 @@ export class TileLayer extends GridLayer {
 }
 
 if (!engineClasses.TileLayer) registerEngineClasses({ Tile, GridLayer, TileLayer, TextureManager });
+
+declare module '../core/engineClasses' {
+  /** The tile classes, registered above when this module loads. */
+  interface EngineClasses {
+    /** Tile layer: `new TileLayer({zIndex, visible, tileSources})`. */
+    TileLayer?: typeof TileLayer;
+    /** Per-map texture manager of the tiles: `new TextureManager(map)`. */
+    TextureManager?: typeof TextureManager;
+    /** One tile of a tile layer, and the layer that walks the tile pyramid. */
+    Tile?: typeof Tile;
+    GridLayer?: typeof GridLayer;
+  }
+}

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error: the fixture package ships no type declarations.
 import * as mvtf from '@mapbox/mvt-fixtures';
-import { Universal } from './engineState';
+import { Universal } from '../core/engineState';
 import { registerTileRenderers, tileRenderers } from './tileRenderers';
 import { BuildingTile, loadVectorBody as load, TileBoundVectorShader } from './testing/vectorTileFakes';
 import { loadVectorTile } from './mapTileLoad';

@@ -417,7 +417,7 @@ export class VectorShader {
 
   _build(list: Renderable[]): void {
     const tile = this.tile!;
-    const layer = this.params.vectorLayer ?? ({ name: 'water', extent: 4096, length: 0 } as unknown as DecodedLayer);
+    const layer = this.params.vectorLayer ?? emptyWaterLayer();
     let lines: LineArrays | null = null;
     let lineMaterial: VectorMaterial | null = null;
     let polygons: PolygonArrays | null = null;
@@ -540,4 +540,16 @@ function appendLines(arrays: LineArrays, tile: VectorTileOwner, layer: DecodedLa
     arrays.faces.length = sizes[4];
     throw error;
   }
+}
+
+/** The layer of a tile drawn without vector data: no features. */
+function emptyWaterLayer(): DecodedLayer {
+  return {
+    name: 'water',
+    extent: 4096,
+    length: 0,
+    feature(i: number) {
+      throw new RangeError(`An empty layer has no feature ${i}`);
+    },
+  };
 }

@@ -4,7 +4,8 @@
  * frame fraction, coloured from one row of the gradients texture, faded where
  * the grid has no data, and veiled when no frame covers the display time.
  */
-import type { BufferGeometry } from 'three';
+import type { BufferGeometry, Mesh, ShaderMaterial } from 'three';
+import { markViewCached } from '../core/viewCache';
 import { createGridGeometry } from '../core/gridGeometry';
 import { GRADIENT_TEXTURE_HEIGHT, GRADIENT_TEXTURE_INDEX } from '../core/gradients';
 import type { DisplayLayer } from '../tiles/tileRenderers';
@@ -66,6 +67,13 @@ export class FillShader extends CoverageShader {}
 export class FillRectangleShader extends FillShader {
   override createGeometry(): BufferGeometry | null {
     return createGridGeometry(layerGridRectangle(this), this.tile?.tag ?? 'Tile', this.tile?.map);
+  }
+
+  /** The fill changes only with the view and its frame uniforms: it may be drawn from the view cache. */
+  override createObject(geometry: BufferGeometry, material: ShaderMaterial, renderOrder: number | undefined): Mesh {
+    const mesh = super.createObject(geometry, material, renderOrder);
+    markViewCached(mesh);
+    return mesh;
   }
 
   override composeShader(displayLayer: DisplayLayer): ShaderSource | null {

@@ -4,7 +4,7 @@
  * the page chose this back end) and teaches `Path.getBounds` the API's
  * shapes. It works only in a page that has loaded the hosted API itself.
  */
-import type { AdapterType } from '../backEnd';
+import type { TypeTable } from '../backEnd';
 import { addPathBoundsReader } from '../baseClasses';
 import { registerBackEnd } from '../facade';
 import { GoogleElement } from './googleElement';
@@ -16,7 +16,7 @@ import { GoogleCircle, GoogleLayerGroup, GooglePolygon, GooglePolyline, GoogleRe
 export { GoogleMap, GooglePolygon, GooglePolyline, GoogleRectangle, GoogleCircle, GoogleCircleMarker, GoogleMarker, GoogleIcon, GoogleElement, GoogleGeocoder, GoogleLayerGroup };
 
 export const GOOGLE_TYPES = {
-  GoogleMap: GoogleMap as unknown as AdapterType,
+  GoogleMap,
   GooglePolygon,
   GooglePolyline,
   GoogleRectangle,
@@ -25,9 +25,9 @@ export const GOOGLE_TYPES = {
   GoogleMarker,
   GoogleIcon,
   GoogleElement,
-  GoogleGeocoder: GoogleGeocoder as unknown as AdapterType,
+  GoogleGeocoder,
   GoogleLayerGroup,
-};
+} satisfies TypeTable;
 
 addPathBoundsReader(googlePathBounds);
 registerBackEnd('google', GOOGLE_TYPES);

@@ -4,7 +4,7 @@
  * page chose this back end) and teaches `Path.getBounds` the library's
  * shapes. The facade's geocoder serves this back end too.
  */
-import type { AdapterType } from '../backEnd';
+import type { TypeTable } from '../backEnd';
 import { addPathBoundsReader } from '../baseClasses';
 import { registerBackEnd } from '../facade';
 import { MapboxAjaxGeocoder } from '../geocoder';
@@ -17,7 +17,7 @@ import { LeafletCircle, LeafletLayerGroup, LeafletPolygon, LeafletPolyline, Leaf
 export { LeafletMap, LeafletPolygon, LeafletPolyline, LeafletRectangle, LeafletCircle, LeafletCircleMarker, LeafletMarker, LeafletIcon, LeafletElement, LeafletLayerGroup, LeafletCustomLayer };
 
 export const LEAFLET_TYPES = {
-  LeafletMap: LeafletMap as unknown as AdapterType,
+  LeafletMap,
   LeafletPolygon,
   LeafletPolyline,
   LeafletRectangle,
@@ -26,9 +26,9 @@ export const LEAFLET_TYPES = {
   LeafletMarker,
   LeafletIcon,
   LeafletElement,
-  MapboxAjaxGeocoder: MapboxAjaxGeocoder as unknown as AdapterType,
+  MapboxAjaxGeocoder,
   LeafletLayerGroup,
-};
+} satisfies TypeTable;
 
 addPathBoundsReader(leafletPathBounds);
 registerBackEnd('leaflet', LEAFLET_TYPES);

@@ -208,7 +208,7 @@ export class LeafletMap extends BaseMap {
     const map = this._leafletMap;
     if (!map) return;
     if (box === null || box === undefined) {
-      map.setMaxBounds(null as unknown as L.LatLngBounds);
+      map.setMaxBounds(null);
       return;
     }
     if (!isFiniteBounds(box)) {

@@ -10,7 +10,7 @@
  * state texture: line k lies in column block floor(k / S), row k mod S.
  */
 import { GRIB_FIELDS } from '../../core/gribFields';
-import { Universal } from '../../tiles/engineState';
+import { Universal } from '../../core/engineState';
 import { streamlineEnvironment } from './environment';
 
 /** Values of one byte channel. */

@@ -1,0 +1,177 @@
+/**
+ * A one-second drag of the map on the GRIB page of the app in Chromium (SwiftShader WebGL2),
+ * at 393 x 852 over the dev host's sample wind GRIB (colour fill and a wind symbol): the worst and
+ * the median frame (the gaps between animation frames while the pointer holds the map),
+ * against the same drag with the GRIB hidden. Ratio = with the GRIB / hidden (lower is
+ * better; 1 is a GRIB that costs nothing while dragged). A last pair of lines shows the same
+ * drag with the fill drawn directly every frame (no view texture), and the frame after the
+ * release, when the fill is drawn again. Measured with the page's own wind symbol
+ * (streamlines, animated) and with arrows. SwiftShader draws on the CPU: read the ratios.
+ *
+ * Needs a build (`npx vite build`); starts its own dev host on BENCH_DEVHOST_PORT (default
+ * 8248) with a data folder of its own.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { withServerAndBrowser } from './lib/browserBench';
+import { fixed, ratioLine } from './lib/timing';
+
+const PORT = Number(process.env.BENCH_DEVHOST_PORT ?? 8248);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const READY_MS = 120_000;
+const VIEWPORT = { width: 393, height: 852 };
+/** The drag: this long, 120 px east and back, pointer moves this often. */
+const DRAG_MS = 1000;
+const DRAG_PX = 120;
+const MOVE_EVERY_MS = 16;
+/** Drags per case; the figures are the medians over them. */
+const ROUNDS = 3;
+/** The middle of the sample course's GRIB box (165 E to 170 W, 42 S to 14 S), zoomed so it fills the view. */
+const VIEW = { lat: -28, lon: 178, zoom: 6 };
+
+const devhost = {
+  command: 'npx',
+  args: ['tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.bench-data/devhost-${PORT}`, '--reset'],
+  readyUrl: `${ORIGIN}/healthz`,
+  readyMs: READY_MS,
+};
+
+interface DragFrames {
+  worst: number;
+  median: number;
+  frames: number;
+  release: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function openGribPage(browser: Browser): Promise<Page> {
+  await fetch(`${ORIGIN}/control/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: ORIGIN },
+    body: JSON.stringify({ settings: { App_CurrentPage: 'GRIBKelmar' } }),
+  });
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: READY_MS });
+  await page.evaluate((v) => {
+    const map = (window as any).ZPGMap.map1._meridoxMap;
+    map.lat = v.lat;
+    map.lon = v.lon;
+    map.zoom = v.zoom;
+    map.redraw();
+  }, VIEW);
+  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: READY_MS });
+  await page.waitForTimeout(2000);
+  return page;
+}
+
+/** One drag with real pointer events; the frame gaps while the pointer is down and the one after the release. */
+async function drag(page: Page): Promise<DragFrames> {
+  const box = (await page.evaluate(() => {
+    const r = (window as any).ZPGMap.map1._meridoxMap.element.getBoundingClientRect();
+    return { x: r.left, y: r.top, w: r.width, h: r.height };
+  })) as { x: number; y: number; w: number; h: number };
+  const x0 = box.x + box.w / 2 - DRAG_PX / 2;
+  const y0 = box.y + box.h / 2;
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__gaps = [];
+    w.__phase = 'before';
+    let last = performance.now();
+    const tick = (now: number) => {
+      if (w.__phase !== 'before') w.__gaps.push({ ms: now - last, phase: w.__phase });
+      last = now;
+      if (w.__phase !== 'done') requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  await page.evaluate(() => ((window as any).__phase = 'drag'));
+  const start = Date.now();
+  for (;;) {
+    const t = (Date.now() - start) / DRAG_MS;
+    if (t >= 1) break;
+    const along = t < 0.5 ? t * 2 : 2 - t * 2;
+    await page.mouse.move(x0 + along * DRAG_PX, y0 + Math.sin(t * Math.PI * 2) * 20);
+    await page.waitForTimeout(MOVE_EVERY_MS);
+  }
+  await page.evaluate(() => ((window as any).__phase = 'release'));
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  const gaps = (await page.evaluate(() => {
+    const w = window as any;
+    w.__phase = 'done';
+    return w.__gaps;
+  })) as Array<{ ms: number; phase: string }>;
+  const during = gaps.filter((g) => g.phase === 'drag').map((g) => g.ms);
+  const after = gaps.filter((g) => g.phase === 'release').map((g) => g.ms);
+  return { worst: Math.max(...during), median: median(during), frames: during.length, release: Math.max(...after) };
+}
+
+/** The medians of each figure over the rounds, after one drag to warm up. */
+async function drags(page: Page): Promise<DragFrames> {
+  await drag(page);
+  const runs: DragFrames[] = [];
+  for (let i = 0; i < ROUNDS; i++) runs.push(await drag(page));
+  const pick = (key: keyof DragFrames) => median(runs.map((r) => r[key]));
+  return { worst: pick('worst'), median: pick('median'), frames: pick('frames'), release: pick('release') };
+}
+
+async function setMap(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate((v) => {
+    const map = (window as any).ZPGMap.map1._meridoxMap;
+    Object.assign(map, v);
+    map.redraw();
+  }, values);
+  await page.waitForTimeout(1000);
+}
+
+/** The wind symbols measured: the page's own (streamlines, animated) and arrows (a still picture over the fill). */
+const SYMBOLS = ['WindStreamlines', 'Arrow'];
+
+await withServerAndBrowser(devhost, async (browser) => {
+  const page = await openGribPage(browser);
+  try {
+    const hidden = await (async () => {
+      await setMap(page, { gribRenderingEnabled: false });
+      const r = await drags(page);
+      await setMap(page, { gribRenderingEnabled: true });
+      return r;
+    })();
+    const size = `${VIEWPORT.width}x${VIEWPORT.height}`;
+    const line = (name: string, ours: number, baseline: number) =>
+      console.log(
+        ratioLine({
+          name,
+          nameWidth: 66,
+          ours: `${fixed(ours, 1, 6)} ms`,
+          baselineName: 'GRIB hidden',
+          baseline: `${fixed(baseline, 1, 6)} ms`,
+          ratio: ours / baseline,
+        }),
+      );
+    let ok = hidden.frames > 0;
+    for (const symbol of SYMBOLS) {
+      await setMap(page, { gribWindSymbol: symbol, viewCacheEnabled: true });
+      const shown = await drags(page);
+      await setMap(page, { viewCacheEnabled: false });
+      const direct = await drags(page);
+      await setMap(page, { viewCacheEnabled: true });
+      line(`GRIB page drag ${size}, wind ${symbol}: worst frame`, shown.worst, hidden.worst);
+      line(`GRIB page drag ${size}, wind ${symbol}: median frame`, shown.median, hidden.median);
+      line(`  fill drawn every frame instead: worst frame`, direct.worst, hidden.worst);
+      line(`  fill drawn every frame instead: median frame`, direct.median, hidden.median);
+      line(`  longest frame within 0.5 s of the release (fill drawn again)`, shown.release, hidden.release);
+      console.log(`  ${shown.frames} frames per drag (${direct.frames} with the fill drawn every frame, ${hidden.frames} hidden)`);
+      ok &&= shown.frames > 0;
+    }
+    return ok;
+  } finally {
+    await page.close();
+  }
+});

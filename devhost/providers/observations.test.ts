@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { TrackStringDecoder, decodeTrackString, newTrack, type ObservationSample } from '../../src/observations/trackString';
+import {
+  STATIONS, TILE_ZOOM, buildTileset, createObservationsProvider, encodeCoordinate, encodeSamples, scaledStations, stationSamples, tileOf,
+  type EncodedSample,
+} from './observations';
+
+const NOW = 1_767_268_800; // 2026-01-01 12:00 UTC
+const decode = (text: string): ObservationSample[] => {
+  const out: ObservationSample[] = [];
+  new TrackStringDecoder(text).decodeSamples(out);
+  return out;
+};
+
+describe('observations sample set', () => {
+  it('has about 60 stations, buoys with a SOFAR source, and one that drifts across the 180th meridian', () => {
+    expect(STATIONS.length).toBeGreaterThanOrEqual(55);
+    expect(new Set(STATIONS.map((s) => s.id)).size).toBe(STATIONS.length);
+    expect(STATIONS.some((s) => s.source === 'SOFAR')).toBe(true);
+    const drifter = STATIONS.find((s) => s.name === 'Kermadec Drifter')!;
+    const lons = stationSamples(drifter, NOW).map((s) => s.lon!);
+    expect(lons.some((l) => l > 170) && lons.some((l) => l < -170)).toBe(true);
+  });
+
+  it.each([
+    [-36.8308, 2, '-3683080'], [5.1, 2, '+0510000'], [-1.1, 3, '-00110000'], [174.7466, 3, '+17474660'],
+  ])('writes the coordinate %d with %d whole digits as %s', (value, whole, text) => expect(encodeCoordinate(value, whole)).toBe(text));
+
+  it.each([[0, 0, 10, [512, 512]], [-36.84, 174.77, 10, [1009, 399]], [50.79, -1.29, 10, [508, 680]]])(
+    'puts %d, %d at zoom %d in TMS tile %j', (lat, lon, z, [x, y]) => expect(tileOf(lat, lon, z)).toEqual({ x, y }),
+  );
+
+  it('encodes 48 h of 10-minute samples that read back to the values written, in absolute and in delta form', () => {
+    for (const spec of [STATIONS[0]!, STATIONS[1]!, STATIONS.find((s) => s.name === 'Kermadec Drifter')!]) {
+      const written = stationSamples(spec, NOW);
+      expect(written.length).toBe(289);
+      for (const delta of [false, true]) {
+        const read = decode(encodeSamples(written, delta));
+        expect(read.map((s) => s.t)).toEqual(written.map((s) => s.t));
+        read.forEach((s, i) => {
+          const w = written[i]!;
+          const tenths = (v: number | null | undefined) => (v === null || v === undefined ? null : v / 10);
+          expect(s.twd).toBe(w.values.twd ?? null);
+          if (w.values.tws === null) expect(s.tws).toBeNull();
+          else expect(s.tws).toBeCloseTo(tenths(w.values.tws)!, 6);
+          if (w.values.humidity === null) expect(s.relativeHumidity).toBeNull();
+          if (w.lon !== undefined) expect(Math.abs(((s.longitude! - w.lon + 540) % 360) - 180)).toBeLessThan(1e-4);
+          if (w.lon !== undefined) expect(s.longitude! >= -180 && s.longitude! < 180).toBe(true);
+        });
+      }
+    }
+  });
+
+  it('writes a value that returns as exactly 0 as an absolute sample (a change of 0 means missing)', () => {
+    const samples: EncodedSample[] = [
+      { t: NOW, values: { tws: 50 } }, { t: NOW + 600, values: { tws: null } }, { t: NOW + 1200, values: { tws: 0 } }, { t: NOW + 1800, values: { tws: 0 } },
+    ];
+    const read = decode(encodeSamples(samples, true));
+    expect(read.map((s) => s.tws)).toEqual([5, null, 0, 0]);
+  });
+
+  it('puts each station into a zoom-10 tile with its header, and the page reads the header back', () => {
+    const set = buildTileset(STATIONS, NOW);
+    expect(set.v).toBe(2);
+    const ids = set.tiles.flatMap((t) => Object.keys(t.data.tracks));
+    expect(ids.sort()).toEqual(STATIONS.map((s) => s.id).sort());
+    for (const tile of set.tiles) {
+      expect(tile.z).toBe(TILE_ZOOM);
+      for (const [id, pair] of Object.entries(tile.data.tracks)) {
+        const track = newTrack();
+        decodeTrackString(pair.t, track);
+        const spec = STATIONS.find((s) => s.id === id)!;
+        expect(track.name).toBe(spec.name);
+        expect(tileOf(track.latitude!, track.longitude!, TILE_ZOOM)).toEqual({ x: tile.x, y: tile.y });
+        expect(track.observationZoomLevel).toBe(spec.zoom ?? null);
+      }
+    }
+  });
+
+  it('scale makes the number of stations asked for and refuses others; advance writes samples up to now', async () => {
+    expect(scaledStations(200)).toHaveLength(200);
+    const provider = createObservationsProvider();
+    const ctx = { dataDir: '', cacheDir: '', origin: '', nowSeconds: () => NOW, log: () => {} };
+    expect(() => provider.actions!.scale!(ctx, { stations: 0 })).toThrow(/whole number/);
+    const scaled = (await provider.actions!.scale!(ctx, { stations: 80 })) as { records: Record<string, { tiles: TilesetTile[] }> };
+    expect(scaled.records.ObservationsTileset!.tiles.flatMap((t) => Object.keys(t.data.tracks))).toHaveLength(80);
+    const later = { ...ctx, nowSeconds: () => NOW + 3600 };
+    const advanced = (await provider.actions!.advance!(later, {})) as { records: Record<string, { tiles: TilesetTile[] }> };
+    const newest = Math.max(...advanced.records.ObservationsTileset!.tiles.map((t) => t.data.updated));
+    expect(newest).toBe(NOW + 3600);
+  });
+});
+
+type TilesetTile = ReturnType<typeof buildTileset>['tiles'][number];

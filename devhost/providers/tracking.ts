@@ -1,0 +1,73 @@
+/**
+ * Sample GPS tracking, blog and YB event data (devhost/tracking/generator.ts):
+ * written when the store is reset to samples, with the blog's photos served
+ * at /devhost/tracking/photos/<n>.svg. Actions: `none` (both downloads null),
+ * `empty` (both downloaded, nothing there), `advance` (one more sample on
+ * every track) and `scale` {boats, samples, posts} (a larger registration).
+ */
+import { HttpError } from '../httpUtil';
+import type { SampleProvider } from '../provider-api';
+import { samplePhotoSvg } from '../samplePhotos';
+import { PHOTO_COUNT, PHOTO_PATH, REGISTRATION_KEY, YB_RALLY_KEY, advanceTracks, gpsTrackingRecords, ybRallyRecords } from '../tracking/generator';
+
+const count = (value: unknown, fallback: number, min: number, max: number, what: string): number => {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new HttpError(400, `${what} must be a whole number from ${min} to ${max}`);
+  return n;
+};
+
+/** The records of the last set made, so `advance` moves on from them. */
+let current: Record<string, unknown> | null = null;
+
+function sampleSet(now: number): Record<string, unknown> {
+  current = { ...gpsTrackingRecords(now), ...ybRallyRecords(now) };
+  return current;
+}
+
+const provider: SampleProvider = {
+  name: 'tracking',
+  sampleRecords(ctx) {
+    return sampleSet(ctx.nowSeconds());
+  },
+  handle(_ctx, req, res, url) {
+    if (!url.pathname.startsWith(PHOTO_PATH)) return false;
+    const m = /^(\d{1,2})\.svg$/.exec(url.pathname.slice(PHOTO_PATH.length));
+    const n = m ? Number(m[1]) : 0;
+    if (n < 1 || n > PHOTO_COUNT) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+      return true;
+    }
+    const body = samplePhotoSvg(n);
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  },
+  actions: {
+    none() {
+      return { records: { [REGISTRATION_KEY]: null, [YB_RALLY_KEY]: null } };
+    },
+    empty() {
+      return { records: { [REGISTRATION_KEY]: {}, [YB_RALLY_KEY]: {} } };
+    },
+    advance(ctx) {
+      const records = advanceTracks(current ?? sampleSet(ctx.nowSeconds()));
+      current = { ...current, ...records };
+      return { records };
+    },
+    scale(ctx, args) {
+      const options = {
+        boats: count(args.boats, 2, 0, 50, 'boats'),
+        samples: count(args.samples, 500, 1, 20_000, 'samples'),
+        posts: count(args.posts, 10, 0, 400, 'posts'),
+      };
+      const records = gpsTrackingRecords(ctx.nowSeconds(), options);
+      current = { ...current, ...records };
+      ctx.log(`tracking: ${options.boats} followed boats, ${options.samples} samples, ${options.posts} posts each`);
+      return { records };
+    },
+  },
+};
+
+export default provider;

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import provider from '../providers/tracking';
+import { advanceTracks, gpsTrackingRecords, ybRallyRecords } from './generator';
+import type { DevhostContext } from '../provider-api';
+
+const NOW = 1_800_000_000;
+const ctx = { nowSeconds: () => NOW, log: () => undefined } as unknown as DevhostContext;
+
+describe('the sample tracking records', () => {
+  const records = gpsTrackingRecords(NOW) as Record<string, any>;
+
+  it('hold an own boat without a tracker and two followed boats, each with a 500-sample track ending near now and a feed', () => {
+    const reg = records['Download-Registration'];
+    expect([reg.self.tracker, reg.group.members.length]).toEqual([false, 2]);
+    for (const m of [reg.self, ...reg.group.members]) {
+      const track = records[`Download-Track-${m.track}-Follow`];
+      expect(track).toHaveLength(500);
+      expect(NOW - track.at(-1).t).toBeLessThan(3600);
+      expect(track.every((s: any, i: number) => i === 0 || s.t > track[i - 1].t)).toBe(true);
+      expect(track.filter((s: any) => s.device).length).toBeGreaterThan(0);
+      expect(track[10]).toMatchObject({ bsp: expect.any(Number), bearing: expect.any(Number), tws: expect.any(Number), twa: expect.any(Number) });
+    }
+    expect(records['Download-Track-3011-Follow'].at(-1)).toMatchObject({ bsp: 10, bearing: 95 });
+    expect(records['Download-Track-3012-Follow'][0]).toMatchObject({ x: expect.any(Number), y: expect.any(Number) });
+  });
+
+  it('give each boat ten posts, one topic sent twice (newer last), one deleted, photos of the dev host', () => {
+    const posts = records['Download-Blog-R4711-Follow'];
+    const topics = posts.map((p: any) => p.topic_id);
+    expect(new Set(topics).size).toBe(10);
+    const twice = topics.find((t: number, i: number) => topics.indexOf(t) !== i);
+    expect(posts.filter((p: any) => p.topic_id === twice).map((p: any) => p.updated_at).sort()).toEqual(posts.filter((p: any) => p.topic_id === twice).map((p: any) => p.updated_at));
+    expect(posts.filter((p: any) => p.deleted_at)).toHaveLength(1);
+    expect(posts.some((p: any) => /<img src="\/devhost\/tracking\/photos\/\d\.svg"/.test(p.cooked))).toBe(true);
+  });
+
+  it('make a YB event of 20 boats and advance every track by one sample', () => {
+    const yb = ybRallyRecords(NOW) as Record<string, any>;
+    expect(yb['YBTracking-YBRally'].members).toHaveLength(20);
+    const next = advanceTracks({ ...records, ...yb }) as Record<string, any[]>;
+    expect(Object.keys(next)).toHaveLength(23);
+    const key = 'Download-Track-3012-Follow';
+    expect(next[key].length - records[key].length).toBe(1);
+    expect(next[key].at(-1)).toMatchObject({ x: expect.any(Number), y: expect.any(Number) });
+  });
+
+  it.each([
+    ['none', {}, { 'Download-Registration': null, 'YBTracking-YBRally': null }],
+    ['empty', {}, { 'Download-Registration': {}, 'YBTracking-YBRally': {} }],
+  ])('action %s', (action, args, expected) => {
+    expect((provider.actions![action](ctx, args) as { records: unknown }).records).toEqual(expected);
+  });
+
+  it('scale makes the asked sizes and refuses sizes out of range', () => {
+    const { records: scaled } = provider.actions!.scale(ctx, { boats: 3, samples: 30, posts: 4 }) as { records: Record<string, any> };
+    expect(scaled['Download-Registration'].group.members).toHaveLength(3);
+    expect(scaled['Download-Track-3011-Follow']).toHaveLength(30);
+    expect(scaled['Download-Blog-R4711-Follow'].filter((p: any) => !p.deleted_at).length).toBeGreaterThanOrEqual(4);
+    expect(() => provider.actions!.scale(ctx, { samples: 0 })).toThrow(/samples/);
+  });
+});

@@ -1,0 +1,154 @@
+/**
+ * `kelmar-gps-tracking` as a feature of the page: the GPS Tracking and YB
+ * Events pages, the boat legend and the blog feed. It gives `ZPGMap` the
+ * legend builder, the blog snippet members and the post pop-up, and leaves
+ * `blogHooks` for the module that writes posts (drafts, upload items and
+ * errors answers).
+ */
+import type { FeatureEnv, FeatureModule } from '../core/featureModule';
+import type { LatLon } from '../mapfacade/geoUtils';
+import { BlogFeed, type SnippetHandlers } from './blogFeed';
+import { POPUP_CLICK_DELAY_MS, blogPopupContent, isEmptyBlogNode } from './blogPopup';
+import type { TrackingDeps, TrackingFacade, TrackingMapPage } from './trackingEnv';
+import { GPS_PAGE, TrackingPages, type BlogUploadHooks } from './trackingPages';
+import type { BlogPost, LegendFormat } from './trackingTypes';
+
+/** The members the tracking pages add to `ZPGMap`. */
+export interface TrackingMapPageMembers {
+  setupLegend(formats: readonly LegendFormat[] | Record<string, LegendFormat>): void;
+  makeIdForBlogPost(post: BlogPost): string | undefined;
+  displayBlogPostSnippets(posts: readonly BlogPost[], handlers: SnippetHandlers, keepFeed?: boolean): void;
+  showBlogPostOnMap(post: BlogPost, footer?: unknown, expand?: (wrapper: HTMLElement) => void): void;
+}
+
+/** What the feature hands back: the pages and the feed (the blog writing module builds on them). */
+export interface GpsTracking {
+  pages: TrackingPages;
+  feed: BlogFeed;
+  showTrackSampleForBlogPost(post: BlogPost): void;
+  expandBlogPost(wrapper: HTMLElement): void;
+  closeBlogPost(): void;
+}
+
+interface EngineMercator {
+  mercator?(lat: number, lon: number, zoom: number): { x: number; y: number; z: number };
+  inverseMercator?(x: number, y: number, z: number): LatLon;
+}
+
+export function createGpsTracking(deps: TrackingDeps): GpsTracking & { members: TrackingMapPageMembers } {
+  const { app, page, document: doc } = deps;
+  const pages = new TrackingPages(deps);
+  const expand = (wrapper: HTMLElement): void => feed.expandBlogPost(wrapper);
+
+  const members: TrackingMapPageMembers = {
+    setupLegend: (formats) => pages.setupLegend(formats),
+    makeIdForBlogPost: (post) => feed.makeIdForBlogPost(post),
+    displayBlogPostSnippets: (posts, handlers, keepFeed = false) => feed.displayBlogPostSnippets(posts, handlers, keepFeed),
+    showBlogPostOnMap(post, footer, expandAction) {
+      const node = post?.sample;
+      const map = page.map1;
+      if (isEmptyBlogNode(node)) {
+        map.closePopup?.();
+        return;
+      }
+      const { content, at } = blogPopupContent({
+        window: (deps.document.defaultView ?? window) as Window & typeof globalThis,
+        getSetting: (key, fallback) => app.getSetting(key, fallback),
+        utcOffset: () => (Number.isFinite(page.utcOffset) ? Number(page.utcOffset) : 0),
+        boatColour: (name) => page.boatColour(name),
+      }, post, node!);
+      const border = post.uniqueName ? `5px solid ${page.boatColour(post.uniqueName)}` : '';
+      const element = map.openPopup?.(at, content, footer ?? undefined, { borderLeft: border });
+      if (!element || typeof expandAction !== 'function') return;
+      deps.setTimeout(() => {
+        for (const block of Array.from(element.querySelectorAll('.blog-location-click'))) {
+          block.addEventListener('click', () => {
+            const id = feed.makeIdForBlogPost(post);
+            const wrapper = id ? doc.getElementById(id)?.querySelector<HTMLElement>('.blog-post-wrapper') : null;
+            if (wrapper) expandAction(wrapper);
+          }, true);
+        }
+      }, POPUP_CLICK_DELAY_MS);
+    },
+  };
+
+  function showTrackSampleForBlogPost(post: BlogPost): void {
+    app.log('showTrackSampleForBlogPost()');
+    const p = post?.sample?.p;
+    if (!p) return;
+    page.setCentre({ lat: p.lat, lon: p.lon });
+    members.showBlogPostOnMap(post, undefined, expand);
+    const toggle = doc.getElementById('toggle-blog-button');
+    const view = doc.defaultView;
+    if (toggle && view && view.getComputedStyle(toggle).display !== 'none') {
+      toggle.classList.add('hide-blogs');
+      pages.updateToggleText();
+    }
+  }
+
+  const feed: BlogFeed = new BlogFeed({
+    document: doc,
+    window: (doc.defaultView ?? window) as Window & typeof globalThis,
+    getData: (key) => app.getData(key),
+    log: (line) => app.log(line),
+    addInitListener: (callback) => deps.addInitListener(callback),
+    makeIdPrefixForRegistrationId: (id) => page.makeIdPrefixForRegistrationId(id),
+    boatColour: (name) => page.boatColour(name),
+    formatCoords: (lat, lon) => pages.formatCoords(lat, lon),
+    blogMetaData: () => pages.blogMetaData,
+    registrationData: () => pages.registrationData,
+    showTrackingGroup: () => {
+      if (pages.currentPage() === GPS_PAGE && !page.map1.containsItem?.(pages.gps.group)) page.map1.addItem(pages.gps.group);
+    },
+    showTrackSampleForBlogPost,
+    ownPostControls: (post, wrapper) => pages.blogHooks.ownPostControls?.(post, wrapper) ?? [],
+  });
+  pages.feed = feed;
+
+  return {
+    pages,
+    feed,
+    members,
+    showTrackSampleForBlogPost,
+    expandBlogPost: expand,
+    closeBlogPost: () => feed.closeBlogPost(),
+  };
+}
+
+/**
+ * What the blog writing module adds to the pages when it joins: the hooks of
+ * drafts, upload items, errors and the compose and manual-position controls.
+ */
+export type BlogWriting = (tracking: GpsTracking, env: FeatureEnv) => BlogUploadHooks;
+
+/** The feature, optionally with the blog writing module (`gpsTrackingFeatureWith(blogWriting)`). */
+export function gpsTrackingFeatureWith(blogWriting?: BlogWriting): FeatureModule<GpsTracking> {
+  return {
+    name: 'kelmar-gps-tracking',
+    register: (env) => registerGpsTracking(env, blogWriting),
+  };
+}
+
+function registerGpsTracking(env: FeatureEnv, blogWriting?: BlogWriting): GpsTracking {
+  const engine = (env.window as unknown as { Meridox?: EngineMercator }).Meridox;
+  const tracking = createGpsTracking({
+    app: env.app,
+    page: env.ZPGMap as unknown as TrackingMapPage,
+    facade: env.zpMap as unknown as TrackingFacade,
+    core: () => env.ZPKelmar,
+    document: env.document,
+    addInitListener: (callback) => env.addInitListener(callback),
+    isSmartPhone: env.isSmartPhone,
+    mercator: engine?.mercator ? (lat, lon, zoom) => engine.mercator!(lat, lon, zoom) : undefined,
+    inverseMercator: engine?.inverseMercator ? (x, y, z) => engine.inverseMercator!(x, y, z) : undefined,
+    now: () => Date.now() / 1000,
+    setTimeout: (callback, ms) => env.window.setTimeout(callback, ms),
+  });
+  env.extendMapPage('kelmar-gps-tracking', tracking.members);
+  const { members: _members, ...rest } = tracking;
+  if (blogWriting) tracking.pages.blogHooks = blogWriting(rest, env);
+  tracking.pages.start();
+  return rest;
+}
+
+export const gpsTrackingFeature: FeatureModule<GpsTracking> = gpsTrackingFeatureWith();
