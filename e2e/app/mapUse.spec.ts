@@ -141,7 +141,11 @@ test('on GPS Tracking, choosing to show no GRIB takes the GRIB off the map, as o
   });
   await hostSettings(page, { App_CurrentPage: 'GPSTracking' });
   await expect.poll(() => page.evaluate(() => document.body.classList.contains('GPSTracking'))).toBe(true);
-  await moveMap(page, -28, 178, 5);
+  // The page first shows its default boat, zoomed in with its pop-up; the view is ours only after that.
+  await expect.poll(() => page.evaluate(() => document.querySelector('.map-legend')?.hasAttribute('data-selected-registration') ?? false)).toBe(true);
+  await page.evaluate(() => (window as any).ZPGMap.map1.closePopup?.());
+  // East of the centre the tracking column covers the map, so both patches lie west of it.
+  await moveMap(page, -28, 188, 5);
   // Sea inside the NZ-Tonga GRIB and sea outside every GRIB of the layer.
   const inside = await screenOf(page, -27, 176);
   const outside = await screenOf(page, -27, 196);
