@@ -23,13 +23,26 @@ export async function watchContextCsp(context: BrowserContext): Promise<string[]
   return violations;
 }
 
-/** Fails each test of the calling spec file in whose default context the policy blocked anything. */
+const expected = new WeakMap<BrowserContext, RegExp[]>();
+
+/**
+ * Violations a test provokes on purpose, by their report text: a hostile corpus
+ * whose inline handlers the browser reports as blocked while the sanitiser parses
+ * it, or foreign pictures the policy keeps out.
+ */
+export function expectCspViolations(context: BrowserContext, ...patterns: RegExp[]): void {
+  expected.set(context, [...(expected.get(context) ?? []), ...patterns]);
+}
+
+/** Fails each test of the calling spec file in whose default context the policy blocked anything unexpected. */
 export function failOnCspViolations(): void {
   const seen = new WeakMap<BrowserContext, string[]>();
   test.beforeEach(async ({ context }) => {
     seen.set(context, await watchContextCsp(context));
   });
   test.afterEach(async ({ context }) => {
-    expect(seen.get(context) ?? [], 'content security policy violations').toEqual([]);
+    const allowed = expected.get(context) ?? [];
+    const unexpected = (seen.get(context) ?? []).filter((v) => !allowed.some((p) => p.test(v)));
+    expect(unexpected, 'content security policy violations').toEqual([]);
   });
 }

@@ -1,5 +1,6 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
 import { startFromSamples } from './hostReset';
+import { expectCspViolations } from './cspWatch';
 import { moveMap, pagePicture, rgbAt, screenOf, settleMap } from './appMapHelpers';
 import { colourNear, setSettings } from './routingHelpers';
 import { control, resetHost } from './robustness-helpers';
@@ -182,7 +183,10 @@ test('YB Events: 20 legend rows, the lowest track id selected, the phone toggle 
   expect(errors).toEqual([]);
 });
 
-test('a hostile corpus runs no script and fetches nothing in the feed, the post, the legend and the pop-ups', async ({ page, request }) => {
+test('a hostile corpus runs no script and fetches nothing in the feed, the post, the legend and the pop-ups', async ({ page, request, context }) => {
+  // Chromium reports the corpus's inline handlers as blocked when the sanitiser parses it (in an inert
+  // document, where none could run), and the dev host's policy keeps the post's foreign pictures out.
+  expectCspViolations(context, /Executing inline event handler|script-src-attr blocked inline/, /img-src blocked http:\/\/evil\.example\/|Loading the image 'http:\/\/evil\.example\//);
   const foreign: string[] = [];
   await page.route('http://evil.example/**', (route) => {
     foreign.push(route.request().url());
@@ -232,7 +236,7 @@ test('a hostile corpus runs no script and fetches nothing in the feed, the post,
   await expect(page.locator('.route-node-popup')).toContainText(bad);
   await page.waitForTimeout(800);
   expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
-  // The only foreign addresses fetched are the expanded post's own pictures.
+  // The expanded post keeps only its own pictures; the page's policy lets no foreign address load.
   expect(modal.pictures.sort()).toEqual(['http://evil.example/p.png', 'http://evil.example/slash.png']);
-  expect([...new Set(foreign)].sort()).toEqual(modal.pictures);
+  expect(foreign).toEqual([]);
 });
