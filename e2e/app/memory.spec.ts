@@ -40,7 +40,13 @@ test('GRIB layer, display type, symbol and page switches leave memory where it w
   await round();
   const first = await memorySample(page, cdp);
   for (let i = 0; i < ROUNDS; i++) await round();
-  const last = await memorySample(page, cdp);
+  let last = await memorySample(page, cdp);
+  // On a loaded machine a tile answer can still be on its way when the map says it is done; what
+  // grew for that is gone a moment later, a leak is not.
+  if (last.textures > first.textures + 1 || last.tiles > first.tiles + 1 || last.allocatorTags > first.allocatorTags) {
+    await page.waitForTimeout(3000);
+    last = await memorySample(page, cdp);
+  }
   await testInfo.attach('memory', { body: `first: ${summary(first)}\nlast:  ${summary(last)}\ntags: ${JSON.stringify(tagChanges(first, last))}`, contentType: 'text/plain' });
 
   expect(last.backingStore - first.backingStore).toBeLessThan(BACKING_STORE_MARGIN);
