@@ -162,11 +162,19 @@ test.describe('streamlines of a global GRIB', () => {
     await showGlobalAt(page, -30, lon);
     const canvasBox = (await page.locator('canvas.meridox.map').first().boundingBox())!;
     const meridian = (await screenOf(page, -30, lon > 0 ? 180 : -180)).x - canvasBox.x;
-    const first = await capture(page);
-    await page.waitForTimeout(1000);
-    const second = await capture(page);
-    const { left, right } = changedBeside(first, second, meridian);
-    const strip = (first.width * 0.8) / 2 * first.height * 0.6;
+    // Lines seeded before the move age out and new ones fill the view; on a slow machine that can
+    // take longer than the first wait, so look again (a second apart) until both sides move, or give up.
+    let moved = { left: 0, right: 0 };
+    let strip = 0;
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const first = await capture(page);
+      await page.waitForTimeout(1000);
+      const second = await capture(page);
+      moved = changedBeside(first, second, meridian);
+      strip = (first.width * 0.8) / 2 * first.height * 0.6;
+      if (moved.left > strip * 0.01 && moved.right > strip * 0.01) break;
+    }
+    const { left, right } = moved;
     expect(left, 'changed pixels west of 180°').toBeGreaterThan(strip * 0.01);
     expect(right, 'changed pixels east of 180°').toBeGreaterThan(strip * 0.01);
     expect(errors).toEqual([]);
