@@ -127,10 +127,11 @@ vec4 processFragment() {
     if (k == n) w1 = w;
     if (k == n + 1.0) w2 = w;
   }
-  // The neighbours past the ends of the line are read as the direct program
-  // reads them, though neither end's direction depends on them.
-  if (n < 0.5) w0 = worldPosition(positionFromPixel(positionPixel(uvCoord, -1.0)));
-  if (n > LINE_POINTS - 1.5) w2 = worldPosition(positionFromPixel(positionPixel(uvCoord, 1.0)));
+  // Past the ends of the line there is no neighbour: the head's direction is
+  // the one towards the next point only, the tail end's the one from the
+  // previous point only.
+  if (n < 0.5) w0 = w1;
+  if (n > LINE_POINTS - 1.5) w2 = w1;
   bool still = hi == lo;
   highp float halfWidth = (0.5 * LINE_THICKNESS + 1.0) * 360.0 / 256.0 * zScale;
   lo -= halfWidth;
