@@ -101,6 +101,29 @@ test('ribbons: cut at the GRIB rectangle, 2.5 px wide across a west wind, at mos
   expect(errors).toEqual([]);
 });
 
+test.describe('the ribbon points pass draws what the ribbons reading the state draw', () => {
+  for (const [name, options] of [
+    ['a west wind over the western half of the view', { grid: { x0: -60, x1: 0, y0: -50, y1: 50, units: 5 }, wind: { speed: 22.5, from: 270 } }],
+    ['a south-west wind over a band across the view', { grid: { x0: -60, x1: 60, y0: -10, y1: 20, units: 5 }, wind: { speed: 30, from: 225 } }],
+    ['wave crests over the eastern half', { kind: 'wave', grid: { x0: 0, x1: 60, y0: -50, y1: 50, units: 5 }, wave: { from: 200, height: 12.7 } }],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const errors = await open(page);
+      const withPass = await create(page, { ...options, seed: 5 });
+      const direct = await create(page, { ...options, seed: 5, direct: true });
+      expect([withPass.pointsPass, direct.pointsPass]).toEqual([true, false]);
+      for (let i = 0; i < 4; i++) await call(page, 'step', FRAME_MS);
+      const a = await draw(page, [0]);
+      const b = await draw(page, [1]);
+      expect(lit(a)).toBeGreaterThan(200);
+      let differing = 0;
+      for (let i = 0; i < a.red.length; i++) if (Math.abs(a.red[i] - b.red[i]) > 1) differing++;
+      expect(differing).toBe(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test.describe('a ribbon keeps its 2.5 px whatever its bearing', () => {
   // Cross-sections along columns cut a ribbon at bearing β to the east over 2.5 / cos β px;
   // along rows, over 2.5 / sin β px. The covered area is 340 × 247 px, so its normalised

@@ -2,7 +2,8 @@
 // bench/streamlines.bench.ts): one simulation step and one ribbon draw,
 // against the colour fill of the same GRIB drawn over the whole view, all
 // with the same renderer and camera. The page's query gives the size
-// (?w=1920&h=1080); the sizing uses it as the screen.
+// (?w=1920&h=1080) and the quality step (q=0 the default, q=1 finer); the
+// sizing uses the size as the screen.
 import { DataTexture } from 'three';
 import { Meridox } from './engineOnPage';
 import { GribInfo } from '../../src/engine/tiles/gribInfo';
@@ -16,6 +17,7 @@ import { seededRandom, setStreamlineEnvironment } from '../../src/engine/weather
 const query = new URLSearchParams(location.search);
 const width = Number(query.get('w') ?? 1920);
 const height = Number(query.get('h') ?? 1080);
+const quality = Number(query.get('q') ?? 0);
 const element = document.getElementById('map')!;
 element.style.width = `${width}px`;
 element.style.height = `${height}px`;
@@ -28,7 +30,7 @@ function median(values: number[]): number {
 }
 
 async function run(repeats: number) {
-  setStreamlineEnvironment({ now: () => clock, random: seededRandom(9), screen: { width, height }, qualityAdjustment: 0, layout: 'fixed', isAndroid: () => false });
+  setStreamlineEnvironment({ now: () => clock, random: seededRandom(9), screen: { width, height }, qualityAdjustment: quality, layout: 'fixed', isAndroid: () => false });
   const map: any = new Meridox.Map({ element, zoom: 4, lat: 40, lon: -30 });
   map.renderEnabled = false;
   map.displayTime = T0 + 1800;

@@ -110,12 +110,20 @@ const harness = {
   shaders: [] as any[],
 
   /** A streamline layer over a uniform field; returns its index. */
-  create(options: FieldOptions & { layout: LayoutChoice; seed: number }) {
+  create(options: FieldOptions & { layout: LayoutChoice; seed: number; direct?: boolean }) {
     setStreamlineEnvironment({ layout: options.layout, random: seededRandom(options.seed) });
     const tile = makeTile(options);
     const params: any = options.kind === 'wave' ? { image: 'WaveDir', scale_image: 'WavePeriodSwell', type: 'wave', iconset: 'WaveSymbol', mode: 'cubic' } : { image: 'Wind', iconset: 'WindSymbol', mode: 'cubic' };
     const shader: any = new StreamlinesShader(tile, params);
-    shader.createResources({ zIndex: 1100, streamlines: params });
+    // `direct`: the ribbons read the state themselves, as on a GPU without float targets.
+    const extensions = map.renderer.extensions;
+    const has = extensions.has;
+    if (options.direct) extensions.has = (name: string) => name !== 'EXT_color_buffer_float' && has.call(extensions, name);
+    try {
+      shader.createResources({ zIndex: 1100, streamlines: params });
+    } finally {
+      extensions.has = has;
+    }
     shader._sharedGeometryForTests = shader.geometry;
     if (!shader.object || !shader._updateShader?.object) throw new Error('streamline layer has no mesh');
     harness.shaders.push(shader);
@@ -126,6 +134,7 @@ const harness = {
       step: shader._updateShader.step,
       lines: shader._updateShader.constants.LINE_COUNT,
       blocks: shader._updateShader.textureLayout.numColumns(),
+      pointsPass: !!shader._ribbonPoints,
     };
   },
 

@@ -13,6 +13,7 @@ import { StreamlinesShaderBase } from './shaderBase';
 import type { StreamlineParams, StreamlineTile } from './updateShader';
 import { INDICES_PER_LINE, sharedLinesGeometry, type StreamlineKind } from './linesGeometry';
 import { LINE_THICKNESS, WAVE_THICKNESS } from './sizing';
+import { StreamlinesRibbonPoints, canUseRibbonPoints, ribbonPointDefines } from './ribbonPoints';
 import linesText from './glsl/lines.glsl?raw';
 
 const LINES = parsePieces(linesText);
@@ -23,6 +24,8 @@ const OPACITY_GRADIENT = 1.0;
 export class StreamlinesLinesShader extends StreamlinesShaderBase {
   readonly kind: StreamlineKind;
   readonly thickness: number;
+  /** The pass that works out the ribbon points ahead of the draw, where float targets render. */
+  _ribbonPoints: StreamlinesRibbonPoints | null = null;
 
   constructor(tile: StreamlineTile, params: StreamlineParams) {
     super(tile, params);
@@ -51,14 +54,30 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     const { vertex, fragment } = source;
     vertex.uniforms.map = { value: simulation.getTexture() };
     const constants = [`#define OPACITY_GRADIENT ${glslFloat(OPACITY_GRADIENT, 1)}`, `#define LINE_THICKNESS ${glslFloat(this.thickness, 1)}`];
+    const points = this.ribbonPoints(displayLayer, constants);
     vertex.head.push(...constants, piece(LINES, 'linesVertexHead'));
     simulation.coordinateSystem.addToShader(vertex);
     layout.addToShader(vertex);
-    vertex.body.push(`#define LINE_POINTS ${glslFloat(simulation.pointsPerLine, 1)}`, piece(LINES, 'linesVertex'));
+    vertex.body.push(`#define LINE_POINTS ${glslFloat(simulation.pointsPerLine, 1)}`, piece(LINES, 'ribbonDirection'));
+    if (points) {
+      vertex.uniforms.ribbonPoints = { value: points.target?.texture ?? null };
+      vertex.body.push(...ribbonPointDefines(), piece(LINES, 'linesVertexFromPoints'));
+    } else vertex.body.push(piece(LINES, 'linesVertex'));
     fragment.head.push(...constants, piece(LINES, 'linesFragmentHead'));
     simulation.coordinateSystem.addToShader(fragment);
     fragment.body.push(piece(LINES, 'linesFragment'));
     return source;
+  }
+
+  /** The points pass, made once with the first material; null where it cannot run. */
+  ribbonPoints(displayLayer: DisplayLayer, constants: string[]): StreamlinesRibbonPoints | null {
+    const simulation = this._updateShader;
+    if (this._ribbonPoints || !simulation || !canUseRibbonPoints(this.tile?.map?.renderer)) return this._ribbonPoints;
+    const points = new StreamlinesRibbonPoints(this.tile, this.params, simulation, constants);
+    points.createResources(displayLayer);
+    if (points.material && points.target) this._ribbonPoints = points;
+    else points.dispose();
+    return this._ribbonPoints;
   }
 
   override update(): void {
@@ -73,10 +92,14 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     simulation.coordinateSystem.updateMaterial(this.material);
     const ratio = Math.max(0, Math.min(1, simulation.coordinateSystem.lodRatio()));
     this.geometry?.setDrawRange(0, Math.ceil(ratio * simulation.constants.LINE_COUNT) * INDICES_PER_LINE);
+    const points = this._ribbonPoints;
+    if (points && this.object?.visible !== false && this.material.uniforms.ribbonPoints) this.material.uniforms.ribbonPoints.value = points.run();
   }
 
   /** The shared geometry stays: only the mesh, the material and the simulation go. */
   override dispose(): void {
+    this._ribbonPoints?.dispose();
+    this._ribbonPoints = null;
     this.geometry = null;
     super.dispose();
   }

@@ -11,6 +11,9 @@
  *   pass 1 … n-1: the points advance (heads along the field, each tail point
  *           behind its predecessor), so a seeded line is whole after 9 passes.
  *
+ * The passes cover only the column blocks that hold lines (a scissor on both
+ * targets); the columns past them are never written nor read.
+ *
  * Two render targets are written in turn (ping-pong); the drawing shader
  * reads the newest.
  */
@@ -204,6 +207,10 @@ export class StreamlinesUpdateShader extends CoverageShader {
         colorSpace: NoColorSpace,
       });
       configureStateTexture(target.texture);
+      // Only the columns of the blocks that hold lines are simulated: the rest of the
+      // texture is never read, so the passes neither clear nor shade it.
+      target.scissor.set(0, 0, this.simulatedColumns(), S);
+      target.scissorTest = true;
       return target;
     });
     this.material.uniforms.seeds.value = texture;
@@ -275,6 +282,14 @@ export class StreamlinesUpdateShader extends CoverageShader {
         map._streamlinesActive = false;
       }, STREAMLINES_ACTIVE_MS);
     };
+  }
+
+  /** Columns of the state texture the passes write: the whole blocks that hold the lines. */
+  simulatedColumns(): number {
+    const layout = this.textureLayout;
+    if (!layout) return this.width;
+    const blocks = Math.min(layout.numColumns(), Math.ceil(this.constants.LINE_COUNT / this.height));
+    return Math.min(this.width, Math.max(1, blocks) * this.pointsPerLine);
   }
 
   /** The state the drawing reads: the newest target, or on Android the last pass's input. */

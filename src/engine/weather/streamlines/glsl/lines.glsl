@@ -2,42 +2,56 @@
 // line, placed entirely from the state texture. The vertex attribute
 // `position` holds no position but (side offset in px, join type, point
 // opacity); `uv` is the lower-left corner of the point's state texel.
+// Where float targets render, a pass ahead of the draw works the points out
+// once per state texel (`ribbonPoints*`) and the vertices read them.
 
 // @piece linesVertexHead
 uniform highp sampler2D map;
 varying highp float opacity;
 varying highp vec2 offset;
 
-// @piece linesVertex
+// @piece ribbonDirection
 // Directions shorter than this (world units) are no direction: the points coincide.
 #define MIN_SEGMENT 1e-9
 highp vec2 unitOrZero(highp vec2 d) {
   highp float len = length(d);
   return len > MIN_SEGMENT ? d / len : vec2(0.0);
 }
+// The direction of the ribbon at point w1 between its neighbours w0 and w2
+// (join -1: the head, only towards the next point; +1: the end of the tail,
+// only from the previous one). Directions are taken on the map (world
+// units), so the ribbon keeps its width whatever its bearing. Zero when all
+// neighbours are on this point.
+highp vec2 ribbonDirection(highp vec2 w0, highp vec2 w1, highp vec2 w2, highp float join) {
+  highp vec2 toNext = unitOrZero(w2 - w1);
+  highp vec2 fromPrevious = unitOrZero(w1 - w0);
+  if (join < -0.5) return toNext;
+  if (join > 0.5) return fromPrevious;
+  highp vec2 direction = unitOrZero(toNext + fromPrevious);
+  if (direction == vec2(0.0)) direction = toNext != vec2(0.0) ? toNext : fromPrevious;
+  return direction;
+}
+// Lines fade in over the first quarter of their life (top rows) and out over the last.
+highp float lifeFactor(highp float row) {
+  return clamp(2.0 * OPACITY_GRADIENT * (1.0 - 2.0 * abs(row - 0.5)), 0.0, 1.0);
+}
+// The ribbon vertex on the side `sideOffset` (px) of point w1 going `direction`.
+highp vec3 ribbonVertex(highp vec2 w1, highp vec2 direction, highp float sideOffset) {
+  highp vec2 side = vec2(direction.y, -direction.x);
+  return vec3(w1 + side * sideOffset * 360.0 / 256.0 * zScale, 0.0);
+}
+
+// @piece linesVertex
 void processVertex() {
   offset = position.xy;
-  // Lines fade in over the first quarter of their life (top rows) and out over the last.
-  highp float life = clamp(2.0 * OPACITY_GRADIENT * (1.0 - 2.0 * abs(uv.y - 0.5)), 0.0, 1.0);
-  opacity = position.z * life;
+  opacity = position.z * lifeFactor(uv.y);
   highp vec2 w0 = worldPosition(positionFromPixel(positionPixel(uv, -1.0)));
   highp vec2 w1 = worldPosition(positionFromPixel(positionPixel(uv, 0.0)));
   highp vec2 w2 = worldPosition(positionFromPixel(positionPixel(uv, 1.0)));
-  // Directions are taken on the map (world units), so the ribbon keeps its
-  // width whatever its bearing.
-  highp vec2 toNext = unitOrZero(w2 - w1);
-  highp vec2 fromPrevious = unitOrZero(w1 - w0);
-  highp vec2 direction;
-  if (position.y < -0.5) direction = toNext;
-  else if (position.y > 0.5) direction = fromPrevious;
-  else {
-    direction = unitOrZero(toNext + fromPrevious);
-    if (direction == vec2(0.0)) direction = toNext != vec2(0.0) ? toNext : fromPrevious;
-  }
+  highp vec2 direction = ribbonDirection(w0, w1, w2, position.y);
   // No direction (all neighbours on this point): both vertices collapse, nothing is drawn.
   if (direction == vec2(0.0)) opacity = 0.0;
-  highp vec2 side = vec2(direction.y, -direction.x);
-  pos = vec3(w1 + side * position.x * 360.0 / 256.0 * zScale, 0.0);
+  pos = ribbonVertex(w1, direction, position.x);
 #if GRIB_SPANS_GLOBE
   // A grid around the globe shows in every world copy of the view, and each
   // copy is drawn with the camera moved by whole turns: the line is moved to
@@ -47,6 +61,88 @@ void processVertex() {
   highp float headX = worldPosition(positionFromPixel(positionPixel(uv, -point))).x;
   pos.x += 360.0 * floor((cameraPosition.x - headX) / 360.0 + 0.5);
 #endif
+}
+
+// @piece linesVertexFromPoints
+// The points pass left each point's world position and ribbon direction in
+// `ribbonPoints` (one texel per state texel), or marked the whole line as
+// drawing nothing: then every vertex of the line goes to one place far
+// outside any view, and its triangles are dropped before they are set up.
+uniform highp sampler2D ribbonPoints;
+highp vec4 ribbonPoint(highp vec2 uvCoord, highp float offsetX) {
+  return texture2D(ribbonPoints, uvCoord + vec2((offsetX + 0.5) / MAP_WIDTH, 0.5 / MAP_HEIGHT));
+}
+void processVertex() {
+  offset = position.xy;
+  opacity = position.z * lifeFactor(uv.y);
+  highp vec4 point = ribbonPoint(uv, 0.0);
+  if (point.x > RIBBON_CULLED_LIMIT) {
+    opacity = 0.0;
+    pos = vec3(RIBBON_CULLED_POSITION, RIBBON_CULLED_POSITION, 0.0);
+    return;
+  }
+  highp vec2 direction = point.zw;
+  // No direction (all neighbours on this point): both vertices collapse, nothing is drawn.
+  if (direction == vec2(0.0)) opacity = 0.0;
+  pos = ribbonVertex(point.xy, direction, position.x);
+#if GRIB_SPANS_GLOBE
+  // Every point of a line moves to the turn the camera looks at by the same
+  // amount, taken at its head (see the direct program above).
+  highp float n = mod(floor(uv.x * MAP_WIDTH + 0.5), LINE_POINTS);
+  highp float headX = ribbonPoint(uv, -n).x;
+  pos.x += 360.0 * floor((cameraPosition.x - headX) / 360.0 + 0.5);
+#endif
+}
+
+// @piece ribbonPointsVertex
+void processVertex() {}
+
+// @piece ribbonPointsFragmentHead
+uniform highp sampler2D map;
+
+// @piece ribbonPointsFragment
+// One fragment per state texel: the world position and ribbon direction of
+// that point, as the direct vertex program computes them, or the culled mark
+// when nothing of its line can show: every point (with the ribbon's half
+// width around it) lies beyond one side of the GRIB rectangle (east and west
+// only when the grid does not go round the globe), the whole line sits on
+// one spot, the line is in its first row (no life yet), or no frame covers
+// the display time. The fragment program clips to the same rectangle, so a
+// culled line would have drawn nothing.
+vec4 processFragment() {
+  highp vec2 cell = floor(gl_FragCoord.xy);
+  highp float n = mod(cell.x, LINE_POINTS);
+  highp vec2 uvCoord = cell / vec2(MAP_WIDTH, MAP_HEIGHT);
+  highp vec2 lo = vec2(1e30);
+  highp vec2 hi = vec2(-1e30);
+  highp vec2 w0 = vec2(0.0);
+  highp vec2 w1 = vec2(0.0);
+  highp vec2 w2 = vec2(0.0);
+  for (int i = 0; i < int(LINE_POINTS); i++) {
+    highp float k = float(i);
+    highp vec2 w = worldPosition(positionFromPixel(positionPixel(uvCoord, k - n)));
+    lo = min(lo, w);
+    hi = max(hi, w);
+    if (k == n - 1.0) w0 = w;
+    if (k == n) w1 = w;
+    if (k == n + 1.0) w2 = w;
+  }
+  // Past the ends of the line there is no neighbour: the head's direction is
+  // the one towards the next point only, the tail end's the one from the
+  // previous point only.
+  if (n < 0.5) w0 = w1;
+  if (n > LINE_POINTS - 1.5) w2 = w1;
+  bool still = hi == lo;
+  highp float halfWidth = (0.5 * LINE_THICKNESS + 1.0) * 360.0 / 256.0 * zScale;
+  lo -= halfWidth;
+  hi += halfWidth;
+  bool outside = hi.y < GRIB_Y0 || lo.y > GRIB_Y1;
+#if !GRIB_SPANS_GLOBE
+  outside = outside || hi.x < GRIB_X0 || lo.x > GRIB_X1;
+#endif
+  if (outside || still || cell.y < 0.5 || frameFract < -0.5) return vec4(RIBBON_CULLED, 0.0, 0.0, 0.0);
+  highp float join = n < 0.5 ? -1.0 : (n > LINE_POINTS - 1.5 ? 1.0 : 0.0);
+  return vec4(w1, ribbonDirection(w0, w1, w2, join));
 }
 
 // @piece linesFragmentHead
