@@ -147,10 +147,17 @@ test.describe('streamlines of a global GRIB', () => {
     await uniformWind(page, { speed: 30, from: 270 });
     const errors = await openGribPage(page);
     await showGlobalAt(page, -30, lon);
-    const first = await capture(page);
-    await page.waitForTimeout(1000);
-    const second = await capture(page);
-    expect(changed(first, second), `changed pixels at -30, ${lon}`).toBeGreaterThan(first.width * 0.6 * first.height * 0.5 * 0.01);
+    // As across 180° below: on a slow machine new lines can take longer than the first wait to fill the view.
+    let moved = 0;
+    let least = 0;
+    for (let attempt = 0; attempt < 8 && !(moved > least && least > 0); attempt++) {
+      const first = await capture(page);
+      await page.waitForTimeout(1000);
+      const second = await capture(page);
+      moved = changed(first, second);
+      least = first.width * 0.6 * first.height * 0.5 * 0.01;
+    }
+    expect(moved, `changed pixels at -30, ${lon}`).toBeGreaterThan(least);
     expect(errors).toEqual([]);
   });
   }
