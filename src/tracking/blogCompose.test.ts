@@ -26,7 +26,7 @@ describe('opening the form', () => {
     expect(k.field('created_at_date').value).toBe(`${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`);
     expect(k.field('created_at_time').value).toBe(`${pad(local.getHours())}:${pad(local.getMinutes())}`);
     expect(k.field('created_at_tzoffset').value).toBe(String(local.getTimezoneOffset()));
-    expect(document.querySelector('.blog-post-compose-wrap .track-update-details-name')!.textContent).toBe('aroha-nz: Add a Post');
+    expect(document.querySelector('.blog-post-compose-wrap .track-update-details-name')!.textContent).toBe('Aroha: Add a Post');
     expect(k.form()!.querySelector<HTMLElement>('.blog-post-delete')!.hidden).toBe(true);
     expect(document.activeElement).toBe(k.field('title'));
   });
@@ -229,7 +229,7 @@ describe('own posts and withdrawal', () => {
     expect(k.field('topic_id').value).toBe('42');
     const at = new Date(published.created_at);
     expect(k.field('created_at_time').value).toBe(`${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`);
-    expect(document.querySelector('.blog-post-compose-wrap .track-update-details-name')!.textContent).toBe('aroha-nz: Edit Post');
+    expect(document.querySelector('.blog-post-compose-wrap .track-update-details-name')!.textContent).toBe('Aroha: Edit Post');
     expect(k.form()!.querySelector<HTMLElement>('.blog-post-delete')!.hidden).toBe(true);
     expect(document.querySelector('.blog-post-modal')).toBeNull();
   });

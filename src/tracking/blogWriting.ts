@@ -12,7 +12,7 @@ import { BlogUploads } from './blogUpload';
 import type { GpsTracking } from './gpsTrackingFeature';
 import { ManualPositions, defineManualPositionElements, type CoordinateForms } from './manualPosition';
 import type { BlogUploadHooks } from './trackingPages';
-import { isRecord, makeGPSTrackDataKey, readMember, uniqueNameOf, type RegistrationData } from './trackingTypes';
+import { isRecord, makeGPSTrackDataKey, readMember, type RegistrationData } from './trackingTypes';
 
 export interface BlogWritingDeps {
   tracking: GpsTracking;
@@ -68,7 +68,7 @@ export function createBlogWriting(deps: BlogWritingDeps): BlogWritingParts {
     boatName: () => {
       const r = registration();
       const self = isRecord(r) ? readMember(r.self) : null;
-      return self ? uniqueNameOf(self) : null;
+      return self ? self.name : null;
     },
   });
   const manual = new ManualPositions({
