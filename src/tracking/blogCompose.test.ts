@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BODY_TOO_LONG, DISCARD_QUESTION } from './blogCompose';
 import { makeBlogPostErrorsKey, makeBlogPostKey, makeBlogPostUploadKey } from './blogUpload';
 import { blogKit, type BlogKit } from './testing/blogTestKit';
-import { isLocalPhotoUrl, photoFileName } from './blogMarkdown';
+import { htmlToText, isLocalPhotoUrl, photoFileName } from './blogMarkdown';
 
 const U1 = 'bbbbbbbb-0000-4000-8000-000000000001';
 const FEED_KEY = 'Download-Blog-R4711-Follow';
@@ -288,4 +288,14 @@ describe('own posts and withdrawal', () => {
 
 describe('file names', () => {
   it.each([['file:///a/b%20c.jpg', 'b c.jpg'], ['x/%E0%A4%A.jpg', '%E0%A4%A.jpg'], ['plain', 'plain']])('%s → %s', (url, name) => expect(photoFileName(url)).toBe(name));
+});
+
+describe('titles of published posts as text', () => {
+  it.each([
+    ['Fish &amp; Chips', 'Fish & Chips'],
+    ['<b>Bold</b> &#39;quoted&#39;', "Bold 'quoted'"],
+    ['<img src=x onerror=alert(1)>Safe', 'Safe'],
+    ['&lt;script&gt;', '<script>'],
+    ['a </textarea><img src=x onerror=alert(1)>b', 'a b'],
+  ])('%s reads %s', (html, text) => expect(htmlToText(window as unknown as Window & typeof globalThis, html)).toBe(text));
 });

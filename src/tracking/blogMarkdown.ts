@@ -91,11 +91,16 @@ export function renderBlogMarkdown(win: Win, raw: unknown): string {
 export const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** An HTML title (as the feed delivers it) as plain text, parsed in an inert document. */
+/**
+ * An HTML title (as the feed delivers it) as plain text: its tags dropped and
+ * its character references decoded, read as the text of a text area in an
+ * inert document, so no element of the title is ever made.
+ */
 export function htmlToText(win: Win, html: unknown): string {
   if (typeof html !== 'string') return '';
-  const parsed = new win.DOMParser().parseFromString(html, 'text/html');
-  return parsed.body?.textContent ?? '';
+  const stripped = html.replace(/<[^>]*>?/g, '');
+  const parsed = new win.DOMParser().parseFromString(`<!DOCTYPE html><body><textarea>${stripped}</textarea>`, 'text/html');
+  return parsed.querySelector('textarea')?.value ?? '';
 }
 
 /** The message shown for an errors answer the page cannot read. */
