@@ -61,6 +61,7 @@ describe('error display', () => {
       'Your blog post needs some improvement.Too short', {}],
     ['markup in messages and names', { '<img src=x onerror=alert(1)>': [{ message: '<b>bold</b>' }] },
       'Please fix the following errors:<b>bold</b> (<img src=x onerror=alert(1)>)', {}],
+    ['a name that would break a selector', { 'x"] , [onerror': [{ message: 'm' }] }, 'Please fix the following errors:m (x"] , [onerror)', {}],
   ])('%s', (_name, errors, text, fieldMessages) => {
     const k = blogKit();
     const record = { title: 'T', raw: 'Body', photo_file_url: ['file:///a.jpg'], special: 'errors', uuid: U1, errors };

@@ -93,8 +93,10 @@ export class BlogCompose {
     return this.form?.isConnected ? this.form : null;
   }
 
+  /** The form's field of a name (compared as text: names from the host never go into a selector). */
   private field(name: string): Field | null {
-    return this.form?.querySelector<Field>(`[name="${name}"]`) ?? null;
+    for (const element of Array.from(this.form?.querySelectorAll<Field>(FIELD_SELECTOR) ?? [])) if (element.name === name) return element;
+    return null;
   }
 
   // ---------------------------------------------------------------------------
