@@ -1,6 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { devhostProcess } from './devhostProcess';
 import { startFromSamples } from './hostReset';
 import { setSettings } from './routingHelpers';
 import { DEVHOST, HOSTILE_MARKUP, INJECTED_FLAG, INJECTED_ID, control, resetHost, storedRecord } from './robustness-helpers';
@@ -237,29 +237,9 @@ test.describe('writing the blog', () => {
 
 test.describe('the queue over a host that stops and starts', () => {
   const port = Number(process.env.E2E_RESTART_PORT ?? Number(process.env.E2E_DEVHOST_PORT ?? 8181) + 2);
-  const origin = `http://127.0.0.1:${port}`;
   const dataDir = `.e2e-data/devhost-${process.env.E2E_DATA_LABEL ?? port}-blogqueue`;
-  let host: ChildProcess | null = null;
-
-  const start = async (reset: boolean) => {
-    host = spawn(process.execPath, ['--import', 'tsx', 'devhost/server.ts', '--port', String(port), '--data', dataDir, ...(reset ? ['--reset'] : [])], { stdio: 'ignore' });
-    await expect.poll(async () => {
-      try {
-        return (await fetch(`${origin}/healthz`)).status;
-      } catch {
-        return 0;
-      }
-    }, { timeout: 150_000, intervals: [500] }).toBe(200);
-  };
-  const stop = async () => {
-    const h = host as ChildProcess | null;
-    host = null;
-    if (!h || h.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      h.once('exit', () => resolve());
-      h.kill('SIGKILL');
-    });
-  };
+  const { origin, start, stop: stopHost } = devhostProcess(port, dataDir);
+  const stop = () => stopHost('SIGKILL');
 
   test.beforeEach(async () => {
     rmSync(dataDir, { recursive: true, force: true });
