@@ -151,6 +151,8 @@ describe('no saved post is lost', () => {
     k.startOnGpsPage();
     expect(k.host.get(makeBlogPostKey(U1))).toEqual(DRAFT);
     expect(snippetNames(k)).toEqual(['Problem with Post']);
+    k.advance(200);
+    expect(k.badge('GPSTracking')).toBe('1');
     k.click(k.snippets('errors')[0].querySelector('.blog-post-wrapper'));
     expect(k.form()!.querySelector('.non-field-errors')!.textContent).toContain(UNCONFIRMED_MESSAGE);
     k.feed.closeBlogPost();
