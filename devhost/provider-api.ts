@@ -7,6 +7,10 @@ export interface DevhostContext {
   origin: string;           // e.g. 'http://127.0.0.1:8080'
   nowSeconds(): number;     // Unix seconds (tests may pin it)
   log(line: string): void;
+  /** The stored records whose keys begin with a prefix (for actions that act on the store as a host does). */
+  storedRecords?(prefix: string): Record<string, unknown>;
+  /** Stores records and tells the pages, as one host event (subscribers get the values, every page the keys). */
+  publish?(records: Record<string, unknown>): void;
 }
 
 export interface SampleProvider {

@@ -48,6 +48,8 @@ async function main(): Promise<void> {
     origin: `http://127.0.0.1:${opts.port}`,
     nowSeconds: () => (opts.now !== null ? opts.now : Date.now() / 1000),
     log,
+    storedRecords: (prefix) => store.recordsWithPrefix(prefix).values,
+    publish: (records) => hub.storeAndAnnounce(records, {}, null),
   };
 
   const store = new DevhostStore(opts.dataDir);

@@ -53,7 +53,8 @@ import { gribViewControls } from './grib/viewControlsPage';
 import { gribPages } from './grib/gribPages';
 import { oceanData } from './grib/oceanDataPage';
 import { downloadRectangle } from './grib/downloadRectangle';
-import { gpsTrackingFeature } from './tracking/gpsTrackingFeature';
+import { gpsTrackingFeatureWith } from './tracking/gpsTrackingFeature';
+import { blogWriting } from './tracking/blogWriting';
 import { routeDisplayFeature } from './mappage/routeDisplayFeature';
 import { warningMarkersFeature } from './mappage/warningMarkers';
 import { routingResultsFeature } from './core/routingResultsFeature';
@@ -88,7 +89,7 @@ const features: FeatureModule[] = [
   oceanData,
   downloadRectangle,
   // -- contract features: add below this line, in module order --
-  gpsTrackingFeature,
+  gpsTrackingFeatureWith(blogWriting),
   gmdssForecastsFeature,
   satelliteImageryFeature,
   routeExportFeature,

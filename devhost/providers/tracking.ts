@@ -3,11 +3,14 @@
  * written when the store is reset to samples, with the blog's photos served
  * at /devhost/tracking/photos/<n>.svg. Actions: `none` (both downloads null),
  * `empty` (both downloaded, nothing there), `advance` (one more sample on
- * every track) and `scale` {boats, samples, posts} (a larger registration).
+ * every track), `scale` {boats, samples, posts} (a larger registration) and
+ * `sync` {outcome, racy, pauseMs} (the host's synchronisation of the upload
+ * items, devhost/tracking/uploadSync.ts).
  */
 import { HttpError } from '../httpUtil';
 import type { SampleProvider } from '../provider-api';
 import { samplePhotoSvg } from '../samplePhotos';
+import { SYNC_OUTCOMES, syncEvents, type SyncOutcome } from '../tracking/uploadSync';
 import { PHOTO_COUNT, PHOTO_PATH, REGISTRATION_KEY, YB_RALLY_KEY, advanceTracks, gpsTrackingRecords, ybRallyRecords } from '../tracking/generator';
 
 const count = (value: unknown, fallback: number, min: number, max: number, what: string): number => {
@@ -55,6 +58,21 @@ const provider: SampleProvider = {
       const records = advanceTracks(current ?? sampleSet(ctx.nowSeconds()));
       current = { ...current, ...records };
       return { records };
+    },
+    async sync(ctx, args) {
+      const outcome = (args.outcome ?? 'success') as SyncOutcome;
+      if (!SYNC_OUTCOMES.includes(outcome)) throw new HttpError(400, `outcome must be one of ${SYNC_OUTCOMES.join(', ')}`);
+      if (args.racy !== undefined && typeof args.racy !== 'boolean') throw new HttpError(400, 'racy must be true or false');
+      const pauseMs = count(args.pauseMs, 0, 0, 30_000, 'pauseMs');
+      if (!ctx.storedRecords || !ctx.publish) throw new HttpError(500, 'this dev host cannot reach its store');
+      const stored = { ...ctx.storedRecords('Download-'), ...ctx.storedRecords('Upload-') };
+      const events = syncEvents(stored, { outcome, racy: args.racy === true, now: ctx.nowSeconds(), photoUrl: `${PHOTO_PATH}1.svg` });
+      for (const [i, event] of events.entries()) {
+        if (i && pauseMs) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        ctx.publish(event);
+        ctx.log(`tracking sync (${outcome}${args.racy ? ', racy' : ''}): ${Object.keys(event).join(', ')}`);
+      }
+      return { events: events.map((event) => Object.keys(event)) };
     },
     scale(ctx, args) {
       const options = {

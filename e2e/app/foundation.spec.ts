@@ -1,9 +1,9 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 import { startFromSamples } from './hostReset';
 import { watchContextCsp } from './cspWatch';
+import { devhostProcess, healthStatus } from './devhostProcess';
 
 startFromSamples();
 
@@ -252,27 +252,7 @@ test.describe('persistence', () => {
     const port = Number(process.env.E2E_RESTART_PORT ?? Number(process.env.E2E_DEVHOST_PORT ?? 8181) + 5);
     const dataDir = `.e2e-data/devhost-${process.env.E2E_DATA_LABEL ?? port}-restart`;
     rmSync(dataDir, { recursive: true, force: true });
-    const origin = `http://127.0.0.1:${port}`;
-    let host: ChildProcess | null = null;
-    const start = async (reset: boolean) => {
-      // One Node process (no npx wrapper), so that stopping it really stops the dev host.
-      host = spawn(process.execPath, ['--import', 'tsx', 'devhost/server.ts', '--port', String(port), '--data', dataDir, ...(reset ? ['--reset'] : [])], { stdio: 'ignore' });
-      await expect.poll(async () => {
-        try {
-          return (await fetch(`${origin}/healthz`)).status;
-        } catch {
-          return 0;
-        }
-      }, { timeout: 150_000, intervals: [500] }).toBe(200);
-    };
-    const stop = async () => {
-      const h = host as ChildProcess | null;
-      if (!h || h.exitCode !== null) return;
-      await new Promise<void>((resolve) => {
-        h.once('exit', () => resolve());
-        h.kill('SIGTERM');
-      });
-    };
+    const { origin, start, stop } = devhostProcess(port, dataDir);
     try {
       await start(true);
       const context = await browser.newContext({ baseURL: origin });
@@ -292,13 +272,7 @@ test.describe('persistence', () => {
       expect(await readBack()).toEqual({ kept: true });
 
       await stop();
-      await expect.poll(async () => {
-        try {
-          return (await fetch(`${origin}/healthz`)).status;
-        } catch {
-          return 0;
-        }
-      }).toBe(0);
+      await expect.poll(() => healthStatus(origin)).toBe(0);
       await start(false);
       await page.reload();
       expect(await readBack()).toEqual({ kept: true });

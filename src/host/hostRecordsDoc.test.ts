@@ -81,10 +81,13 @@ describe('docs/host-records.md', () => {
 describe('record keys', () => {
   it.each([
     ['RouteWaypoints', 'RouteWaypoints'],
-    ['Upload-ManualPosition', 'Upload-'],
+    ['Upload-ManualPosition', 'Upload-ManualPosition'],
+    ['Upload-Something', 'Upload-'],
+    ['Upload-BlogPost-ab-12', 'Upload-BlogPost-<uuid>'],
     ['Download-Registration', 'Download-Registration'],
     ['Download-Track-3011-Follow', 'Download-Track-<trackId>-Follow'],
-    ['Download-BlogPostErrors-ab12', 'Download-'],
+    ['Download-BlogPostErrors-ab12', 'Download-BlogPostErrors-<uuid>'],
+    ['Download-Something', 'Download-'],
     ['WeatherRoutingResultList', '<page>ResultList'],
     ['GRIBIndexOld', undefined],
     ['<page>ResultList', undefined],

@@ -55,8 +55,11 @@ export const RECORD_CATALOGUE: Readonly<Record<string, RecordSpec>> = {
   'Download-Blog-R<registrationId>-Follow': rec('host', 'list of blog posts {topic_id, title, raw, cooked, created_at, ...}', 'one boat\'s blog feed; subscribed for each boat of the registration', { form: 'pattern' }),
   'YBTracking-YBRally': rec('host', '{members?}, {} or null', 'the boats of the YB events; subscribed on the first visit of YB Events'),
   'YBTracking-Track-<trackId>-Follow': rec('host', 'list of track samples, as in Download-Track', 'one event boat\'s track; subscribed for each boat of the event data', { form: 'pattern' }),
-  'BlogPost-': rec('host and page', 'blog post draft', 'local blog drafts; asked for once the map has started', { form: 'prefix' }),
+  'BlogPost-': rec('host and page', 'blog post draft', 'local blog drafts, kept until their upload succeeded; asked for once the map has started', { form: 'prefix' }),
   'Set-This-Key-Only-To-Disable-BlogPost-Cleanup': rec('host', 'any value', 'asked for after the drafts; its answer ends the start-up scan of drafts'),
+  'Upload-BlogPost-<uuid>': rec('page', 'blog post draft, deletion {delete, registrationId, topic_id}, or null', 'a post to publish, an edit or a deletion, for the host to upload and clear (docs/upload-queue.md)', { form: 'pattern' }),
+  'Download-BlogPostErrors-<uuid>': rec('host and page', 'errors answer: {} or [] for success, a list of messages, or a record of field name to messages; or null', "the host's outcome of an uploaded post; the page deletes it after success or a withdrawal", { form: 'pattern' }),
+  'Upload-ManualPosition': rec('page', '{lat, lon, t} or null', 'the manual tracking position to upload with the next synchronisation; one at a time'),
 
   // GMDSS text forecasts and satellite images (docs/safety-data.md).
   'GMDSS-Region-<number>': rec('host and page', 'forecast record {METAREA_messages, last_modified_timestamp?, opened?, error?} or null', 'the downloaded text forecast of one METAREA region; the page writes opened true, and null once expired', { form: 'pattern' }),
@@ -71,7 +74,7 @@ export const RECORD_CATALOGUE: Readonly<Record<string, RecordSpec>> = {
   '<page>ResultList': rec('host', 'list of recent results', 'the recent routing results of a routing page', { form: 'pattern' }),
 
   // Records of features not built yet.
-  'Upload-': rec('page', 'any record', 'records for the host to upload at its next synchronisation', { form: 'prefix', planned: true }),
+  'Upload-': rec('page', 'any record', 'records for the host to upload at its next synchronisation; the Download badge counts the non-null ones', { form: 'prefix' }),
   'Download-': rec('host', 'any record', "the host's answers to uploads, and downloaded records", { form: 'prefix', planned: true }),
 };
 

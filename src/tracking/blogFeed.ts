@@ -181,7 +181,9 @@ export class BlogFeed {
     article.className = 'blog-post cooked';
     this.postOfArticle.set(article, post);
     const heading = doc.createElement('h3');
-    heading.append(sanitiseBlogHtml(win, post.title, 'title'));
+    // A local post's title is the user's own text; a published one is the host's HTML.
+    if (post.special) heading.textContent = typeof post.title === 'string' ? post.title : '';
+    else heading.append(sanitiseBlogHtml(win, post.title, 'title'));
     const date = doc.createElement('div');
     date.className = 'track-display-blog-post-date';
     date.textContent = post.created_at ? dateFormat(parseCreatedAt(post.created_at)) : '';

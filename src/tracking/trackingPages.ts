@@ -46,12 +46,14 @@ export interface BoatGroup {
  */
 export interface BlogUploadHooks {
   /** A `BlogPost-<id>` draft arrived. */
-  draftReceived?(key: string, value: unknown): void;
+  draftReceived?(key: string, value: unknown, record: Record<string, unknown>): void;
   /** A `Download-BlogPostErrors-<id>` answer arrived. */
   errorsReceived?(key: string, value: unknown): void;
   /** An `Upload-BlogPost-<id>` item arrived. */
   uploadItemReceived?(key: string, value: unknown): void;
   recountDownloadBadge?(): void;
+  /** The feed was rebuilt (after its map-ready display). */
+  feedDisplayed?(): void;
   recountTrackingBadge?(): void;
   /** The blog's updated-data listener. */
   updatedDataListener?(keys: string[], notifier?: unknown): void;
@@ -198,7 +200,7 @@ export class TrackingPages {
       if (registration !== null) {
         feed = true;
         this.feed?.receiveFeed(registration, data[key], this.registrationData);
-      } else if (BLOG_DRAFT_KEY.test(key)) hooks.draftReceived?.(key, data[key]);
+      } else if (BLOG_DRAFT_KEY.test(key)) hooks.draftReceived?.(key, data[key], data);
       else if (BLOG_ERRORS_KEY.test(key)) {
         errors = true;
         hooks.errorsReceived?.(key, data[key]);
@@ -210,6 +212,7 @@ export class TrackingPages {
     if (hasRegistration || feed) {
       this.feed?.displayBlogFeed();
       this.updateBlogPostVisibility();
+      if (hooks.feedDisplayed) this.deps.addInitListener(() => hooks.feedDisplayed?.());
     }
     if (feed) {
       this.deps.app.requestDataWithKeyPrefix('Upload-');

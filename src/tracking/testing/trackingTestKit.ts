@@ -136,7 +136,7 @@ export function trackingKit(options: { page?: string; settings?: Record<string, 
   };
   return {
     tracking, pages: tracking.pages, feed: tracking.feed, deps, data, settings, requests, settingWrites, lines, mapItems, popups, samplePopups, log,
-    colourCalls, timers, removeGribTiles, core, receive, switchTo,
+    colourCalls, timers, removeGribTiles, core, receive, switchTo, listeners,
     get popupOpen() { return popupOpen; },
     get zoom() { return zoom; },
     get centre() { return centre; },
