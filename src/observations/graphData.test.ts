@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { directionAxis, seriesPoints, thinningStep, timeTickSpacing } from './graphData';
+import { directionAxis, expandGaps, seriesPoints, splitWraps, thinningStep, timeTickSpacing } from './graphData';
 import { emptySample, type ObservationSample } from './trackString';
 
 const NOW = 1_767_268_800;
@@ -49,12 +49,21 @@ describe('gaps and the direction wrap', () => {
     expect(result.points).toEqual([
       { x: ms(t0), y: 350 },
       { x: ms(t0 + 30), y: 360 },
-      { x: ms(t0 + 30) + 0.5, y: null },
+      { x: ms(t0 + 30) + 0.5, y: null, wrap: true },
       { x: ms(t0 + 30) + 1, y: 0 },
       { x: ms(t0 + 60), y: 10 },
     ]);
     // The crossing points do not widen the axis.
     expect([result.min, result.max]).toEqual([10, 350]);
+  });
+
+  it('a crossing line is split into two lines that take turns, each broken where its turn ends', () => {
+    const t0 = NOW - 600;
+    const points = run([sample(t0, { twd: 350 }), sample(t0 + 60, { twd: 10 }), sample(t0 + 120, { twd: 350 }), sample(t0 + 180, { twd: 340 })]).points;
+    const [first, second] = splitWraps(points);
+    expect(first.map((p) => p.y)).toEqual([350, 360, null, 360, 350, 340]);
+    expect(second.map((p) => p.y)).toEqual([0, 10, 0, null]);
+    expect(splitWraps([{ x: 1, y: 5 }])).toEqual([[{ x: 1, y: 5 }], []]);
   });
 
   it('10 then 350 degrees leaves at 0 and comes back at 360', () => {
@@ -92,5 +101,20 @@ describe('direction axis', () => {
   ])('%i..%i gives %i..%i with ticks %j', (min, max, lo, hi, ticks) => {
     const axis = directionAxis(min, max);
     expect([axis.min, axis.max, axis.ticks]).toEqual([lo, hi, ticks]);
+  });
+});
+
+describe('gaps on the joined time axis', () => {
+  it('widens a gap marker to the other series\' times between its two values; alignment holes elsewhere stay', () => {
+    const a = [{ x: 0, y: 1 }, { x: 25, y: null }, { x: 40, y: 2 }, { x: 60, y: 3 }];
+    const b = [{ x: 0, y: 5 }, { x: 10, y: 5 }, { x: 20, y: 5 }, { x: 30, y: 5 }, { x: 40, y: 5 }, { x: 50, y: 5 }, { x: 60, y: 5 }];
+    const [ea, eb] = expandGaps([a, b]);
+    expect(ea).toEqual([{ x: 0, y: 1 }, { x: 10, y: null }, { x: 20, y: null }, { x: 25, y: null }, { x: 30, y: null }, { x: 40, y: 2 }, { x: 60, y: 3 }]);
+    expect(eb).toEqual(b);
+  });
+
+  it('a leading or trailing gap marker adds nothing', () => {
+    const [ea] = expandGaps([[{ x: 5, y: null }, { x: 10, y: 1 }, { x: 20, y: null }], [{ x: 0, y: 1 }, { x: 15, y: 1 }, { x: 30, y: 1 }]]);
+    expect(ea).toEqual([{ x: 5, y: null }, { x: 10, y: 1 }, { x: 20, y: null }]);
   });
 });

@@ -11,6 +11,8 @@ import type { ObservationSample } from './trackString';
 export interface GraphPoint {
   x: number;
   y: number | null;
+  /** A gap marker of a direction crossing the 0/360 edge. */
+  wrap?: true;
 }
 
 /** The channels the graphs draw, in section order, with their titles. */
@@ -94,7 +96,7 @@ export function seriesPoints(input: SeriesInput): SeriesResult {
         const [target, extra] = value < last ? [360, 360] : [0, -360];
         const slope = (value + extra - last) / (t - lastTime);
         const tc = lastTime + Math.floor((target - last) / slope);
-        points.push({ x: x(tc), y: target }, { x: x(tc) + 0.5, y: null }, { x: x(tc) + 1, y: 360 - target });
+        points.push({ x: x(tc), y: target }, { x: x(tc) + 0.5, y: null, wrap: true }, { x: x(tc) + 1, y: 360 - target });
       }
       points.push({ x: x(t), y: value });
       min = min === null ? value : Math.min(min, value);
@@ -104,6 +106,25 @@ export function seriesPoints(input: SeriesInput): SeriesResult {
     lastTime = t;
   }
   return { points, min, max };
+}
+
+/**
+ * A direction line split at its crossings of the 0/360 edge into two lines
+ * that take turns: a line plotted across a crossing would be drawn edge to
+ * edge, however narrow the gap between its two points. Each line gets a
+ * gap marker where its turn ends (widened by `expandGaps`). The second list
+ * is empty when the line never crosses.
+ */
+export function splitWraps(points: readonly GraphPoint[]): [GraphPoint[], GraphPoint[]] {
+  const lines: [GraphPoint[], GraphPoint[]] = [[], []];
+  let turn = 0;
+  for (const p of points) {
+    if (p.wrap) {
+      lines[turn]!.push({ x: p.x, y: null });
+      turn = 1 - turn;
+    } else lines[turn]!.push(p);
+  }
+  return lines;
 }
 
 /** Tick steps of a direction axis by the range they cover, degrees. */
@@ -120,4 +141,48 @@ export function directionAxis(min: number, max: number): { min: number; max: num
   const ticks: number[] = [];
   for (let v = 0; v <= 360; v += step) if (v >= min && v <= max) ticks.push(v);
   return { min, max, ticks, step };
+}
+
+/** The first index of a sorted list whose value is above `x`. */
+function firstAbove(sorted: readonly number[], x: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid]! <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The series with each gap widened to the other series' times inside it.
+ * Joined on one time axis, a series has no point at the times only other
+ * series have, and those holes are bridged: a lone gap marker would break
+ * the line only between its two neighbouring times. So every time of the
+ * joined axis that falls between the last value before a gap marker and
+ * the first value after it becomes a gap marker of its own.
+ */
+export function expandGaps(series: readonly (readonly GraphPoint[])[]): GraphPoint[][] {
+  const all = [...new Set(series.flatMap((points) => points.map((p) => p.x)))].sort((a, b) => a - b);
+  return series.map((input) => {
+    const points = [...input].sort((a, b) => a.x - b.x);
+    if (!points.some((p) => p.y === null)) return points;
+    const own = new Set(points.map((p) => p.x));
+    const added: GraphPoint[] = [];
+    let lastValue: number | null = null;
+    let pendingGap = false;
+    for (const p of points) {
+      if (p.y === null) {
+        if (lastValue !== null) pendingGap = true;
+        continue;
+      }
+      if (pendingGap && lastValue !== null) {
+        for (let i = firstAbove(all, lastValue); i < all.length && all[i]! < p.x; i++) if (!own.has(all[i]!)) added.push({ x: all[i]!, y: null });
+      }
+      pendingGap = false;
+      lastValue = p.x;
+    }
+    return added.length ? [...points, ...added].sort((a, b) => a.x - b.x) : points;
+  });
 }

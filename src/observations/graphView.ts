@@ -10,7 +10,7 @@
 import { clearPlot, type PlotAxes, type PlotSeries, type Plotter } from '../core/timeSeriesPlot';
 import { GET_MONTH_NAMES_3 } from '../units/calendar';
 import { gettext } from '../units/translation';
-import { GRAPH_CHANNELS, directionAxis, isDirectionChannel, seriesPoints, thinningStep, timeTickSpacing, type GraphChannel } from './graphData';
+import { GRAPH_CHANNELS, directionAxis, expandGaps, isDirectionChannel, seriesPoints, splitWraps, thinningStep, timeTickSpacing, type GraphChannel, type GraphPoint } from './graphData';
 import { getTrackSamples } from './stationState';
 import { formatObservationsTimestamp, type ChannelName } from './tables';
 import { markOptionButtons, speedUnitName, temperatureUnitName, type ViewContext } from './viewContext';
@@ -35,6 +35,8 @@ export const seriesLabel = (name: string | null | undefined): string => (typeof 
 /** One graph ready to plot. */
 export interface PreparedGraph {
   series: PlotSeries[];
+  /** One entry per station, in series order. */
+  legend: { label: string; color: string }[];
   axes: PlotAxes;
   hasPoints: boolean;
   lastUpdated: number | null;
@@ -191,7 +193,7 @@ export class GraphView {
     let lastUpdated: number | null = null;
     let min: number | null = null;
     let max: number | null = null;
-    const series: PlotSeries[] = [];
+    const lines: { points: GraphPoint[]; label: string }[] = [];
     for (const id of trackIds) {
       const track = core.trackData.get(id);
       if (!track) continue;
@@ -200,7 +202,7 @@ export class GraphView {
       const result = seriesPoints({ samples, channel, convert, now, hours, step, offsetMs });
       if (result.min !== null) min = min === null ? result.min : Math.min(min, result.min);
       if (result.max !== null) max = max === null ? result.max : Math.max(max, result.max);
-      series.push({ points: result.points, color: seriesColour(series.length), label: seriesLabel(track.name) });
+      lines.push({ points: result.points, label: seriesLabel(track.name) });
     }
     const y: PlotAxes['y'] = { min, max };
     if (isDirectionChannel(channel) && min !== null && max !== null) {
@@ -209,7 +211,17 @@ export class GraphView {
       y.max = axis.max;
       y.ticks = axis.ticks;
     }
-    return { series, axes: { x, y }, hasPoints: series.some((s) => s.points.length > 0), lastUpdated };
+    // One line per station; a direction line is drawn as two that take turns at each crossing.
+    const parts: { points: GraphPoint[]; color: string; label: string }[] = [];
+    lines.forEach((l, i) => {
+      const [first, second] = isDirectionChannel(channel) ? splitWraps(l.points) : [l.points, []];
+      parts.push({ points: first, color: seriesColour(i), label: l.label });
+      if (second.length) parts.push({ points: second, color: seriesColour(i), label: l.label });
+    });
+    const expanded = expandGaps(parts.map((p) => p.points));
+    const series: PlotSeries[] = parts.map((p, i) => ({ ...p, points: expanded[i]! }));
+    const legend = lines.map((l, i) => ({ label: l.label, color: seriesColour(i) }));
+    return { series, legend, axes: { x, y }, hasPoints: series.some((s) => s.points.length > 0), lastUpdated };
   }
 
   /** Builds and draws one graph (the plot itself 10 ms later); a section without points is hidden. */
@@ -217,6 +229,8 @@ export class GraphView {
     if (!this.hasGraphView()) return;
     const section = this.section(channel);
     const area = section?.querySelector<HTMLElement>('.observationsGraph') ?? null;
+    // Measured while shown: a section hidden for want of data has no width of its own.
+    if (section) section.hidden = false;
     const width = area ? area.getBoundingClientRect().width : 0;
     const graph = this.prepareGraph(trackIds, hours, channel, width);
     this.lastUpdated = graph.lastUpdated;
@@ -230,7 +244,7 @@ export class GraphView {
     }
     clearPlot(area);
     section.hidden = false;
-    this.drawLegend(graph.series);
+    this.drawLegend(graph.legend);
     this.pending.set(channel, setTimeout(() => {
       this.pending.delete(channel);
       let failure: string | null = null;
@@ -249,7 +263,7 @@ export class GraphView {
   }
 
   /** The legend: one label per series in 4 columns, each its text and tooltip, beside a swatch. */
-  drawLegend(series: readonly PlotSeries[]): void {
+  drawLegend(series: readonly { label: string; color: string }[]): void {
     const legend = this.view()?.querySelector<HTMLElement>('.observations-section-legend');
     if (!legend) return;
     const doc = this.doc;
@@ -263,8 +277,8 @@ export class GraphView {
       swatch.style.backgroundColor = s.color;
       const label = doc.createElement('div');
       label.className = 'observationsDialogLegendLabel';
-      label.textContent = s.label ?? '';
-      label.title = s.label ?? '';
+      label.textContent = s.label;
+      label.title = s.label;
       entry.append(swatch, label);
       legend.appendChild(entry);
     }
