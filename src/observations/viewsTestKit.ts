@@ -1,12 +1,10 @@
 /**
  * Test doubles of the Table, Graph and station-modal views: the page's own
- * view markup (read from the page), an initialised singleton over a fake
+ * view markup (cut from the page), an initialised singleton over a fake
  * map with stations put straight into its table, a host that records which
  * view it was asked to show, a settings store, a plotter that records its
  * calls, and a small-map service that records the map it made.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { PlotAxes, PlotResult, PlotSeries } from '../core/timeSeriesPlot';
 import { createObservations, type ObservationsHost } from './observations';
 import { ObservationsViews } from './observationViews';
@@ -14,11 +12,9 @@ import type { ModalMapServices } from './stationModal';
 import { FakeMap, fakeFacade } from './testKit';
 import { emptySample, newTrack, type ObservationSample, type ObservationTrack } from './trackString';
 
-const PAGE = readFileSync(join(import.meta.dirname, '..', 'assets', 'index.html'), 'utf8');
-
-/** The page's markup of the two views and the toggles. */
-export function viewsMarkup(): string {
-  const cut = (from: string, to: string) => PAGE.slice(PAGE.indexOf(from), PAGE.indexOf(to));
+/** The markup of the two views and the toggles, cut from the page's own markup. */
+export function viewsMarkupOf(page: string): string {
+  const cut = (from: string, to: string) => page.slice(page.indexOf(from), page.indexOf(to));
   return (
     cut('<div id="observations-toggle-buttons"', '<div class="gmdss-graphics-view-toggle-button"') +
     cut('<div id="observations-table-view"', '<div id="ais-modal-container">') +
@@ -66,6 +62,8 @@ export function fakeModalServices(maps: FakeModalMap[]): ModalMapServices {
 
 export interface ViewsHarnessOptions {
   now: number;
+  /** The page's view markup (`viewsMarkupOf`). */
+  markup: string;
   settings?: Record<string, unknown>;
   plotter?: (element: HTMLElement, series: readonly PlotSeries[], axes: PlotAxes) => PlotResult;
   host?: Partial<ObservationsHost>;
@@ -73,7 +71,7 @@ export interface ViewsHarnessOptions {
 
 /** An initialised singleton with the views, over a map around Auckland at zoom 10. */
 export function viewsHarness(options: ViewsHarnessOptions) {
-  document.body.innerHTML = viewsMarkup();
+  document.body.innerHTML = options.markup;
   const settings: Record<string, unknown> = { ...options.settings };
   const written: [string, unknown][] = [];
   const logs: string[] = [];
