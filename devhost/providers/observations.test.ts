@@ -77,6 +77,26 @@ describe('observations sample set', () => {
     }
   });
 
+  it('has the stations the views need: no name, elevation 0, no elevation, no temperature or humidity, silent for 3 h', () => {
+    const set = buildTileset(STATIONS, NOW);
+    const read = new Map<string, ReturnType<typeof newTrack>>();
+    for (const tile of set.tiles) {
+      for (const [id, pair] of Object.entries(tile.data.tracks)) {
+        const track = newTrack();
+        decodeTrackString(pair.t, track);
+        track.samples = decode(pair.s);
+        read.set(id, track);
+      }
+    }
+    const tracks = [...read.values()];
+    expect(tracks.some((t) => t.name === '')).toBe(true);
+    expect(tracks.some((t) => t.elevation === 0)).toBe(true);
+    expect(tracks.some((t) => t.elevation === null || t.elevation === undefined)).toBe(true);
+    expect(tracks.some((t) => t.samples.length > 0 && t.samples.every((x) => x.temp === null && x.relativeHumidity === null))).toBe(true);
+    const newest = Math.max(...tracks.map((t) => t.samples.at(-1)?.t ?? 0));
+    expect(tracks.some((t) => newest - (t.samples.at(-1)!.t as number) === 3 * 3600)).toBe(true);
+  });
+
   it('scale makes the number of stations asked for and refuses others; advance writes samples up to now', async () => {
     expect(scaledStations(200)).toHaveLength(200);
     const provider = createObservationsProvider();

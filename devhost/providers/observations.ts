@@ -10,7 +10,9 @@
  * samples, channels that a station lacks or that go missing for a while,
  * directions across north, a buoy that drifts across the 180th meridian, a
  * "SOFAR" source, stations that stopped reporting, and zoom elements that
- * list stations in coarser tiles.
+ * list stations in coarser tiles; and for the views: a station without a
+ * name, one at elevation 0, ones without an elevation, one without
+ * temperature and humidity, and one silent for the last 3 hours.
  */
 import { sampleForecast } from '../forecast/index.js';
 import { HttpError } from '../httpUtil';
@@ -88,6 +90,11 @@ export const STATIONS: readonly StationSpec[] = [
   S('1030', 'Kermadec Drifter', -29.6, -178.6, { zoom: 0, delta: true, drift: { east: 0.012, north: 0.003 }, source: 'SOFAR' }),
   S('auk-marina', 'Westhaven Marina', -36.838, 174.742, { zoom: 7 }),
   S('1031', 'Raoul Island', -29.24, -177.92, { zoom: 1 }),
+  // For the Table, Graph and station-modal views: a station without a name, one at sea level,
+  // one without temperature and humidity (and Nelson Haven above, silent for the last 3 h).
+  S('1032', '', -36.69, 174.62, { zoom: 7 }),
+  S('1033', 'Devonport Wharf', -36.8325, 174.7975, { zoom: 7, elevation: 0 }),
+  S('1034', 'Rakino Island', -36.72, 174.95, { zoom: 7, lacks: ['temp', 'humidity'] }),
   // Tonga
   S('2001', "Nuku'alofa Harbour", -21.13, -175.2, { code: 'NKU', zoom: 0, utcOffset: 13 }),
   S('2002', "'Eua Island", -21.37, -174.93, { zoom: 5, delta: true }),

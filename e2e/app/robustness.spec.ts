@@ -509,6 +509,27 @@ test.describe('hostile host input', () => {
     expect(held.markup).toBe(HOSTILE_MARKUP);
     expect(held.wild).toBeNull();
 
+    // The markup name stays text in the Table, the Graph legend and its tooltips, and the station modal's title
+    // (the views list the stations inside the map's bounds, and a view of the whole world has none: zoom in on them).
+    await page.evaluate(() => {
+      const map = (window as any).ZPGMap.map1._meridoxMap;
+      [map.lat, map.lon, map.zoom] = [-34.6, 173.1, 8];
+      map.redraw();
+    });
+    await page.waitForTimeout(2500);
+    await page.click('label[for=observations-toggle-table]');
+    const nameButton = (markup: string) => [...document.querySelectorAll<HTMLButtonElement>('#observations-wind-table .wind-name-cell button')].find((b) => b.textContent === markup);
+    await page.waitForFunction(nameButton, HOSTILE_MARKUP, { timeout: 10_000 });
+    await page.click('label[for=observations-toggle-graph]');
+    await page.waitForFunction((markup) => [...document.querySelectorAll<HTMLElement>('.observationsDialogLegendLabel')].some((l) => l.textContent === markup && l.title === markup), HOSTILE_MARKUP, { timeout: 10_000 });
+    await page.click('label[for=observations-toggle-table]');
+    await page.evaluate((markup) => [...document.querySelectorAll<HTMLButtonElement>('#observations-wind-table .wind-name-cell button')].find((b) => b.textContent === markup)!.click(), HOSTILE_MARKUP);
+    await page.waitForFunction((markup) => document.querySelector('.observations-station-name')?.textContent === markup, HOSTILE_MARKUP, { timeout: 10_000 });
+    expect(await page.evaluate(() => document.querySelectorAll('#observations-graph-view img:not(.close-graph-modal), #observations-graph-view script, #observations-wind-table img, #observations-wind-table b').length)).toBe(0);
+    await expectPageSound(page, errors, 'markup station names in the views');
+    await expectNoPollution(page, 'markup station names in the views');
+    await page.click('.close-graph-modal');
+
     for (const [name, record] of [
       ['a text', '"junk"'], ['a number', '42'], ['a list', '[1,2]'], ['version 9', '{"v":9,"tiles":[]}'], ['tiles as an object', '{"v":2,"tiles":{"x":1}}'],
       ['tracks as a list', `{"v":2,"tiles":[{"x":${good.x},"y":${good.y},"z":10,"data":{"updated":1,"tracks":[1,2]}}]}`],

@@ -177,8 +177,9 @@ function build() {
     GPS_Timestamp: num(0, 'time of the last GPS change seen by the page (Unix seconds)'),
     ...downloadSizes(),
     Observations_SelectedTab: choice(['map', 'table', 'graph'] as const, 'map', 'observations view'),
-    Observations_TableAveragePeriod: choice([1, 15, 60] as const, 15, 'table averaging period (minutes)'),
-    Observations_GraphTimePeriod: choice([1, 6, 12, 48] as const, 12, 'graph period (hours)'),
+    // The buttons offer 1, 15 and 60 minutes and 1, 6, 12 and 48 hours; any positive whole number is used.
+    Observations_TableAveragePeriod: int(15, 'table averaging period (minutes; the buttons offer 1, 15, 60)', { min: 1 }),
+    Observations_GraphTimePeriod: int(12, 'graph period (hours; the buttons offer 1, 6, 12, 48)', { min: 1 }),
     Observations_StationLabel: json('retired', { retired: true }),
     Observations_WindAverage: json('retired', { retired: true }),
     Client_DeviceScaleSuffix: text(null, 'fills {scale} of the default tile templates, e.g. "@2x"', { hostOnly: true, contextualDefault: true, emptyIsUnset: true }),

@@ -14,9 +14,13 @@
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import type { PagePlugin } from '../core/types';
 import { derivePagePlugin } from '../grib/gribKelmarPlugin';
+import { plot } from '../core/timeSeriesPlot';
 import { boundsCentre } from '../mapfacade/geoUtils';
+import { tileTemplateFromSetting } from '../mapfacade/tileUrls';
+import { ObservationsViews } from './observationViews';
+import type { ModalMap, ModalMapServices } from './stationModal';
 import { tileKey, validTile } from './mercator';
-import { createObservations, type ObservationsCore, type ObservationsHost, type ObservationsMap, type ObservationsObject, type TileAnswer } from './observations';
+import { createObservations, type ObservationViews, type ObservationsCore, type ObservationsHost, type ObservationsMap, type ObservationsObject, type TileAnswer } from './observations';
 import type { PresenterElement, PresenterFacade } from './presenters';
 import { decodeTrackString, type ObservationTileData } from './trackString';
 import { trackIdsInOrder } from './trackTile';
@@ -61,6 +65,8 @@ export interface ObservationsPageEnv {
   /** Minutes the device's time zone lies behind UTC (as `Date#getTimezoneOffset`). */
   timezoneOffsetMinutes(): number;
   now?(): number;
+  /** The Table, Graph and station-modal views, when the page has them. */
+  views?: ObservationViews;
 }
 
 /** The address of the icon sprite: the map view's data attribute or the default, on the page's own origin. */
@@ -185,6 +191,7 @@ export class ObservationsPage {
       iconsUrl: observationsIconsUrl(env.document),
       reporter: { log: env.log, reportError: env.reportError },
       now: env.now,
+      views: env.views,
     });
     this.kelmarInterface = {
       initialize: (min, max, timeChanged) => {
@@ -439,14 +446,51 @@ export function presenterFacade(zpMap: FeatureEnv['zpMap']): PresenterFacade & {
   };
 }
 
+/** What the station modal's small map uses of the facade and the engine. */
+export function modalMapServices(zpMap: FeatureEnv['zpMap'], globals: Record<string, unknown>): ModalMapServices {
+  type Layer = new (options?: Record<string, unknown>) => unknown;
+  const engine = () => globals.Meridox as { TileLayer?: Layer; ItemLayer?: Layer; canUseDataTextures?: () => boolean } | undefined;
+  return {
+    newMap: () => (zpMap.map() as ModalMap | null) ?? null,
+    layerGroup: () => zpMap.layerGroup(),
+    presenterFacade: presenterFacade(zpMap),
+    tileLayer: (options) => {
+      const TileLayer = engine()?.TileLayer;
+      return TileLayer ? new TileLayer(options) : null;
+    },
+    itemLayer: () => {
+      const ItemLayer = engine()?.ItemLayer;
+      return ItemLayer ? new ItemLayer() : null;
+    },
+    canUseDataTextures: () => !!engine()?.canUseDataTextures?.(),
+    tileTemplate: (key, fallback) => tileTemplateFromSetting(zpMap, key, fallback),
+    defaultRasterTemplate: () => zpMap.getDefaultTileLayerUrl(),
+    defaultVectorTemplate: () => zpMap.getDefaultVectorTileLayerUrl(),
+    staticUrl: () => (typeof globals.STATIC_URL === 'string' ? globals.STATIC_URL : ''),
+  };
+}
+
 /** The Observations page, joining through the feature contract. */
 export const observationsFeature: FeatureModule<ObservationsPage> = {
   name: 'observations',
   register(env: FeatureEnv): ObservationsPage {
     const globals = env.window as unknown as Record<string, unknown>;
     const core = env.ZPKelmar as unknown as ObservationsPageEnv['core'] & { getPluginForPage?(page: string): PagePlugin | undefined };
+    const app = env.app as unknown as ObservationsPageEnv['app'] & { setSetting?(key: string, value: unknown): void };
+    const log = (line: string): void => (env.app as unknown as { log?: (l: string) => void }).log?.(line) ?? console.log(line);
+    const views = new ObservationsViews({
+      document: env.document,
+      window: env.window,
+      iconsUrl: observationsIconsUrl(env.document),
+      getSetting: (key, fallback) => app.getSetting(key, fallback),
+      setSetting: (key, value) => app.setSetting?.(key, value),
+      log,
+      utcOffset: () => (typeof globals.utcOffset === 'number' && Number.isFinite(globals.utcOffset) ? globals.utcOffset : 0),
+      plotter: plot,
+      modalMap: modalMapServices(env.zpMap, globals),
+    });
     const page = new ObservationsPage({
-      app: env.app as unknown as ObservationsPageEnv['app'],
+      app,
       core,
       mapPage: env.ZPGMap as unknown as ObservationsPageEnv['mapPage'],
       facade: presenterFacade(env.zpMap),
@@ -455,9 +499,10 @@ export const observationsFeature: FeatureModule<ObservationsPage> = {
       addInitListener: (callback) => env.addInitListener(callback),
       basePlugin: () => (globals.GRIBKelmarPlugin as PagePlugin | undefined) ?? core.getPluginForPage?.('GRIBKelmar'),
       isSmartPhone: () => globals.GLOBAL_isSmartPhone === true,
-      log: (line) => (env.app as unknown as { log?: (l: string) => void }).log?.(line) ?? console.log(line),
+      log,
       reportError: (message, extra) => (globals.Raven as { captureMessage?: (m: string, e: unknown) => void } | undefined)?.captureMessage?.(message, { extra }),
       timezoneOffsetMinutes: () => new Date().getTimezoneOffset(),
+      views,
     });
     page.start();
     return page;

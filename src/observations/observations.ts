@@ -77,7 +77,7 @@ export interface ObservationsMap {
 /** The views of the table, graph and station modal, when they are built. */
 export interface ObservationViews {
   populateWindTable?(): void;
-  populateGraph?(trackIds: readonly string[]): void;
+  populateGraph?(): void;
   openStationModal?(stationId: string): void;
   /** Wires the view buttons and starts the saved view; called once at initialisation. */
   start?(observations: ObservationsCore): void;
@@ -439,11 +439,8 @@ export class ObservationsCore {
         this.host.stationClicked(stationId);
         return;
       }
-      if (this.host.showGraph && this.deps.views?.openStationModal) {
-        this.graphTrackIds = [stationId];
-        this.host.showModalGraph?.();
-        this.deps.views.openStationModal(stationId);
-      }
+      // The views open the modal: the graph of that one station, then the modal look.
+      if (this.host.showGraph) this.deps.views?.openStationModal?.(stationId);
     };
   }
 
@@ -459,7 +456,7 @@ export class ObservationsCore {
     if (this.host.showTable) views?.populateWindTable?.();
     if (this.host.showGraph) {
       if (this.graphTrackIds.length !== 1) this.graphTrackIds = this.visibleTrackIds();
-      views?.populateGraph?.(this.graphTrackIds);
+      views?.populateGraph?.();
     }
   }
 
