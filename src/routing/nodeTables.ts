@@ -53,6 +53,21 @@ function body(table: GenericRoutingTables, rows: RowSpec[], cellsOnly: boolean):
 /** A formatted value, or the dash when there is none. */
 const shown = (value: unknown): unknown => (value === null || value === undefined || value === '' ? dash : value);
 
+/** Rows of the time and the given fields of every node, each a clickable cell, then the warning badge. */
+function valueRows(route: RouteListItem, routeIndex: number, fields: readonly string[]): RowSpec[] {
+  return annotatedNodes(route).map((node, n): RowSpec => {
+    const f = formattedNode(node);
+    return {
+      routeIndex, nodeIndex: n,
+      cells: [
+        { content: shown(f.time_short), className: 'click' },
+        ...fields.map((k) => ({ content: shown(f[k]), className: 'click' })),
+        { content: badgeOf(nodeWarnings(node)) },
+      ],
+    };
+  });
+}
+
 /** The route's nodes with their warnings attached (once per list). */
 function annotatedNodes(route: RouteListItem): RouteNode[] {
   const nodes = Array.isArray(route?.complete) ? route.complete : [];
@@ -166,18 +181,7 @@ export class ZPRoutingCurrentTables extends GenericRoutingTables {
   `];
 
   override renderRoute(route: RouteListItem, routeIndex: number): unknown {
-    const nodes = annotatedNodes(route);
-    const rows = nodes.map((node, n): RowSpec => {
-      const f = formattedNode(node);
-      return {
-        routeIndex, nodeIndex: n,
-        cells: [
-          { content: shown(f.time_short), className: 'click' }, { content: shown(f.cs), className: 'click' },
-          { content: shown(f.cd), className: 'click' }, { content: badgeOf(nodeWarnings(node)) },
-        ],
-      };
-    });
-    return routeTable(route, 4, [t('Time'), t('Speed'), t('Direction')], body(this, rows, true));
+    return routeTable(route, 4, [t('Time'), t('Speed'), t('Direction')], body(this, valueRows(route, routeIndex, ['cs', 'cd']), true));
   }
 
   override render(): unknown {
@@ -191,18 +195,7 @@ export class ZPRoutingAtmosphereTables extends GenericRoutingTables {
   static override styles = [routingTablesStyles, nodeTableStyles];
 
   override renderRoute(route: RouteListItem, routeIndex: number): unknown {
-    const nodes = annotatedNodes(route);
-    const rows = nodes.map((node, n): RowSpec => {
-      const f = formattedNode(node);
-      return {
-        routeIndex, nodeIndex: n,
-        cells: [
-          { content: shown(f.time_short), className: 'click' },
-          ...ATMOSPHERE_FIELDS.map((k) => ({ content: shown(f[k]), className: 'click' })),
-          { content: badgeOf(nodeWarnings(node)) },
-        ],
-      };
-    });
+    const rows = valueRows(route, routeIndex, ATMOSPHERE_FIELDS);
     const headings = [t('Time'), t('Pressure'), t('Temperature'), t('Rain'), t('CAPE'), t('Fog'), t('Lightning')];
     return this.renderScrollWrappedTable(routeTable(route, 8, headings, body(this, rows, true)));
   }
