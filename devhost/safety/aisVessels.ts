@@ -7,6 +7,8 @@
  * without a position. `endTime` is 30 hours before now (the page shows "AIS
  * Data is 30 hours old.").
  */
+import { rand01 } from '../forecast/noise';
+
 const HOUR_S = 3600;
 
 /** The lanes: a port and the points its traffic runs to, [lat, lon]. */
@@ -27,16 +29,10 @@ const TYPES = [
 const STATUSES = ['UNDER_WAY_USING_ENGINE', 'AT_ANCHOR', 'MOORED', 'NOT_DEFINED_DEFAULT', 'ENGAGED_IN_FISHING', 'UNDER_WAY_SAILING'];
 const DESTINATIONS: Readonly<Record<string, string[]>> = { AUCKLAND: ['NZAKL', 'TAURANGA', 'SUVA FJ', 'SYDNEY'], LISBON: ['PTLIS', 'SINES', 'LEIXOES', 'ROTTERDAM'] };
 
-/** A small deterministic generator (mulberry32). */
+/** A deterministic sequence of numbers in [0, 1) for a seed. */
 function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  let k = 0;
+  return () => rand01(seed, k++);
 }
 
 const iso = (t: number) => new Date(t * 1000).toISOString();

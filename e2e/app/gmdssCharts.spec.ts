@@ -176,8 +176,13 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openApp(page, request);
     // the high at 30° S near the top edge
-    await moveMap(page, -38, 160, 4.5);
-    let high = await pillCentre(page, -30, 160);
+    let high = { x: 0, y: -1 };
+    for (let lat = -44; lat >= -49 && !(high.y > 15 && high.y < 70); lat -= 0.5) {
+      await moveMap(page, lat, 160, 4.5);
+      high = await pillCentre(page, -30, 160);
+    }
+    expect(high.y).toBeGreaterThan(15);
+    expect(high.y).toBeLessThan(70);
     await page.mouse.click(high.x, high.y);
     const popup = page.locator('.gmdss-popup');
     await expect(popup).toHaveCount(1);
@@ -198,7 +203,7 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
     await expect(details.locator('.details-title')).toHaveText('GMDSS Forecast Details');
     await expect(details.locator('.warning-message')).toContainText('GALE WARNING XIV');
     await expect(details.locator('.highlight-forecast-details')).toHaveText(/^GALES EXPECTED/);
-    await page.mouse.click(20, 780);
+    await details.click({ position: { x: 10, y: 300 } });
     await expect(details).toBeHidden();
     // the low that also names region XXII: the download paragraph, naming it once
     await moveMap(page, -47, 150, 4.5);
@@ -206,7 +211,8 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
     await page.mouse.click(low.x, low.y);
     await page.locator('.gmdss-popup .warning-names').click();
     await expect(details.locator('.warning-download')).toHaveText('Please download the following items to view the forecast: GMDSS-Graphics, GMDSS-Region-XXII');
-    await page.mouse.click(20, 780);
+    await details.locator('.close-warning').click();
+    await expect(details).toBeHidden();
   });
 
   const vessel = (mmsi: number, lat: number, lon: number, type: string, speed: number, course: number, name: string) => ({
@@ -303,12 +309,12 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
       void d.dismiss();
     });
     const bad = '<img src=https://evil.example/x.png onerror="window.__pwned=1">';
-    const file = `2027-01-01/XIV/METAREA14.${bad.replace(/\./g, '_')}.XIV.011230.txt`;
+    const file = `2027-01-01/XIV/METAREA14.${bad.replace(/[./]/g, '_')}.XIV.011230.txt`;
     try {
       await openApp(page, request);
       await hostRecords(request, {
         'GMDSS-Graphics': {
-          [`${bad}_areas`]: [{ files: [file, [`2027-01-01/<script>window.__pwned=2</script>/A.B.C.011230.txt`, 0, 5]], type: 'polygon', coordinates: [[-36, 170], [-36, 174], [-39, 174], [-39, 170]] }],
+          [`${bad}_areas`]: [{ files: [file, [`2027-01-01/<svg onload=window.__pwned=2>/A.B.C.011230.txt`, 0, 5]], type: 'polygon', coordinates: [[-36, 170], [-36, 174], [-39, 174], [-39, 170]] }],
           systems: [{ files: [file], type: `low${bad}`, coordinates: [-37, 172] }, { files: [file], type: 'high', coordinates: [-37.5, 172.5] }],
         },
         AISData: { vessels: { nodes: [{ staticData: { mmsi: '77<b>', name: bad, shipType: bad }, lastPositionUpdate: { latitude: -37.3, longitude: 171.5, speed: 5, course: 10, navigationalStatus: bad, collectionType: bad }, currentVoyage: { destination: bad, eta: bad, draught: 3 } }] } },
@@ -318,9 +324,14 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
       await page.mouse.click(high.x, high.y);
       await page.locator('.gmdss-popup .warning-names').click();
       await expect(page.locator('.warning-details-modal-wrapper')).toBeVisible();
-      await page.mouse.click(20, 780);
+      await page.locator('.warning-details-modal-wrapper .close-warning').click();
+      await expect(page.locator('.warning-details-modal-wrapper')).toBeHidden();
       await page.evaluate(() => (window as any).ZPGMap.map1.removeItem((window as any).ZPGMap.map1.gmdssLayer));
       await moveMap(page, -37.3, 171.5, 9);
+      await expect.poll(() => page.evaluate(() => {
+        const group = (window as any).ZPGMap.map1._itemLayer._items.find((g: any) => g._items?.some((i: any) => i.zIndex === 1050));
+        return group ? group._items.map((i: any) => `${i.lat},${i.lon}`).join(' ') : 'none';
+      })).toBe('-37.3,171.5');
       const ship = await screenOfNearest(page, -37.3, 171.5);
       await page.mouse.click(ship.x, ship.y);
       await expect(page.locator('.ais-modal .ais-vessel-name')).toHaveText(bad);

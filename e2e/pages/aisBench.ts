@@ -2,37 +2,12 @@
 // their icons drawn, with the icon cache and drawing every icon afresh, and panning the
 // map with the vessels against the same map without them. Run by bench/aisVessels.bench.ts.
 import { Meridox } from './engineOnPage';
-import { Pointer } from '../../src/engine/core/pointer';
+import { frame, panFrames, waitFor } from './benchFrames';
 import { createFacade } from '../../src/mapfacade/facade';
 import { ShipIconCache } from '../../src/overlays/aisShips';
 import { KelmarAisData, type AisDeps } from '../../src/overlays/kelmarAisData';
 import { aisRecord } from '../../devhost/safety/aisVessels';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-
-async function waitFor(test: () => boolean, ms = 20000): Promise<void> {
-  const until = performance.now() + ms;
-  while (!test() && performance.now() < until) await new Promise((r) => setTimeout(r, 10));
-}
-
-async function panFrames(map: any, frames: number): Promise<number> {
-  const held = new Pointer();
-  held.buttons = 1;
-  held.downTarget = map;
-  map._pointers.push(held);
-  const times: number[] = [];
-  await frame();
-  let last = performance.now();
-  for (let i = 0; i < frames; i++) {
-    map.dragBy({ x: 0.00002, y: 0, z: 0 });
-    const now = await frame();
-    times.push(now - last);
-    last = now;
-  }
-  map._pointers.length = 0;
-  return median(times);
-}
 
 const facade = createFacade({
   href: location.href, hostname: location.hostname, userAgent: navigator.userAgent, configuredAPI: 'meridox', bridge: () => null,
@@ -44,7 +19,7 @@ async function run({ frames, vessels }: { frames: number; vessels: number }) {
   const itemLayer = new (Meridox as any).ItemLayer();
   map.add(itemLayer);
   await waitFor(() => map.rendersFinished > 2);
-  const without = await panFrames(map, frames);
+  const without = await panFrames(map, frames, 0.00002);
   const record = aisRecord(Date.now() / 1000, vessels);
   const arrival = async (cached: boolean) => {
     const deps: AisDeps = {
@@ -63,7 +38,7 @@ async function run({ frames, vessels }: { frames: number; vessels: number }) {
     const before = map.rendersFinished;
     const start = performance.now();
     ais.kelmarAisDataListener({ AISData: record });
-    await waitFor(() => map.rendersFinished > before + 1);
+    await waitFor(() => map.rendersFinished > before + 1, 30000);
     const ms = performance.now() - start;
     return { ms, ais, draws: deps.icons.draws };
   };
@@ -71,7 +46,7 @@ async function run({ frames, vessels }: { frames: number; vessels: number }) {
   itemLayer.remove(uncached.ais.aisLayerGroup);
   const cached = await arrival(true);
   await frame();
-  const withVessels = await panFrames(map, frames);
+  const withVessels = await panFrames(map, frames, 0.00002);
   return {
     withoutMs: without, withMs: withVessels, cachedMs: cached.ms, uncachedMs: uncached.ms, cachedDraws: cached.draws, uncachedDraws: uncached.draws,
     markers: cached.ais.aisMarkers.size, failures: map.renderFailures ?? 0,

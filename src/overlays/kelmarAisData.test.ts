@@ -73,6 +73,8 @@ describe('vessels', () => {
     const m1 = ais.aisMarkers.get(1);
     expect([m1.icon.width, m1.icon.height, m1.zIndex, m1.lat]).toEqual([107, 107, 1050, -36.8]);
     expect(ais.aisMarkers.get(3).icon.width).toBe(61);
+    // course 45 turns the bow-east picture by -45°; a vessel without a course is not turned
+    expect([m1.rotation, ais.aisMarkers.get(3).rotation]).toEqual([-45, 0]);
     expect(group._items.length).toBe(2);
     expect(document.querySelector('.ais-data-message')!.textContent).toBe('AIS Data is 30 hours old.');
     ais.kelmarAisDataListener({ AISData: { vessels: { nodes: { 0: vessel(9) } } } });
@@ -100,6 +102,15 @@ describe('vessels', () => {
     b.clickHandler.fire();
     document.querySelector<HTMLElement>('.ais-close')!.click();
     expect(group.contains(b) && document.querySelector('.ais-modal') === null).toBe(true);
+  });
+
+  it('shares one picture and map icon between vessels of one type, size and focus, whatever their course', () => {
+    const { ais } = setup();
+    ais.kelmarAisDataListener({ AISData: record([vessel(1, { course: 10 }), vessel(2, { course: 200 }), vessel(3, { course: 200 }, 'CARGO')]) });
+    const [a, b, c] = [1, 2, 3].map((m) => ais.aisMarkers.get(m));
+    expect(a.icon).toBe(b.icon);
+    expect(a.icon).not.toBe(c.icon);
+    expect([a.rotation, b.rotation]).toEqual([-80, 110]);
   });
 
   it('keeps an open box when new data replaces every marker', () => {

@@ -8,7 +8,7 @@
 import { render, nothing } from 'lit';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { gettext, interpolate } from '../units/translation';
-import { detailsBox, kelmarGetShipType, presentCourse, presentSpeed, ShipIconCache, type AisVessel } from './aisShips';
+import { detailsBox, kelmarGetShipType, presentCourse, presentSpeed, ShipIconCache, type AisVessel, type ShipIcon } from './aisShips';
 import { isRecord } from './safetyShared';
 
 export const AIS_DATA_KEY = 'AISData';
@@ -32,6 +32,7 @@ export interface AisDeps {
   };
   facade: {
     marker(...args: unknown[]): any;
+    icon?(...args: unknown[]): any;
     layerGroup(...args: unknown[]): any;
     LayerGroup?: { addItem(group: unknown, item: unknown): void; removeItem(group: unknown, item: unknown): void };
   };
@@ -194,10 +195,28 @@ export class KelmarAisData {
     this.closeBox();
   }
 
-  private makeMarker(lat: number, lon: number, icon: { img: string; width: number; height: number }, click: () => void): any {
+  /** One map icon per drawn picture, shared by every marker that shows it (one texture each). */
+  private readonly mapIcons = new WeakMap<ShipIcon, unknown>();
+
+  private mapIcon(icon: ShipIcon): unknown {
+    let mapIcon = this.mapIcons.get(icon);
+    if (mapIcon === undefined && this.deps.facade.icon) {
+      mapIcon = this.deps.facade.icon({ img: icon.img, width: icon.width, height: icon.height, anchorX: icon.width / 2, anchorY: icon.height / 2, shared: true });
+      this.mapIcons.set(icon, mapIcon);
+    }
+    return mapIcon;
+  }
+
+  /**
+   * A vessel's marker: the picture is drawn bow east and the marker turned to the course about
+   * the picture's centre, which gives the pixels of a picture drawn turned, with one picture per
+   * type, size and focus instead of one per course.
+   */
+  private makeMarker(lat: number, lon: number, icon: ShipIcon, course: number | undefined, click: () => void): any {
+    const mapIcon = this.mapIcon(icon);
     return this.deps.facade.marker({
-      lat, lon, img: icon.img, width: icon.width, height: icon.height, anchorX: icon.width / 2, anchorY: icon.height / 2,
-      zIndex: MARKER_Z, draggable: false, clickable: true, click,
+      lat, lon, ...(mapIcon ? { icon: mapIcon } : { img: icon.img }), width: icon.width, height: icon.height, anchorX: icon.width / 2, anchorY: icon.height / 2,
+      rotation: course === undefined ? 0 : course - 90, zIndex: MARKER_Z, draggable: false, clickable: true, click,
     });
   }
 
@@ -221,7 +240,7 @@ export class KelmarAisData {
     const displayName = kelmarGetShipType(isRecord(vessel.staticData) ? vessel.staticData.shipType : undefined, this.deps.log);
     const course = presentCourse(p.course);
     const speed = presentSpeed(p.speed);
-    const plain = this.deps.icons.drawShipIcon(false, false, displayName, course, speed);
+    const plain = this.deps.icons.drawShipIcon(false, false, displayName, undefined, speed);
     if (this.aisMarkers.has(mmsi)) {
       this.deps.log(`Duplicate vessel. MMSI: ${mmsi}`);
       return;
@@ -254,13 +273,13 @@ export class KelmarAisData {
       }
       this.add(this.aisMarkers.get(previous));
       this.previousSelectedMarineId = mmsi;
-      const focusedIcon = this.deps.icons.drawShipIcon(false, true, displayName, course, speed);
-      const focused = this.makeMarker(lat, lon, focusedIcon, close);
+      const focusedIcon = this.deps.icons.drawShipIcon(false, true, displayName, undefined, speed);
+      const focused = this.makeMarker(lat, lon, focusedIcon, course, close);
       this.remove(this.aisMarkers.get(mmsi));
       this.aisFocusedMarkers.set(mmsi, focused);
       this.add(focused);
     };
-    const marker = this.makeMarker(lat, lon, plain, open);
+    const marker = this.makeMarker(lat, lon, plain, course, open);
     this.aisMarkers.set(mmsi, marker);
     this.add(marker);
   }
