@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import provider, { gmdssRecords, imageRecords, safetyRecords } from './safety';
+import provider, { gmdssRecords, imageRecords, overlayRecords, safetyRecords } from './safety';
 import { issueTime, parseReference } from '../../src/overlays/gmdssGraphics';
 import type { DevhostContext } from '../provider-api';
 
@@ -42,7 +42,7 @@ describe('safety samples', () => {
   });
 
   describe('weather charts and AIS', () => {
-    const records = safetyRecords(NOW) as Record<string, any>;
+    const records = { ...safetyRecords(NOW), ...overlayRecords(NOW) } as Record<string, any>;
     const charts = records['GMDSS-Graphics'] as Record<string, { files: unknown[]; type: string; coordinates: any; max_wind_strength?: string }[]>;
     const items = Object.values(charts).flat();
 
@@ -92,10 +92,15 @@ describe('safety samples', () => {
       for (const args of [{}, { items: -1 }, { vessels: 1.5 }, { items: 'x' }, { vessels: 1e9 }]) expect(() => provider.actions!.scale(ctx, args)).toThrow();
     });
 
-    it('the age action ages the charts and the AIS data too', async () => {
-      const result = (await provider.actions!.age(ctx, { hours: 10 })) as { records: Record<string, any> };
+    it('are not start-up records; the overlays action writes them, aged with their regions, and the GMDSS choice starts OFF', async () => {
+      expect(Object.keys(provider.startupRecords!(ctx) as object)).not.toContain('AISData');
+      expect(provider.sampleSettings!(ctx)).toEqual({ App_GmdssDataHidden: true });
+      const result = (await provider.actions!.overlays(ctx, { hours: 10 })) as { records: Record<string, any> };
       expect(NOW - Date.parse(result.records.AISData.extra.endTime) / 1000).toBe(40 * 3600);
-      expect(result.records['GMDSS-Graphics']).not.toBeNull();
+      const stems = Object.keys((gmdssRecords(NOW, 10 * 3600)['GMDSS-Region-XIV'] as any).METAREA_messages);
+      const refs = Object.values(result.records['GMDSS-Graphics'] as Record<string, any[]>).flat().flatMap((i) => i.files.map((f: unknown) => parseReference(f)!));
+      expect(refs.some((r) => stems.includes(r.stem))).toBe(true);
+      expect(() => provider.actions!.overlays(ctx, { hours: -2 })).toThrow(/hours must be/);
     });
   });
 });

@@ -6,6 +6,17 @@ import { control, storedRecord } from './robustness-helpers';
 import { hostSetting, hostSettings } from './sliderHelpers';
 
 startFromSamples();
+// The charts and vessels are not among the dev host's start-up records: written here, and
+// taken away again afterwards. The charts are issued hours before now, so the GRIBs (and
+// the slider's range) are put back at their sample age.
+test.beforeAll(async ({ request }) => {
+  await control(request, 'provider/gribs/age', { hours: 0 });
+  await control(request, 'provider/safety/overlays', {});
+});
+test.afterAll(async ({ request }) => {
+  await control(request, 'records', { records: { 'GMDSS-Graphics': null, AISData: null } });
+  await control(request, 'settings', { settings: { App_GmdssDataHidden: true, App_AISDataHidden: false } });
+});
 
 // The GMDSS weather charts and the AIS vessels in the running app with the dev host's
 // safety samples: chart items and ship icons on pixels, the slider's time window, the
