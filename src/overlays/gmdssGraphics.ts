@@ -420,20 +420,16 @@ export class GmdssGraphics {
     const doc = this.deps.document;
     const { circle, arrow, displayType } = pressureImages(item);
     item.displayWeatherType = displayType;
-    const wrapper = doc.createElement('div');
-    wrapper.className = 'gmdss-pressure-system-wrapper pressure-system';
-    const system = doc.createElement('div');
-    system.className = 'gmdss-pressure-system';
-    const img = doc.createElement('img');
-    img.className = 'pressure-circle';
+    const wrapper = element(doc, 'div', 'gmdss-pressure-system-wrapper pressure-system');
+    const system = element(doc, 'div', 'gmdss-pressure-system');
+    const img = element(doc, 'img', 'pressure-circle');
     img.src = this.img(circle);
     img.alt = '';
     img.draggable = false;
     system.append(img);
     if (movementGiven(item.movement_direction)) {
       const [shown, flip, extra] = getSystemsDirectionAndSpeed(item.movement_direction);
-      const arrowElem = doc.createElement('div');
-      arrowElem.className = 'pressure-arrow';
+      const arrowElem = element(doc, 'div', 'pressure-arrow');
       if (shown !== null) arrowElem.style.transform = `rotate(${shown - 90}deg)`;
       const arrowImg = doc.createElement('img');
       arrowImg.src = this.img(arrow);
@@ -442,8 +438,7 @@ export class GmdssGraphics {
       arrowElem.append(arrowImg);
       const text = movementGiven(item.movement_speed) ? speedText(item.movement_speed) : null;
       if (text !== null) {
-        const span = doc.createElement('span');
-        span.className = 'pressure-speed';
+        const span = element(doc, 'span', 'pressure-speed');
         span.textContent = text;
         span.style.transform = `scale(${flip})${extra ? ` rotate(${extra}deg)` : ''}`;
         arrowElem.append(span);
@@ -588,10 +583,8 @@ export class GmdssGraphics {
 
   createPopup(item: GmdssWeatherItem): HTMLElement {
     const doc = this.deps.document;
-    const popup = doc.createElement('div');
-    popup.className = 'gmdss-popup';
-    const close = doc.createElement('img');
-    close.className = 'gmdss-popup-close';
+    const popup = element(doc, 'div', 'gmdss-popup');
+    const close = element(doc, 'img', 'gmdss-popup-close');
     close.src = this.img('close-icon-white-background');
     close.alt = 'Close';
     close.addEventListener('click', (event) => {
@@ -602,8 +595,7 @@ export class GmdssGraphics {
       this.removePopup(map, sel.currentGmdssId);
       this.togglePolygonOrPolyline(sel.currentShape, sel.currentGmdssId, map);
     });
-    const kind = doc.createElement('div');
-    kind.className = 'weather-type';
+    const kind = element(doc, 'div', 'weather-type');
     kind.textContent = asText(item.displayWeatherType);
     const refs = (Array.isArray(item.files) ? item.files : []).map(parseReference).filter((r): r is ParsedReference => r !== null);
     const titles: string[] = [];
@@ -611,19 +603,16 @@ export class GmdssGraphics {
       const title = warningTitle(ref);
       if (title !== null && !titles.includes(title)) titles.push(title);
     }
-    const names = doc.createElement('div');
-    names.className = 'warning-names';
+    const names = element(doc, 'div', 'warning-names');
     names.textContent = titles.join(', ');
     names.addEventListener('click', (event) => {
       event.stopPropagation();
       this.fileNameClickHandler(item);
     });
     const last = refs[refs.length - 1];
-    const date = doc.createElement('div');
-    date.className = 'warning-date';
+    const date = element(doc, 'div', 'warning-date');
     if (last && typeof last.fields[3] === 'string') date.textContent = `${formatWarningTime(last.fields[3])}${NBSP}${last.date}`;
-    const pointer = doc.createElement('div');
-    pointer.className = 'gmdss-popup-pointer';
+    const pointer = element(doc, 'div', 'gmdss-popup-pointer');
     popup.append(close, kind, names, date, pointer);
     // the map underneath sees no clicks on the pop-up
     popup.addEventListener('click', (event) => event.stopPropagation());
@@ -662,19 +651,13 @@ export class GmdssGraphics {
   private detailsWindow(): HTMLElement {
     if (this.detailsBody && this.detailsWrapper?.isConnected) return this.detailsBody;
     const doc = this.deps.document;
-    const wrapper = doc.createElement('div');
-    wrapper.className = 'warning-details-modal-wrapper';
-    const modal = doc.createElement('div');
-    modal.className = 'warning-details-modal';
-    const body = doc.createElement('div');
-    body.className = 'warning-details-body';
-    const header = doc.createElement('div');
-    header.className = 'modal-header';
-    const title = doc.createElement('div');
-    title.className = 'details-title';
+    const wrapper = element(doc, 'div', 'warning-details-modal-wrapper');
+    const modal = element(doc, 'div', 'warning-details-modal');
+    const body = element(doc, 'div', 'warning-details-body');
+    const header = element(doc, 'div', 'modal-header');
+    const title = element(doc, 'div', 'details-title');
     title.textContent = 'GMDSS Forecast Details';
-    const close = doc.createElement('img');
-    close.className = 'close-warning';
+    const close = element(doc, 'img', 'close-warning');
     close.src = this.img('close-icon');
     close.alt = 'Close';
     header.append(title, close);
@@ -742,14 +725,20 @@ export class GmdssGraphics {
   }
 }
 
+/** A new element of that tag and class. */
+function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string): HTMLElementTagNameMap[K] {
+  const created = doc.createElement(tag);
+  created.className = className;
+  return created;
+}
+
 /** A forecast text with the passage [start, end) marked; offsets clamped to the text, start after end ignored. */
 export function highlighted(doc: Document, text: string, start: number | null, end: number | null): Node[] {
   if (start === null || end === null) return [doc.createTextNode(text)];
   const s = Math.max(0, Math.min(text.length, Math.trunc(start)));
   const e = Math.max(0, Math.min(text.length, Math.trunc(end)));
   if (s >= e) return [doc.createTextNode(text)];
-  const mark = doc.createElement('span');
-  mark.className = 'highlight-forecast-details';
+  const mark = element(doc, 'span', 'highlight-forecast-details');
   mark.textContent = text.slice(s, e);
   return [doc.createTextNode(text.slice(0, s)), mark, doc.createTextNode(text.slice(e))];
 }
