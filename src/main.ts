@@ -66,6 +66,8 @@ import { routeExportFeature } from './core/routeExport';
 import { pageMenuFeature } from './core/pageMenu';
 import { waypointPanelFeature } from './waypoints/index';
 import { routeBoundariesFeature } from './waypoints/boundariesFeature';
+import { aisDataFeature } from './overlays/kelmarAisData';
+import { gmdssGraphicsFeature } from './overlays/kelmarGmdssGraphics';
 import { WAYPOINT_TYPE, waypointIcons } from './waypoints/waypointIcons';
 
 /**
@@ -97,6 +99,8 @@ const features: FeatureModule[] = [
   waypointPanelFeature,
   // The route boundary editor on the main map (the waypoint glue hands its boundaries to the panel).
   routeBoundariesFeature,
+  aisDataFeature,
+  gmdssGraphicsFeature,
 ];
 
 const page = globalThis as typeof globalThis & Record<string, unknown>;

@@ -11,7 +11,19 @@
  *   URLs drawn from the land mask and the synthetic cloud field; the colour
  *   image of E is 30 hours old (the page erases it on arrival).
  *
- * Action `age` ({ hours }): makes every record that many hours older.
+ *
+ * The weather charts and the AIS vessels are not among the start-up records (they draw over
+ * the map on the GRIB pages, where other trials read its plain pixels): action `overlays`
+ * ({ hours? }) writes them, aged like the region records by `hours`:
+ * - `GMDSS-Graphics`: the weather charts of the region records (devhost/safety/gmdssCharts.ts):
+ *   pressure systems, fronts, warning areas and ice, with file stems of the region records;
+ * - `AISData`: 300 vessels off Auckland and Lisbon, 30 hours old (devhost/safety/aisVessels.ts).
+ * Without charts the page turns its GMDSS choice OFF; the sample setting `App_GmdssDataHidden`
+ * true says so from the start (the charts' arrival turns it ON).
+ *
+ * Action `age` ({ hours }): makes every start-up record that many hours older.
+ * Action `scale` ({ items?, vessels? }): a chart record of that many items and an AIS record of
+ * that many vessels (for load trials; each at most 20 000).
  */
 import { PNG } from 'pngjs';
 import { gmdssRegionData } from '../../src/assets/gmdssRegionData';
@@ -19,9 +31,13 @@ import { isLand } from '../forecast/landMask';
 import { sampleForecast } from '../forecast/model';
 import { HttpError } from '../httpUtil';
 import type { DevhostContext, SampleProvider } from '../provider-api';
+import { gmdssGraphicsRecord, scaledGraphics } from '../safety/gmdssCharts';
+import { aisRecord } from '../safety/aisVessels';
 
 const HOUR_S = 3600;
 const MAX_AGE_HOURS = 24 * 30;
+const MAX_SCALE = 20_000;
+export const AIS_VESSELS = 300;
 
 /** Hours before now at which each region's forecast was issued (XIV at 5 h 10 min). */
 const REGION_AGE_HOURS: Readonly<Record<string, number>> = { I: 25, XIV: 5 + 10 / 60, XI: 2.5, IV: 1 };
@@ -174,21 +190,60 @@ export function imageRecords(now: number, ageS = 0): Record<string, unknown> {
   return records;
 }
 
+/** The start-up records (region forecasts and satellite images), `ageS` seconds older than they would be. */
+export function safetyRecords(now: number, ageS = 0): Record<string, unknown> {
+  return { ...gmdssRecords(now, ageS), ...imageRecords(now, ageS) };
+}
+
+/** The weather charts of the region records of that age, and the AIS vessels. */
+export function overlayRecords(now: number, ageS = 0): Record<string, unknown> {
+  return { 'GMDSS-Graphics': gmdssGraphicsRecord(gmdssRecords(now, ageS)), AISData: aisRecord(now, AIS_VESSELS, ageS) };
+}
+
+function hoursArg(value: unknown, required: boolean): number {
+  if ((value === undefined || value === null) && !required) return 0;
+  const hours = Number(value);
+  if (value === undefined || value === null || !Number.isFinite(hours) || hours < 0 || hours > MAX_AGE_HOURS) {
+    throw new HttpError(400, `hours must be a number from 0 to ${MAX_AGE_HOURS}`);
+  }
+  return hours;
+}
+
 const provider: SampleProvider = {
   name: 'safety',
+  sampleSettings() {
+    return { App_GmdssDataHidden: true };
+  },
   startupRecords(ctx: DevhostContext) {
     const now = ctx.nowSeconds();
-    return { ...gmdssRecords(now), ...imageRecords(now) };
+    return safetyRecords(now);
   },
   actions: {
     age(ctx, args) {
-      const hours = Number(args.hours);
-      if (args.hours === undefined || args.hours === null || !Number.isFinite(hours) || hours < 0 || hours > MAX_AGE_HOURS) {
-        throw new HttpError(400, `hours must be a number from 0 to ${MAX_AGE_HOURS}`);
-      }
+      const hours = hoursArg(args.hours, true);
       const now = ctx.nowSeconds();
       const ageS = Math.round(hours * HOUR_S);
-      return { records: { ...gmdssRecords(now, ageS), ...imageRecords(now, ageS) }, ageHours: hours };
+      return { records: safetyRecords(now, ageS), ageHours: hours };
+    },
+    overlays(ctx, args) {
+      const hours = hoursArg(args.hours, false);
+      return { records: overlayRecords(ctx.nowSeconds(), Math.round(hours * HOUR_S)), ageHours: hours };
+    },
+    scale(ctx, args) {
+      const count = (value: unknown, what: string): number | null => {
+        if (value === undefined || value === null) return null;
+        const n = Number(value);
+        if (!Number.isInteger(n) || n < 0 || n > MAX_SCALE) throw new HttpError(400, `${what} must be a whole number from 0 to ${MAX_SCALE}`);
+        return n;
+      };
+      const items = count(args.items, 'items');
+      const vessels = count(args.vessels, 'vessels');
+      if (items === null && vessels === null) throw new HttpError(400, 'give items, vessels or both');
+      const now = ctx.nowSeconds();
+      const records: Record<string, unknown> = {};
+      if (items !== null) records['GMDSS-Graphics'] = scaledGraphics(gmdssGraphicsRecord(gmdssRecords(now)) ?? {}, items);
+      if (vessels !== null) records.AISData = aisRecord(now, vessels);
+      return { records, items, vessels };
     },
   },
 };

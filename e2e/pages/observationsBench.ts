@@ -3,7 +3,7 @@
 // drag step, the map's redraw and the browser's layout of the moved pills.
 // Run by bench/observationPills.bench.ts.
 import { Meridox } from './engineOnPage';
-import { Pointer } from '../../src/engine/core/pointer';
+import { panFrames, waitFor } from './benchFrames';
 import { PillElementFactory } from '../../src/observations/presenters';
 import type { StationOptions } from '../../src/observations/stationState';
 import { windColours } from '../../src/observations/tables';
@@ -11,31 +11,6 @@ import { windColours } from '../../src/observations/tables';
 function lcg(seed: number) {
   let s = seed >>> 0;
   return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
-}
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-
-async function waitFor(test: () => boolean, ms = 10000): Promise<void> {
-  const until = performance.now() + ms;
-  while (!test() && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
-}
-
-async function panFrames(map: any, frames: number): Promise<number> {
-  const held = new Pointer();
-  held.buttons = 1;
-  held.downTarget = map;
-  map._pointers.push(held);
-  const times: number[] = [];
-  await frame();
-  let last = performance.now();
-  for (let i = 0; i < frames; i++) {
-    map.dragBy({ x: 0.00005, y: 0, z: 0 });
-    const now = await frame();
-    times.push(now - last);
-    last = now;
-  }
-  map._pointers.length = 0;
-  return median(times);
 }
 
 async function run({ frames, pills }: { frames: number; pills: number }) {

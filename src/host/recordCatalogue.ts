@@ -64,6 +64,8 @@ export const RECORD_CATALOGUE: Readonly<Record<string, RecordSpec>> = {
   // GMDSS text forecasts and satellite images (docs/safety-data.md).
   'GMDSS-Region-<number>': rec('host and page', 'forecast record {METAREA_messages, last_modified_timestamp?, opened?, error?} or null', 'the downloaded text forecast of one METAREA region; the page writes opened true, and null once expired', { form: 'pattern' }),
   SelectedGMDSSRegions: rec('page', 'list of region numbers', 'the METAREA regions to download: along the course, or chosen by the user'),
+  'GMDSS-Graphics': rec('host', '{[category]: [{files, type, coordinates, movement_speed?, movement_direction?, max_wind_strength?}]}, {} or null', 'the GMDSS weather charts; {} or null turns them off'),
+  AISData: rec('host', '{vessels?: {nodes?: [vessel]}, extra?: {endTime}} or null', 'the downloaded AIS vessel positions, one per MMSI'),
   'Satellite-Image-BW-<area>': rec('host and page', '{dataUrl, last_modified_timestamp?, opened?} or null', 'the black-and-white satellite image of one ICAO area; the page writes opened true, and null once expired', { form: 'pattern' }),
   'Satellite-Image-Colour-<area>': rec('host and page', '{dataUrl, last_modified_timestamp?, opened?} or null', 'the colour satellite image of one ICAO area, as the black-and-white one', { form: 'pattern' }),
   SelectedSatImageRegions: rec('page', 'list of area names', 'the ICAO areas whose images to download: along the course, or chosen by the user'),

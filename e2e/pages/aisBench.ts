@@ -1,0 +1,57 @@
+// AIS vessels on the engine map: the time from an `AISData` arrival of 5,000 vessels to
+// their icons drawn, with the icon cache and drawing every icon afresh, and panning the
+// map with the vessels against the same map without them. Run by bench/aisVessels.bench.ts.
+import { Meridox } from './engineOnPage';
+import { frame, panFrames, waitFor } from './benchFrames';
+import { createFacade } from '../../src/mapfacade/facade';
+import { ShipIconCache } from '../../src/overlays/aisShips';
+import { KelmarAisData, type AisDeps } from '../../src/overlays/kelmarAisData';
+import { aisRecord } from '../../devhost/safety/aisVessels';
+
+
+const facade = createFacade({
+  href: location.href, hostname: location.hostname, userAgent: navigator.userAgent, configuredAPI: 'meridox', bridge: () => null,
+  engine: { PIXEL_RATIO: devicePixelRatio, DEFAULT_TILE_SIZE: 512 }, buildToken: 'pk.bench', document, googleLoaded: () => false, reload: () => undefined,
+});
+
+async function run({ frames, vessels }: { frames: number; vessels: number }) {
+  const map = new (Meridox as any).Map({ element: document.getElementById('map')!, zoom: 9, lat: -36.5, lon: 175.2 });
+  const itemLayer = new (Meridox as any).ItemLayer();
+  map.add(itemLayer);
+  await waitFor(() => map.rendersFinished > 2);
+  const without = await panFrames(map, frames, 0.00002);
+  const record = aisRecord(Date.now() / 1000, vessels);
+  const arrival = async (cached: boolean) => {
+    const deps: AisDeps = {
+      app: { getSetting: () => undefined, setSetting() {}, getData: () => null, requestData() {}, addPageListener() {}, addSettingsListener() {}, addReceivedDataListener() {} },
+      facade: facade as unknown as AisDeps['facade'],
+      document,
+      map: () => ({ addItem: (i: unknown) => itemLayer.add(i), removeItem: (i: unknown) => itemLayer.remove(i) }),
+      addInitListener: (callback) => callback(),
+      isSmartPhone: false,
+      now: () => Date.now(),
+      log: () => {},
+      icons: new ShipIconCache(() => document.createElement('canvas'), cached),
+    };
+    const ais = new KelmarAisData(deps);
+    deps.map()!.addItem(ais.aisLayerGroup);
+    const before = map.rendersFinished;
+    const start = performance.now();
+    ais.kelmarAisDataListener({ AISData: record });
+    await waitFor(() => map.rendersFinished > before + 1, 30000);
+    const ms = performance.now() - start;
+    return { ms, ais, draws: deps.icons.draws };
+  };
+  const uncached = await arrival(false);
+  itemLayer.remove(uncached.ais.aisLayerGroup);
+  const cached = await arrival(true);
+  await frame();
+  const withVessels = await panFrames(map, frames, 0.00002);
+  return {
+    withoutMs: without, withMs: withVessels, cachedMs: cached.ms, uncachedMs: uncached.ms, cachedDraws: cached.draws, uncachedDraws: uncached.draws,
+    markers: cached.ais.aisMarkers.size, failures: map.renderFailures ?? 0,
+  };
+}
+
+(window as any).runBench = run;
+(window as any).benchReady = true;

@@ -1,0 +1,332 @@
+/**
+ * `kelmar-ais-data`: the AIS vessels of the host's `AISData` on the main map,
+ * one ship icon per vessel (keyed by MMSI) in one layer group that page
+ * switches and the AIS ON/OFF choice put on or take off the map; a click
+ * opens the vessel's details box and focuses its icon; a notice warns of data
+ * a day old or more.
+ */
+import { render, nothing } from 'lit';
+import type { FeatureEnv, FeatureModule } from '../core/featureModule';
+import { gettext, interpolate } from '../units/translation';
+import { detailsBox, kelmarGetShipType, presentCourse, presentSpeed, ShipIconCache, type AisVessel, type ShipIcon } from './aisShips';
+import { isRecord } from './safetyShared';
+
+export const AIS_DATA_KEY = 'AISData';
+export const AIS_HIDDEN_SETTING = 'App_AISDataHidden';
+export const aisTogglePages: readonly string[] = ['OceanData', 'DestinationForecast', 'TripPlanning', 'Observations', 'WeatherRouting', 'GRIBKelmar'];
+const NEVER_PAGES: readonly string[] = ['SatelliteImagery', 'YBTracking', 'GMDSSForecasts'];
+const HOUR_MS = 3_600_000;
+const MARKER_Z = 1050;
+
+type SettingsListener = (updated: Record<string, unknown>, old?: Record<string, unknown>, byRequest?: boolean) => void;
+
+export interface AisDeps {
+  app: {
+    getSetting(key: string, fallback?: unknown): unknown;
+    setSetting(key: string, value: unknown): void;
+    getData(key: string, fallback?: unknown): unknown;
+    requestData(keys: string | string[], isSubscription?: boolean): void;
+    addPageListener(callback: () => void): void;
+    addSettingsListener(callback: SettingsListener): void;
+    addReceivedDataListener(callback: (data: Record<string, unknown>) => void): void;
+  };
+  facade: {
+    marker(...args: unknown[]): any;
+    icon?(...args: unknown[]): any;
+    layerGroup(...args: unknown[]): any;
+    LayerGroup?: { addItem(group: unknown, item: unknown): void; removeItem(group: unknown, item: unknown): void };
+  };
+  document: Document;
+  map(): { addItem(item: unknown): void; removeItem(item: unknown): void } | null;
+  addInitListener(callback: () => void): void;
+  isSmartPhone: boolean;
+  now(): number;
+  log(line: string): void;
+  icons: ShipIconCache;
+}
+
+/** The AIS data's age notice for a record ("" under a day, or without a readable end time). */
+export function aisAgeNotice(data: unknown, nowMs: number): string {
+  if (!isRecord(data)) return '';
+  const end = isRecord(data.extra) ? data.extra.endTime : undefined;
+  const t = typeof end === 'string' || typeof end === 'number' ? new Date(end).getTime() : NaN;
+  if (!Number.isFinite(t)) return '';
+  const hours = (nowMs - t) / HOUR_MS;
+  if (hours / 24 >= 2) return interpolate(gettext('AIS Data is %s days old.'), [Math.floor(hours / 24)]);
+  if (hours >= 24) return interpolate(gettext('AIS Data is %s hours old.'), [Math.floor(hours)]);
+  return '';
+}
+
+/** An MMSI as a whole number from its leading decimal digits; null without any. */
+export function readMmsi(value: unknown): number | null {
+  const match = /^\s*(\d+)/.exec(typeof value === 'number' && Number.isFinite(value) ? String(Math.trunc(value)) : typeof value === 'string' ? value : '');
+  if (!match) return null;
+  const n = Number(match[1]);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export class KelmarAisData {
+  readonly aisLayerGroup: unknown;
+  readonly aisMarkers = new Map<number, any>();
+  readonly aisFocusedMarkers = new Map<number, any>();
+  previousSelectedMarineId = -1;
+  dataAgeNotification = '';
+
+  constructor(private readonly deps: AisDeps) {
+    this.aisLayerGroup = deps.facade.layerGroup();
+  }
+
+  private add(item: unknown): void {
+    if (item) this.deps.facade.LayerGroup?.addItem(this.aisLayerGroup, item);
+  }
+
+  private remove(item: unknown): void {
+    if (item) this.deps.facade.LayerGroup?.removeItem(this.aisLayerGroup, item);
+  }
+
+  private notices(): HTMLElement[] {
+    return Array.from(this.deps.document.querySelectorAll<HTMLElement>('.ais-data-message'));
+  }
+
+  private setNoticeHidden(hidden: boolean): void {
+    for (const el of this.notices()) el.classList.toggle('hide-message', hidden);
+  }
+
+  private container(): HTMLElement | null {
+    return this.deps.document.getElementById('ais-modal-container');
+  }
+
+  private optionsElement(): (Element & { aisHidden?: boolean; open?: boolean }) | null {
+    return this.deps.document.querySelector('zp-map-forecast-options');
+  }
+
+  private hiddenSetting(): boolean {
+    return this.deps.app.getSetting(AIS_HIDDEN_SETTING) === true;
+  }
+
+  private closeBox(): void {
+    const container = this.container();
+    if (container) render(nothing, container);
+  }
+
+  kelmarAisSettingsListener(updated: Record<string, unknown>, old?: Record<string, unknown>): void {
+    if (!isRecord(updated) || !Object.hasOwn(updated, 'App_CurrentPage')) return;
+    const page = updated.App_CurrentPage;
+    const previous = isRecord(old) ? old.App_CurrentPage : undefined;
+    this.deps.addInitListener(() => {
+      if (this.deps.app.getData(AIS_DATA_KEY) === undefined) {
+        this.deps.log('Requesting AIS data.');
+        this.deps.app.requestData(AIS_DATA_KEY, true);
+      }
+      const hidden = this.hiddenSetting();
+      const options = this.optionsElement();
+      if (options) options.aisHidden = hidden;
+      const map = this.deps.map();
+      if (page === 'GPSTracking' || (typeof page === 'string' && aisTogglePages.includes(page) && !hidden)) {
+        this.setNoticeHidden(false);
+        map?.addItem(this.aisLayerGroup);
+      } else if ((typeof page === 'string' && NEVER_PAGES.includes(page)) || (previous === 'GPSTracking' && hidden)) {
+        this.setNoticeHidden(true);
+        this.removeAISLayer();
+      }
+    });
+  }
+
+  /** The AIS ON/OFF choice. */
+  toggle(value: unknown): void {
+    if (value !== 'on' && value !== 'off') {
+      this.deps.log(`Invalid AIS toggle value ${String(value)}`);
+      return;
+    }
+    const off = value === 'off';
+    this.setNoticeHidden(off || this.dataAgeNotification === '');
+    this.deps.app.setSetting(AIS_HIDDEN_SETTING, off);
+    if (off) this.removeAISLayer();
+    else this.deps.map()?.addItem(this.aisLayerGroup);
+  }
+
+  kelmarAisDataListener(data: Record<string, unknown>): void {
+    if (!isRecord(data) || !Object.hasOwn(data, AIS_DATA_KEY)) return;
+    const value = data[AIS_DATA_KEY];
+    for (const marker of this.aisFocusedMarkers.values()) this.remove(marker);
+    this.aisFocusedMarkers.clear();
+    for (const marker of this.aisMarkers.values()) this.remove(marker);
+    this.aisMarkers.clear();
+    this.checkAISAge(value);
+    const vessels = isRecord(value) && isRecord(value.vessels) ? value.vessels : null;
+    if (vessels && Object.hasOwn(vessels, 'nodes')) {
+      const nodes = vessels.nodes;
+      if (!Array.isArray(nodes)) {
+        this.deps.log('AISData: vessels.nodes is not a list; no vessels shown');
+        return;
+      }
+      this.deps.log('AIS Data received.');
+      this.deps.addInitListener(() => {
+        for (const vessel of nodes) {
+          try {
+            this.aisPillInitializer(vessel as AisVessel);
+          } catch (error) {
+            this.deps.log(`AIS vessel skipped: ${(error as Error)?.message ?? error}`);
+          }
+        }
+      });
+    }
+  }
+
+  checkAISAge(data: unknown): void {
+    this.dataAgeNotification = aisAgeNotice(data, this.deps.now());
+    for (const el of this.notices()) {
+      if (this.dataAgeNotification === '') el.replaceChildren();
+      else {
+        const p = this.deps.document.createElement('p');
+        p.textContent = this.dataAgeNotification;
+        el.replaceChildren(p);
+      }
+    }
+  }
+
+  removeAISLayer(): void {
+    this.deps.map()?.removeItem(this.aisLayerGroup);
+    for (const [mmsi, marker] of [...this.aisFocusedMarkers]) {
+      this.remove(marker);
+      this.aisFocusedMarkers.delete(mmsi);
+      this.add(this.aisMarkers.get(mmsi));
+    }
+    this.closeBox();
+  }
+
+  /** One map icon per drawn picture, shared by every marker that shows it (one texture each). */
+  private readonly mapIcons = new WeakMap<ShipIcon, unknown>();
+
+  private mapIcon(icon: ShipIcon): unknown {
+    let mapIcon = this.mapIcons.get(icon);
+    if (mapIcon === undefined && this.deps.facade.icon) {
+      mapIcon = this.deps.facade.icon({ img: icon.img, width: icon.width, height: icon.height, anchorX: icon.width / 2, anchorY: icon.height / 2, shared: true });
+      this.mapIcons.set(icon, mapIcon);
+    }
+    return mapIcon;
+  }
+
+  /**
+   * A vessel's marker: the picture is drawn bow east and the marker turned to the course about
+   * the picture's centre, which gives the pixels of a picture drawn turned, with one picture per
+   * type, size and focus instead of one per course.
+   */
+  private makeMarker(lat: number, lon: number, icon: ShipIcon, course: number | undefined, click: () => void): any {
+    const mapIcon = this.mapIcon(icon);
+    return this.deps.facade.marker({
+      lat, lon, ...(mapIcon ? { icon: mapIcon } : { img: icon.img }), width: icon.width, height: icon.height, anchorX: icon.width / 2, anchorY: icon.height / 2,
+      rotation: course === undefined ? 0 : course - 90, zIndex: MARKER_Z, draggable: false, clickable: true, click,
+    });
+  }
+
+  aisPillInitializer(vessel: AisVessel): void {
+    if (!isRecord(vessel)) {
+      this.deps.log('AIS vessel that is not a record skipped');
+      return;
+    }
+    const mmsi = readMmsi(isRecord(vessel.staticData) ? vessel.staticData.mmsi : undefined);
+    if (mmsi === null) {
+      this.deps.log('AIS vessel without an MMSI skipped');
+      return;
+    }
+    const p = isRecord(vessel.lastPositionUpdate) ? vessel.lastPositionUpdate : {};
+    const lat = typeof p.latitude === 'number' ? p.latitude : Number.NaN;
+    const lon = typeof p.longitude === 'number' ? p.longitude : Number.NaN;
+    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90) {
+      this.deps.log(`AIS vessel without a position skipped. MMSI: ${mmsi}`);
+      return;
+    }
+    const displayName = kelmarGetShipType(isRecord(vessel.staticData) ? vessel.staticData.shipType : undefined, this.deps.log);
+    const course = presentCourse(p.course);
+    const speed = presentSpeed(p.speed);
+    const plain = this.deps.icons.drawShipIcon(false, false, displayName, undefined, speed);
+    if (this.aisMarkers.has(mmsi)) {
+      this.deps.log(`Duplicate vessel. MMSI: ${mmsi}`);
+      return;
+    }
+    const close = () => {
+      const focused = this.aisFocusedMarkers.get(mmsi);
+      if (focused) {
+        this.remove(focused);
+        this.aisFocusedMarkers.delete(mmsi);
+      }
+      this.add(this.aisMarkers.get(mmsi));
+      this.closeBox();
+    };
+    const open = () => {
+      const container = this.container();
+      if (container) {
+        const headerIcon = this.deps.icons.drawShipIcon(true, true, displayName, course, 0);
+        render(detailsBox({ vessel, displayName, mmsi, headerIcon, onClose: close }), container);
+        this.placeBox(container);
+      }
+      const panel = this.deps.document.querySelector('zp-waypoints') as (Element & { open?: boolean }) | null;
+      if (panel) panel.open = false;
+      const options = this.optionsElement();
+      if (options) options.open = false;
+      const previous = this.previousSelectedMarineId;
+      const previousFocused = this.aisFocusedMarkers.get(previous);
+      if (previousFocused) {
+        this.remove(previousFocused);
+        this.aisFocusedMarkers.delete(previous);
+      }
+      this.add(this.aisMarkers.get(previous));
+      this.previousSelectedMarineId = mmsi;
+      const focusedIcon = this.deps.icons.drawShipIcon(false, true, displayName, undefined, speed);
+      const focused = this.makeMarker(lat, lon, focusedIcon, course, close);
+      this.remove(this.aisMarkers.get(mmsi));
+      this.aisFocusedMarkers.set(mmsi, focused);
+      this.add(focused);
+    };
+    const marker = this.makeMarker(lat, lon, plain, course, open);
+    this.aisMarkers.set(mmsi, marker);
+    this.add(marker);
+  }
+
+  private placeBox(container: HTMLElement): void {
+    if (this.deps.isSmartPhone) return;
+    const box = container.querySelector<HTMLElement>('.ais-modal');
+    if (!box) return;
+    const column = this.deps.document.querySelector<HTMLElement>('.track-display-right-column');
+    const visible = !!column && column.offsetParent !== null && !column.hidden;
+    box.style.right = `${visible ? column.clientWidth + 15 : 8}px`;
+  }
+
+  start(): void {
+    this.deps.document.querySelector('zp-map-forecast-options')?.addEventListener('ais-toggle', (event) => {
+      this.toggle((event as CustomEvent<{ toggle?: unknown }>).detail?.toggle);
+    });
+    this.deps.app.addPageListener(() => {
+      this.deps.app.addSettingsListener((updated, old) => this.kelmarAisSettingsListener(updated, old));
+      this.deps.app.addReceivedDataListener((data) => this.kelmarAisDataListener(data));
+    });
+  }
+}
+
+export function aisDeps(env: FeatureEnv, cached = true): AisDeps {
+  const app = env.app as unknown as AisDeps['app'] & { log(line: unknown): void };
+  const mapPage = env.ZPGMap as unknown as { hasMap(): boolean; map1: { addItem(item: unknown): void; removeItem(item: unknown): void } };
+  const doc = env.document;
+  return {
+    app,
+    facade: env.zpMap as unknown as AisDeps['facade'],
+    document: doc,
+    map: () => (mapPage.hasMap() ? mapPage.map1 : null),
+    addInitListener: (callback) => env.addInitListener(callback),
+    isSmartPhone: env.isSmartPhone,
+    now: () => Date.now(),
+    log: (line) => app.log(line),
+    icons: new ShipIconCache(() => doc.createElement('canvas'), cached),
+  };
+}
+
+/** `kelmar-ais-data`: joins the page with its listeners. */
+export const aisDataFeature: FeatureModule<KelmarAisData> = {
+  name: 'AIS',
+  register(env: FeatureEnv): KelmarAisData {
+    const ais = new KelmarAisData(aisDeps(env));
+    ais.start();
+    return ais;
+  },
+};

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gmdssForecastsPlugin, KelmarGmdssGraphics, type GmdssGlueDeps } from './kelmarGmdssGraphics';
+import { chartTestEnv, ISSUED } from './testing/chartEnv';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  document.body.innerHTML = `<div class="gmdss-graphics-view-toggle-button" hidden>
+    <input type="radio" name="gmdss-graphics" value="maps"><input type="radio" name="gmdss-graphics" value="texts" checked></div>`;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const FILE = '2027-01-01/XIV/METAREA14.GALE_WARNING.XIV.011230.txt';
+const RECORD = {
+  systems: [{ files: [FILE], type: 'high', coordinates: [-30, 160] }, { files: [FILE], type: 'front', coordinates: [[-40, 170], [-38, 175]] }],
+  gale_areas: [{ files: [FILE], type: 'polygon', coordinates: [[-38, 165], [-38, 175], [-44, 176]] }],
+};
+
+function setup(settings: Record<string, unknown> = {}) {
+  const env = chartTestEnv({ App_CurrentPage: 'GRIBKelmar', ...settings }, ISSUED);
+  let n = 0;
+  const sliderListeners: (() => void)[] = [];
+  const deps: GmdssGlueDeps = {
+    ...env.deps,
+    app: env.t.app as unknown as GmdssGlueDeps['app'],
+    map: () => env.map,
+    addInitListener: (callback) => callback(),
+    uuid: () => `uuid-${++n}`,
+    onSliderChange: (callback) => void sliderListeners.push(callback),
+  };
+  const glue = new KelmarGmdssGraphics(deps);
+  glue.start();
+  const shown = () => !!env.map.gmdssLayer && env.map.items.has(env.map.gmdssLayer);
+  return { ...env, glue, shown, slide: () => sliderListeners.forEach((l) => l()) };
+}
+
+describe('chart records', () => {
+  it('stamps items with ids and display types on copies, draws them and turns the choice ON', () => {
+    const { glue, map, t, options, shown } = setup({ App_GmdssDataHidden: true });
+    const record = structuredClone(RECORD);
+    glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': record });
+    expect(record.systems[0]).not.toHaveProperty('id');
+    expect([...map.systems!.keys()]).toEqual(['uuid-1']);
+    expect(map.polygons!.size).toBe(1);
+    expect(t.app.getSetting('App_GmdssDataHidden')).toBe(false);
+    expect(options.gmdssHidden).toBe(false);
+    expect(shown()).toBe(true);
+    expect(t.logs).toContain('GMDSS graphics initialization completed');
+  });
+
+  it.each<[unknown]>([[null], [{}]])('a record %j turns the choice OFF and leaves an empty detached layer', (value) => {
+    const { glue, t, options, shown, map, selection } = setup();
+    glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    selection.currentGmdssId = 'x';
+    glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': value });
+    expect(t.app.getSetting('App_GmdssDataHidden')).toBe(true);
+    expect(options.gmdssHidden).toBe(true);
+    expect(shown()).toBe(false);
+    expect(map.sortedShapes).toEqual([]);
+    expect(selection.currentGmdssId).toBeNull();
+    glue.toggle('on');
+    expect(shown()).toBe(true);
+  });
+
+  it.each<[string]>([['SatelliteImagery'], ['GMDSSForecasts']])('a record on %s stays hidden', (page) => {
+    const { glue, shown } = setup({ App_CurrentPage: page });
+    glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    expect(shown()).toBe(false);
+  });
+
+  it('follows the slider: items leave the window 18 h after their issue time', () => {
+    const { glue, map, slider, slide } = setup();
+    glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    expect(map.shapesInMap!.size).toBe(3);
+    slider.value = ISSUED + 18 * 3600;
+    slide();
+    expect(map.shapesInMap!.size).toBe(0);
+    slider.value = ISSUED - 6 * 3600;
+    slide();
+    expect(map.shapesInMap!.size).toBe(3);
+  });
+});
+
+describe('pages', () => {
+  it.each<[Record<string, unknown>, boolean]>([
+    [{ App_CurrentPage: 'GRIBKelmar' }, true],
+    [{ App_CurrentPage: 'SatelliteImagery' }, false],
+    [{ App_CurrentPage: 'GMDSSForecasts' }, false],
+    [{ App_CurrentPage: 'OceanData', App_GribOceanDataDisplayType: 'SeaTemp' }, false],
+    [{ App_CurrentPage: 'OceanData', App_GribOceanDataDisplayType: 'Wind' }, true],
+    [{ App_CurrentPage: 'GRIBKelmar', App_GmdssDataHidden: true }, false],
+  ])('settings %j show the layer: %s', (settings, shown) => {
+    const env = setup();
+    env.glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    Object.assign(env.t.app.client.settings, settings);
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_CurrentPage: settings.App_CurrentPage });
+    expect(env.shown()).toBe(shown);
+    const toggle = document.querySelector('.gmdss-graphics-view-toggle-button')!;
+    expect(toggle.classList.contains('hidden')).toBe(settings.App_CurrentPage !== 'GMDSSForecasts');
+  });
+
+  it('hides for SeaTemp and shows again for another display type only while the choice is ON', () => {
+    const env = setup({ App_CurrentPage: 'OceanData' });
+    env.glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    env.t.app.client.settings.App_GribOceanDataDisplayType = 'SeaTemp';
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_GribOceanDataDisplayType: 'SeaTemp' });
+    expect(env.shown()).toBe(false);
+    env.t.app.client.settings.App_GribOceanDataDisplayType = 'Wind';
+    env.options.gmdssHidden = true;
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_GribOceanDataDisplayType: 'Wind' });
+    expect(env.shown()).toBe(false);
+    env.options.gmdssHidden = false;
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_GribOceanDataDisplayType: 'Wind' });
+    expect(env.shown()).toBe(true);
+  });
+
+  it('requests the record until a value (null too) has arrived', () => {
+    const env = setup();
+    const spy = vi.spyOn(env.t.app, 'requestData');
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_CurrentPage: 'GRIBKelmar' });
+    expect(spy).toHaveBeenCalledWith('GMDSS-Graphics', true);
+    env.t.app.client.data['GMDSS-Graphics'] = null;
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_CurrentPage: 'OceanData' });
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs an invalid toggle value and leaves the layer', () => {
+    const env = setup();
+    env.glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    env.glue.toggle('maybe');
+    expect(env.shown()).toBe(true);
+    expect(env.logs).toContain('Invalid toggle value maybe');
+    env.glue.toggle('off');
+    expect(env.shown()).toBe(false);
+    expect(env.t.app.getSetting('App_GmdssDataHidden')).toBe(true);
+  });
+});
+
+describe('GMDSS Forecasts page plugin', () => {
+  it('has no GRIB layer in the Text view and the GRIB page layer in the Map view, with the GRIB plugin as owner of getCurrentGrib', () => {
+    const base = {
+      layer: 'Kelmar',
+      getCurrentLayerName(this: { layer: string }) {
+        return this.layer;
+      },
+      getCurrentGrib(this: unknown, _index: unknown) {
+        return this === base ? 'base-owned' : 'other';
+      },
+    };
+    const plugin = gmdssForecastsPlugin(base, document);
+    expect(plugin.getCurrentLayerName()).toBeNull();
+    document.querySelector<HTMLInputElement>('input[value="maps"]')!.checked = true;
+    expect(plugin.getCurrentLayerName()).toBe('Kelmar');
+    expect(plugin.getCurrentGrib(null)).toBe('base-owned');
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * `kelmar-gmdss-graphics`: the GMDSS weather charts on the pages. Subscribes to
+ * `GMDSS-Graphics`, stamps each item with an id and its display type and has
+ * the record drawn on the main map; keeps the chart layer shown on every page
+ * but Satellite Imagery, GMDSS Forecasts and the sea-temperature display,
+ * follows the GMDSS ON/OFF choice (`App_GmdssDataHidden`), re-applies the time
+ * window on every slider change, shows the Text/Map switch on the GMDSS
+ * Forecasts page and registers that page's plugin.
+ */
+import { v4 as uuidv4 } from 'uuid';
+import type { FeatureEnv, FeatureModule } from '../core/featureModule';
+import { staticUrl } from '../waypoints/waypointArt';
+import { GmdssGraphics, type GmdssDeps, type GmdssGraphicsData, type GmdssMap, type GmdssSelection } from './gmdssGraphics';
+import { isRecord } from './safetyShared';
+
+export const GRAPHICS_KEY = 'GMDSS-Graphics';
+export const HIDDEN_SETTING = 'App_GmdssDataHidden';
+export const gmdssHiddenPages: readonly string[] = ['SatelliteImagery', 'GMDSSForecasts'];
+
+type SettingsListener = (updated: Record<string, unknown>, old?: Record<string, unknown>, byRequest?: boolean) => void;
+
+export interface GmdssGlueDeps extends Omit<GmdssDeps, 'selection'> {
+  app: {
+    getSetting(key: string, fallback?: unknown): unknown;
+    setSetting(key: string, value: unknown): void;
+    hasData?(key: string): boolean;
+    getData(key: string, fallback?: unknown): unknown;
+    requestData(keys: string | string[], isSubscription?: boolean): void;
+    addPageListener(callback: () => void): void;
+    addSettingsListener(callback: SettingsListener): void;
+    addReceivedDataListener(callback: (data: Record<string, unknown>) => void): void;
+  };
+  selection: GmdssSelection;
+  map(): GmdssMap | null;
+  addInitListener(callback: () => void): void;
+  uuid(): string;
+  /** Adds a listener for the slider's accepted value changes. */
+  onSliderChange(callback: () => void): void;
+}
+
+/** The page plugin of the GMDSS Forecasts page: the GRIB page's, with no GRIB layer in the Text view. */
+export function gmdssForecastsPlugin<T extends { getCurrentLayerName(): unknown; getCurrentGrib(index: unknown): unknown }>(base: T, doc: Document): T {
+  const plugin = Object.create(base) as T;
+  plugin.getCurrentLayerName = function getCurrentLayerName() {
+    const checked = doc.querySelector<HTMLInputElement>('input[name="gmdss-graphics"]:checked');
+    if (checked?.value === 'texts') return null;
+    return base.getCurrentLayerName.call(this);
+  };
+  plugin.getCurrentGrib = (index: unknown) => base.getCurrentGrib.call(base, index);
+  return plugin;
+}
+
+export class KelmarGmdssGraphics {
+  readonly graphics: GmdssGraphics;
+
+  constructor(private readonly deps: GmdssGlueDeps) {
+    this.graphics = new GmdssGraphics(deps);
+  }
+
+  private hiddenSetting(): boolean {
+    return this.deps.app.getSetting(HIDDEN_SETTING) === true;
+  }
+
+  private seaTemp(page: unknown): boolean {
+    return page === 'OceanData' && this.deps.app.getSetting('App_GribOceanDataDisplayType') === 'SeaTemp';
+  }
+
+  private show(shown: boolean): void {
+    const map = this.deps.map();
+    if (!map?.gmdssLayer) return;
+    if (shown) map.addItem(map.gmdssLayer);
+    else map.removeItem(map.gmdssLayer);
+  }
+
+  private setOptionsHidden(): void {
+    const options = this.deps.forecastOptions();
+    if (options) options.gmdssHidden = this.hiddenSetting();
+  }
+
+  /** The GMDSS ON/OFF choice of the forecast options. */
+  toggle(value: unknown): void {
+    if (value !== 'on' && value !== 'off') {
+      this.deps.log(`Invalid toggle value ${String(value)}`);
+      return;
+    }
+    const off = value === 'off';
+    const options = this.deps.forecastOptions();
+    if (options) options.gmdssHidden = off;
+    this.deps.app.setSetting(HIDDEN_SETTING, off);
+    this.show(!off);
+  }
+
+  kelmarGmdssGraphicsSettingsListener(updated: Record<string, unknown>): void {
+    if (!isRecord(updated)) return;
+    if (Object.hasOwn(updated, 'App_CurrentPage')) {
+      const page = updated.App_CurrentPage;
+      this.deps.addInitListener(() => {
+        const has = this.deps.app.hasData ? this.deps.app.hasData(GRAPHICS_KEY) : this.deps.app.getData(GRAPHICS_KEY) !== undefined;
+        if (!has) {
+          this.deps.log('Requesting GMDSS data.');
+          this.deps.app.requestData(GRAPHICS_KEY, true);
+        }
+        const toggle = this.deps.document.querySelector<HTMLElement>('.gmdss-graphics-view-toggle-button');
+        if (toggle) {
+          const hidden = this.deps.app.getSetting('App_CurrentPage') !== 'GMDSSForecasts';
+          toggle.classList.toggle('hidden', hidden);
+          toggle.hidden = hidden;
+        }
+        this.setOptionsHidden();
+        const hide = this.hiddenSetting() || (typeof page === 'string' && gmdssHiddenPages.includes(page)) || this.seaTemp(page);
+        this.show(!hide);
+      });
+    }
+    if (Object.hasOwn(updated, 'App_GribOceanDataDisplayType')) {
+      const map = this.deps.map();
+      if (map) this.graphics.hideGraphicsFromSeaTemp([map], this.deps.app.getSetting('App_GribOceanDataDisplayType'));
+    }
+  }
+
+  kelmarGmdssGraphicsDataListener(data: Record<string, unknown>): void {
+    if (!isRecord(data) || !Object.hasOwn(data, GRAPHICS_KEY)) return;
+    const map = this.deps.map();
+    if (map?.gmdssLayer) {
+      map.removeItem(map.gmdssLayer);
+      map.gmdssLayer = this.deps.facade.layerGroup();
+      map.polygons = new Map();
+      map.polylines = new Map();
+      map.systems = new Map();
+      map.iceRegions = new Map();
+      map.popups = new Map();
+      map.sortedShapes = [];
+      map.shapesInMap = new Set();
+      const sel = this.deps.selection;
+      sel.previousGmdssId = sel.currentGmdssId = sel.previousShape = sel.currentShape = null;
+    }
+    const value = data[GRAPHICS_KEY];
+    if (isRecord(value) && Object.keys(value).length > 0) {
+      this.deps.log('GMDSS data arrived');
+      const record: GmdssGraphicsData = {};
+      for (const category of Object.keys(value)) {
+        const list = value[category];
+        if (!Array.isArray(list)) {
+          this.deps.log(`GMDSS-Graphics: category ${category} is not a list; skipped`);
+          continue;
+        }
+        const word = category.split('_')[0];
+        // the mirror's copy stays as the host sent it: the stamped items are copies
+        record[category] = list.filter(isRecord).map((item) => ({
+          ...item,
+          id: this.deps.uuid(),
+          displayWeatherType: word === 'systems' ? String(item.type ?? '') : word,
+        }));
+      }
+      this.deps.addInitListener(() => {
+        const target = this.deps.map();
+        if (!target) return;
+        this.graphics.map = target;
+        this.graphics.initialiseGMDSS(record, target);
+        this.deps.log('GMDSS graphics initialization completed');
+        this.deps.app.setSetting(HIDDEN_SETTING, false);
+        const page = this.deps.app.getSetting('App_CurrentPage');
+        this.show(!((typeof page === 'string' && gmdssHiddenPages.includes(page)) || this.seaTemp(page)));
+        this.setOptionsHidden();
+      });
+    } else {
+      this.deps.app.setSetting(HIDDEN_SETTING, true);
+      this.deps.log('No gmdss data received');
+    }
+    this.setOptionsHidden();
+  }
+
+  /** The slider moved: the charts follow its time window. */
+  sliderChanged(): void {
+    const map = this.deps.map();
+    if (map?.gmdssLayer) this.graphics.updateGMDSSGraphics(this.deps.sliderValue(), map);
+  }
+
+  start(): void {
+    this.deps.document.querySelector('zp-map-forecast-options')?.addEventListener('gmdss-toggle', (event) => {
+      this.toggle((event as CustomEvent<{ toggle?: unknown }>).detail?.toggle);
+    });
+    this.deps.onSliderChange(() => this.sliderChanged());
+    this.deps.app.addPageListener(() => {
+      this.deps.app.addSettingsListener((updated) => this.kelmarGmdssGraphicsSettingsListener(updated));
+      this.deps.app.addReceivedDataListener((data) => this.kelmarGmdssGraphicsDataListener(data));
+    });
+  }
+}
+
+/** The deps of the charts from the feature environment. */
+export function gmdssGlueDeps(env: FeatureEnv): GmdssGlueDeps {
+  const app = env.app as unknown as GmdssGlueDeps['app'] & { log(line: unknown): void; client?: { data?: Map<string, unknown> | Record<string, unknown> } };
+  const mapPage = env.ZPGMap as unknown as { hasMap(): boolean; map1: GmdssMap } & GmdssSelection;
+  const doc = env.document;
+  const slider = () => doc.querySelector('zp-map-slider') as (Element & { value?: unknown }) | null;
+  return {
+    app,
+    facade: env.zpMap as unknown as GmdssDeps['facade'],
+    document: doc,
+    getSetting: (key) => app.getSetting(key),
+    getData: (key) => app.getData(key),
+    log: (line) => app.log(line),
+    selection: mapPage,
+    sliderValue: () => {
+      const v = slider()?.value;
+      return typeof v === 'number' ? v : NaN;
+    },
+    forecastOptions: () => doc.querySelector('zp-map-forecast-options') as unknown as { open?: boolean; gmdssHidden?: boolean } | null,
+    staticUrl,
+    setTimeout: (callback, ms) => env.window.setTimeout(callback, ms),
+    clearTimeout: (handle) => env.window.clearTimeout(handle as number),
+    map: () => (mapPage.hasMap() ? mapPage.map1 : null),
+    addInitListener: (callback) => env.addInitListener(callback),
+    uuid: () => uuidv4(),
+    onSliderChange: (callback) => {
+      // the slider's owner writes the accepted value back while the event is dispatched; read it after
+      doc.addEventListener('slider-change', () => env.window.setTimeout(callback, 0), true);
+    },
+  };
+}
+
+/** `kelmar-gmdss-graphics`: joins the page with its listeners and the GMDSS Forecasts page plugin. */
+export const gmdssGraphicsFeature: FeatureModule<KelmarGmdssGraphics> = {
+  name: 'GMDSS charts',
+  register(env: FeatureEnv): KelmarGmdssGraphics {
+    const deps = gmdssGlueDeps(env);
+    const glue = new KelmarGmdssGraphics(deps);
+    const core = env.ZPKelmar as unknown as { setPluginForPage(page: string, plugin: unknown): void; getPluginForPage?(page: string): unknown };
+    const base = ((env.window as unknown as Record<string, unknown>).GRIBKelmarPlugin ?? core.getPluginForPage?.('GRIBKelmar')) as
+      | { getCurrentLayerName(): unknown; getCurrentGrib(index: unknown): unknown }
+      | undefined;
+    if (base) core.setPluginForPage('GMDSSForecasts', gmdssForecastsPlugin(base, env.document));
+    else deps.log('GMDSS charts: no GRIB page plugin to build the GMDSS Forecasts plugin on');
+    glue.start();
+    return glue;
+  },
+};
