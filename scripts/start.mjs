@@ -10,3 +10,26 @@ const stop = () => host.kill('SIGINT');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 host.on('exit', (code) => process.exit(code ?? 0));
+
+// The sample GMDSS weather charts and AIS vessels are not start-up records of the dev host (the
+// browser tests read plain map pixels where they would draw); a user's session gets them once the
+// host answers, through the safety provider's `overlays` action.
+const args = process.argv.slice(2);
+const portArg = args.find((a, i) => a.startsWith('--port=') || args[i - 1] === '--port');
+const port = Number(portArg?.startsWith('--port=') ? portArg.slice(7) : portArg ?? process.env.PORT ?? 8080);
+const base = `http://127.0.0.1:${port}`;
+async function writeOverlays() {
+  for (let attempt = 0; attempt < 240; attempt++) {
+    await new Promise((r) => setTimeout(r, 500));
+    try {
+      if (!(await fetch(`${base}/healthz`)).ok) continue;
+      const answer = await fetch(`${base}/control/provider/safety/overlays`, { method: 'POST', headers: { 'content-type': 'application/json', origin: base }, body: '{}' });
+      if (answer.ok) console.log('dev host: sample GMDSS weather charts and AIS vessels written');
+      else console.log(`dev host: the sample charts and vessels were not written (${answer.status})`);
+      return;
+    } catch {
+      // not listening yet
+    }
+  }
+}
+if (Number.isInteger(port) && port > 0) void writeOverlays();
