@@ -101,3 +101,21 @@ test('a hidden element draws when shown; a newer list replacing it before then i
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => [(window as any).graphsHarness.drawCount, Object.keys((window as any).graphsHarness.results)])).toEqual([1, ['twsGraph']]);
 });
+
+test('charts are removed with the element, and drawn again when it comes back', async ({ page }) => {
+  await show(page);
+  await expect.poll(() => page.evaluate(() => (window as any).graphsHarness.drawCount)).toBeGreaterThan(0);
+  const counts = await page.evaluate(async () => {
+    const el = document.querySelector('zp-routing-graphs') as any;
+    const axes = el.shadowRoot.querySelector('#twsGraph .axes') as HTMLElement;
+    const before = axes.querySelectorAll('canvas').length;
+    const parent = el.parentElement;
+    el.remove();
+    const removed = axes.querySelectorAll('canvas').length;
+    parent.append(el);
+    await el.updateComplete;
+    await el.drawing;
+    return [before, removed, el.shadowRoot.querySelector('#twsGraph .axes').querySelectorAll('canvas').length];
+  });
+  expect(counts).toEqual([1, 0, 1]);
+});

@@ -7,12 +7,12 @@
  */
 import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
-import { plot as plotChart, type Plotter, type ValueAxis, type TimeAxis } from '../core/timeSeriesPlot';
+import { clearPlot, plot as plotChart, type Plotter, type ValueAxis, type TimeAxis } from '../core/timeSeriesPlot';
 import type { RouteFormatting, RouteListItem } from '../mappage/routeRecords';
 import { GET_MONTH_NAMES_3 } from '../units/calendar';
 import { gettext } from '../units/translation';
 import {
-  CHARTS, GRAPH_Y_AXES, chartOffered, chartText, extractSeries, getxAxisMax, graphFlags, waveFilterFields,
+  CHARTS, GRAPH_Y_AXES, cachedNodeConverter, chartOffered, chartText, extractSeries, getxAxisMax, graphFlags, waveFilterFields,
   type ChartDef, type GraphSeries,
 } from './routingGraphsSeries';
 
@@ -90,6 +90,8 @@ export class ZPRoutingGraphs extends LitElement {
 
   /** The charts queued by the last render, in order. */
   graphs: GraphEntry[] = [];
+  /** The drawing the last render started: true once drawn, false when it gave up. */
+  drawing: Promise<boolean> = Promise.resolve(false);
   /** Draws one chart (the uPlot adapter; tests put a fake here). */
   plotter: Plotter = plotChart;
   /** The map's UTC offset in hours (the map page core's `utcOffset`). */
@@ -100,16 +102,28 @@ export class ZPRoutingGraphs extends LitElement {
   private _waiting: GraphEntry[] | null = null;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
   private _wake: (() => void) | null = null;
+  /** Plot areas drawn into, whose charts are removed before the next drawing and when the element leaves the page. */
+  private _plotted: HTMLElement[] = [];
+  /** Nodes converted to the user's units during the current render. */
+  private _convert: ReturnType<typeof cachedNodeConverter> | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
     // A drawing abandoned when the element left the document resumes when it comes back.
-    if (this.hasUpdated && this._drawn !== this.graphs && this._waiting !== this.graphs) void this.drawGraphs();
+    if (this.hasUpdated && this._drawn !== this.graphs && this._waiting !== this.graphs) this.drawing = this.drawGraphs();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._stopPoll();
+    this._clearCharts();
+    this._drawn = null;
+  }
+
+  /** Removes the charts drawn so far (a chart keeps page listeners until it is removed). */
+  private _clearCharts(): void {
+    for (const area of this._plotted) clearPlot(area);
+    this._plotted = [];
   }
 
   private _stopPoll(): void {
@@ -161,12 +175,14 @@ export class ZPRoutingGraphs extends LitElement {
 
   /** Every chart of the list in one pass. */
   private _drawAll(list: GraphEntry[]): void {
+    this._clearCharts();
     for (const entry of list) {
       entry.fields.forEach((field, i) => {
         const series = entry.series[i];
         if (!series) return;
         const area = this.renderRoot.querySelector<HTMLElement>(`#${field}Graph .axes`);
         if (!area) return;
+        this._plotted.push(area);
         try {
           const drawn = this.plotter(area, series, entry.axis);
           const maxMin = entry.axis.y.maxMin;
@@ -179,14 +195,16 @@ export class ZPRoutingGraphs extends LitElement {
   }
 
   protected override updated(): void {
-    void this.drawGraphs();
+    this.drawing = this.drawGraphs();
   }
 
   /** The block of one heading, or nothing (and nothing queued) when none of its fields has data. */
   addMultiGraph(fields: string[], axis: GraphEntry['axis'], heading: string, yLabel: string, phoneHeading?: string, subtitle?: string,
     selector?: TemplateResult): TemplateResult | typeof nothing {
     const offset = this.utcOffset();
-    const results = fields.map((f) => extractSeries(this.routeList ?? [], this.formatting ?? [], f, offset));
+    this._convert ??= cachedNodeConverter();
+    const convert = this._convert;
+    const results = fields.map((f) => extractSeries(this.routeList ?? [], this.formatting ?? [], f, offset, convert));
     if (!results.some((r) => r.hasData)) return nothing;
     this.graphs.push({ fields, axis, series: results.map((r) => r.data) });
     return html`<h3>${isPhone() && phoneHeading ? phoneHeading : heading}</h3>${selector ?? nothing}${fields.map((f) => html`<div
@@ -200,6 +218,7 @@ export class ZPRoutingGraphs extends LitElement {
 
   override render() {
     this.graphs = [];
+    this._convert = cachedNodeConverter();
     const routeList = this.routeList ?? [];
     const x: TimeAxis = { max: getxAxisMax(routeList, this.utcOffset()), monthNames: GET_MONTH_NAMES_3() };
     const waveFields = waveFilterFields(this.waveFilter);

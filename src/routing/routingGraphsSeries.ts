@@ -66,13 +66,30 @@ export function offsetHours(utcOffset: unknown): number {
   return finiteOrNull(utcOffset) ?? 0;
 }
 
+/** A node in the user's units, as `getConvertedNode` gives it. */
+export type NodeConverter = (node: RouteNode) => Record<string, unknown>;
+const convertNode: NodeConverter = (node) => getConvertedNode(node) as Record<string, unknown>;
+
+/** A converter that converts each node once (the charts of one render read the same nodes). */
+export function cachedNodeConverter(): NodeConverter {
+  const cache = new WeakMap<RouteNode, Record<string, unknown>>();
+  return (node) => {
+    let converted = cache.get(node);
+    if (!converted) {
+      converted = convertNode(node);
+      cache.set(node, converted);
+    }
+    return converted;
+  };
+}
+
 /** The node's y for a field: the value in the user's unit, or null when there is none to plot. */
-function nodeValue(node: RouteNode, field: string): number | null {
+function nodeValue(node: RouteNode, field: string, convert: NodeConverter): number | null {
   const raw = node[field];
   if (raw === undefined || raw === null || raw === ROUTING_INVALID_VALUE) return null;
   if (UNCONVERTED_FIELDS.has(field)) return readRouterNumber(raw);
   try {
-    return finiteOrNull((getConvertedNode(node) as Record<string, unknown>)[field]);
+    return finiteOrNull(convert(node)[field]);
   } catch (e) {
     console.warn(`Graph value of ${field} could not be converted:`, e);
     return null;
@@ -85,7 +102,8 @@ function nodeValue(node: RouteNode, field: string): number | null {
  * and failed conversions are gaps; the true wind angle of a route's last node is left out.
  * `hasData` says whether any point has a value.
  */
-export function extractSeries(routeList: readonly RouteListItem[], formatting: readonly RouteFormatting[], field: string, utcOffset: unknown): ExtractedSeries {
+export function extractSeries(routeList: readonly RouteListItem[], formatting: readonly RouteFormatting[], field: string, utcOffset: unknown,
+  convert: NodeConverter = convertNode): ExtractedSeries {
   const shift = offsetHours(utcOffset) * MS_PER_HOUR;
   const data: GraphSeries[] = [];
   let hasData = false;
@@ -100,7 +118,7 @@ export function extractSeries(routeList: readonly RouteListItem[], formatting: r
       const node = nodes[i];
       const t = finiteOrNull(node?.t);
       if (!node || t === null) continue;
-      const y = nodeValue(node, field);
+      const y = nodeValue(node, field, convert);
       if (y !== null) hasData = true;
       if (angle && y !== null && current.points.length) {
         const last = current.points[current.points.length - 1]!.y ?? 0;
