@@ -33,7 +33,7 @@ const provider: SampleProvider = {
       if (!ROUTING_VARIANTS.includes(variant)) throw new HttpError(400, `variant must be one of ${ROUTING_VARIANTS.join(', ')}`);
       const key = args.key === undefined ? `${page}Result` : String(args.key);
       if (!/^[A-Za-z0-9_-]{1,100}$/.test(key)) throw new HttpError(400, 'key must be letters, digits, "-" and "_"');
-      const options = { routes: count(args.routes, 16, MAX_ROUTES, 'routes'), nodes: count(args.nodes, 2000, MAX_NODES, 'nodes') };
+      const options = { routes: count(args.routes, 4, MAX_ROUTES, 'routes'), nodes: count(args.nodes, 1000, MAX_NODES, 'nodes') };
       const value = routingRecord(page, variant, ctx.nowSeconds(), options);
       ctx.log(`routing: published ${variant} ${page} result under ${key}`);
       return { key, records: { [key]: value } };

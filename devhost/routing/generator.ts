@@ -33,8 +33,8 @@ const ROUTE_SPREAD_DEG = 0.8;
 
 export type RoutingPage = 'WeatherRouting' | 'TripPlanning' | 'DestinationForecast';
 export const ROUTING_PAGES: readonly RoutingPage[] = ['WeatherRouting', 'TripPlanning', 'DestinationForecast'];
-export type RoutingVariant = 'sample' | 'empty' | 'null' | 'past' | 'hostile' | 'large' | 'warnings' | 'stw-low';
-export const ROUTING_VARIANTS: readonly RoutingVariant[] = ['sample', 'empty', 'null', 'past', 'hostile', 'large', 'warnings', 'stw-low'];
+export type RoutingVariant = 'sample' | 'empty' | 'null' | 'past' | 'hostile' | 'large' | 'warnings' | 'no-currents' | 'sparse-departures' | 'stw-low';
+export const ROUTING_VARIANTS: readonly RoutingVariant[] = ['sample', 'empty', 'null', 'past', 'hostile', 'large', 'warnings', 'no-currents', 'sparse-departures', 'stw-low'];
 
 export type Node = Record<string, unknown> & { t: number; p: { lat: number; lon: number } };
 export interface Route {
@@ -319,17 +319,51 @@ export function destinationForecastResult(now: number): RoutingResult {
   return { routes: [{ samples, params: { ...sailPolar }, src: 'ZPG', label: 'ZPG' }] };
 }
 
-/** A long result for benchmarks: `routes` routes of `nodes` nodes each over the passage, with made-up weather. */
-export function largeRoutingResult(now: number, routes = 16, nodes = 2000): RoutingResult {
+/** Every node field the router can send, filled where a route's nodes lack it (swells, motion, depth, fog, lightning). */
+function fillEveryField(node: Node, i: number): void {
+  const wave = (h: string, d: string, p: string, height: number, dir: number, period: number): void => {
+    if (typeof node[h] !== 'number' || node[h] === INVALID) node[h] = round(height, 2);
+    if (typeof node[d] !== 'number' || node[d] === INVALID) node[d] = round(dir, 1);
+    if (typeof node[p] !== 'number' || node[p] === INVALID) node[p] = round(period, 2);
+  };
+  const s = Math.sin(i / 9);
+  wave('wh', 'wd', 'wp', 2 + s, 130 + 20 * s, 8 + s);
+  wave('shww', 'mdww', 'mpww', 0.8 + 0.3 * s, 120, 4.5);
+  wave('swh1', 'mwd1', 'mwp1', 1.6 + 0.5 * s, 210, 11);
+  wave('swh2', 'mwd2', 'mwp2', 0.7, 250 + 10 * s, 13);
+  wave('swh3', 'mwd3', 'mwp3', 0.3, 180, 16);
+  node.gws ??= node.tws;
+  node.gwd ??= node.twd;
+  node.motoring ??= false;
+  node.fog ??= round(0.1 + 0.05 * s, 2);
+  node.lightning ??= round(0.02 * (1 + s), 3);
+  node.roll ??= round(2.5 + s, 2);
+  node.vertacc ??= round(0.1 + 0.05 * s, 3);
+  node.slaminc ??= round(20 + 10 * s, 1);
+  node.stwinwaves ??= round(95 + 5 * s, 1);
+  node.depth ??= Math.round(1200 + 400 * s);
+}
+
+/**
+ * A long result for benchmarks: `routes` routes (4 by default) of `nodes` nodes (1,000) each over the
+ * passage, with every node field the router can send; made-up weather past 4,000 nodes in all.
+ */
+export function largeRoutingResult(now: number, routes = 4, nodes = 1000): RoutingResult {
   const start = Math.floor(now / HOUR) * HOUR + 2 * HOUR;
   const hours = 144;
   const step = hours / Math.max(1, nodes - 1);
   return {
     routes: Array.from({ length: routes }, (_, r): Route => {
       const m = MODEL_ROUTES[r % MODEL_ROUTES.length];
+      const samples = routeNodes({ start, hours, side: (r - routes / 2) / 4, forecast: m.forecast, step, synthetic: routes * nodes > 4000, motion: true });
+      samples.forEach(fillEveryField);
       return {
-        samples: routeNodes({ start, hours, side: (r - routes / 2) / 4, forecast: m.forecast, step, synthetic: true }),
-        params: { routingMode: 'WeatherRouting', startTime: start },
+        samples,
+        params: {
+          routingMode: 'WeatherRouting', startTime: start, ...sailPolar, currentsEnabled: true, wavePolarEnabled: true,
+          motoringEnabled: true, motoringSpeed: 6, motoringThreshold: 3, oceanCurrentsEnabled: true, oceanCurrentsSource: 'tidetech',
+          comfort: { performanceupwind: 0.9, performancedownwind: 1.05 }, twdAdjustment: 5, twsScaling: 1.1,
+        },
         src: m.src,
         label: m.model,
       };
@@ -337,17 +371,43 @@ export function largeRoutingResult(now: number, routes = 16, nodes = 2000): Rout
   };
 }
 
+/** The sample weather routing with no route that took currents into account. */
+export function noCurrentsRoutingResult(now: number): RoutingResult {
+  const result = weatherRoutingResult(now);
+  for (const route of result.routes) delete route.params.currentsEnabled;
+  return result;
+}
+
+/**
+ * A departure plan of four departures with gaps: departure 2 has no routes,
+ * departure 4 lacks its ECMWF route, departures 1 and 3 have all four models.
+ */
+export function sparseDeparturesResult(now: number): RoutingResult {
+  const plan = tripPlanningResult(now);
+  return {
+    routes: plan.routes.filter((route) => {
+      const k = route.params.departureIndex;
+      return k !== 1 && !(k === 3 && route.label === 'ECMWF');
+    }),
+  };
+}
+
 /**
  * A result made to test the page's defences: a drawable ZPG route whose
  * label, messages and colour carry markup and style; a route without
- * samples; one whose samples have neither time nor position; an entry that
+ * samples, with markup in its polar name and in its first node's depth; a
+ * route without samples; one whose samples have neither time nor position; an entry that
  * is no route; and a drawable ZPE route whose times and positions are
  * numeric texts, with "NaN" values and the departure index 7.
  */
 export function hostileRoutingResult(now: number): Record<string, unknown> {
   const good = weatherRoutingResult(now);
   const zpg = good.routes[0];
-  zpg.params = { ...zpg.params, label: '<img src=x onerror="window.__hostile=1">ZPG', colour: 'red;background:url(x)', lineColour: 'blue;x:url(y)' };
+  zpg.params = {
+    ...zpg.params, label: '<img src=x onerror="window.__hostile=1">ZPG', colour: 'red;background:url(x)', lineColour: 'blue;x:url(y)',
+    boatPolarType: 'predefined', predefinedPolarName: '<b onmouseover="window.__hostile=1">Beneteau</b> &amp; Co',
+  };
+  zpg.samples[0].depth = '<img src=y onerror="window.__hostile=1">12 m';
   zpg.errorMessage = '<b onclick="window.__hostile=1">bold</b><script>window.__hostile=1</script>';
   zpg.warningMessages = ['<i>slanted</i> & <u>under</u>'];
   const zpe = good.routes[1];
@@ -431,7 +491,11 @@ export function routingRecord(page: RoutingPage, variant: RoutingVariant, now: n
     case 'hostile':
       return hostileRoutingResult(now);
     case 'large':
-      return largeRoutingResult(now, options.routes, options.nodes);
+      return page === 'TripPlanning' ? tripPlanningResult(now) : largeRoutingResult(now, options.routes, options.nodes);
+    case 'no-currents':
+      return page === 'WeatherRouting' ? noCurrentsRoutingResult(now) : routingRecord(page, 'sample', now);
+    case 'sparse-departures':
+      return page === 'TripPlanning' ? sparseDeparturesResult(now) : routingRecord(page, 'sample', now);
     case 'warnings':
       return page === 'WeatherRouting' ? warningsRoutingResult(now) : routingRecord(page, 'sample', now);
     case 'stw-low':

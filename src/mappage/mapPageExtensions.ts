@@ -10,13 +10,14 @@ import type { NodePopupMembers } from './nodePopup';
 import type { RouteDisplayMembers, RouteDisplayState } from './routeDisplayTypes';
 import type { WarningMarkerMembers } from './warningMarkers';
 import type { TrackingMapPageMembers } from '../tracking/gpsTrackingFeature';
+import type { ResultOutputMembers } from './resultOutput';
 
 /**
  * Added by the route display (`mappage/routeDisplayFeature.ts`): result
  * arrival and clearing, route lines and toggles, the active route and map
  * source, boat markers on the display time and the node pop-up.
  */
-export type RouteDisplayExtensions = Partial<Omit<RouteDisplayState & RouteDisplayMembers & NodePopupMembers, keyof ZPGMap_impl>>;
+export type RouteDisplayExtensions = Partial<Omit<RouteDisplayState & RouteDisplayMembers & NodePopupMembers & ResultOutputMembers, keyof ZPGMap_impl>>;
 
 export type { RouteNodePair } from './routeDisplayTypes';
 

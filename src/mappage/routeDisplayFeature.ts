@@ -2,8 +2,9 @@
  * The route display as a feature of the page: it gives the one `ZPGMap`
  * its route display state and members (result arrival, route lines and
  * toggles, the active route and map source, boat markers and the display
- * time, the node pop-up) and wires the router message area's close
- * control and the results tables' node choice.
+ * time, the node pop-up, the result output into the results tabs), registers
+ * the result elements' tags, and wires the router message area's close
+ * control, the results tables' node choice and the page-wide wave filter.
  */
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { activeRouteMembers } from './activeRoute';
@@ -11,7 +12,8 @@ import { boatMarkerMembers } from './boatMarkers';
 import { nodePopupMembers, type NodePopupMembers } from './nodePopup';
 import { routeLineMembers } from './routeLines';
 import { routingResultMembers } from './routingResults';
-import type { RouteNode } from './routeRecords';
+import { resultOutputMembers, type ResultOutputMembers } from './resultOutput';
+import { bindRouteDisplayListeners, defineRoutingElements, makeGeocoder } from './routeDisplayModule';
 import type { RouteCore, RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteFacade, RouteMapPage } from './routeDisplayTypes';
 
 /** The route display state of a map page core before any result. */
@@ -31,9 +33,10 @@ export function initialRouteDisplayState(): RouteDisplayState {
 }
 
 /** Every route display member, made for these neighbours. */
-export function routeDisplayMembers(deps: RouteDisplayDeps): RouteDisplayMembers & NodePopupMembers {
+export function routeDisplayMembers(deps: RouteDisplayDeps): RouteDisplayMembers & NodePopupMembers & ResultOutputMembers {
   return {
     ...routingResultMembers(deps),
+    ...resultOutputMembers(deps),
     ...routeLineMembers(deps),
     ...activeRouteMembers(deps),
     ...boatMarkerMembers(deps),
@@ -46,13 +49,13 @@ export function routeDisplayMembers(deps: RouteDisplayDeps): RouteDisplayMembers
  * already holds a value) and its members. Returns the core as the route
  * display sees it.
  */
-export function installRouteDisplay<T extends object>(target: T, deps: RouteDisplayDeps): T & RouteMapPage & NodePopupMembers {
+export function installRouteDisplay<T extends object>(target: T, deps: RouteDisplayDeps): T & RouteMapPage & NodePopupMembers & ResultOutputMembers {
   const page = target as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(initialRouteDisplayState())) {
     if (page[key] === undefined || (Array.isArray(value) && !Array.isArray(page[key]))) page[key] = value;
   }
   for (const [name, member] of Object.entries(routeDisplayMembers(deps))) page[name] = member;
-  return target as T & RouteMapPage & NodePopupMembers;
+  return target as T & RouteMapPage & NodePopupMembers & ResultOutputMembers;
 }
 
 /** Binds the router message area's close control (it hides the area). */
@@ -80,10 +83,11 @@ export const routeDisplayFeature: FeatureModule<RouteMapPage & NodePopupMembers>
     env.extendMapPage('route display', { ...state, ...routeDisplayMembers(deps) });
     const page = env.ZPGMap as RouteMapPage & NodePopupMembers;
     bindRouterMessageClose(env.document);
-    // A row of a results table shows its node on the map and makes its route active.
-    env.document.body?.addEventListener('routing-select-route-node', (event) => {
-      page.showWindSampleOnMap((event as CustomEvent<RouteNode | null>).detail);
-    });
+    // The result elements' tags, before any result renders them.
+    defineRoutingElements(env.window.customElements);
+    // A row of a results table shows its node on the map and makes its route active; a wave filter applies everywhere.
+    bindRouteDisplayListeners(env.document, (node) => page.showWindSampleOnMap(node));
+    makeGeocoder(env.window as unknown as Record<string, unknown>, env.zpMap as unknown as { geocoder?: () => unknown });
     return page;
   },
 };

@@ -9,6 +9,7 @@ import { getConvertedNode, readRouterNumber } from '../units/routeConversions';
 import { getUnitSymbol } from '../units/definitions';
 import { preference_units, type PreferenceUnits } from '../units/preferenceUnits';
 import { ROUTING_INVALID_VALUE } from '../units/formatters';
+import { WAVE_FILTERS } from './waves';
 
 /** A point of a chart: x in milliseconds (shifted by the map's offset), y in the user's unit or no value. */
 export interface GraphPoint {
@@ -34,21 +35,11 @@ const UNCONVERTED_FIELDS: ReadonlySet<string> = new Set(['stwinwaves']);
 const WRAP_JUMP = 200;
 const MS_PER_HOUR = 3_600_000;
 
-/** The wave filters and the node fields of their height, direction and period. */
-export const GRAPH_WAVE_FILTER_FIELDS: Readonly<Record<string, readonly [string, string, string]>> = {
-  'combined-wave': ['wh', 'wd', 'wp'],
-  'wind-wave': ['shww', 'mdww', 'mpww'],
-  'swell-1': ['swh1', 'mwd1', 'mwp1'],
-  'swell-2': ['swh2', 'mwd2', 'mwp2'],
-  'swell-3': ['swh3', 'mwd3', 'mwp3'],
-};
-
 /** The height, direction and period fields of a wave filter; undefined (and a log line) for an unknown filter. */
 export function waveFilterFields(filter: unknown): readonly [string, string, string] | undefined {
-  const fields = typeof filter === 'string' && Object.prototype.hasOwnProperty.call(GRAPH_WAVE_FILTER_FIELDS, filter)
-    ? GRAPH_WAVE_FILTER_FIELDS[filter] : undefined;
-  if (!fields) console.error('Unhandled wave filter case: ', filter);
-  return fields;
+  const f = WAVE_FILTERS.find((w) => w.value === filter);
+  if (!f) console.error('Unhandled wave filter case: ', filter);
+  return f ? [f.height, f.direction, f.period] : undefined;
 }
 
 /** A colour for the canvas: the given one when it parses as a CSS colour, else the fallback. */

@@ -1,0 +1,137 @@
+/**
+ * The route display module's page-level parts: the tags of the routing
+ * result elements, the two body listeners that connect those elements to
+ * the map (a clicked row shows its node; a picked wave filter applies to
+ * every wave element), the facade's place-name geocoder and the text
+ * formatters other modules import.
+ */
+import type { ReactiveElement } from 'lit';
+import { convert } from '../units/framework';
+import { units } from '../units/definitions';
+import { preference_units, getPreferenceUnitId } from '../units/preferenceUnits';
+import {
+  formatLatitude as latitudeParts, formatLongitude as longitudeParts, formatTwa as twaTemplate, pad2,
+} from '../units/formatters';
+import { formatTimezoneShort as timezoneParts } from '../units/definitions';
+import { GET_DAY_NAME_3, GET_MONTH_NAME_3 } from '../units/calendar';
+import { formatCoords as facadeFormatCoords } from '../units/coordinates';
+import { partsToText } from '../units/parts';
+import { ZPRoutingSummaryTables } from '../routing/routingTables';
+import { ZPRoutingAtmosphereTables, ZPRoutingCurrentTables, ZPRoutingRouteTables, ZPRoutingWindTables } from '../routing/nodeTables';
+import {
+  ZPRoutingAtmosphereUnits, ZPRoutingCurrentUnits, ZPRoutingSummaryUnits, ZPRoutingWindNotes, ZPRoutingWindUnits,
+} from '../routing/unitsPanels';
+import { ZPRoutingDeparturePlanningTables } from '../routing/departurePlanningTables';
+import {
+  WAVES_SELECTOR_CHANGED_EVENT, ZPRoutingWavesSelector, ZPRoutingWavesTables, ZPRoutingWavesUnitsTable, isWaveFilter,
+} from '../routing/waves';
+import { SELECT_ROUTE_NODE_EVENT } from '../routing/routingTables';
+import { ZPRoutingGraphs } from '../routing/routingGraphs';
+import type { RouteNode } from './routeRecords';
+
+export { pad2 };
+
+/** The routing result elements, registered in this order. */
+export const ROUTING_ELEMENT_TAGS: [string, CustomElementConstructor & typeof ReactiveElement][] = [
+  ['zp-routing-waves-selector', ZPRoutingWavesSelector],
+  ['zp-routing-waves-units-table', ZPRoutingWavesUnitsTable],
+  ['zp-routing-waves-tables', ZPRoutingWavesTables],
+  ['zp-routing-route-tables', ZPRoutingRouteTables],
+  ['zp-routing-summary-units', ZPRoutingSummaryUnits],
+  ['zp-routing-summary-tables', ZPRoutingSummaryTables],
+  ['zp-routing-wind-tables', ZPRoutingWindTables],
+  ['zp-routing-wind-notes', ZPRoutingWindNotes],
+  ['zp-routing-wind-units', ZPRoutingWindUnits],
+  ['zp-routing-current-units', ZPRoutingCurrentUnits],
+  ['zp-routing-current-tables', ZPRoutingCurrentTables],
+  ['zp-routing-atmosphere-units', ZPRoutingAtmosphereUnits],
+  ['zp-routing-atmosphere-tables', ZPRoutingAtmosphereTables],
+  ['zp-routing-departure-planning-tables', ZPRoutingDeparturePlanningTables],
+  ['zp-routing-graphs', ZPRoutingGraphs],
+];
+
+/** Registers every routing result tag not registered yet. */
+export function defineRoutingElements(registry: CustomElementRegistry, tags = ROUTING_ELEMENT_TAGS): void {
+  for (const [tag, element] of tags) if (!registry.get(tag)) registry.define(tag, element);
+}
+
+/** Applies one wave filter to the results panel, every selector, waves table and graph element. */
+export function setRoutingWavesFilter(doc: Document, value: string): void {
+  if (!isWaveFilter(value)) console.assert(false, `unknown wave filter ${String(value)}`);
+  for (const el of doc.querySelectorAll('.routing-waves-filter')) el.setAttribute('data-routing-waves-filter', value);
+  for (const el of doc.querySelectorAll('zp-routing-waves-selector')) el.setAttribute('value', value);
+  for (const el of doc.querySelectorAll('zp-routing-waves-tables, zp-routing-graphs')) el.setAttribute('waveFilter', value);
+}
+
+/** The body listeners: a clicked table row shows its node on the map; a picked wave filter applies everywhere. */
+export function bindRouteDisplayListeners(doc: Document, showNode: (node: RouteNode | null) => void): void {
+  const body = doc.body;
+  if (!body) return;
+  body.addEventListener(WAVES_SELECTOR_CHANGED_EVENT, (event) => {
+    const value = (event as CustomEvent<unknown>).detail;
+    if (typeof value === 'string') setRoutingWavesFilter(doc, value);
+  });
+  body.addEventListener(SELECT_ROUTE_NODE_EVENT, (event) => {
+    showNode((event as CustomEvent<RouteNode | null>).detail);
+  });
+}
+
+/** "36º 50.910 S": a latitude in degrees and decimal minutes; the empty text for the empty text. */
+export function formatLatitude(lat: unknown): string {
+  return partsToText(latitudeParts(lat));
+}
+
+/** "174º 45.798 E": a longitude likewise. */
+export function formatLongitude(lon: unknown): string {
+  return partsToText(longitudeParts(lon));
+}
+
+/** "GMT", "GMT+13", "GMT-3:30". */
+export function formatTimezoneShort(utcOffset: number): string {
+  return partsToText(timezoneParts(utcOffset));
+}
+
+/** The signed wind angle with its red P or green S mark, as a template (or the input when empty). */
+export const formatTwa = twaTemplate;
+
+/** "Wed 15/Nov 11:13 GMT+13"; with `showYear` the year after the month; `showOffset` false leaves out the zone. */
+export function formatWeatherTimestamp(timestamp: unknown, utcOffset: number, showYear = false, showOffset = true): string {
+  if (timestamp === null || timestamp === undefined || typeof timestamp !== 'number' || Number.isNaN(timestamp)) {
+    return typeof timestamp === 'string' ? timestamp : '';
+  }
+  if (timestamp === 0) return '';
+  const offset = Number.isFinite(utcOffset) ? utcOffset : 0;
+  const d = new Date((timestamp + offset * 3600) * 1000);
+  if (Number.isNaN(d.getTime())) return '';
+  let text = `${GET_DAY_NAME_3(d.getUTCDay()) ?? ''} ${d.getUTCDate()}/${GET_MONTH_NAME_3(d.getUTCMonth()) ?? ''}`;
+  if (showYear) text += ` ${d.getUTCFullYear()},`;
+  text += ` ${String(pad2(d.getUTCHours()))}:${String(pad2(d.getUTCMinutes()))}`;
+  return showOffset ? `${text} ${formatTimezoneShort(offset)}` : text;
+}
+
+/** The position text of the facade's utility. */
+export function formatCoords(...args: Parameters<typeof facadeFormatCoords>): string {
+  return facadeFormatCoords(...args);
+}
+
+/** A speed in knots in the user's wind-speed unit; with `dp`, as a text with that many decimals. */
+export function convertKnotsToUser(value: number, dp?: number): number | string {
+  console.debug('convertKnotsToUser is deprecated');
+  const converted = Number(convert(value, units.knots, preference_units.wind_speed));
+  return dp === undefined ? converted : converted.toFixed(dp);
+}
+
+/** The user's wind-speed unit id. */
+export function getSpeedUnitId(): unknown {
+  console.debug('getSpeedUnitId is deprecated');
+  return getPreferenceUnitId('Units_WindSpeed');
+}
+
+/** The facade's place-name geocoder, made once for the page when the facade offers one. */
+export function makeGeocoder(page: Record<string, unknown>, facade: { geocoder?: () => unknown } | null | undefined): unknown {
+  if (page.ZPGMap_geocoder) return page.ZPGMap_geocoder;
+  if (typeof facade?.geocoder !== 'function') return undefined;
+  const geocoder = facade.geocoder() ?? undefined;
+  if (geocoder) page.ZPGMap_geocoder = geocoder;
+  return geocoder;
+}
