@@ -7,7 +7,7 @@
  */
 import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
-import { clearPlot, plot as plotChart, type Plotter, type ValueAxis, type TimeAxis } from '../core/timeSeriesPlot';
+import { clearPlot, plot as plotChart, type PlotResult, type Plotter, type ValueAxis, type TimeAxis } from '../core/timeSeriesPlot';
 import type { RouteFormatting, RouteListItem } from '../mappage/routeRecords';
 import { GET_MONTH_NAMES_3 } from '../units/calendar';
 import { gettext } from '../units/translation';
@@ -90,6 +90,8 @@ export class ZPRoutingGraphs extends LitElement {
 
   /** The charts queued by the last render, in order. */
   graphs: GraphEntry[] = [];
+  /** What the plotter reported for each chart of the last drawing, by field: the y range it used. */
+  plotRanges: Record<string, PlotResult> = {};
   /** The drawing the last render started: true once drawn, false when it gave up. */
   drawing: Promise<boolean> = Promise.resolve(false);
   /** Draws one chart (the uPlot adapter; tests put a fake here). */
@@ -176,6 +178,7 @@ export class ZPRoutingGraphs extends LitElement {
   /** Every chart of the list in one pass. */
   private _drawAll(list: GraphEntry[]): void {
     this._clearCharts();
+    this.plotRanges = {};
     for (const entry of list) {
       entry.fields.forEach((field, i) => {
         const series = entry.series[i];
@@ -184,9 +187,10 @@ export class ZPRoutingGraphs extends LitElement {
         if (!area) return;
         this._plotted.push(area);
         try {
-          const drawn = this.plotter(area, series, entry.axis);
+          let drawn = this.plotter(area, series, entry.axis);
           const maxMin = entry.axis.y.maxMin;
-          if (maxMin !== undefined && drawn.yMin > maxMin) this.plotter(area, series, { x: entry.axis.x, y: { ...entry.axis.y, min: maxMin } });
+          if (maxMin !== undefined && drawn.yMin > maxMin) drawn = this.plotter(area, series, { x: entry.axis.x, y: { ...entry.axis.y, min: maxMin } });
+          this.plotRanges[field] = drawn;
         } catch (e) {
           console.error(`Graph of ${field} could not be drawn:`, e);
         }
