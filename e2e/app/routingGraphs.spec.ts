@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { startFromSamples } from './hostReset';
-import { pageRecord, publish, setSettings, waitForRoutes, PUSH_MS } from './routingHelpers';
+import { openResultsPanel, pageRecord, publish, waitForRoutes, PUSH_MS } from './routingHelpers';
 import type { HostRoute } from '../../src/mappage/routeRecords';
 
 startFromSamples();
@@ -23,20 +23,8 @@ const ORDER = ['True Wind Speed', 'True Wind Direction', 'True Wind Angle', 'Rai
 
 /** Opens a routing page with a published variant, the tables shown and the Graph tab drawn. */
 async function openGraphs(page: Page, request: APIRequestContext, pageName: string, variant: string, routes: number, query = ''): Promise<{ record: Rec; errors: string[] }> {
-  await publish(request, pageName, variant);
-  await setSettings(request, { App_CurrentPage: pageName, Routing_MessagesShown: true, App_WeatherRoutingTableShown: false });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  const { errors } = await openResultsPanel(page, request, pageName, variant, routes, query);
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
-  await page.goto(`/${query}`);
-  await waitForRoutes(page, routes);
-  await page.evaluate(() => {
-    document.querySelector('.page-menu')?.classList.add('hidden');
-    const messages = document.getElementById('id_routerErrorContainer');
-    if (messages) messages.hidden = true;
-  });
-  await page.locator('#show-table-button').click();
-  await expect(page.locator('#routing-tables')).toBeVisible();
   await tab(page, 'graph');
   await drawn(page);
   return { record: await pageRecord<Rec>(page, `${pageName}Result`), errors };

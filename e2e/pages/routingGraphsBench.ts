@@ -26,15 +26,21 @@ function routes(count: number, nodes: number): RouteListItem[] {
 }
 const COLOURS = ['#ff0000', '#0000ff', '#00aa00', '#aa00aa'];
 
+/** A graphs element for the result (not yet in the page). */
+function graphsFor(list: RouteListItem[]): ZPRoutingGraphs {
+  const el = document.createElement('zp-routing-graphs') as ZPRoutingGraphs;
+  el.utcOffset = () => 0;
+  el.routeList = list;
+  el.formatting = list.map((_, i): RouteFormatting => ({ thickness: 2, opacity: 1, color: COLOURS[i % 4]!, lineStyle: 'solid' }));
+  return el;
+}
+
 async function ours(list: RouteListItem[]): Promise<{ ms: number; charts: number; el: ZPRoutingGraphs }> {
   const tab = document.getElementById('tab')!;
   tab.replaceChildren();
   await frame();
   const t0 = performance.now();
-  const el = document.createElement('zp-routing-graphs') as ZPRoutingGraphs;
-  el.utcOffset = () => 0;
-  el.routeList = list;
-  el.formatting = list.map((_, i): RouteFormatting => ({ thickness: 2, opacity: 1, color: COLOURS[i % 4]!, lineStyle: 'solid' }));
+  const el = graphsFor(list);
   tab.append(el);
   await el.updateComplete;
   await el.drawing;
@@ -72,10 +78,7 @@ async function extracted(list: RouteListItem[]): Promise<ZPRoutingGraphs> {
   const hidden = document.createElement('div');
   hidden.hidden = true;
   document.body.append(hidden);
-  const el = document.createElement('zp-routing-graphs') as ZPRoutingGraphs;
-  el.utcOffset = () => 0;
-  el.routeList = list;
-  el.formatting = list.map((_, i): RouteFormatting => ({ thickness: 2, opacity: 1, color: COLOURS[i % 4]!, lineStyle: 'solid' }));
+  const el = graphsFor(list);
   hidden.append(el);
   await el.updateComplete;
   const graphs = el.graphs;
