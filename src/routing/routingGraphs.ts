@@ -13,7 +13,7 @@ import { GET_MONTH_NAMES_3 } from '../units/calendar';
 import { gettext } from '../units/translation';
 import {
   CHARTS, GRAPH_Y_AXES, cachedNodeConverter, chartOffered, chartText, extractSeries, getxAxisMax, graphFlags, waveFilterFields,
-  type ChartDef, type GraphSeries,
+  type ChartDef, type ExtractedSeries, type GraphSeries,
 } from './routingGraphsSeries';
 
 export const ROUTING_GRAPHS_TAG = 'zp-routing-graphs';
@@ -202,13 +202,21 @@ export class ZPRoutingGraphs extends LitElement {
     this.drawing = this.drawGraphs();
   }
 
+  /** The series of one node field over all routes, with whether any point has a value. */
+  extractSeries(field: string): ExtractedSeries {
+    this._convert ??= cachedNodeConverter();
+    return extractSeries(this.routeList ?? [], this.formatting ?? [], field, this.utcOffset(), this._convert);
+  }
+
+  /** The end of the time axis: the latest node time in shifted milliseconds. */
+  getxAxisMax(): number {
+    return getxAxisMax(this.routeList ?? [], this.utcOffset());
+  }
+
   /** The block of one heading, or nothing (and nothing queued) when none of its fields has data. */
   addMultiGraph(fields: string[], axis: GraphEntry['axis'], heading: string, yLabel: string, phoneHeading?: string, subtitle?: string,
     selector?: TemplateResult): TemplateResult | typeof nothing {
-    const offset = this.utcOffset();
-    this._convert ??= cachedNodeConverter();
-    const convert = this._convert;
-    const results = fields.map((f) => extractSeries(this.routeList ?? [], this.formatting ?? [], f, offset, convert));
+    const results = fields.map((f) => this.extractSeries(f));
     if (!results.some((r) => r.hasData)) return nothing;
     this.graphs.push({ fields, axis, series: results.map((r) => r.data) });
     return html`<h3>${isPhone() && phoneHeading ? phoneHeading : heading}</h3>${selector ?? nothing}${fields.map((f) => html`<div
@@ -224,7 +232,7 @@ export class ZPRoutingGraphs extends LitElement {
     this.graphs = [];
     this._convert = cachedNodeConverter();
     const routeList = this.routeList ?? [];
-    const x: TimeAxis = { max: getxAxisMax(routeList, this.utcOffset()), monthNames: GET_MONTH_NAMES_3() };
+    const x: TimeAxis = { max: this.getxAxisMax(), monthNames: GET_MONTH_NAMES_3() };
     const waveFields = waveFilterFields(this.waveFilter);
     const flags = graphFlags(routeList);
     const spotForecast = !!this.ownerDocument?.body?.classList.contains('DestinationForecast');
