@@ -4,14 +4,15 @@
  * (Current tab) and atmosphere (Atmosphere tab). A row is one node of the
  * route's `complete` list; a click on it reports that node.
  */
-import { css, html, nothing, type TemplateResult } from 'lit';
-import { getFormattedNode } from '../units/routeConversions';
+import { css, html, type TemplateResult } from 'lit';
 import { formatLatitude, formatLongitude, formatTimestamp } from '../units/formatters';
 import { ROUTING_INVALID_VALUE, type RouteListItem, type RouteNode } from '../mappage/routeRecords';
 import { addWarningsToRoute } from '../mappage/warningRules';
 import { WARNINGS } from './warnings';
 import { GenericRoutingTables, isDestinationForecastPage, routingTablesStyles } from './routingTables';
-import { dash, getSourceLongLabel, greyCss, t, tc } from './tableText';
+import { dash, formattedNode, getSourceLongLabel, greyCss, t, tc } from './tableText';
+import { badgeOf, tableBody, type RowSpec } from './tableRows';
+import { partsToText } from '../units/parts';
 
 /** The ship symbol after the boat speed of a motoring node. */
 export const SHIP = '\u{1F6A2}';
@@ -31,14 +32,41 @@ export function nodeWarnings(node: RouteNode | null | undefined): unknown[] | nu
   return list.length ? list : null;
 }
 
-/** The warning cell's content: the badge for a node with warnings, else nothing. */
-export function warningBadge(node: RouteNode): TemplateResult | typeof nothing {
-  const list = nodeWarnings(node);
-  return list ? html`<zp-routing-table-warning .warnings=${list}></zp-routing-table-warning>` : nothing;
+/**
+ * The click handler of a table body: a click in a row reports its node;
+ * with `cellsOnly`, only a click in a cell of class "click" does.
+ */
+function rowClick(table: GenericRoutingTables, cellsOnly: boolean): (event: Event) => void {
+  return (event) => {
+    if (cellsOnly && !(event.target as Element | null)?.closest?.('td')?.classList.contains('click')) return;
+    table.selectRouteNode(event);
+  };
+}
+
+/** The body of one route's table, its clicks wired. */
+function body(table: GenericRoutingTables, rows: RowSpec[], cellsOnly: boolean): HTMLTableSectionElement {
+  const tbody = tableBody(table.ownerDocument, rows);
+  tbody.addEventListener('click', rowClick(table, cellsOnly));
+  return tbody;
 }
 
 /** A formatted value, or the dash when there is none. */
 const shown = (value: unknown): unknown => (value === null || value === undefined || value === '' ? dash : value);
+
+/** Rows of the time and the given fields of every node, each a clickable cell, then the warning badge. */
+function valueRows(route: RouteListItem, routeIndex: number, fields: readonly string[]): RowSpec[] {
+  return annotatedNodes(route).map((node, n): RowSpec => {
+    const f = formattedNode(node);
+    return {
+      routeIndex, nodeIndex: n,
+      cells: [
+        { content: shown(f.time_short), className: 'click' },
+        ...fields.map((k) => ({ content: shown(f[k]), className: 'click' })),
+        { content: badgeOf(nodeWarnings(node)) },
+      ],
+    };
+  });
+}
 
 /** The route's nodes with their warnings attached (once per list). */
 function annotatedNodes(route: RouteListItem): RouteNode[] {
@@ -48,14 +76,14 @@ function annotatedNodes(route: RouteListItem): RouteNode[] {
 }
 
 /** The frame of one route's table: its source header over `columns` columns and its headings. */
-function routeTable(route: RouteListItem, columns: number, headings: string[], body: unknown, className = ''): TemplateResult {
+function routeTable(route: RouteListItem, columns: number, headings: string[], tbody: Node, className = ''): TemplateResult {
   return html`<table class="route-table ${className}">
     <colgroup><col></colgroup><colgroup span=${columns - 1}></colgroup>
     <thead>
       <tr><th class="source-header" colspan=${columns}>${getSourceLongLabel(route)}</th></tr>
       <tr>${headings.map((h) => html`<th>${h}</th>`)}<th></th></tr>
     </thead>
-    <tbody>${body}</tbody>
+    ${tbody}
   </table>`;
 }
 
@@ -78,21 +106,23 @@ export class ZPRoutingRouteTables extends GenericRoutingTables {
   override renderRoute(route: RouteListItem, routeIndex: number): unknown {
     const nodes = annotatedNodes(route);
     const offset = Number.isFinite(this.utcOffset) ? this.utcOffset : 0;
-    const select = (e: Event) => this.selectRouteNode(e);
-    const rows = nodes.map((node, n) => {
+    const rows = nodes.map((node, n): RowSpec => {
       const time = typeof node?.t === 'number' ? formatTimestamp(node.t + offset * 3600) : '';
       const depth = node?.depth;
       // The depth is the host's text or number, shown as it came (as text).
       const depthText = depth === undefined || depth === null || depth === 0 || depth === '' ? '' : String(depth);
-      return html`<tr data-route-index=${routeIndex} data-node-index=${n}>
-        <td class="click" @click=${select}>${time}</td>
-        <td class="click" @click=${select}>${formatLatitude(node?.p?.lat)}</td>
-        <td class="click" @click=${select}>${formatLongitude(node?.p?.lon)}</td>
-        <td class="click" @click=${select}>${depthText}</td>
-        <td>${warningBadge(node)}</td>
-      </tr>`;
+      return {
+        routeIndex, nodeIndex: n,
+        cells: [
+          { content: time, className: 'click' },
+          { content: partsToText(formatLatitude(node?.p?.lat)), className: 'click' },
+          { content: partsToText(formatLongitude(node?.p?.lon)), className: 'click' },
+          { content: depthText, className: 'click' },
+          { content: badgeOf(nodeWarnings(node)) },
+        ],
+      };
     });
-    return routeTable(route, 5, [t('Time'), t('Latitude'), t('Longitude'), t('Depth')], rows);
+    return routeTable(route, 5, [t('Time'), t('Latitude'), t('Longitude'), t('Depth')], body(this, rows, true));
   }
 }
 
@@ -106,17 +136,19 @@ export class ZPRoutingWindTables extends GenericRoutingTables {
     const spot = isDestinationForecastPage(this.ownerDocument);
     const headings = [t('Time'), tc('true wind speed', 'TWS'), t('Gust'), tc('true wind direction', 'TWD')];
     if (!spot) headings.push(tc('true wind angle', 'TWA'), tc('heading/course over ground', 'COG'), tc('boat speed over ground', 'SOG'));
-    const rows: TemplateResult[] = [];
+    const rows: RowSpec[] = [];
     nodes.forEach((node, n) => {
       if (node?.tws === null || node?.tws === undefined) return;
-      const f = getFormattedNode(node) as Record<string, unknown>;
-      const extra = spot ? nothing : html`<td>${shown(f.twa)}</td><td>${shown(f.heading)}</td><td>${shown(f.bsp)}${isMotoring(node)
-        ? `\u00a0${SHIP}` : ''}</td>`;
-      rows.push(html`<tr data-route-index=${routeIndex} data-node-index=${n} @click=${(e: Event) => this.selectRouteNode(e)}>
-        <td>${shown(f.time_short)}</td><td>${shown(f.tws)}</td><td>${shown(f.gust)}</td><td>${shown(f.twd)}</td>${extra}<td>${warningBadge(node)}</td>
-      </tr>`);
+      const f = formattedNode(node);
+      const cells = [{ content: shown(f.time_short) }, { content: shown(f.tws) }, { content: shown(f.gust) }, { content: shown(f.twd) }];
+      if (!spot) {
+        const bsp = f.bsp === null || f.bsp === undefined || f.bsp === '' ? dash : `${String(f.bsp)}${isMotoring(node) ? `\u00a0${SHIP}` : ''}`;
+        cells.push({ content: shown(f.twa) }, { content: shown(f.heading) }, { content: bsp });
+      }
+      cells.push({ content: badgeOf(nodeWarnings(node)) });
+      rows.push({ routeIndex, nodeIndex: n, cells });
     });
-    const table = routeTable(route, headings.length + 1, headings, rows, 'wind-table');
+    const table = routeTable(route, headings.length + 1, headings, body(this, rows, false), 'wind-table');
     return spot ? table : this.renderScrollWrappedTable(table);
   }
 
@@ -149,16 +181,7 @@ export class ZPRoutingCurrentTables extends GenericRoutingTables {
   `];
 
   override renderRoute(route: RouteListItem, routeIndex: number): unknown {
-    const nodes = annotatedNodes(route);
-    const select = (e: Event) => this.selectRouteNode(e);
-    const rows = nodes.map((node, n) => {
-      const f = getFormattedNode(node) as Record<string, unknown>;
-      return html`<tr data-route-index=${routeIndex} data-node-index=${n}>
-        <td class="click" @click=${select}>${shown(f.time_short)}</td><td class="click" @click=${select}>${shown(f.cs)}</td>
-        <td class="click" @click=${select}>${shown(f.cd)}</td><td>${warningBadge(node)}</td>
-      </tr>`;
-    });
-    return routeTable(route, 4, [t('Time'), t('Speed'), t('Direction')], rows);
+    return routeTable(route, 4, [t('Time'), t('Speed'), t('Direction')], body(this, valueRows(route, routeIndex, ['cs', 'cd']), true));
   }
 
   override render(): unknown {
@@ -172,16 +195,8 @@ export class ZPRoutingAtmosphereTables extends GenericRoutingTables {
   static override styles = [routingTablesStyles, nodeTableStyles];
 
   override renderRoute(route: RouteListItem, routeIndex: number): unknown {
-    const nodes = annotatedNodes(route);
-    const select = (e: Event) => this.selectRouteNode(e);
-    const rows = nodes.map((node, n) => {
-      const f = getFormattedNode(node) as Record<string, unknown>;
-      return html`<tr data-route-index=${routeIndex} data-node-index=${n}>
-        <td class="click" @click=${select}>${shown(f.time_short)}</td>${ATMOSPHERE_FIELDS.map((k) => html`<td class="click"
-          @click=${select}>${shown(f[k])}</td>`)}<td>${warningBadge(node)}</td>
-      </tr>`;
-    });
+    const rows = valueRows(route, routeIndex, ATMOSPHERE_FIELDS);
     const headings = [t('Time'), t('Pressure'), t('Temperature'), t('Rain'), t('CAPE'), t('Fog'), t('Lightning')];
-    return this.renderScrollWrappedTable(routeTable(route, 8, headings, rows));
+    return this.renderScrollWrappedTable(routeTable(route, 8, headings, body(this, rows, true)));
   }
 }

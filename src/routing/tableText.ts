@@ -10,7 +10,7 @@ import { gettext, pgettext } from '../units/translation';
 import { replace_entities } from '../units/entities';
 import { getUnitLabel } from '../units/definitions';
 import type { Convertable } from '../units/framework';
-import { getFormattedSummary, getSummaryContext } from '../units/routeConversions';
+import { getFormattedNode, getFormattedSummary, getSummaryContext } from '../units/routeConversions';
 import type { DisplayPart } from '../units/parts';
 import { formatTimeDifference } from '../units/formatters';
 import { ROUTE_COLOURS, isCssColour, type RouteListItem, type RouteNode } from '../mappage/routeRecords';
@@ -151,4 +151,17 @@ export function getSourceLongLabel(item: RouteListItem | null | undefined): Temp
   const { label, colour } = sourceLabel(item);
   if (!label) return nothing;
   return html`<span class="source-label" style="display: inline-block; padding-bottom: 9px; color: ${colour}">${label}</span>`;
+}
+
+/** Formatted nodes of the tables, per node and display offset: each node is formatted once for all the tables of a result. */
+const formattedNodes = new WeakMap<object, { offset: number; formatted: Record<string, unknown> }>();
+
+/** The node's display texts (`getFormattedNode`), shared by every table that shows the node. */
+export function formattedNode(node: RouteNode): Record<string, unknown> {
+  const offset = getSummaryContext(null).utcOffset;
+  const cached = node && typeof node === 'object' ? formattedNodes.get(node) : undefined;
+  if (cached && cached.offset === offset) return cached.formatted;
+  const formatted = getFormattedNode(node) as Record<string, unknown>;
+  if (node && typeof node === 'object') formattedNodes.set(node, { offset, formatted });
+  return formatted;
 }

@@ -6,13 +6,15 @@
  */
 import { LitElement, css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
-import { getFormattedNode } from '../units/routeConversions';
 import { getUnitLabel } from '../units/definitions';
 import { preference_units } from '../units/preferenceUnits';
 import { ROUTING_INVALID_VALUE, type RouteListItem, type RouteNode } from '../mappage/routeRecords';
 import { addWarningsToRoute } from '../mappage/warningRules';
 import { SELECT_ROUTE_NODE_EVENT } from './routingTables';
-import { t } from './tableText';
+import { formattedNode, t } from './tableText';
+import { badgeOf, faintDash, tableBody, type CellSpec, type RowSpec } from './tableRows';
+import { nodeWarnings } from './nodeTables';
+import { WARNINGS } from './warnings';
 
 export const WAVES_SELECTOR_CHANGED_EVENT = 'routing-waves-selector-changed';
 export const DEFAULT_WAVE_FILTER = 'combined-wave';
@@ -192,30 +194,36 @@ export class ZPRoutingWavesTables extends LitElement {
       const nodes = Array.isArray(route?.complete) ? route.complete : [];
       addWarningsToRoute(nodes, ROUTING_INVALID_VALUE);
       // Each node is formatted once for all its rows and both tables.
-      const formatted = nodes.map((node) => getFormattedNode(node) as Record<string, unknown>);
-      return layouts.map((layout) => this._renderLayout(route, r, layout, formatted));
+      const formatted = nodes.map((node) => formattedNode(node));
+      return layouts.map((layout) => this._renderLayout(route, r, layout, nodes, formatted));
     });
   }
 
-  private _renderLayout(route: RouteListItem, r: number, layout: WavesTableLayout, formatted: Record<string, unknown>[]): TemplateResult {
+  private _renderLayout(route: RouteListItem, r: number, layout: WavesTableLayout, nodes: RouteNode[], formatted: Record<string, unknown>[]): TemplateResult {
+    const doc = this.ownerDocument;
     const columns = layout.headings.length;
     const selector = layout.isNarrow ? html`<zp-routing-waves-selector value=${this.waveFilter}></zp-routing-waves-selector>` : nothing;
-    const cell = (f: Record<string, unknown>, key: string) => {
-      if (key === '') return html`<td></td>`;
-      const value = f[key];
+    const cell = (node: RouteNode, f: Record<string, unknown>, key: string): CellSpec => {
+      if (key === '') return { content: null };
+      const value = key === WARNINGS ? badgeOf(nodeWarnings(node)) : f[key];
       const empty = value === null || value === undefined || value === '';
-      return html`<td data-field=${key} class=${DIRECTION_FIELDS.has(key) ? 'direction' : ''}>${empty
-        ? html`<span class="waves-no-value">-</span>` : value}</td>`;
+      return { field: key, className: DIRECTION_FIELDS.has(key) ? 'direction' : undefined, content: empty ? faintDash(doc) : value };
     };
-    const body = formatted.map((f, n) => layout.rowFields.map((fields) => html`<tr class=${n % 2 ? 'node-light' : 'node-dark'}
-      data-route-index=${r} data-node-index=${n} @click=${this._select}>${fields.map((key) => cell(f, key))}</tr>`));
+    const rows: RowSpec[] = [];
+    formatted.forEach((f, n) => {
+      for (const fields of layout.rowFields) {
+        rows.push({ routeIndex: r, nodeIndex: n, className: n % 2 ? 'node-light' : 'node-dark', cells: fields.map((key) => cell(nodes[n], f, key)) });
+      }
+    });
+    const tbody = tableBody(doc, rows);
+    tbody.addEventListener('click', this._select);
     return html`<div class=${layout.className}><table class="routing-waves-table">
       <thead>
         <tr><th class="route-header" colspan=${columns}><span class="route-label" style="color: ${route?.ui?.textColour ?? '#000000'}">${route?.ui?.label
           ?? ''}</span>${selector}</th></tr>
         <tr>${layout.headings.map((h) => html`<th>${h}</th>`)}</tr>
       </thead>
-      <tbody>${body}</tbody>
+      ${tbody}
     </table></div>`;
   }
 }
