@@ -259,6 +259,11 @@ export const routingTablesStyles = css`
     .routes > * {
       min-width: 0;
     }
+    td.label {
+      white-space: normal;
+      min-width: 120px;
+      max-width: 45vw;
+    }
     .table-scroller-container {
       max-width: 100vw;
       overflow: hidden;

@@ -117,6 +117,10 @@ export const routingUnitsStyles = css`
     font-weight: bold;
     border-radius: 0 8px 8px 0;
   }
+  td.note-text {
+    font-weight: normal;
+    border-radius: 8px;
+  }
   .units-tables,
   .settings-tables {
     display: flex;
@@ -216,7 +220,7 @@ export class ZPRoutingWindNotes extends LitElement {
   static override styles: CSSResultGroup = routingUnitsStyles;
 
   override render(): unknown {
-    return html`<div class="note"><h3>${t('Note')}</h3><table><tbody><tr><td>${t(
+    return html`<div class="note"><h3>${t('Note')}</h3><table><tbody><tr><td class="note-text">${t(
       "When 'VMG' is displayed in the TWA column it means take the best upwind/downwind VMG course, with tacks or gybes to keep close to the optimal route.",
     )}</td></tr></tbody></table></div>`;
   }
