@@ -91,6 +91,14 @@ describe('the sample routing results', () => {
     expect([large.routes.length, large.routes[0].samples.length]).toEqual([3, 50]);
   });
 
+  it('the wave-polar route keeps the influence of waves between 60 and 105; stw-low takes it down to 40', () => {
+    const values = (r: RoutingResult) => r.routes.filter((x) => x.params.wavePolarEnabled).flatMap((x) => x.samples.map((n) => n.stwinwaves as number));
+    const sample = values(routingRecord('WeatherRouting', 'sample', NOW) as RoutingResult);
+    const low = values(routingRecord('WeatherRouting', 'stw-low', NOW) as RoutingResult);
+    expect([sample.length > 0, Math.min(...sample) >= 60, Math.max(...sample) <= 105]).toEqual([true, true, true]);
+    expect([Math.min(...low), Math.max(...low) <= 105, low.length]).toEqual([40, true, sample.length]);
+  });
+
   it('the hostile variant holds markup, a bad colour, bad routes, numeric texts and departure 7', () => {
     const h = routingRecord('WeatherRouting', 'hostile', NOW) as { routes: any[] };
     expect(h.routes[0].params.colour).toBe('red;background:url(x)');

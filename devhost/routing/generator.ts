@@ -33,8 +33,8 @@ const ROUTE_SPREAD_DEG = 0.8;
 
 export type RoutingPage = 'WeatherRouting' | 'TripPlanning' | 'DestinationForecast';
 export const ROUTING_PAGES: readonly RoutingPage[] = ['WeatherRouting', 'TripPlanning', 'DestinationForecast'];
-export type RoutingVariant = 'sample' | 'empty' | 'null' | 'past' | 'hostile' | 'large' | 'warnings' | 'no-currents' | 'sparse-departures';
-export const ROUTING_VARIANTS: readonly RoutingVariant[] = ['sample', 'empty', 'null', 'past', 'hostile', 'large', 'warnings', 'no-currents', 'sparse-departures'];
+export type RoutingVariant = 'sample' | 'empty' | 'null' | 'past' | 'hostile' | 'large' | 'warnings' | 'no-currents' | 'sparse-departures' | 'stw-low';
+export const ROUTING_VARIANTS: readonly RoutingVariant[] = ['sample', 'empty', 'null', 'past', 'hostile', 'large', 'warnings', 'no-currents', 'sparse-departures', 'stw-low'];
 
 export type Node = Record<string, unknown> & { t: number; p: { lat: number; lon: number } };
 export interface Route {
@@ -127,6 +127,9 @@ function bearingDistance(p: { lat: number; lon: number }, q: { lat: number; lon:
   return { bearing: wrap360(Math.atan2(y, x) / r), nm: (2 * Math.asin(Math.min(1, Math.sqrt(a))) / r) * NM_PER_DEG };
 }
 
+/** The boat's speed in waves as a percentage of its polar: 105 in a flat sea, never below 60. */
+const stwInWaves = (waveHeight: number): number => Math.min(105, Math.max(60, 105 - 12 * waveHeight));
+
 /** The weather fields of a node from a forecast, in router units. */
 function weatherAt(forecast: string, lat: number, lon: number, t: number, motion: boolean): Record<string, unknown> {
   const f = sampleForecast(forecast, lat, lon, t);
@@ -156,7 +159,7 @@ function weatherAt(forecast: string, lat: number, lon: number, t: number, motion
   if (f.CurrentSpeed !== null) Object.assign(n, { cs: round(f.CurrentSpeed * MS_PER_KN, 3), cd: round(f.CurrentDirection ?? 0, 1) });
   if (motion) {
     const h = f.WaveHeight ?? 0;
-    Object.assign(n, { roll: round(0.8 + 0.6 * h, 2), vertacc: round(0.035 * h, 3), slaminc: round(Math.min(100, 2 * h * h), 1), stwinwaves: round(Math.max(40, 100 - 9 * h), 1) });
+    Object.assign(n, { roll: round(0.8 + 0.6 * h, 2), vertacc: round(0.035 * h, 3), slaminc: round(Math.min(100, 2 * h * h), 1), stwinwaves: round(stwInWaves(h), 1) });
   }
   return n;
 }
@@ -465,6 +468,19 @@ export function warningsRoutingResult(now: number): RoutingResult {
   return { routes: [{ samples, params: { routingMode: 'WeatherRouting', startTime: start, ...sailPolar, wavePolarEnabled: true }, src: 'ZPG', label: 'ZPG' }] };
 }
 
+/** The weather routing sample whose wave-polar route slows to 40 % of its polar in a stretch of heavy sea. */
+export function lowStwInWavesResult(now: number): RoutingResult {
+  const result = weatherRoutingResult(now);
+  const waves = result.routes.find((r) => r.params.wavePolarEnabled);
+  const samples = waves?.samples ?? [];
+  const middle = Math.floor(samples.length / 2);
+  [48, 44, 40, 44, 48].forEach((v, k) => {
+    const node = samples[middle - 2 + k];
+    if (node) node.stwinwaves = v;
+  });
+  return result;
+}
+
 /** The record of a page and variant (null for the `null` variant). */
 export function routingRecord(page: RoutingPage, variant: RoutingVariant, now: number, options: { routes?: number; nodes?: number } = {}): unknown {
   switch (variant) {
@@ -482,6 +498,8 @@ export function routingRecord(page: RoutingPage, variant: RoutingVariant, now: n
       return page === 'TripPlanning' ? sparseDeparturesResult(now) : routingRecord(page, 'sample', now);
     case 'warnings':
       return page === 'WeatherRouting' ? warningsRoutingResult(now) : routingRecord(page, 'sample', now);
+    case 'stw-low':
+      return page === 'WeatherRouting' ? lowStwInWavesResult(now) : routingRecord(page, 'sample', now);
     case 'past':
       return page === 'WeatherRouting' ? weatherRoutingResult(now, { startOffset: -8 * DAY }) : routingRecord(page, 'sample', now - 8 * DAY);
     default:

@@ -86,3 +86,26 @@ export async function coloursAt(page: Page, points: { lat: number; lon: number; 
   }
   return out;
 }
+
+/**
+ * Opens the app on a routing page with a published variant (router messages already shown, so
+ * they stay out of the way), then shows the results panel with the Tables button. Returns the
+ * page errors and the request number before the button.
+ */
+export async function openResultsPanel(page: Page, request: APIRequestContext, pageName: string, variant: string, routes: number, query = ''): Promise<{ errors: string[]; since: number }> {
+  await publish(request, pageName, variant);
+  await setSettings(request, { App_CurrentPage: pageName, Routing_MessagesShown: true, App_WeatherRoutingTableShown: false });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  await page.goto(`/${query}`);
+  await waitForRoutes(page, routes);
+  const since = await lastSeq(request);
+  await page.evaluate(() => {
+    document.querySelector('.page-menu')?.classList.add('hidden');
+    const messages = document.getElementById('id_routerErrorContainer');
+    if (messages) messages.hidden = true;
+  });
+  await page.locator('#show-table-button').click();
+  await expect(page.locator('#routing-tables')).toBeVisible();
+  return { errors, since };
+}

@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { startFromSamples } from './hostReset';
-import { lastSeq, pageRecord, publish, setSettings, settingWrites, waitForRoutes } from './routingHelpers';
+import { openResultsPanel, pageRecord, publish, settingWrites } from './routingHelpers';
 import { routeListItemFromHostRoute, type HostRoute } from '../../src/mappage/routeRecords';
 import { tripStatistics } from '../../src/mappage/tripStatistics';
 import { formatTimestamp } from '../../src/units/formatters';
@@ -20,20 +20,7 @@ interface Rec { routes: HostRoute[] }
 
 /** Opens a routing page with a published variant and the tables shown; returns the record and the page errors. */
 async function openTables(page: Page, request: APIRequestContext, pageName: string, variant: string, routes: number): Promise<{ record: Rec; errors: string[]; since: number }> {
-  await publish(request, pageName, variant);
-  await setSettings(request, { App_CurrentPage: pageName, Routing_MessagesShown: true, App_WeatherRoutingTableShown: false });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
-  await page.goto('/');
-  await waitForRoutes(page, routes);
-  const since = await lastSeq(request);
-  await page.evaluate(() => {
-    document.querySelector('.page-menu')?.classList.add('hidden');
-    const messages = document.getElementById('id_routerErrorContainer');
-    if (messages) messages.hidden = true;
-  });
-  await page.locator('#show-table-button').click();
-  await expect(page.locator('#routing-tables')).toBeVisible();
+  const { errors, since } = await openResultsPanel(page, request, pageName, variant, routes);
   return { record: await pageRecord<Rec>(page, `${pageName}Result`), errors, since };
 }
 

@@ -36,12 +36,12 @@ describe('route display formatters', () => {
 });
 
 describe('route display listeners', () => {
-  it('registers the result tags in order; the graphs join later in the same table', () => {
+  it('registers the result tags in order, the graphs last', () => {
     expect(ROUTING_ELEMENT_TAGS.map(([tag]) => tag)).toEqual([
       'zp-routing-waves-selector', 'zp-routing-waves-units-table', 'zp-routing-waves-tables', 'zp-routing-route-tables',
       'zp-routing-summary-units', 'zp-routing-summary-tables', 'zp-routing-wind-tables', 'zp-routing-wind-notes', 'zp-routing-wind-units',
       'zp-routing-current-units', 'zp-routing-current-tables', 'zp-routing-atmosphere-units', 'zp-routing-atmosphere-tables',
-      'zp-routing-departure-planning-tables',
+      'zp-routing-departure-planning-tables', 'zp-routing-graphs',
     ]);
   });
 

@@ -26,14 +26,12 @@ import {
   WAVES_SELECTOR_CHANGED_EVENT, ZPRoutingWavesSelector, ZPRoutingWavesTables, ZPRoutingWavesUnitsTable, isWaveFilter,
 } from '../routing/waves';
 import { SELECT_ROUTE_NODE_EVENT } from '../routing/routingTables';
+import { ZPRoutingGraphs } from '../routing/routingGraphs';
 import type { RouteNode } from './routeRecords';
 
 export { pad2 };
 
-/**
- * The routing result elements, registered in this order. The route graphs'
- * element joins this table where it is built.
- */
+/** The routing result elements, registered in this order. */
 export const ROUTING_ELEMENT_TAGS: [string, CustomElementConstructor & typeof ReactiveElement][] = [
   ['zp-routing-waves-selector', ZPRoutingWavesSelector],
   ['zp-routing-waves-units-table', ZPRoutingWavesUnitsTable],
@@ -49,6 +47,7 @@ export const ROUTING_ELEMENT_TAGS: [string, CustomElementConstructor & typeof Re
   ['zp-routing-atmosphere-units', ZPRoutingAtmosphereUnits],
   ['zp-routing-atmosphere-tables', ZPRoutingAtmosphereTables],
   ['zp-routing-departure-planning-tables', ZPRoutingDeparturePlanningTables],
+  ['zp-routing-graphs', ZPRoutingGraphs],
 ];
 
 /** Registers every routing result tag not registered yet. */
