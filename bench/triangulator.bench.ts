@@ -4,9 +4,15 @@
  *   integers like a vector tile encoder would) at zooms 2 to 8, one water polygon with many
  *   island holes per tile;
  * - building-like grids: many small polygons, where the cost per call dominates;
- * - synthetic worst cases: circles up to 1e5 vertices, combs and spirals.
- * Prints vertices per second of each as a ratio to earcut (above 1: faster than earcut), the
- * polygons that fell back to earcut, and whether the covered area is exact.
+ * - synthetic worst cases: circles up to 1e5 vertices, combs and spirals;
+ * - Natural Earth 10 m: the largest whole land polygons (world-atlas land-10m) and the largest
+ *   country polygons (countries-10m), each exterior with its holes, in an integer world of
+ *   2^22 units (Web Mercator rounded to integers).
+ * Prints vertices per second of the first three groups as a ratio to earcut (above 1: faster
+ * than earcut), the polygons that fell back to earcut, and whether the covered area is exact.
+ * For Natural Earth it prints per polygon our time divided by earcut's (above 1: slower than
+ * earcut), whether and why ours fell back to earcut, and how far each triangulation's area is
+ * from the polygon's exact shoelace area.
  *
  * Run: npx tsx bench/triangulator.bench.ts [--quick]
  */
@@ -54,13 +60,17 @@ function tileOf(lon: number, lat: number, z: number): [number, number] {
   return [Math.floor(((lon + 180) / 360) * n), Math.floor((0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * n)];
 }
 
-function project(lon: number, lat: number, z: number, tx: number, ty: number): [number, number] {
-  const n = 2 ** z;
+/** Web Mercator in the unit square, y down; latitudes clamped to the square. */
+function mercator(lon: number, lat: number): [number, number] {
   const clamped = Math.max(-85.0511, Math.min(85.0511, lat));
   const s = Math.sin((clamped * Math.PI) / 180);
-  const x = ((lon + 180) / 360) * n - tx;
-  const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * n - ty;
-  return [x * EXTENT, y * EXTENT];
+  return [(lon + 180) / 360, 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)];
+}
+
+function project(lon: number, lat: number, z: number, tx: number, ty: number): [number, number] {
+  const n = 2 ** z;
+  const [x, y] = mercator(lon, lat);
+  return [(x * n - tx) * EXTENT, (y * n - ty) * EXTENT];
 }
 
 /** Integer rings without repeated points; null when fewer than 3 distinct points remain. */
@@ -222,6 +232,108 @@ function syntheticCases(): Case[] {
   ];
 }
 
+/** Side of the integer world the Natural Earth polygons are projected to, in units. */
+const WORLD = 2 ** 22;
+/** Largest polygons taken from each file. */
+const NATURAL_EARTH_COUNT = QUICK ? 3 : 6;
+
+interface NamedPolygon {
+  name: string;
+  /** The exterior ring (positive) and its holes (negative), closed, integer world units. */
+  rings: Rings;
+  vertices: number;
+}
+
+/**
+ * A spherical ring of world-atlas as a plane ring, closed. World-atlas writes some points of
+ * the eastern antimeridian edge (Chukotka, Fiji) as -180°, which would draw an edge across the
+ * whole world: a run of ±180° points moves to the side of the neighbour before it. A ring
+ * around a pole (Antarctica) crosses from one side to the other at such a run: there it goes
+ * round by the pole, as a projection clipped to the world square draws it.
+ */
+function planarRing(coords: number[][]): number[][] {
+  const first = coords[0];
+  const last = coords[coords.length - 1];
+  const open = coords.length > 1 && first[0] === last[0] && first[1] === last[1] ? coords.slice(0, -1) : coords;
+  const n = open.length;
+  const onEdge = (i: number) => Math.abs(open[i % n][0]) === 180;
+  const start = open.findIndex((p) => Math.abs(p[0]) !== 180);
+  if (start < 0) return coords;
+  const ring: number[][] = [];
+  for (let k = 0; k < n; ) {
+    const i = start + k;
+    if (!onEdge(i)) {
+      ring.push(open[i % n]);
+      k++;
+      continue;
+    }
+    let end = i;
+    while (onEdge(end + 1)) end++;
+    const before = Math.sign(open[(i - 1) % n][0]);
+    const after = Math.sign(open[(end + 1) % n][0]);
+    for (let j = i; j <= end; j++) ring.push([180 * before, open[j % n][1]]);
+    if (before !== after) {
+      const lat = open[end % n][1];
+      const pole = Math.sign(lat) * 90;
+      ring.push([180 * before, pole], [180 * after, pole], [180 * after, lat]);
+    }
+    k += end - i + 1;
+  }
+  ring.push(ring[0]);
+  return ring;
+}
+
+/** One polygon in world integers; rings that round to nothing or to no area are left out. */
+function worldPolygon(name: string, coordinates: number[][][]): NamedPolygon | null {
+  const ringOf = (coords: number[][]): Ring | null => {
+    const ring = toIntegerRing(planarRing(coords).map(([lon, lat]) => mercator(lon, lat).map((v) => v * WORLD)));
+    return ring && PolygonTriangulator.signedArea(ring) !== 0 ? ring : null;
+  };
+  const exterior = ringOf(coordinates[0]);
+  if (!exterior) return null;
+  const rings = [orient(exterior, true)];
+  for (const hole of coordinates.slice(1)) {
+    const r = ringOf(hole);
+    if (r) rings.push(orient(r, false));
+  }
+  return { name, rings, vertices: rings.reduce((n, r) => n + r.length - 1, 0) };
+}
+
+function largestPolygons(polygons: NamedPolygon[]): NamedPolygon[] {
+  return polygons.sort((a, b) => b.vertices - a.vertices).slice(0, NATURAL_EARTH_COUNT);
+}
+
+function naturalEarthPolygons(): NamedPolygon[] {
+  const landPolygons: NamedPolygon[] = [];
+  const landShape = land('10m').geometry;
+  for (const poly of landShape.type === 'Polygon' ? [landShape.coordinates] : landShape.coordinates) {
+    // Named by the centre of the exterior's bounding box, as land has no names.
+    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const [x, y] of planarRing(poly[0])) {
+      [west, east, south, north] = [Math.min(west, x), Math.max(east, x), Math.min(south, y), Math.max(north, y)];
+    }
+    const lon = Math.round((west + east) / 2);
+    const lat = Math.round((south + north) / 2);
+    const p = worldPolygon(`land around ${Math.abs(lon)}°${lon < 0 ? 'W' : 'E'} ${Math.abs(lat)}°${lat < 0 ? 'S' : 'N'}`, poly);
+    if (p) landPolygons.push(p);
+  }
+  const topology = JSON.parse(readFileSync(require.resolve('world-atlas/countries-10m.json'), 'utf8'));
+  const countries = feature(topology, topology.objects.countries) as unknown as { features: Feature<Polygon | MultiPolygon, { name?: string }>[] };
+  const countryPolygons: NamedPolygon[] = [];
+  for (const f of countries.features) {
+    if (!f.geometry) continue;
+    const polys = f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates;
+    for (const poly of polys) {
+      const p = worldPolygon(f.properties?.name ?? 'unnamed country', poly);
+      if (p) countryPolygons.push(p);
+    }
+  }
+  return [
+    ...largestPolygons(landPolygons).map((p, i) => ({ ...p, name: `land ${i + 1}: ${p.name}` })),
+    ...largestPolygons(countryPolygons).map((p, i) => ({ ...p, name: `country ${i + 1}: ${p.name}` })),
+  ];
+}
+
 // ---- the two contestants ------------------------------------------------------------------
 
 const identity = (_t: unknown, _l: unknown, p: RingPoint) => ({ x: p.x, y: p.y, z: 0 });
@@ -294,12 +406,19 @@ function expectedTwiceArea(c: Case): number {
   }, 0);
 }
 
+/** Relative deviation of a triangulation's twice area from the exact one. */
+function areaDeviation(area: number, expected: number): string {
+  return area === expected ? 'exact' : `off ${(Math.abs(area - expected) / expected).toExponential(1)}`;
+}
+
 // ---- report -------------------------------------------------------------------------------
 
 const warn = console.warn;
 let warnings = 0;
-console.warn = () => {
+let lastWarning = '';
+console.warn = (...args: unknown[]) => {
   warnings++;
+  lastWarning = args.map(String).join(' ');
 };
 
 const cases = [...waterCases(), buildingCase(), ...syntheticCases()];
@@ -317,8 +436,39 @@ for (const c of cases) {
   (ratios[c.group] ??= []).push(ratio);
   const { area, zero } = twiceArea(outcome);
   const expected = expectedTwiceArea(c);
-  const areaNote = area === expected ? 'exact' : `off ${(Math.abs(area - expected) / expected).toExponential(1)}`;
-  rows.push([c.group, c.name, String(vertices), sweepMs.toFixed(2), earcutMs.toFixed(2), ratio.toFixed(2), String(fallbacks), String(zero), areaNote]);
+  rows.push([c.group, c.name, String(vertices), sweepMs.toFixed(2), earcutMs.toFixed(2), ratio.toFixed(2), String(fallbacks), String(zero), areaDeviation(area, expected)]);
+}
+
+// Natural Earth: one whole polygon per case, timed as our time over earcut's.
+const NATURAL_EARTH = 'Natural Earth 10 m';
+const earthRows: string[][] = [['polygon', 'vertices', 'holes', 'ours ms', 'earcut ms', 'ours/earcut', 'fell back', 'our area', 'earcut area']];
+const earthRatios: number[] = [];
+let earthFallbacks = 0;
+const earthPolygons = naturalEarthPolygons();
+for (const p of earthPolygons) {
+  const c: Case = { group: NATURAL_EARTH, name: p.name, features: [p.rings] };
+  const warningsBefore = warnings;
+  const ours = runSweep(c);
+  const warned = warnings > warningsBefore ? lastWarning.replace(/^.*triangulated by earcut: /, '') : '';
+  const reason = warned || 'no reason given';
+  if (ours.fallbacks) earthFallbacks++;
+  const theirs = runEarcut(c);
+  const expected = expectedTwiceArea(c);
+  const sweepMs = measure(() => runSweep(c));
+  const earcutMs = measure(() => runEarcut(c));
+  const ratio = sweepMs / earcutMs;
+  earthRatios.push(ratio);
+  earthRows.push([
+    p.name,
+    String(p.vertices),
+    String(p.rings.length - 1),
+    sweepMs.toFixed(2),
+    earcutMs.toFixed(2),
+    ratio.toFixed(2),
+    ours.fallbacks ? `yes: ${reason}` : 'no',
+    areaDeviation(twiceArea(ours).area, expected),
+    areaDeviation(twiceArea(theirs).area, expected),
+  ]);
 }
 console.warn = warn;
 
@@ -329,3 +479,11 @@ for (const [group, list] of Object.entries(ratios)) {
   console.log(`triangulator vs earcut, ${group}: ratio ${geo.toFixed(2)} (vertices per second, geometric mean; above 1 is faster than earcut)`);
 }
 console.log(`fallbacks to earcut: ${totalFallbacks} polygons (warnings logged while measuring: ${warnings})`);
+console.log('');
+console.log(`${NATURAL_EARTH}: the ${NATURAL_EARTH_COUNT} largest land and country polygons, whole, in an integer world of 2^22 units`);
+printTable(earthRows, 1);
+console.log('');
+console.log(
+  `triangulator vs earcut, ${NATURAL_EARTH}: our time / earcut's time ${geometricMean(earthRatios).toFixed(2)} (geometric mean over ${earthRatios.length} polygons; above 1 is slower than earcut)`,
+);
+console.log(`${NATURAL_EARTH} fallbacks to earcut: ${earthFallbacks} of ${earthPolygons.length} polygons`);
