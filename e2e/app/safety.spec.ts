@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { AUCKLAND_TONGA_WAYPOINTS } from '../../devhost/providers/route';
 import { gmdssRegionData } from '../../src/assets/gmdssRegionData';
 import { startFromSamples } from './hostReset';
-import { screenOfNearest as screenOf } from './appMapHelpers';
+import { screenOfNearest as screenOf, settleMap } from './appMapHelpers';
 import { control, storedRecord } from './robustness-helpers';
 
 startFromSamples();
@@ -77,9 +77,12 @@ test.describe.serial('GMDSS Forecasts and Satellite Imagery with the dev host sa
       ['XIV', -60, 172, 0.8], ['XIV', -60, -150, 0.8], ['X', -60, 120, 0.4], ['XV', -60, -100, 0.4], ['XII', 20, -150, 0.4], ['XI', 25, 160, 0.4],
     ];
     await page.mouse.move(5, 795);
+    // Both pictures need the same basemap beneath: every tile in first.
+    await settleMap(page);
     const withRegions = PNG.sync.read(await page.screenshot());
     await page.screenshot({ path: test.info().outputPath('gmdss-regions.png') });
     await showOverlayGroups(page, false);
+    await settleMap(page);
     const without = PNG.sync.read(await page.screenshot());
     await showOverlayGroups(page, true);
     for (const [number, lat, lon, alpha] of points) {
