@@ -86,6 +86,15 @@ async function pillCentre(page: Page, lat: number, lon: number): Promise<ScreenP
   }, [lat, lon]);
 }
 
+/** Whether the pill of a low or high is in the map's chart layer. */
+const pillShown = (page: Page, lat: number, lon: number) => page.evaluate(([lat, lon]) => {
+  const m = (window as any).ZPGMap.map1;
+  for (const shape of m.shapesInMap) {
+    if (shape.type === 'systems' && Math.abs(shape.shape.lat - lat) < 1e-6 && Math.abs(shape.shape.lon - lon) < 1e-6) return true;
+  }
+  return false;
+}, [lat, lon]);
+
 /** Proposes a slider time as a drag does; the slider's owner clamps it into the forecast range. */
 async function slideTo(page: Page, value: number): Promise<number> {
   return page.evaluate(async (value) => {
@@ -111,18 +120,25 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
     const galeIcon = await screenOfNearest(page, gale.lat, gale.lon);
     const front = await screenOfNearest(page, -40, 171);
     await page.mouse.move(5, 795);
-    const withCharts = await pagePicture(page);
+    // The pills are pictures and the area icons textures: both arrive a little after the map.
+    await page.waitForFunction(() => [...document.images].every((img) => !img.src || (img.complete && img.naturalWidth > 0)), null, { timeout: 10_000 });
+    const ring = (p: ScreenPoint) => ({ x: p.x, y: p.y, r: 14 });
+    let withCharts = await pagePicture(page);
+    await expect.poll(async () => {
+      withCharts = await pagePicture(page);
+      return {
+        high: shareNear(withCharts, ring(high), hex('#4D68C7')) > 0.08,
+        cyclone: shareNear(withCharts, ring(cyclone), hex('#FA5B64')) > 0.08,
+        galeGrey: shareNear(withCharts, { ...galeIcon, r: 12 }, hex('#575757')) > 0.05,
+        galeWhite: shareNear(withCharts, { ...galeIcon, r: 12 }, [255, 255, 255], 40) > 0.3,
+      };
+    }, { timeout: 10_000 }).toEqual({ high: true, cyclone: true, galeGrey: true, galeWhite: true });
     await page.evaluate(() => (window as any).ZPGMap.map1.removeItem((window as any).ZPGMap.map1.gmdssLayer));
     await page.waitForTimeout(400);
     const without = await pagePicture(page);
     await page.evaluate(() => (window as any).ZPGMap.map1.addItem((window as any).ZPGMap.map1.gmdssLayer));
 
-    const ring = (p: ScreenPoint) => ({ x: p.x, y: p.y, r: 14 });
-    expect(shareNear(withCharts, ring(high), hex('#4D68C7'))).toBeGreaterThan(0.08);
     expect(shareNear(without, ring(high), hex('#4D68C7'), 30)).toBeLessThan(0.02);
-    expect(shareNear(withCharts, ring(cyclone), hex('#FA5B64'))).toBeGreaterThan(0.08);
-    expect(shareNear(withCharts, { ...galeIcon, r: 12 }, hex('#575757'))).toBeGreaterThan(0.05);
-    expect(shareNear(withCharts, { ...galeIcon, r: 12 }, [255, 255, 255], 40)).toBeGreaterThan(0.3);
     // the front's white triangles along its line
     expect(brighterShare(withCharts, without, { ...front, r: 20 })).toBeGreaterThan(0.05);
     // the gale area darkens the sea inside it
@@ -144,8 +160,14 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
       await page.mouse.move(5, 795);
       await page.waitForTimeout(300);
       expect(shareNear(await pagePicture(page), { ...high, r: 14 }, hex('#4D68C7'), 30)).toBeLessThan(0.02);
-      await slideTo(page, issued + 6 * 3600);
-      expect(await shapesShown(page)).toBe(all);
+      // Back at the latest issue time: every item issued in the 18 h before it, or up to 6 h
+      // after (the sample's items carry the issue times of their regions' messages).
+      await slideTo(page, issued);
+      const inWindow = await page.evaluate((t) => (window as any).ZPGMap.map1.sortedShapes
+        .filter((s: any) => s.unixTimeOfIssue > t - 18 * 3600 && s.unixTimeOfIssue <= t + 6 * 3600).length as number, issued);
+      expect(inWindow).toBeGreaterThan(10);
+      expect(await shapesShown(page)).toBe(inWindow);
+      expect(await pillShown(page, -30, 160)).toBe(true);
     } finally {
       await slideTo(page, start);
     }
