@@ -307,6 +307,8 @@ test.describe('the queue over a host that stops and starts', () => {
     await page.locator('.gps-tracking-add-manual-position').click();
     await page.locator('.tracking-device-ad-continue').click();
     const dialog = page.locator('gps-tracking-manual-dialog');
+    // The date picker's code comes from the server that is about to stop.
+    await expect.poll(() => dialog.evaluate((d) => !!(d as unknown as { picker: unknown }).picker), { timeout: 20_000 }).toBe(true);
     await dialog.locator('input[name="coordinates"]').fill('10 00.000n 20 00.000w');
     await dialog.locator('h3').click();
     await dialog.locator('.gps-tracking-manual-now').click();

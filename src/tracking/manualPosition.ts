@@ -25,7 +25,11 @@ export const POSITION_CONFIRM_DELAY_MS = 3000;
 /** The date-and-time picker and its style sheet, loaded when a dialog first opens. */
 let pickerModule: Promise<typeof flatpickrType> | null = null;
 function loadPicker(): Promise<typeof flatpickrType> {
-  pickerModule ??= Promise.all([import('flatpickr'), import('flatpickr/dist/flatpickr.min.css')]).then(([m]) => m.default);
+  pickerModule ??= Promise.all([import('flatpickr'), import('flatpickr/dist/flatpickr.min.css')]).then(([m]) => m.default, (error: unknown) => {
+    // A later dialog tries again.
+    pickerModule = null;
+    throw error;
+  });
   return pickerModule;
 }
 
@@ -149,6 +153,9 @@ export class GpsTrackingManualDialog extends LitElement {
         }) as FlatpickrInstance;
         this.showTime();
         this.dispatchEvent(new CustomEvent('picker-ready'));
+      }, (error: unknown) => {
+        this.pickerLoading = false;
+        console.warn('The date picker could not be loaded:', error);
       });
     }
     if (changed.has('t')) this.showTime();
