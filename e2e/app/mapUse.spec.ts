@@ -153,11 +153,16 @@ test('on GPS Tracking, choosing to show no GRIB takes the GRIB off the map, as o
     const png = await pagePicture(page);
     return { inside: patchColour(png, inside, 6), outside: patchColour(png, outside, 6) };
   };
-  const shown = await sea();
-  expect(colourDistance(shown.inside, shown.outside), 'the GRIB fill shows before').toBeGreaterThan(40);
+  // The page's GRIB tiles come after the basemap's.
+  await expect.poll(async () => {
+    const shown = await sea();
+    return colourDistance(shown.inside, shown.outside);
+  }, { message: 'the GRIB fill shows before', timeout: 15_000 }).toBeGreaterThan(40);
   await hostSettings(page, { App_HideGribsOnTrackingPages: true });
   await page.waitForTimeout(CLICK_SETTLE_MS);
   await settleMap(page);
-  const hidden = await sea();
-  expect(colourDistance(hidden.inside, hidden.outside), `inside ${hidden.inside}, outside ${hidden.outside}`).toBeLessThan(12);
+  await expect.poll(async () => {
+    const hidden = await sea();
+    return colourDistance(hidden.inside, hidden.outside);
+  }, { message: 'the GRIB fill is gone after', timeout: 10_000 }).toBeLessThan(12);
 });
