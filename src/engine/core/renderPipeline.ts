@@ -337,20 +337,28 @@ function sceneX(map: Map, px: number): number {
   return map.linearFromPoint(screenScratch, linearScratch).x * (WORLD_SCENE_UNITS / 2);
 }
 
-/** Scene x of each band edge of the copies first..last (band k from edge k - first to the next). */
+/** Screen x (CSS px, within the view) of the east edge of world copy k. */
+function copyEastEdge(map: Map, k: number): number {
+  linearScratch.x = 2 * k + 1;
+  linearScratch.y = 0;
+  linearScratch.z = 0;
+  return Math.min(map.rendererWidth, Math.floor(map.pointFromLinear(linearScratch, screenScratch).x));
+}
+
+/**
+ * The scene x span of each band of the copies first..last, as `renderBands` clips them: band b
+ * from edges[2b] to edges[2b + 1]; a band of no width gets NaN (it draws nothing).
+ */
 function bandEdges(map: Map, first: number, last: number, edges: number[]): number[] {
-  const width = map.rendererWidth;
-  let n = 0;
   let left = 0;
+  let n = 0;
   for (let k = first; k <= last; k++) {
-    linearScratch.x = 2 * k + 1;
-    linearScratch.y = 0;
-    linearScratch.z = 0;
-    const right = Math.min(width, Math.floor(map.pointFromLinear(linearScratch, screenScratch).x));
-    edges[n++] = sceneX(map, left);
-    left = Math.max(left, right);
+    const right = copyEastEdge(map, k);
+    const empty = right <= left;
+    edges[n++] = empty ? NaN : sceneX(map, left);
+    edges[n++] = empty ? NaN : sceneX(map, right);
+    left = right;
   }
-  edges[n++] = sceneX(map, width);
   edges.length = n;
   return edges;
 }
@@ -372,11 +380,12 @@ function singleShift(list: RenderList, from: number, to: number, first: number, 
     const range = paintRangeOf(list.objects[i])!(rangeScratch);
     if (!range || !(range.lo <= range.hi)) return PER_COPY;
     const copies = list.crosses[i] ? 2 : 1;
-    for (let b = 0; b + 1 < edges.length; b++) {
+    for (let b = 0; 2 * b < edges.length; b++) {
+      if (Number.isNaN(edges[2 * b])) continue;
       // Band k draws with the camera moved by -360 k, and crossing objects a turn east again.
       for (let c = 0; c < copies; c++) {
         const t = -WORLD_SCENE_UNITS * (first + b) + WORLD_SCENE_UNITS * c;
-        if (range.hi - t < edges[b] || range.lo - t > edges[b + 1]) continue;
+        if (range.hi - t < edges[2 * b] || range.lo - t > edges[2 * b + 1]) continue;
         if (shift === PAINTS_NOTHING) shift = t;
         else if (shift !== t) return PER_COPY;
       }
@@ -386,8 +395,8 @@ function singleShift(list: RenderList, from: number, to: number, first: number, 
   // Unclipped, the run paints wherever its shifted range meets the view: each such band must draw it at that shift.
   for (let i = from; i < to; i++) {
     const range = paintRangeOf(list.objects[i])!(rangeScratch)!;
-    for (let b = 0; b + 1 < edges.length; b++) {
-      if (range.hi - shift < edges[b] || range.lo - shift > edges[b + 1]) continue;
+    for (let b = 0; 2 * b < edges.length; b++) {
+      if (Number.isNaN(edges[2 * b]) || range.hi - shift < edges[2 * b] || range.lo - shift > edges[2 * b + 1]) continue;
       const own = -WORLD_SCENE_UNITS * (first + b);
       if (shift !== own && !(list.crosses[i] && shift === own + WORLD_SCENE_UNITS)) return PER_COPY;
     }
@@ -452,7 +461,6 @@ function renderBands(map: Map, list: RenderList, isMapTexture: boolean, into: We
   const camera = map.camera;
   const target = into ?? (isMapTexture ? map.mapRenderTarget : null);
   const ratio = target ? map.mapTexturePixelRatio : PIXEL_RATIO;
-  const width = map.rendererWidth;
   const height = map.rendererHeight;
   renderer.setPixelRatio(ratio);
   try {
@@ -460,10 +468,7 @@ function renderBands(map: Map, list: RenderList, isMapTexture: boolean, into: We
     else renderer.setScissorTest(true);
     let left = 0;
     for (let k = first; k <= last; k++) {
-      linearScratch.x = 2 * k + 1;
-      linearScratch.y = 0;
-      linearScratch.z = 0;
-      const right = Math.min(width, Math.floor(map.pointFromLinear(linearScratch, screenScratch).x));
+      const right = copyEastEdge(map, k);
       const bandWidth = Math.max(0, right - left);
       if (target) target.scissor.set(Math.floor(left * ratio), 0, Math.floor(bandWidth * ratio), Math.floor(height * ratio));
       else renderer.setScissor(left, 0, bandWidth, height);
