@@ -79,11 +79,16 @@ async function drag(page: Page): Promise<DragFrames> {
   const y0 = box.y + box.h / 2;
   await page.evaluate(() => {
     const w = window as any;
-    w.__gaps = [];
+    // Each drag's frame loop stops at the next drag's start at the latest: a loop of the previous
+    // drag still waiting for its last frame would count every frame twice.
+    const run = (w.__dragRun = (w.__dragRun ?? 0) + 1);
+    const gaps: Array<{ ms: number; phase: string }> = [];
+    w.__gaps = gaps;
     w.__phase = 'before';
     let last = performance.now();
     const tick = (now: number) => {
-      if (w.__phase !== 'before') w.__gaps.push({ ms: now - last, phase: w.__phase });
+      if (w.__dragRun !== run) return;
+      if (w.__phase !== 'before') gaps.push({ ms: now - last, phase: w.__phase });
       last = now;
       if (w.__phase !== 'done') requestAnimationFrame(tick);
     };

@@ -52,3 +52,26 @@ export function cutList(list: RenderList, n: number): RenderList {
   }
   return list;
 }
+
+/** Scene objects with a function under this user-data key know the world x range they can paint in. */
+const PAINT_RANGE = 'paintRange';
+
+/**
+ * The world x range (scene units) an object can paint in, written into `out` and returned,
+ * or null when it is not known this frame.
+ */
+export type PaintRange = (out: { lo: number; hi: number }) => { lo: number; hi: number } | null;
+
+/**
+ * Gives an object whose picture does not follow the camera's turns round the world the range
+ * it can paint in: the frame then skips its world copies that cannot paint, and draws it once
+ * where all that can paint lie at one camera place.
+ */
+export function setPaintRange(object: Object3D, range: PaintRange): void {
+  object.userData[PAINT_RANGE] = range;
+}
+
+export function paintRangeOf(object: Object3D): PaintRange | null {
+  const f = object.userData?.[PAINT_RANGE];
+  return typeof f === 'function' ? (f as PaintRange) : null;
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mesh, MeshBasicMaterial, PlaneGeometry } from 'three';
 import { makeTestMap, type TestMap } from './testing/testMap';
 import { Item } from '../items/item';
-import { worldCopies, updateMapRenderTargetSize, sortRenderList, splitRenderList, listSize, type RenderList } from './renderPipeline';
+import { worldCopies, updateMapRenderTargetSize, sortRenderList, splitRenderList, listSize, setPaintRange, type RenderList } from './renderPipeline';
 
 let t: TestMap;
 beforeEach(() => {
@@ -80,6 +80,57 @@ describe('world copies', () => {
       [0, 0, 400, 600],
       [400, 0, 400, 600],
     ]);
+  });
+});
+
+describe('objects that know where they paint', () => {
+  // 800 x 600 at zoom 3 centred on 180 degrees: band 0 shows scene x 109.7 to 180 at the
+  // camera's own place, band 1 scene x 180 to 250.3 with the camera a turn west.
+  function rangedItem(lo: number, hi: number, crossesMeridian: boolean) {
+    const item = meshItem(1500, { crossesMeridian });
+    setPaintRange(item._sceneObject, (out) => {
+      out.lo = lo;
+      out.hi = hi;
+      return out;
+    });
+    return item;
+  }
+  const callsOf = (item: Item) => canvasCalls().filter((c) => c.objects.includes(item._sceneObject));
+
+  it.each([
+    ['across 180, crossing it: once, unclipped, at the camera', 150, 210, true, [[180, null]]],
+    ['west of 180 only: once, unclipped', 120, 170, true, [[180, null]]],
+    ['in no band at any copy: not drawn', 400, 420, true, []],
+    ['across 180 without crossing it: per band as before', 150, 210, false, [[180, [0, 0, 400, 600]], [-180, [400, 0, 400, 600]]]],
+  ])('%s', (_name, lo, hi, crosses, expected) => {
+    t = makeTestMap({ zoom: 3, lon: 180 });
+    const item = rangedItem(lo, hi, crosses);
+    t.map.add(item);
+    vi.advanceTimersByTime(100);
+    renderNow();
+    expect(callsOf(item).map((c) => [Math.round(c.cameraX), c.scissor])).toEqual(expected);
+  });
+
+  it('draws the others around it per band, in list order', () => {
+    t = makeTestMap({ zoom: 3, lon: 180 });
+    const below = meshItem(1400, { crossesMeridian: true });
+    const ranged = rangedItem(150, 210, true);
+    ranged._sceneObject.renderOrder = 1500;
+    const above = meshItem(1600, { crossesMeridian: true });
+    for (const i of [above, ranged, below]) t.map.add(i);
+    vi.advanceTimersByTime(100);
+    renderNow();
+    const order = canvasCalls().map((c) => (c.objects.includes(below._sceneObject) ? 'below' : c.objects.includes(ranged._sceneObject) ? 'ranged' : c.objects.includes(above._sceneObject) ? 'above' : ''));
+    expect(order.filter((o) => o !== '')).toEqual(['below', 'below', 'below', 'below', 'ranged', 'above', 'above', 'above', 'above']);
+  });
+
+  it('leaves a view inside one copy as it was', () => {
+    t = makeTestMap({ zoom: 3, lon: 0 });
+    const item = rangedItem(-400, 400, false);
+    t.map.add(item);
+    vi.advanceTimersByTime(100);
+    renderNow();
+    expect(callsOf(item).map((c) => [Math.round(c.cameraX), c.scissor])).toEqual([[0, null]]);
   });
 });
 

@@ -32,7 +32,7 @@ import mapTextureVert from './shaders/mapTexture.vert.glsl?raw';
 import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
 import type { Map } from './map';
 import { disposeViewCache, drawListWithViewCache } from './viewCache';
-import { BLANK, cutList, listSize, newList, putEntry, type RenderList } from './renderList';
+import { BLANK, cutList, listSize, newList, paintRangeOf, putEntry, type RenderList } from './renderList';
 
 /** Render order of the base-map quad and of base-map tiles. */
 export const MAP_TEXTURE_ORDER = 1000;
@@ -43,7 +43,7 @@ const WORLD_SCENE_UNITS = 360;
 /** Keyboard panning: 1/10 of a zoom-level-0 world-px unit per render, i.e. 12.8 CSS px. */
 const KEYBOARD_PAN_FRACTION = 1 / 10;
 
-export { listSize, type RenderList } from './renderList';
+export { listSize, setPaintRange, type PaintRange, type RenderList } from './renderList';
 
 /** Numbers the collections of scene objects: an object marked with the current one is in the list already. */
 let collection = 0;
@@ -267,7 +267,7 @@ batchRoot.children = batchChildren;
  * sorted by render order already, so what lies over what is unchanged while
  * each object no longer costs a call of its own.
  */
-export function renderObjects(map: Map, list: RenderList): void {
+export function renderObjects(map: Map, list: RenderList, eastCopies = true): void {
   if (!map.canRender(false)) return;
   const renderer = map.renderer;
   const camera = map.camera;
@@ -292,7 +292,7 @@ export function renderObjects(map: Map, list: RenderList): void {
     }
     try {
       renderer.render(target, camera);
-      if (crosses) {
+      if (crosses && eastCopies) {
         camera.position.x += WORLD_SCENE_UNITS;
         try {
           renderer.render(target, camera);
@@ -325,23 +325,142 @@ export function worldCopies(map: Map, out: { first: number; last: number } = { f
   return out;
 }
 
+/** Scratch of the per-copy planning, reused by every frame. */
+const rangeScratch = { lo: 0, hi: 0 };
+const bandScratch: number[] = [];
+const runScratch = newList();
+
+/** Scene x of the screen column `px` (the view is not turned: any row). */
+function sceneX(map: Map, px: number): number {
+  screenScratch.x = px;
+  screenScratch.y = 0;
+  return map.linearFromPoint(screenScratch, linearScratch).x * (WORLD_SCENE_UNITS / 2);
+}
+
+/** Screen x (CSS px, within the view) of the east edge of world copy k. */
+function copyEastEdge(map: Map, k: number): number {
+  linearScratch.x = 2 * k + 1;
+  linearScratch.y = 0;
+  linearScratch.z = 0;
+  return Math.min(map.rendererWidth, Math.floor(map.pointFromLinear(linearScratch, screenScratch).x));
+}
+
+/**
+ * The scene x span of each band of the copies first..last, as `renderBands` clips them: band b
+ * from edges[2b] to edges[2b + 1]; a band of no width gets NaN (it draws nothing).
+ */
+function bandEdges(map: Map, first: number, last: number, edges: number[]): number[] {
+  let left = 0;
+  let n = 0;
+  for (let k = first; k <= last; k++) {
+    const right = copyEastEdge(map, k);
+    const empty = right <= left;
+    edges[n++] = empty ? NaN : sceneX(map, left);
+    edges[n++] = empty ? NaN : sceneX(map, right);
+    left = right;
+  }
+  edges.length = n;
+  return edges;
+}
+
+/** No shift paints anything. */
+const PAINTS_NOTHING = Infinity;
+/** Not one shift: the run is drawn per copy as any other. */
+const PER_COPY = NaN;
+
+/**
+ * The one camera shift at which a run of objects with paint ranges paints, when drawing them
+ * once at that shift, unclipped, gives what drawing them per copy gives: every copy's draw that
+ * can paint is at that shift, and the shifted run can paint only in bands whose copies draw it
+ * at that shift. PAINTS_NOTHING when no draw can paint, PER_COPY otherwise.
+ */
+function singleShift(list: RenderList, from: number, to: number, first: number, edges: number[]): number {
+  let shift = PAINTS_NOTHING;
+  for (let i = from; i < to; i++) {
+    const range = paintRangeOf(list.objects[i])!(rangeScratch);
+    if (!range || !(range.lo <= range.hi)) return PER_COPY;
+    const copies = list.crosses[i] ? 2 : 1;
+    for (let b = 0; 2 * b < edges.length; b++) {
+      if (Number.isNaN(edges[2 * b])) continue;
+      // Band k draws with the camera moved by -360 k, and crossing objects a turn east again.
+      for (let c = 0; c < copies; c++) {
+        const t = -WORLD_SCENE_UNITS * (first + b) + WORLD_SCENE_UNITS * c;
+        if (range.hi - t < edges[2 * b] || range.lo - t > edges[2 * b + 1]) continue;
+        if (shift === PAINTS_NOTHING) shift = t;
+        else if (shift !== t) return PER_COPY;
+      }
+    }
+  }
+  if (shift === PAINTS_NOTHING) return shift;
+  // Unclipped, the run paints wherever its shifted range meets the view: each such band must draw it at that shift.
+  for (let i = from; i < to; i++) {
+    const range = paintRangeOf(list.objects[i])!(rangeScratch)!;
+    for (let b = 0; 2 * b < edges.length; b++) {
+      if (Number.isNaN(edges[2 * b]) || range.hi - shift < edges[2 * b] || range.lo - shift > edges[2 * b + 1]) continue;
+      const own = -WORLD_SCENE_UNITS * (first + b);
+      if (shift !== own && !(list.crosses[i] && shift === own + WORLD_SCENE_UNITS)) return PER_COPY;
+    }
+  }
+  return shift;
+}
+
 /**
  * Draws a list once per world copy in view, each copy clipped to its band of the screen: into
  * the base-map texture when `isMapTexture`, into `into` when given (at the base-map texture's
- * pixel ratio), else onto the screen.
+ * pixel ratio), else onto the screen. A run of objects with paint ranges (`setPaintRange`) that
+ * paints at one camera shift only is drawn once at that shift, unclipped, and not at all when
+ * none of its copies can paint: each pixel still gets the same draws in the same order.
  */
 export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTexture: boolean, into?: WebGLRenderTarget): void {
-  if (listSize(list) === 0) return;
+  const n = listSize(list);
+  if (n === 0) return;
   const { first, last } = worldCopies(map, copiesScratch);
   if (first === last) {
     renderObjects(map, list);
     return;
   }
+  let ranged = false;
+  for (let i = 0; i < n && !ranged; i++) ranged = paintRangeOf(list.objects[i]) !== null;
+  if (!ranged) {
+    renderBands(map, list, isMapTexture, into, first, last);
+    return;
+  }
+  const edges = bandEdges(map, first, last, bandScratch);
+  // Runs of ranged and of other objects, in list order: each pixel sees the runs one after another.
+  let start = 0;
+  while (start < n) {
+    const isRanged = paintRangeOf(list.objects[start]) !== null;
+    let end = start + 1;
+    while (end < n && (paintRangeOf(list.objects[end]) !== null) === isRanged) end++;
+    const run = end - start === n ? list : cutList(copyEntries(list, start, end, runScratch), end - start);
+    const shift = isRanged ? singleShift(list, start, end, first, edges) : PER_COPY;
+    if (shift === PAINTS_NOTHING) {
+      // Nothing of it can show.
+    } else if (Number.isNaN(shift)) renderBands(map, run, isMapTexture, into, first, last);
+    else {
+      const camera = map.camera;
+      camera.position.x += shift;
+      try {
+        renderObjects(map, run, false);
+      } finally {
+        camera.position.x -= shift;
+      }
+    }
+    start = end;
+  }
+  cutList(runScratch, 0);
+}
+
+function copyEntries(list: RenderList, from: number, to: number, out: RenderList): RenderList {
+  for (let i = from; i < to; i++) putEntry(out, i - from, list.objects[i], list.crosses[i]);
+  return out;
+}
+
+function renderBands(map: Map, list: RenderList, isMapTexture: boolean, into: WebGLRenderTarget | undefined, first: number, last: number): void {
   const renderer = map.renderer;
   const camera = map.camera;
   const target = into ?? (isMapTexture ? map.mapRenderTarget : null);
   const ratio = target ? map.mapTexturePixelRatio : PIXEL_RATIO;
-  const width = map.rendererWidth;
   const height = map.rendererHeight;
   renderer.setPixelRatio(ratio);
   try {
@@ -349,10 +468,7 @@ export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTextur
     else renderer.setScissorTest(true);
     let left = 0;
     for (let k = first; k <= last; k++) {
-      linearScratch.x = 2 * k + 1;
-      linearScratch.y = 0;
-      linearScratch.z = 0;
-      const right = Math.min(width, Math.floor(map.pointFromLinear(linearScratch, screenScratch).x));
+      const right = copyEastEdge(map, k);
       const bandWidth = Math.max(0, right - left);
       if (target) target.scissor.set(Math.floor(left * ratio), 0, Math.floor(bandWidth * ratio), Math.floor(height * ratio));
       else renderer.setScissor(left, 0, bandWidth, height);

@@ -14,6 +14,8 @@ import type { StreamlineParams, StreamlineTile } from './updateShader';
 import { INDICES_PER_LINE, sharedLinesGeometry, type StreamlineKind } from './linesGeometry';
 import { LINE_THICKNESS, WAVE_THICKNESS } from './sizing';
 import { StreamlinesRibbonPoints, canUseRibbonPoints, ribbonPointDefines } from './ribbonPoints';
+import { ribbonWindow } from './ribbonWindow';
+import { setPaintRange } from '../../core/renderList';
 import linesText from './glsl/lines.glsl?raw';
 
 const LINES = parsePieces(linesText);
@@ -43,6 +45,8 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     const mesh = super.createObject(geometry, material as any, renderOrder);
     // The position attribute holds no positions, so its bounds mean nothing.
     mesh.frustumCulled = false;
+    // The ribbons lie in the simulation's window whatever copy of the world the camera looks at.
+    setPaintRange(mesh, (out) => ribbonWindow(this.material as any, out));
     return mesh;
   }
 
