@@ -173,8 +173,6 @@ export class Property {
   normalise: Normaliser | undefined = undefined;
   /** Ordered, without duplicates; undefined until the first hook is added. */
   hooks: Hook[] | undefined = undefined;
-  /** Properties that read this one during their last computation; ordered, without duplicates. */
-  dependents: Property[] | undefined = undefined;
   /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
   recursive = false;
   /** True only while this property's own evaluator runs. */
@@ -189,11 +187,15 @@ export class Property {
    * What this property read: during an evaluation the first `sourceCount` entries are the reads
    * so far (in order), the rest those of the last evaluation not read again yet. Afterwards it
    * holds the reads of the last evaluation, so that {@link leaveSources} reaches every
-   * dependents list this property is in.
+   * dependents list this property is in. Kept from one evaluation to the next: an evaluation
+   * that reads what the last one read allocates nothing.
    */
   sources: Property[] | undefined = undefined;
-  /** Per source, the dependents list of that source this property was put in (see noteRead). */
-  sourceLists: Array<Property[] | undefined> | undefined = undefined;
+  /**
+   * Per source, the number of that source's dependents list this property was put in (see
+   * `listNumber`), or -1: equal to the source's current number means "still registered there".
+   */
+  private sourceLists: number[] | undefined = undefined;
   sourceCount = 0;
   /** Number of this property's latest evaluation. */
   epoch = 0;
@@ -201,6 +203,20 @@ export class Property {
   readEpoch = 0;
   /** Released for good (its object is disposed): it is no longer recorded anywhere. */
   retired = false;
+  /**
+   * The dependents list: its first `dependentCount` entries, in registration order; the rest
+   * are empty. Undefined until the first dependent is added.
+   */
+  private dependentList: Array<Property | undefined> | undefined = undefined;
+  private dependentCount = 0;
+  /**
+   * Numbers the successive dependents lists of this property: a pass over the dependents
+   * starts a new list (see invalidateDependents), and a reader's record of an older number
+   * tells it that it has to register again.
+   */
+  private listNumber = 0;
+  /** The emptied list of the last pass, reused by the next one so that passes allocate nothing. */
+  private spareList: Array<Property | undefined> | undefined = undefined;
   /** Membership index of a long dependents list (see addDependent); dropped with the list. */
   private dependentIndex: Set<Property> | undefined = undefined;
   /** The set operation, specialised to the property's features (see SETTERS). */
@@ -210,6 +226,16 @@ export class Property {
   constructor(key: string, object: any) {
     this.key = key;
     this.object = object;
+  }
+
+  /**
+   * Properties that read this one during their last computation (or were added); ordered,
+   * without duplicates; undefined until the first is added. A copy: change it through
+   * `addDependent` / `removeDependent`.
+   */
+  get dependents(): Property[] | undefined {
+    const list = this.dependentList;
+    return list === undefined ? undefined : (list.slice(0, this.dependentCount) as Property[]);
   }
 
   /** The read, without switching dependency recording on. */
@@ -228,8 +254,8 @@ export class Property {
     this.value = undefined;
     this.dirty = true;
     if (propagate !== false) {
-      this.callHooks(old, INVALID);
-      this.invalidateDependents();
+      if (this.hooks !== undefined) this.callHooks(old, INVALID);
+      if (this.dependentCount !== 0) this.invalidateDependents();
     }
   }
 
@@ -256,61 +282,70 @@ export class Property {
 
   addDependent(property: Property | null | undefined): void {
     if (property == null || property === this || property.retired || this.retired) return;
-    const deps = this.dependents;
-    if (deps === undefined || deps.length === 0) {
-      if (deps === undefined) this.dependents = [property];
-      else deps.push(property);
-      this.specialise();
-      return;
-    }
-    const n = deps.length;
-    if (deps[n - 1] === property) return; // an evaluator reading the same input again
-    if (n < INDEXED_DEPENDENTS) {
-      if (deps.includes(property)) return;
-    } else {
-      let index = this.dependentIndex;
-      if (index === undefined) this.dependentIndex = index = new Set(deps);
-      if (index.has(property)) return;
-      index.add(property);
-    }
-    deps.push(property);
+    if (this.hasDependent(property)) return;
+    this.pushDependent(property);
+    property.recordList(this);
   }
 
   removeDependent(property: Property): void {
-    const deps = this.dependents;
-    if (deps === undefined) return;
-    const i = deps.indexOf(property);
+    const list = this.dependentList;
+    if (list === undefined) return;
+    const i = list.indexOf(property);
     if (i < 0) return;
-    deps.splice(i, 1);
+    const n = this.dependentCount;
+    list.copyWithin(i, i + 1, n);
+    list[n - 1] = undefined;
+    this.dependentCount = n - 1;
     this.dependentIndex?.delete(property);
     // Its record of this list no longer holds: it registers again at its next read.
     const src = property.sources;
     if (src !== undefined) {
       const at = src.indexOf(this);
-      if (at >= 0) property.sourceLists![at] = undefined;
+      if (at >= 0) property.sourceLists![at] = -1;
     }
-    if (deps.length === 0) this.specialise();
+    if (n === 1) this.specialise();
+  }
+
+  /** Whether `property` is in the dependents list. */
+  private hasDependent(property: Property): boolean {
+    const list = this.dependentList;
+    const n = this.dependentCount;
+    if (list === undefined || n === 0) return false;
+    if (list[n - 1] === property) return true; // an evaluator reading the same input again
+    if (n < INDEXED_DEPENDENTS) {
+      for (let i = 0; i < n - 1; i++) if (list[i] === property) return true;
+      return false;
+    }
+    let index = this.dependentIndex;
+    if (index === undefined) {
+      this.dependentIndex = index = new Set();
+      for (let i = 0; i < n; i++) index.add(list[i]!);
+    }
+    return index.has(property);
   }
 
   /**
    * A recorded read of `source` by this property: registers this property as a dependent of
    * the source and notes the source. In the common case (the same reads as in the last
    * evaluation, in the same order) this compares the source with the one read at the same
-   * place last time and, by the identity of the source's dependents list, knows whether this
+   * place last time and, by the number of the source's dependents list, knows whether this
    * property is in that list still: no search of the list.
    */
   noteRead(source: Property): void {
     if (source.retired || this.retired) return;
     if (!this.evaluating) {
       // A normaliser run inside some evaluation: no evaluation of ours to order the reads by.
-      source.addDependent(this);
+      if (!source.hasDependent(this)) source.pushDependent(this);
       const src = this.sources;
       if (src === undefined) {
         this.sources = [source];
-        this.sourceLists = [source.dependents];
-      } else if (!src.includes(source)) {
-        src.push(source);
-        this.sourceLists!.push(source.dependents);
+        this.sourceLists = [source.listNumber];
+      } else {
+        const at = src.indexOf(source);
+        if (at < 0) {
+          src.push(source);
+          this.sourceLists!.push(source.listNumber);
+        } else this.sourceLists![at] = source.listNumber;
       }
       this.sourceCount = this.sources!.length;
       return;
@@ -320,53 +355,50 @@ export class Property {
     source.readEpoch = epoch;
     const src = this.sources;
     const i = this.sourceCount;
+    this.sourceCount = i + 1;
     if (src !== undefined && i < src.length && src[i] === source) {
-      this.sourceCount = i + 1;
       const lists = this.sourceLists!;
-      const deps = source.dependents;
-      if (deps !== undefined && lists[i] === deps) return; // still registered there
+      const number = source.listNumber;
+      if (lists[i] === number) return; // still registered there
       source.pushDependent(this);
-      lists[i] = source.dependents;
+      lists[i] = number;
       return;
     }
-    source.addDependent(this);
+    if (!source.hasDependent(this)) source.pushDependent(this);
     if (src === undefined) {
       this.sources = [source];
-      this.sourceLists = [source.dependents];
-    } else {
-      const lists = this.sourceLists!;
-      if (i < src.length) {
-        src.push(src[i]);
-        lists.push(lists[i]);
-        src[i] = source;
-        lists[i] = source.dependents;
-      } else {
-        src.push(source);
-        lists.push(source.dependents);
-      }
+      this.sourceLists = [source.listNumber];
+      return;
     }
-    this.sourceCount = i + 1;
-  }
-
-  /** Appends a dependent known not to be in the list (see noteRead). */
-  pushDependent(property: Property): void {
-    const deps = this.dependents;
-    if (deps === undefined) {
-      this.dependents = [property];
-      this.specialise();
+    const lists = this.sourceLists!;
+    if (i < src.length) {
+      src.push(src[i]);
+      lists.push(lists[i]);
+      src[i] = source;
+      lists[i] = source.listNumber;
     } else {
-      deps.push(property);
-      if (deps.length === 1) this.specialise();
-      else this.dependentIndex?.add(property);
+      src.push(source);
+      lists.push(source.listNumber);
     }
   }
 
-  /** Points this property's record of `source` at the source's current dependents list. */
+  /** Appends a dependent known not to be in the list. */
+  private pushDependent(property: Property): void {
+    let list = this.dependentList;
+    if (list === undefined) this.dependentList = list = [];
+    const n = this.dependentCount;
+    list[n] = property;
+    this.dependentCount = n + 1;
+    this.dependentIndex?.add(property);
+    if (n === 0) this.specialise();
+  }
+
+  /** Notes that this property is in the current dependents list of `source`. */
   private recordList(source: Property): void {
     const src = this.sources;
     if (src === undefined) return;
     const at = src.indexOf(source);
-    if (at >= 0) this.sourceLists![at] = source.dependents;
+    if (at >= 0) this.sourceLists![at] = source.listNumber;
   }
 
   /**
@@ -388,8 +420,11 @@ export class Property {
 
   /** Forgets every dependent (of a property retired for good, which will not change again). */
   dropDependents(): void {
-    this.dependents = undefined;
+    this.dependentList = undefined;
+    this.spareList = undefined;
+    this.dependentCount = 0;
     this.dependentIndex = undefined;
+    this.listNumber++;
     this.specialise();
   }
 
@@ -435,34 +470,42 @@ export class Property {
 
   /** One pass over the dependents: each is invalidated (computed) or set again (stored). */
   invalidateDependents(): void {
-    const old = this.dependents;
+    const n = this.dependentCount;
+    const old = this.dependentList;
     if (old === undefined) return;
     // The pass works on the old list while a fresh one collects registrations made meanwhile:
     // a dependent recomputed during the pass (a hook that reads it, a dependent being
     // evaluated) stays registered, so it is told of the next change as well.
     const oldIndex = this.dependentIndex;
     this.dependentIndex = undefined;
-    this.dependents = undefined;
+    this.dependentList = this.spareList ?? [];
+    this.spareList = undefined;
+    this.dependentCount = 0;
+    this.listNumber++;
     this.suspend();
     try {
-      for (let i = 0; i < old.length; i++) {
-        const dep = old[i];
-        if (dep.evaluating) {
-          this.addDependent(dep);
-          dep.recordList(this);
-        } else if (dep.evaluator !== undefined) dep.invalidate(true);
+      for (let i = 0; i < n; i++) {
+        const dep = old[i]!;
+        if (dep.evaluating) this.addDependent(dep);
+        else if (dep.evaluator !== undefined) dep.invalidate(true);
         else dep.set(dep.value);
       }
     } catch (e) {
-      const fresh = this.dependents as Property[] | undefined;
-      this.dependents = old;
+      const fresh = this.dependentList;
+      const freshCount = this.dependentCount;
+      this.dependentList = old;
+      this.dependentCount = n;
       this.dependentIndex = oldIndex;
-      if (fresh !== undefined) for (const dep of fresh) this.addDependent(dep);
-      for (const dep of this.dependents) dep.recordList(this);
+      this.listNumber++;
+      for (let i = 0; i < n; i++) old[i]!.recordList(this);
+      for (let i = 0; i < freshCount; i++) this.addDependent(fresh[i]);
       throw e;
     } finally {
       this.resume();
     }
+    // Emptied, so that it holds no discarded reader, and kept for the next pass.
+    for (let i = 0; i < n; i++) old[i] = undefined;
+    if (this.spareList === undefined && old !== this.dependentList) this.spareList = old;
   }
 
   /** Evaluates a dirty property (step shared by accessor reads and `get`). */
@@ -493,7 +536,8 @@ export class Property {
     } finally {
       this.evaluating = false;
       callerHook = saved;
-      if (this.sources !== undefined && this.sourceCount < this.sources.length) this.trimSources();
+      const src = this.sources;
+      if (src !== undefined && this.sourceCount < src.length) this.trimSources();
     }
     this.value = result;
     this.dirty = false;
@@ -525,7 +569,7 @@ export class Property {
     const index =
       (this.normalise !== undefined ? 1 : 0) |
       (this.hooks !== undefined && this.hooks.length > 0 ? 2 : 0) |
-      (this.dependents !== undefined && this.dependents.length > 0 ? 4 : 0);
+      (this.dependentCount > 0 ? 4 : 0);
     this.set = SETTERS[index];
   }
 }
@@ -534,9 +578,22 @@ function propertyOf(this: ReactiveObject, key: string): Property | undefined {
   return Object.prototype.hasOwnProperty.call(this._props, key) ? this._props[key] : undefined;
 }
 
+/**
+ * Where an object keeps the `Property` of each key: `object._slots[group][place]`, with the
+ * group and place fixed per key name (see accessFor). The accessor of every key is made at one
+ * place in this file, and so all of them share what the engine learns about the loads they do:
+ * a load by a per-key name (a symbol member per key) would see every key's name at that one
+ * load and become the slowest, generic kind. Loads by number from a list stay fast whatever
+ * the key, and the groups keep an object's lists short when it has few of the many keys.
+ */
+const GROUP_BITS = 4;
+const GROUP_SIZE = 1 << GROUP_BITS;
+
+type Slots = Array<Array<Property | undefined> | undefined>;
+
 interface KeyAccess {
-  /** Hidden own member of each object holding that key's `Property`. */
-  slot: symbol;
+  group: number;
+  place: number;
   /**
    * The accessor shared by every object with that key. Shared accessors keep objects of one
    * kind on one shape with fast members; an accessor made per object would turn every engine
@@ -552,15 +609,18 @@ const keyAccess = new Map<string, KeyAccess>();
 function accessFor(key: string): KeyAccess {
   let access = keyAccess.get(key);
   if (access !== undefined) return access;
-  const slot = Symbol(key);
+  const number = keyAccess.size;
+  const group = number >>> GROUP_BITS;
+  const place = number & (GROUP_SIZE - 1);
   access = {
-    slot,
+    group,
+    place,
     invalidateName: key + '_invalidate',
     descriptor: {
       enumerable: true,
       configurable: true,
       get(this: any) {
-        const p: Property = this[slot];
+        const p = (this._slots as Slots)[group]![place]!;
         if (recording) {
           const caller = callerHook;
           if (caller !== null && caller !== p) caller.noteRead(p);
@@ -575,7 +635,7 @@ function accessFor(key: string): KeyAccess {
         }
       },
       set(this: any, value: unknown) {
-        (this[slot] as Property).set(value);
+        (this._slots as Slots)[group]![place]!.set(value);
       },
     },
   };
@@ -587,7 +647,15 @@ function createProperty(object: any, key: string): Property {
   if (key === '__proto__') throw new TypeError('"__proto__" cannot be a reactive property');
   const p = new Property(key, object);
   const access = accessFor(key);
-  Object.defineProperty(object, access.slot, { value: p, enumerable: false, configurable: true, writable: false });
+  const slots = object._slots as Slots;
+  while (slots.length <= access.group) slots.push(undefined);
+  let group = slots[access.group];
+  if (group === undefined) {
+    group = new Array<Property | undefined>(GROUP_SIZE);
+    for (let i = 0; i < GROUP_SIZE; i++) group[i] = undefined;
+    slots[access.group] = group;
+  }
+  group[access.place] = p;
   Object.defineProperty(object, key, access.descriptor);
   // Bound per object, so the member also works when handed on as a callback.
   Object.defineProperty(object, access.invalidateName, {
@@ -613,6 +681,7 @@ export function properties<T extends object>(
   const target = object as T & ReactiveObject;
   if (!Object.prototype.hasOwnProperty.call(target, '_props')) {
     Object.defineProperty(target, '_props', { value: Object.create(null), enumerable: false, configurable: true });
+    Object.defineProperty(target, '_slots', { value: [], enumerable: false, configurable: true });
     Object.defineProperty(target, 'property', { value: propertyOf, enumerable: false, configurable: true, writable: true });
   }
   const props = target._props;
