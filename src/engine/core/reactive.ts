@@ -163,18 +163,12 @@ const SETTERS: ReadonlyArray<(this: Property, value: unknown) => void> = [
 
 /** One reactive property of one object. */
 export class Property {
-  readonly key: string;
-  readonly object: any;
+  // Fields in the order of their use by a read and an invalidation, so that those touch as
+  // few memory lines as possible: a graph of many small properties is bound by memory.
   /** Stored or last computed value; undefined at creation and after an invalidation. */
   value: any = undefined;
   /** True when the value must be recomputed before use. */
   dirty = false;
-  evaluator: Evaluator | undefined = undefined;
-  normalise: Normaliser | undefined = undefined;
-  /** Ordered, without duplicates; undefined until the first hook is added. */
-  hooks: Hook[] | undefined = undefined;
-  /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
-  recursive = false;
   /** True only while this property's own evaluator runs. */
   evaluating = false;
   /**
@@ -183,45 +177,54 @@ export class Property {
    * hooks and its dependents again, so a reader that retries on change (the frame loop) is told.
    */
   failed = false;
+  evaluator: Evaluator | undefined = undefined;
+  /** The owning object (set by the constructor; declared here for the field order). */
+  readonly object: any = undefined;
+  /** Ordered, without duplicates; undefined until the first hook is added. */
+  hooks: Hook[] | undefined = undefined;
   /**
-   * What this property read: during an evaluation the first `sourceCount` entries are the reads
-   * so far (in order), the rest those of the last evaluation not read again yet. Afterwards it
-   * holds the reads of the last evaluation, so that {@link leaveSources} reaches every
-   * dependents list this property is in. Kept from one evaluation to the next: an evaluation
-   * that reads what the last one read allocates nothing.
+   * What this property read, two entries per source: the source, then the number of that
+   * source's dependents list this property was put in (see `listNumber`), or -1; equal to the
+   * source's current number means "still registered there". During an evaluation the first
+   * `sourceCount` sources are the reads so far (in order), the rest those of the last
+   * evaluation not read again yet. Afterwards it holds the reads of the last evaluation, so
+   * that {@link leaveSources} reaches every dependents list this property is in. Kept from one
+   * evaluation to the next: an evaluation that reads what the last one read allocates nothing.
    */
-  sources: Property[] | undefined = undefined;
-  /**
-   * Per source, the number of that source's dependents list this property was put in (see
-   * `listNumber`), or -1: equal to the source's current number means "still registered there".
-   */
-  private sourceLists: number[] | undefined = undefined;
+  private reads: Array<Property | number> | undefined = undefined;
   sourceCount = 0;
   /** Number of this property's latest evaluation. */
   epoch = 0;
-  /** `epoch` of the latest evaluation that noted this property as a source. */
-  readEpoch = 0;
-  /** Released for good (its object is disposed): it is no longer recorded anywhere. */
-  retired = false;
   /**
-   * The dependents list: its first `dependentCount` entries, in registration order; the rest
-   * are empty. Undefined until the first dependent is added.
+   * Holds the dependents list: `dependentCount` entries from `dependentStart`, in registration
+   * order; the entries after them are empty. While a pass over the dependents runs, the list it
+   * works on lies before `dependentStart` (see invalidateDependents). Undefined until the first
+   * dependent is added; kept from pass to pass, so that passes allocate nothing.
    */
   private dependentList: Array<Property | undefined> | undefined = undefined;
+  private dependentStart = 0;
   private dependentCount = 0;
+  /** Released for good (its object is disposed): it is no longer recorded anywhere. */
+  retired = false;
+  /** `epoch` of the latest evaluation that noted this property as a source. */
+  readEpoch = 0;
   /**
    * Numbers the successive dependents lists of this property: a pass over the dependents
    * starts a new list (see invalidateDependents), and a reader's record of an older number
    * tells it that it has to register again.
    */
   private listNumber = 0;
-  /** The emptied list of the last pass, reused by the next one so that passes allocate nothing. */
-  private spareList: Array<Property | undefined> | undefined = undefined;
   /** Membership index of a long dependents list (see addDependent); dropped with the list. */
   private dependentIndex: Set<Property> | undefined = undefined;
+  /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
+  recursive = false;
+  normalise: Normaliser | undefined = undefined;
   /** The set operation, specialised to the property's features (see SETTERS). */
   set: (value: unknown) => void = Property_setTrivial;
+  /** The setter `set` is while not suspended. */
+  private chosen: (value: unknown) => void = Property_setTrivial;
   private suspended = 0;
+  readonly key: string;
 
   constructor(key: string, object: any) {
     this.key = key;
@@ -235,7 +238,18 @@ export class Property {
    */
   get dependents(): Property[] | undefined {
     const list = this.dependentList;
-    return list === undefined ? undefined : (list.slice(0, this.dependentCount) as Property[]);
+    if (list === undefined) return undefined;
+    const start = this.dependentStart;
+    return list.slice(start, start + this.dependentCount) as Property[];
+  }
+
+  /** What this property read (see `reads`); a copy. */
+  get sources(): Property[] | undefined {
+    const reads = this.reads;
+    if (reads === undefined) return undefined;
+    const sources: Property[] = [];
+    for (let i = 0; i < reads.length; i += 2) sources.push(reads[i] as Property);
+    return sources;
   }
 
   /** The read, without switching dependency recording on. */
@@ -290,20 +304,19 @@ export class Property {
   removeDependent(property: Property): void {
     const list = this.dependentList;
     if (list === undefined) return;
-    const i = list.indexOf(property);
-    if (i < 0) return;
-    const n = this.dependentCount;
-    list.copyWithin(i, i + 1, n);
-    list[n - 1] = undefined;
-    this.dependentCount = n - 1;
+    const end = this.dependentStart + this.dependentCount;
+    const i = list.indexOf(property, this.dependentStart);
+    if (i < 0 || i >= end) return;
+    list.copyWithin(i, i + 1, end);
+    list[end - 1] = undefined;
+    this.dependentCount--;
     this.dependentIndex?.delete(property);
     // Its record of this list no longer holds: it registers again at its next read.
-    const src = property.sources;
-    if (src !== undefined) {
-      const at = src.indexOf(this);
-      if (at >= 0) property.sourceLists![at] = -1;
+    const reads = property.reads;
+    if (reads !== undefined) {
+      const at = findRead(reads, this);
+      if (at >= 0) reads[at + 1] = -1;
     }
-    if (n === 1) this.specialise();
   }
 
   /** Whether `property` is in the dependents list. */
@@ -311,15 +324,17 @@ export class Property {
     const list = this.dependentList;
     const n = this.dependentCount;
     if (list === undefined || n === 0) return false;
-    if (list[n - 1] === property) return true; // an evaluator reading the same input again
+    const start = this.dependentStart;
+    const end = start + n;
+    if (list[end - 1] === property) return true; // an evaluator reading the same input again
     if (n < INDEXED_DEPENDENTS) {
-      for (let i = 0; i < n - 1; i++) if (list[i] === property) return true;
+      for (let i = start; i < end - 1; i++) if (list[i] === property) return true;
       return false;
     }
     let index = this.dependentIndex;
     if (index === undefined) {
       this.dependentIndex = index = new Set();
-      for (let i = 0; i < n; i++) index.add(list[i]!);
+      for (let i = start; i < end; i++) index.add(list[i]!);
     }
     return index.has(property);
   }
@@ -332,73 +347,76 @@ export class Property {
    * property is in that list still: no search of the list.
    */
   noteRead(source: Property): void {
+    const reads = this.reads;
+    const at = 2 * this.sourceCount;
+    if (reads !== undefined && at < reads.length && reads[at] === source && this.evaluating && !source.retired && !this.retired) {
+      const epoch = this.epoch;
+      if (source.readEpoch === epoch) return; // read before in this evaluation
+      source.readEpoch = epoch;
+      this.sourceCount++;
+      const number = source.listNumber;
+      if (reads[at + 1] === number) return; // still registered there
+      reads[at + 1] = number;
+      source.pushDependent(this);
+      return;
+    }
+    this.noteNewRead(source);
+  }
+
+  /** {@link noteRead} of a source not read at the same place in the last evaluation. */
+  private noteNewRead(source: Property): void {
     if (source.retired || this.retired) return;
     if (!this.evaluating) {
       // A normaliser run inside some evaluation: no evaluation of ours to order the reads by.
       if (!source.hasDependent(this)) source.pushDependent(this);
-      const src = this.sources;
-      if (src === undefined) {
-        this.sources = [source];
-        this.sourceLists = [source.listNumber];
-      } else {
-        const at = src.indexOf(source);
-        if (at < 0) {
-          src.push(source);
-          this.sourceLists!.push(source.listNumber);
-        } else this.sourceLists![at] = source.listNumber;
+      const reads = this.reads;
+      if (reads === undefined) this.reads = [source, source.listNumber];
+      else {
+        const at = findRead(reads, source);
+        if (at < 0) reads.push(source, source.listNumber);
+        else reads[at + 1] = source.listNumber;
       }
-      this.sourceCount = this.sources!.length;
+      this.sourceCount = this.reads!.length >> 1;
       return;
     }
     const epoch = this.epoch;
     if (source.readEpoch === epoch) return; // read before in this evaluation
     source.readEpoch = epoch;
-    const src = this.sources;
+    const reads = this.reads;
     const i = this.sourceCount;
     this.sourceCount = i + 1;
-    if (src !== undefined && i < src.length && src[i] === source) {
-      const lists = this.sourceLists!;
-      const number = source.listNumber;
-      if (lists[i] === number) return; // still registered there
-      source.pushDependent(this);
-      lists[i] = number;
-      return;
-    }
+    const at = 2 * i;
     if (!source.hasDependent(this)) source.pushDependent(this);
-    if (src === undefined) {
-      this.sources = [source];
-      this.sourceLists = [source.listNumber];
-      return;
-    }
-    const lists = this.sourceLists!;
-    if (i < src.length) {
-      src.push(src[i]);
-      lists.push(lists[i]);
-      src[i] = source;
-      lists[i] = source.listNumber;
+    if (reads === undefined) {
+      this.reads = [source, source.listNumber];
+    } else if (at < reads.length) {
+      reads.push(reads[at], reads[at + 1]);
+      reads[at] = source;
+      reads[at + 1] = source.listNumber;
     } else {
-      src.push(source);
-      lists.push(source.listNumber);
+      reads.push(source, source.listNumber);
     }
   }
 
   /** Appends a dependent known not to be in the list. */
   private pushDependent(property: Property): void {
-    let list = this.dependentList;
-    if (list === undefined) this.dependentList = list = [];
-    const n = this.dependentCount;
-    list[n] = property;
-    this.dependentCount = n + 1;
+    const list = this.dependentList;
+    if (list === undefined) {
+      this.dependentList = [property];
+      this.dependentCount = 1;
+      this.specialise();
+      return;
+    }
+    list[this.dependentStart + this.dependentCount++] = property;
     this.dependentIndex?.add(property);
-    if (n === 0) this.specialise();
   }
 
   /** Notes that this property is in the current dependents list of `source`. */
   private recordList(source: Property): void {
-    const src = this.sources;
-    if (src === undefined) return;
-    const at = src.indexOf(source);
-    if (at >= 0) this.sourceLists![at] = source.listNumber;
+    const reads = this.reads;
+    if (reads === undefined) return;
+    const at = findRead(reads, source);
+    if (at >= 0) reads[at + 1] = source.listNumber;
   }
 
   /**
@@ -407,21 +425,20 @@ export class Property {
    * entry kept would tie a discarded object (a removed tile or item) to the live reader.
    */
   private trimSources(): void {
-    const src = this.sources!;
+    const reads = this.reads!;
     const epoch = this.epoch;
-    const n = this.sourceCount;
-    for (let i = n; i < src.length; i++) {
-      const s = src[i];
+    const n = 2 * this.sourceCount;
+    for (let i = n; i < reads.length; i += 2) {
+      const s = reads[i] as Property;
       if (s.readEpoch !== epoch) s.removeDependent(this);
     }
-    src.length = n;
-    this.sourceLists!.length = n;
+    reads.length = n;
   }
 
   /** Forgets every dependent (of a property retired for good, which will not change again). */
   dropDependents(): void {
     this.dependentList = undefined;
-    this.spareList = undefined;
+    this.dependentStart = 0;
     this.dependentCount = 0;
     this.dependentIndex = undefined;
     this.listNumber++;
@@ -430,12 +447,11 @@ export class Property {
 
   /** Takes this property out of the dependents list of everything it read. */
   leaveSources(): void {
-    const src = this.sources;
-    if (src === undefined) return;
-    this.sources = undefined;
-    this.sourceLists = undefined;
+    const reads = this.reads;
+    if (reads === undefined) return;
+    this.reads = undefined;
     this.sourceCount = 0;
-    for (let i = 0; i < src.length; i++) src[i].removeDependent(this);
+    for (let i = 0; i < reads.length; i += 2) (reads[i] as Property).removeDependent(this);
   }
 
   setNormaliseFunction(normalise: Normaliser | null | undefined): void {
@@ -471,41 +487,55 @@ export class Property {
   /** One pass over the dependents: each is invalidated (computed) or set again (stored). */
   invalidateDependents(): void {
     const n = this.dependentCount;
-    const old = this.dependentList;
-    if (old === undefined) return;
-    // The pass works on the old list while a fresh one collects registrations made meanwhile:
-    // a dependent recomputed during the pass (a hook that reads it, a dependent being
-    // evaluated) stays registered, so it is told of the next change as well.
+    if (n === 0) return;
+    const list = this.dependentList!;
+    // The pass works on the old list while a fresh one, right after it, collects registrations
+    // made meanwhile: a dependent recomputed during the pass (a hook that reads it, a dependent
+    // being evaluated) stays registered, so it is told of the next change as well.
+    const start = this.dependentStart;
+    const end = start + n;
     const oldIndex = this.dependentIndex;
     this.dependentIndex = undefined;
-    this.dependentList = this.spareList ?? [];
-    this.spareList = undefined;
+    this.dependentStart = end;
     this.dependentCount = 0;
     this.listNumber++;
     this.suspend();
     try {
-      for (let i = 0; i < n; i++) {
-        const dep = old[i]!;
+      for (let i = start; i < end; i++) {
+        const dep = list[i]!;
         if (dep.evaluating) this.addDependent(dep);
         else if (dep.evaluator !== undefined) dep.invalidate(true);
         else dep.set(dep.value);
       }
     } catch (e) {
-      const fresh = this.dependentList;
-      const freshCount = this.dependentCount;
-      this.dependentList = old;
+      // The old list again, with the registrations made meanwhile that it lacks.
+      const fresh = this.dependentCount;
+      this.dependentList = list;
+      this.dependentStart = start;
       this.dependentCount = n;
       this.dependentIndex = oldIndex;
       this.listNumber++;
-      for (let i = 0; i < n; i++) old[i]!.recordList(this);
-      for (let i = 0; i < freshCount; i++) this.addDependent(fresh[i]);
+      for (let i = start; i < end; i++) list[i]!.recordList(this);
+      for (let i = end; i < end + fresh; i++) {
+        const dep = list[i]!;
+        list[i] = undefined;
+        this.addDependent(dep);
+      }
       throw e;
     } finally {
       this.resume();
     }
-    // Emptied, so that it holds no discarded reader, and kept for the next pass.
-    for (let i = 0; i < n; i++) old[i] = undefined;
-    if (this.spareList === undefined && old !== this.dependentList) this.spareList = old;
+    if (this.dependentList !== list) {
+      // Dropped during the pass (its object was disposed for good).
+      for (let i = start; i < end; i++) list[i] = undefined;
+      return;
+    }
+    // The fresh list moves to where the old one began; the old entries are emptied so that
+    // they tie no discarded reader to this property.
+    const fresh = this.dependentCount;
+    for (let i = 0; i < fresh; i++) list[start + i] = list[end + i];
+    for (let i = start + fresh; i < end + fresh; i++) list[i] = undefined;
+    this.dependentStart = start;
   }
 
   /** Evaluates a dirty property (step shared by accessor reads and `get`). */
@@ -526,23 +556,35 @@ export class Property {
     try {
       result = evaluator.call(this.object);
     } catch (e) {
-      this.failed = true;
-      if (!this.recursive) throw e;
-      if (e !== RECURSIVELY_UNDEFINED) {
-        console.log(e);
-        throw e;
-      }
-      return undefined;
-    } finally {
       this.evaluating = false;
       callerHook = saved;
-      const src = this.sources;
-      if (src !== undefined && this.sourceCount < src.length) this.trimSources();
+      this.endReads();
+      return this.evaluationFailed(e);
     }
+    this.evaluating = false;
+    callerHook = saved;
+    this.endReads();
     this.value = result;
     this.dirty = false;
     this.failed = false;
     return result;
+  }
+
+  /** After an evaluation: drops the sources it did not read again. */
+  private endReads(): void {
+    const reads = this.reads;
+    if (reads !== undefined && 2 * this.sourceCount < reads.length) this.trimSources();
+  }
+
+  /** An evaluation that threw: passed on, or for `coop_` a cycle yields no value. */
+  private evaluationFailed(e: unknown): undefined {
+    this.failed = true;
+    if (!this.recursive) throw e;
+    if (e !== RECURSIVELY_UNDEFINED) {
+      console.log(e);
+      throw e;
+    }
+    return undefined;
   }
 
   /** Installs the evaluator and invalidates the property (with hooks and dependents). */
@@ -557,21 +599,25 @@ export class Property {
   }
 
   private resume(): void {
-    this.suspended--;
-    this.specialise();
+    if (--this.suspended === 0) this.set = this.chosen;
   }
 
   private specialise(): void {
-    if (this.suspended > 0) {
-      this.set = Property_setterDisabled;
-      return;
-    }
     const index =
       (this.normalise !== undefined ? 1 : 0) |
       (this.hooks !== undefined && this.hooks.length > 0 ? 2 : 0) |
-      (this.dependentCount > 0 ? 4 : 0);
-    this.set = SETTERS[index];
+      // Once a property has had dependents it keeps the setter that tells them: a pass empties
+      // the list until they are computed again, which must not cost a new choice each time.
+      (this.dependentList !== undefined ? 4 : 0);
+    this.chosen = SETTERS[index];
+    this.set = this.suspended > 0 ? Property_setterDisabled : this.chosen;
   }
+}
+
+/** Where `source` is in a `reads` list (the index of its first entry), or -1. */
+function findRead(reads: Array<Property | number>, source: Property): number {
+  for (let i = 0; i < reads.length; i += 2) if (reads[i] === source) return i;
+  return -1;
 }
 
 function propertyOf(this: ReactiveObject, key: string): Property | undefined {
@@ -579,21 +625,18 @@ function propertyOf(this: ReactiveObject, key: string): Property | undefined {
 }
 
 /**
- * Where an object keeps the `Property` of each key: `object._slots[group][place]`, with the
- * group and place fixed per key name (see accessFor). The accessor of every key is made at one
- * place in this file, and so all of them share what the engine learns about the loads they do:
- * a load by a per-key name (a symbol member per key) would see every key's name at that one
- * load and become the slowest, generic kind. Loads by number from a list stay fast whatever
- * the key, and the groups keep an object's lists short when it has few of the many keys.
+ * Where an object keeps the `Property` of each key: `object._slots` holds the number of the
+ * object's lowest-numbered key, then its properties by key number from that one on (see
+ * accessFor). The accessor of every key is made at one place in this file, and so all of them
+ * share what the engine learns about the loads they do: a load by a per-key name (a symbol
+ * member per key) would see every key's name at that one load and become the slowest, generic
+ * kind. A load by number from a list stays fast whatever the key. Keys are numbered in the
+ * order they are first declared, so the keys of one kind of object lie close together.
  */
-const GROUP_BITS = 4;
-const GROUP_SIZE = 1 << GROUP_BITS;
-
-type Slots = Array<Array<Property | undefined> | undefined>;
+type Slots = Array<Property | number | undefined>;
 
 interface KeyAccess {
-  group: number;
-  place: number;
+  number: number;
   /**
    * The accessor shared by every object with that key. Shared accessors keep objects of one
    * kind on one shape with fast members; an accessor made per object would turn every engine
@@ -609,18 +652,16 @@ const keyAccess = new Map<string, KeyAccess>();
 function accessFor(key: string): KeyAccess {
   let access = keyAccess.get(key);
   if (access !== undefined) return access;
-  const number = keyAccess.size;
-  const group = number >>> GROUP_BITS;
-  const place = number & (GROUP_SIZE - 1);
+  const number = keyAccess.size + 1;
   access = {
-    group,
-    place,
+    number,
     invalidateName: key + '_invalidate',
     descriptor: {
       enumerable: true,
       configurable: true,
       get(this: any) {
-        const p = (this._slots as Slots)[group]![place]!;
+        const slots: Slots = this._slots;
+        const p = slots[number - (slots[0] as number)] as Property;
         if (recording) {
           const caller = callerHook;
           if (caller !== null && caller !== p) caller.noteRead(p);
@@ -635,7 +676,8 @@ function accessFor(key: string): KeyAccess {
         }
       },
       set(this: any, value: unknown) {
-        (this._slots as Slots)[group]![place]!.set(value);
+        const slots: Slots = this._slots;
+        (slots[number - (slots[0] as number)] as Property).set(value);
       },
     },
   };
@@ -648,14 +690,18 @@ function createProperty(object: any, key: string): Property {
   const p = new Property(key, object);
   const access = accessFor(key);
   const slots = object._slots as Slots;
-  while (slots.length <= access.group) slots.push(undefined);
-  let group = slots[access.group];
-  if (group === undefined) {
-    group = new Array<Property | undefined>(GROUP_SIZE);
-    for (let i = 0; i < GROUP_SIZE; i++) group[i] = undefined;
-    slots[access.group] = group;
+  // slots[0] is one less than the lowest key number, so that slots[number - slots[0]] is the key's.
+  const number = access.number;
+  if (slots.length === 0) slots.push(number - 1);
+  const base = slots[0] as number;
+  if (number <= base) {
+    const shift = base - number + 1;
+    slots.splice(1, 0, ...new Array<undefined>(shift).fill(undefined));
+    slots[0] = number - 1;
   }
-  group[access.place] = p;
+  const at = number - (slots[0] as number);
+  while (slots.length <= at) slots.push(undefined);
+  slots[at] = p;
   Object.defineProperty(object, key, access.descriptor);
   // Bound per object, so the member also works when handed on as a callback.
   Object.defineProperty(object, access.invalidateName, {
