@@ -183,14 +183,18 @@ export class Property {
   /** Ordered, without duplicates; undefined until the first hook is added. */
   hooks: Hook[] | undefined = undefined;
   /**
-   * What this property read, two entries per source: the source, then the number of that
-   * source's dependents list this property was put in (see `listNumber`), or -1; equal to the
-   * source's current number means "still registered there". During an evaluation the first
-   * `sourceCount` sources are the reads so far (in order), the rest those of the last
-   * evaluation not read again yet. Afterwards it holds the reads of the last evaluation, so
-   * that {@link leaveSources} reaches every dependents list this property is in. Kept from one
-   * evaluation to the next: an evaluation that reads what the last one read allocates nothing.
+   * What this property read, in order: the first source in `firstRead`, the others in
+   * `reads`, two entries each. With each source goes the number of that source's dependents
+   * list this property was put in (see `listNumber`), or -1; equal to the source's current
+   * number means "still registered there". During an evaluation the first `sourceCount`
+   * sources are the reads so far, the rest those of the last evaluation not read again yet.
+   * Afterwards they are the reads of the last evaluation, so that {@link leaveSources} reaches
+   * every dependents list this property is in. Kept from one evaluation to the next: an
+   * evaluation that reads what the last one read allocates nothing, and a property that reads
+   * one source (the most common kind) needs no list at all.
    */
+  private firstRead: Property | undefined = undefined;
+  private firstReadList = -1;
   private reads: Array<Property | number> | undefined = undefined;
   sourceCount = 0;
   /** Number of this property's latest evaluation. */
@@ -245,10 +249,11 @@ export class Property {
 
   /** What this property read (see `reads`); a copy. */
   get sources(): Property[] | undefined {
+    const first = this.firstRead;
+    if (first === undefined) return this.reads === undefined ? undefined : [];
+    const sources: Property[] = [first];
     const reads = this.reads;
-    if (reads === undefined) return undefined;
-    const sources: Property[] = [];
-    for (let i = 0; i < reads.length; i += 2) sources.push(reads[i] as Property);
+    if (reads !== undefined) for (let i = 0; i < reads.length; i += 2) sources.push(reads[i] as Property);
     return sources;
   }
 
@@ -312,11 +317,7 @@ export class Property {
     this.dependentCount--;
     this.dependentIndex?.delete(property);
     // Its record of this list no longer holds: it registers again at its next read.
-    const reads = property.reads;
-    if (reads !== undefined) {
-      const at = findRead(reads, this);
-      if (at >= 0) reads[at + 1] = -1;
-    }
+    property.setListOf(this, -1);
   }
 
   /** Whether `property` is in the dependents list. */
@@ -347,18 +348,33 @@ export class Property {
    * property is in that list still: no search of the list.
    */
   noteRead(source: Property): void {
-    const reads = this.reads;
-    const at = 2 * this.sourceCount;
-    if (reads !== undefined && at < reads.length && reads[at] === source && this.evaluating && !source.retired && !this.retired) {
-      const epoch = this.epoch;
-      if (source.readEpoch === epoch) return; // read before in this evaluation
-      source.readEpoch = epoch;
-      this.sourceCount++;
-      const number = source.listNumber;
-      if (reads[at + 1] === number) return; // still registered there
-      reads[at + 1] = number;
-      source.pushDependent(this);
-      return;
+    const i = this.sourceCount;
+    if (i === 0) {
+      if (this.firstRead === source && this.evaluating && !source.retired) {
+        const epoch = this.epoch;
+        if (source.readEpoch === epoch) return; // read before in this evaluation
+        source.readEpoch = epoch;
+        this.sourceCount = 1;
+        const number = source.listNumber;
+        if (this.firstReadList === number) return; // still registered there
+        this.firstReadList = number;
+        source.pushDependent(this);
+        return;
+      }
+    } else {
+      const reads = this.reads;
+      const at = 2 * i - 2;
+      if (reads !== undefined && at < reads.length && reads[at] === source && this.evaluating && !source.retired) {
+        const epoch = this.epoch;
+        if (source.readEpoch === epoch) return;
+        source.readEpoch = epoch;
+        this.sourceCount = i + 1;
+        const number = source.listNumber;
+        if (reads[at + 1] === number) return;
+        reads[at + 1] = number;
+        source.pushDependent(this);
+        return;
+      }
     }
     this.noteNewRead(source);
   }
@@ -369,33 +385,66 @@ export class Property {
     if (!this.evaluating) {
       // A normaliser run inside some evaluation: no evaluation of ours to order the reads by.
       if (!source.hasDependent(this)) source.pushDependent(this);
-      const reads = this.reads;
-      if (reads === undefined) this.reads = [source, source.listNumber];
-      else {
-        const at = findRead(reads, source);
-        if (at < 0) reads.push(source, source.listNumber);
-        else reads[at + 1] = source.listNumber;
-      }
-      this.sourceCount = this.reads!.length >> 1;
+      if (!this.setListOf(source, source.listNumber)) this.appendRead(source);
+      this.sourceCount = this.readCount();
       return;
     }
     const epoch = this.epoch;
     if (source.readEpoch === epoch) return; // read before in this evaluation
     source.readEpoch = epoch;
-    const reads = this.reads;
     const i = this.sourceCount;
     this.sourceCount = i + 1;
-    const at = 2 * i;
     if (!source.hasDependent(this)) source.pushDependent(this);
-    if (reads === undefined) {
-      this.reads = [source, source.listNumber];
-    } else if (at < reads.length) {
+    const count = this.readCount();
+    if (i === count) {
+      this.appendRead(source);
+      return;
+    }
+    // The source read at this place last time goes to the end (it may be read again later).
+    if (i === 0) {
+      this.appendRead(this.firstRead!, this.firstReadList);
+      this.firstRead = source;
+      this.firstReadList = source.listNumber;
+    } else {
+      const reads = this.reads!;
+      const at = 2 * i - 2;
       reads.push(reads[at], reads[at + 1]);
       reads[at] = source;
       reads[at + 1] = source.listNumber;
-    } else {
-      reads.push(source, source.listNumber);
     }
+  }
+
+  /** How many sources `firstRead` and `reads` hold. */
+  private readCount(): number {
+    if (this.firstRead === undefined) return 0;
+    const reads = this.reads;
+    return reads === undefined ? 1 : 1 + (reads.length >> 1);
+  }
+
+  /** Adds a source after the others, with the number of the list this property is in there. */
+  private appendRead(source: Property, number = source.listNumber): void {
+    if (this.firstRead === undefined) {
+      this.firstRead = source;
+      this.firstReadList = number;
+    } else if (this.reads === undefined) this.reads = [source, number];
+    else this.reads.push(source, number);
+  }
+
+  /** Sets the list number noted with `source`; false if this property did not read it. */
+  private setListOf(source: Property, number: number): boolean {
+    if (this.firstRead === source) {
+      this.firstReadList = number;
+      return true;
+    }
+    const reads = this.reads;
+    if (reads === undefined) return false;
+    for (let i = 0; i < reads.length; i += 2) {
+      if (reads[i] === source) {
+        reads[i + 1] = number;
+        return true;
+      }
+    }
+    return false;
   }
 
   /** Appends a dependent known not to be in the list. */
@@ -413,10 +462,7 @@ export class Property {
 
   /** Notes that this property is in the current dependents list of `source`. */
   private recordList(source: Property): void {
-    const reads = this.reads;
-    if (reads === undefined) return;
-    const at = findRead(reads, source);
-    if (at >= 0) reads[at + 1] = source.listNumber;
+    this.setListOf(source, source.listNumber);
   }
 
   /**
@@ -425,14 +471,22 @@ export class Property {
    * entry kept would tie a discarded object (a removed tile or item) to the live reader.
    */
   private trimSources(): void {
-    const reads = this.reads!;
     const epoch = this.epoch;
-    const n = 2 * this.sourceCount;
-    for (let i = n; i < reads.length; i += 2) {
+    const n = this.sourceCount;
+    const first = this.firstRead;
+    const reads = this.reads;
+    if (n === 0) {
+      this.firstRead = undefined;
+      this.firstReadList = -1;
+      if (first !== undefined && first.readEpoch !== epoch) first.removeDependent(this);
+    }
+    if (reads === undefined) return;
+    const keep = n === 0 ? 0 : 2 * n - 2;
+    for (let i = keep; i < reads.length; i += 2) {
       const s = reads[i] as Property;
       if (s.readEpoch !== epoch) s.removeDependent(this);
     }
-    reads.length = n;
+    reads.length = keep;
   }
 
   /** Forgets every dependent (of a property retired for good, which will not change again). */
@@ -447,11 +501,14 @@ export class Property {
 
   /** Takes this property out of the dependents list of everything it read. */
   leaveSources(): void {
+    const first = this.firstRead;
     const reads = this.reads;
-    if (reads === undefined) return;
+    this.firstRead = undefined;
+    this.firstReadList = -1;
     this.reads = undefined;
     this.sourceCount = 0;
-    for (let i = 0; i < reads.length; i += 2) (reads[i] as Property).removeDependent(this);
+    first?.removeDependent(this);
+    if (reads !== undefined) for (let i = 0; i < reads.length; i += 2) (reads[i] as Property).removeDependent(this);
   }
 
   setNormaliseFunction(normalise: Normaliser | null | undefined): void {
@@ -572,8 +629,7 @@ export class Property {
 
   /** After an evaluation: drops the sources it did not read again. */
   private endReads(): void {
-    const reads = this.reads;
-    if (reads !== undefined && 2 * this.sourceCount < reads.length) this.trimSources();
+    if (this.firstRead !== undefined && this.sourceCount < this.readCount()) this.trimSources();
   }
 
   /** An evaluation that threw: passed on, or for `coop_` a cycle yields no value. */
@@ -612,12 +668,6 @@ export class Property {
     this.chosen = SETTERS[index];
     this.set = this.suspended > 0 ? Property_setterDisabled : this.chosen;
   }
-}
-
-/** Where `source` is in a `reads` list (the index of its first entry), or -1. */
-function findRead(reads: Array<Property | number>, source: Property): number {
-  for (let i = 0; i < reads.length; i += 2) if (reads[i] === source) return i;
-  return -1;
 }
 
 function propertyOf(this: ReactiveObject, key: string): Property | undefined {
