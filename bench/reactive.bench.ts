@@ -54,6 +54,9 @@ type Obj = Record<string, any>;
 }
 
 // --- invalidation ripple: chain of depth 20 ------------------------------------------------
+// Each link has its own evaluator function on both sides, made the same way, as the engine's
+// properties each have their own evaluator (one closure shared by every link would let the
+// JIT run all links through one piece of machine code on one side only).
 {
   const N = 100_000;
   const DEPTH = 20;
@@ -63,11 +66,12 @@ type Obj = Record<string, any>;
   const s = signal(0);
   let last = s as { value: number };
   for (let d = 1; d <= DEPTH; d++) {
-    const prev = last;
-    last = computed(() => prev.value + 1);
+    const link = new Function('prev', `return () => prev.value + 1; // link ${d}`) as (prev: { value: number }) => () => number;
+    last = computed(link(last));
   }
   const end = last;
-  const ours = best(N, () => { let x = 0; for (let i = 1; i <= N; i++) { o.p0 = i; x += o[`p${DEPTH}`]; } return x; });
+  const endKey = `p${DEPTH}`;
+  const ours = best(N, () => { let x = 0; for (let i = 1; i <= N; i++) { o.p0 = i; x += o[endKey]; } return x; });
   const preact = best(N, () => { let x = 0; for (let i = 1; i <= N; i++) { s.value = -i; x += end.value; } return x; });
   report('set + read through a chain of 20', ours, preact, 'preact');
 }

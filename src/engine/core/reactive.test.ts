@@ -577,3 +577,87 @@ describe('releasing the properties of a discarded object', () => {
     expect(dependentsOf(thing, 'scale')).toEqual([]);
   });
 });
+
+describe('bookkeeping kept from pass to pass', () => {
+  it('finds each property of objects that declare shared keys in different orders', () => {
+    const first = make({ kA: 1, kB: 2, kC() { return this.kA + this.kB; } });
+    const second = make({ kC() { return this.kB * 10; }, kB: 5, kA: 7 });
+    const third = make({ kB: 3 }, { kA: 4 });
+    expect([first.kA, first.kB, first.kC]).toEqual([1, 2, 3]);
+    expect([second.kA, second.kB, second.kC]).toEqual([7, 5, 50]);
+    expect([third.kA, third.kB]).toEqual([4, 3]);
+    second.kB = 6;
+    expect(second.kC).toBe(60);
+    expect(first.kC).toBe(3);
+  });
+
+  it.each([
+    ['a short list', 5],
+    ['a long, indexed list', 40],
+  ])('keeps %s in registration order without repeats over many passes', (_name, count) => {
+    const source = make({ n: 0 });
+    const readers = Array.from({ length: count }, () => make({ v() { return source.n + source.n; } }));
+    for (let round = 1; round <= 5; round++) {
+      // Read in reverse order every other round: the list follows the order of the reads.
+      const order = round % 2 === 0 ? [...readers].reverse() : readers;
+      for (const r of order) void r.v;
+      const expected = order.map((r) => r.property('v'));
+      expect(source.property('n').dependents).toEqual(expected);
+      for (const r of order) source.property('n').addDependent(r.property('v'));
+      expect(source.property('n').dependents).toEqual(expected);
+      source.n = round;
+      expect(source.property('n').dependents ?? []).toEqual([]);
+      expect(readers.every((r) => r.property('v').dirty)).toBe(true);
+    }
+  });
+
+  it('a dependent recomputed by a hook during the pass is in the list afterwards, once', () => {
+    const source = make({ n: 1 });
+    const first = make({ v() { return source.n; } });
+    const early = make({ v() { return source.n * 2; } });
+    const late = make({
+      v() { return source.n * 3; },
+      hook_v() { void early.v; }, // recomputes "early" while the pass over source runs
+    });
+    void first.v;
+    void early.v;
+    void late.v;
+    source.n = 2;
+    expect(source.property('n').dependents).toEqual([early.property('v')]);
+    expect(early.v).toBe(4);
+    expect([late.v, first.v]).toEqual([6, 2]);
+    expect(source.property('n').dependents).toEqual([early.property('v'), late.property('v'), first.property('v')]);
+    source.n = 3;
+    expect([first, early, late].map((o) => o.property('v').dirty)).toEqual([true, false, true]);
+    expect(early.v).toBe(6);
+  });
+
+  it('a dependent that throws during the pass leaves the source with its old list and nothing twice', () => {
+    const source = make({ n: 1 });
+    const seen: number[] = [];
+    const quiet = make({ v() { return source.n; }, hook_v() { seen.push(1); } });
+    const loud = make({
+      v() { return source.n; },
+      hook_v() {
+        void quiet.v; // registers again during the pass
+        throw new Error('hook of a dependent');
+      },
+    });
+    const last = make({ v() { return source.n; } });
+    void quiet.v;
+    void loud.v;
+    void last.v;
+    const p = source.property('n');
+    expect(() => { source.n = 2; }).toThrow('hook of a dependent');
+    expect(p.dependents).toEqual([quiet.property('v'), loud.property('v'), last.property('v')]);
+    expect(last.property('v').dirty).toBe(false); // the pass stopped before it
+    // The next change reaches every one of them, each once.
+    seen.length = 0;
+    loud.property('v').removeHook(loud.property('v').hooks![0]);
+    void quiet.v;
+    void loud.v;
+    source.n = 3;
+    expect(seen).toEqual([1]);
+    expect([quiet.v, loud.v, last.v]).toEqual([3, 3, 3]);
+  });
+});

@@ -163,20 +163,12 @@ const SETTERS: ReadonlyArray<(this: Property, value: unknown) => void> = [
 
 /** One reactive property of one object. */
 export class Property {
-  readonly key: string;
-  readonly object: any;
+  // Fields in the order of their use by a read and an invalidation, so that those touch as
+  // few memory lines as possible: a graph of many small properties is bound by memory.
   /** Stored or last computed value; undefined at creation and after an invalidation. */
   value: any = undefined;
   /** True when the value must be recomputed before use. */
   dirty = false;
-  evaluator: Evaluator | undefined = undefined;
-  normalise: Normaliser | undefined = undefined;
-  /** Ordered, without duplicates; undefined until the first hook is added. */
-  hooks: Hook[] | undefined = undefined;
-  /** Properties that read this one during their last computation; ordered, without duplicates. */
-  dependents: Property[] | undefined = undefined;
-  /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
-  recursive = false;
   /** True only while this property's own evaluator runs. */
   evaluating = false;
   /**
@@ -185,31 +177,84 @@ export class Property {
    * hooks and its dependents again, so a reader that retries on change (the frame loop) is told.
    */
   failed = false;
+  evaluator: Evaluator | undefined = undefined;
+  /** The owning object (set by the constructor; declared here for the field order). */
+  readonly object: any = undefined;
+  /** Ordered, without duplicates; undefined until the first hook is added. */
+  hooks: Hook[] | undefined = undefined;
   /**
-   * What this property read: during an evaluation the first `sourceCount` entries are the reads
-   * so far (in order), the rest those of the last evaluation not read again yet. Afterwards it
-   * holds the reads of the last evaluation, so that {@link leaveSources} reaches every
-   * dependents list this property is in.
+   * What this property read, in order: the first source in `firstRead`, the others in
+   * `reads`, two entries each. With each source goes the number of that source's dependents
+   * list this property was put in (see `listNumber`), or -1; equal to the source's current
+   * number means "still registered there". During an evaluation the first `sourceCount`
+   * sources are the reads so far, the rest those of the last evaluation not read again yet.
+   * Afterwards they are the reads of the last evaluation, so that {@link leaveSources} reaches
+   * every dependents list this property is in. Kept from one evaluation to the next: an
+   * evaluation that reads what the last one read allocates nothing, and a property that reads
+   * one source (the most common kind) needs no list at all.
    */
-  sources: Property[] | undefined = undefined;
-  /** Per source, the dependents list of that source this property was put in (see noteRead). */
-  sourceLists: Array<Property[] | undefined> | undefined = undefined;
+  private firstRead: Property | undefined = undefined;
+  private firstReadList = -1;
+  private reads: Array<Property | number> | undefined = undefined;
   sourceCount = 0;
   /** Number of this property's latest evaluation. */
   epoch = 0;
-  /** `epoch` of the latest evaluation that noted this property as a source. */
-  readEpoch = 0;
+  /**
+   * Holds the dependents list: `dependentCount` entries from `dependentStart`, in registration
+   * order; the entries after them are empty. While a pass over the dependents runs, the list it
+   * works on lies before `dependentStart` (see invalidateDependents). Undefined until the first
+   * dependent is added; kept from pass to pass, so that passes allocate nothing.
+   */
+  private dependentList: Array<Property | undefined> | undefined = undefined;
+  private dependentStart = 0;
+  private dependentCount = 0;
   /** Released for good (its object is disposed): it is no longer recorded anywhere. */
   retired = false;
+  /** `epoch` of the latest evaluation that noted this property as a source. */
+  readEpoch = 0;
+  /**
+   * Numbers the successive dependents lists of this property: a pass over the dependents
+   * starts a new list (see invalidateDependents), and a reader's record of an older number
+   * tells it that it has to register again.
+   */
+  private listNumber = 0;
   /** Membership index of a long dependents list (see addDependent); dropped with the list. */
   private dependentIndex: Set<Property> | undefined = undefined;
+  /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
+  recursive = false;
+  normalise: Normaliser | undefined = undefined;
   /** The set operation, specialised to the property's features (see SETTERS). */
   set: (value: unknown) => void = Property_setTrivial;
+  /** The setter `set` is while not suspended. */
+  private chosen: (value: unknown) => void = Property_setTrivial;
   private suspended = 0;
+  readonly key: string;
 
   constructor(key: string, object: any) {
     this.key = key;
     this.object = object;
+  }
+
+  /**
+   * Properties that read this one during their last computation (or were added); ordered,
+   * without duplicates; undefined until the first is added. A copy: change it through
+   * `addDependent` / `removeDependent`.
+   */
+  get dependents(): Property[] | undefined {
+    const list = this.dependentList;
+    if (list === undefined) return undefined;
+    const start = this.dependentStart;
+    return list.slice(start, start + this.dependentCount) as Property[];
+  }
+
+  /** What this property read (see `reads`); a copy. */
+  get sources(): Property[] | undefined {
+    const first = this.firstRead;
+    if (first === undefined) return this.reads === undefined ? undefined : [];
+    const sources: Property[] = [first];
+    const reads = this.reads;
+    if (reads !== undefined) for (let i = 0; i < reads.length; i += 2) sources.push(reads[i] as Property);
+    return sources;
   }
 
   /** The read, without switching dependency recording on. */
@@ -228,8 +273,8 @@ export class Property {
     this.value = undefined;
     this.dirty = true;
     if (propagate !== false) {
-      this.callHooks(old, INVALID);
-      this.invalidateDependents();
+      if (this.hooks !== undefined) this.callHooks(old, INVALID);
+      if (this.dependentCount !== 0) this.invalidateDependents();
     }
   }
 
@@ -256,117 +301,168 @@ export class Property {
 
   addDependent(property: Property | null | undefined): void {
     if (property == null || property === this || property.retired || this.retired) return;
-    const deps = this.dependents;
-    if (deps === undefined || deps.length === 0) {
-      if (deps === undefined) this.dependents = [property];
-      else deps.push(property);
-      this.specialise();
-      return;
-    }
-    const n = deps.length;
-    if (deps[n - 1] === property) return; // an evaluator reading the same input again
-    if (n < INDEXED_DEPENDENTS) {
-      if (deps.includes(property)) return;
-    } else {
-      let index = this.dependentIndex;
-      if (index === undefined) this.dependentIndex = index = new Set(deps);
-      if (index.has(property)) return;
-      index.add(property);
-    }
-    deps.push(property);
+    if (this.hasDependent(property)) return;
+    this.pushDependent(property);
+    property.recordList(this);
   }
 
   removeDependent(property: Property): void {
-    const deps = this.dependents;
-    if (deps === undefined) return;
-    const i = deps.indexOf(property);
-    if (i < 0) return;
-    deps.splice(i, 1);
+    const list = this.dependentList;
+    if (list === undefined) return;
+    const end = this.dependentStart + this.dependentCount;
+    const i = list.indexOf(property, this.dependentStart);
+    if (i < 0 || i >= end) return;
+    list.copyWithin(i, i + 1, end);
+    list[end - 1] = undefined;
+    this.dependentCount--;
     this.dependentIndex?.delete(property);
     // Its record of this list no longer holds: it registers again at its next read.
-    const src = property.sources;
-    if (src !== undefined) {
-      const at = src.indexOf(this);
-      if (at >= 0) property.sourceLists![at] = undefined;
+    property.setListOf(this, -1);
+  }
+
+  /** Whether `property` is in the dependents list. */
+  private hasDependent(property: Property): boolean {
+    const list = this.dependentList;
+    const n = this.dependentCount;
+    if (list === undefined || n === 0) return false;
+    const start = this.dependentStart;
+    const end = start + n;
+    if (list[end - 1] === property) return true; // an evaluator reading the same input again
+    if (n < INDEXED_DEPENDENTS) {
+      for (let i = start; i < end - 1; i++) if (list[i] === property) return true;
+      return false;
     }
-    if (deps.length === 0) this.specialise();
+    let index = this.dependentIndex;
+    if (index === undefined) {
+      this.dependentIndex = index = new Set();
+      for (let i = start; i < end; i++) index.add(list[i]!);
+    }
+    return index.has(property);
   }
 
   /**
    * A recorded read of `source` by this property: registers this property as a dependent of
    * the source and notes the source. In the common case (the same reads as in the last
    * evaluation, in the same order) this compares the source with the one read at the same
-   * place last time and, by the identity of the source's dependents list, knows whether this
+   * place last time and, by the number of the source's dependents list, knows whether this
    * property is in that list still: no search of the list.
    */
   noteRead(source: Property): void {
+    const i = this.sourceCount;
+    if (i === 0) {
+      if (this.firstRead === source && this.evaluating && !source.retired) {
+        const epoch = this.epoch;
+        if (source.readEpoch === epoch) return; // read before in this evaluation
+        source.readEpoch = epoch;
+        this.sourceCount = 1;
+        const number = source.listNumber;
+        if (this.firstReadList === number) return; // still registered there
+        this.firstReadList = number;
+        source.pushDependent(this);
+        return;
+      }
+    } else {
+      const reads = this.reads;
+      const at = 2 * i - 2;
+      if (reads !== undefined && at < reads.length && reads[at] === source && this.evaluating && !source.retired) {
+        const epoch = this.epoch;
+        if (source.readEpoch === epoch) return;
+        source.readEpoch = epoch;
+        this.sourceCount = i + 1;
+        const number = source.listNumber;
+        if (reads[at + 1] === number) return;
+        reads[at + 1] = number;
+        source.pushDependent(this);
+        return;
+      }
+    }
+    this.noteNewRead(source);
+  }
+
+  /** {@link noteRead} of a source not read at the same place in the last evaluation. */
+  private noteNewRead(source: Property): void {
     if (source.retired || this.retired) return;
     if (!this.evaluating) {
       // A normaliser run inside some evaluation: no evaluation of ours to order the reads by.
-      source.addDependent(this);
-      const src = this.sources;
-      if (src === undefined) {
-        this.sources = [source];
-        this.sourceLists = [source.dependents];
-      } else if (!src.includes(source)) {
-        src.push(source);
-        this.sourceLists!.push(source.dependents);
-      }
-      this.sourceCount = this.sources!.length;
+      if (!source.hasDependent(this)) source.pushDependent(this);
+      if (!this.setListOf(source, source.listNumber)) this.appendRead(source);
+      this.sourceCount = this.readCount();
       return;
     }
     const epoch = this.epoch;
     if (source.readEpoch === epoch) return; // read before in this evaluation
     source.readEpoch = epoch;
-    const src = this.sources;
     const i = this.sourceCount;
-    if (src !== undefined && i < src.length && src[i] === source) {
-      this.sourceCount = i + 1;
-      const lists = this.sourceLists!;
-      const deps = source.dependents;
-      if (deps !== undefined && lists[i] === deps) return; // still registered there
-      source.pushDependent(this);
-      lists[i] = source.dependents;
+    this.sourceCount = i + 1;
+    if (!source.hasDependent(this)) source.pushDependent(this);
+    const count = this.readCount();
+    if (i === count) {
+      this.appendRead(source);
       return;
     }
-    source.addDependent(this);
-    if (src === undefined) {
-      this.sources = [source];
-      this.sourceLists = [source.dependents];
+    // The source read at this place last time goes to the end (it may be read again later).
+    if (i === 0) {
+      this.appendRead(this.firstRead!, this.firstReadList);
+      this.firstRead = source;
+      this.firstReadList = source.listNumber;
     } else {
-      const lists = this.sourceLists!;
-      if (i < src.length) {
-        src.push(src[i]);
-        lists.push(lists[i]);
-        src[i] = source;
-        lists[i] = source.dependents;
-      } else {
-        src.push(source);
-        lists.push(source.dependents);
+      const reads = this.reads!;
+      const at = 2 * i - 2;
+      reads.push(reads[at], reads[at + 1]);
+      reads[at] = source;
+      reads[at + 1] = source.listNumber;
+    }
+  }
+
+  /** How many sources `firstRead` and `reads` hold. */
+  private readCount(): number {
+    if (this.firstRead === undefined) return 0;
+    const reads = this.reads;
+    return reads === undefined ? 1 : 1 + (reads.length >> 1);
+  }
+
+  /** Adds a source after the others, with the number of the list this property is in there. */
+  private appendRead(source: Property, number = source.listNumber): void {
+    if (this.firstRead === undefined) {
+      this.firstRead = source;
+      this.firstReadList = number;
+    } else if (this.reads === undefined) this.reads = [source, number];
+    else this.reads.push(source, number);
+  }
+
+  /** Sets the list number noted with `source`; false if this property did not read it. */
+  private setListOf(source: Property, number: number): boolean {
+    if (this.firstRead === source) {
+      this.firstReadList = number;
+      return true;
+    }
+    const reads = this.reads;
+    if (reads === undefined) return false;
+    for (let i = 0; i < reads.length; i += 2) {
+      if (reads[i] === source) {
+        reads[i + 1] = number;
+        return true;
       }
     }
-    this.sourceCount = i + 1;
+    return false;
   }
 
-  /** Appends a dependent known not to be in the list (see noteRead). */
-  pushDependent(property: Property): void {
-    const deps = this.dependents;
-    if (deps === undefined) {
-      this.dependents = [property];
+  /** Appends a dependent known not to be in the list. */
+  private pushDependent(property: Property): void {
+    const list = this.dependentList;
+    if (list === undefined) {
+      this.dependentList = [property];
+      this.dependentCount = 1;
       this.specialise();
-    } else {
-      deps.push(property);
-      if (deps.length === 1) this.specialise();
-      else this.dependentIndex?.add(property);
+      return;
     }
+    list[this.dependentStart + this.dependentCount++] = property;
+    this.dependentIndex?.add(property);
   }
 
-  /** Points this property's record of `source` at the source's current dependents list. */
+  /** Notes that this property is in the current dependents list of `source`. */
   private recordList(source: Property): void {
-    const src = this.sources;
-    if (src === undefined) return;
-    const at = src.indexOf(source);
-    if (at >= 0) this.sourceLists![at] = source.dependents;
+    this.setListOf(source, source.listNumber);
   }
 
   /**
@@ -375,32 +471,44 @@ export class Property {
    * entry kept would tie a discarded object (a removed tile or item) to the live reader.
    */
   private trimSources(): void {
-    const src = this.sources!;
     const epoch = this.epoch;
     const n = this.sourceCount;
-    for (let i = n; i < src.length; i++) {
-      const s = src[i];
+    const first = this.firstRead;
+    const reads = this.reads;
+    if (n === 0) {
+      this.firstRead = undefined;
+      this.firstReadList = -1;
+      if (first !== undefined && first.readEpoch !== epoch) first.removeDependent(this);
+    }
+    if (reads === undefined) return;
+    const keep = n === 0 ? 0 : 2 * n - 2;
+    for (let i = keep; i < reads.length; i += 2) {
+      const s = reads[i] as Property;
       if (s.readEpoch !== epoch) s.removeDependent(this);
     }
-    src.length = n;
-    this.sourceLists!.length = n;
+    reads.length = keep;
   }
 
   /** Forgets every dependent (of a property retired for good, which will not change again). */
   dropDependents(): void {
-    this.dependents = undefined;
+    this.dependentList = undefined;
+    this.dependentStart = 0;
+    this.dependentCount = 0;
     this.dependentIndex = undefined;
+    this.listNumber++;
     this.specialise();
   }
 
   /** Takes this property out of the dependents list of everything it read. */
   leaveSources(): void {
-    const src = this.sources;
-    if (src === undefined) return;
-    this.sources = undefined;
-    this.sourceLists = undefined;
+    const first = this.firstRead;
+    const reads = this.reads;
+    this.firstRead = undefined;
+    this.firstReadList = -1;
+    this.reads = undefined;
     this.sourceCount = 0;
-    for (let i = 0; i < src.length; i++) src[i].removeDependent(this);
+    first?.removeDependent(this);
+    if (reads !== undefined) for (let i = 0; i < reads.length; i += 2) (reads[i] as Property).removeDependent(this);
   }
 
   setNormaliseFunction(normalise: Normaliser | null | undefined): void {
@@ -435,34 +543,56 @@ export class Property {
 
   /** One pass over the dependents: each is invalidated (computed) or set again (stored). */
   invalidateDependents(): void {
-    const old = this.dependents;
-    if (old === undefined) return;
-    // The pass works on the old list while a fresh one collects registrations made meanwhile:
-    // a dependent recomputed during the pass (a hook that reads it, a dependent being
-    // evaluated) stays registered, so it is told of the next change as well.
+    const n = this.dependentCount;
+    if (n === 0) return;
+    const list = this.dependentList!;
+    // The pass works on the old list while a fresh one, right after it, collects registrations
+    // made meanwhile: a dependent recomputed during the pass (a hook that reads it, a dependent
+    // being evaluated) stays registered, so it is told of the next change as well.
+    const start = this.dependentStart;
+    const end = start + n;
     const oldIndex = this.dependentIndex;
     this.dependentIndex = undefined;
-    this.dependents = undefined;
+    this.dependentStart = end;
+    this.dependentCount = 0;
+    this.listNumber++;
     this.suspend();
     try {
-      for (let i = 0; i < old.length; i++) {
-        const dep = old[i];
-        if (dep.evaluating) {
-          this.addDependent(dep);
-          dep.recordList(this);
-        } else if (dep.evaluator !== undefined) dep.invalidate(true);
+      for (let i = start; i < end; i++) {
+        const dep = list[i]!;
+        if (dep.evaluating) this.addDependent(dep);
+        else if (dep.evaluator !== undefined) dep.invalidate(true);
         else dep.set(dep.value);
       }
     } catch (e) {
-      const fresh = this.dependents as Property[] | undefined;
-      this.dependents = old;
+      // The old list again, with the registrations made meanwhile that it lacks.
+      const fresh = this.dependentCount;
+      this.dependentList = list;
+      this.dependentStart = start;
+      this.dependentCount = n;
       this.dependentIndex = oldIndex;
-      if (fresh !== undefined) for (const dep of fresh) this.addDependent(dep);
-      for (const dep of this.dependents) dep.recordList(this);
+      this.listNumber++;
+      for (let i = start; i < end; i++) list[i]!.recordList(this);
+      for (let i = end; i < end + fresh; i++) {
+        const dep = list[i]!;
+        list[i] = undefined;
+        this.addDependent(dep);
+      }
       throw e;
     } finally {
       this.resume();
     }
+    if (this.dependentList !== list) {
+      // Dropped during the pass (its object was disposed for good).
+      for (let i = start; i < end; i++) list[i] = undefined;
+      return;
+    }
+    // The fresh list moves to where the old one began; the old entries are emptied so that
+    // they tie no discarded reader to this property.
+    const fresh = this.dependentCount;
+    for (let i = 0; i < fresh; i++) list[start + i] = list[end + i];
+    for (let i = start + fresh; i < end + fresh; i++) list[i] = undefined;
+    this.dependentStart = start;
   }
 
   /** Evaluates a dirty property (step shared by accessor reads and `get`). */
@@ -483,22 +613,34 @@ export class Property {
     try {
       result = evaluator.call(this.object);
     } catch (e) {
-      this.failed = true;
-      if (!this.recursive) throw e;
-      if (e !== RECURSIVELY_UNDEFINED) {
-        console.log(e);
-        throw e;
-      }
-      return undefined;
-    } finally {
       this.evaluating = false;
       callerHook = saved;
-      if (this.sources !== undefined && this.sourceCount < this.sources.length) this.trimSources();
+      this.endReads();
+      return this.evaluationFailed(e);
     }
+    this.evaluating = false;
+    callerHook = saved;
+    this.endReads();
     this.value = result;
     this.dirty = false;
     this.failed = false;
     return result;
+  }
+
+  /** After an evaluation: drops the sources it did not read again. */
+  private endReads(): void {
+    if (this.firstRead !== undefined && this.sourceCount < this.readCount()) this.trimSources();
+  }
+
+  /** An evaluation that threw: passed on, or for `coop_` a cycle yields no value. */
+  private evaluationFailed(e: unknown): undefined {
+    this.failed = true;
+    if (!this.recursive) throw e;
+    if (e !== RECURSIVELY_UNDEFINED) {
+      console.log(e);
+      throw e;
+    }
+    return undefined;
   }
 
   /** Installs the evaluator and invalidates the property (with hooks and dependents). */
@@ -513,20 +655,18 @@ export class Property {
   }
 
   private resume(): void {
-    this.suspended--;
-    this.specialise();
+    if (--this.suspended === 0) this.set = this.chosen;
   }
 
   private specialise(): void {
-    if (this.suspended > 0) {
-      this.set = Property_setterDisabled;
-      return;
-    }
     const index =
       (this.normalise !== undefined ? 1 : 0) |
       (this.hooks !== undefined && this.hooks.length > 0 ? 2 : 0) |
-      (this.dependents !== undefined && this.dependents.length > 0 ? 4 : 0);
-    this.set = SETTERS[index];
+      // Once a property has had dependents it keeps the setter that tells them: a pass empties
+      // the list until they are computed again, which must not cost a new choice each time.
+      (this.dependentList !== undefined ? 4 : 0);
+    this.chosen = SETTERS[index];
+    this.set = this.suspended > 0 ? Property_setterDisabled : this.chosen;
   }
 }
 
@@ -534,9 +674,19 @@ function propertyOf(this: ReactiveObject, key: string): Property | undefined {
   return Object.prototype.hasOwnProperty.call(this._props, key) ? this._props[key] : undefined;
 }
 
+/**
+ * Where an object keeps the `Property` of each key: `object._slots` holds the number of the
+ * object's lowest-numbered key, then its properties by key number from that one on (see
+ * accessFor). The accessor of every key is made at one place in this file, and so all of them
+ * share what the engine learns about the loads they do: a load by a per-key name (a symbol
+ * member per key) would see every key's name at that one load and become the slowest, generic
+ * kind. A load by number from a list stays fast whatever the key. Keys are numbered in the
+ * order they are first declared, so the keys of one kind of object lie close together.
+ */
+type Slots = Array<Property | number | undefined>;
+
 interface KeyAccess {
-  /** Hidden own member of each object holding that key's `Property`. */
-  slot: symbol;
+  number: number;
   /**
    * The accessor shared by every object with that key. Shared accessors keep objects of one
    * kind on one shape with fast members; an accessor made per object would turn every engine
@@ -552,15 +702,16 @@ const keyAccess = new Map<string, KeyAccess>();
 function accessFor(key: string): KeyAccess {
   let access = keyAccess.get(key);
   if (access !== undefined) return access;
-  const slot = Symbol(key);
+  const number = keyAccess.size + 1;
   access = {
-    slot,
+    number,
     invalidateName: key + '_invalidate',
     descriptor: {
       enumerable: true,
       configurable: true,
       get(this: any) {
-        const p: Property = this[slot];
+        const slots: Slots = this._slots;
+        const p = slots[number - (slots[0] as number)] as Property;
         if (recording) {
           const caller = callerHook;
           if (caller !== null && caller !== p) caller.noteRead(p);
@@ -575,7 +726,8 @@ function accessFor(key: string): KeyAccess {
         }
       },
       set(this: any, value: unknown) {
-        (this[slot] as Property).set(value);
+        const slots: Slots = this._slots;
+        (slots[number - (slots[0] as number)] as Property).set(value);
       },
     },
   };
@@ -587,7 +739,19 @@ function createProperty(object: any, key: string): Property {
   if (key === '__proto__') throw new TypeError('"__proto__" cannot be a reactive property');
   const p = new Property(key, object);
   const access = accessFor(key);
-  Object.defineProperty(object, access.slot, { value: p, enumerable: false, configurable: true, writable: false });
+  const slots = object._slots as Slots;
+  // slots[0] is one less than the lowest key number, so that slots[number - slots[0]] is the key's.
+  const number = access.number;
+  if (slots.length === 0) slots.push(number - 1);
+  const base = slots[0] as number;
+  if (number <= base) {
+    const shift = base - number + 1;
+    slots.splice(1, 0, ...new Array<undefined>(shift).fill(undefined));
+    slots[0] = number - 1;
+  }
+  const at = number - (slots[0] as number);
+  while (slots.length <= at) slots.push(undefined);
+  slots[at] = p;
   Object.defineProperty(object, key, access.descriptor);
   // Bound per object, so the member also works when handed on as a callback.
   Object.defineProperty(object, access.invalidateName, {
@@ -613,6 +777,7 @@ export function properties<T extends object>(
   const target = object as T & ReactiveObject;
   if (!Object.prototype.hasOwnProperty.call(target, '_props')) {
     Object.defineProperty(target, '_props', { value: Object.create(null), enumerable: false, configurable: true });
+    Object.defineProperty(target, '_slots', { value: [], enumerable: false, configurable: true });
     Object.defineProperty(target, 'property', { value: propertyOf, enumerable: false, configurable: true, writable: true });
   }
   const props = target._props;
