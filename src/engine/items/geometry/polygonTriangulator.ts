@@ -26,7 +26,15 @@ export const DID_SWAP_VERTICES = 2;
 /** A coincident vertex was moved to the top of the list; decide again. */
 export const DID_REORDER_VERTICES = 3;
 
-export type SplitResult = typeof DID_NOTHING | typeof DID_SPLIT_TRIANGLE | typeof DID_SWAP_VERTICES | typeof DID_REORDER_VERTICES;
+/** The top vertex's reflex corner, where its ring crosses itself, was cut off unwritten; decide again. */
+export const DID_CUT_CROSSING = 4;
+
+export type SplitResult =
+  | typeof DID_NOTHING
+  | typeof DID_SPLIT_TRIANGLE
+  | typeof DID_SWAP_VERTICES
+  | typeof DID_REORDER_VERTICES
+  | typeof DID_CUT_CROSSING;
 
 /**
  * Work allowed per vertex of the polygon, in work units (one decision step or one vertex
@@ -40,6 +48,48 @@ export const WORK_BASE = 200_000;
 
 /** Polygons of up to this many vertices are sorted by insertion (a quadratic sort that wins on few). */
 const SMALL_POLYGON = 24;
+/** Bits per counting pass of the radix sort. */
+const RADIX_BITS = 11;
+const RADIX_MASK = (1 << RADIX_BITS) - 1;
+/** Largest coordinate range the radix sort takes; wider or fractional polygons use a comparison sort. */
+const RADIX_RANGE = 2 ** 30;
+
+/**
+ * The vertices' numbers in point order: a stable radix sort on x, then on y, relative to the
+ * polygon's smallest coordinates, so equal points keep the order in which they were added.
+ */
+function radixOrder(vertices: readonly Vertex[], minX: number, minY: number, rangeX: number, rangeY: number): Uint32Array {
+  const n = vertices.length;
+  let order = new Uint32Array(n);
+  let spare = new Uint32Array(n);
+  const keys = new Uint32Array(n);
+  const counts = new Uint32Array(RADIX_MASK + 1);
+  for (let i = 0; i < n; i++) order[i] = i;
+  for (let pass = 0; pass < 2; pass++) {
+    const range = pass === 0 ? rangeX : rangeY;
+    if (range === 0) continue;
+    if (pass === 0) for (let i = 0; i < n; i++) keys[i] = vertices[i].x - minX;
+    else for (let i = 0; i < n; i++) keys[i] = vertices[i].y - minY;
+    for (let shift = 0; range >>> shift > 0; shift += RADIX_BITS) {
+      counts.fill(0);
+      for (let i = 0; i < n; i++) counts[(keys[order[i]] >>> shift) & RADIX_MASK]++;
+      let sum = 0;
+      for (let k = 0; k <= RADIX_MASK; k++) {
+        const c = counts[k];
+        counts[k] = sum;
+        sum += c;
+      }
+      for (let i = 0; i < n; i++) {
+        const v = order[i];
+        spare[counts[(keys[v] >>> shift) & RADIX_MASK]++] = v;
+      }
+      const t = order;
+      order = spare;
+      spare = t;
+    }
+  }
+  return order;
+}
 
 /** Why a triangulation stopped without finishing. */
 export type TriangulationFailure = 'invalid' | 'budget';
@@ -138,8 +188,16 @@ export class PolygonTriangulator {
   sortVertices(): void {
     const vertices = this.unsortedVertices;
     const n = vertices.length;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
     for (const v of vertices) {
       if (!v.point || typeof v.x !== 'number' || typeof v.y !== 'number') throw new TriangulationError('comparing non-vertices');
+      if (v.x < minX) minX = v.x;
+      if (v.x > maxX) maxX = v.x;
+      if (v.y < minY) minY = v.y;
+      if (v.y > maxY) maxY = v.y;
     }
     if (n <= SMALL_POLYGON) {
       // Insertion into the list from its bottom end: no allocation, stable, and quick on the
@@ -156,8 +214,17 @@ export class PolygonTriangulator {
         after.below = v;
       }
     } else {
-      // Point order on the copied coordinates (the order of Vertex.compare).
-      const sorted = vertices.slice().sort((a, b) => a.y - b.y || a.x - b.x);
+      const rangeX = maxX - minX;
+      const rangeY = maxY - minY;
+      let sorted: Vertex[];
+      if (Number.isInteger(minX) && Number.isInteger(minY) && rangeX < RADIX_RANGE && rangeY < RADIX_RANGE && vertices.every((v) => Number.isInteger(v.x) && Number.isInteger(v.y))) {
+        const order = radixOrder(vertices, minX, minY, rangeX, rangeY);
+        sorted = new Array<Vertex>(n);
+        for (let i = 0; i < n; i++) sorted[i] = vertices[order[i]];
+      } else {
+        // Point order on the copied coordinates (the order of Vertex.compare); stable.
+        sorted = vertices.slice().sort((a, b) => a.y - b.y || a.x - b.x);
+      }
       let above = this.head;
       for (const v of sorted) {
         above.below = v;
@@ -172,10 +239,8 @@ export class PolygonTriangulator {
   /** Runs the triangulation to its end. */
   createTriangleGenerator(): void {
     while (this.head.below) {
-      while (this.splitTriangle() !== DID_NOTHING) {
-        // decide again after every split, swap or reorder
-      }
-      this.emitTriangle();
+      // Decide again after every split, swap, reorder or cut; emit once nothing is left to do.
+      if (this.splitTriangle() === DID_NOTHING) this.emitTriangle();
     }
   }
 
@@ -221,7 +286,11 @@ export class PolygonTriangulator {
           return DID_REORDER_VERTICES;
         }
       }
-      throw new TriangulationError('Top triangle is inverted!');
+      // Nothing lies above the top vertex, so its ring crosses itself here (a twist that
+      // rounding to integers leaves in a coastline): the corner is cut off unwritten.
+      this.spend(steps);
+      this.removeVertex(b);
+      return DID_CUT_CROSSING;
     }
 
     const minX = ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx;

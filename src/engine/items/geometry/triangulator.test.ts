@@ -9,6 +9,7 @@ import {
   duplicatedPointsArb,
   histogramArb,
   holesInBoxesArb,
+  oriented,
   spikeArb,
   starPolygonArb,
   tJunctionHoleArb,
@@ -127,7 +128,6 @@ describe('failures of the sweep', () => {
 
   it.each([
     ['a hole ring of two points', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)], 'ring length < 3', 0],
-    ['a self-intersecting ring, after one triangle', [ring(0, 0, 10, 10, 10, 0, 0, 14)], 'Top triangle is inverted!', 1],
   ])('%s raises the error', (_name, rings, message, written) => {
     const { faces, run } = sweep(rings);
     expect(run).toThrow(new TriangulationError(message));
@@ -144,7 +144,6 @@ describe('failures of the sweep', () => {
 
   it.each([
     ['ring length < 3', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)]],
-    ['inverted', [ring(0, 0, 10, 10, 10, 0, 0, 14)]],
     ['budget', looping()],
   ])('a polygon that fails (%s) falls back to earcut with one warning', (_name, rings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -183,6 +182,62 @@ describe('failures of the sweep', () => {
     expect(append(arrays, [ring(0, 0, 10.5, 0, 10, 10, 0, 10)]).fallbacks).toBe(1);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(arrays.faces.length).toBe(6);
+  });
+});
+
+describe('rings that touch or cross themselves', () => {
+  /** Every start point and both directions of a ring (holes then run anticlockwise again). */
+  function variants(r: P[]): P[][] {
+    const out: P[][] = [];
+    for (const base of [r, oriented(r.slice().reverse(), true)]) {
+      for (let k = 0; k < base.length; k++) out.push([...base.slice(k), ...base.slice(0, k)]);
+    }
+    return out;
+  }
+
+  it.each([
+    // Two lobes of one ring that meet at (10, 10), as rounding leaves two coasts that nearly touch.
+    ['touching itself at a vertex', [0, 0, 10, 0, 10, 10, 20, 10, 20, 20, 10, 20, 10, 10, 0, 10]],
+    // A loop that leaves the outline at (30, 30) and returns there: a hole through a repeated point.
+    ['a loop inside through a repeated vertex', [0, 0, 30, 0, 30, 30, 25, 20, 20, 25, 30, 30, 0, 30]],
+  ])('%s: every start point and direction, exact area, nothing overlaps, no earcut', (_name, coords) => {
+    const r: P[] = [];
+    for (let i = 0; i < coords.length; i += 2) r.push({ x: coords[i], y: coords[i + 1] });
+    for (const v of variants(r)) checkValid({ rings: [v], generalPosition: false }, { pairwise: true });
+  });
+
+  it('cuts a twist where the ring crosses itself without falling back, within the twist of the area', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The right edge makes a small twist: (20, 4)-(17, 10) crosses (17, 7)-(20, 12).
+    const rings = [ring(0, 0, 20, 0, 20, 4, 17, 10, 17, 7, 20, 12, 20, 20, 0, 20)];
+    const arrays = createPolygonArrays();
+    expect(append(arrays, rings).fallbacks).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+    const areas = triangles(arrays).map((t) => PolygonTriangulator.signedArea(t));
+    for (const a of areas) expect(a).toBeGreaterThanOrEqual(0);
+    const exact = PolygonTriangulator.signedArea(rings[0]);
+    const twist = Math.abs(PolygonTriangulator.signedArea([rings[0][2], rings[0][3], rings[0][4], rings[0][5]]));
+    expect(Math.abs(twiceArea(arrays) - exact)).toBeLessThanOrEqual(twist);
+  });
+
+  it.each([10, 300])('a comb of %i teeth: n - 2 triangles and its exact area', (teeth) => {
+    const c: P[] = [{ x: 0, y: 0 }, { x: teeth * 4, y: 0 }];
+    for (let i = teeth - 1; i >= 0; i--) c.push({ x: i * 4 + 3, y: 10 }, { x: i * 4 + 3, y: 1000 }, { x: i * 4 + 1, y: 1000 }, { x: i * 4 + 1, y: 10 });
+    c.push({ x: 0, y: 10 });
+    const comb = oriented(c, true);
+    const faces: number[] = [];
+    const t = new PolygonTriangulator(faces);
+    t.addRing(comb.map((p, index) => ({ ...p, index })));
+    t.sortVertices();
+    t.createTriangleGenerator();
+    expect(faces.length / 3).toBe(comb.length - 2);
+    let area = 0;
+    for (let i = 0; i < faces.length; i += 3) {
+      const tri = [comb[faces[i]], comb[faces[i + 1]], comb[faces[i + 2]]];
+      expect(PolygonTriangulator.signedArea(tri)).toBeGreaterThanOrEqual(0);
+      area += PolygonTriangulator.signedArea(tri);
+    }
+    expect(area).toBe(PolygonTriangulator.signedArea(comb));
   });
 });
 
