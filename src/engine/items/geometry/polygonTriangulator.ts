@@ -332,12 +332,50 @@ export class PolygonTriangulator {
       this.spend(steps);
       steps = 0;
       if (!this.diagonalCrossesEdges(b, v, minX, maxX, maxY)) {
-        this.addSplit(b, v);
+        this.addSplit(b, v.below && v.below.x === vx && v.below.y === vy ? this.cornerFacing(v, b) : v);
         return DID_SPLIT_TRIANGLE;
       }
     }
     this.spend(steps);
     return DID_NOTHING;
+  }
+
+  /**
+   * Of v and the vertices coincident with it (they follow v in the list), the one whose
+   * corner opens towards t, so that a diagonal from t enters the polygon's inside there: where
+   * a bridge of no width joins a hole, the diagonal must end on the bridge's side it comes
+   * from. A corner that holds t strictly wins over one with t on an edge; v when none holds it.
+   */
+  private cornerFacing(v: Vertex, t: Vertex): Vertex {
+    let onEdge: Vertex | null = null;
+    let steps = 0;
+    for (let w: Vertex | null = v; w && w.x === v.x && w.y === v.y; w = w.below) {
+      steps++;
+      const p = w.prev!;
+      const n = w.next!;
+      const corner = cornerArea(p, w, n);
+      let strict: boolean;
+      let touching: boolean;
+      if (corner < 0) {
+        // Reflex: t lies outside the convex wedge left over from n round to p.
+        const before = cornerArea(n, w, t);
+        const after = cornerArea(t, w, p);
+        strict = !(before >= 0 && after >= 0);
+        touching = !(before > 0 && after > 0);
+      } else {
+        const before = cornerArea(p, w, t);
+        const after = cornerArea(t, w, n);
+        strict = corner > 0 && before > 0 && after > 0;
+        touching = before >= 0 && after >= 0;
+      }
+      if (strict) {
+        this.spend(steps);
+        return w;
+      }
+      if (touching && !onEdge) onEdge = w;
+    }
+    this.spend(steps);
+    return onEdge ?? v;
   }
 
   /** Whether the diagonal from the top vertex b to v crosses a ring edge within the window. */

@@ -186,10 +186,26 @@ describe('failures of the sweep', () => {
 });
 
 describe('rings that touch or cross themselves', () => {
-  /** Every start point and both directions of a ring (holes then run anticlockwise again). */
+  /** The eight mirror images and quarter turns of a point. */
+  const symmetries: ((p: P) => P)[] = [
+    (p) => p,
+    (p) => ({ x: -p.x, y: p.y }),
+    (p) => ({ x: p.x, y: -p.y }),
+    (p) => ({ x: -p.x, y: -p.y }),
+    (p) => ({ x: p.y, y: p.x }),
+    (p) => ({ x: -p.y, y: p.x }),
+    (p) => ({ x: p.y, y: -p.x }),
+    (p) => ({ x: -p.y, y: -p.x }),
+  ];
+
+  /**
+   * Every start point of the ring and of its mirror images and quarter turns, run clockwise
+   * again, so that each part of it comes to the top in every direction.
+   */
   function variants(r: P[]): P[][] {
     const out: P[][] = [];
-    for (const base of [r, oriented(r.slice().reverse(), true)]) {
+    for (const f of symmetries) {
+      const base = oriented(r.map(f), true);
       for (let k = 0; k < base.length; k++) out.push([...base.slice(k), ...base.slice(0, k)]);
     }
     return out;
@@ -200,6 +216,12 @@ describe('rings that touch or cross themselves', () => {
     ['touching itself at a vertex', [0, 0, 10, 0, 10, 10, 20, 10, 20, 20, 10, 20, 10, 10, 0, 10]],
     // A loop that leaves the outline at (30, 30) and returns there: a hole through a repeated point.
     ['a loop inside through a repeated vertex', [0, 0, 30, 0, 30, 30, 25, 20, 20, 25, 30, 30, 0, 30]],
+    // Keyholes: a hole joined to the outline by a bridge of no width, there and back, so the
+    // bridge's ends are repeated points and the diagonal to one must take the right copy.
+    ['a keyhole bridged square to the edge of its hole', [0, 0, 30, 0, 30, 30, 15, 30, 15, 20, 20, 20, 20, 10, 10, 10, 10, 20, 15, 20, 15, 30, 0, 30]],
+    ['a keyhole bridged slanting to a corner of its hole', [15, 0, 30, 0, 30, 30, 0, 30, 0, 0, 15, 0, 10, 10, 10, 20, 20, 20, 20, 10, 10, 10]],
+    ['a keyhole bridged from a corner through a point halfway', [30, 0, 30, 30, 0, 30, 0, 0, 30, 0, 25, 5, 20, 10, 10, 10, 10, 20, 20, 20, 20, 10, 25, 5]],
+    ['a keyhole with a triangular hole off centre', [40, 8, 40, 40, 0, 40, 0, 0, 40, 0, 40, 8, 19, 16, 20, 28, 27, 22, 25, 17, 19, 16]],
   ])('%s: every start point and direction, exact area, nothing overlaps, no earcut', (_name, coords) => {
     const r: P[] = [];
     for (let i = 0; i < coords.length; i += 2) r.push({ x: coords[i], y: coords[i + 1] });
