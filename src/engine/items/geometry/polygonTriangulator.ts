@@ -15,7 +15,7 @@
  *
  * All arithmetic is exact on integers, so no test uses a tolerance.
  */
-import { Vertex, type PlanePoint, type RingPoint } from './vertex';
+import { Vertex, type PlanePoint, type RingPoint, type VertexRow } from './vertex';
 
 /** The triangle at the top vertex is ready to be emitted. */
 export const DID_NOTHING = 0;
@@ -29,12 +29,16 @@ export const DID_REORDER_VERTICES = 3;
 /** The top vertex's reflex corner, where its ring crosses itself, was cut off unwritten; decide again. */
 export const DID_CUT_CROSSING = 4;
 
+/** Triangles were written in a fan from the top vertex to the vertices on its far edge; decide again. */
+export const DID_FAN_EDGE = 5;
+
 export type SplitResult =
   | typeof DID_NOTHING
   | typeof DID_SPLIT_TRIANGLE
   | typeof DID_SWAP_VERTICES
   | typeof DID_REORDER_VERTICES
-  | typeof DID_CUT_CROSSING;
+  | typeof DID_CUT_CROSSING
+  | typeof DID_FAN_EDGE;
 
 /**
  * Work allowed per vertex of the polygon, in work units (one decision step or one vertex
@@ -108,6 +112,20 @@ export class TriangulationError extends Error {
 /** Twice the signed area of the corner (a, b, c), positive when it runs clockwise in tile units. */
 function cornerArea(a: PlanePoint, b: PlanePoint, c: PlanePoint): number {
   return (c.x - a.x) * (a.y + c.y) + (a.x - b.x) * (b.y + a.y) + (b.x - c.x) * (c.y + b.y);
+}
+
+/**
+ * Whether the segment s-e has points inside the clockwise triangle (a, b, c), not only on its
+ * edges: no edge line of the triangle and not the segment's line separates them.
+ */
+function edgeEntersTriangle(s: PlanePoint, e: PlanePoint, a: PlanePoint, b: PlanePoint, c: PlanePoint): boolean {
+  if (cornerArea(a, b, s) <= 0 && cornerArea(a, b, e) <= 0) return false;
+  if (cornerArea(b, c, s) <= 0 && cornerArea(b, c, e) <= 0) return false;
+  if (cornerArea(c, a, s) <= 0 && cornerArea(c, a, e) <= 0) return false;
+  const da = cornerArea(s, e, a);
+  const db = cornerArea(s, e, b);
+  const dc = cornerArea(s, e, c);
+  return !((da >= 0 && db >= 0 && dc >= 0) || (da <= 0 && db <= 0 && dc <= 0));
 }
 
 function sign(v: number): number {
@@ -232,8 +250,29 @@ export class PolygonTriangulator {
         above = v;
       }
       above.below = null;
+      this.findRows(sorted);
     }
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
+  }
+
+  /** Gives each run of two or more distinct points on one y its row (sorted: the list's order). */
+  private findRows(sorted: readonly Vertex[]): void {
+    const n = sorted.length;
+    for (let i = 0; i < n; ) {
+      const first = sorted[i];
+      const y = first.y;
+      let j = i + 1;
+      let distinct = false;
+      while (j < n && sorted[j].y === y) {
+        if (sorted[j].x !== first.x) distinct = true;
+        j++;
+      }
+      if (distinct) {
+        const row: VertexRow = { last: sorted[j - 1] };
+        for (let k = i; k < j; k++) sorted[k].row = row;
+      }
+      i = j;
+    }
   }
 
   /** Runs the triangulation to its end. */
@@ -311,7 +350,12 @@ export class PolygonTriangulator {
       const vy = v.y;
       if (vy > maxY) break;
       steps++;
-      if (vx < minX || vx > maxX) continue;
+      if (vx > maxX) {
+        // The rest of this y lies right of the window too.
+        if (v.row) v = v.row.last!;
+        continue;
+      }
+      if (vx < minX) continue;
       if (vx === bx && vy === by) {
         const vp = v.prev!;
         const s1 = cornerArea(vp, v, v.next!);
@@ -331,6 +375,12 @@ export class PolygonTriangulator {
       if (nabx * (vx - ax) + naby * (vy - ay) > 0 || nbcx * (vx - bx) + nbcy * (vy - by) > 0 || ncax * (vx - cx) + ncay * (vy - cy) > 0) continue;
       this.spend(steps);
       steps = 0;
+      // v on the far edge a-c with the next vertex too, as where a comb's teeth hang from a bar:
+      // one pass writes the whole fan instead of one pass per diagonal.
+      const u = v.below;
+      if (u && ncax * (vx - cx) + ncay * (vy - cy) === 0 && ncax * (u.x - cx) + ncay * (u.y - cy) === 0 && this.fanToFarEdge(b, a, c, minX, maxX, maxY)) {
+        return DID_FAN_EDGE;
+      }
       if (!this.diagonalCrossesEdges(b, v, minX, maxX, maxY)) {
         this.addSplit(b, v.below && v.below.x === vx && v.below.y === vy ? this.cornerFacing(v, b) : v);
         return DID_SPLIT_TRIANGLE;
@@ -338,6 +388,59 @@ export class PolygonTriangulator {
     }
     this.spend(steps);
     return DID_NOTHING;
+  }
+
+  /**
+   * Writes the fan from the top vertex b to every vertex on the open far edge a-c of its
+   * triangle, when there are two or more of them, of distinct points, and nothing else of the
+   * polygon comes into the triangle: no vertex inside it, on its other edges or at b's point,
+   * and no edge of a vertex in the window through its inside. Otherwise writes nothing and
+   * returns false.
+   */
+  private fanToFarEdge(b: Vertex, a: Vertex, c: Vertex, minX: number, maxX: number, maxY: number): boolean {
+    const onEdge: Vertex[] = [];
+    let steps = 0;
+    let clear = true;
+    for (let m = b.below; m; m = m.below) {
+      const mx = m.x;
+      const my = m.y;
+      if (my > maxY) break;
+      steps++;
+      if (mx > maxX) {
+        if (m.row) m = m.row.last!;
+        continue;
+      }
+      if (mx < minX) continue;
+      if (edgeEntersTriangle(m.prev!, m, a, b, c) || edgeEntersTriangle(m, m.next!, a, b, c)) {
+        clear = false;
+        break;
+      }
+      if ((mx === a.x && my === a.y) || (mx === c.x && my === c.y)) continue;
+      const sab = cornerArea(a, b, m);
+      const sbc = cornerArea(b, c, m);
+      const sca = cornerArea(c, a, m);
+      if (sab < 0 || sbc < 0 || sca < 0) continue;
+      const last = onEdge.length > 0 ? onEdge[onEdge.length - 1] : null;
+      // Inside, on the edges at b, at b's point, or a repeated point: the general way decides.
+      if (sca !== 0 || sab === 0 || sbc === 0 || (last && last.x === mx && last.y === my)) {
+        clear = false;
+        break;
+      }
+      onEdge.push(m);
+    }
+    this.spend(steps);
+    if (!clear || onEdge.length < 2) return false;
+    // The list's order runs along the edge; the fan starts next to a.
+    if (a.y > c.y || (a.y === c.y && a.x > c.x)) onEdge.reverse();
+    let top = b;
+    for (const p of onEdge) {
+      // top keeps (a', top, p), written at once; its copy carries (p, top, c) on.
+      this.addSplit(top, p);
+      this.emitTriangle();
+      top = this.head.below!;
+    }
+    this.spend(onEdge.length);
+    return true;
   }
 
   /**
@@ -385,7 +488,11 @@ export class PolygonTriangulator {
     for (let m = b.below; m; m = m.below) {
       if (m.y > maxY) break;
       steps++;
-      if (m.x < minX || m.x > maxX || m === v) continue;
+      if (m.x > maxX) {
+        if (m.row) m = m.row.last!;
+        continue;
+      }
+      if (m.x < minX || m === v) continue;
       if ((m.prev !== v && linesCross(b, v, m.prev!, m)) || (m.next !== v && linesCross(b, v, m, m.next!))) {
         crosses = true;
         break;
@@ -399,6 +506,8 @@ export class PolygonTriangulator {
   setTopVertex(o: Vertex): void {
     const b = this.head.below!;
     if (o === b) return;
+    // b takes o's place, so it becomes its row's last vertex where o was.
+    if (o.row && o.row.last === o) o.row.last = b;
     if (b.below === o) {
       const below = o.below;
       this.head.below = o;
@@ -438,6 +547,12 @@ export class PolygonTriangulator {
     topCopy.below = tb;
     top.below = topCopy;
     if (tb) tb.above = topCopy;
+    const topRow = top.row;
+    if (topRow) {
+      topCopy.row = topRow;
+      if (topRow.last === top) topRow.last = topCopy;
+    }
+    bottomCopy.row = bottom.row;
     const ba = bottom.above!;
     bottomCopy.above = ba;
     bottomCopy.below = bottom;
@@ -472,6 +587,8 @@ export class PolygonTriangulator {
 
   /** Joins the vertex's ring neighbours and its list neighbours, and clears its links. */
   unlinkVertex(v: Vertex): void {
+    const row = v.row;
+    if (row && row.last === v) row.last = v.above && v.above.row === row ? v.above : null;
     if (v.prev) v.prev.next = v.next;
     if (v.next) v.next.prev = v.prev;
     if (v.above) v.above.below = v.below;

@@ -242,24 +242,52 @@ describe('rings that touch or cross themselves', () => {
     expect(Math.abs(twiceArea(arrays) - exact)).toBeLessThanOrEqual(twist);
   });
 
-  it.each([10, 300])('a comb of %i teeth: n - 2 triangles and its exact area', (teeth) => {
+  /** A bar along the top with teeth hanging down; `top` gives each tooth's top corners' y. */
+  function comb(teeth: number, top: (i: number) => number = () => 10): P[] {
     const c: P[] = [{ x: 0, y: 0 }, { x: teeth * 4, y: 0 }];
-    for (let i = teeth - 1; i >= 0; i--) c.push({ x: i * 4 + 3, y: 10 }, { x: i * 4 + 3, y: 1000 }, { x: i * 4 + 1, y: 1000 }, { x: i * 4 + 1, y: 10 });
+    for (let i = teeth - 1; i >= 0; i--) c.push({ x: i * 4 + 3, y: top(i) }, { x: i * 4 + 3, y: 1000 }, { x: i * 4 + 1, y: 1000 }, { x: i * 4 + 1, y: top(i) });
     c.push({ x: 0, y: 10 });
-    const comb = oriented(c, true);
+    return oriented(c, true);
+  }
+
+  /** The comb with a spike of no width from (4, 10), between its first two teeth, up to (4, 4). */
+  function withSpike(c: P[]): P[] {
+    const at = c.findIndex((p, i) => p.x === 5 && p.y === 10 && c[i + 1].x === 3);
+    return [...c.slice(0, at + 1), { x: 4, y: 10 }, { x: 4, y: 4 }, { x: 4, y: 10 }, ...c.slice(at + 1)];
+  }
+
+  it.each([
+    ['teeth hanging from the bar', comb(5)],
+    ['one tooth reaching up into the bar', comb(5, (i) => (i === 2 ? 6 : 10))],
+    ['a spike of no width up into the bar between two teeth', withSpike(comb(5))],
+  ])('a comb, %s: every start point and direction, exact area, nothing overlaps, no earcut', (_name, c) => {
+    for (const v of variants(c)) checkValid({ rings: [v], generalPosition: false }, { pairwise: true });
+  });
+
+  it('a comb of 2500 teeth takes a few work units per vertex', () => {
+    const c = comb(2500);
+    const t = new PolygonTriangulator([], { workBudget: 10 * c.length });
+    t.addRing(c.map((p, index) => ({ ...p, index })));
+    t.sortVertices();
+    expect(() => t.createTriangleGenerator()).not.toThrow();
+  });
+
+  it.each([10, 300])('a comb of %i teeth: n - 2 triangles and its exact area', (teeth) => {
+    const teethRing = comb(teeth);
+    checkValid({ rings: [teethRing], generalPosition: false }, { pairwise: teeth <= 10 });
     const faces: number[] = [];
     const t = new PolygonTriangulator(faces);
-    t.addRing(comb.map((p, index) => ({ ...p, index })));
+    t.addRing(teethRing.map((p, index) => ({ ...p, index })));
     t.sortVertices();
     t.createTriangleGenerator();
-    expect(faces.length / 3).toBe(comb.length - 2);
+    expect(faces.length / 3).toBe(teethRing.length - 2);
     let area = 0;
     for (let i = 0; i < faces.length; i += 3) {
-      const tri = [comb[faces[i]], comb[faces[i + 1]], comb[faces[i + 2]]];
+      const tri = [teethRing[faces[i]], teethRing[faces[i + 1]], teethRing[faces[i + 2]]];
       expect(PolygonTriangulator.signedArea(tri)).toBeGreaterThanOrEqual(0);
       area += PolygonTriangulator.signedArea(tri);
     }
-    expect(area).toBe(PolygonTriangulator.signedArea(comb));
+    expect(area).toBe(PolygonTriangulator.signedArea(teethRing));
   });
 });
 
