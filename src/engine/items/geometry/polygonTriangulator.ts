@@ -128,6 +128,18 @@ function edgeEntersTriangle(s: PlanePoint, e: PlanePoint, a: PlanePoint, b: Plan
   return !((da >= 0 && db >= 0 && dc >= 0) || (da <= 0 && db <= 0 && dc <= 0));
 }
 
+/**
+ * Where a scan goes on from m, a vertex of the row left of the window: from the row's finger
+ * when that is still there, further right and still left of the window; else from m, which
+ * becomes the finger.
+ */
+function skipLeft(m: Vertex, row: VertexRow, minX: number): Vertex {
+  const f = row.finger;
+  if (f !== null && f.above !== null && f.x > m.x && f.x < minX) return f;
+  row.finger = m;
+  return m;
+}
+
 function sign(v: number): number {
   return v > 0 ? 1 : v < 0 ? -1 : 0;
 }
@@ -268,7 +280,7 @@ export class PolygonTriangulator {
         j++;
       }
       if (distinct) {
-        const row: VertexRow = { last: sorted[j - 1] };
+        const row: VertexRow = { last: sorted[j - 1], finger: null };
         for (let k = i; k < j; k++) sorted[k].row = row;
       }
       i = j;
@@ -355,7 +367,10 @@ export class PolygonTriangulator {
         if (v.row) v = v.row.last!;
         continue;
       }
-      if (vx < minX) continue;
+      if (vx < minX) {
+        if (v.row) v = skipLeft(v, v.row, minX);
+        continue;
+      }
       if (vx === bx && vy === by) {
         const vp = v.prev!;
         const s1 = cornerArea(vp, v, v.next!);
@@ -410,7 +425,10 @@ export class PolygonTriangulator {
         if (m.row) m = m.row.last!;
         continue;
       }
-      if (mx < minX) continue;
+      if (mx < minX) {
+        if (m.row) m = skipLeft(m, m.row, minX);
+        continue;
+      }
       if (edgeEntersTriangle(m.prev!, m, a, b, c) || edgeEntersTriangle(m, m.next!, a, b, c)) {
         clear = false;
         break;
@@ -492,7 +510,11 @@ export class PolygonTriangulator {
         if (m.row) m = m.row.last!;
         continue;
       }
-      if (m.x < minX || m === v) continue;
+      if (m.x < minX) {
+        if (m.row) m = skipLeft(m, m.row, minX);
+        continue;
+      }
+      if (m === v) continue;
       if ((m.prev !== v && linesCross(b, v, m.prev!, m)) || (m.next !== v && linesCross(b, v, m, m.next!))) {
         crosses = true;
         break;

@@ -264,8 +264,9 @@ describe('rings that touch or cross themselves', () => {
     for (const v of variants(c)) checkValid({ rings: [v], generalPosition: false }, { pairwise: true });
   });
 
-  it('a comb of 2500 teeth takes a few work units per vertex', () => {
-    const c = comb(2500);
+  // The bar along the top or the bottom, teeth hanging down or standing up, either way round.
+  it.each([0, 1, 2, 3])('a comb of 2500 teeth with a level bar (image %i) takes a few work units per vertex', (image) => {
+    const c = oriented(comb(2500).map(symmetries[image]), true);
     const t = new PolygonTriangulator([], { workBudget: 10 * c.length });
     t.addRing(c.map((p, index) => ({ ...p, index })));
     t.sortVertices();

@@ -26,11 +26,13 @@ function isPoint(p: unknown): p is PlanePoint {
 
 /**
  * The live vertices of one y, where several points share it: they stand together in the
- * sorted list, so a scan past the x range it looks at may jump from a row's vertex to below
- * the row's last one.
+ * sorted list, in x order, so a scan may jump over those left and right of its x range.
  */
 export interface VertexRow {
+  /** The row's last live vertex; null once none is left. */
   last: Vertex | null;
+  /** A vertex of the row left of the window of a recent scan (it may have been removed since). */
+  finger: Vertex | null;
 }
 
 /**
