@@ -52,6 +52,8 @@ export const WORK_BASE = 200_000;
 
 /** Polygons of up to this many vertices are sorted by insertion (a quadratic sort that wins on few). */
 const SMALL_POLYGON = 24;
+/** Fewest vertices on one y that get a row to jump over. */
+const ROW_MIN_LENGTH = 16;
 /** Bits per counting pass of the radix sort. */
 const RADIX_BITS = 11;
 const RADIX_MASK = (1 << RADIX_BITS) - 1;
@@ -126,6 +128,12 @@ function edgeEntersTriangle(s: PlanePoint, e: PlanePoint, a: PlanePoint, b: Plan
   const db = cornerArea(s, e, b);
   const dc = cornerArea(s, e, c);
   return !((da >= 0 && db >= 0 && dc >= 0) || (da <= 0 && db <= 0 && dc <= 0));
+}
+
+/** Where a scan goes on from m, a vertex of the row right of the window: the row's last vertex. */
+function skipRight(m: Vertex, row: VertexRow): Vertex {
+  const last = row.last;
+  return last !== null && last.above !== null ? last : m;
 }
 
 /**
@@ -267,7 +275,11 @@ export class PolygonTriangulator {
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
   }
 
-  /** Gives each run of two or more distinct points on one y its row (sorted: the list's order). */
+  /**
+   * Gives each long run of vertices on one y, of two or more distinct points, its row (sorted:
+   * the list's order). Short runs, common where coordinates are rounded, have none: jumping
+   * over a few vertices costs more than walking past them.
+   */
   private findRows(sorted: readonly Vertex[]): void {
     const n = sorted.length;
     for (let i = 0; i < n; ) {
@@ -279,7 +291,7 @@ export class PolygonTriangulator {
         if (sorted[j].x !== first.x) distinct = true;
         j++;
       }
-      if (distinct) {
+      if (distinct && j - i >= ROW_MIN_LENGTH) {
         const row: VertexRow = { last: sorted[j - 1], finger: null };
         for (let k = i; k < j; k++) sorted[k].row = row;
       }
@@ -364,7 +376,7 @@ export class PolygonTriangulator {
       steps++;
       if (vx > maxX) {
         // The rest of this y lies right of the window too.
-        if (v.row) v = v.row.last!;
+        if (v.row) v = skipRight(v, v.row);
         continue;
       }
       if (vx < minX) {
@@ -422,7 +434,7 @@ export class PolygonTriangulator {
       if (my > maxY) break;
       steps++;
       if (mx > maxX) {
-        if (m.row) m = m.row.last!;
+        if (m.row) m = skipRight(m, m.row);
         continue;
       }
       if (mx < minX) {
@@ -439,8 +451,8 @@ export class PolygonTriangulator {
       const sca = cornerArea(c, a, m);
       if (sab < 0 || sbc < 0 || sca < 0) continue;
       const last = onEdge.length > 0 ? onEdge[onEdge.length - 1] : null;
-      // Inside, on the edges at b, at b's point, or a repeated point: the general way decides.
-      if (sca !== 0 || sab === 0 || sbc === 0 || (last && last.x === mx && last.y === my)) {
+      // Inside, on the edges at b (b's point too), or a repeated point: the general way decides.
+      if (sca !== 0 || (last && last.x === mx && last.y === my)) {
         clear = false;
         break;
       }
@@ -507,7 +519,7 @@ export class PolygonTriangulator {
       if (m.y > maxY) break;
       steps++;
       if (m.x > maxX) {
-        if (m.row) m = m.row.last!;
+        if (m.row) m = skipRight(m, m.row);
         continue;
       }
       if (m.x < minX) {

@@ -257,11 +257,30 @@ describe('rings that touch or cross themselves', () => {
   }
 
   it.each([
-    ['teeth hanging from the bar', comb(5)],
-    ['one tooth reaching up into the bar', comb(5, (i) => (i === 2 ? 6 : 10))],
-    ['a spike of no width up into the bar between two teeth', withSpike(comb(5))],
+    ['teeth hanging from the bar', comb(8)],
+    ['one tooth reaching up into the bar', comb(8, (i) => (i === 2 ? 6 : 10))],
+    ['a spike of no width up into the bar between two teeth', withSpike(comb(8))],
   ])('a comb, %s: every start point and direction, exact area, nothing overlaps, no earcut', (_name, c) => {
     for (const v of variants(c)) checkValid({ rings: [v], generalPosition: false }, { pairwise: true });
+  });
+
+  it('combs of teeth of mixed lengths reaching to mixed heights, in any image and from any start point', () => {
+    const tooth = fc.record({ top: fc.constantFrom(10, 10, 10, 6, 2), bottom: fc.constantFrom(1000, 1000, 500, 12) });
+    fc.assert(
+      fc.property(fc.array(tooth, { minLength: 4, maxLength: 24 }), fc.nat(7), fc.nat(), (teeth, image, start) => {
+        const n = teeth.length;
+        const c: P[] = [{ x: 0, y: 0 }, { x: n * 4, y: 0 }];
+        for (let i = n - 1; i >= 0; i--) {
+          const { top, bottom } = teeth[i];
+          c.push({ x: i * 4 + 3, y: top }, { x: i * 4 + 3, y: bottom }, { x: i * 4 + 1, y: bottom }, { x: i * 4 + 1, y: top });
+        }
+        c.push({ x: 0, y: 10 });
+        const r = oriented(c.map(symmetries[image]), true);
+        const k = start % r.length;
+        checkValid({ rings: [[...r.slice(k), ...r.slice(0, k)]], generalPosition: false }, { pairwise: true });
+      }),
+      { seed: SEED, numRuns: 150 },
+    );
   });
 
   // The bar along the top or the bottom, teeth hanging down or standing up, either way round.
