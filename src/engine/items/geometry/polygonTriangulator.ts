@@ -15,7 +15,7 @@
  *
  * All arithmetic is exact on integers, so no test uses a tolerance.
  */
-import { Vertex, type PlanePoint, type RingPoint } from './vertex';
+import { Vertex, type PlanePoint, type RingPoint, type VertexRow } from './vertex';
 
 /** The triangle at the top vertex is ready to be emitted. */
 export const DID_NOTHING = 0;
@@ -26,7 +26,19 @@ export const DID_SWAP_VERTICES = 2;
 /** A coincident vertex was moved to the top of the list; decide again. */
 export const DID_REORDER_VERTICES = 3;
 
-export type SplitResult = typeof DID_NOTHING | typeof DID_SPLIT_TRIANGLE | typeof DID_SWAP_VERTICES | typeof DID_REORDER_VERTICES;
+/** The top vertex's reflex corner, where its ring crosses itself, was cut off unwritten; decide again. */
+export const DID_CUT_CROSSING = 4;
+
+/** Triangles were written in a fan from the top vertex to the vertices on its far edge; decide again. */
+export const DID_FAN_EDGE = 5;
+
+export type SplitResult =
+  | typeof DID_NOTHING
+  | typeof DID_SPLIT_TRIANGLE
+  | typeof DID_SWAP_VERTICES
+  | typeof DID_REORDER_VERTICES
+  | typeof DID_CUT_CROSSING
+  | typeof DID_FAN_EDGE;
 
 /**
  * Work allowed per vertex of the polygon, in work units (one decision step or one vertex
@@ -40,6 +52,50 @@ export const WORK_BASE = 200_000;
 
 /** Polygons of up to this many vertices are sorted by insertion (a quadratic sort that wins on few). */
 const SMALL_POLYGON = 24;
+/** Fewest vertices on one y that get a row to jump over. */
+const ROW_MIN_LENGTH = 16;
+/** Bits per counting pass of the radix sort. */
+const RADIX_BITS = 11;
+const RADIX_MASK = (1 << RADIX_BITS) - 1;
+/** Largest coordinate range the radix sort takes; wider or fractional polygons use a comparison sort. */
+const RADIX_RANGE = 2 ** 30;
+
+/**
+ * The vertices' numbers in point order: a stable radix sort on x, then on y, relative to the
+ * polygon's smallest coordinates, so equal points keep the order in which they were added.
+ */
+function radixOrder(vertices: readonly Vertex[], minX: number, minY: number, rangeX: number, rangeY: number): Uint32Array {
+  const n = vertices.length;
+  let order = new Uint32Array(n);
+  let spare = new Uint32Array(n);
+  const keys = new Uint32Array(n);
+  const counts = new Uint32Array(RADIX_MASK + 1);
+  for (let i = 0; i < n; i++) order[i] = i;
+  for (let pass = 0; pass < 2; pass++) {
+    const range = pass === 0 ? rangeX : rangeY;
+    if (range === 0) continue;
+    if (pass === 0) for (let i = 0; i < n; i++) keys[i] = vertices[i].x - minX;
+    else for (let i = 0; i < n; i++) keys[i] = vertices[i].y - minY;
+    for (let shift = 0; range >>> shift > 0; shift += RADIX_BITS) {
+      counts.fill(0);
+      for (let i = 0; i < n; i++) counts[(keys[order[i]] >>> shift) & RADIX_MASK]++;
+      let sum = 0;
+      for (let k = 0; k <= RADIX_MASK; k++) {
+        const c = counts[k];
+        counts[k] = sum;
+        sum += c;
+      }
+      for (let i = 0; i < n; i++) {
+        const v = order[i];
+        spare[counts[(keys[v] >>> shift) & RADIX_MASK]++] = v;
+      }
+      const t = order;
+      order = spare;
+      spare = t;
+    }
+  }
+  return order;
+}
 
 /** Why a triangulation stopped without finishing. */
 export type TriangulationFailure = 'invalid' | 'budget';
@@ -58,6 +114,38 @@ export class TriangulationError extends Error {
 /** Twice the signed area of the corner (a, b, c), positive when it runs clockwise in tile units. */
 function cornerArea(a: PlanePoint, b: PlanePoint, c: PlanePoint): number {
   return (c.x - a.x) * (a.y + c.y) + (a.x - b.x) * (b.y + a.y) + (b.x - c.x) * (c.y + b.y);
+}
+
+/**
+ * Whether the segment s-e has points inside the clockwise triangle (a, b, c), not only on its
+ * edges: no edge line of the triangle and not the segment's line separates them.
+ */
+function edgeEntersTriangle(s: PlanePoint, e: PlanePoint, a: PlanePoint, b: PlanePoint, c: PlanePoint): boolean {
+  if (cornerArea(a, b, s) <= 0 && cornerArea(a, b, e) <= 0) return false;
+  if (cornerArea(b, c, s) <= 0 && cornerArea(b, c, e) <= 0) return false;
+  if (cornerArea(c, a, s) <= 0 && cornerArea(c, a, e) <= 0) return false;
+  const da = cornerArea(s, e, a);
+  const db = cornerArea(s, e, b);
+  const dc = cornerArea(s, e, c);
+  return !((da >= 0 && db >= 0 && dc >= 0) || (da <= 0 && db <= 0 && dc <= 0));
+}
+
+/** Where a scan goes on from m, a vertex of the row right of the window: the row's last vertex. */
+function skipRight(m: Vertex, row: VertexRow): Vertex {
+  const last = row.last;
+  return last !== null && last.above !== null ? last : m;
+}
+
+/**
+ * Where a scan goes on from m, a vertex of the row left of the window: from the row's finger
+ * when that is still there, further right and still left of the window; else from m, which
+ * becomes the finger.
+ */
+function skipLeft(m: Vertex, row: VertexRow, minX: number): Vertex {
+  const f = row.finger;
+  if (f !== null && f.above !== null && f.x > m.x && f.x < minX) return f;
+  row.finger = m;
+  return m;
 }
 
 function sign(v: number): number {
@@ -138,8 +226,16 @@ export class PolygonTriangulator {
   sortVertices(): void {
     const vertices = this.unsortedVertices;
     const n = vertices.length;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
     for (const v of vertices) {
       if (!v.point || typeof v.x !== 'number' || typeof v.y !== 'number') throw new TriangulationError('comparing non-vertices');
+      if (v.x < minX) minX = v.x;
+      if (v.x > maxX) maxX = v.x;
+      if (v.y < minY) minY = v.y;
+      if (v.y > maxY) maxY = v.y;
     }
     if (n <= SMALL_POLYGON) {
       // Insertion into the list from its bottom end: no allocation, stable, and quick on the
@@ -156,8 +252,17 @@ export class PolygonTriangulator {
         after.below = v;
       }
     } else {
-      // Point order on the copied coordinates (the order of Vertex.compare).
-      const sorted = vertices.slice().sort((a, b) => a.y - b.y || a.x - b.x);
+      const rangeX = maxX - minX;
+      const rangeY = maxY - minY;
+      let sorted: Vertex[];
+      if (Number.isInteger(minX) && Number.isInteger(minY) && rangeX < RADIX_RANGE && rangeY < RADIX_RANGE && vertices.every((v) => Number.isInteger(v.x) && Number.isInteger(v.y))) {
+        const order = radixOrder(vertices, minX, minY, rangeX, rangeY);
+        sorted = new Array<Vertex>(n);
+        for (let i = 0; i < n; i++) sorted[i] = vertices[order[i]];
+      } else {
+        // Point order on the copied coordinates (the order of Vertex.compare); stable.
+        sorted = vertices.slice().sort((a, b) => a.y - b.y || a.x - b.x);
+      }
       let above = this.head;
       for (const v of sorted) {
         above.below = v;
@@ -165,17 +270,40 @@ export class PolygonTriangulator {
         above = v;
       }
       above.below = null;
+      this.findRows(sorted);
     }
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
+  }
+
+  /**
+   * Gives each long run of vertices on one y, of two or more distinct points, its row (sorted:
+   * the list's order). Short runs, common where coordinates are rounded, have none: jumping
+   * over a few vertices costs more than walking past them.
+   */
+  private findRows(sorted: readonly Vertex[]): void {
+    const n = sorted.length;
+    for (let i = 0; i < n; ) {
+      const first = sorted[i];
+      const y = first.y;
+      let j = i + 1;
+      let distinct = false;
+      while (j < n && sorted[j].y === y) {
+        if (sorted[j].x !== first.x) distinct = true;
+        j++;
+      }
+      if (distinct && j - i >= ROW_MIN_LENGTH) {
+        const row: VertexRow = { last: sorted[j - 1], finger: null };
+        for (let k = i; k < j; k++) sorted[k].row = row;
+      }
+      i = j;
+    }
   }
 
   /** Runs the triangulation to its end. */
   createTriangleGenerator(): void {
     while (this.head.below) {
-      while (this.splitTriangle() !== DID_NOTHING) {
-        // decide again after every split, swap or reorder
-      }
-      this.emitTriangle();
+      // Decide again after every split, swap, reorder or cut; emit once nothing is left to do.
+      if (this.splitTriangle() === DID_NOTHING) this.emitTriangle();
     }
   }
 
@@ -221,7 +349,11 @@ export class PolygonTriangulator {
           return DID_REORDER_VERTICES;
         }
       }
-      throw new TriangulationError('Top triangle is inverted!');
+      // Nothing lies above the top vertex, so its ring crosses itself here (a twist that
+      // rounding to integers leaves in a coastline): the corner is cut off unwritten.
+      this.spend(steps);
+      this.removeVertex(b);
+      return DID_CUT_CROSSING;
     }
 
     const minX = ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx;
@@ -242,7 +374,15 @@ export class PolygonTriangulator {
       const vy = v.y;
       if (vy > maxY) break;
       steps++;
-      if (vx < minX || vx > maxX) continue;
+      if (vx > maxX) {
+        // The rest of this y lies right of the window too.
+        if (v.row) v = skipRight(v, v.row);
+        continue;
+      }
+      if (vx < minX) {
+        if (v.row) v = skipLeft(v, v.row, minX);
+        continue;
+      }
       if (vx === bx && vy === by) {
         const vp = v.prev!;
         const s1 = cornerArea(vp, v, v.next!);
@@ -262,13 +402,113 @@ export class PolygonTriangulator {
       if (nabx * (vx - ax) + naby * (vy - ay) > 0 || nbcx * (vx - bx) + nbcy * (vy - by) > 0 || ncax * (vx - cx) + ncay * (vy - cy) > 0) continue;
       this.spend(steps);
       steps = 0;
+      // v on the far edge a-c with the next vertex too, as where a comb's teeth hang from a bar:
+      // one pass writes the whole fan instead of one pass per diagonal.
+      const u = v.below;
+      if (u && ncax * (vx - cx) + ncay * (vy - cy) === 0 && ncax * (u.x - cx) + ncay * (u.y - cy) === 0 && this.fanToFarEdge(b, a, c, minX, maxX, maxY)) {
+        return DID_FAN_EDGE;
+      }
       if (!this.diagonalCrossesEdges(b, v, minX, maxX, maxY)) {
-        this.addSplit(b, v);
+        this.addSplit(b, v.below && v.below.x === vx && v.below.y === vy ? this.cornerFacing(v, b) : v);
         return DID_SPLIT_TRIANGLE;
       }
     }
     this.spend(steps);
     return DID_NOTHING;
+  }
+
+  /**
+   * Writes the fan from the top vertex b to every vertex on the open far edge a-c of its
+   * triangle, when there are two or more of them, of distinct points, and nothing else of the
+   * polygon comes into the triangle: no vertex inside it, on its other edges or at b's point,
+   * and no edge of a vertex in the window through its inside. Otherwise writes nothing and
+   * returns false.
+   */
+  private fanToFarEdge(b: Vertex, a: Vertex, c: Vertex, minX: number, maxX: number, maxY: number): boolean {
+    const onEdge: Vertex[] = [];
+    let steps = 0;
+    let clear = true;
+    for (let m = b.below; m; m = m.below) {
+      const mx = m.x;
+      const my = m.y;
+      if (my > maxY) break;
+      steps++;
+      if (mx > maxX) {
+        if (m.row) m = skipRight(m, m.row);
+        continue;
+      }
+      if (mx < minX) {
+        if (m.row) m = skipLeft(m, m.row, minX);
+        continue;
+      }
+      if (edgeEntersTriangle(m.prev!, m, a, b, c) || edgeEntersTriangle(m, m.next!, a, b, c)) {
+        clear = false;
+        break;
+      }
+      if ((mx === a.x && my === a.y) || (mx === c.x && my === c.y)) continue;
+      const sab = cornerArea(a, b, m);
+      const sbc = cornerArea(b, c, m);
+      const sca = cornerArea(c, a, m);
+      if (sab < 0 || sbc < 0 || sca < 0) continue;
+      const last = onEdge.length > 0 ? onEdge[onEdge.length - 1] : null;
+      // Inside, on the edges at b (b's point too), or a repeated point: the general way decides.
+      if (sca !== 0 || (last && last.x === mx && last.y === my)) {
+        clear = false;
+        break;
+      }
+      onEdge.push(m);
+    }
+    this.spend(steps);
+    if (!clear || onEdge.length < 2) return false;
+    // The list's order runs along the edge; the fan starts next to a.
+    if (a.y > c.y || (a.y === c.y && a.x > c.x)) onEdge.reverse();
+    let top = b;
+    for (const p of onEdge) {
+      // top keeps (a', top, p), written at once; its copy carries (p, top, c) on.
+      this.addSplit(top, p);
+      this.emitTriangle();
+      top = this.head.below!;
+    }
+    this.spend(onEdge.length);
+    return true;
+  }
+
+  /**
+   * Of v and the vertices coincident with it (they follow v in the list), the one whose
+   * corner opens towards t, so that a diagonal from t enters the polygon's inside there: where
+   * a bridge of no width joins a hole, the diagonal must end on the bridge's side it comes
+   * from. A corner that holds t strictly wins over one with t on an edge; v when none holds it.
+   */
+  private cornerFacing(v: Vertex, t: Vertex): Vertex {
+    let onEdge: Vertex | null = null;
+    let steps = 0;
+    for (let w: Vertex | null = v; w && w.x === v.x && w.y === v.y; w = w.below) {
+      steps++;
+      const p = w.prev!;
+      const n = w.next!;
+      const corner = cornerArea(p, w, n);
+      let strict: boolean;
+      let touching: boolean;
+      if (corner < 0) {
+        // Reflex: t lies outside the convex wedge left over from n round to p.
+        const before = cornerArea(n, w, t);
+        const after = cornerArea(t, w, p);
+        strict = !(before >= 0 && after >= 0);
+        touching = !(before > 0 && after > 0);
+      } else {
+        const before = cornerArea(p, w, t);
+        const after = cornerArea(t, w, n);
+        strict = corner > 0 && before > 0 && after > 0;
+        touching = before >= 0 && after >= 0;
+      }
+      if (strict) {
+        this.spend(steps);
+        return w;
+      }
+      if (touching && !onEdge) onEdge = w;
+    }
+    this.spend(steps);
+    return onEdge ?? v;
   }
 
   /** Whether the diagonal from the top vertex b to v crosses a ring edge within the window. */
@@ -278,7 +518,15 @@ export class PolygonTriangulator {
     for (let m = b.below; m; m = m.below) {
       if (m.y > maxY) break;
       steps++;
-      if (m.x < minX || m.x > maxX || m === v) continue;
+      if (m.x > maxX) {
+        if (m.row) m = skipRight(m, m.row);
+        continue;
+      }
+      if (m.x < minX) {
+        if (m.row) m = skipLeft(m, m.row, minX);
+        continue;
+      }
+      if (m === v) continue;
       if ((m.prev !== v && linesCross(b, v, m.prev!, m)) || (m.next !== v && linesCross(b, v, m, m.next!))) {
         crosses = true;
         break;
@@ -292,6 +540,8 @@ export class PolygonTriangulator {
   setTopVertex(o: Vertex): void {
     const b = this.head.below!;
     if (o === b) return;
+    // b takes o's place, so it becomes its row's last vertex where o was.
+    if (o.row && o.row.last === o) o.row.last = b;
     if (b.below === o) {
       const below = o.below;
       this.head.below = o;
@@ -331,6 +581,12 @@ export class PolygonTriangulator {
     topCopy.below = tb;
     top.below = topCopy;
     if (tb) tb.above = topCopy;
+    const topRow = top.row;
+    if (topRow) {
+      topCopy.row = topRow;
+      if (topRow.last === top) topRow.last = topCopy;
+    }
+    bottomCopy.row = bottom.row;
     const ba = bottom.above!;
     bottomCopy.above = ba;
     bottomCopy.below = bottom;
@@ -365,6 +621,8 @@ export class PolygonTriangulator {
 
   /** Joins the vertex's ring neighbours and its list neighbours, and clears its links. */
   unlinkVertex(v: Vertex): void {
+    const row = v.row;
+    if (row && row.last === v) row.last = v.above && v.above.row === row ? v.above : null;
     if (v.prev) v.prev.next = v.next;
     if (v.next) v.next.prev = v.prev;
     if (v.above) v.above.below = v.below;

@@ -9,6 +9,7 @@ import {
   duplicatedPointsArb,
   histogramArb,
   holesInBoxesArb,
+  oriented,
   spikeArb,
   starPolygonArb,
   tJunctionHoleArb,
@@ -127,7 +128,6 @@ describe('failures of the sweep', () => {
 
   it.each([
     ['a hole ring of two points', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)], 'ring length < 3', 0],
-    ['a self-intersecting ring, after one triangle', [ring(0, 0, 10, 10, 10, 0, 0, 14)], 'Top triangle is inverted!', 1],
   ])('%s raises the error', (_name, rings, message, written) => {
     const { faces, run } = sweep(rings);
     expect(run).toThrow(new TriangulationError(message));
@@ -144,7 +144,6 @@ describe('failures of the sweep', () => {
 
   it.each([
     ['ring length < 3', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)]],
-    ['inverted', [ring(0, 0, 10, 10, 10, 0, 0, 14)]],
     ['budget', looping()],
   ])('a polygon that fails (%s) falls back to earcut with one warning', (_name, rings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -183,6 +182,132 @@ describe('failures of the sweep', () => {
     expect(append(arrays, [ring(0, 0, 10.5, 0, 10, 10, 0, 10)]).fallbacks).toBe(1);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(arrays.faces.length).toBe(6);
+  });
+});
+
+describe('rings that touch or cross themselves', () => {
+  /** The eight mirror images and quarter turns of a point. */
+  const symmetries: ((p: P) => P)[] = [
+    (p) => p,
+    (p) => ({ x: -p.x, y: p.y }),
+    (p) => ({ x: p.x, y: -p.y }),
+    (p) => ({ x: -p.x, y: -p.y }),
+    (p) => ({ x: p.y, y: p.x }),
+    (p) => ({ x: -p.y, y: p.x }),
+    (p) => ({ x: p.y, y: -p.x }),
+    (p) => ({ x: -p.y, y: -p.x }),
+  ];
+
+  /**
+   * Every start point of the ring and of its mirror images and quarter turns, run clockwise
+   * again, so that each part of it comes to the top in every direction.
+   */
+  function variants(r: P[]): P[][] {
+    const out: P[][] = [];
+    for (const f of symmetries) {
+      const base = oriented(r.map(f), true);
+      for (let k = 0; k < base.length; k++) out.push([...base.slice(k), ...base.slice(0, k)]);
+    }
+    return out;
+  }
+
+  it.each([
+    // Two lobes of one ring that meet at (10, 10), as rounding leaves two coasts that nearly touch.
+    ['touching itself at a vertex', [0, 0, 10, 0, 10, 10, 20, 10, 20, 20, 10, 20, 10, 10, 0, 10]],
+    // A loop that leaves the outline at (30, 30) and returns there: a hole through a repeated point.
+    ['a loop inside through a repeated vertex', [0, 0, 30, 0, 30, 30, 25, 20, 20, 25, 30, 30, 0, 30]],
+    // Keyholes: a hole joined to the outline by a bridge of no width, there and back, so the
+    // bridge's ends are repeated points and the diagonal to one must take the right copy.
+    ['a keyhole bridged square to the edge of its hole', [0, 0, 30, 0, 30, 30, 15, 30, 15, 20, 20, 20, 20, 10, 10, 10, 10, 20, 15, 20, 15, 30, 0, 30]],
+    ['a keyhole bridged slanting to a corner of its hole', [15, 0, 30, 0, 30, 30, 0, 30, 0, 0, 15, 0, 10, 10, 10, 20, 20, 20, 20, 10, 10, 10]],
+    ['a keyhole bridged from a corner through a point halfway', [30, 0, 30, 30, 0, 30, 0, 0, 30, 0, 25, 5, 20, 10, 10, 10, 10, 20, 20, 20, 20, 10, 25, 5]],
+    ['a keyhole with a triangular hole off centre', [40, 8, 40, 40, 0, 40, 0, 0, 40, 0, 40, 8, 19, 16, 20, 28, 27, 22, 25, 17, 19, 16]],
+  ])('%s: every start point and direction, exact area, nothing overlaps, no earcut', (_name, coords) => {
+    const r: P[] = [];
+    for (let i = 0; i < coords.length; i += 2) r.push({ x: coords[i], y: coords[i + 1] });
+    for (const v of variants(r)) checkValid({ rings: [v], generalPosition: false }, { pairwise: true });
+  });
+
+  it('cuts a twist where the ring crosses itself without falling back, within the twist of the area', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The right edge makes a small twist: (20, 4)-(17, 10) crosses (17, 7)-(20, 12).
+    const rings = [ring(0, 0, 20, 0, 20, 4, 17, 10, 17, 7, 20, 12, 20, 20, 0, 20)];
+    const arrays = createPolygonArrays();
+    expect(append(arrays, rings).fallbacks).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+    const areas = triangles(arrays).map((t) => PolygonTriangulator.signedArea(t));
+    for (const a of areas) expect(a).toBeGreaterThanOrEqual(0);
+    const exact = PolygonTriangulator.signedArea(rings[0]);
+    const twist = Math.abs(PolygonTriangulator.signedArea([rings[0][2], rings[0][3], rings[0][4], rings[0][5]]));
+    expect(Math.abs(twiceArea(arrays) - exact)).toBeLessThanOrEqual(twist);
+  });
+
+  /** A bar along the top with teeth hanging down; `top` gives each tooth's top corners' y. */
+  function comb(teeth: number, top: (i: number) => number = () => 10): P[] {
+    const c: P[] = [{ x: 0, y: 0 }, { x: teeth * 4, y: 0 }];
+    for (let i = teeth - 1; i >= 0; i--) c.push({ x: i * 4 + 3, y: top(i) }, { x: i * 4 + 3, y: 1000 }, { x: i * 4 + 1, y: 1000 }, { x: i * 4 + 1, y: top(i) });
+    c.push({ x: 0, y: 10 });
+    return oriented(c, true);
+  }
+
+  /** The comb with a spike of no width from (4, 10), between its first two teeth, up to (4, 4). */
+  function withSpike(c: P[]): P[] {
+    const at = c.findIndex((p, i) => p.x === 5 && p.y === 10 && c[i + 1].x === 3);
+    return [...c.slice(0, at + 1), { x: 4, y: 10 }, { x: 4, y: 4 }, { x: 4, y: 10 }, ...c.slice(at + 1)];
+  }
+
+  it.each([
+    ['teeth hanging from the bar', comb(8)],
+    ['one tooth reaching up into the bar', comb(8, (i) => (i === 2 ? 6 : 10))],
+    ['a spike of no width up into the bar between two teeth', withSpike(comb(8))],
+  ])('a comb, %s: every start point and direction, exact area, nothing overlaps, no earcut', (_name, c) => {
+    for (const v of variants(c)) checkValid({ rings: [v], generalPosition: false }, { pairwise: true });
+  });
+
+  it('combs of teeth of mixed lengths reaching to mixed heights, in any image and from any start point', () => {
+    const tooth = fc.record({ top: fc.constantFrom(10, 10, 10, 6, 2), bottom: fc.constantFrom(1000, 1000, 500, 12) });
+    fc.assert(
+      fc.property(fc.array(tooth, { minLength: 4, maxLength: 24 }), fc.nat(7), fc.nat(), (teeth, image, start) => {
+        const n = teeth.length;
+        const c: P[] = [{ x: 0, y: 0 }, { x: n * 4, y: 0 }];
+        for (let i = n - 1; i >= 0; i--) {
+          const { top, bottom } = teeth[i];
+          c.push({ x: i * 4 + 3, y: top }, { x: i * 4 + 3, y: bottom }, { x: i * 4 + 1, y: bottom }, { x: i * 4 + 1, y: top });
+        }
+        c.push({ x: 0, y: 10 });
+        const r = oriented(c.map(symmetries[image]), true);
+        const k = start % r.length;
+        checkValid({ rings: [[...r.slice(k), ...r.slice(0, k)]], generalPosition: false }, { pairwise: true });
+      }),
+      { seed: SEED, numRuns: 150 },
+    );
+  });
+
+  // The bar along the top or the bottom, teeth hanging down or standing up, either way round.
+  it.each([0, 1, 2, 3])('a comb of 2500 teeth with a level bar (image %i) takes a few work units per vertex', (image) => {
+    const c = oriented(comb(2500).map(symmetries[image]), true);
+    const t = new PolygonTriangulator([], { workBudget: 10 * c.length });
+    t.addRing(c.map((p, index) => ({ ...p, index })));
+    t.sortVertices();
+    expect(() => t.createTriangleGenerator()).not.toThrow();
+  });
+
+  it.each([10, 300])('a comb of %i teeth: n - 2 triangles and its exact area', (teeth) => {
+    const teethRing = comb(teeth);
+    checkValid({ rings: [teethRing], generalPosition: false }, { pairwise: teeth <= 10 });
+    const faces: number[] = [];
+    const t = new PolygonTriangulator(faces);
+    t.addRing(teethRing.map((p, index) => ({ ...p, index })));
+    t.sortVertices();
+    t.createTriangleGenerator();
+    expect(faces.length / 3).toBe(teethRing.length - 2);
+    let area = 0;
+    for (let i = 0; i < faces.length; i += 3) {
+      const tri = [teethRing[faces[i]], teethRing[faces[i + 1]], teethRing[faces[i + 2]]];
+      expect(PolygonTriangulator.signedArea(tri)).toBeGreaterThanOrEqual(0);
+      area += PolygonTriangulator.signedArea(tri);
+    }
+    expect(area).toBe(PolygonTriangulator.signedArea(teethRing));
   });
 });
 

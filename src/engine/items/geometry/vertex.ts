@@ -25,6 +25,17 @@ function isPoint(p: unknown): p is PlanePoint {
 }
 
 /**
+ * The live vertices of one y, where several points share it: they stand together in the
+ * sorted list, in x order, so a scan may jump over those left and right of its x range.
+ */
+export interface VertexRow {
+  /** The row's last live vertex; null once none is left. */
+  last: Vertex | null;
+  /** A vertex of the row left of the window of a recent scan (it may have been removed since). */
+  finger: Vertex | null;
+}
+
+/**
  * One corner of a ring while a polygon is triangulated. `prev`/`next` link the ring (a
  * circular doubly linked list in stored order); `above`/`below` link the list of live
  * vertices sorted in point order.
@@ -40,6 +51,8 @@ export class Vertex {
   next: Vertex | null = null;
   above: Vertex | null = null;
   below: Vertex | null = null;
+  /** The run of live vertices that share this y, when there are several points at that y; else null. */
+  row: VertexRow | null = null;
 
   /**
    * Makes a vertex and links it between `prev` and `next` (either may be null: that side
