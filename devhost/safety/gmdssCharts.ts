@@ -82,8 +82,8 @@ export function gmdssGraphicsRecord(records: Record<string, unknown>): Record<st
     { files: [xiv.path('HIGH_SEAS_FORECAST'), gale], type: 'low', coordinates: [-17.5, 166.5], movement_direction: 160, movement_speed: 5.5, max_wind_strength: 'cyclone hurricane force 12' },
     { files: [gale], type: 'low', coordinates: [-40.5, -172.5], movement_direction: 200, movement_speed: '10', max_wind_strength: 'gale force 9' },
     { files: [gale], type: 'high', coordinates: [-30, 160], movement_direction: '0', movement_speed: 3 },
-    // names a region the host has no record of
-    { files: [synopsis, [`${xiv.path('GALE_WARNING').slice(0, 10)}/XXII/METAREA22.GALE_WARNING.XXII.010000.txt`, 0, 10]], type: 'low', coordinates: [-47, 150], movement_direction: 90, movement_speed: 8 },
+    // names a region the host has no record of (issued with XIV's gale warning, so it is in the time window whenever the others are)
+    { files: [synopsis, [`${xiv.path('GALE_WARNING').slice(0, 10)}/XXII/METAREA22.GALE_WARNING.XXII.${/\.(\d{6})\.txt$/.exec(xiv.path('GALE_WARNING'))?.[1] ?? '000000'}.txt`, 0, 10]], type: 'low', coordinates: [-47, 150], movement_direction: 90, movement_speed: 8 },
     // an issue stamp that does not read as a time
     { files: [xiv.path('HIGH_SEAS_FORECAST').replace(/\.\d{6}\.txt$/, '.ISSUED.txt')], type: 'high', coordinates: [-25, -150] },
   );

@@ -342,12 +342,16 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
       void d.dismiss();
     });
     const bad = '<img src=https://evil.example/x.png onerror="window.__pwned=1">';
-    const file = `2027-01-01/XIV/METAREA14.${bad.replace(/[./]/g, '_')}.XIV.011230.txt`;
+    // Issued now, so the items are in the slider's time window.
+    const iso = new Date().toISOString();
+    const day = iso.slice(0, 10);
+    const stamp = `${iso.slice(8, 10)}${iso.slice(11, 13)}${iso.slice(14, 16)}`;
+    const file = `${day}/XIV/METAREA14.${bad.replace(/[./]/g, '_')}.XIV.${stamp}.txt`;
     try {
       await openApp(page, request);
       await hostRecords(request, {
         'GMDSS-Graphics': {
-          [`${bad}_areas`]: [{ files: [file, [`2027-01-01/<svg onload=window.__pwned=2>/A.B.C.011230.txt`, 0, 5]], type: 'polygon', coordinates: [[-36, 170], [-36, 174], [-39, 174], [-39, 170]] }],
+          [`${bad}_areas`]: [{ files: [file, [`${day}/<svg onload=window.__pwned=2>/A.B.C.${stamp}.txt`, 0, 5]], type: 'polygon', coordinates: [[-36, 170], [-36, 174], [-39, 174], [-39, 170]] }],
           systems: [{ files: [file], type: `low${bad}`, coordinates: [-37, 172] }, { files: [file], type: 'high', coordinates: [-37.5, 172.5] }],
         },
         AISData: { vessels: { nodes: [{ staticData: { mmsi: '77<b>', name: bad, shipType: bad }, lastPositionUpdate: { latitude: -37.3, longitude: 171.5, speed: 5, course: 10, navigationalStatus: bad, collectionType: bad }, currentVoyage: { destination: bad, eta: bad, draught: 3 } }] } },
