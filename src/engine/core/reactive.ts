@@ -178,6 +178,8 @@ export class Property {
    * `dirty`, `evaluating`, `failed`, `retired` and `recursive` read and write them.
    */
   flags = 0;
+  /** The number of the key (see accessFor); 0 until the property is attached to its object. */
+  keyNumber = 0;
   /** Stored or last computed value; undefined at creation and after an invalidation. */
   value: any = undefined;
   evaluator: Evaluator | undefined = undefined;
@@ -593,7 +595,7 @@ export class Property {
     const start = this.dependentStart;
     const end = start + n;
     const oldIndex = this.dependentIndex;
-    this.dependentIndex = undefined;
+    if (oldIndex !== undefined) this.dependentIndex = undefined;
     this.dependentStart = end;
     this.dependentCount = 0;
     this.listNumber++;
@@ -601,9 +603,17 @@ export class Property {
     try {
       for (let i = start; i < end; i++) {
         const dep = list[i]!;
-        if ((dep.flags & EVALUATING) !== 0) this.addDependent(dep);
-        else if (dep.evaluator !== undefined) dep.invalidate(true);
-        else dep.set(dep.value);
+        const flags = dep.flags;
+        if ((flags & EVALUATING) !== 0) this.addDependent(dep);
+        else if (dep.evaluator === undefined) dep.set(dep.value);
+        else if ((flags & (DIRTY | FAILED)) !== DIRTY) {
+          // dep.invalidate(true), written out: one call per link of a chain instead of two.
+          const old = dep.value;
+          dep.value = undefined;
+          dep.flags = (flags & ~FAILED) | DIRTY;
+          if (dep.hooks !== undefined) dep.callHooks(old, INVALID);
+          if (dep.dependentCount !== 0) dep.invalidateDependents();
+        }
       }
     } catch (e) {
       // The old list again, with the registrations made meanwhile that it lacks.
@@ -723,6 +733,12 @@ function propertyOf(this: ReactiveObject, key: string): Property | undefined {
  * member per key) would see every key's name at that one load and become the slowest, generic
  * kind. A load by number from a list stays fast whatever the key. Keys are numbered in the
  * order they are first declared, so the keys of one kind of object lie close together.
+ *
+ * The object's first property is also kept in `object._first`, which every accessor tries
+ * first: a hit (an object with one property, or the first of several: an item's own state read
+ * by a frame's pass over many items) reaches the `Property` with one load from the object
+ * instead of three (the list, its elements, the entry), each of which would be a cache miss
+ * when many objects are read in turn; a miss costs one comparison more.
  */
 type Slots = Array<Property | number | undefined>;
 
@@ -751,8 +767,11 @@ function accessFor(key: string): KeyAccess {
       enumerable: true,
       configurable: true,
       get(this: any) {
-        const slots: Slots = this._slots;
-        const p = slots[number - (slots[0] as number)] as Property;
+        let p = this._first as Property;
+        if (p.keyNumber !== number) {
+          const slots: Slots = this._slots;
+          p = slots[number - (slots[0] as number)] as Property;
+        }
         if (recording) {
           const caller = callerHook;
           if (caller !== null && caller !== p) caller.noteRead(p);
@@ -767,8 +786,12 @@ function accessFor(key: string): KeyAccess {
         }
       },
       set(this: any, value: unknown) {
-        const slots: Slots = this._slots;
-        (slots[number - (slots[0] as number)] as Property).set(value);
+        let p = this._first as Property;
+        if (p.keyNumber !== number) {
+          const slots: Slots = this._slots;
+          p = slots[number - (slots[0] as number)] as Property;
+        }
+        p.set(value);
       },
     },
   };
@@ -780,6 +803,8 @@ function createProperty(object: any, key: string): Property {
   if (key === '__proto__') throw new TypeError('"__proto__" cannot be a reactive property');
   const p = new Property(key, object);
   const access = accessFor(key);
+  p.keyNumber = access.number;
+  if (object._first === undefined) object._first = p;
   const slots = object._slots as Slots;
   // slots[0] is one less than the lowest key number, so that slots[number - slots[0]] is the key's.
   const number = access.number;
@@ -818,6 +843,7 @@ export function properties<T extends object>(
   const target = object as T & ReactiveObject;
   if (!Object.prototype.hasOwnProperty.call(target, '_props')) {
     Object.defineProperty(target, '_props', { value: Object.create(null), enumerable: false, configurable: true });
+    Object.defineProperty(target, '_first', { value: undefined, enumerable: false, configurable: true, writable: true });
     Object.defineProperty(target, '_slots', { value: [], enumerable: false, configurable: true });
     Object.defineProperty(target, 'property', { value: propertyOf, enumerable: false, configurable: true, writable: true });
   }
