@@ -734,8 +734,8 @@ function propertyOf(this: ReactiveObject, key: string): Property | undefined {
  * kind. A load by number from a list stays fast whatever the key. Keys are numbered in the
  * order they are first declared, so the keys of one kind of object lie close together.
  *
- * The object's first property is also kept in `object._first`, which every accessor tries
- * first: a hit (an object with one property, or the first of several: an item's own state read
+ * The object's first computed property (its first property while it has none) is also kept in
+ * `object._first`, which every accessor tries first: a hit (an item's own computed state read
  * by a frame's pass over many items) reaches the `Property` with one load from the object
  * instead of three (the list, its elements, the entry), each of which would be a cache miss
  * when many objects are read in turn; a miss costs one comparison more.
@@ -870,6 +870,8 @@ export function properties<T extends object>(
         if (value != null && typeof value !== 'function') throw new TypeError(`hook of "${name}" must be a function`);
         p.addHook(value as Hook | null | undefined);
       } else if (typeof value === 'function') {
+        // The first computed property takes the place of a stored one in `_first`.
+        if ((target as any)._first.evaluator === undefined) (target as any)._first = p;
         p.setEvaluator(value as Evaluator);
       } else {
         p.value = value;
