@@ -94,42 +94,42 @@ function Property_setterDisabled(this: Property, _value: unknown): void {
 }
 function Property_setTrivial(this: Property, value: unknown): void {
   this.value = value;
-  this.dirty = false;
+  this.flags &= ~DIRTY;
 }
 function Property_setNormalised(this: Property, value: unknown): void {
   this.value = this.callNormalise(value);
-  this.dirty = false;
+  this.flags &= ~DIRTY;
 }
 function Property_setWithHooks(this: Property, value: unknown): void {
   const old = this.value;
   this.value = value;
-  this.dirty = false;
+  this.flags &= ~DIRTY;
   if (old !== value) this.callHooks(old, value);
 }
 function Property_setNormalisedWithHooks(this: Property, value: unknown): void {
   value = this.callNormalise(value);
   const old = this.value;
   this.value = value;
-  this.dirty = false;
+  this.flags &= ~DIRTY;
   if (old !== value) this.callHooks(old, value);
 }
 function Property_setTrivialWithDependents(this: Property, value: unknown): void {
   const old = this.value;
   this.value = value;
-  this.dirty = false;
+  this.flags &= ~DIRTY;
   if (old !== value) this.invalidateDependents();
 }
 function Property_setNormalisedWithDependents(this: Property, value: unknown): void {
   value = this.callNormalise(value);
   const old = this.value;
   this.value = value;
-  this.dirty = false;
+  this.flags &= ~DIRTY;
   if (old !== value) this.invalidateDependents();
 }
 function Property_setWithHooksAndDependents(this: Property, value: unknown): void {
   const old = this.value;
   this.value = value;
-  this.dirty = false;
+  this.flags &= ~DIRTY;
   if (old !== value) {
     this.callHooks(old, value);
     this.invalidateDependents();
@@ -139,12 +139,19 @@ function Property_setNormalisedWithHooksAndDependents(this: Property, value: unk
   value = this.callNormalise(value);
   const old = this.value;
   this.value = value;
-  this.dirty = false;
+  this.flags &= ~DIRTY;
   if (old !== value) {
     this.callHooks(old, value);
     this.invalidateDependents();
   }
 }
+
+/** Bits of `Property.flags`. */
+const DIRTY = 1;
+const EVALUATING = 2;
+const FAILED = 4;
+const RETIRED = 8;
+const RECURSIVE = 16;
 
 /** From this many dependents on, membership is checked through a set instead of a scan. */
 const INDEXED_DEPENDENTS = 16;
@@ -165,18 +172,16 @@ const SETTERS: ReadonlyArray<(this: Property, value: unknown) => void> = [
 export class Property {
   // Fields in the order of their use by a read and an invalidation, so that those touch as
   // few memory lines as possible: a graph of many small properties is bound by memory.
+  /**
+   * The state bits (DIRTY, EVALUATING, FAILED, RETIRED, RECURSIVE), one integer so that the
+   * read and the invalidation of a property test them with one load; the boolean members
+   * `dirty`, `evaluating`, `failed`, `retired` and `recursive` read and write them.
+   */
+  flags = 0;
+  /** The number of the key (see accessFor); 0 until the property is attached to its object. */
+  keyNumber = 0;
   /** Stored or last computed value; undefined at creation and after an invalidation. */
   value: any = undefined;
-  /** True when the value must be recomputed before use. */
-  dirty = false;
-  /** True only while this property's own evaluator runs. */
-  evaluating = false;
-  /**
-   * True while the property is dirty because its last evaluation threw or yielded nothing.
-   * Such a property still learns of a change of what it read: the next invalidation runs its
-   * hooks and its dependents again, so a reader that retries on change (the frame loop) is told.
-   */
-  failed = false;
   evaluator: Evaluator | undefined = undefined;
   /** The owning object (set by the constructor; declared here for the field order). */
   readonly object: any = undefined;
@@ -208,8 +213,6 @@ export class Property {
   private dependentList: Array<Property | undefined> | undefined = undefined;
   private dependentStart = 0;
   private dependentCount = 0;
-  /** Released for good (its object is disposed): it is no longer recorded anywhere. */
-  retired = false;
   /** `epoch` of the latest evaluation that noted this property as a source. */
   readEpoch = 0;
   /**
@@ -220,8 +223,6 @@ export class Property {
   private listNumber = 0;
   /** Membership index of a long dependents list (see addDependent); dropped with the list. */
   private dependentIndex: Set<Property> | undefined = undefined;
-  /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
-  recursive = false;
   normalise: Normaliser | undefined = undefined;
   /** The set operation, specialised to the property's features (see SETTERS). */
   set: (value: unknown) => void = Property_setTrivial;
@@ -233,6 +234,50 @@ export class Property {
   constructor(key: string, object: any) {
     this.key = key;
     this.object = object;
+  }
+
+  /** True when the value must be recomputed before use. */
+  get dirty(): boolean {
+    return (this.flags & DIRTY) !== 0;
+  }
+  set dirty(on: boolean) {
+    this.flags = on ? this.flags | DIRTY : this.flags & ~DIRTY;
+  }
+
+  /** True only while this property's own evaluator runs. */
+  get evaluating(): boolean {
+    return (this.flags & EVALUATING) !== 0;
+  }
+  set evaluating(on: boolean) {
+    this.flags = on ? this.flags | EVALUATING : this.flags & ~EVALUATING;
+  }
+
+  /**
+   * True while the property is dirty because its last evaluation threw or yielded nothing.
+   * Such a property still learns of a change of what it read: the next invalidation runs its
+   * hooks and its dependents again, so a reader that retries on change (the frame loop) is told.
+   */
+  get failed(): boolean {
+    return (this.flags & FAILED) !== 0;
+  }
+  set failed(on: boolean) {
+    this.flags = on ? this.flags | FAILED : this.flags & ~FAILED;
+  }
+
+  /** Released for good (its object is disposed): it is no longer recorded anywhere. */
+  get retired(): boolean {
+    return (this.flags & RETIRED) !== 0;
+  }
+  set retired(on: boolean) {
+    this.flags = on ? this.flags | RETIRED : this.flags & ~RETIRED;
+  }
+
+  /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
+  get recursive(): boolean {
+    return (this.flags & RECURSIVE) !== 0;
+  }
+  set recursive(on: boolean) {
+    this.flags = on ? this.flags | RECURSIVE : this.flags & ~RECURSIVE;
   }
 
   /**
@@ -259,19 +304,17 @@ export class Property {
 
   /** The read, without switching dependency recording on. */
   get(): any {
-    if (!this.dirty) return this.value;
+    if ((this.flags & DIRTY) === 0) return this.value;
     return this.compute();
   }
 
   /** Marks the value for recomputation; with `propagate` (default true) hooks and dependents learn of it. */
   invalidate(propagate?: boolean): void {
-    if (this.dirty) {
-      if (!this.failed) return;
-      this.failed = false;
-    }
+    const flags = this.flags;
+    if ((flags & DIRTY) !== 0 && (flags & FAILED) === 0) return;
     const old = this.value;
     this.value = undefined;
-    this.dirty = true;
+    this.flags = (flags & ~FAILED) | DIRTY;
     if (propagate !== false) {
       if (this.hooks !== undefined) this.callHooks(old, INVALID);
       if (this.dependentCount !== 0) this.invalidateDependents();
@@ -300,7 +343,7 @@ export class Property {
   }
 
   addDependent(property: Property | null | undefined): void {
-    if (property == null || property === this || property.retired || this.retired) return;
+    if (property == null || property === this || ((property.flags | this.flags) & RETIRED) !== 0) return;
     if (this.hasDependent(property)) return;
     this.pushDependent(property);
     property.recordList(this);
@@ -350,7 +393,7 @@ export class Property {
   noteRead(source: Property): void {
     const i = this.sourceCount;
     if (i === 0) {
-      if (this.firstRead === source && this.evaluating && !source.retired) {
+      if (this.firstRead === source && (this.flags & EVALUATING) !== 0 && (source.flags & RETIRED) === 0) {
         const epoch = this.epoch;
         if (source.readEpoch === epoch) return; // read before in this evaluation
         source.readEpoch = epoch;
@@ -364,7 +407,7 @@ export class Property {
     } else {
       const reads = this.reads;
       const at = 2 * i - 2;
-      if (reads !== undefined && at < reads.length && reads[at] === source && this.evaluating && !source.retired) {
+      if (reads !== undefined && at < reads.length && reads[at] === source && (this.flags & EVALUATING) !== 0 && (source.flags & RETIRED) === 0) {
         const epoch = this.epoch;
         if (source.readEpoch === epoch) return;
         source.readEpoch = epoch;
@@ -381,8 +424,8 @@ export class Property {
 
   /** {@link noteRead} of a source not read at the same place in the last evaluation. */
   private noteNewRead(source: Property): void {
-    if (source.retired || this.retired) return;
-    if (!this.evaluating) {
+    if (((source.flags | this.flags) & RETIRED) !== 0) return;
+    if ((this.flags & EVALUATING) === 0) {
       // A normaliser run inside some evaluation: no evaluation of ours to order the reads by.
       if (!source.hasDependent(this)) source.pushDependent(this);
       if (!this.setListOf(source, source.listNumber)) this.appendRead(source);
@@ -552,7 +595,7 @@ export class Property {
     const start = this.dependentStart;
     const end = start + n;
     const oldIndex = this.dependentIndex;
-    this.dependentIndex = undefined;
+    if (oldIndex !== undefined) this.dependentIndex = undefined;
     this.dependentStart = end;
     this.dependentCount = 0;
     this.listNumber++;
@@ -560,9 +603,17 @@ export class Property {
     try {
       for (let i = start; i < end; i++) {
         const dep = list[i]!;
-        if (dep.evaluating) this.addDependent(dep);
-        else if (dep.evaluator !== undefined) dep.invalidate(true);
-        else dep.set(dep.value);
+        const flags = dep.flags;
+        if ((flags & EVALUATING) !== 0) this.addDependent(dep);
+        else if (dep.evaluator === undefined) dep.set(dep.value);
+        else if ((flags & (DIRTY | FAILED)) !== DIRTY) {
+          // dep.invalidate(true), written out: one call per link of a chain instead of two.
+          const old = dep.value;
+          dep.value = undefined;
+          dep.flags = (flags & ~FAILED) | DIRTY;
+          if (dep.hooks !== undefined) dep.callHooks(old, INVALID);
+          if (dep.dependentCount !== 0) dep.invalidateDependents();
+        }
       }
     } catch (e) {
       // The old list again, with the registrations made meanwhile that it lacks.
@@ -597,33 +648,33 @@ export class Property {
 
   /** Evaluates a dirty property (step shared by accessor reads and `get`). */
   compute(): any {
-    if (this.evaluating) {
-      if (this.recursive) throw RECURSIVELY_UNDEFINED;
+    const flags = this.flags;
+    if ((flags & EVALUATING) !== 0) {
+      if ((flags & RECURSIVE) !== 0) throw RECURSIVELY_UNDEFINED;
       return undefined;
     }
     const evaluator = this.evaluator;
     if (evaluator === undefined) return undefined;
     const saved = callerHook;
     // A retired property still computes for a late reader, but registers nowhere.
-    callerHook = this.retired ? null : this;
-    this.evaluating = true;
+    callerHook = (flags & RETIRED) !== 0 ? null : this;
+    this.flags = flags | EVALUATING;
     this.epoch = ++evaluationCounter;
     this.sourceCount = 0;
     let result: unknown;
     try {
       result = evaluator.call(this.object);
     } catch (e) {
-      this.evaluating = false;
+      this.flags &= ~EVALUATING;
       callerHook = saved;
       this.endReads();
       return this.evaluationFailed(e);
     }
-    this.evaluating = false;
+    this.flags &= ~EVALUATING;
     callerHook = saved;
     this.endReads();
     this.value = result;
-    this.dirty = false;
-    this.failed = false;
+    this.flags &= ~(DIRTY | FAILED);
     return result;
   }
 
@@ -634,8 +685,8 @@ export class Property {
 
   /** An evaluation that threw: passed on, or for `coop_` a cycle yields no value. */
   private evaluationFailed(e: unknown): undefined {
-    this.failed = true;
-    if (!this.recursive) throw e;
+    this.flags |= FAILED;
+    if ((this.flags & RECURSIVE) === 0) throw e;
     if (e !== RECURSIVELY_UNDEFINED) {
       console.log(e);
       throw e;
@@ -682,6 +733,12 @@ function propertyOf(this: ReactiveObject, key: string): Property | undefined {
  * member per key) would see every key's name at that one load and become the slowest, generic
  * kind. A load by number from a list stays fast whatever the key. Keys are numbered in the
  * order they are first declared, so the keys of one kind of object lie close together.
+ *
+ * The object's first computed property (its first property while it has none) is also kept in
+ * `object._first`, which every accessor tries first: a hit (an item's own computed state read
+ * by a frame's pass over many items) reaches the `Property` with one load from the object
+ * instead of three (the list, its elements, the entry), each of which would be a cache miss
+ * when many objects are read in turn; a miss costs one comparison more.
  */
 type Slots = Array<Property | number | undefined>;
 
@@ -710,14 +767,17 @@ function accessFor(key: string): KeyAccess {
       enumerable: true,
       configurable: true,
       get(this: any) {
-        const slots: Slots = this._slots;
-        const p = slots[number - (slots[0] as number)] as Property;
+        let p = this._first as Property;
+        if (p.keyNumber !== number) {
+          const slots: Slots = this._slots;
+          p = slots[number - (slots[0] as number)] as Property;
+        }
         if (recording) {
           const caller = callerHook;
           if (caller !== null && caller !== p) caller.noteRead(p);
-          return p.dirty ? p.compute() : p.value;
+          return (p.flags & DIRTY) !== 0 ? p.compute() : p.value;
         }
-        if (!p.dirty) return p.value;
+        if ((p.flags & DIRTY) === 0) return p.value;
         recording = true;
         try {
           return p.compute();
@@ -726,8 +786,12 @@ function accessFor(key: string): KeyAccess {
         }
       },
       set(this: any, value: unknown) {
-        const slots: Slots = this._slots;
-        (slots[number - (slots[0] as number)] as Property).set(value);
+        let p = this._first as Property;
+        if (p.keyNumber !== number) {
+          const slots: Slots = this._slots;
+          p = slots[number - (slots[0] as number)] as Property;
+        }
+        p.set(value);
       },
     },
   };
@@ -739,6 +803,8 @@ function createProperty(object: any, key: string): Property {
   if (key === '__proto__') throw new TypeError('"__proto__" cannot be a reactive property');
   const p = new Property(key, object);
   const access = accessFor(key);
+  p.keyNumber = access.number;
+  if (object._first === undefined) object._first = p;
   const slots = object._slots as Slots;
   // slots[0] is one less than the lowest key number, so that slots[number - slots[0]] is the key's.
   const number = access.number;
@@ -777,6 +843,7 @@ export function properties<T extends object>(
   const target = object as T & ReactiveObject;
   if (!Object.prototype.hasOwnProperty.call(target, '_props')) {
     Object.defineProperty(target, '_props', { value: Object.create(null), enumerable: false, configurable: true });
+    Object.defineProperty(target, '_first', { value: undefined, enumerable: false, configurable: true, writable: true });
     Object.defineProperty(target, '_slots', { value: [], enumerable: false, configurable: true });
     Object.defineProperty(target, 'property', { value: propertyOf, enumerable: false, configurable: true, writable: true });
   }
@@ -803,6 +870,8 @@ export function properties<T extends object>(
         if (value != null && typeof value !== 'function') throw new TypeError(`hook of "${name}" must be a function`);
         p.addHook(value as Hook | null | undefined);
       } else if (typeof value === 'function') {
+        // The first computed property takes the place of a stored one in `_first`.
+        if ((target as any)._first.evaluator === undefined) (target as any)._first = p;
         p.setEvaluator(value as Evaluator);
       } else {
         p.value = value;
