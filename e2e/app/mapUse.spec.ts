@@ -146,23 +146,20 @@ test('on GPS Tracking, choosing to show no GRIB takes the GRIB off the map, as o
   await page.evaluate(() => (window as any).ZPGMap.map1.closePopup?.());
   // East of the centre the tracking column covers the map, so both patches lie west of it.
   await moveMap(page, -28, 188, 5);
-  // Sea inside the NZ-Tonga GRIB and sea outside every GRIB of the layer.
-  const inside = await screenOf(page, -27, 176);
+  // Sea inside the NZ-Tonga GRIB, at a few places since the wind of the hour may be one
+  // whose colour is near the sea's, and sea outside every GRIB of the layer.
+  const insides = await Promise.all([[-27, 176], [-24, 178], [-30, 174], [-27, 181]].map(([lat, lon]) => screenOf(page, lat, lon)));
   const outside = await screenOf(page, -27, 196);
-  const sea = async () => {
+  /** The largest colour distance between a place inside the GRIB and the sea outside. */
+  const contrast = async () => {
     const png = await pagePicture(page);
-    return { inside: patchColour(png, inside, 6), outside: patchColour(png, outside, 6) };
+    const sea = patchColour(png, outside, 6);
+    return Math.max(...insides.map((p) => colourDistance(patchColour(png, p, 6), sea)));
   };
   // The page's GRIB tiles come after the basemap's.
-  await expect.poll(async () => {
-    const shown = await sea();
-    return colourDistance(shown.inside, shown.outside);
-  }, { message: 'the GRIB fill shows before', timeout: 15_000 }).toBeGreaterThan(40);
+  await expect.poll(contrast, { message: 'the GRIB fill shows before', timeout: 15_000 }).toBeGreaterThan(40);
   await hostSettings(page, { App_HideGribsOnTrackingPages: true });
   await page.waitForTimeout(CLICK_SETTLE_MS);
   await settleMap(page);
-  await expect.poll(async () => {
-    const hidden = await sea();
-    return colourDistance(hidden.inside, hidden.outside);
-  }, { message: 'the GRIB fill is gone after', timeout: 10_000 }).toBeLessThan(12);
+  await expect.poll(contrast, { message: 'the GRIB fill is gone after', timeout: 10_000 }).toBeLessThan(12);
 });
