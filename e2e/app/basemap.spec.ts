@@ -62,12 +62,21 @@ test('with the GRIB switched off, land and sea show their basemap colours in the
   await openAppMap(page);
   const current = await page.evaluate(() => {
     const grib = (window as any).ZPKelmar.getCurrentGrib();
-    return grib ? { lat: (grib.s + grib.n) / 2, lon: (grib.w + (grib.e < grib.w ? grib.e + 360 : grib.e)) / 2 } : null;
+    if (!grib) return null;
+    const e = grib.e < grib.w ? grib.e + 360 : grib.e;
+    return { lat: (grib.s + grib.n) / 2, lon: (grib.w + e) / 2, dLat: (grib.n - grib.s) / 4, dLon: (e - grib.w) / 4 };
   });
   expect(current, 'the samples open on a GRIB').not.toBeNull();
-  // The GRIB fill covers the basemap in its box.
+  // The GRIB fill covers the basemap in its box: looked for at five places of it, as the
+  // hour's wind at one of them may be coloured near the sea.
   const boxCentre = async () => patchColour(await pagePicture(page), await screenOf(page, current!.lat, current!.lon), 6);
-  expect(colourDistance(await boxCentre(), OCEAN)).toBeGreaterThan(40);
+  const places = [[0, 0], [1, 1], [1, -1], [-1, 1], [-1, -1]].map(([a, b]) => [current!.lat + a * current!.dLat, current!.lon + b * current!.dLon]);
+  const fillContrast = async () => {
+    const png = await pagePicture(page);
+    const distances = await Promise.all(places.map(async ([lat, lon]) => colourDistance(patchColour(png, await screenOf(page, lat, lon), 6), OCEAN)));
+    return Math.max(...distances);
+  };
+  await expect.poll(fillContrast, { timeout: 15_000 }).toBeGreaterThan(40);
 
   // "None" of the forecast options, offered on the tracking pages: the setting it writes hides the GRIB there.
   await hostSettings(page, { App_CurrentPage: 'GPSTracking', App_HideGribsOnTrackingPages: true });

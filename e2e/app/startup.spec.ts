@@ -212,11 +212,11 @@ test.describe.serial('map start-up against the dev host', () => {
 
     await settle(page);
     // Points of the picture: water and land outside the GRIB (the Pacific south-east of the box, inland
-    // Australia), the wind fill inside the box at two places of different wind, and the yellow line
-    // halfway between the second and third waypoints.
+    // Australia), the wind fill inside the box at five places (the hour's wind at one or another may be
+    // coloured near the sea), and the yellow line halfway between the second and third waypoints.
     const points = {
       sea: await screenOf(page, -47, 200), sea2: await screenOf(page, -8, 195), land: await screenOf(page, -26, 137),
-      fillSouth: await screenOf(page, -40, 168), fillNorth: await screenOf(page, -17, 188),
+      fills: await Promise.all([[-40, 168], [-17, 188], [-30, 172], [-22, 182], [-35, 185]].map(([lat, lon]) => screenOf(page, lat, lon))),
       line: await page.evaluate(() => {
         const w = window as any;
         const a = w.Meridox.mercator(-36.2, 175.45, 0);
@@ -229,7 +229,7 @@ test.describe.serial('map start-up against the dev host', () => {
     };
     const measure = (png: PNG) => {
       const sea = patchColour(png, points.sea);
-      const fills = [patchColour(png, points.fillSouth, 3), patchColour(png, points.fillNorth, 3)];
+      const fills = points.fills.map((p) => patchColour(png, p, 3));
       let yellow = false;
       for (let dy = -2; dy <= 2; dy++) {
         for (let dx = -2; dx <= 2; dx++) {
@@ -240,8 +240,8 @@ test.describe.serial('map start-up against the dev host', () => {
       return {
         seaAlike: distance(sea, patchColour(png, points.sea2)) < 12,
         landApart: distance(sea, patchColour(png, points.land)) > 30,
-        // The ramp's saturated colours, far from the water's.
-        filled: fills.every((c) => distance(c, sea) > 40 && Math.max(...c) - Math.min(...c) > 80),
+        // The ramp's saturated colours, far from the water's, at two places at least.
+        filled: fills.filter((c) => distance(c, sea) > 40 && Math.max(...c) - Math.min(...c) > 80).length >= 2,
         yellow,
       };
     };
