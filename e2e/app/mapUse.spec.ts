@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { resetDevhostStore, startFromSamples } from './hostReset';
 import { DEVHOST, hostSettings } from './sliderHelpers';
-import { colourDistance, moveMap, openAppMap, pagePicture, patchColour, screenOf, settleMap, tooltipFieldsAt } from './appMapHelpers';
+import { colourDistance, moveMap, openAppMap, pagePicture, patchColour, screenOf, screenOfNearest, settleMap, tooltipFieldsAt } from './appMapHelpers';
 
 startFromSamples();
 test.beforeEach(resetDevhostStore);
@@ -148,13 +148,19 @@ test('on GPS Tracking, choosing to show no GRIB takes the GRIB off the map, as o
   await moveMap(page, -28, 188, 5);
   // Sea inside the NZ-Tonga GRIB, at a few places since the wind of the hour may be one
   // whose colour is near the sea's, and sea outside every GRIB of the layer.
-  const insides = await Promise.all([[-27, 176], [-24, 178], [-30, 174], [-27, 181]].map(([lat, lon]) => screenOf(page, lat, lon)));
-  const outside = await screenOf(page, -27, 196);
-  /** The largest colour distance between a place inside the GRIB and the sea outside. */
+  const pixel = async (lat: number, lon: number) => {
+    const p = await screenOfNearest(page, lat, lon);
+    return { x: Math.round(p.x), y: Math.round(p.y) };
+  };
+  const insides = await Promise.all([[-27, 176], [-24, 178], [-30, 174], [-27, 181]].map(([lat, lon]) => pixel(lat, lon)));
+  const outside = await pixel(-27, 196);
+  /** The largest colour distance between a place inside the GRIB that no panel covers and the sea outside. */
   const contrast = async () => {
+    const open = await page.evaluate((points) => points.map((p) => document.elementFromPoint(p.x, p.y)?.tagName === 'CANVAS'), insides);
     const png = await pagePicture(page);
     const sea = patchColour(png, outside, 6);
-    return Math.max(...insides.map((p) => colourDistance(patchColour(png, p, 6), sea)));
+    const seen = insides.filter((_, i) => open[i]);
+    return seen.length < 2 ? NaN : Math.max(...seen.map((p) => colourDistance(patchColour(png, p, 6), sea)));
   };
   // The page's GRIB tiles come after the basemap's.
   await expect.poll(contrast, { message: 'the GRIB fill shows before', timeout: 15_000 }).toBeGreaterThan(40);
