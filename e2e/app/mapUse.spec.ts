@@ -152,7 +152,8 @@ test('on GPS Tracking, choosing to show no GRIB takes the GRIB off the map, as o
     const p = await screenOfNearest(page, lat, lon);
     return { x: Math.round(p.x), y: Math.round(p.y) };
   };
-  const insides = await Promise.all([[-27, 176], [-24, 178], [-30, 174], [-27, 181]].map(([lat, lon]) => pixel(lat, lon)));
+  // West and south of the default boat, whose pop-up opens again when its track is refreshed.
+  const insides = await Promise.all([[-33, 170], [-38, 168], [-31, 167], [-40, 166], [-34, 186]].map(([lat, lon]) => pixel(lat, lon)));
   const outside = await pixel(-27, 196);
   /** The largest colour distance between a place inside the GRIB that no panel covers and the sea outside. */
   const contrast = async () => {
