@@ -67,12 +67,22 @@ export async function screenOfNearest(page: Page, lat: number, lon: number): Pro
   }, [lat, lon]);
 }
 
+/** The page pixel (rounded) of the copy of a geographic point nearest the view's centre. */
+export async function pixelOfNearest(page: Page, lat: number, lon: number): Promise<ScreenPoint> {
+  const p = await screenOfNearest(page, lat, lon);
+  return { x: Math.round(p.x), y: Math.round(p.y) };
+}
+
 /** The whole page as RGBA rows. */
 export async function pagePicture(page: Page): Promise<PNG> {
   return PNG.sync.read(await page.screenshot());
 }
 
 export function rgbAt(png: PNG, x: number, y: number): Rgb {
+  // Outside the picture the index would run on into the next row: a wrong colour, not an error.
+  if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= png.width || y >= png.height) {
+    throw new Error(`pixel ${x},${y} is not in the ${png.width} x ${png.height} picture`);
+  }
   const i = (png.width * y + x) * 4;
   return [png.data[i], png.data[i + 1], png.data[i + 2]];
 }

@@ -3,7 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { resetDevhostStore, startFromSamples } from './hostReset';
 import { hostSettings } from './sliderHelpers';
-import { colourDistance, moveMap, openAppMap, pagePicture, patchColour, screenOf, settleMap, type Rgb } from './appMapHelpers';
+import { colourDistance, moveMap, openAppMap, pagePicture, patchColour, pixelOfNearest, screenOf, settleMap, type Rgb } from './appMapHelpers';
 
 startFromSamples();
 // Tests here change the page shown and the GRIB choice: each starts from the samples.
@@ -69,11 +69,11 @@ test('with the GRIB switched off, land and sea show their basemap colours in the
   expect(current, 'the samples open on a GRIB').not.toBeNull();
   // The GRIB fill covers the basemap in its box: looked for at five places of it, as the
   // hour's wind at one of them may be coloured near the sea.
-  const boxCentre = async () => patchColour(await pagePicture(page), await screenOf(page, current!.lat, current!.lon), 6);
+  const boxCentre = async () => patchColour(await pagePicture(page), await pixelOfNearest(page, current!.lat, current!.lon), 6);
   const places = [[0, 0], [1, 1], [1, -1], [-1, 1], [-1, -1]].map(([a, b]) => [current!.lat + a * current!.dLat, current!.lon + b * current!.dLon]);
   const fillContrast = async () => {
     const png = await pagePicture(page);
-    const distances = await Promise.all(places.map(async ([lat, lon]) => colourDistance(patchColour(png, await screenOf(page, lat, lon), 6), OCEAN)));
+    const distances = await Promise.all(places.map(async ([lat, lon]) => colourDistance(patchColour(png, await pixelOfNearest(page, lat, lon), 6), OCEAN)));
     return Math.max(...distances);
   };
   await expect.poll(fillContrast, { timeout: 15_000 }).toBeGreaterThan(40);

@@ -153,10 +153,11 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
     const start = await page.evaluate(() => (document.querySelector('zp-map-slider') as any).value as number);
     const all = await shapesShown(page);
     expect(all).toBeGreaterThan(10);
+    // Where the pill is while it shows: a hidden one has no place on the page.
+    const high = await pillCentre(page, -30, 160);
     try {
       expect(await slideTo(page, issued + 18 * 3600)).toBe(issued + 18 * 3600);
       expect(await shapesShown(page)).toBeLessThan(all);
-      const high = await pillCentre(page, -30, 160);
       await page.mouse.move(5, 795);
       await page.waitForTimeout(300);
       expect(shareNear(await pagePicture(page), { ...high, r: 14 }, hex('#4D68C7'), 30)).toBeLessThan(0.02);

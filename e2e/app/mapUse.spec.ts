@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { resetDevhostStore, startFromSamples } from './hostReset';
 import { DEVHOST, hostSettings } from './sliderHelpers';
-import { colourDistance, moveMap, openAppMap, pagePicture, patchColour, screenOf, screenOfNearest, settleMap, tooltipFieldsAt } from './appMapHelpers';
+import { colourDistance, moveMap, openAppMap, pagePicture, patchColour, pixelOfNearest, screenOf, settleMap, tooltipFieldsAt } from './appMapHelpers';
 
 startFromSamples();
 test.beforeEach(resetDevhostStore);
@@ -148,13 +148,9 @@ test('on GPS Tracking, choosing to show no GRIB takes the GRIB off the map, as o
   await moveMap(page, -28, 188, 5);
   // Sea inside the NZ-Tonga GRIB, at a few places since the wind of the hour may be one
   // whose colour is near the sea's, and sea outside every GRIB of the layer.
-  const pixel = async (lat: number, lon: number) => {
-    const p = await screenOfNearest(page, lat, lon);
-    return { x: Math.round(p.x), y: Math.round(p.y) };
-  };
   // West and south of the default boat, whose pop-up opens again when its track is refreshed.
-  const insides = await Promise.all([[-33, 170], [-38, 168], [-31, 167], [-40, 166], [-34, 186]].map(([lat, lon]) => pixel(lat, lon)));
-  const outside = await pixel(-27, 196);
+  const insides = await Promise.all([[-33, 170], [-38, 168], [-31, 167], [-40, 166], [-34, 186]].map(([lat, lon]) => pixelOfNearest(page, lat, lon)));
+  const outside = await pixelOfNearest(page, -27, 196);
   /** The largest colour distance between a place inside the GRIB that no panel covers and the sea outside. */
   const contrast = async () => {
     const open = await page.evaluate((points) => points.map((p) => document.elementFromPoint(p.x, p.y)?.tagName === 'CANVAS'), insides);
