@@ -1,11 +1,14 @@
 /**
  * Selecting the high-resolution GRIB areas along a route, as the GRIB page does at most
  * every 50 ms while a waypoint is dragged: 2 000 areas (codes 1 and 8) and a 200-point
- * route path across the 180th meridian, through the 6-degree area grid, against the naive
- * baseline that tests every area against every leg with the same distance rule.
- * Ratio = naive time / grid time (higher is better; the goal is at least 5), and the
- * grid's time per selection against the 5 ms share of a 60 fps frame it may take.
+ * route path across the 180th meridian, through the 6-degree area grid, against two
+ * baselines with the same distance rule: the naive test of every area against every leg
+ * (ratio = naive time / grid time, higher is better; the goal is at least 5), and an R-tree
+ * (`rbush`, bulk-loaded once, as the grid is built once) queried with each leg's box widened
+ * by the largest reach (ratio = grid time / R-tree time, lower is better). The grid's time
+ * per selection is shown against the 5 ms share of a 60 fps frame it may take.
  */
+import RBush from 'rbush';
 import { getGribBounds, gribDeltaDegrees, type SelectableGribEntry } from '../src/grib/gribAreas';
 import { CELL_SIZE, GribMap, splitAtAntimeridian, type GridRectangle } from '../src/grib/gribMap';
 import { bestOf, fixed, ratioLine } from './lib/timing';
@@ -68,7 +71,42 @@ function naive(): number {
   return areas.reduce((n, a) => n + (a.ZP_selected ? 1 : 0), 0);
 }
 
+/** An area's centre and reach (in grid units), boxed for the R-tree. */
+interface AreaBox { minX: number; minY: number; maxX: number; maxY: number; area: GridRectangle; u: number; v: number; h: number }
+
+const boxes: AreaBox[] = areas.map((a) => {
+  const h = gribDeltaDegrees[a.ZP_grib.res as number] / CELL_SIZE;
+  const u = grid.uForLon(a.ZP_grib.lon as number), v = grid.vForLat(a.ZP_grib.lat as number);
+  const reach = Math.SQRT2 * h;
+  return { minX: u - reach, minY: v - reach, maxX: u + reach, maxY: v + reach, area: a, u, v, h };
+});
+const tree = new RBush<AreaBox>();
+tree.load(boxes);
+
+function viaRtree(): number {
+  for (const a of areas) a.ZP_selected = false;
+  for (let i = 1; i < path.length; i++) {
+    for (const [p, q] of splitAtAntimeridian(path[i - 1], path[i])) {
+      const pu = grid.uForLon(p.lon), pv = grid.vForLat(p.lat);
+      const qu = grid.uForLon(q.lon), qv = grid.vForLat(q.lat);
+      const du = qu - pu, dv = qv - pv;
+      const len = Math.hypot(du, dv);
+      if (!(len > 0)) continue;
+      // Each box holds its area's whole reach, so a box the leg's box misses cannot be selected.
+      const found = tree.search({ minX: Math.min(pu, qu), minY: Math.min(pv, qv), maxX: Math.max(pu, qu), maxY: Math.max(pv, qv) });
+      for (const b of found) {
+        if (b.area.ZP_selected) continue;
+        const k = Math.min(len, Math.max(0, ((b.u - pu) * du + (b.v - pv) * dv) / len));
+        const nu = (b.u - (pu + (k * du) / len)) / b.h, nv = (b.v - (pv + (k * dv) / len)) / b.h;
+        if (nu * nu + nv * nv <= 2) b.area.ZP_selected = true;
+      }
+    }
+  }
+  return areas.reduce((n, a) => n + (a.ZP_selected ? 1 : 0), 0);
+}
+
 const g = bestOf(ROUNDS, viaGrid);
+const r = bestOf(ROUNDS, viaRtree);
 const n = bestOf(ROUNDS, naive);
 const ratio = n.ms / g.ms;
 console.log(
@@ -83,6 +121,21 @@ console.log(
     note: `(${g.result} selected; budget ${BUDGET_MS} ms)`,
   }),
 );
+console.log(
+  ratioLine({
+    name: '2000 areas, 200-point route: grid selection',
+    nameWidth: 60,
+    ours: `${fixed(g.ms, 3, 8)} ms`,
+    baselineName: 'R-tree query (rbush)',
+    baseline: `${fixed(r.ms, 3, 8)} ms`,
+    ratio: g.ms / r.ms,
+    note: `(${r.result} selected by the R-tree)`,
+  }),
+);
+if (r.result !== n.result) {
+  console.log(`the R-tree selected ${r.result} areas, the naive test ${n.result}: the baselines disagree`);
+  process.exitCode = 1;
+}
 // The grid tests only areas listed in the cells a leg crosses, so it may select fewer, never more.
 if (g.result > n.result) {
   console.log(`the grid selected ${g.result} areas, more than the naive test's ${n.result}`);

@@ -48,6 +48,11 @@ export function splitAtAntimeridian(p: LatLon, q: LatLon): [LatLon, LatLon][] {
 
 export class GribMap<R extends GridRectangle = GridRectangle> {
   private cells: R[][] = [];
+  /**
+   * Beside each cell's list, three numbers per listed area, worked out once when it is added:
+   * its centre's u and v and its half side in grid units (NaN for an area of no known size).
+   */
+  private spots: number[][] = [];
 
   constructor() {
     this.clear();
@@ -71,6 +76,7 @@ export class GribMap<R extends GridRectangle = GridRectangle> {
 
   clear(): void {
     this.cells = Array.from({ length: GRID_WIDTH * GRID_HEIGHT }, () => []);
+    this.spots = Array.from({ length: GRID_WIDTH * GRID_HEIGHT }, () => []);
   }
 
   /** The list of cell (column, row); for tests and diagnostics. */
@@ -90,18 +96,27 @@ export class GribMap<R extends GridRectangle = GridRectangle> {
     const south = this.row(this.vForLat(bounds.s));
     const north = this.row(this.vForLat(bounds.n));
     const stop = (east + 1) % GRID_WIDTH;
+    const half = gribDeltaDegrees[resolutionCode(rect.ZP_grib)];
+    const h = half === undefined ? NaN : half / CELL_SIZE;
+    const centre = areaCentre(rect.ZP_grib);
+    const u = this.uForLon(centre.lon);
+    const v = this.vForLat(centre.lat);
     for (let r = south; r <= north; r++) {
-      for (let c = west; c !== stop; c = (c + 1) % GRID_WIDTH) this.cells[c + GRID_WIDTH * r].push(rect);
+      for (let c = west; c !== stop; c = (c + 1) % GRID_WIDTH) {
+        const k = c + GRID_WIDTH * r;
+        this.cells[k].push(rect);
+        this.spots[k].push(u, v, h);
+      }
     }
   }
 
   /** Calls the visitor with the list of each cell the leg crosses, in order from p (split at the 180th meridian). */
   walkCells(p: LatLon, q: LatLon, visit: CellVisitor<R>): void {
-    for (const [a, b] of splitAtAntimeridian(p, q)) this.walkPart(a, b, visit);
+    for (const [a, b] of splitAtAntimeridian(p, q)) this.walkPart(a, b, (k) => visit(this.cells[k]));
   }
 
   /** The cells of one part (not crossing the 180th meridian), in the order the straight grid segment enters them. */
-  private walkPart(p: LatLon, q: LatLon, visit: CellVisitor<R>): void {
+  private walkPart(p: LatLon, q: LatLon, visit: (cell: number) => void): void {
     const pu = this.uForLon(p.lon);
     const pv = this.vForLat(p.lat);
     const qu = this.uForLon(q.lon);
@@ -120,7 +135,7 @@ export class GribMap<R extends GridRectangle = GridRectangle> {
     const fy = sy > 0 ? pv - y : y + 1 - pv;
     let bias = dx * (1 - fy) - dy * (1 - fx);
     for (let i = 0; i < count; i++) {
-      if (x >= 0 && x < GRID_WIDTH && y >= 0 && y < GRID_HEIGHT) visit(this.cells[x + GRID_WIDTH * y]);
+      if (x >= 0 && x < GRID_WIDTH && y >= 0 && y < GRID_HEIGHT) visit(x + GRID_WIDTH * y);
       if (bias >= 0) {
         bias -= dy;
         x += sx;
@@ -142,15 +157,16 @@ export class GribMap<R extends GridRectangle = GridRectangle> {
       if (!(len > 0)) continue;
       const eu = du / len;
       const ev = dv / len;
-      this.walkPart(a, b, (cell) => {
-        for (const rect of cell) {
+      this.walkPart(a, b, (index) => {
+        const cell = this.cells[index];
+        const spots = this.spots[index];
+        for (let i = 0; i < cell.length; i++) {
+          const rect = cell[i];
           if (rect.ZP_selected) continue;
-          const half = gribDeltaDegrees[resolutionCode(rect.ZP_grib)];
-          if (half === undefined) continue;
-          const h = half / CELL_SIZE;
-          const centre = areaCentre(rect.ZP_grib);
-          const gu = this.uForLon(centre.lon);
-          const gv = this.vForLat(centre.lat);
+          const h = spots[3 * i + 2];
+          if (Number.isNaN(h)) continue;
+          const gu = spots[3 * i];
+          const gv = spots[3 * i + 1];
           const k = Math.min(len, Math.max(0, (gu - Pu) * eu + (gv - Pv) * ev));
           const nu = (gu - (Pu + k * eu)) / h;
           const nv = (gv - (Pv + k * ev)) / h;
