@@ -6,7 +6,9 @@
  * against the colour fill of the same GRIB over the whole view at the same
  * size. Ratio = streamlines / fill alone (lower is better); the line counts
  * per size are printed with it, and the sum of both ratios (the target is at
- * most 1). SwiftShader timings are not those of a GPU: read the ratios, not
+ * most 1). The ribbons are also drawn with every triangle collapsed onto one vertex: the
+ * rasteriser's per-triangle cost with nothing to fill, under which no drawing of the
+ * ribbon geometry (16 triangles a line) can go. SwiftShader timings are not those of a GPU: read the ratios, not
  * the milliseconds.
  */
 import { browserBench } from './lib/browserBench';
@@ -33,6 +35,7 @@ await browserBench(8244, async (bench) => {
           `   ribbons ${r.drawMs.toFixed(2).padStart(7)} ms ratio ${(r.drawMs / r.fillMs).toFixed(2)}` +
           `   both ${((r.stepMs + r.drawMs) / r.fillMs).toFixed(2)}`,
       );
+      console.log(`${''.padEnd(25)} ribbons with every triangle collapsed (no pixel drawn) ${r.collapsedMs.toFixed(2).padStart(7)} ms ratio ${(r.collapsedMs / r.fillMs).toFixed(2)}`);
     }
   }
 });

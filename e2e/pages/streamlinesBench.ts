@@ -3,8 +3,10 @@
 // against the colour fill of the same GRIB drawn over the whole view, all
 // with the same renderer and camera. The page's query gives the size
 // (?w=1920&h=1080) and the quality step (q=0 the default, q=1 finer); the
-// sizing uses the size as the screen.
-import { DataTexture } from 'three';
+// sizing uses the size as the screen. A last figure draws the same ribbons with every
+// triangle collapsed onto one vertex: what the rasteriser's per-triangle work costs with no
+// pixel drawn, the floor under any drawing of this geometry.
+import { BufferAttribute, BufferGeometry, DataTexture } from 'three';
 import { Meridox } from './engineOnPage';
 import { GribInfo } from '../../src/engine/tiles/gribInfo';
 import { loadTextureFromBuffer } from '../../src/engine/tiles/textureLoader';
@@ -100,6 +102,18 @@ async function run(repeats: number) {
     );
     drawMs.push(time(() => draw(lines.object)));
   }
+  // The same draw with every index on vertex 0: no triangle has an area, no pixel is drawn.
+  const ribbons = lines.object.geometry as BufferGeometry;
+  const collapsed = new BufferGeometry();
+  for (const [name, attribute] of Object.entries(ribbons.attributes)) collapsed.setAttribute(name, attribute);
+  collapsed.setIndex(new BufferAttribute(new Uint32Array(ribbons.index!.count), 1));
+  collapsed.setDrawRange(ribbons.drawRange.start, ribbons.drawRange.count);
+  lines.object.geometry = collapsed;
+  const collapsedMs: number[] = [];
+  draw(lines.object);
+  for (let i = 0; i < repeats; i++) collapsedMs.push(time(() => draw(lines.object)));
+  lines.object.geometry = ribbons;
+  collapsed.dispose();
   return {
     width,
     height,
@@ -109,6 +123,7 @@ async function run(repeats: number) {
     fillMs: median(fillMs),
     stepMs: median(stepMs),
     drawMs: median(drawMs),
+    collapsedMs: median(collapsedMs),
   };
 }
 
