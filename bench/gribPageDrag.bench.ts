@@ -7,6 +7,11 @@
  * drag with the fill drawn directly every frame (no view texture), and the frame after the
  * release, when the fill is drawn again. Measured with the page's own wind symbol
  * (streamlines, animated) and with arrows. SwiftShader draws on the CPU: read the ratios.
+ * Added lines: the gaps between the map's own new pictures (an animation frame that found
+ * the map's render count changed), whose worst is the worst frame the user sees even when
+ * the map lets an animation frame pass (read to within one display frame: the map's own
+ * animation frame may run before or after the one that looks), and how many frame gaps were
+ * 1, 2, 3 or 4+ display frames.
  *
  * Needs a build (`npx vite build`); starts its own dev host on BENCH_DEVHOST_PORT (default
  * 8248) with a data folder of its own.
@@ -40,6 +45,21 @@ interface DragFrames {
   median: number;
   frames: number;
   release: number;
+  /** Gaps between the map's new pictures while the pointer holds the map. */
+  mapWorst: number;
+  mapMedian: number;
+  mapFrames: number;
+  /** All gaps (`during`) by their length in display periods: 1, 2, 3, 4 or more. */
+  histogram: number[];
+}
+
+/** A display period (ms): gaps are counted in these. */
+const PERIOD_MS = 1000 / 60;
+
+function histogramOf(gaps: number[]): number[] {
+  const counts = [0, 0, 0, 0];
+  for (const g of gaps) counts[Math.min(3, Math.max(0, Math.round(g / PERIOD_MS) - 1))]++;
+  return counts;
 }
 
 function median(values: number[]): number {
@@ -83,13 +103,27 @@ async function drag(page: Page): Promise<DragFrames> {
     // drag still waiting for its last frame would count every frame twice.
     const run = (w.__dragRun = (w.__dragRun ?? 0) + 1);
     const gaps: Array<{ ms: number; phase: string }> = [];
+    const pictures: Array<{ ms: number; phase: string }> = [];
     w.__gaps = gaps;
+    w.__pictures = pictures;
     w.__phase = 'before';
+    const map = w.ZPGMap.map1._meridoxMap;
     let last = performance.now();
+    let lastPicture = last;
+    let rendered = map.rendersFinished;
     const tick = (now: number) => {
       if (w.__dragRun !== run) return;
       if (w.__phase !== 'before') gaps.push({ ms: now - last, phase: w.__phase });
       last = now;
+      if (w.__phase === 'before') {
+        // Counted from the last frame before the drag, as the frame gaps are.
+        rendered = map.rendersFinished;
+        lastPicture = now;
+      } else if (map.rendersFinished !== rendered) {
+        rendered = map.rendersFinished;
+        pictures.push({ ms: now - lastPicture, phase: w.__phase });
+        lastPicture = now;
+      }
       if (w.__phase !== 'done') requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -108,14 +142,24 @@ async function drag(page: Page): Promise<DragFrames> {
   await page.evaluate(() => ((window as any).__phase = 'release'));
   await page.mouse.up();
   await page.waitForTimeout(500);
-  const gaps = (await page.evaluate(() => {
+  const { gaps, pictures } = (await page.evaluate(() => {
     const w = window as any;
     w.__phase = 'done';
-    return w.__gaps;
-  })) as Array<{ ms: number; phase: string }>;
+    return { gaps: w.__gaps, pictures: w.__pictures };
+  })) as { gaps: Array<{ ms: number; phase: string }>; pictures: Array<{ ms: number; phase: string }> };
   const during = gaps.filter((g) => g.phase === 'drag').map((g) => g.ms);
   const after = gaps.filter((g) => g.phase === 'release').map((g) => g.ms);
-  return { worst: Math.max(...during), median: median(during), frames: during.length, release: Math.max(...after) };
+  const drawn = pictures.filter((g) => g.phase === 'drag').map((g) => g.ms);
+  return {
+    worst: Math.max(...during),
+    median: median(during),
+    frames: during.length,
+    release: Math.max(...after),
+    mapWorst: Math.max(...drawn),
+    mapMedian: median(drawn),
+    mapFrames: drawn.length,
+    histogram: histogramOf(during),
+  };
 }
 
 /** The medians of each figure over the rounds, after one drag to warm up. */
@@ -123,8 +167,19 @@ async function drags(page: Page): Promise<DragFrames> {
   await drag(page);
   const runs: DragFrames[] = [];
   for (let i = 0; i < ROUNDS; i++) runs.push(await drag(page));
-  const pick = (key: keyof DragFrames) => median(runs.map((r) => r[key]));
-  return { worst: pick('worst'), median: pick('median'), frames: pick('frames'), release: pick('release') };
+  const pick = (key: Exclude<keyof DragFrames, 'histogram'>) => median(runs.map((r) => r[key]));
+  // The histogram adds up the rounds.
+  const histogram = runs.reduce((sum, r) => sum.map((c, i) => c + r.histogram[i]), [0, 0, 0, 0]);
+  return {
+    worst: pick('worst'),
+    median: pick('median'),
+    frames: pick('frames'),
+    release: pick('release'),
+    mapWorst: pick('mapWorst'),
+    mapMedian: pick('mapMedian'),
+    mapFrames: pick('mapFrames'),
+    histogram,
+  };
 }
 
 async function setMap(page: Page, values: Record<string, unknown>): Promise<void> {
@@ -173,6 +228,12 @@ await withServerAndBrowser(devhost, async (browser) => {
       line(`  fill drawn every frame instead: median frame`, direct.median, hidden.median);
       line(`  longest frame within 0.5 s of the release (fill drawn again)`, shown.release, hidden.release);
       console.log(`  ${shown.frames} frames per drag (${direct.frames} with the fill drawn every frame, ${hidden.frames} hidden)`);
+      line(`  the map's own new pictures: worst gap`, shown.mapWorst, hidden.mapWorst);
+      line(`  the map's own new pictures: median gap`, shown.mapMedian, hidden.mapMedian);
+      const bins = (h: number[]) => h.join('/');
+      console.log(
+        `  ${shown.mapFrames} new pictures per drag (${hidden.mapFrames} hidden); frame gaps of 1/2/3/4+ display frames over ${ROUNDS} drags: ${bins(shown.histogram)} (${bins(direct.histogram)} with the fill drawn every frame, ${bins(hidden.histogram)} hidden)`,
+      );
       ok &&= shown.frames > 0;
     }
     return ok;

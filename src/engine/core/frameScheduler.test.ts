@@ -60,6 +60,29 @@ describe('MapAnimation pacing', () => {
     expect(map.frames).toBe(11);
   });
 
+  it.each([
+    ['never behind', [false, false, false, false, false, false], 6],
+    ['always behind: every other frame passes, never two in a row', [true, true, true, true, true, true], 3],
+    ['behind once: that frame passes', [false, true, false, false, false, false], 5],
+  ])('continuous mode with the GPU %s', (_name, behind, frames) => {
+    const map = { ...fakeMap(), asked: 0, _gpuBehind() { return behind[this.asked++ % behind.length]; } };
+    const anim = new MapAnimation(map, fakeClock());
+    anim.continuous = true;
+    vi.advanceTimersByTime(16 * 6 + 1);
+    expect(map.frames).toBe(frames);
+    // Every frame drawn redraws, and frames go on being requested.
+    expect(map.redraws).toBe(frames);
+    expect(anim.isRequestingFrame()).toBe(true);
+  });
+
+  it('draws a single requested frame even while the GPU is behind', () => {
+    const map = { ...fakeMap(), _gpuBehind: () => true };
+    const anim = new MapAnimation(map, fakeClock());
+    anim.requestFrame();
+    vi.advanceTimersByTime(20);
+    expect(map.frames).toBe(1);
+  });
+
   it('clears the request mark when a frame throws, so later requests still draw', () => {
     const map = fakeMap();
     const anim = new MapAnimation(map, fakeClock());

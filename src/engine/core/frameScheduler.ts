@@ -3,7 +3,10 @@
  * held by a pacing timer until FRAME_LEAD_MS before the end of the frame
  * period that began with the previous frame, then handed to the display's
  * animation frame. In continuous mode (a pointer presses the map, or arrow
- * keys pan it) frames run back to back.
+ * keys pan it) frames run back to back; an animation frame that finds the
+ * GPU more than the allowed frames behind (`_gpuBehind`) is let pass, at
+ * most MAX_PASSED_FRAMES in a row, so the queue in front of the GPU stays
+ * short and each frame shows as soon as it is done.
  */
 import { properties } from './reactive';
 
@@ -11,11 +14,15 @@ import { properties } from './reactive';
 export const FRAME_LEAD_MS = 15;
 /** Delay before a request queued during a frame is issued again (ms). */
 export const REQUEUE_DELAY_MS = 1;
+/** Animation frames in a row continuous mode lets pass while the GPU is behind. */
+export const MAX_PASSED_FRAMES = 1;
 
 export interface AnimatedMap {
   maxFrameRate: number;
   redraw(): void;
   _renderAnimationFrame(): void;
+  /** Whether the GPU is still working on more frames than may be in flight (absent: never). */
+  _gpuBehind?(): boolean;
 }
 
 export interface FrameClock {
@@ -49,6 +56,8 @@ export class MapAnimation {
   clock: FrameClock;
   /** Set while the current frame requested the next one itself (continuous mode). */
   private _chained = false;
+  /** Animation frames let pass in a row while the GPU was behind. */
+  private _passed = 0;
   declare continuous: boolean;
 
   constructor(map: AnimatedMap, clock: FrameClock = browserClock) {
@@ -111,7 +120,15 @@ export class MapAnimation {
   }
 
   render(): void {
-    if (this.continuous) this.map.redraw();
+    if (this.continuous) {
+      if (this._passed < MAX_PASSED_FRAMES && this.map._gpuBehind?.() === true) {
+        // The next animation frame draws, with every pointer sample queued until then.
+        this._passed++;
+        return;
+      }
+      this._passed = 0;
+      this.map.redraw();
+    }
     this.map._renderAnimationFrame();
   }
 
@@ -138,6 +155,7 @@ export class MapAnimation {
     this.shortTimeoutId = null;
     this.nextRenderTime = 0;
     this.requestQueued = false;
+    this._passed = 0;
     if (this.continuous) this.continuous = false;
   }
 }

@@ -39,6 +39,7 @@ import { MercatorViewportProjection, Viewport, type LinearPoint, type ScreenPoin
 import { Universal } from './engineState';
 import { createEngineRenderer, type EngineRenderer } from './rendererSeam';
 import { MapAnimation, type FrameClock } from './frameScheduler';
+import { GpuFrames } from './gpuFrames';
 import { isRenderDisabled, registerLiveMap, unregisterLiveMap } from './renderSwitch';
 import { addItem, removeItem, checkTilesLoaded, listContains } from './itemList';
 import { engineClasses } from './engineClasses';
@@ -144,6 +145,8 @@ export class Map extends EventEmitter {
   _animation: MapAnimation;
   _useMapTexture = RENDER_MAP_VIEWPORT;
   _streamlinesActive = false;
+  /** Fences of the frames handed to the GPU (frame pacing in continuous mode). */
+  _gpuFrames = new GpuFrames();
   mapTileLayer: any = null;
   /** Frame-rate measure, fed by every render; the diagnostics panel shows it. */
   _frameRate: FrameRate | null = null;
@@ -546,6 +549,7 @@ export class Map extends EventEmitter {
         void this.vectorMapEnabled;
         try {
           this.render();
+          this._gpuFrames.mark(this.rendererObjectPassive);
         } catch (error) {
           // A failed render must not wedge the map: the property ends clean, so
           // the minimum-rate redraw (already re-armed) or the next change retries.
@@ -669,6 +673,10 @@ export class Map extends EventEmitter {
       on = k.panLeft || k.panRight || k.panUp || k.panDown || this._pointers.some((p) => p.buttons !== 0);
     }
     if (this._animation.continuous !== on) this._animation.continuous = on;
+  }
+
+  _gpuBehind(): boolean {
+    return this._gpuFrames.behind();
   }
 
   _renderAnimationFrame(): void {
@@ -861,6 +869,7 @@ export class Map extends EventEmitter {
     if (this._minRateTimer !== null) clearTimeout(this._minRateTimer);
     this._minRateTimer = null;
     this.caches.dispose();
+    this._gpuFrames.dispose();
     delete Universal.mapInfo[this.id];
     pipeline.disposeMapTexture(this);
     this._detachInput?.();

@@ -124,13 +124,20 @@ describe('objects that know where they paint', () => {
     expect(order.filter((o) => o !== '')).toEqual(['below', 'below', 'below', 'below', 'ranged', 'above', 'above', 'above', 'above']);
   });
 
-  it('leaves a view inside one copy as it was', () => {
+  // 800 x 600 at zoom 3 centred on 0 degrees: one copy, scene x -70.3 to 70.3.
+  it.each([
+    ['not crossing 180: once at the camera, as before', -400, 400, false, [[0, null]]],
+    ['crossing 180, painting at the camera only: once there', -50, 50, true, [[0, null]]],
+    ['crossing 180, painting a turn east only: once there', 330, 390, true, [[360, null]]],
+    ['crossing 180, painting nowhere in view: not drawn', 100, 200, true, []],
+    ['crossing 180, painting at both: at both, as before', -400, 400, true, [[0, null], [360, null]]],
+  ])('a view inside one copy, %s', (_name, lo, hi, crosses, expected) => {
     t = makeTestMap({ zoom: 3, lon: 0 });
-    const item = rangedItem(-400, 400, false);
+    const item = rangedItem(lo, hi, crosses);
     t.map.add(item);
     vi.advanceTimersByTime(100);
     renderNow();
-    expect(callsOf(item).map((c) => [Math.round(c.cameraX), c.scissor])).toEqual([[0, null]]);
+    expect(callsOf(item).map((c) => [Math.round(c.cameraX), c.scissor])).toEqual(expected);
   });
 });
 

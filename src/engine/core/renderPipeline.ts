@@ -363,6 +363,14 @@ function bandEdges(map: Map, first: number, last: number, edges: number[]): numb
   return edges;
 }
 
+/** The scene x span of the whole screen as the one band of a view inside one copy. */
+function wholeScreenEdges(map: Map, edges: number[]): number[] {
+  edges[0] = sceneX(map, 0);
+  edges[1] = sceneX(map, map.rendererWidth);
+  edges.length = 2;
+  return edges;
+}
+
 /** No shift paints anything. */
 const PAINTS_NOTHING = Infinity;
 /** Not one shift: the run is drawn per copy as any other. */
@@ -415,17 +423,18 @@ export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTextur
   const n = listSize(list);
   if (n === 0) return;
   const { first, last } = worldCopies(map, copiesScratch);
-  if (first === last) {
-    renderObjects(map, list);
-    return;
-  }
+  const single = first === last;
   let ranged = false;
   for (let i = 0; i < n && !ranged; i++) ranged = paintRangeOf(list.objects[i]) !== null;
   if (!ranged) {
-    renderBands(map, list, isMapTexture, into, first, last);
+    if (single) renderObjects(map, list);
+    else renderBands(map, list, isMapTexture, into, first, last);
     return;
   }
-  const edges = bandEdges(map, first, last, bandScratch);
+  // A view inside one copy is drawn unclipped with the camera where it is (and a turn east for
+  // objects across the meridian): one band, the whole screen, at copy 0's offset.
+  const edges = single ? wholeScreenEdges(map, bandScratch) : bandEdges(map, first, last, bandScratch);
+  const firstBand = single ? 0 : first;
   // Runs of ranged and of other objects, in list order: each pixel sees the runs one after another.
   let start = 0;
   while (start < n) {
@@ -433,11 +442,13 @@ export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTextur
     let end = start + 1;
     while (end < n && (paintRangeOf(list.objects[end]) !== null) === isRanged) end++;
     const run = end - start === n ? list : cutList(copyEntries(list, start, end, runScratch), end - start);
-    const shift = isRanged ? singleShift(list, start, end, first, edges) : PER_COPY;
+    const shift = isRanged ? singleShift(list, start, end, firstBand, edges) : PER_COPY;
     if (shift === PAINTS_NOTHING) {
       // Nothing of it can show.
-    } else if (Number.isNaN(shift)) renderBands(map, run, isMapTexture, into, first, last);
-    else {
+    } else if (Number.isNaN(shift)) {
+      if (single) renderObjects(map, run);
+      else renderBands(map, run, isMapTexture, into, first, last);
+    } else {
       const camera = map.camera;
       camera.position.x += shift;
       try {
