@@ -426,7 +426,10 @@ describe('specialised setters', () => {
     const late = vi.fn();
     p.addHook(function (this: Obj, prop: Property) {
       prop.addDependent(new Property('d', {}));
-      expect(prop.set.name).toBe('Property_setterDisabled');
+      expect(prop.set.name).toBe('Property_setNormalisedWithHooksAndDependents');
+      const before = prop.value;
+      prop.set(7); // suspended while its hooks run: ignored
+      expect(prop.value).toBe(before);
       prop.addHook(late);
     });
     o.x = 1;
@@ -597,18 +600,41 @@ describe('bookkeeping kept from pass to pass', () => {
   ])('keeps %s in registration order without repeats over many passes', (_name, count) => {
     const source = make({ n: 0 });
     const readers = Array.from({ length: count }, () => make({ v() { return source.n + source.n; } }));
+    const expected = readers.map((r) => r.property('v'));
     for (let round = 1; round <= 5; round++) {
-      // Read in reverse order every other round: the list follows the order of the reads.
+      // Read in reverse order every other round: a reader stays where it first registered.
       const order = round % 2 === 0 ? [...readers].reverse() : readers;
       for (const r of order) void r.v;
-      const expected = order.map((r) => r.property('v'));
       expect(source.property('n').dependents).toEqual(expected);
       for (const r of order) source.property('n').addDependent(r.property('v'));
       expect(source.property('n').dependents).toEqual(expected);
       source.n = round;
-      expect(source.property('n').dependents ?? []).toEqual([]);
+      // Invalidated readers stay registered: their next evaluation reads the same source.
+      expect(source.property('n').dependents).toEqual(expected);
       expect(readers.every((r) => r.property('v').dirty)).toBe(true);
+      expect(readers.map((r) => r.v)).toEqual(readers.map(() => 2 * round));
     }
+  });
+
+  it('drops a reader not read again since its invalidation at the next change, and registers it again when read', () => {
+    const source = make({ n: 0 });
+    const calls = { kept: 0, idle: 0 };
+    const kept = make({ v() { calls.kept++; return source.n; } });
+    const idle = make({ v() { calls.idle++; return source.n; }, hook_v() {} });
+    void kept.v;
+    void idle.v;
+    const p = source.property('n');
+    source.n = 1;
+    void kept.v;
+    expect(p.dependents).toEqual([kept.property('v'), idle.property('v')]);
+    source.n = 2; // idle is dirty and unread: it leaves the list, kept is invalidated
+    expect(p.dependents).toEqual([kept.property('v')]);
+    expect(idle.property('v').sources).toEqual([p]);
+    expect(idle.v).toBe(2);
+    expect(p.dependents).toEqual([kept.property('v'), idle.property('v')]);
+    source.n = 3;
+    expect([kept.v, idle.v]).toEqual([3, 3]);
+    expect(calls).toEqual({ kept: 3, idle: 3 });
   });
 
   it('a dependent recomputed by a hook during the pass is in the list afterwards, once', () => {
@@ -623,10 +649,11 @@ describe('bookkeeping kept from pass to pass', () => {
     void early.v;
     void late.v;
     source.n = 2;
-    expect(source.property('n').dependents).toEqual([early.property('v')]);
+    const all = [first.property('v'), early.property('v'), late.property('v')];
+    expect(source.property('n').dependents).toEqual(all);
     expect(early.v).toBe(4);
     expect([late.v, first.v]).toEqual([6, 2]);
-    expect(source.property('n').dependents).toEqual([early.property('v'), late.property('v'), first.property('v')]);
+    expect(source.property('n').dependents).toEqual(all);
     source.n = 3;
     expect([first, early, late].map((o) => o.property('v').dirty)).toEqual([true, false, true]);
     expect(early.v).toBe(6);
