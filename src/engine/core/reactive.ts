@@ -73,8 +73,27 @@ export const INVALID: unique symbol = Symbol('INVALID');
 /** Thrown by a re-entrant read of a `coop_` property; caught by the nearest `coop_` evaluation. */
 export const RECURSIVELY_UNDEFINED = 'Recursively undefined';
 
-/** The innermost property whose evaluator or normaliser runs at this moment. */
-let callerHook: Property | null = null;
+/**
+ * The properties whose evaluators or normalisers run at this moment, outermost first from
+ * index 1; the innermost (the reader that reads are recorded for) at `callerDepth`, null for one
+ * that records nothing (a retired property). Entries above `callerDepth` are left from earlier
+ * evaluations: an evaluation at the same depth as last time (a frame recomputing the same
+ * chain) then stores nothing, and a store of a recently made property into a long-lived list
+ * costs the garbage collector's bookkeeping. They keep at most the deepest nesting's worth of
+ * properties reachable.
+ */
+const callers: Array<Property | null> = [null];
+let callerDepth = 0;
+
+/** Makes `caller` the innermost reader, one level deeper; returns the depth to return to. */
+function enterCaller(caller: Property | null): number {
+  const outer = callerDepth;
+  const depth = outer + 1;
+  if (depth === callers.length) callers.push(caller);
+  else if (callers[depth] !== caller) callers[depth] = caller;
+  callerDepth = depth;
+  return outer;
+}
 /** On while an outermost accessor read is in progress. */
 let recording = false;
 /** Numbers evaluations, so that a source read twice in one evaluation is noted once. */
@@ -319,7 +338,7 @@ export class Property {
 
   /** An accessor read inside an evaluation: notes the read, then reads. */
   readRecorded(): any {
-    const caller = callerHook;
+    const caller = callers[callerDepth];
     if (caller !== null && caller !== this) caller.noteRead(this);
     return (this.flags & DIRTY) !== 0 ? this.compute() : this.value;
   }
@@ -605,12 +624,11 @@ export class Property {
   callNormalise(value: unknown): unknown {
     const normalise = this.normalise;
     if (normalise === undefined) return value;
-    const saved = callerHook;
-    callerHook = this;
+    const outer = enterCaller(this);
     try {
       return normalise.call(this.object, value);
     } finally {
-      callerHook = saved;
+      callerDepth = outer;
     }
   }
 
@@ -670,19 +688,20 @@ export class Property {
     const flags = this.flags;
     const evaluator = this.evaluator;
     if ((flags & (EVALUATING | RETIRED)) !== 0 || evaluator === undefined) return this.computeRarely();
-    const saved = callerHook;
-    callerHook = this;
+    const outer = enterCaller(this);
     this.flags = flags | EVALUATING;
     this.epoch = ++evaluationCounter;
     this.sourceCount = 0;
     let result: unknown;
     try {
-      result = evaluator.call(this.object);
+      // Not `evaluator.call(...)`: that looks up `call` on evaluators of every kind of
+      // function (methods, arrows, getters made elsewhere), a load the engine cannot specialise.
+      result = Reflect.apply(evaluator, this.object, []);
     } catch (e) {
-      callerHook = saved;
+      callerDepth = outer;
       return this.evaluationFailed(e);
     }
-    callerHook = saved;
+    callerDepth = outer;
     this.value = result;
     this.flags &= ~(DIRTY | FAILED | EVALUATING);
     if (this.firstRead !== undefined && this.sourceCount < this.readCount()) this.trimSources();
@@ -698,20 +717,19 @@ export class Property {
     }
     const evaluator = this.evaluator;
     if (evaluator === undefined) return undefined;
-    const saved = callerHook;
     // A retired property still computes for a late reader, but registers nowhere.
-    callerHook = null;
+    const outer = enterCaller(null);
     this.flags = flags | EVALUATING;
     this.epoch = ++evaluationCounter;
     this.sourceCount = 0;
     let result: unknown;
     try {
-      result = evaluator.call(this.object);
+      result = Reflect.apply(evaluator, this.object, []);
     } catch (e) {
-      callerHook = saved;
+      callerDepth = outer;
       return this.evaluationFailed(e);
     }
-    callerHook = saved;
+    callerDepth = outer;
     this.value = result;
     this.flags &= ~(DIRTY | FAILED | EVALUATING);
     this.endReads();
