@@ -214,6 +214,8 @@ export class Property {
   readonly object: any = undefined;
   /** Ordered, without duplicates; undefined until the first hook is added. */
   hooks: Hook[] | undefined = undefined;
+  /** The length of the dependents list (see `dependentList`); here, beside what a pass reads. */
+  private dependentCount = 0;
   /**
    * What this property read, in order: the first source in `firstRead`, the others in
    * `reads`, two entries each. With each source goes the number of that source's dependents
@@ -239,7 +241,6 @@ export class Property {
    * first dependent is added.
    */
   private dependentList: Array<Property | undefined> | undefined = undefined;
-  private dependentCount = 0;
   private holes = 0;
   /** `epoch` of the latest evaluation that noted this property as a source. */
   readEpoch = 0;
@@ -339,7 +340,19 @@ export class Property {
   /** An accessor read inside an evaluation: notes the read, then reads. */
   readRecorded(): any {
     const caller = callers[callerDepth];
-    if (caller !== null && caller !== this) caller.noteRead(this);
+    if (caller !== null && caller !== this) {
+      // noteRead's commonest case written out: the first read of an evaluation, of the source
+      // the last evaluation read first.
+      if (caller.sourceCount === 0 && caller.firstRead === this && ((caller.flags & EVALUATING) | (this.flags & RETIRED)) === EVALUATING) {
+        this.readEpoch = caller.epoch;
+        caller.sourceCount = 1;
+        const number = this.listNumber;
+        if (caller.firstReadList !== number) {
+          caller.firstReadList = number;
+          this.pushDependent(caller);
+        }
+      } else caller.noteRead(this);
+    }
     return (this.flags & DIRTY) !== 0 ? this.compute() : this.value;
   }
 
@@ -456,9 +469,8 @@ export class Property {
     const i = this.sourceCount;
     if (i === 0) {
       if (this.firstRead === source && (this.flags & EVALUATING) !== 0 && (source.flags & RETIRED) === 0) {
-        const epoch = this.epoch;
-        if (source.readEpoch === epoch) return; // read before in this evaluation
-        source.readEpoch = epoch;
+        // The first read of this evaluation: nothing was read before it.
+        source.readEpoch = this.epoch;
         this.sourceCount = 1;
         const number = source.listNumber;
         if (this.firstReadList === number) return; // still registered there
