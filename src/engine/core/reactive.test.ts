@@ -688,3 +688,123 @@ describe('bookkeeping kept from pass to pass', () => {
     expect([quiet.v, loud.v, last.v]).toEqual([3, 3, 3]);
   });
 });
+
+describe('dependency edges kept from one evaluation to the next', () => {
+  it('follows a dependency set that changes between evaluations: a source dropped and changed tells nobody', () => {
+    const calls = { v: 0, hook: 0 };
+    const o = make({
+      flag: true,
+      a: 1,
+      b: 2,
+      v() {
+        calls.v++;
+        return this.flag ? this.a : this.b;
+      },
+      hook_v() {
+        calls.hook++;
+      },
+    });
+    const readers = (key: string) => o.property(key).dependents ?? [];
+    const v = o.property('v');
+    expect(o.v).toBe(1);
+    expect([readers('a'), readers('b')]).toEqual([[v], []]);
+    o.flag = false;
+    expect(o.v).toBe(2);
+    expect([readers('a'), readers('b')]).toEqual([[], [v]]);
+    expect(v.sources).toEqual([o.property('flag'), o.property('b')]);
+    o.a = 10; // no longer read
+    expect(calls).toEqual({ v: 2, hook: 1 });
+    expect(v.dirty).toBe(false);
+    o.b = 20;
+    expect(calls.hook).toBe(2);
+    expect(o.v).toBe(20);
+    o.flag = true; // back to the first set, in its order
+    expect(o.v).toBe(10);
+    expect(v.sources).toEqual([o.property('flag'), o.property('a')]);
+    expect([readers('a'), readers('b')]).toEqual([[v], []]);
+    o.b = 30;
+    expect(calls).toEqual({ v: 4, hook: 3 });
+  });
+
+  it('evaluates each property of a diamond once per change and runs its hook once', () => {
+    const calls: string[] = [];
+    const o = make({
+      a: 1,
+      b() { calls.push('b'); return this.a + 1; },
+      c() { calls.push('c'); return this.a * 2; },
+      d() { calls.push('d'); return this.b + this.c + this.a; },
+      hook_d() { calls.push('hook'); },
+    });
+    expect(o.d).toBe(5);
+    for (const a of [2, 3]) {
+      calls.length = 0;
+      o.a = a;
+      expect(calls).toEqual(['hook']);
+      expect(o.d).toBe(a + 1 + a * 2 + a);
+      expect(calls.sort()).toEqual(['b', 'c', 'd', 'hook']);
+    }
+    expect(o.property('a').dependents).toEqual(['b', 'c', 'd'].map((k) => o.property(k)));
+  });
+
+  it.each([
+    ['the same value again', (o: Obj) => { o.a = 1; }, 0],
+    ['a new value', (o: Obj) => { o.a = 2; }, 1],
+    ['two inputs changed before the next read', (o: Obj) => { o.a = 2; o.b = 3; }, 1],
+    ['an input changed twice before the next read', (o: Obj) => { o.a = 2; o.a = 3; }, 1],
+  ])('runs the hook of a computed property once per real change: %s', (_name, change, hooks) => {
+    let count = 0;
+    const o = make({ a: 1, b: 1, s() { return this.a + this.b; }, hook_s() { count++; } });
+    void o.s;
+    change(o);
+    expect(count).toBe(hooks);
+    expect(o.s).toBe(o.a + o.b);
+    o.a = 100;
+    expect(count).toBe(hooks + 1);
+  });
+
+  it('a dependent released by a hook during the pass leaves the list; the pass still reaches the later ones', () => {
+    const source = make({ n: 1 });
+    const seen: string[] = [];
+    const a = make({ v() { return source.n; }, hook_v() { seen.push('a'); } });
+    const b = make({
+      v() { return source.n; },
+      hook_v() {
+        seen.push('b');
+        releaseProperties(a); // already told: it leaves the list behind the pass
+      },
+    });
+    const c = make({ v() { return source.n; }, hook_v() { seen.push('c'); } });
+    void a.v;
+    void b.v;
+    void c.v;
+    const p = source.property('n');
+    source.n = 2;
+    expect(seen).toEqual(['a', 'b', 'c']);
+    expect(p.dependents).toEqual([b.property('v'), c.property('v')]);
+    seen.length = 0;
+    void b.v;
+    void c.v;
+    source.n = 3;
+    expect(seen).toEqual(['b', 'c']);
+  });
+
+  it('an evaluation that catches a failed read of another property keeps recording its own reads', () => {
+    const o = make({
+      a: 1,
+      bad() { throw new Error('no value'); },
+      v() {
+        try {
+          void this.bad;
+        } catch {
+          // the failure is this evaluator's to handle
+        }
+        return this.a;
+      },
+    });
+    expect(o.v).toBe(1);
+    expect(o.property('v').sources).toEqual([o.property('bad'), o.property('a')]);
+    o.a = 2;
+    expect(o.property('v').dirty).toBe(true);
+    expect(o.v).toBe(2);
+  });
+});
