@@ -699,8 +699,9 @@ export class Property {
   compute(): any {
     const flags = this.flags;
     const evaluator = this.evaluator;
-    if ((flags & (EVALUATING | RETIRED)) !== 0 || evaluator === undefined) return this.computeRarely();
-    const outer = enterCaller(this);
+    if ((flags & EVALUATING) !== 0 || evaluator === undefined) return this.notEvaluable(flags);
+    // A retired property still computes for a late reader, but registers nowhere.
+    const outer = enterCaller((flags & RETIRED) !== 0 ? null : this);
     this.flags = flags | EVALUATING;
     this.epoch = ++evaluationCounter;
     this.sourceCount = 0;
@@ -720,32 +721,10 @@ export class Property {
     return result;
   }
 
-  /** {@link compute} of a property being evaluated, retired or without an evaluator. */
-  private computeRarely(): any {
-    const flags = this.flags;
-    if ((flags & EVALUATING) !== 0) {
-      if ((flags & RECURSIVE) !== 0) throw RECURSIVELY_UNDEFINED;
-      return undefined;
-    }
-    const evaluator = this.evaluator;
-    if (evaluator === undefined) return undefined;
-    // A retired property still computes for a late reader, but registers nowhere.
-    const outer = enterCaller(null);
-    this.flags = flags | EVALUATING;
-    this.epoch = ++evaluationCounter;
-    this.sourceCount = 0;
-    let result: unknown;
-    try {
-      result = Reflect.apply(evaluator, this.object, []);
-    } catch (e) {
-      callerDepth = outer;
-      return this.evaluationFailed(e);
-    }
-    callerDepth = outer;
-    this.value = result;
-    this.flags &= ~(DIRTY | FAILED | EVALUATING);
-    this.endReads();
-    return result;
+  /** {@link compute} of a property being evaluated (a re-entrant read) or without an evaluator. */
+  private notEvaluable(flags: number): undefined {
+    if ((flags & (EVALUATING | RECURSIVE)) === (EVALUATING | RECURSIVE)) throw RECURSIVELY_UNDEFINED;
+    return undefined;
   }
 
   /** After an evaluation: drops the sources it did not read again. */
