@@ -426,7 +426,10 @@ describe('specialised setters', () => {
     const late = vi.fn();
     p.addHook(function (this: Obj, prop: Property) {
       prop.addDependent(new Property('d', {}));
-      expect(prop.set.name).toBe('Property_setterDisabled');
+      expect(prop.set.name).toBe('Property_setNormalisedWithHooksAndDependents');
+      const before = prop.value;
+      prop.set(7); // suspended while its hooks run: ignored
+      expect(prop.value).toBe(before);
       prop.addHook(late);
     });
     o.x = 1;
@@ -597,18 +600,41 @@ describe('bookkeeping kept from pass to pass', () => {
   ])('keeps %s in registration order without repeats over many passes', (_name, count) => {
     const source = make({ n: 0 });
     const readers = Array.from({ length: count }, () => make({ v() { return source.n + source.n; } }));
+    const expected = readers.map((r) => r.property('v'));
     for (let round = 1; round <= 5; round++) {
-      // Read in reverse order every other round: the list follows the order of the reads.
+      // Read in reverse order every other round: a reader stays where it first registered.
       const order = round % 2 === 0 ? [...readers].reverse() : readers;
       for (const r of order) void r.v;
-      const expected = order.map((r) => r.property('v'));
       expect(source.property('n').dependents).toEqual(expected);
       for (const r of order) source.property('n').addDependent(r.property('v'));
       expect(source.property('n').dependents).toEqual(expected);
       source.n = round;
-      expect(source.property('n').dependents ?? []).toEqual([]);
+      // Invalidated readers stay registered: their next evaluation reads the same source.
+      expect(source.property('n').dependents).toEqual(expected);
       expect(readers.every((r) => r.property('v').dirty)).toBe(true);
+      expect(readers.map((r) => r.v)).toEqual(readers.map(() => 2 * round));
     }
+  });
+
+  it('drops a reader not read again since its invalidation at the next change, and registers it again when read', () => {
+    const source = make({ n: 0 });
+    const calls = { kept: 0, idle: 0 };
+    const kept = make({ v() { calls.kept++; return source.n; } });
+    const idle = make({ v() { calls.idle++; return source.n; }, hook_v() {} });
+    void kept.v;
+    void idle.v;
+    const p = source.property('n');
+    source.n = 1;
+    void kept.v;
+    expect(p.dependents).toEqual([kept.property('v'), idle.property('v')]);
+    source.n = 2; // idle is dirty and unread: it leaves the list, kept is invalidated
+    expect(p.dependents).toEqual([kept.property('v')]);
+    expect(idle.property('v').sources).toEqual([p]);
+    expect(idle.v).toBe(2);
+    expect(p.dependents).toEqual([kept.property('v'), idle.property('v')]);
+    source.n = 3;
+    expect([kept.v, idle.v]).toEqual([3, 3]);
+    expect(calls).toEqual({ kept: 3, idle: 3 });
   });
 
   it('a dependent recomputed by a hook during the pass is in the list afterwards, once', () => {
@@ -623,10 +649,11 @@ describe('bookkeeping kept from pass to pass', () => {
     void early.v;
     void late.v;
     source.n = 2;
-    expect(source.property('n').dependents).toEqual([early.property('v')]);
+    const all = [first.property('v'), early.property('v'), late.property('v')];
+    expect(source.property('n').dependents).toEqual(all);
     expect(early.v).toBe(4);
     expect([late.v, first.v]).toEqual([6, 2]);
-    expect(source.property('n').dependents).toEqual([early.property('v'), late.property('v'), first.property('v')]);
+    expect(source.property('n').dependents).toEqual(all);
     source.n = 3;
     expect([first, early, late].map((o) => o.property('v').dirty)).toEqual([true, false, true]);
     expect(early.v).toBe(6);
@@ -659,5 +686,125 @@ describe('bookkeeping kept from pass to pass', () => {
     source.n = 3;
     expect(seen).toEqual([1]);
     expect([quiet.v, loud.v, last.v]).toEqual([3, 3, 3]);
+  });
+});
+
+describe('dependency edges kept from one evaluation to the next', () => {
+  it('follows a dependency set that changes between evaluations: a source dropped and changed tells nobody', () => {
+    const calls = { v: 0, hook: 0 };
+    const o = make({
+      flag: true,
+      a: 1,
+      b: 2,
+      v() {
+        calls.v++;
+        return this.flag ? this.a : this.b;
+      },
+      hook_v() {
+        calls.hook++;
+      },
+    });
+    const readers = (key: string) => o.property(key).dependents ?? [];
+    const v = o.property('v');
+    expect(o.v).toBe(1);
+    expect([readers('a'), readers('b')]).toEqual([[v], []]);
+    o.flag = false;
+    expect(o.v).toBe(2);
+    expect([readers('a'), readers('b')]).toEqual([[], [v]]);
+    expect(v.sources).toEqual([o.property('flag'), o.property('b')]);
+    o.a = 10; // no longer read
+    expect(calls).toEqual({ v: 2, hook: 1 });
+    expect(v.dirty).toBe(false);
+    o.b = 20;
+    expect(calls.hook).toBe(2);
+    expect(o.v).toBe(20);
+    o.flag = true; // back to the first set, in its order
+    expect(o.v).toBe(10);
+    expect(v.sources).toEqual([o.property('flag'), o.property('a')]);
+    expect([readers('a'), readers('b')]).toEqual([[v], []]);
+    o.b = 30;
+    expect(calls).toEqual({ v: 4, hook: 3 });
+  });
+
+  it('evaluates each property of a diamond once per change and runs its hook once', () => {
+    const calls: string[] = [];
+    const o = make({
+      a: 1,
+      b() { calls.push('b'); return this.a + 1; },
+      c() { calls.push('c'); return this.a * 2; },
+      d() { calls.push('d'); return this.b + this.c + this.a; },
+      hook_d() { calls.push('hook'); },
+    });
+    expect(o.d).toBe(5);
+    for (const a of [2, 3]) {
+      calls.length = 0;
+      o.a = a;
+      expect(calls).toEqual(['hook']);
+      expect(o.d).toBe(a + 1 + a * 2 + a);
+      expect(calls.sort()).toEqual(['b', 'c', 'd', 'hook']);
+    }
+    expect(o.property('a').dependents).toEqual(['b', 'c', 'd'].map((k) => o.property(k)));
+  });
+
+  it.each([
+    ['the same value again', (o: Obj) => { o.a = 1; }, 0],
+    ['a new value', (o: Obj) => { o.a = 2; }, 1],
+    ['two inputs changed before the next read', (o: Obj) => { o.a = 2; o.b = 3; }, 1],
+    ['an input changed twice before the next read', (o: Obj) => { o.a = 2; o.a = 3; }, 1],
+  ])('runs the hook of a computed property once per real change: %s', (_name, change, hooks) => {
+    let count = 0;
+    const o = make({ a: 1, b: 1, s() { return this.a + this.b; }, hook_s() { count++; } });
+    void o.s;
+    change(o);
+    expect(count).toBe(hooks);
+    expect(o.s).toBe(o.a + o.b);
+    o.a = 100;
+    expect(count).toBe(hooks + 1);
+  });
+
+  it('a dependent released by a hook during the pass leaves the list; the pass still reaches the later ones', () => {
+    const source = make({ n: 1 });
+    const seen: string[] = [];
+    const a = make({ v() { return source.n; }, hook_v() { seen.push('a'); } });
+    const b = make({
+      v() { return source.n; },
+      hook_v() {
+        seen.push('b');
+        releaseProperties(a); // already told: it leaves the list behind the pass
+      },
+    });
+    const c = make({ v() { return source.n; }, hook_v() { seen.push('c'); } });
+    void a.v;
+    void b.v;
+    void c.v;
+    const p = source.property('n');
+    source.n = 2;
+    expect(seen).toEqual(['a', 'b', 'c']);
+    expect(p.dependents).toEqual([b.property('v'), c.property('v')]);
+    seen.length = 0;
+    void b.v;
+    void c.v;
+    source.n = 3;
+    expect(seen).toEqual(['b', 'c']);
+  });
+
+  it('an evaluation that catches a failed read of another property keeps recording its own reads', () => {
+    const o = make({
+      a: 1,
+      bad() { throw new Error('no value'); },
+      v() {
+        try {
+          void this.bad;
+        } catch {
+          // the failure is this evaluator's to handle
+        }
+        return this.a;
+      },
+    });
+    expect(o.v).toBe(1);
+    expect(o.property('v').sources).toEqual([o.property('bad'), o.property('a')]);
+    o.a = 2;
+    expect(o.property('v').dirty).toBe(true);
+    expect(o.v).toBe(2);
   });
 });

@@ -33,8 +33,10 @@
  * - Prefixes, recognised in this order, each at most once: `norm_`, `hook_`, `auto_`, `coop_`.
  * - Hooks also run when a clean property is invalidated (new value {@link INVALID}); they run once
  *   per transition to dirty. Hooks and dependents passes suspend the property's own setter.
- * - Dependency lists are one-shot: a dependent is dropped when it is invalidated and registers
- *   again on its next computation, so nothing ever has to unsubscribe.
+ * - A computed dependent stays in its sources' dependents lists when it is invalidated, so that
+ *   an evaluation that reads what the last one read changes no list. One that is still dirty at
+ *   the next change of a source (nobody read it since) leaves that source's list then, and a
+ *   source an evaluation no longer reads is left at its end, so nothing has to unsubscribe.
  * - An evaluator that throws leaves its property dirty; the next read retries. Such a failed
  *   property still reacts to the next invalidation (hooks and dependents run once), so a frame
  *   loop whose render failed is woken by the next change or redraw instead of freezing.
@@ -71,8 +73,27 @@ export const INVALID: unique symbol = Symbol('INVALID');
 /** Thrown by a re-entrant read of a `coop_` property; caught by the nearest `coop_` evaluation. */
 export const RECURSIVELY_UNDEFINED = 'Recursively undefined';
 
-/** The innermost property whose evaluator or normaliser runs at this moment. */
-let callerHook: Property | null = null;
+/**
+ * The properties whose evaluators or normalisers run at this moment, outermost first from
+ * index 1; the innermost (the reader that reads are recorded for) at `callerDepth`, null for one
+ * that records nothing (a retired property). Entries above `callerDepth` are left from earlier
+ * evaluations: an evaluation at the same depth as last time (a frame recomputing the same
+ * chain) then stores nothing, and a store of a recently made property into a long-lived list
+ * costs the garbage collector's bookkeeping. They keep at most the deepest nesting's worth of
+ * properties reachable.
+ */
+const callers: Array<Property | null> = [null];
+let callerDepth = 0;
+
+/** Makes `caller` the innermost reader, one level deeper; returns the depth to return to. */
+function enterCaller(caller: Property | null): number {
+  const outer = callerDepth;
+  const depth = outer + 1;
+  if (depth === callers.length) callers.push(caller);
+  else if (callers[depth] !== caller) callers[depth] = caller;
+  callerDepth = depth;
+  return outer;
+}
 /** On while an outermost accessor read is in progress. */
 let recording = false;
 /** Numbers evaluations, so that a source read twice in one evaluation is noted once. */
@@ -87,26 +108,28 @@ export function Property_autoDisposeHook(this: unknown, _property: Property, old
 }
 
 // The setter of each property is one of these, chosen by the features it has (normaliser,
-// hooks, dependents) so that the common cases do no work they do not need.
+// hooks, dependents) so that the common cases do no work they do not need. Sets from the
+// property's own hooks or its own dependents pass (while it is suspended) are ignored.
 
-function Property_setterDisabled(this: Property, _value: unknown): void {
-  // Sets from the property's own hooks or its own dependents pass are ignored.
-}
 function Property_setTrivial(this: Property, value: unknown): void {
+  if (this.suspended !== 0) return;
   this.value = value;
   this.flags &= ~DIRTY;
 }
 function Property_setNormalised(this: Property, value: unknown): void {
+  if (this.suspended !== 0) return;
   this.value = this.callNormalise(value);
   this.flags &= ~DIRTY;
 }
 function Property_setWithHooks(this: Property, value: unknown): void {
+  if (this.suspended !== 0) return;
   const old = this.value;
   this.value = value;
   this.flags &= ~DIRTY;
   if (old !== value) this.callHooks(old, value);
 }
 function Property_setNormalisedWithHooks(this: Property, value: unknown): void {
+  if (this.suspended !== 0) return;
   value = this.callNormalise(value);
   const old = this.value;
   this.value = value;
@@ -114,12 +137,14 @@ function Property_setNormalisedWithHooks(this: Property, value: unknown): void {
   if (old !== value) this.callHooks(old, value);
 }
 function Property_setTrivialWithDependents(this: Property, value: unknown): void {
+  if (this.suspended !== 0) return;
   const old = this.value;
   this.value = value;
   this.flags &= ~DIRTY;
   if (old !== value) this.invalidateDependents();
 }
 function Property_setNormalisedWithDependents(this: Property, value: unknown): void {
+  if (this.suspended !== 0) return;
   value = this.callNormalise(value);
   const old = this.value;
   this.value = value;
@@ -127,6 +152,7 @@ function Property_setNormalisedWithDependents(this: Property, value: unknown): v
   if (old !== value) this.invalidateDependents();
 }
 function Property_setWithHooksAndDependents(this: Property, value: unknown): void {
+  if (this.suspended !== 0) return;
   const old = this.value;
   this.value = value;
   this.flags &= ~DIRTY;
@@ -136,6 +162,7 @@ function Property_setWithHooksAndDependents(this: Property, value: unknown): voi
   }
 }
 function Property_setNormalisedWithHooksAndDependents(this: Property, value: unknown): void {
+  if (this.suspended !== 0) return;
   value = this.callNormalise(value);
   const old = this.value;
   this.value = value;
@@ -187,6 +214,8 @@ export class Property {
   readonly object: any = undefined;
   /** Ordered, without duplicates; undefined until the first hook is added. */
   hooks: Hook[] | undefined = undefined;
+  /** The length of the dependents list (see `dependentList`); here, beside what a pass reads. */
+  private dependentCount = 0;
   /**
    * What this property read, in order: the first source in `firstRead`, the others in
    * `reads`, two entries each. With each source goes the number of that source's dependents
@@ -205,20 +234,20 @@ export class Property {
   /** Number of this property's latest evaluation. */
   epoch = 0;
   /**
-   * Holds the dependents list: `dependentCount` entries from `dependentStart`, in registration
-   * order; the entries after them are empty. While a pass over the dependents runs, the list it
-   * works on lies before `dependentStart` (see invalidateDependents). Undefined until the first
-   * dependent is added; kept from pass to pass, so that passes allocate nothing.
+   * Holds the dependents list: `dependentCount` entries, in registration order; the entries
+   * after them are empty. While the property is suspended (a pass over its dependents or its
+   * hooks runs), a dependent taken out leaves a hole (`holes` counts them), so that the pass
+   * walks on undisturbed; the list closes up when the last suspension ends. Undefined until the
+   * first dependent is added.
    */
   private dependentList: Array<Property | undefined> | undefined = undefined;
-  private dependentStart = 0;
-  private dependentCount = 0;
+  private holes = 0;
   /** `epoch` of the latest evaluation that noted this property as a source. */
   readEpoch = 0;
   /**
-   * Numbers the successive dependents lists of this property: a pass over the dependents
-   * starts a new list (see invalidateDependents), and a reader's record of an older number
-   * tells it that it has to register again.
+   * Numbers the successive dependents lists of this property: dropping the list (see
+   * dropDependents) starts a new one, and a reader's record of an older number tells it that
+   * it has to register again.
    */
   private listNumber = 0;
   /** Membership index of a long dependents list (see addDependent); dropped with the list. */
@@ -226,9 +255,8 @@ export class Property {
   normalise: Normaliser | undefined = undefined;
   /** The set operation, specialised to the property's features (see SETTERS). */
   set: (value: unknown) => void = Property_setTrivial;
-  /** The setter `set` is while not suspended. */
-  private chosen: (value: unknown) => void = Property_setTrivial;
-  private suspended = 0;
+  /** Above 0 while the property's hooks or dependents pass runs: its setter does nothing. */
+  suspended = 0;
   readonly key: string;
 
   constructor(key: string, object: any) {
@@ -288,8 +316,9 @@ export class Property {
   get dependents(): Property[] | undefined {
     const list = this.dependentList;
     if (list === undefined) return undefined;
-    const start = this.dependentStart;
-    return list.slice(start, start + this.dependentCount) as Property[];
+    const dependents: Property[] = [];
+    for (let i = 0; i < this.dependentCount; i++) if (list[i] !== undefined) dependents.push(list[i]!);
+    return dependents;
   }
 
   /** What this property read (see `reads`); a copy. */
@@ -306,6 +335,25 @@ export class Property {
   get(): any {
     if ((this.flags & DIRTY) === 0) return this.value;
     return this.compute();
+  }
+
+  /** An accessor read inside an evaluation: notes the read, then reads. */
+  readRecorded(): any {
+    const caller = callers[callerDepth];
+    if (caller !== null && caller !== this) {
+      // noteRead's commonest case written out: the first read of an evaluation, of the source
+      // the last evaluation read first.
+      if (caller.sourceCount === 0 && caller.firstRead === this && ((caller.flags & EVALUATING) | (this.flags & RETIRED)) === EVALUATING) {
+        this.readEpoch = caller.epoch;
+        caller.sourceCount = 1;
+        const number = this.listNumber;
+        if (caller.firstReadList !== number) {
+          caller.firstReadList = number;
+          this.pushDependent(caller);
+        }
+      } else caller.noteRead(this);
+    }
+    return (this.flags & DIRTY) !== 0 ? this.compute() : this.value;
   }
 
   /** Marks the value for recomputation; with `propagate` (default true) hooks and dependents learn of it. */
@@ -352,15 +400,42 @@ export class Property {
   removeDependent(property: Property): void {
     const list = this.dependentList;
     if (list === undefined) return;
-    const end = this.dependentStart + this.dependentCount;
-    const i = list.indexOf(property, this.dependentStart);
+    const end = this.dependentCount;
+    const i = list.indexOf(property);
     if (i < 0 || i >= end) return;
-    list.copyWithin(i, i + 1, end);
-    list[end - 1] = undefined;
-    this.dependentCount--;
+    this.dropDependentAt(i, property);
+  }
+
+  /** Takes the dependent at `i` out of the list. */
+  private dropDependentAt(i: number, property: Property): void {
+    const list = this.dependentList!;
+    if (this.suspended !== 0) {
+      list[i] = undefined;
+      this.holes++;
+    } else {
+      const end = this.dependentCount;
+      list.copyWithin(i, i + 1, end);
+      list[end - 1] = undefined;
+      this.dependentCount--;
+    }
     this.dependentIndex?.delete(property);
     // Its record of this list no longer holds: it registers again at its next read.
     property.setListOf(this, -1);
+  }
+
+  /** Closes up the holes left in the list while the property was suspended. */
+  private closeHoles(): void {
+    this.holes = 0;
+    const list = this.dependentList;
+    if (list === undefined) return;
+    const n = this.dependentCount;
+    let k = 0;
+    for (let i = 0; i < n; i++) {
+      const dep = list[i];
+      if (dep !== undefined) list[k++] = dep;
+    }
+    for (let i = k; i < n; i++) list[i] = undefined;
+    this.dependentCount = k;
   }
 
   /** Whether `property` is in the dependents list. */
@@ -368,8 +443,8 @@ export class Property {
     const list = this.dependentList;
     const n = this.dependentCount;
     if (list === undefined || n === 0) return false;
-    const start = this.dependentStart;
-    const end = start + n;
+    const start = 0;
+    const end = n;
     if (list[end - 1] === property) return true; // an evaluator reading the same input again
     if (n < INDEXED_DEPENDENTS) {
       for (let i = start; i < end - 1; i++) if (list[i] === property) return true;
@@ -378,7 +453,7 @@ export class Property {
     let index = this.dependentIndex;
     if (index === undefined) {
       this.dependentIndex = index = new Set();
-      for (let i = start; i < end; i++) index.add(list[i]!);
+      for (let i = start; i < end; i++) if (list[i] !== undefined) index.add(list[i]!);
     }
     return index.has(property);
   }
@@ -394,9 +469,8 @@ export class Property {
     const i = this.sourceCount;
     if (i === 0) {
       if (this.firstRead === source && (this.flags & EVALUATING) !== 0 && (source.flags & RETIRED) === 0) {
-        const epoch = this.epoch;
-        if (source.readEpoch === epoch) return; // read before in this evaluation
-        source.readEpoch = epoch;
+        // The first read of this evaluation: nothing was read before it.
+        source.readEpoch = this.epoch;
         this.sourceCount = 1;
         const number = source.listNumber;
         if (this.firstReadList === number) return; // still registered there
@@ -499,7 +573,7 @@ export class Property {
       this.specialise();
       return;
     }
-    list[this.dependentStart + this.dependentCount++] = property;
+    list[this.dependentCount++] = property;
     this.dependentIndex?.add(property);
   }
 
@@ -535,8 +609,8 @@ export class Property {
   /** Forgets every dependent (of a property retired for good, which will not change again). */
   dropDependents(): void {
     this.dependentList = undefined;
-    this.dependentStart = 0;
     this.dependentCount = 0;
+    this.holes = 0;
     this.dependentIndex = undefined;
     this.listNumber++;
     this.specialise();
@@ -562,12 +636,11 @@ export class Property {
   callNormalise(value: unknown): unknown {
     const normalise = this.normalise;
     if (normalise === undefined) return value;
-    const saved = callerHook;
-    callerHook = this;
+    const outer = enterCaller(this);
     try {
       return normalise.call(this.object, value);
     } finally {
-      callerHook = saved;
+      callerDepth = outer;
     }
   }
 
@@ -584,98 +657,74 @@ export class Property {
     }
   }
 
-  /** One pass over the dependents: each is invalidated (computed) or set again (stored). */
+  /**
+   * One pass over the dependents: each computed one is invalidated and stays in the list, so
+   * that its next evaluation, reading what it read before, finds itself registered and changes
+   * nothing. A computed dependent still dirty from an earlier pass has not been read since: it
+   * leaves the list (it registers again when it is computed), so that readers nobody reads any
+   * more do not pile up. A stored dependent (its normaliser read this property) leaves the list
+   * and is set again; its normaliser registers it again if it still reads this property. A
+   * dependent being evaluated stays registered and is left alone. Registrations made during the
+   * pass go to the end of the list and are not visited by it.
+   */
   invalidateDependents(): void {
     const n = this.dependentCount;
     if (n === 0) return;
     const list = this.dependentList!;
-    // The pass works on the old list while a fresh one, right after it, collects registrations
-    // made meanwhile: a dependent recomputed during the pass (a hook that reads it, a dependent
-    // being evaluated) stays registered, so it is told of the next change as well.
-    const start = this.dependentStart;
-    const end = start + n;
-    const oldIndex = this.dependentIndex;
-    if (oldIndex !== undefined) this.dependentIndex = undefined;
-    this.dependentStart = end;
-    this.dependentCount = 0;
-    this.listNumber++;
-    this.suspend();
+    this.suspended++;
     try {
-      for (let i = start; i < end; i++) {
-        const dep = list[i]!;
+      for (let i = 0; i < n; i++) {
+        const dep = list[i];
+        if (dep === undefined) continue;
         const flags = dep.flags;
-        if ((flags & EVALUATING) !== 0) this.addDependent(dep);
-        else if (dep.evaluator === undefined) dep.set(dep.value);
-        else if ((flags & (DIRTY | FAILED)) !== DIRTY) {
+        if ((flags & EVALUATING) !== 0) continue;
+        if (dep.evaluator === undefined) {
+          if (this.dependentList === list) this.dropDependentAt(i, dep);
+          dep.set(dep.value);
+        } else if ((flags & (DIRTY | FAILED)) !== DIRTY) {
           // dep.invalidate(true), written out: one call per link of a chain instead of two.
           const old = dep.value;
           dep.value = undefined;
           dep.flags = (flags & ~FAILED) | DIRTY;
           if (dep.hooks !== undefined) dep.callHooks(old, INVALID);
           if (dep.dependentCount !== 0) dep.invalidateDependents();
-        }
+        } else if (this.dependentList === list) this.dropDependentAt(i, dep);
       }
-    } catch (e) {
-      // The old list again, with the registrations made meanwhile that it lacks.
-      const fresh = this.dependentCount;
-      this.dependentList = list;
-      this.dependentStart = start;
-      this.dependentCount = n;
-      this.dependentIndex = oldIndex;
-      this.listNumber++;
-      for (let i = start; i < end; i++) list[i]!.recordList(this);
-      for (let i = end; i < end + fresh; i++) {
-        const dep = list[i]!;
-        list[i] = undefined;
-        this.addDependent(dep);
-      }
-      throw e;
     } finally {
       this.resume();
     }
-    if (this.dependentList !== list) {
-      // Dropped during the pass (its object was disposed for good).
-      for (let i = start; i < end; i++) list[i] = undefined;
-      return;
-    }
-    // The fresh list moves to where the old one began; the old entries are emptied so that
-    // they tie no discarded reader to this property.
-    const fresh = this.dependentCount;
-    for (let i = 0; i < fresh; i++) list[start + i] = list[end + i];
-    for (let i = start + fresh; i < end + fresh; i++) list[i] = undefined;
-    this.dependentStart = start;
   }
 
   /** Evaluates a dirty property (step shared by accessor reads and `get`). */
   compute(): any {
     const flags = this.flags;
-    if ((flags & EVALUATING) !== 0) {
-      if ((flags & RECURSIVE) !== 0) throw RECURSIVELY_UNDEFINED;
-      return undefined;
-    }
     const evaluator = this.evaluator;
-    if (evaluator === undefined) return undefined;
-    const saved = callerHook;
+    if ((flags & EVALUATING) !== 0 || evaluator === undefined) return this.notEvaluable(flags);
     // A retired property still computes for a late reader, but registers nowhere.
-    callerHook = (flags & RETIRED) !== 0 ? null : this;
+    const outer = enterCaller((flags & RETIRED) !== 0 ? null : this);
     this.flags = flags | EVALUATING;
     this.epoch = ++evaluationCounter;
     this.sourceCount = 0;
     let result: unknown;
     try {
-      result = evaluator.call(this.object);
+      // Not `evaluator.call(...)`: that looks up `call` on evaluators of every kind of
+      // function (methods, arrows, getters made elsewhere), a load the engine cannot specialise.
+      result = Reflect.apply(evaluator, this.object, []);
     } catch (e) {
-      this.flags &= ~EVALUATING;
-      callerHook = saved;
-      this.endReads();
+      callerDepth = outer;
       return this.evaluationFailed(e);
     }
-    this.flags &= ~EVALUATING;
-    callerHook = saved;
-    this.endReads();
+    callerDepth = outer;
     this.value = result;
-    this.flags &= ~(DIRTY | FAILED);
+    this.flags &= ~(DIRTY | FAILED | EVALUATING);
+    if (this.firstRead !== undefined && this.sourceCount < this.readCount()) this.trimSources();
     return result;
+  }
+
+  /** {@link compute} of a property being evaluated (a re-entrant read) or without an evaluator. */
+  private notEvaluable(flags: number): undefined {
+    if ((flags & (EVALUATING | RECURSIVE)) === (EVALUATING | RECURSIVE)) throw RECURSIVELY_UNDEFINED;
+    return undefined;
   }
 
   /** After an evaluation: drops the sources it did not read again. */
@@ -685,7 +734,8 @@ export class Property {
 
   /** An evaluation that threw: passed on, or for `coop_` a cycle yields no value. */
   private evaluationFailed(e: unknown): undefined {
-    this.flags |= FAILED;
+    this.flags = (this.flags & ~EVALUATING) | FAILED;
+    this.endReads();
     if ((this.flags & RECURSIVE) === 0) throw e;
     if (e !== RECURSIVELY_UNDEFINED) {
       console.log(e);
@@ -702,11 +752,10 @@ export class Property {
 
   private suspend(): void {
     this.suspended++;
-    this.set = Property_setterDisabled;
   }
 
   private resume(): void {
-    if (--this.suspended === 0) this.set = this.chosen;
+    if (--this.suspended === 0 && this.holes !== 0) this.closeHoles();
   }
 
   private specialise(): void {
@@ -716,8 +765,7 @@ export class Property {
       // Once a property has had dependents it keeps the setter that tells them: a pass empties
       // the list until they are computed again, which must not cost a new choice each time.
       (this.dependentList !== undefined ? 4 : 0);
-    this.chosen = SETTERS[index];
-    this.set = this.suspended > 0 ? Property_setterDisabled : this.chosen;
+    this.set = SETTERS[index];
   }
 }
 
@@ -772,18 +820,9 @@ function accessFor(key: string): KeyAccess {
           const slots: Slots = this._slots;
           p = slots[number - (slots[0] as number)] as Property;
         }
-        if (recording) {
-          const caller = callerHook;
-          if (caller !== null && caller !== p) caller.noteRead(p);
-          return (p.flags & DIRTY) !== 0 ? p.compute() : p.value;
-        }
+        if (recording) return p.readRecorded();
         if ((p.flags & DIRTY) === 0) return p.value;
-        recording = true;
-        try {
-          return p.compute();
-        } finally {
-          recording = false;
-        }
+        return computeOutermost(p);
       },
       set(this: any, value: unknown) {
         let p = this._first as Property;
@@ -797,6 +836,16 @@ function accessFor(key: string): KeyAccess {
   };
   keyAccess.set(key, access);
   return access;
+}
+
+/** The read of a dirty property outside every evaluation: reads it makes are recorded. */
+function computeOutermost(p: Property): unknown {
+  recording = true;
+  try {
+    return p.compute();
+  } finally {
+    recording = false;
+  }
 }
 
 function createProperty(object: any, key: string): Property {
