@@ -110,6 +110,64 @@ const CROSSES_SOME = 1;
 const CROSSING_UNKNOWN = 2;
 type Crossing = typeof CROSSES_NONE | typeof CROSSES_SOME | typeof CROSSING_UNKNOWN;
 
+/** Node visits of one tree query above which the query counts as costly. */
+const POLAR_AFTER = 256;
+/** Costly queries in a row around one corner before the points are ordered around it. */
+const POLAR_STREAK = 8;
+/** Angular orders made per polygon at most, each costing a sort of the live points. */
+const POLAR_BUILDS = 8;
+
+/** Half-turn of a direction: 0 for angles in [0, 180°) from +x towards +y, 1 for the rest. */
+function halfTurn(x: number, y: number): number {
+  return y > 0 || (y === 0 && x > 0) ? 0 : 1;
+}
+
+/** Angular order of two directions, from +x towards +y; 0 for the same direction. */
+function compareDirections(ux: number, uy: number, wx: number, wy: number): number {
+  const hu = halfTurn(ux, uy);
+  const hw = halfTurn(wx, wy);
+  if (hu !== hw) return hu - hw;
+  const cross = ux * wy - uy * wx;
+  return cross > 0 ? -1 : cross < 0 ? 1 : 0;
+}
+
+/**
+ * Points in angular order around an apex point; the places of points that lost their last
+ * live vertex are skipped by links to a later place, shortened as they are followed.
+ */
+class PolarOrder {
+  readonly apex: number;
+  readonly order: Int32Array;
+  /** Place of each point in `order`, or -1. */
+  private readonly placeOf: Int32Array;
+  /** A place after this one that is no later than the next live place; itself when live. */
+  private readonly skip: Int32Array;
+
+  constructor(apex: number, order: Int32Array, points: number) {
+    this.apex = apex;
+    this.order = order;
+    this.placeOf = new Int32Array(points).fill(-1);
+    for (let i = 0; i < order.length; i++) this.placeOf[order[i]] = i;
+    this.skip = new Int32Array(order.length + 1);
+    for (let i = 0; i <= order.length; i++) this.skip[i] = i;
+  }
+
+  kill(p: number): void {
+    const i = this.placeOf[p];
+    if (i >= 0) this.skip[i] = i + 1;
+  }
+
+  /** The first live place at or after i (the order's length when none is). */
+  nextLive(i: number): number {
+    const skip = this.skip;
+    while (skip[i] !== i) {
+      skip[i] = skip[skip[i]];
+      i = skip[i];
+    }
+    return i;
+  }
+}
+
 /**
  * The live vertices by point in a static 2-d tree, for decisions whose window holds too many
  * vertices to walk, as beside one long edge: which vertex inside a triangle lies farthest
@@ -140,6 +198,12 @@ class PointIndex {
   /** Nodes looked at by queries, for the work budget. */
   visited = 0;
   private seed = 1;
+  /** The live points in angular order around one point, for slivers that share it. */
+  private polar: PolarOrder | null = null;
+  private polarBuilds = 0;
+  private apexX = NaN;
+  private apexY = NaN;
+  private apexStreak = 0;
   queries = 0;
   // The query's triangle, best point so far and its distance from the far edge.
   private qa: PlanePoint = { x: 0, y: 0 };
@@ -280,7 +344,13 @@ class PointIndex {
     if (p < 0) return;
     this.own[p]--;
     for (let q = p; q >= 0; q = this.parent[q]) this.live[q]--;
-    if (this.own[p] === 0) this.shrink(p);
+    if (this.own[p] === 0) {
+      this.shrink(p);
+      if (this.polar) {
+        if (p === this.polar.apex) this.polar = null;
+        else this.polar.kill(p);
+      }
+    }
     if (this.rep[p] === v) {
       const above = v.above;
       const below = v.below;
@@ -322,7 +392,7 @@ class PointIndex {
    * Nothing of a valid polygon crosses the diagonal from b to it: a crossing edge would have
    * to leave the part of the triangle nearer b, which holds no vertex, through an edge at b.
    */
-  farthestInside(a: PlanePoint, b: PlanePoint, c: PlanePoint): Vertex | null {
+  farthestInside(a: Vertex, b: Vertex, c: Vertex): Vertex | null {
     this.queries++;
     this.qa = a;
     this.qb = b;
@@ -330,11 +400,122 @@ class PointIndex {
     this.best = -1;
     this.bestF = -1;
     const n = this.x.length;
-    if (n > 0) this.search(0, n);
+    const polar = this.polar;
+    if (!(polar && this.polarAt(polar, a, b, c)) && n > 0) {
+      const before = this.visited;
+      this.search(0, n);
+      if (this.visited - before > POLAR_AFTER) this.notePolarApex(a, b, c);
+    }
     if (this.best < 0) return null;
     let v = this.rep[this.best]!;
     while (v.above && v.above.site === this.best) v = v.above;
     return v;
+  }
+
+  /**
+   * Answers the query by the points around the polar apex when the apex is a corner of the
+   * triangle: the points in the triangle's angle there, one run of the angular order (two
+   * where the angle spans the order's start). Returns false when the apex is no corner or
+   * the angle holds too many places.
+   */
+  private polarAt(polar: PolarOrder, a: PlanePoint, b: PlanePoint, c: PlanePoint): boolean {
+    const px = this.x[polar.apex];
+    const py = this.y[polar.apex];
+    let q: PlanePoint;
+    let r: PlanePoint;
+    if (a.x === px && a.y === py) [q, r] = [b, c];
+    else if (b.x === px && b.y === py) [q, r] = [c, a];
+    else if (c.x === px && c.y === py) [q, r] = [a, b];
+    else return false;
+    let ux = q.x - px;
+    let uy = q.y - py;
+    let wx = r.x - px;
+    let wy = r.y - py;
+    if (ux * wy - uy * wx < 0) [ux, uy, wx, wy] = [wx, wy, ux, uy];
+    const from = this.angleBound(polar, ux, uy, false);
+    const to = this.angleBound(polar, wx, wy, true);
+    this.visited++;
+    const inOrder = compareDirections(ux, uy, wx, wy) <= 0;
+    // A wide angle holds many points: the tree does better there.
+    if ((inOrder ? to - from : polar.order.length - from + to) > POLAR_AFTER) return false;
+    if (inOrder) this.visitPolar(polar, from, to);
+    else {
+      this.visitPolar(polar, from, polar.order.length);
+      this.visitPolar(polar, 0, to);
+    }
+    return true;
+  }
+
+  private visitPolar(polar: PolarOrder, lo: number, hi: number): void {
+    for (let i = polar.nextLive(lo); i < hi; i = polar.nextLive(i + 1)) {
+      this.visited++;
+      this.consider(polar.order[i]);
+    }
+  }
+
+  /**
+   * The first place in the angular order whose direction comes after (dx, dy), or at or
+   * after it when `after` is false.
+   */
+  private angleBound(polar: PolarOrder, dx: number, dy: number, after: boolean): number {
+    const px = this.x[polar.apex];
+    const py = this.y[polar.apex];
+    let lo = 0;
+    let hi = polar.order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const p = polar.order[mid];
+      const k = compareDirections(this.x[p] - px, this.y[p] - py, dx, dy);
+      if (k < 0 || (after && k === 0)) lo = mid + 1;
+      else hi = mid;
+      this.visited++;
+    }
+    return lo;
+  }
+
+  /**
+   * Counts costly tree queries by the sharpest corner of their triangle, where a sliver beside
+   * a long edge has the edge's far end; once several in a row share it, the live points are
+   * put in angular order around it, which answers a sliver from there by a short run.
+   */
+  private notePolarApex(a: Vertex, b: Vertex, c: Vertex): void {
+    const ab = (a.x - b.x) ** 2 + (a.y - b.y) ** 2;
+    const bc = (b.x - c.x) ** 2 + (b.y - c.y) ** 2;
+    const ca = (c.x - a.x) ** 2 + (c.y - a.y) ** 2;
+    // The corner opposite the shortest side.
+    const apex = ab <= bc && ab <= ca ? c : bc <= ca ? a : b;
+    if (this.apexX === apex.x && this.apexY === apex.y) this.apexStreak++;
+    else {
+      this.apexX = apex.x;
+      this.apexY = apex.y;
+      this.apexStreak = 1;
+    }
+    const site = apex.site;
+    if (this.apexStreak < POLAR_STREAK || this.polarBuilds >= POLAR_BUILDS || site < 0 || (this.polar && this.polar.apex === site)) return;
+    this.polarBuilds++;
+    const px = this.x[site];
+    const py = this.y[site];
+    const live: number[] = [];
+    for (let p = 0; p < this.x.length; p++) if (this.own[p] > 0 && p !== site) live.push(p);
+    live.sort((p, q) => compareDirections(this.x[p] - px, this.y[p] - py, this.x[q] - px, this.y[q] - py) || p - q);
+    this.visited += live.length;
+    this.polar = new PolarOrder(site, Int32Array.from(live), this.x.length);
+  }
+
+  /** Takes the point at p as the best so far when it lies in the query's triangle and farther. */
+  private consider(p: number): void {
+    const a = this.qa;
+    const b = this.qb;
+    const c = this.qc;
+    const vx = this.x[p];
+    const vy = this.y[p];
+    if ((vx === a.x && vy === a.y) || (vx === b.x && vy === b.y) || (vx === c.x && vy === c.y)) return;
+    if ((b.y - a.y) * (vx - a.x) + (a.x - b.x) * (vy - a.y) > 0 || (c.y - b.y) * (vx - b.x) + (b.x - c.x) * (vy - b.y) > 0) return;
+    const f = -((a.y - c.y) * (vx - c.x) + (c.x - a.x) * (vy - c.y));
+    if (f >= 0 && (f > this.bestF || (f === this.bestF && (vy < this.y[this.best] || (vy === this.y[this.best] && vx < this.x[this.best]))))) {
+      this.best = p;
+      this.bestF = f;
+    }
   }
 
   private search(lo: number, hi: number): void {
@@ -362,21 +543,7 @@ class PointIndex {
     // Distance from the far edge (scaled): -(n_ca . (v - c)); its largest value on the box.
     const bound = -(ncax * ((ncax > 0 ? x0 : x1) - c.x) + ncay * ((ncay > 0 ? y0 : y1) - c.y));
     if (bound < this.bestF) return;
-    if (this.own[p] > 0) {
-      const vx = this.x[p];
-      const vy = this.y[p];
-      if (
-        !((vx === a.x && vy === a.y) || (vx === b.x && vy === b.y) || (vx === c.x && vy === c.y)) &&
-        nabx * (vx - a.x) + naby * (vy - a.y) <= 0 &&
-        nbcx * (vx - b.x) + nbcy * (vy - b.y) <= 0
-      ) {
-        const f = -(ncax * (vx - c.x) + ncay * (vy - c.y));
-        if (f >= 0 && (f > this.bestF || (f === this.bestF && (vy < this.y[this.best] || (vy === this.y[this.best] && vx < this.x[this.best]))))) {
-          this.best = p;
-          this.bestF = f;
-        }
-      }
-    }
+    if (this.own[p] > 0) this.consider(p);
     // The half nearer b first: it more likely holds the farthest point.
     const left = (lo + p) >> 1;
     const right = (p + 1 + hi) >> 1;
