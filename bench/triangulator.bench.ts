@@ -5,6 +5,10 @@
  *   island holes per tile;
  * - building-like grids: many small polygons, where the cost per call dominates;
  * - synthetic worst cases: circles up to 1e5 vertices, combs and spirals;
+ * - combs of 250 to 25000 teeth: hanging from a level bar, turned sideways (a long upright
+ *   edge beside every tooth), slanted by an odd angle (rounded, and exactly by 3-4-5), and with
+ *   teeth on both sides of the bar; per family the time per vertex at each size shows whether
+ *   the work grows linearly;
  * - Natural Earth 10 m: the largest whole land polygons (world-atlas land-10m) and the largest
  *   country polygons (countries-10m), each exterior with its holes, in an integer world of
  *   2^22 units (Web Mercator rounded to integers).
@@ -229,6 +233,11 @@ function slanted(ring: Ring): Ring {
   return orient(ring.map((p) => ({ x: Math.round(4 * (p.x * cos - p.y * sin)), y: Math.round(4 * (p.x * sin + p.y * cos)) })), true);
 }
 
+/** The ring turned by the angle of a 3-4-5 triangle and scaled by 5: exact, no rounding. */
+function turned(ring: Ring): Ring {
+  return orient(ring.map((p) => ({ x: 4 * p.x - 3 * p.y, y: 3 * p.x + 4 * p.y })), true);
+}
+
 /** A band wound into a spiral of `turns` turns with `perTurn` vertices per turn on each side. */
 function spiral(turns: number, perTurn: number): Ring {
   const outer: Ring = [];
@@ -249,6 +258,7 @@ const COMB_FAMILIES: [string, (teeth: number) => Ring][] = [
   ['comb', comb],
   ['sideways comb', (t) => sideways(comb(t))],
   ['slanted comb', (t) => slanted(comb(t))],
+  ['3-4-5 turned comb', (t) => turned(comb(t))],
   ['double comb', doubleComb],
   ['sideways double comb', (t) => sideways(doubleComb(t))],
 ];

@@ -101,9 +101,11 @@ function radixOrder(vertices: readonly Vertex[], minX: number, minY: number, ran
 export const SCAN_LIMIT = 48;
 /**
  * Scan steps past SCAN_LIMIT, per vertex of the polygon, taken before the point index is
- * built: most polygons have few long windows, and walking them costs less than the index.
+ * built. Coastlines have long windows too, beside long clipped or straight edges, but walking
+ * them costs less than building and keeping the index; only scans that grow with the square
+ * of the vertices, as beside a comb's bar, reach this.
  */
-const INDEX_AFTER_PER_VERTEX = 4;
+const INDEX_AFTER_PER_VERTEX = 256;
 
 const CROSSES_NONE = 0;
 const CROSSES_SOME = 1;
@@ -177,7 +179,9 @@ class PolarOrder {
  * Node p stands for the range of tree positions whose middle is p: its point is the one at p,
  * its children the halves on either side, and it keeps the bounding box of the range's points
  * that still have live vertices and the number of those vertices. The boxes shrink as points
- * go, so that a query never descends into a part of the polygon already cut off.
+ * go, so that a query never descends into a part of the polygon already cut off. Each node
+ * also keeps a box along the main direction of its points, thin where they run along a slanted
+ * line, which an upright box around them is not; its tests keep a margin for rounding.
  */
 class PointIndex {
   private readonly x: Float64Array;
@@ -186,6 +190,15 @@ class PointIndex {
   private readonly maxX: Float64Array;
   private readonly minY: Float64Array;
   private readonly maxY: Float64Array;
+  /** Main direction (unit) of the node's points and their extents along it and across it. */
+  private readonly ux: Float64Array;
+  private readonly uy: Float64Array;
+  private readonly u0: Float64Array;
+  private readonly u1: Float64Array;
+  private readonly v0: Float64Array;
+  private readonly v1: Float64Array;
+  /** Rounding margin of the direction boxes' tests, per unit of a normal's size. */
+  private readonly margin: number;
   /** Live vertices in the node's range. */
   private readonly live: Int32Array;
   /** Live vertices at the node's own point. */
@@ -204,7 +217,6 @@ class PointIndex {
   private apexX = NaN;
   private apexY = NaN;
   private apexStreak = 0;
-  queries = 0;
   // The query's triangle, best point so far and its distance from the far edge.
   private qa: PlanePoint = { x: 0, y: 0 };
   private qb: PlanePoint = { x: 0, y: 0 };
@@ -226,6 +238,12 @@ class PointIndex {
     this.maxX = new Float64Array(n);
     this.minY = new Float64Array(n);
     this.maxY = new Float64Array(n);
+    this.ux = new Float64Array(n);
+    this.uy = new Float64Array(n);
+    this.u0 = new Float64Array(n);
+    this.u1 = new Float64Array(n);
+    this.v0 = new Float64Array(n);
+    this.v1 = new Float64Array(n);
     this.live = new Int32Array(n);
     this.own = new Int32Array(n);
     this.parent = new Int32Array(n);
@@ -235,11 +253,14 @@ class PointIndex {
     const order = new Int32Array(n);
     const gx = new Float64Array(n);
     const gy = new Float64Array(n);
+    let extent = 1;
     for (let i = 0; i < n; i++) {
       order[i] = i;
       gx[i] = groups[i].x;
       gy[i] = groups[i].y;
+      extent = Math.max(extent, Math.abs(gx[i]) + Math.abs(gy[i]));
     }
+    this.margin = 1e-11 * extent;
     this.build(order, gx, gy, 0, n, -1);
     for (let p = 0; p < n; p++) {
       const first = groups[order[p]];
@@ -262,7 +283,14 @@ class PointIndex {
     if (lo >= hi) return;
     const mid = (lo + hi) >> 1;
     this.parent[mid] = parent;
-    if (hi - lo === 1) return;
+    if (hi - lo === 1) {
+      const g = order[lo];
+      this.ux[mid] = 1;
+      this.uy[mid] = 0;
+      this.u0[mid] = this.u1[mid] = gx[g];
+      this.v0[mid] = this.v1[mid] = gy[g];
+      return;
+    }
     if (lo < mid) this.left[mid] = (lo + mid) >> 1;
     if (mid + 1 < hi) this.right[mid] = (mid + 1 + hi) >> 1;
     let x0 = Infinity;
@@ -276,6 +304,7 @@ class PointIndex {
       if (gy[g] < y0) y0 = gy[g];
       if (gy[g] > y1) y1 = gy[g];
     }
+    this.directionBox(order, gx, gy, lo, hi, mid);
     const key = x1 - x0 >= y1 - y0 ? gx : gy;
     // Quickselect of the median into mid, on pivots taken at pseudo-random places: the
     // points come in list order, rows of sorted runs on which a fixed place picks badly.
@@ -303,6 +332,65 @@ class PointIndex {
     }
     this.build(order, gx, gy, lo, mid, mid);
     this.build(order, gx, gy, mid + 1, hi, mid);
+  }
+
+  /** The main direction of the range's points (of their spread) and their extents in it. */
+  private directionBox(order: Int32Array, gx: Float64Array, gy: Float64Array, lo: number, hi: number, p: number): void {
+    let mx = 0;
+    let my = 0;
+    for (let i = lo; i < hi; i++) {
+      mx += gx[order[i]];
+      my += gy[order[i]];
+    }
+    const k = hi - lo;
+    mx /= k;
+    my /= k;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
+    for (let i = lo; i < hi; i++) {
+      const dx = gx[order[i]] - mx;
+      const dy = gy[order[i]] - my;
+      sxx += dx * dx;
+      syy += dy * dy;
+      sxy += dx * dy;
+    }
+    const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+    const ux = Math.cos(angle);
+    const uy = Math.sin(angle);
+    let u0 = Infinity;
+    let u1 = -Infinity;
+    let v0 = Infinity;
+    let v1 = -Infinity;
+    for (let i = lo; i < hi; i++) {
+      const x = gx[order[i]];
+      const y = gy[order[i]];
+      const u = x * ux + y * uy;
+      const v = y * ux - x * uy;
+      if (u < u0) u0 = u;
+      if (u > u1) u1 = u;
+      if (v < v0) v0 = v;
+      if (v > v1) v1 = v;
+    }
+    this.ux[p] = ux;
+    this.uy[p] = uy;
+    this.u0[p] = u0;
+    this.u1[p] = u1;
+    this.v0[p] = v0;
+    this.v1[p] = v1;
+  }
+
+  /**
+   * The least value of n . (q - s) over the direction box of node p (a lower bound: the
+   * rounding margin is taken off).
+   */
+  private leastOnDirectionBox(p: number, nx: number, ny: number, s: PlanePoint): number {
+    const ux = this.ux[p];
+    const uy = this.uy[p];
+    const nu = nx * ux + ny * uy;
+    const nv = ny * ux - nx * uy;
+    const least = nu * (nu > 0 ? this.u0[p] : this.u1[p]) + nv * (nv > 0 ? this.v0[p] : this.v1[p]) - (nx * s.x + ny * s.y);
+    return least - this.margin * (Math.abs(nx) + Math.abs(ny));
   }
 
   /** Fills the bounding boxes of the range's nodes. */
@@ -358,6 +446,47 @@ class PointIndex {
     }
   }
 
+  /**
+   * Fits node q's direction box, on its own direction, to its live point and its children's
+   * direction boxes (their corners), which holds the live points below it.
+   */
+  private fitDirectionBox(q: number): void {
+    const ux = this.ux[q];
+    const uy = this.uy[q];
+    let u0 = Infinity;
+    let u1 = -Infinity;
+    let v0 = Infinity;
+    let v1 = -Infinity;
+    if (this.own[q] > 0) {
+      u0 = u1 = this.x[q] * ux + this.y[q] * uy;
+      v0 = v1 = this.y[q] * ux - this.x[q] * uy;
+    }
+    for (let side = 0; side < 2; side++) {
+      const k = side === 0 ? this.left[q] : this.right[q];
+      if (k < 0 || this.live[k] === 0) continue;
+      const kx = this.ux[k];
+      const ky = this.uy[k];
+      for (let corner = 0; corner < 4; corner++) {
+        const cu = corner & 1 ? this.u1[k] : this.u0[k];
+        const cv = corner & 2 ? this.v1[k] : this.v0[k];
+        const x = cu * kx - cv * ky;
+        const y = cu * ky + cv * kx;
+        const u = x * ux + y * uy;
+        const v = y * ux - x * uy;
+        if (u < u0) u0 = u;
+        if (u > u1) u1 = u;
+        if (v < v0) v0 = v;
+        if (v > v1) v1 = v;
+      }
+    }
+    // Corners of a child's box are rounded: widen by the margin so no point falls outside.
+    const m = this.margin;
+    this.u0[q] = u0 - m;
+    this.u1[q] = u1 + m;
+    this.v0[q] = v0 - m;
+    this.v1[q] = v1 + m;
+  }
+
   /** Fits the boxes from p up to the root to the points that still have live vertices. */
   private shrink(p: number): void {
     for (let q = p; q >= 0; q = this.parent[q]) {
@@ -378,6 +507,7 @@ class PointIndex {
         if (this.maxY[k] > y1) y1 = this.maxY[k];
       }
       if (x0 === this.minX[q] && x1 === this.maxX[q] && y0 === this.minY[q] && y1 === this.maxY[q]) return;
+      this.fitDirectionBox(q);
       this.minX[q] = x0;
       this.maxX[q] = x1;
       this.minY[q] = y0;
@@ -393,7 +523,6 @@ class PointIndex {
    * to leave the part of the triangle nearer b, which holds no vertex, through an edge at b.
    */
   farthestInside(a: Vertex, b: Vertex, c: Vertex): Vertex | null {
-    this.queries++;
     this.qa = a;
     this.qb = b;
     this.qc = c;
@@ -540,8 +669,12 @@ class PointIndex {
     if (nabx * ((nabx > 0 ? x0 : x1) - a.x) + naby * ((naby > 0 ? y0 : y1) - a.y) > 0) return;
     if (nbcx * ((nbcx > 0 ? x0 : x1) - b.x) + nbcy * ((nbcy > 0 ? y0 : y1) - b.y) > 0) return;
     if (ncax * ((ncax > 0 ? x0 : x1) - c.x) + ncay * ((ncay > 0 ? y0 : y1) - c.y) > 0) return;
-    // Distance from the far edge (scaled): -(n_ca . (v - c)); its largest value on the box.
-    const bound = -(ncax * ((ncax > 0 ? x0 : x1) - c.x) + ncay * ((ncay > 0 ? y0 : y1) - c.y));
+    // The same on the direction box, which is the thinner where the points run slanted.
+    if (this.leastOnDirectionBox(p, nabx, naby, a) > 0 || this.leastOnDirectionBox(p, nbcx, nbcy, b) > 0) return;
+    const leastCa = this.leastOnDirectionBox(p, ncax, ncay, c);
+    if (leastCa > 0) return;
+    // Distance from the far edge (scaled): -(n_ca . (v - c)); its largest value on the boxes.
+    const bound = Math.min(-(ncax * ((ncax > 0 ? x0 : x1) - c.x) + ncay * ((ncay > 0 ? y0 : y1) - c.y)), -leastCa);
     if (bound < this.bestF) return;
     if (this.own[p] > 0) this.consider(p);
     // The half nearer b first: it more likely holds the farthest point.
@@ -639,7 +772,7 @@ export interface PolygonTriangulatorOptions {
   workBudget?: number;
   /** Vertices a decision step walks in the list before the point index answers; default SCAN_LIMIT. */
   scanLimit?: number;
-  /** Scan steps past the limit taken before the point index is built; default 4 per vertex. */
+  /** Scan steps past the limit taken before the point index is built; default 256 per vertex. */
   indexAfter?: number;
 }
 

@@ -309,10 +309,13 @@ describe('rings that touch or cross themselves', () => {
       c.map((p) => ({ x: Math.round(4 * (p.x * Math.cos(0.37) - p.y * Math.sin(0.37))), y: Math.round(4 * (p.x * Math.sin(0.37) + p.y * Math.cos(0.37))) })),
       true,
     );
+  /** Turned by the angle of a 3-4-5 triangle and scaled by 5: exact, no rounding. */
+  const turned = (c: P[]): P[] => oriented(c.map((p) => ({ x: 4 * p.x - 3 * p.y, y: 3 * p.x + 4 * p.y })), true);
   // Beside the bar's long edge every decision's window holds the whole comb.
   const longEdgeCombs: [string, (teeth: number) => P[]][] = [
     ['a comb turned sideways', (t) => sideways(comb(t))],
     ['a comb turned by an odd angle', (t) => slanted(comb(t))],
+    ['a comb turned by the angle of a 3-4-5 triangle', (t) => turned(comb(t))],
     ['a double comb', doubleComb],
     ['a double comb turned sideways', (t) => sideways(doubleComb(t))],
   ];
@@ -328,12 +331,20 @@ describe('rings that touch or cross themselves', () => {
     for (const v of variants(make(8))) checkValid({ rings: [v], generalPosition: false }, { pairwise: true });
   });
 
-  it.each(longEdgeCombs)('%s of 2500 teeth takes a bounded number of work units per vertex', (_name, make) => {
+  it.each(longEdgeCombs)('%s of 2500 teeth takes a bounded number of work units per vertex, exact area', (_name, make) => {
     const c = make(2500);
-    const t = new PolygonTriangulator([], { workBudget: 200 * c.length });
+    const faces: number[] = [];
+    const t = new PolygonTriangulator(faces, { workBudget: 600 * c.length });
     t.addRing(c.map((p, index) => ({ ...p, index })));
     t.sortVertices();
     expect(() => t.createTriangleGenerator()).not.toThrow();
+    let area = 0;
+    for (let i = 0; i < faces.length; i += 3) {
+      const a = PolygonTriangulator.signedArea([c[faces[i]], c[faces[i + 1]], c[faces[i + 2]]]);
+      expect(a).toBeGreaterThanOrEqual(0);
+      area += a;
+    }
+    expect(area).toBe(PolygonTriangulator.signedArea(c));
   });
 
   it.each([10, 300])('a comb of %i teeth: n - 2 triangles and its exact area', (teeth) => {
