@@ -457,15 +457,16 @@ function checkValid(c: PolygonCase, { pairwise }: { pairwise: boolean }) {
 }
 
 describe('properties on valid polygons', () => {
-  it.each([
+  const validShapes: [string, fc.Arbitrary<PolygonCase>][] = [
     ['star-shaped', starPolygonArb],
     ['orthogonal histograms', histogramArb],
     ['holes in disjoint boxes', holesInBoxesArb],
     ['holes touching the exterior at a vertex', touchingHoleArb],
     ['T-junction holes', tJunctionHoleArb],
     ['spikes', spikeArb],
-    ['duplicated points', duplicatedPointsArb(fc.oneof(starPolygonArb, holesInBoxesArb, histogramArb))],
-  ])('%s: exact area, no inverted or overlapping triangles, inside the region', (_name, arb) => {
+  ];
+
+  it.each([...validShapes, ['duplicated points', duplicatedPointsArb(fc.oneof(starPolygonArb, holesInBoxesArb, histogramArb))] as const])('%s: exact area, no inverted or overlapping triangles, inside the region', (_name, arb) => {
     fc.assert(
       fc.property(arb, (c) => {
         checkValid(c, { pairwise: c.rings.reduce((s, r) => s + r.length, 0) <= 40 });
@@ -474,14 +475,7 @@ describe('properties on valid polygons', () => {
     );
   });
 
-  it.each([
-    ['star-shaped', starPolygonArb],
-    ['orthogonal histograms', histogramArb],
-    ['holes in disjoint boxes', holesInBoxesArb],
-    ['holes touching the exterior at a vertex', touchingHoleArb],
-    ['T-junction holes', tJunctionHoleArb],
-    ['spikes', spikeArb],
-  ])('%s with the point index deciding every step: exact area, nothing inverted', (_name, arb) => {
+  it.each(validShapes)('%s with the point index deciding every step: exact area, nothing inverted', (_name, arb) => {
     fc.assert(
       fc.property(arb, (c) => {
         const faces: number[] = [];
