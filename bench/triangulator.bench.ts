@@ -5,6 +5,10 @@
  *   island holes per tile;
  * - building-like grids: many small polygons, where the cost per call dominates;
  * - synthetic worst cases: circles up to 1e5 vertices, combs and spirals;
+ * - combs of 250 to 25000 teeth: hanging from a level bar, turned sideways (a long upright
+ *   edge beside every tooth), slanted by an odd angle (rounded, and exactly by 3-4-5), and with
+ *   teeth on both sides of the bar; per family the time per vertex at each size shows whether
+ *   the work grows linearly;
  * - Natural Earth 10 m: the largest whole land polygons (world-atlas land-10m) and the largest
  *   country polygons (countries-10m), each exterior with its holes, in an integer world of
  *   2^22 units (Web Mercator rounded to integers).
@@ -208,6 +212,32 @@ function comb(teeth: number): Ring {
   return orient(ring, true);
 }
 
+/** A comb with teeth on both sides of a bar along y = 1000 to 1010: up to 0 and down to 2010. */
+function doubleComb(teeth: number): Ring {
+  const ring: Ring = [{ x: 0, y: 1000 }];
+  for (let i = 0; i < teeth; i++) ring.push({ x: i * 4 + 1, y: 1000 }, { x: i * 4 + 1, y: 0 }, { x: i * 4 + 3, y: 0 }, { x: i * 4 + 3, y: 1000 });
+  ring.push({ x: teeth * 4, y: 1000 }, { x: teeth * 4, y: 1010 });
+  for (let i = teeth - 1; i >= 0; i--) ring.push({ x: i * 4 + 3, y: 1010 }, { x: i * 4 + 3, y: 2010 }, { x: i * 4 + 1, y: 2010 }, { x: i * 4 + 1, y: 1010 });
+  ring.push({ x: 0, y: 1010 }, { x: 0, y: 1000 });
+  return orient(ring, true);
+}
+
+/** The ring turned a quarter: the bar runs down the side and the teeth lie level, along the sweep. */
+function sideways(ring: Ring): Ring {
+  return orient(ring.map((p) => ({ x: p.y, y: p.x })), true);
+}
+
+/** The ring scaled by 4 and turned by an odd angle, rounded to integers. */
+function slanted(ring: Ring): Ring {
+  const [cos, sin] = [Math.cos(0.37), Math.sin(0.37)];
+  return orient(ring.map((p) => ({ x: Math.round(4 * (p.x * cos - p.y * sin)), y: Math.round(4 * (p.x * sin + p.y * cos)) })), true);
+}
+
+/** The ring turned by the angle of a 3-4-5 triangle and scaled by 5: exact, no rounding. */
+function turned(ring: Ring): Ring {
+  return orient(ring.map((p) => ({ x: 4 * p.x - 3 * p.y, y: 3 * p.x + 4 * p.y })), true);
+}
+
 /** A band wound into a spiral of `turns` turns with `perTurn` vertices per turn on each side. */
 function spiral(turns: number, perTurn: number): Ring {
   const outer: Ring = [];
@@ -221,6 +251,23 @@ function spiral(turns: number, perTurn: number): Ring {
   }
   const ring = toIntegerRing([...outer, ...inner.reverse()].map((p) => [p.x, p.y]))!;
   return orient(ring, true);
+}
+
+/** Comb families at growing numbers of teeth, to show how the time per vertex grows. */
+const COMB_FAMILIES: [string, (teeth: number) => Ring][] = [
+  ['comb', comb],
+  ['sideways comb', (t) => sideways(comb(t))],
+  ['slanted comb', (t) => slanted(comb(t))],
+  ['3-4-5 turned comb', (t) => turned(comb(t))],
+  ['double comb', doubleComb],
+  ['sideways double comb', (t) => sideways(doubleComb(t))],
+];
+const COMB_TEETH = QUICK ? [250, 2500] : [250, 2500, 25000];
+
+function combCases(): Case[] {
+  return COMB_FAMILIES.flatMap(([family, make]) =>
+    COMB_TEETH.filter((t) => family !== 'comb' || t > 2500).map((t) => ({ group: 'combs', name: `${family} ${t} teeth`, features: [[make(t)]] })),
+  );
 }
 
 function syntheticCases(): Case[] {
@@ -421,7 +468,8 @@ console.warn = (...args: unknown[]) => {
   lastWarning = args.map(String).join(' ');
 };
 
-const cases = [...waterCases(), buildingCase(), ...syntheticCases()];
+const cases = [...waterCases(), buildingCase(), ...syntheticCases(), ...combCases()];
+const sweepMsByCase = new Map<string, { ms: number; vertices: number }>();
 const rows: string[][] = [['group', 'case', 'vertices', 'sweep ms', 'earcut ms', 'ratio', 'fallbacks', 'zero-area', 'area']];
 const ratios: Record<string, number[]> = {};
 let totalFallbacks = 0;
@@ -434,6 +482,7 @@ for (const c of cases) {
   const earcutMs = measure(() => runEarcut(c));
   const ratio = earcutMs / sweepMs;
   (ratios[c.group] ??= []).push(ratio);
+  sweepMsByCase.set(c.name, { ms: sweepMs, vertices });
   const { area, zero } = twiceArea(outcome);
   const expected = expectedTwiceArea(c);
   rows.push([c.group, c.name, String(vertices), sweepMs.toFixed(2), earcutMs.toFixed(2), ratio.toFixed(2), String(fallbacks), String(zero), areaDeviation(area, expected)]);
@@ -479,6 +528,13 @@ for (const [group, list] of Object.entries(ratios)) {
   console.log(`triangulator vs earcut, ${group}: ratio ${geo.toFixed(2)} (vertices per second, geometric mean; above 1 is faster than earcut)`);
 }
 console.log(`fallbacks to earcut: ${totalFallbacks} polygons (warnings logged while measuring: ${warnings})`);
+for (const [family] of COMB_FAMILIES) {
+  const perVertex = COMB_TEETH.map((t) => sweepMsByCase.get(`${family} ${t} teeth`)).map((m) => (m ? (1000 * m.ms) / m.vertices : NaN));
+  const growth = perVertex[perVertex.length - 1] / perVertex[0];
+  console.log(
+    `${family}: µs per vertex at ${COMB_TEETH.join(' / ')} teeth: ${perVertex.map((u) => u.toFixed(3)).join(' / ')} (growth ${growth.toFixed(2)}; 1 is linear)`,
+  );
+}
 console.log('');
 console.log(`${NATURAL_EARTH}: the ${NATURAL_EARTH_COUNT} largest land and country polygons, whole, in an integer world of 2^22 units`);
 printTable(earthRows, 1);

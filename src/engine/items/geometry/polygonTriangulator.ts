@@ -97,6 +97,604 @@ function radixOrder(vertices: readonly Vertex[], minX: number, minY: number, ran
   return order;
 }
 
+/** Scan steps of one decision after which the point index answers instead of the list. */
+export const SCAN_LIMIT = 48;
+/**
+ * Scan steps past SCAN_LIMIT, per vertex of the polygon, taken before the point index is
+ * built. Coastlines have long windows too, beside long clipped or straight edges, but walking
+ * them costs less than building and keeping the index; only scans that grow with the square
+ * of the vertices, as beside a comb's bar, reach this.
+ */
+const INDEX_AFTER_PER_VERTEX = 256;
+
+const CROSSES_NONE = 0;
+const CROSSES_SOME = 1;
+const CROSSING_UNKNOWN = 2;
+type Crossing = typeof CROSSES_NONE | typeof CROSSES_SOME | typeof CROSSING_UNKNOWN;
+
+/** Node visits of one tree query above which the query counts as costly. */
+const POLAR_AFTER = 256;
+/** Costly queries in a row around one corner before the points are ordered around it. */
+const POLAR_STREAK = 8;
+/** Angular orders made per polygon at most, each costing a sort of the live points. */
+const POLAR_BUILDS = 8;
+
+/** Half-turn of a direction: 0 for angles in [0, 180°) from +x towards +y, 1 for the rest. */
+function halfTurn(x: number, y: number): number {
+  return y > 0 || (y === 0 && x > 0) ? 0 : 1;
+}
+
+/** Angular order of two directions, from +x towards +y; 0 for the same direction. */
+function compareDirections(ux: number, uy: number, wx: number, wy: number): number {
+  const hu = halfTurn(ux, uy);
+  const hw = halfTurn(wx, wy);
+  if (hu !== hw) return hu - hw;
+  const cross = ux * wy - uy * wx;
+  return cross > 0 ? -1 : cross < 0 ? 1 : 0;
+}
+
+/**
+ * Points in angular order around an apex point; the places of points that lost their last
+ * live vertex are skipped by links to a later place, shortened as they are followed.
+ */
+class PolarOrder {
+  readonly apex: number;
+  readonly order: Int32Array;
+  /** Place of each point in `order`, or -1. */
+  private readonly placeOf: Int32Array;
+  /** A place after this one that is no later than the next live place; itself when live. */
+  private readonly skip: Int32Array;
+
+  constructor(apex: number, order: Int32Array, points: number) {
+    this.apex = apex;
+    this.order = order;
+    this.placeOf = new Int32Array(points).fill(-1);
+    for (let i = 0; i < order.length; i++) this.placeOf[order[i]] = i;
+    this.skip = new Int32Array(order.length + 1);
+    for (let i = 0; i <= order.length; i++) this.skip[i] = i;
+  }
+
+  kill(p: number): void {
+    const i = this.placeOf[p];
+    if (i >= 0) this.skip[i] = i + 1;
+  }
+
+  /** The first live place at or after i (the order's length when none is). */
+  nextLive(i: number): number {
+    const skip = this.skip;
+    while (skip[i] !== i) {
+      skip[i] = skip[skip[i]];
+      i = skip[i];
+    }
+    return i;
+  }
+}
+
+/**
+ * The live vertices by point in a static 2-d tree, for decisions whose window holds too many
+ * vertices to walk, as beside one long edge: which vertex inside a triangle lies farthest
+ * from its far edge. The tree is built over the distinct points of the live vertices once,
+ * when a scan first runs long; split copies join the point of the vertex they copy.
+ *
+ * Node p stands for the range of tree positions whose middle is p: its point is the one at p,
+ * its children the halves on either side, and it keeps the bounding box of the range's points
+ * that still have live vertices and the number of those vertices. The boxes shrink as points
+ * go, so that a query never descends into a part of the polygon already cut off. Each node
+ * also keeps a box along the main direction of its points, thin where they run along a slanted
+ * line, which an upright box around them is not; its tests keep a margin for rounding.
+ */
+class PointIndex {
+  private readonly x: Float64Array;
+  private readonly y: Float64Array;
+  private readonly minX: Float64Array;
+  private readonly maxX: Float64Array;
+  private readonly minY: Float64Array;
+  private readonly maxY: Float64Array;
+  /** Main direction (unit) of the node's points and their extents along it and across it. */
+  private readonly ux: Float64Array;
+  private readonly uy: Float64Array;
+  private readonly u0: Float64Array;
+  private readonly u1: Float64Array;
+  private readonly v0: Float64Array;
+  private readonly v1: Float64Array;
+  /** Rounding margin of the direction boxes' tests, per unit of a normal's size. */
+  private readonly margin: number;
+  /** Live vertices in the node's range. */
+  private readonly live: Int32Array;
+  /** Live vertices at the node's own point. */
+  private readonly own: Int32Array;
+  private readonly parent: Int32Array;
+  private readonly left: Int32Array;
+  private readonly right: Int32Array;
+  /** A live vertex at the node's point, or null. */
+  private readonly rep: (Vertex | null)[];
+  /** Nodes looked at by queries, for the work budget. */
+  visited = 0;
+  private seed = 1;
+  /** The live points in angular order around one point, for slivers that share it. */
+  private polar: PolarOrder | null = null;
+  private polarBuilds = 0;
+  private apexX = NaN;
+  private apexY = NaN;
+  private apexStreak = 0;
+  // The query's triangle, best point so far and its distance from the far edge.
+  private qa: PlanePoint = { x: 0, y: 0 };
+  private qb: PlanePoint = { x: 0, y: 0 };
+  private qc: PlanePoint = { x: 0, y: 0 };
+  private best = -1;
+  private bestF = -1;
+
+  /** Indexes the live vertices of the sorted list below `head`. */
+  constructor(head: Vertex) {
+    const groups: Vertex[] = [];
+    for (let v = head.below; v; v = v.below) {
+      const last = groups.length > 0 ? groups[groups.length - 1] : null;
+      if (!last || last.x !== v.x || last.y !== v.y) groups.push(v);
+    }
+    const n = groups.length;
+    this.x = new Float64Array(n);
+    this.y = new Float64Array(n);
+    this.minX = new Float64Array(n);
+    this.maxX = new Float64Array(n);
+    this.minY = new Float64Array(n);
+    this.maxY = new Float64Array(n);
+    this.ux = new Float64Array(n);
+    this.uy = new Float64Array(n);
+    this.u0 = new Float64Array(n);
+    this.u1 = new Float64Array(n);
+    this.v0 = new Float64Array(n);
+    this.v1 = new Float64Array(n);
+    this.live = new Int32Array(n);
+    this.own = new Int32Array(n);
+    this.parent = new Int32Array(n);
+    this.left = new Int32Array(n).fill(-1);
+    this.right = new Int32Array(n).fill(-1);
+    this.rep = new Array<Vertex | null>(n).fill(null);
+    const order = new Int32Array(n);
+    const gx = new Float64Array(n);
+    const gy = new Float64Array(n);
+    let extent = 1;
+    for (let i = 0; i < n; i++) {
+      order[i] = i;
+      gx[i] = groups[i].x;
+      gy[i] = groups[i].y;
+      extent = Math.max(extent, Math.abs(gx[i]) + Math.abs(gy[i]));
+    }
+    this.margin = 1e-11 * extent;
+    this.build(order, gx, gy, 0, n, -1);
+    for (let p = 0; p < n; p++) {
+      const first = groups[order[p]];
+      this.x[p] = first.x;
+      this.y[p] = first.y;
+      this.rep[p] = first;
+      let count = 0;
+      for (let v: Vertex | null = first; v && v.x === first.x && v.y === first.y; v = v.below) {
+        v.site = p;
+        count++;
+      }
+      this.own[p] = count;
+      for (let q = p; q >= 0; q = this.parent[q]) this.live[q] += count;
+    }
+    this.boxes(0, n);
+  }
+
+  /** Orders the range so that its middle holds the median on its wider axis, and recurses. */
+  private build(order: Int32Array, gx: Float64Array, gy: Float64Array, lo: number, hi: number, parent: number): void {
+    if (lo >= hi) return;
+    const mid = (lo + hi) >> 1;
+    this.parent[mid] = parent;
+    if (hi - lo === 1) {
+      const g = order[lo];
+      this.ux[mid] = 1;
+      this.uy[mid] = 0;
+      this.u0[mid] = this.u1[mid] = gx[g];
+      this.v0[mid] = this.v1[mid] = gy[g];
+      return;
+    }
+    if (lo < mid) this.left[mid] = (lo + mid) >> 1;
+    if (mid + 1 < hi) this.right[mid] = (mid + 1 + hi) >> 1;
+    let x0 = Infinity;
+    let x1 = -Infinity;
+    let y0 = Infinity;
+    let y1 = -Infinity;
+    for (let i = lo; i < hi; i++) {
+      const g = order[i];
+      if (gx[g] < x0) x0 = gx[g];
+      if (gx[g] > x1) x1 = gx[g];
+      if (gy[g] < y0) y0 = gy[g];
+      if (gy[g] > y1) y1 = gy[g];
+    }
+    this.directionBox(order, gx, gy, lo, hi, mid);
+    const key = x1 - x0 >= y1 - y0 ? gx : gy;
+    // Quickselect of the median into mid, on pivots taken at pseudo-random places: the
+    // points come in list order, rows of sorted runs on which a fixed place picks badly.
+    let l = lo;
+    let r = hi - 1;
+    while (l < r) {
+      this.seed = (Math.imul(this.seed, 1103515245) + 12345) >>> 0;
+      const pivot = key[order[l + (this.seed % (r - l + 1))]];
+      let i = l;
+      let j = r;
+      while (i <= j) {
+        while (key[order[i]] < pivot) i++;
+        while (key[order[j]] > pivot) j--;
+        if (i <= j) {
+          const t = order[i];
+          order[i] = order[j];
+          order[j] = t;
+          i++;
+          j--;
+        }
+      }
+      if (mid <= j) r = j;
+      else if (mid >= i) l = i;
+      else break;
+    }
+    this.build(order, gx, gy, lo, mid, mid);
+    this.build(order, gx, gy, mid + 1, hi, mid);
+  }
+
+  /** The main direction of the range's points (of their spread) and their extents in it. */
+  private directionBox(order: Int32Array, gx: Float64Array, gy: Float64Array, lo: number, hi: number, p: number): void {
+    let mx = 0;
+    let my = 0;
+    for (let i = lo; i < hi; i++) {
+      mx += gx[order[i]];
+      my += gy[order[i]];
+    }
+    const k = hi - lo;
+    mx /= k;
+    my /= k;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
+    for (let i = lo; i < hi; i++) {
+      const dx = gx[order[i]] - mx;
+      const dy = gy[order[i]] - my;
+      sxx += dx * dx;
+      syy += dy * dy;
+      sxy += dx * dy;
+    }
+    const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+    const ux = Math.cos(angle);
+    const uy = Math.sin(angle);
+    let u0 = Infinity;
+    let u1 = -Infinity;
+    let v0 = Infinity;
+    let v1 = -Infinity;
+    for (let i = lo; i < hi; i++) {
+      const x = gx[order[i]];
+      const y = gy[order[i]];
+      const u = x * ux + y * uy;
+      const v = y * ux - x * uy;
+      if (u < u0) u0 = u;
+      if (u > u1) u1 = u;
+      if (v < v0) v0 = v;
+      if (v > v1) v1 = v;
+    }
+    this.ux[p] = ux;
+    this.uy[p] = uy;
+    this.u0[p] = u0;
+    this.u1[p] = u1;
+    this.v0[p] = v0;
+    this.v1[p] = v1;
+  }
+
+  /**
+   * The least value of n . (q - s) over the direction box of node p (a lower bound: the
+   * rounding margin is taken off).
+   */
+  private leastOnDirectionBox(p: number, nx: number, ny: number, s: PlanePoint): number {
+    const ux = this.ux[p];
+    const uy = this.uy[p];
+    const nu = nx * ux + ny * uy;
+    const nv = ny * ux - nx * uy;
+    const least = nu * (nu > 0 ? this.u0[p] : this.u1[p]) + nv * (nv > 0 ? this.v0[p] : this.v1[p]) - (nx * s.x + ny * s.y);
+    return least - this.margin * (Math.abs(nx) + Math.abs(ny));
+  }
+
+  /** Fills the bounding boxes of the range's nodes. */
+  private boxes(lo: number, hi: number): void {
+    if (lo >= hi) return;
+    const mid = (lo + hi) >> 1;
+    let x0 = this.x[mid];
+    let x1 = x0;
+    let y0 = this.y[mid];
+    let y1 = y0;
+    for (let side = 0; side < 2; side++) {
+      const clo = side === 0 ? lo : mid + 1;
+      const chi = side === 0 ? mid : hi;
+      if (clo >= chi) continue;
+      this.boxes(clo, chi);
+      const c = (clo + chi) >> 1;
+      if (this.minX[c] < x0) x0 = this.minX[c];
+      if (this.maxX[c] > x1) x1 = this.maxX[c];
+      if (this.minY[c] < y0) y0 = this.minY[c];
+      if (this.maxY[c] > y1) y1 = this.maxY[c];
+    }
+    this.minX[mid] = x0;
+    this.maxX[mid] = x1;
+    this.minY[mid] = y0;
+    this.maxY[mid] = y1;
+  }
+
+  /** A split copy of a vertex at an indexed point joins that point. */
+  add(v: Vertex): void {
+    const p = v.site;
+    if (p < 0) return;
+    if (this.own[p]++ === 0) this.rep[p] = v;
+    for (let q = p; q >= 0; q = this.parent[q]) this.live[q]++;
+  }
+
+  /** A vertex leaves the list; call before its links are cleared. */
+  remove(v: Vertex): void {
+    const p = v.site;
+    if (p < 0) return;
+    this.own[p]--;
+    for (let q = p; q >= 0; q = this.parent[q]) this.live[q]--;
+    if (this.own[p] === 0) {
+      this.shrink(p);
+      if (this.polar) {
+        if (p === this.polar.apex) this.polar = null;
+        else this.polar.kill(p);
+      }
+    }
+    if (this.rep[p] === v) {
+      const above = v.above;
+      const below = v.below;
+      this.rep[p] = above && above.site === p ? above : below && below.site === p ? below : null;
+    }
+  }
+
+  /**
+   * Fits node q's direction box, on its own direction, to its live point and its children's
+   * direction boxes (their corners), which holds the live points below it.
+   */
+  private fitDirectionBox(q: number): void {
+    const ux = this.ux[q];
+    const uy = this.uy[q];
+    let u0 = Infinity;
+    let u1 = -Infinity;
+    let v0 = Infinity;
+    let v1 = -Infinity;
+    if (this.own[q] > 0) {
+      u0 = u1 = this.x[q] * ux + this.y[q] * uy;
+      v0 = v1 = this.y[q] * ux - this.x[q] * uy;
+    }
+    for (let side = 0; side < 2; side++) {
+      const k = side === 0 ? this.left[q] : this.right[q];
+      if (k < 0 || this.live[k] === 0) continue;
+      const kx = this.ux[k];
+      const ky = this.uy[k];
+      for (let corner = 0; corner < 4; corner++) {
+        const cu = corner & 1 ? this.u1[k] : this.u0[k];
+        const cv = corner & 2 ? this.v1[k] : this.v0[k];
+        const x = cu * kx - cv * ky;
+        const y = cu * ky + cv * kx;
+        const u = x * ux + y * uy;
+        const v = y * ux - x * uy;
+        if (u < u0) u0 = u;
+        if (u > u1) u1 = u;
+        if (v < v0) v0 = v;
+        if (v > v1) v1 = v;
+      }
+    }
+    // Corners of a child's box are rounded: widen by the margin so no point falls outside.
+    const m = this.margin;
+    this.u0[q] = u0 - m;
+    this.u1[q] = u1 + m;
+    this.v0[q] = v0 - m;
+    this.v1[q] = v1 + m;
+  }
+
+  /** Fits the boxes from p up to the root to the points that still have live vertices. */
+  private shrink(p: number): void {
+    for (let q = p; q >= 0; q = this.parent[q]) {
+      let x0 = Infinity;
+      let x1 = -Infinity;
+      let y0 = Infinity;
+      let y1 = -Infinity;
+      if (this.own[q] > 0) {
+        x0 = x1 = this.x[q];
+        y0 = y1 = this.y[q];
+      }
+      for (let side = 0; side < 2; side++) {
+        const k = side === 0 ? this.left[q] : this.right[q];
+        if (k < 0 || this.live[k] === 0) continue;
+        if (this.minX[k] < x0) x0 = this.minX[k];
+        if (this.maxX[k] > x1) x1 = this.maxX[k];
+        if (this.minY[k] < y0) y0 = this.minY[k];
+        if (this.maxY[k] > y1) y1 = this.maxY[k];
+      }
+      if (x0 === this.minX[q] && x1 === this.maxX[q] && y0 === this.minY[q] && y1 === this.maxY[q]) return;
+      this.fitDirectionBox(q);
+      this.minX[q] = x0;
+      this.maxX[q] = x1;
+      this.minY[q] = y0;
+      this.maxY[q] = y1;
+    }
+  }
+
+  /**
+   * Of the live vertices inside or on the clockwise triangle (a, b, c), other than at its
+   * corners' points, one of those farthest from the far edge c-a (the first in point order
+   * among them), as the first of its point's vertices in the list; null when there is none.
+   * Nothing of a valid polygon crosses the diagonal from b to it: a crossing edge would have
+   * to leave the part of the triangle nearer b, which holds no vertex, through an edge at b.
+   */
+  farthestInside(a: Vertex, b: Vertex, c: Vertex): Vertex | null {
+    this.qa = a;
+    this.qb = b;
+    this.qc = c;
+    this.best = -1;
+    this.bestF = -1;
+    const n = this.x.length;
+    const polar = this.polar;
+    if (!(polar && this.polarAt(polar, a, b, c)) && n > 0) {
+      const before = this.visited;
+      this.search(0, n);
+      if (this.visited - before > POLAR_AFTER) this.notePolarApex(a, b, c);
+    }
+    if (this.best < 0) return null;
+    let v = this.rep[this.best]!;
+    while (v.above && v.above.site === this.best) v = v.above;
+    return v;
+  }
+
+  /**
+   * Answers the query by the points around the polar apex when the apex is a corner of the
+   * triangle: the points in the triangle's angle there, one run of the angular order (two
+   * where the angle spans the order's start). Returns false when the apex is no corner or
+   * the angle holds too many places.
+   */
+  private polarAt(polar: PolarOrder, a: PlanePoint, b: PlanePoint, c: PlanePoint): boolean {
+    const px = this.x[polar.apex];
+    const py = this.y[polar.apex];
+    let q: PlanePoint;
+    let r: PlanePoint;
+    if (a.x === px && a.y === py) [q, r] = [b, c];
+    else if (b.x === px && b.y === py) [q, r] = [c, a];
+    else if (c.x === px && c.y === py) [q, r] = [a, b];
+    else return false;
+    let ux = q.x - px;
+    let uy = q.y - py;
+    let wx = r.x - px;
+    let wy = r.y - py;
+    if (ux * wy - uy * wx < 0) [ux, uy, wx, wy] = [wx, wy, ux, uy];
+    const from = this.angleBound(polar, ux, uy, false);
+    const to = this.angleBound(polar, wx, wy, true);
+    this.visited++;
+    const inOrder = compareDirections(ux, uy, wx, wy) <= 0;
+    // A wide angle holds many points: the tree does better there.
+    if ((inOrder ? to - from : polar.order.length - from + to) > POLAR_AFTER) return false;
+    if (inOrder) this.visitPolar(polar, from, to);
+    else {
+      this.visitPolar(polar, from, polar.order.length);
+      this.visitPolar(polar, 0, to);
+    }
+    return true;
+  }
+
+  private visitPolar(polar: PolarOrder, lo: number, hi: number): void {
+    for (let i = polar.nextLive(lo); i < hi; i = polar.nextLive(i + 1)) {
+      this.visited++;
+      this.consider(polar.order[i]);
+    }
+  }
+
+  /**
+   * The first place in the angular order whose direction comes after (dx, dy), or at or
+   * after it when `after` is false.
+   */
+  private angleBound(polar: PolarOrder, dx: number, dy: number, after: boolean): number {
+    const px = this.x[polar.apex];
+    const py = this.y[polar.apex];
+    let lo = 0;
+    let hi = polar.order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const p = polar.order[mid];
+      const k = compareDirections(this.x[p] - px, this.y[p] - py, dx, dy);
+      if (k < 0 || (after && k === 0)) lo = mid + 1;
+      else hi = mid;
+      this.visited++;
+    }
+    return lo;
+  }
+
+  /**
+   * Counts costly tree queries by the sharpest corner of their triangle, where a sliver beside
+   * a long edge has the edge's far end; once several in a row share it, the live points are
+   * put in angular order around it, which answers a sliver from there by a short run.
+   */
+  private notePolarApex(a: Vertex, b: Vertex, c: Vertex): void {
+    const ab = (a.x - b.x) ** 2 + (a.y - b.y) ** 2;
+    const bc = (b.x - c.x) ** 2 + (b.y - c.y) ** 2;
+    const ca = (c.x - a.x) ** 2 + (c.y - a.y) ** 2;
+    // The corner opposite the shortest side.
+    const apex = ab <= bc && ab <= ca ? c : bc <= ca ? a : b;
+    if (this.apexX === apex.x && this.apexY === apex.y) this.apexStreak++;
+    else {
+      this.apexX = apex.x;
+      this.apexY = apex.y;
+      this.apexStreak = 1;
+    }
+    const site = apex.site;
+    if (this.apexStreak < POLAR_STREAK || this.polarBuilds >= POLAR_BUILDS || site < 0 || (this.polar && this.polar.apex === site)) return;
+    this.polarBuilds++;
+    const px = this.x[site];
+    const py = this.y[site];
+    const live: number[] = [];
+    for (let p = 0; p < this.x.length; p++) if (this.own[p] > 0 && p !== site) live.push(p);
+    live.sort((p, q) => compareDirections(this.x[p] - px, this.y[p] - py, this.x[q] - px, this.y[q] - py) || p - q);
+    this.visited += live.length;
+    this.polar = new PolarOrder(site, Int32Array.from(live), this.x.length);
+  }
+
+  /** Takes the point at p as the best so far when it lies in the query's triangle and farther. */
+  private consider(p: number): void {
+    const a = this.qa;
+    const b = this.qb;
+    const c = this.qc;
+    const vx = this.x[p];
+    const vy = this.y[p];
+    if ((vx === a.x && vy === a.y) || (vx === b.x && vy === b.y) || (vx === c.x && vy === c.y)) return;
+    if ((b.y - a.y) * (vx - a.x) + (a.x - b.x) * (vy - a.y) > 0 || (c.y - b.y) * (vx - b.x) + (b.x - c.x) * (vy - b.y) > 0) return;
+    const f = -((a.y - c.y) * (vx - c.x) + (c.x - a.x) * (vy - c.y));
+    if (f >= 0 && (f > this.bestF || (f === this.bestF && (vy < this.y[this.best] || (vy === this.y[this.best] && vx < this.x[this.best]))))) {
+      this.best = p;
+      this.bestF = f;
+    }
+  }
+
+  private search(lo: number, hi: number): void {
+    const p = (lo + hi) >> 1;
+    if (this.live[p] === 0) return;
+    this.visited++;
+    const a = this.qa;
+    const b = this.qb;
+    const c = this.qc;
+    const x0 = this.minX[p];
+    const x1 = this.maxX[p];
+    const y0 = this.minY[p];
+    const y1 = this.maxY[p];
+    // Edge normals as in the decision step: inside means n . (v - start) <= 0 for all three.
+    const nabx = b.y - a.y;
+    const naby = a.x - b.x;
+    const nbcx = c.y - b.y;
+    const nbcy = b.x - c.x;
+    const ncax = a.y - c.y;
+    const ncay = c.x - a.x;
+    // The box lies outside an edge when its corner nearest the inside does.
+    if (nabx * ((nabx > 0 ? x0 : x1) - a.x) + naby * ((naby > 0 ? y0 : y1) - a.y) > 0) return;
+    if (nbcx * ((nbcx > 0 ? x0 : x1) - b.x) + nbcy * ((nbcy > 0 ? y0 : y1) - b.y) > 0) return;
+    if (ncax * ((ncax > 0 ? x0 : x1) - c.x) + ncay * ((ncay > 0 ? y0 : y1) - c.y) > 0) return;
+    // The same on the direction box, which is the thinner where the points run slanted.
+    if (this.leastOnDirectionBox(p, nabx, naby, a) > 0 || this.leastOnDirectionBox(p, nbcx, nbcy, b) > 0) return;
+    const leastCa = this.leastOnDirectionBox(p, ncax, ncay, c);
+    if (leastCa > 0) return;
+    // Distance from the far edge (scaled): -(n_ca . (v - c)); its largest value on the boxes.
+    const bound = Math.min(-(ncax * ((ncax > 0 ? x0 : x1) - c.x) + ncay * ((ncay > 0 ? y0 : y1) - c.y)), -leastCa);
+    if (bound < this.bestF) return;
+    if (this.own[p] > 0) this.consider(p);
+    // The half nearer b first: it more likely holds the farthest point.
+    const left = (lo + p) >> 1;
+    const right = (p + 1 + hi) >> 1;
+    const leftFirst = lo < p && (p + 1 >= hi || this.boxBound(left, ncax, ncay) >= this.boxBound(right, ncax, ncay));
+    if (leftFirst) {
+      this.search(lo, p);
+      if (p + 1 < hi) this.search(p + 1, hi);
+    } else {
+      if (p + 1 < hi) this.search(p + 1, hi);
+      if (lo < p) this.search(lo, p);
+    }
+  }
+
+  private boxBound(p: number, nx: number, ny: number): number {
+    return -(nx * (nx > 0 ? this.minX[p] : this.maxX[p]) + ny * (ny > 0 ? this.minY[p] : this.maxY[p]));
+  }
+}
+
 /** Why a triangulation stopped without finishing. */
 export type TriangulationFailure = 'invalid' | 'budget';
 
@@ -172,6 +770,10 @@ export function linesCross(a: PlanePoint, b: PlanePoint, p: PlanePoint, q: Plane
 export interface PolygonTriangulatorOptions {
   /** Work units allowed for this polygon; default WORK_PER_VERTEX per vertex plus WORK_BASE. */
   workBudget?: number;
+  /** Vertices a decision step walks in the list before the point index answers; default SCAN_LIMIT. */
+  scanLimit?: number;
+  /** Scan steps past the limit taken before the point index is built; default 256 per vertex. */
+  indexAfter?: number;
 }
 
 /**
@@ -187,11 +789,20 @@ export class PolygonTriangulator {
   private workBudget: number;
   private readonly fixedBudget: boolean;
   private work = 0;
+  /** The live vertices by point, built once a scan first runs long. */
+  private index: PointIndex | null = null;
+  private readonly scanLimit: number;
+  /** Scan steps past the limit still to be walked before the point index is built. */
+  private indexAfter: number;
+  private readonly fixedIndexAfter: boolean;
 
   constructor(faceIndices: number[], options: PolygonTriangulatorOptions = {}) {
     this.faceIndices = faceIndices;
     this.fixedBudget = options.workBudget !== undefined;
     this.workBudget = options.workBudget ?? WORK_BASE;
+    this.scanLimit = options.scanLimit ?? SCAN_LIMIT;
+    this.fixedIndexAfter = options.indexAfter !== undefined;
+    this.indexAfter = options.indexAfter ?? 0;
   }
 
   /**
@@ -273,6 +884,7 @@ export class PolygonTriangulator {
       this.findRows(sorted);
     }
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
+    if (!this.fixedIndexAfter) this.indexAfter = INDEX_AFTER_PER_VERTEX * n;
   }
 
   /**
@@ -369,11 +981,18 @@ export class PolygonTriangulator {
     const ncay = cx - ax;
 
     let steps = 1;
+    let scanned = 0;
     for (let v = b.below; v; v = v.below) {
       const vx = v.x;
       const vy = v.y;
       if (vy > maxY) break;
       steps++;
+      // A window that holds many vertices, as beside a long edge: the point index answers
+      // (the vertices at b's point, which come first, have all been looked at).
+      if (++scanned > this.scanLimit && (vx !== bx || vy !== by) && this.indexAnswers()) {
+        this.spend(steps);
+        return this.splitToFarthest(b, a, c);
+      }
       if (vx > maxX) {
         // The rest of this y lies right of the window too.
         if (v.row) v = skipRight(v, v.row);
@@ -408,13 +1027,43 @@ export class PolygonTriangulator {
       if (u && ncax * (vx - cx) + ncay * (vy - cy) === 0 && ncax * (u.x - cx) + ncay * (u.y - cy) === 0 && this.fanToFarEdge(b, a, c, minX, maxX, maxY)) {
         return DID_FAN_EDGE;
       }
-      if (!this.diagonalCrossesEdges(b, v, minX, maxX, maxY)) {
-        this.addSplit(b, v.below && v.below.x === vx && v.below.y === vy ? this.cornerFacing(v, b) : v);
+      const crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY);
+      if (crossing === CROSSING_UNKNOWN) return this.splitToFarthest(b, a, c);
+      if (crossing === CROSSES_NONE) {
+        this.splitTo(b, v);
         return DID_SPLIT_TRIANGLE;
       }
     }
     this.spend(steps);
     return DID_NOTHING;
+  }
+
+  /**
+   * Whether a scan past its limit gives way to the point index: once the index is built, or
+   * once the scans have walked enough steps past their limits to pay for building it.
+   */
+  private indexAnswers(): boolean {
+    return this.index !== null || --this.indexAfter < 0;
+  }
+
+  /** Splits from the top vertex b to v, or to the copy of v's point whose corner opens towards b. */
+  private splitTo(b: Vertex, v: Vertex): void {
+    const u = v.below;
+    this.addSplit(b, u && u.x === v.x && u.y === v.y ? this.cornerFacing(v, b) : v);
+  }
+
+  /**
+   * The decision step by the point index, for a long window: splits from the top vertex b to
+   * the vertex inside its triangle farthest from the far edge a-c, or finds none.
+   */
+  private splitToFarthest(b: Vertex, a: Vertex, c: Vertex): SplitResult {
+    const index = (this.index ??= new PointIndex(this.head));
+    const before = index.visited;
+    const v = index.farthestInside(a, b, c);
+    this.spend(1 + index.visited - before);
+    if (!v) return DID_NOTHING;
+    this.splitTo(b, v);
+    return DID_SPLIT_TRIANGLE;
   }
 
   /**
@@ -511,13 +1160,19 @@ export class PolygonTriangulator {
     return onEdge ?? v;
   }
 
-  /** Whether the diagonal from the top vertex b to v crosses a ring edge within the window. */
-  private diagonalCrossesEdges(b: Vertex, v: Vertex, minX: number, maxX: number, maxY: number): boolean {
+  /**
+   * Whether the diagonal from the top vertex b to v crosses a ring edge within the window;
+   * unknown when the window holds more vertices than a scan looks at.
+   */
+  private diagonalCrossesEdges(b: Vertex, v: Vertex, minX: number, maxX: number, maxY: number): Crossing {
     let steps = 0;
-    let crosses = false;
+    let crosses: Crossing = CROSSES_NONE;
     for (let m = b.below; m; m = m.below) {
       if (m.y > maxY) break;
-      steps++;
+      if (++steps > this.scanLimit && this.indexAnswers()) {
+        crosses = CROSSING_UNKNOWN;
+        break;
+      }
       if (m.x > maxX) {
         if (m.row) m = skipRight(m, m.row);
         continue;
@@ -528,7 +1183,7 @@ export class PolygonTriangulator {
       }
       if (m === v) continue;
       if ((m.prev !== v && linesCross(b, v, m.prev!, m)) || (m.next !== v && linesCross(b, v, m, m.next!))) {
-        crosses = true;
+        crosses = CROSSES_SOME;
         break;
       }
     }
@@ -593,6 +1248,12 @@ export class PolygonTriangulator {
     ba.below = bottomCopy;
     bottom.above = bottomCopy;
     this.unsortedVertices.push(topCopy, bottomCopy);
+    if (this.index) {
+      topCopy.site = top.site;
+      bottomCopy.site = bottom.site;
+      this.index.add(topCopy);
+      this.index.add(bottomCopy);
+    }
   }
 
   /** Writes the triangle at the top vertex and removes that vertex. */
@@ -621,6 +1282,7 @@ export class PolygonTriangulator {
 
   /** Joins the vertex's ring neighbours and its list neighbours, and clears its links. */
   unlinkVertex(v: Vertex): void {
+    if (this.index) this.index.remove(v);
     const row = v.row;
     if (row && row.last === v) row.last = v.above && v.above.row === row ? v.above : null;
     if (v.prev) v.prev.next = v.next;

@@ -292,6 +292,61 @@ describe('rings that touch or cross themselves', () => {
     expect(() => t.createTriangleGenerator()).not.toThrow();
   });
 
+  /** Teeth on both sides of a bar along y = 1000 to 1010: up to 0 and down to 2010. */
+  function doubleComb(teeth: number): P[] {
+    const c: P[] = [{ x: 0, y: 1000 }];
+    for (let i = 0; i < teeth; i++) c.push({ x: i * 4 + 1, y: 1000 }, { x: i * 4 + 1, y: 0 }, { x: i * 4 + 3, y: 0 }, { x: i * 4 + 3, y: 1000 });
+    c.push({ x: teeth * 4, y: 1000 }, { x: teeth * 4, y: 1010 });
+    for (let i = teeth - 1; i >= 0; i--) c.push({ x: i * 4 + 3, y: 1010 }, { x: i * 4 + 3, y: 2010 }, { x: i * 4 + 1, y: 2010 }, { x: i * 4 + 1, y: 1010 });
+    c.push({ x: 0, y: 1010 });
+    return oriented(c, true);
+  }
+
+  const sideways = (c: P[]): P[] => oriented(c.map(symmetries[4]), true);
+  /** Scaled by 4 and turned by 0.37 radians, rounded: no edge lies level or upright. */
+  const slanted = (c: P[]): P[] =>
+    oriented(
+      c.map((p) => ({ x: Math.round(4 * (p.x * Math.cos(0.37) - p.y * Math.sin(0.37))), y: Math.round(4 * (p.x * Math.sin(0.37) + p.y * Math.cos(0.37))) })),
+      true,
+    );
+  /** Turned by the angle of a 3-4-5 triangle and scaled by 5: exact, no rounding. */
+  const turned = (c: P[]): P[] => oriented(c.map((p) => ({ x: 4 * p.x - 3 * p.y, y: 3 * p.x + 4 * p.y })), true);
+  // Beside the bar's long edge every decision's window holds the whole comb.
+  const longEdgeCombs: [string, (teeth: number) => P[]][] = [
+    ['a comb turned sideways', (t) => sideways(comb(t))],
+    ['a comb turned by an odd angle', (t) => slanted(comb(t))],
+    ['a comb turned by the angle of a 3-4-5 triangle', (t) => turned(comb(t))],
+    ['a double comb', doubleComb],
+    ['a double comb turned sideways', (t) => sideways(doubleComb(t))],
+  ];
+
+  it.each(longEdgeCombs)('%s of 300 teeth: exact area, nothing inverted, no earcut', (_name, make) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    checkValid({ rings: [make(300)], generalPosition: false }, { pairwise: false });
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it.each(longEdgeCombs)('%s of 8 teeth: every start point and direction, nothing overlaps', (_name, make) => {
+    for (const v of variants(make(8))) checkValid({ rings: [v], generalPosition: false }, { pairwise: true });
+  });
+
+  it.each(longEdgeCombs)('%s of 2500 teeth takes a bounded number of work units per vertex, exact area', (_name, make) => {
+    const c = make(2500);
+    const faces: number[] = [];
+    const t = new PolygonTriangulator(faces, { workBudget: 600 * c.length });
+    t.addRing(c.map((p, index) => ({ ...p, index })));
+    t.sortVertices();
+    expect(() => t.createTriangleGenerator()).not.toThrow();
+    let area = 0;
+    for (let i = 0; i < faces.length; i += 3) {
+      const a = PolygonTriangulator.signedArea([c[faces[i]], c[faces[i + 1]], c[faces[i + 2]]]);
+      expect(a).toBeGreaterThanOrEqual(0);
+      area += a;
+    }
+    expect(area).toBe(PolygonTriangulator.signedArea(c));
+  });
+
   it.each([10, 300])('a comb of %i teeth: n - 2 triangles and its exact area', (teeth) => {
     const teethRing = comb(teeth);
     checkValid({ rings: [teethRing], generalPosition: false }, { pairwise: teeth <= 10 });
@@ -402,18 +457,44 @@ function checkValid(c: PolygonCase, { pairwise }: { pairwise: boolean }) {
 }
 
 describe('properties on valid polygons', () => {
-  it.each([
+  const validShapes: [string, fc.Arbitrary<PolygonCase>][] = [
     ['star-shaped', starPolygonArb],
     ['orthogonal histograms', histogramArb],
     ['holes in disjoint boxes', holesInBoxesArb],
     ['holes touching the exterior at a vertex', touchingHoleArb],
     ['T-junction holes', tJunctionHoleArb],
     ['spikes', spikeArb],
-    ['duplicated points', duplicatedPointsArb(fc.oneof(starPolygonArb, holesInBoxesArb, histogramArb))],
-  ])('%s: exact area, no inverted or overlapping triangles, inside the region', (_name, arb) => {
+  ];
+
+  it.each([...validShapes, ['duplicated points', duplicatedPointsArb(fc.oneof(starPolygonArb, holesInBoxesArb, histogramArb))] as const])('%s: exact area, no inverted or overlapping triangles, inside the region', (_name, arb) => {
     fc.assert(
       fc.property(arb, (c) => {
         checkValid(c, { pairwise: c.rings.reduce((s, r) => s + r.length, 0) <= 40 });
+      }),
+      { seed: SEED, numRuns: 300 },
+    );
+  });
+
+  it.each(validShapes)('%s with the point index deciding every step: exact area, nothing inverted', (_name, arb) => {
+    fc.assert(
+      fc.property(arb, (c) => {
+        const faces: number[] = [];
+        const t = new PolygonTriangulator(faces, { scanLimit: 0, indexAfter: 0 });
+        const points: RingPoint[] = [];
+        for (const r of c.rings) {
+          const ringPoints = r.map((p) => ({ ...p, index: points.length + r.indexOf(p) }));
+          points.push(...ringPoints);
+          t.addRing(ringPoints);
+        }
+        t.sortVertices();
+        t.createTriangleGenerator();
+        let area = 0;
+        for (let i = 0; i < faces.length; i += 3) {
+          const a = PolygonTriangulator.signedArea([points[faces[i]], points[faces[i + 1]], points[faces[i + 2]]]);
+          expect(a).toBeGreaterThanOrEqual(0);
+          area += a;
+        }
+        expect(area).toBe(c.rings.reduce((sum, r) => sum + PolygonTriangulator.signedArea(r), 0));
       }),
       { seed: SEED, numRuns: 300 },
     );

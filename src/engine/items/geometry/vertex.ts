@@ -53,6 +53,8 @@ export class Vertex {
   below: Vertex | null = null;
   /** The run of live vertices that share this y, when there are several points at that y; else null. */
   row: VertexRow | null = null;
+  /** The vertex's point in the triangulator's point index, once that is built; else -1. */
+  site = -1;
 
   /**
    * Makes a vertex and links it between `prev` and `next` (either may be null: that side
