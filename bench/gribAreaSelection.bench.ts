@@ -105,33 +105,37 @@ function viaRtree(): number {
   return areas.reduce((n, a) => n + (a.ZP_selected ? 1 : 0), 0);
 }
 
-const g = bestOf(ROUNDS, viaGrid);
-const r = bestOf(ROUNDS, viaRtree);
-const n = bestOf(ROUNDS, naive);
+/** The best time of one selection, each round timing `SELECTIONS` of them (one takes a tenth of a millisecond). */
+const SELECTIONS = 20;
+function bestSelection(select: () => number): { ms: number; result: number } {
+  const best = bestOf(ROUNDS, () => {
+    let result = 0;
+    for (let i = 0; i < SELECTIONS; i++) result = select();
+    return result;
+  });
+  return { ms: best.ms / SELECTIONS, result: best.result };
+}
+
+const g = bestSelection(viaGrid);
+const r = bestSelection(viaRtree);
+const n = bestSelection(naive);
 const ratio = n.ms / g.ms;
-console.log(
-  ratioLine({
-    name: '2000 areas, 200-point route: grid selection',
-    nameWidth: 60,
-    ours: `${fixed(g.ms, 3, 8)} ms`,
-    baselineName: 'naive every-area test',
-    baseline: `${fixed(n.ms, 3, 8)} ms`,
-    ratio,
-    ratioDigits: 1,
-    note: `(${g.result} selected; budget ${BUDGET_MS} ms)`,
-  }),
-);
-console.log(
-  ratioLine({
-    name: '2000 areas, 200-point route: grid selection',
-    nameWidth: 60,
-    ours: `${fixed(g.ms, 3, 8)} ms`,
-    baselineName: 'R-tree query (rbush)',
-    baseline: `${fixed(r.ms, 3, 8)} ms`,
-    ratio: g.ms / r.ms,
-    note: `(${r.result} selected by the R-tree)`,
-  }),
-);
+/** One line of the grid's time against a baseline's. */
+const line = (baselineName: string, baselineMs: number, ratio: number, note: string, ratioDigits?: number) =>
+  console.log(
+    ratioLine({
+      name: '2000 areas, 200-point route: grid selection',
+      nameWidth: 60,
+      ours: `${fixed(g.ms, 3, 8)} ms`,
+      baselineName,
+      baseline: `${fixed(baselineMs, 3, 8)} ms`,
+      ratio,
+      ratioDigits,
+      note,
+    }),
+  );
+line('naive every-area test', n.ms, ratio, `(${g.result} selected; budget ${BUDGET_MS} ms)`, 1);
+line('R-tree query (rbush)', r.ms, g.ms / r.ms, `(${r.result} selected by the R-tree)`);
 if (r.result !== n.result) {
   console.log(`the R-tree selected ${r.result} areas, the naive test ${n.result}: the baselines disagree`);
   process.exitCode = 1;
