@@ -549,7 +549,8 @@ export class Map extends EventEmitter {
         void this.vectorMapEnabled;
         try {
           this.render();
-          this._gpuFrames.mark(this.rendererObjectPassive);
+          // Only continuous frames are paced: a frame at rest sets no fence and flushes nothing.
+          if (this._animation.continuous) this._gpuFrames.mark(this.rendererObjectPassive);
         } catch (error) {
           // A failed render must not wedge the map: the property ends clean, so
           // the minimum-rate redraw (already re-armed) or the next change retries.

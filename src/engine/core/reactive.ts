@@ -264,49 +264,21 @@ export class Property {
     this.object = object;
   }
 
+  // The boolean views of `flags`, defined on the prototype below (FLAG_MEMBERS).
   /** True when the value must be recomputed before use. */
-  get dirty(): boolean {
-    return (this.flags & DIRTY) !== 0;
-  }
-  set dirty(on: boolean) {
-    this.flags = on ? this.flags | DIRTY : this.flags & ~DIRTY;
-  }
-
+  declare dirty: boolean;
   /** True only while this property's own evaluator runs. */
-  get evaluating(): boolean {
-    return (this.flags & EVALUATING) !== 0;
-  }
-  set evaluating(on: boolean) {
-    this.flags = on ? this.flags | EVALUATING : this.flags & ~EVALUATING;
-  }
-
+  declare evaluating: boolean;
   /**
    * True while the property is dirty because its last evaluation threw or yielded nothing.
    * Such a property still learns of a change of what it read: the next invalidation runs its
    * hooks and its dependents again, so a reader that retries on change (the frame loop) is told.
    */
-  get failed(): boolean {
-    return (this.flags & FAILED) !== 0;
-  }
-  set failed(on: boolean) {
-    this.flags = on ? this.flags | FAILED : this.flags & ~FAILED;
-  }
-
+  declare failed: boolean;
   /** Released for good (its object is disposed): it is no longer recorded anywhere. */
-  get retired(): boolean {
-    return (this.flags & RETIRED) !== 0;
-  }
-  set retired(on: boolean) {
-    this.flags = on ? this.flags | RETIRED : this.flags & ~RETIRED;
-  }
-
+  declare retired: boolean;
   /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
-  get recursive(): boolean {
-    return (this.flags & RECURSIVE) !== 0;
-  }
-  set recursive(on: boolean) {
-    this.flags = on ? this.flags | RECURSIVE : this.flags & ~RECURSIVE;
-  }
+  declare recursive: boolean;
 
   /**
    * Properties that read this one during their last computation (or were added); ordered,
@@ -767,6 +739,26 @@ export class Property {
       (this.dependentList !== undefined ? 4 : 0);
     this.set = SETTERS[index];
   }
+}
+
+/** The boolean members of a property and the bit of `flags` each reads and writes. */
+const FLAG_MEMBERS: ReadonlyArray<[name: 'dirty' | 'evaluating' | 'failed' | 'retired' | 'recursive', bit: number]> = [
+  ['dirty', DIRTY],
+  ['evaluating', EVALUATING],
+  ['failed', FAILED],
+  ['retired', RETIRED],
+  ['recursive', RECURSIVE],
+];
+for (const [name, bit] of FLAG_MEMBERS) {
+  Object.defineProperty(Property.prototype, name, {
+    get(this: Property): boolean {
+      return (this.flags & bit) !== 0;
+    },
+    set(this: Property, on: boolean) {
+      this.flags = on ? this.flags | bit : this.flags & ~bit;
+    },
+    configurable: true,
+  });
 }
 
 function propertyOf(this: ReactiveObject, key: string): Property | undefined {

@@ -97,13 +97,20 @@ describe('objects that know where they paint', () => {
   }
   const callsOf = (item: Item) => canvasCalls().filter((c) => c.objects.includes(item._sceneObject));
 
+  // 800 x 600 at zoom 3: centred on 180 degrees, two copies meeting mid-screen; centred on 0
+  // degrees, one copy, scene x -70.3 to 70.3.
   it.each([
-    ['across 180, crossing it: once, unclipped, at the camera', 150, 210, true, [[180, null]]],
-    ['west of 180 only: once, unclipped', 120, 170, true, [[180, null]]],
-    ['in no band at any copy: not drawn', 400, 420, true, []],
-    ['across 180 without crossing it: per band as before', 150, 210, false, [[180, [0, 0, 400, 600]], [-180, [400, 0, 400, 600]]]],
-  ])('%s', (_name, lo, hi, crosses, expected) => {
-    t = makeTestMap({ zoom: 3, lon: 180 });
+    ['across 180, crossing it: once, unclipped, at the camera', 180, 150, 210, true, [[180, null]]],
+    ['west of 180 only: once, unclipped', 180, 120, 170, true, [[180, null]]],
+    ['in no band at any copy: not drawn', 180, 400, 420, true, []],
+    ['across 180 without crossing it: per band as before', 180, 150, 210, false, [[180, [0, 0, 400, 600]], [-180, [400, 0, 400, 600]]]],
+    ['a view inside one copy, not crossing 180: once at the camera, as before', 0, -400, 400, false, [[0, null]]],
+    ['a view inside one copy, crossing 180, painting at the camera only: once there', 0, -50, 50, true, [[0, null]]],
+    ['a view inside one copy, crossing 180, painting a turn east only: once there', 0, 330, 390, true, [[360, null]]],
+    ['a view inside one copy, crossing 180, painting nowhere in view: not drawn', 0, 100, 200, true, []],
+    ['a view inside one copy, crossing 180, painting at both: at both, as before', 0, -400, 400, true, [[0, null], [360, null]]],
+  ])('%s', (_name, lon, lo, hi, crosses, expected) => {
+    t = makeTestMap({ zoom: 3, lon });
     const item = rangedItem(lo, hi, crosses);
     t.map.add(item);
     vi.advanceTimersByTime(100);
@@ -122,22 +129,6 @@ describe('objects that know where they paint', () => {
     renderNow();
     const order = canvasCalls().map((c) => (c.objects.includes(below._sceneObject) ? 'below' : c.objects.includes(ranged._sceneObject) ? 'ranged' : c.objects.includes(above._sceneObject) ? 'above' : ''));
     expect(order.filter((o) => o !== '')).toEqual(['below', 'below', 'below', 'below', 'ranged', 'above', 'above', 'above', 'above']);
-  });
-
-  // 800 x 600 at zoom 3 centred on 0 degrees: one copy, scene x -70.3 to 70.3.
-  it.each([
-    ['not crossing 180: once at the camera, as before', -400, 400, false, [[0, null]]],
-    ['crossing 180, painting at the camera only: once there', -50, 50, true, [[0, null]]],
-    ['crossing 180, painting a turn east only: once there', 330, 390, true, [[360, null]]],
-    ['crossing 180, painting nowhere in view: not drawn', 100, 200, true, []],
-    ['crossing 180, painting at both: at both, as before', -400, 400, true, [[0, null], [360, null]]],
-  ])('a view inside one copy, %s', (_name, lo, hi, crosses, expected) => {
-    t = makeTestMap({ zoom: 3, lon: 0 });
-    const item = rangedItem(lo, hi, crosses);
-    t.map.add(item);
-    vi.advanceTimersByTime(100);
-    renderNow();
-    expect(callsOf(item).map((c) => [Math.round(c.cameraX), c.scissor])).toEqual(expected);
   });
 });
 
