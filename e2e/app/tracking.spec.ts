@@ -94,7 +94,8 @@ test('the feed fetches no picture; the expanded post does; previous and next sta
   await page.locator('#blog-4711-post-topic-101 .blog-post-wrapper').click();
   await expect(page.locator('.modal img')).toHaveCount(1);
   await expect.poll(() => photos.length).toBe(1);
-  expect(await page.locator('.modal img').evaluate((img) => [img.getAttribute('width'), (img as HTMLImageElement).complete])).toEqual([null, true]);
+  // The picture was asked for; it is complete once its answer has arrived and been decoded.
+  await expect.poll(() => page.locator('.modal img').evaluate((img) => [img.getAttribute('width'), (img as HTMLImageElement).complete])).toEqual([null, true]);
   // Step to the oldest post: it has no previous arrow; the modal never shows another boat's post.
   await page.locator('.blog-post-previous-post').click();
   await expect(page.locator('.modal h3')).toHaveText('Leaving the marina');
