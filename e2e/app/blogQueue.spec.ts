@@ -94,6 +94,8 @@ test.describe('writing the blog', () => {
     await writePost(page, 'Hi', 'Short title.');
     await page.locator(`${compose} .blog-post-save`).click();
     await expect(page.locator('.blog-post-pending')).toHaveCount(1, { timeout: WAIT_MS });
+    // "Saving…" shows at once; the host has the upload item once the snippet says "Pending upload".
+    await expect(page.locator('.blog-post-pending .blog-post-boat-name')).toHaveText('Pending upload', { timeout: WAIT_MS });
     const [draftKey] = Object.keys(await records(DEVHOST, 'BlogPost-'));
     await control(request, 'provider/tracking/sync', { outcome: 'fields' });
     await expect(page.locator('.blog-post-errors .blog-post-boat-name')).toHaveText('Problem with Post', { timeout: WAIT_MS });
@@ -107,6 +109,7 @@ test.describe('writing the blog', () => {
     await title.fill('A longer title');
     await page.locator(`${compose} .blog-post-save`).click();
     await expect(page.locator('.blog-post-pending')).toHaveCount(1, { timeout: WAIT_MS });
+    await expect(page.locator('.blog-post-pending .blog-post-boat-name')).toHaveText('Pending upload', { timeout: WAIT_MS });
     expect(Object.keys(await records(DEVHOST, 'BlogPost-'))).toEqual([draftKey]);
     await expect(badge(page, 'GPSTracking')).not.toHaveAttribute('data-badge-count');
 
