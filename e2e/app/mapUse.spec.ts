@@ -149,14 +149,20 @@ test('on GPS Tracking, choosing to show no GRIB takes the GRIB off the map, as o
   // Sea inside the NZ-Tonga GRIB, at a few places since the wind of the hour may be one
   // whose colour is near the sea's, and sea outside every GRIB of the layer.
   // West and south of the default boat, whose pop-up opens again when its track is refreshed.
-  const insides = await Promise.all([[-33, 170], [-38, 168], [-31, 167], [-40, 166], [-34, 186]].map(([lat, lon]) => pixelOfNearest(page, lat, lon)));
-  const outside = await pixelOfNearest(page, -27, 196);
   /** The largest colour distance between a place inside the GRIB that no panel covers and the sea outside. */
   const contrast = async () => {
-    const open = await page.evaluate((points) => points.map((p) => document.elementFromPoint(p.x, p.y)?.tagName === 'CANVAS'), insides);
+    // Taken each time: a late zoom to the default boat can still move the view away, and then it is moved back.
+    const insides = await Promise.all([[-33, 170], [-38, 168], [-31, 167], [-40, 166], [-34, 186]].map(([lat, lon]) => pixelOfNearest(page, lat, lon)));
+    const outside = await pixelOfNearest(page, -27, 196);
     const png = await pagePicture(page);
+    const inPicture = (p: { x: number; y: number }) => p.x >= 6 && p.y >= 6 && p.x < png.width - 6 && p.y < png.height - 6;
+    if (!inPicture(outside)) {
+      await moveMap(page, -28, 188, 5);
+      return NaN;
+    }
+    const open = await page.evaluate((points) => points.map((p) => document.elementFromPoint(p.x, p.y)?.tagName === 'CANVAS'), insides);
     const sea = patchColour(png, outside, 6);
-    const seen = insides.filter((_, i) => open[i]);
+    const seen = insides.filter((p, i) => open[i] && inPicture(p));
     return seen.length < 2 ? NaN : Math.max(...seen.map((p) => colourDistance(patchColour(png, p, 6), sea)));
   };
   // The page's GRIB tiles come after the basemap's.
