@@ -4,7 +4,8 @@
  * float targets render) and one ribbon draw, at a 1920 × 1080 desktop screen
  * and a 390 × 844 phone, at the default quality and one step finer, each
  * against the colour fill of the same GRIB over the whole view at the same
- * size. Ratio = streamlines / fill alone (lower is better); the line counts
+ * size, both drawn as a frame draws them (the ribbons into their single-sampled texture
+ * and onto the screen from it). Ratio = streamlines / fill alone (lower is better); the line counts
  * per size are printed with it, and the sum of both ratios (the target is at
  * most 1). The ribbons are also drawn with every triangle collapsed onto one vertex: the
  * rasteriser's per-triangle cost with nothing to fill, under which no drawing of the

@@ -29,7 +29,7 @@ async function open(page: Page) {
 const call = <T = any>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([name, args]) => (window as any).streamlines[name as string](...(args as unknown[])), [name, args] as const) as Promise<T>;
 const create = (page: Page, options: Record<string, unknown>) => call(page, 'create', { layout: 'fixed', seed: 3, ...options });
-const draw = (page: Page, indices: number[]) => call<{ width: number; height: number; red: number[] }>(page, 'draw', indices);
+const draw = (page: Page, indices: number[], direct = false) => call<{ width: number; height: number; red: number[] }>(page, 'draw', indices, direct);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -119,6 +119,40 @@ test.describe('the ribbon points pass draws what the ribbons reading the state d
       let differing = 0;
       for (let i = 0; i < a.red.length; i++) if (Math.abs(a.red[i] - b.red[i]) > 1) differing++;
       expect(differing).toBe(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('drawn through the single-sampled texture, the ribbons give the picture of drawing them on the multisampled screen', () => {
+  // Same lines, same step: only the way to the screen differs. The ink agrees within 3 % and
+  // the pictures lie on each other (edges are smoothed by the fragment program instead of by
+  // samples, so pixels differ a little): the texture's rectangle, its place on the screen and
+  // its rows are right.
+  for (const [name, grid, from] of [
+    ['a grid over the western half', { x0: -60, x1: 0, y0: -50, y1: 50, units: 5 }, 270],
+    ['a band across the middle, a south-west wind', { x0: -60, x1: 60, y0: -10, y1: 20, units: 5 }, 225],
+    ['a corner north-east of the centre', { x0: 10, x1: 70, y0: 5, y1: 60, units: 5 }, 300],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const errors = await open(page);
+      await create(page, { grid, wind: { speed: 22.5, from } });
+      for (let i = 0; i < 4; i++) await call(page, 'step', FRAME_MS);
+      const framed = await draw(page, [0]);
+      const direct = await draw(page, [0], true);
+      const ink = (image: typeof framed) => image.red.reduce((sum, v) => sum + v, 0);
+      expect(ink(direct)).toBeGreaterThan(200 * MAX_RIBBON);
+      expect(Math.abs(ink(framed) - ink(direct)) / ink(direct)).toBeLessThan(0.03);
+      // Placed right: the pictures agree far better as they lie than with either moved by a pixel.
+      const apart = (dx: number, dy: number) => {
+        let d = 0;
+        for (let y = 2; y < framed.height - 2; y++) {
+          for (let x = 2; x < framed.width - 2; x++) d += Math.abs(framed.red[y * framed.width + x] - direct.red[(y + dy) * framed.width + x + dx]);
+        }
+        return d;
+      };
+      const aligned = apart(0, 0);
+      for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1]]) expect(aligned).toBeLessThan(apart(dx, dy) / 3);
       expect(errors).toEqual([]);
     });
   }

@@ -10,7 +10,7 @@ import { BufferAttribute, BufferGeometry, DataTexture } from 'three';
 import { Meridox } from './engineOnPage';
 import { GribInfo } from '../../src/engine/tiles/gribInfo';
 import { loadTextureFromBuffer } from '../../src/engine/tiles/textureLoader';
-import { renderObjects } from '../../src/engine/core/renderPipeline';
+import { renderListAsFrame } from '../../src/engine/core/renderPipeline';
 import { FillRectangleShader } from '../../src/engine/weather/fillShader';
 import { encodeWind, makeFramePlane, writeRawGribTile } from '../../testing/gribWriter';
 import { StreamlinesShader } from '../../src/engine/weather/streamlines';
@@ -73,10 +73,10 @@ async function run(repeats: number) {
     sync();
     return (performance.now() - t0) / runs;
   };
+  // As a frame draws them: the ribbons into their single-sampled texture, then the screen.
   const draw = (object: any) => {
     renderer.setRenderTarget(null);
-    renderer.clear(true, true, true);
-    renderObjects(map, { objects: [object], crosses: [false] });
+    renderListAsFrame(map, { objects: [object], crosses: [false] }, () => renderer.clear(true, true, true));
   };
   // Warm up: compile the programs, upload the textures, let the lines form.
   for (let i = 0; i < 5; i++) {

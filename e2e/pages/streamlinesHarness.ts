@@ -8,7 +8,7 @@ import { DataTexture } from 'three';
 import { Meridox } from './engineOnPage';
 import { GribInfo } from '../../src/engine/tiles/gribInfo';
 import { loadTextureFromBuffer } from '../../src/engine/tiles/textureLoader';
-import { renderObjects } from '../../src/engine/core/renderPipeline';
+import { renderListAsFrame, renderObjects } from '../../src/engine/core/renderPipeline';
 import { encodeNoData, encodeWaveDirection, encodeWavePeriodHeight, encodeWind, makeFramePlane, writeRawGribTile, type GribGrid } from '../../testing/gribWriter';
 import { StreamlinesShader } from '../../src/engine/weather/streamlines';
 import { seededRandom, setStreamlineEnvironment, type LayoutChoice } from '../../src/engine/weather/streamlines/environment';
@@ -216,15 +216,21 @@ const harness = {
    * Draws the given layers over a black map and reads the canvas back:
    * one byte (red) per CSS pixel, rows from the top.
    */
-  draw(indices: number[]) {
+  draw(indices: number[], direct = false) {
     const renderer = map.renderer;
     renderer.setRenderTarget(null);
-    renderer.setClearColor(0x000000, 1);
-    renderer.clear(true, true, true);
-    for (const i of indices) {
-      const shader = harness.shaders[i];
-      if (shader.object.visible) renderObjects(map, { objects: [shader.object], crosses: [false] });
-    }
+    const objects = indices.map((i) => harness.shaders[i].object).filter((o) => o.visible);
+    const list = { objects, crosses: objects.map(() => false) };
+    const clear = () => {
+      renderer.setClearColor(0x000000, 1);
+      renderer.clear(true, true, true);
+    };
+    // As a frame draws them (the ribbons into their single-sampled texture, then the
+    // screen), or with `direct` straight onto the multisampled screen.
+    if (direct) {
+      clear();
+      renderObjects(map, list);
+    } else renderListAsFrame(map, list, clear);
     const gl: WebGL2RenderingContext = renderer.getContext();
     const w = gl.drawingBufferWidth;
     const h = gl.drawingBufferHeight;

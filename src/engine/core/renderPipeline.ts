@@ -32,6 +32,7 @@ import mapTextureVert from './shaders/mapTexture.vert.glsl?raw';
 import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
 import type { Map } from './map';
 import { disposeViewCache, drawListWithViewCache } from './viewCache';
+import { disposeSingleSampled, drawListSingleSampled } from './singleSampled';
 import { BLANK, cutList, listSize, newList, paintRangeOf, putEntry, type RenderList } from './renderList';
 
 /** Render order of the base-map quad and of base-map tiles. */
@@ -125,6 +126,7 @@ export function disposeMapTexture(map: Map): void {
   }
   if (map.mapRenderTarget) GLOBAL_allocator.dispose(map.mapRenderTarget as any);
   disposeViewCache(map);
+  disposeSingleSampled(map);
   map.mapTextureMesh = null;
   map.mapRenderTarget = null;
 }
@@ -591,6 +593,17 @@ function drawIntoTarget(map: Map, list: RenderList, target: WebGLRenderTarget): 
   renderObjectsPerMeridian(map, list, false, target);
 }
 
+/**
+ * Draws a sorted list onto the screen as a frame without the base-map texture does: the runs
+ * of single-sampled layers into their textures first, then `clear` (the screen's clearing,
+ * when the caller wants one), then the list per world copy with those textures' quads once.
+ */
+export function renderListAsFrame(map: Map, sorted: RenderList, clear?: () => void): void {
+  const drawn = drawListSingleSampled(map, sorted, map.mapTexturePixelRatio, drawIntoTarget);
+  clear?.();
+  renderAroundScreenQuads(map, drawn, frameScratch(map));
+}
+
 function mapPointerHeld(map: Map): boolean {
   return map._getMapPointers().length > 0;
 }
@@ -665,7 +678,8 @@ export function render(map: Map): void {
         if (gridMesh) putEntry(list, n++, gridMesh, false);
         cutList(list, n);
         // Still weather layers come from their view texture while the map is dragged.
-        const drawn = drawListWithViewCache(map, sortRenderList(list, scratch.sorted, scratch.order), mapPointerHeld(map), map.mapTexturePixelRatio, drawIntoTarget);
+        const cached = drawListWithViewCache(map, sortRenderList(list, scratch.sorted, scratch.order), mapPointerHeld(map), map.mapTexturePixelRatio, drawIntoTarget);
+        const drawn = drawListSingleSampled(map, cached, map.mapTexturePixelRatio, drawIntoTarget);
         const [lower, upper] = splitRenderList(drawn, scratch.lower, scratch.upper);
         map.clearRenderer();
         renderAroundScreenQuads(map, lower, scratch);
@@ -689,8 +703,7 @@ export function render(map: Map): void {
         let n = appendSceneObjectsFromItems(list, items, 0);
         if (gridMesh) putEntry(list, n++, gridMesh, false);
         cutList(list, n);
-        map.clearRenderer();
-        renderObjectsPerMeridian(map, sortRenderList(list, scratch.sorted, scratch.order), false);
+        renderListAsFrame(map, sortRenderList(list, scratch.sorted, scratch.order), () => map.clearRenderer());
       } finally {
         updateItems(items, 'updatePostRender');
       }

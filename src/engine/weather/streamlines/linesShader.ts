@@ -14,14 +14,21 @@ import type { StreamlineParams, StreamlineTile } from './updateShader';
 import { INDICES_PER_LINE, sharedLinesGeometry, type StreamlineKind } from './linesGeometry';
 import { LINE_THICKNESS, WAVE_THICKNESS } from './sizing';
 import { StreamlinesRibbonPoints, canUseRibbonPoints, ribbonPointDefines } from './ribbonPoints';
-import { ribbonWindow } from './ribbonWindow';
+import { ribbonBox, ribbonWindow } from './ribbonWindow';
 import { setPaintRange } from '../../core/renderList';
+import { markSingleSampled, setPaintBox } from '../../core/singleSampled';
+import { PIXEL_RATIO } from '../../core/config';
 import linesText from './glsl/lines.glsl?raw';
 
 const LINES = parsePieces(linesText);
 
 /** Strength of the fade at both ends of a line's life (1: over a quarter of it each). */
 const OPACITY_GRADIENT = 1.0;
+
+/** How far each side of a ribbon reaches past its thickness to smooth it (px): half a device pixel. */
+export function ribbonEdge(pixelRatio: number = PIXEL_RATIO): number {
+  return 0.5 / Math.max(1, pixelRatio);
+}
 
 export class StreamlinesLinesShader extends StreamlinesShaderBase {
   readonly kind: StreamlineKind;
@@ -47,6 +54,10 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     mesh.frustumCulled = false;
     // The ribbons lie in the simulation's window whatever copy of the world the camera looks at.
     setPaintRange(mesh, (out) => ribbonWindow(this.material as any, out));
+    // Hundreds of thousands of small triangles: set up once per sample on the multisampled
+    // screen they would cost more than their pixels, so they are drawn single-sampled.
+    markSingleSampled(mesh);
+    setPaintBox(mesh, (out) => ribbonBox(this.material as any, out));
     return mesh;
   }
 
@@ -57,7 +68,11 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     if (!source || !simulation || !layout) return null;
     const { vertex, fragment } = source;
     vertex.uniforms.map = { value: simulation.getTexture() };
-    const constants = [`#define OPACITY_GRADIENT ${glslFloat(OPACITY_GRADIENT, 1)}`, `#define LINE_THICKNESS ${glslFloat(this.thickness, 1)}`];
+    const constants = [
+      `#define OPACITY_GRADIENT ${glslFloat(OPACITY_GRADIENT, 1)}`,
+      `#define LINE_THICKNESS ${glslFloat(this.thickness, 1)}`,
+      `#define RIBBON_EDGE ${glslFloat(ribbonEdge(), 4)}`,
+    ];
     const points = this.ribbonPoints(displayLayer, constants);
     vertex.head.push(...constants, piece(LINES, 'linesVertexHead'));
     simulation.coordinateSystem.addToShader(vertex);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Vector2 } from 'three';
-import { ribbonWindow } from './ribbonWindow';
+import { ribbonBox, ribbonWindow } from './ribbonWindow';
 
 function material(spansGlobe: 0 | 1, uniforms: Record<string, unknown> = { screenOffset: new Vector2(178, -30), screenScale: 0.01, subpixels: new Vector2(166, 76) }) {
   return {
@@ -24,5 +24,26 @@ describe('the window streamline ribbons lie in', () => {
     ['no material', null],
   ])('is unknown for %s', (_name, m) => {
     expect(ribbonWindow(m, { lo: 0, hi: 0 })).toBeNull();
+  });
+});
+
+describe('the rectangle streamline ribbons can paint in', () => {
+  const program = (defines: string) => ({ fragmentShader: `${defines}\nvoid main() {}` }) as any;
+  const regional = '#define GRIB_X0 -80.00000000\n#define GRIB_Y0 0.00000000\n#define GRIB_X1 20.00000000\n#define GRIB_Y1 98.70000000\n#define GRIB_SPANS_GLOBE 0';
+
+  it.each([
+    ['a regional grid: its clip rectangle', regional, { x0: -80, x1: 20, y0: 0, y1: 98.7 }],
+    ['a grid round the globe: unbounded east and west', regional.replace('SPANS_GLOBE 0', 'SPANS_GLOBE 1'), { x0: -Infinity, x1: Infinity, y0: 0, y1: 98.7 }],
+    ['a program without the rectangle', '#define GRIB_X0 -80.0', null],
+    ['a rectangle turned inside out', regional.replace('GRIB_X1 20.0', 'GRIB_X1 -90.0'), null],
+  ])('%s', (_name, defines, expected) => {
+    expect(ribbonBox(program(defines), { x0: 0, x1: 0, y0: 0, y1: 0 })).toEqual(expected);
+  });
+
+  it('follows a program that changed', () => {
+    const m = program(regional);
+    ribbonBox(m, { x0: 0, x1: 0, y0: 0, y1: 0 });
+    m.fragmentShader = regional.replace('GRIB_Y1 98.7', 'GRIB_Y1 50.0');
+    expect(ribbonBox(m, { x0: 0, x1: 0, y0: 0, y1: 0 })?.y1).toBe(50);
   });
 });

@@ -54,3 +54,41 @@ export function ribbonWindow(material: (Material & { uniforms?: Uniforms; vertex
   out.hi = offset.x + half;
   return out;
 }
+
+/** The GRIB rectangle a program clips to, by program text (looked up once per text). */
+const clipBoxes = new WeakMap<object, { source: string; box: { x0: number; x1: number; y0: number; y1: number; globe: boolean } | null }>();
+
+function defineValue(source: string, name: string): number {
+  const m = new RegExp(`#define ${name} (\\S+)`).exec(source);
+  return m ? Number(m[1]) : NaN;
+}
+
+/**
+ * The world rectangle (scene units) the ribbons of a material can paint in: its fragment
+ * program clips them to the GRIB rectangle (`GRIB_X0` … `GRIB_Y1`), unbounded east and west
+ * when the grid goes round the globe; null when the program does not say.
+ */
+export function ribbonBox(
+  material: (Material & { fragmentShader?: string }) | null | undefined,
+  out: { x0: number; x1: number; y0: number; y1: number },
+): { x0: number; x1: number; y0: number; y1: number } | null {
+  const source = material?.fragmentShader;
+  if (!material || typeof source !== 'string') return null;
+  let known = clipBoxes.get(material);
+  if (!known || known.source !== source) {
+    const x0 = defineValue(source, 'GRIB_X0');
+    const x1 = defineValue(source, 'GRIB_X1');
+    const y0 = defineValue(source, 'GRIB_Y0');
+    const y1 = defineValue(source, 'GRIB_Y1');
+    const ok = [x0, x1, y0, y1].every(Number.isFinite) && x0 <= x1 && y0 <= y1;
+    known = { source, box: ok ? { x0, x1, y0, y1, globe: !source.includes('#define GRIB_SPANS_GLOBE 0') } : null };
+    clipBoxes.set(material, known);
+  }
+  const box = known.box;
+  if (!box) return null;
+  out.x0 = box.globe ? -Infinity : box.x0;
+  out.x1 = box.globe ? Infinity : box.x1;
+  out.y0 = box.y0;
+  out.y1 = box.y1;
+  return out;
+}

@@ -9,6 +9,12 @@
 uniform highp sampler2D map;
 varying highp float opacity;
 varying highp vec2 offset;
+// The ribbons are drawn without multisampling and smooth their own sides:
+// each side moves out by RIBBON_EDGE (half a device pixel, in px) and the
+// fragment program ramps the coverage over the pixel across the true edge.
+highp float ribbonSide(highp float side) {
+  return side + sign(side) * RIBBON_EDGE;
+}
 
 // @piece ribbonDirection
 // Directions shorter than this (world units) are no direction: the points coincide.
@@ -43,7 +49,7 @@ highp vec3 ribbonVertex(highp vec2 w1, highp vec2 direction, highp float sideOff
 
 // @piece linesVertex
 void processVertex() {
-  offset = position.xy;
+  offset = vec2(ribbonSide(position.x), position.y);
   opacity = position.z * lifeFactor(uv.y);
   highp vec2 w0 = worldPosition(positionFromPixel(positionPixel(uv, -1.0)));
   highp vec2 w1 = worldPosition(positionFromPixel(positionPixel(uv, 0.0)));
@@ -51,7 +57,7 @@ void processVertex() {
   highp vec2 direction = ribbonDirection(w0, w1, w2, position.y);
   // No direction (all neighbours on this point): both vertices collapse, nothing is drawn.
   if (direction == vec2(0.0)) opacity = 0.0;
-  pos = ribbonVertex(w1, direction, position.x);
+  pos = ribbonVertex(w1, direction, offset.x);
 #if GRIB_SPANS_GLOBE
   // A grid around the globe shows in every world copy of the view, and each
   // copy is drawn with the camera moved by whole turns: the line is moved to
@@ -73,7 +79,7 @@ highp vec4 ribbonPoint(highp vec2 uvCoord, highp float offsetX) {
   return texture2D(ribbonPoints, uvCoord + vec2((offsetX + 0.5) / MAP_WIDTH, 0.5 / MAP_HEIGHT));
 }
 void processVertex() {
-  offset = position.xy;
+  offset = vec2(ribbonSide(position.x), position.y);
   opacity = position.z * lifeFactor(uv.y);
   highp vec4 point = ribbonPoint(uv, 0.0);
   if (point.x > RIBBON_CULLED_LIMIT) {
@@ -84,7 +90,7 @@ void processVertex() {
   highp vec2 direction = point.zw;
   // No direction (all neighbours on this point): both vertices collapse, nothing is drawn.
   if (direction == vec2(0.0)) opacity = 0.0;
-  pos = ribbonVertex(point.xy, direction, position.x);
+  pos = ribbonVertex(point.xy, direction, offset.x);
 #if GRIB_SPANS_GLOBE
   // Every point of a line moves to the turn the camera looks at by the same
   // amount, taken at its head (see the direct program above).
@@ -154,6 +160,9 @@ vec4 processFragment() {
   highp float x = wrapGribX(pos.x);
   if (x < GRIB_X0 || x > GRIB_X1 || pos.y < GRIB_Y0 || pos.y > GRIB_Y1) return vec4(0.0);
   if (frameFract < -0.5) return vec4(0.0);
-  highp float c = 0.4 * opacity * clamp(LINE_THICKNESS - abs(offset.x), 0.0, 1.0);
+  // Uniformly bright across the ribbon's 2.5 px, with the pixel on each side
+  // covered in proportion (what multisampling would give): the ribbon's ink
+  // across is exactly its thickness.
+  highp float c = 0.4 * opacity * clamp((0.5 * LINE_THICKNESS + RIBBON_EDGE - abs(offset.x)) / (2.0 * RIBBON_EDGE), 0.0, 1.0);
   return vec4(c, c, c, c);
 }
