@@ -26,6 +26,8 @@ const FRAME_MS = 1000 / 30;
 const QUARTER_WIND = { speed: 22.5, from: 270 };
 /** One fixed-point step in normalised coordinates. */
 const STEP_16 = 1 / 65535;
+/** The first frame's time; the harness's tiles hold it and the next hour. */
+const T0 = Math.floor(Date.UTC(2027, 0, 1) / 1000);
 /** World units per px at zoom 3. */
 const SCALE_Z3 = 360 / (256 * 8);
 
@@ -305,6 +307,36 @@ test.describe('streamline simulation, read back in the deterministic mode', () =
     expect(await step(page, 0)).toEqual([{ respawned: 0, passes: 3 }]);
     const panned = await readState(page);
     expectPannedEast(before, panned, 100);
+    expect(errors).toEqual([]);
+  });
+
+  test('the field read from vectors worked out once per grid point moves the lines as reading the GRIB at every point does, across a frame change', async ({ page }) => {
+    // A field that turns and changes speed over the grid and between the frames, half-way
+    // between them: a wrong grid point, frame or blend shows as a different state.
+    const { errors } = await open(page);
+    await setView(page, { displayTime: T0 + 1800 });
+    const fromVectors = await create(page, { wind: 'varied', seed: 4 });
+    const direct = await create(page, { wind: 'varied', seed: 4, direct: true });
+    expect([fromVectors.fieldPass, direct.fieldPass]).toEqual([true, false]);
+    const compare = async () => {
+      const [a, b] = [await readState(page, 0), await readState(page, 1)];
+      // The same sums in another program may round apart by a fixed-point step, rarely.
+      let apart = 0;
+      let most = 0;
+      for (let i = 0; i < a.length; i++) {
+        most = Math.max(most, Math.abs(a[i] - b[i]));
+        if (a[i] !== b[i]) apart++;
+      }
+      expect(most).toBeLessThanOrEqual(STEP_16 * 1.0001);
+      expect(apart).toBeLessThan(a.length / 100);
+      return a;
+    };
+    for (let i = 0; i < 5; i++) await step(page, FRAME_MS);
+    const first = await compare();
+    // The second frame alone: the vectors are worked out again.
+    await setView(page, { displayTime: T0 + 3600 });
+    for (let i = 0; i < 5; i++) await step(page, FRAME_MS);
+    expect(await compare()).not.toEqual(first);
     expect(errors).toEqual([]);
   });
 

@@ -21,23 +21,23 @@ let clock = 0;
 let map: any = null;
 const timers: Array<() => void> = [];
 
-/** A wind field: speed in knots and the direction it blows from, or null for no data. */
-type WindAt = (lon: number, lat: number) => { speed: number; from: number } | null;
+/** A wind field in frame f: speed in knots and the direction it blows from, or null for no data. */
+type WindAt = (lon: number, lat: number, f: number) => { speed: number; from: number } | null;
 
 interface FieldOptions {
   grid: GribGrid;
   kind?: 'wind' | 'wave';
-  /** Uniform wind: speed (kn) and from (degrees), or none for no data. */
-  wind?: { speed: number; from: number } | null;
+  /** Uniform wind: speed (kn) and from (degrees), or none for no data; 'varied' changes over the grid and between the frames. */
+  wind?: { speed: number; from: number } | null | 'varied';
   /** Uniform waves: direction they come from and the height (m). */
   wave?: { from: number; height: number };
 }
 
 function windTexture(grid: GribGrid, at: WindAt): { texture: DataTexture; meta: any } {
   const times = [T0, T0 + 3600];
-  const frames = times.map(() =>
+  const frames = times.map((_, f) =>
     makeFramePlane(grid, 2, (lon, lat, out, i) => {
-      const w = at(lon, lat);
+      const w = at(lon, lat, f);
       if (w) encodeWind(out, i, w.speed, w.from);
       else encodeNoData(out, i, 2);
     }),
@@ -73,7 +73,8 @@ function makeTile(field: FieldOptions) {
     );
   } else {
     const wind = field.wind === undefined ? { speed: 22.5, from: 270 } : field.wind;
-    add('Wind', windTexture(field.grid, () => wind));
+    const varied: WindAt = (lon, lat, f) => ({ speed: 10 + 20 * Math.abs(Math.sin((lon + lat) / 10 + f)), from: (200 + 40 * Math.sin(lat / 7) + 90 * f + 360) % 360 });
+    add('Wind', windTexture(field.grid, wind === 'varied' ? varied : () => wind));
   }
   tile.gribTextures = slots;
   return tile;
@@ -135,6 +136,7 @@ const harness = {
       lines: shader._updateShader.constants.LINE_COUNT,
       blocks: shader._updateShader.textureLayout.numColumns(),
       pointsPass: !!shader._ribbonPoints,
+      fieldPass: !!shader._updateShader._fieldVectors,
     };
   },
 

@@ -28,6 +28,8 @@ import { currentMaxTextureSize } from '../../tiles/textureLoader';
 import { ScreenBasedStreamlinesCoordinateSystem, type StreamlinesCoordinateSystem } from './coordinateSystem';
 import { chooseTextureLayout, type StreamlinesTextureLayout } from './textureLayouts';
 import { streamlineEnvironment } from './environment';
+import { StreamlinesFieldVectors } from './fieldVectors';
+import { canUseRibbonPoints } from './ribbonPoints';
 import {
   LINE_POINT_COUNT,
   LINE_SEGMENT_LENGTH,
@@ -66,6 +68,11 @@ export interface StreamlineParams extends LayerParams {
   iconset?: string;
 }
 
+/** The defines reading the field needs: the magnitude rescaler and the direction offset of the sub-image. */
+function fieldDefines(image: string): string[] {
+  return [`#define POLAR_MAGNITUDE_RESCALER ${glslFloat(POLAR_MAGNITUDE_RESCALER, 6)}`, `#define DIRECTION_OFFSET ${image === 'WaveDir' ? '180.0' : '0.0'}`];
+}
+
 /** The nearest whole number, halves upwards. */
 function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
@@ -91,6 +98,8 @@ export class StreamlinesUpdateShader extends CoverageShader {
   _renderTargetScene: Scene | null = null;
   _renderTargetCamera: OrthographicCamera | null = null;
   renderToTexture: (() => void) | null = null;
+  /** The pass that works out the field vectors per grid point, where float targets render. */
+  _fieldVectors: StreamlinesFieldVectors | null = null;
   _lastDisplayTime = 0;
   _disableStreamlinesTimeoutId: unknown = null;
   /** Rows respawned by the latest step (tests read it). */
@@ -121,7 +130,14 @@ export class StreamlinesUpdateShader extends CoverageShader {
   }
 
   override createResources(displayLayer: DisplayLayer): void {
-    this.textureLayout = chooseTextureLayout(this.tile?.map?.renderer, this.width, this.pointsPerLine);
+    const renderer = this.tile?.map?.renderer;
+    this.textureLayout = chooseTextureLayout(renderer, this.width, this.pointsPerLine);
+    if (!this._fieldVectors && canUseRibbonPoints(renderer) && typeof this.params?.image === 'string') {
+      const vectors = new StreamlinesFieldVectors(this.tile, this.params, fieldDefines(this.params.image));
+      vectors.createResources(displayLayer);
+      if (vectors.material && vectors.target) this._fieldVectors = vectors;
+      else vectors.dispose();
+    }
     super.createResources(displayLayer);
     if (this.object) this.object.frustumCulled = false;
     this.setupRenderToTexture();
@@ -154,8 +170,7 @@ export class StreamlinesUpdateShader extends CoverageShader {
       `#define WAVE_SPEED ${glslFloat(WAVE_SPEED, 6)}`,
       `#define WAVE_SEGMENT_WIDTH ${glslFloat(WAVE_SEGMENT_WIDTH, 6)}`,
       `#define HEAD_LIMIT ${glslFloat(HEAD_SPEED_LIMIT, 6)}`,
-      `#define POLAR_MAGNITUDE_RESCALER ${glslFloat(POLAR_MAGNITUDE_RESCALER, 6)}`,
-      `#define DIRECTION_OFFSET ${image === 'WaveDir' ? '180.0' : '0.0'}`,
+      ...fieldDefines(image),
     ];
     vertex.head.push(piece(COMMON, 'frameVaryings'));
     this.coordinateSystem.addToShader(vertex);
@@ -164,7 +179,11 @@ export class StreamlinesUpdateShader extends CoverageShader {
     if (hasScale) fragment.head.push(`uniform highp sampler2D ${this.samplerName(scaleImage)};`);
     this.coordinateSystem.addToShader(fragment);
     layout.addToShader(fragment);
-    fragment.body.push(fillPiece(piece(UPDATE, 'field'), { SAMPLER: this.samplerName(image), READER: reader ? PIXEL_READERS[reader] : '' }), piece(UPDATE, 'remap'));
+    if (this._fieldVectors) {
+      u.fieldVectors = { value: this._fieldVectors.target?.texture ?? null };
+      fragment.body.push(piece(UPDATE, 'gridFromVectors'));
+    } else fragment.body.push(fillPiece(piece(UPDATE, 'frameField'), { SAMPLER: this.samplerName(image), READER: reader ? PIXEL_READERS[reader] : '' }), piece(UPDATE, 'gridFromFrames'));
+    fragment.body.push(piece(UPDATE, 'field'), piece(UPDATE, 'remap'));
     if (this.isWave) {
       if (hasScale) fragment.body.push(getValueChunk(scaleImage, this.params.mode, this.tile?.displayType), piece(UPDATE, 'waveScale'));
       else fragment.body.push(piece(UPDATE, 'noWaveScale'));
@@ -251,6 +270,7 @@ export class StreamlinesUpdateShader extends CoverageShader {
       this.lastPassCount = passes;
       const previousTarget = renderer.getRenderTarget();
       try {
+        if (this._fieldVectors && uniforms.fieldVectors) uniforms.fieldVectors.value = this._fieldVectors.run();
         for (let i = 0; i < passes; i++) {
           let input: Texture;
           let output: WebGLRenderTarget;
@@ -314,6 +334,8 @@ export class StreamlinesUpdateShader extends CoverageShader {
   }
 
   override dispose(): void {
+    this._fieldVectors?.dispose();
+    this._fieldVectors = null;
     this.renderToTexture = null;
     this._inputTexture = null;
     this._outputTarget = null;

@@ -18,7 +18,7 @@ uniform highp float seedRow;
 uniform highp vec2 isize;
 highp vec2 UV0;
 
-// @piece field
+// @piece frameField
 // The texel at texel position p (whole numbers) of the frame at f.
 highp vec4 getPolarPixel(highp vec2 f, highp vec2 p) {
   return texture2D($SAMPLER, (f + p + 0.5) / isize);
@@ -38,10 +38,22 @@ highp vec2 frameVector(highp vec2 f, highp vec2 p) {
   highp float theta = (polar.y + DIRECTION_OFFSET) * PI / 180.0;
   return magnitude * vec2(-sin(theta), -cos(theta));
 }
+
+// @piece gridFromFrames
 highp vec2 gridVector(highp vec2 p) {
   highp vec2 t = clamp(p, vec2(0.0), fsize - 1.0);
   return mix(frameVector(f0, t), frameVector(f1, t), max(frameFract, 0.0));
 }
+
+// @piece gridFromVectors
+// The vectors of both frames, worked out once per grid point (`fieldVectors`).
+uniform highp sampler2D fieldVectors;
+highp vec2 gridVector(highp vec2 p) {
+  highp vec4 v = texelFetch(fieldVectors, ivec2(clamp(p, vec2(0.0), fsize - 1.0)), 0);
+  return mix(v.xy, v.zw, max(frameFract, 0.0));
+}
+
+// @piece field
 // The field at world position w: bilinear over the four grid points around it.
 highp vec2 fieldVector(highp vec2 w) {
   highp vec2 uv = calculateUV(vec3(wrapGribX(w.x), w.y, 0.0));
@@ -50,6 +62,18 @@ highp vec2 fieldVector(highp vec2 w) {
   highp vec2 lower = mix(gridVector(g), gridVector(g + vec2(1.0, 0.0)), fr.x);
   highp vec2 upper = mix(gridVector(g + vec2(0.0, 1.0)), gridVector(g + vec2(1.0, 1.0)), fr.x);
   return mix(lower, upper, fr.y);
+}
+
+// @piece fieldVectorsVertex
+void processVertex() {
+  setFrameCorners();
+}
+
+// @piece fieldVectorsFragment
+// One fragment per grid texel of a frame block: its vector in both frames.
+vec4 processFragment() {
+  highp vec2 p = floor(gl_FragCoord.xy);
+  return vec4(frameVector(f0, p), frameVector(f1, p));
 }
 
 // @piece remap
