@@ -10,13 +10,9 @@
  * animation or a pinch runs everything is drawn directly.
  */
 import {
-  ClampToEdgeWrapping,
   FrontSide,
-  LinearSRGBColorSpace,
   Mesh,
-  NearestFilter,
   PlaneGeometry,
-  RGBAFormat,
   ShaderMaterial,
   TextureLoader,
   UnsignedByteType,
@@ -33,6 +29,7 @@ import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
 import type { Map } from './map';
 import { disposeViewCache, drawListWithViewCache } from './viewCache';
 import { disposeSingleSampled, drawListSingleSampled } from './singleSampled';
+import { viewTargetOptions } from './viewTextures';
 import { BLANK, cutList, listSize, newList, paintRangeOf, putEntry, type RenderList } from './renderList';
 
 /** Render order of the base-map quad and of base-map tiles. */
@@ -87,19 +84,7 @@ function allocate<T>(type: any, tag: string, ...args: unknown[]): T {
 }
 
 export function createMapTexture(map: Map): void {
-  const target = allocate<WebGLRenderTarget>(WebGLRenderTarget, 'mapTextureTarget', 256, 256, {
-    format: RGBAFormat,
-    type: UnsignedByteType,
-    colorSpace: LinearSRGBColorSpace,
-    minFilter: NearestFilter,
-    magFilter: NearestFilter,
-    wrapS: ClampToEdgeWrapping,
-    wrapT: ClampToEdgeWrapping,
-    depthBuffer: true,
-    stencilBuffer: true,
-    anisotropy: 1,
-    generateMipmaps: false,
-  });
+  const target = allocate<WebGLRenderTarget>(WebGLRenderTarget, 'mapTextureTarget', 256, 256, { ...viewTargetOptions(UnsignedByteType, true), anisotropy: 1 });
   const geometry = allocate<PlaneGeometry>(PlaneGeometry, 'mapTextureLayer_geometry', 1, 1);
   const material = allocate<ShaderMaterial>(ShaderMaterial, 'mapTextureMaterial', {
     uniforms: { mapTexture: { value: target.texture } },

@@ -13,27 +13,10 @@
  * (`setPaintBox`); when every object of a run does, only that rectangle's pixels on the screen
  * are cleared and composited.
  */
-import {
-  AddEquation,
-  ClampToEdgeWrapping,
-  CustomBlending,
-  FrontSide,
-  LinearSRGBColorSpace,
-  Mesh,
-  NearestFilter,
-  Vector4,
-  OneFactor,
-  OneMinusSrcAlphaFactor,
-  PlaneGeometry,
-  RGBAFormat,
-  ShaderMaterial,
-  UnsignedByteType,
-  WebGLRenderTarget,
-  type Object3D,
-} from 'three';
-import { GLOBAL_allocator } from './allocator';
+import { Vector4, type Mesh, type Object3D, type ShaderMaterial, type WebGLRenderTarget } from 'three';
 import singleSampledVert from './shaders/singleSampled.vert.glsl?raw';
-import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
+import { GLOBAL_allocator } from './allocator';
+import { createScreenQuad, createViewTarget, disposeScreenQuad } from './viewTextures';
 import type { Map } from './map';
 import type { DrawInto } from './viewCache';
 // A call at draw time only: the pipeline imports this module as well.
@@ -91,49 +74,14 @@ function isMarked(obj: Object3D): boolean {
   return obj.visible !== false && obj.userData?.[SINGLE_SAMPLED_FLAG] === true;
 }
 
-function allocate<T>(type: any, tag: string, ...args: unknown[]): T {
-  return (GLOBAL_allocator as any).create(type, tag, ...args) as T;
-}
-
 function createLayer(width: number, height: number): Layer {
-  const target = allocate<WebGLRenderTarget>(WebGLRenderTarget, 'singleSampledTarget', width, height, {
-    format: RGBAFormat,
-    type: UnsignedByteType,
-    colorSpace: LinearSRGBColorSpace,
-    minFilter: NearestFilter,
-    magFilter: NearestFilter,
-    wrapS: ClampToEdgeWrapping,
-    wrapT: ClampToEdgeWrapping,
-    depthBuffer: false,
-    stencilBuffer: false,
-    generateMipmaps: false,
-    samples: 0,
-  });
-  const geometry = allocate<PlaneGeometry>(PlaneGeometry, 'singleSampled_geometry', 1, 1);
-  const material = allocate<ShaderMaterial>(ShaderMaterial, 'singleSampledMaterial', {
-    uniforms: { mapTexture: { value: target.texture }, box: { value: new Vector4(0, 0, 1, 1) } },
-    vertexShader: singleSampledVert,
-    fragmentShader: mapTextureFrag,
-    transparent: true,
-    blending: CustomBlending,
-    blendEquation: AddEquation,
-    blendSrc: OneFactor,
-    blendDst: OneMinusSrcAlphaFactor,
-    depthTest: false,
-    depthWrite: true,
-    side: FrontSide,
-  });
-  const mesh = allocate<Mesh>(Mesh, 'singleSampledMesh', geometry, material);
-  mesh.frustumCulled = false;
-  // Drawn once where the camera is, not once per world copy.
-  mesh.userData.screenQuad = true;
+  const target = createViewTarget('singleSampledTarget', width, height);
+  const mesh = createScreenQuad('singleSampled', target, singleSampledVert, { box: { value: new Vector4(0, 0, 1, 1) } });
   return { target, mesh };
 }
 
 function disposeLayer(layer: Layer): void {
-  GLOBAL_allocator.dispose(layer.mesh.geometry as any);
-  GLOBAL_allocator.dispose(layer.mesh.material as any);
-  GLOBAL_allocator.dispose(layer.mesh as any);
+  disposeScreenQuad(layer.mesh);
   GLOBAL_allocator.dispose(layer.target as any);
 }
 

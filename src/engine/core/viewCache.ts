@@ -11,27 +11,9 @@
  * the picture of drawing the objects directly (premultiplied "over" is associative) to
  * within rounding of the last bit.
  */
-import {
-  CustomBlending,
-  FrontSide,
-  HalfFloatType,
-  LinearSRGBColorSpace,
-  Mesh,
-  NearestFilter,
-  OneFactor,
-  OneMinusSrcAlphaFactor,
-  PlaneGeometry,
-  RGBAFormat,
-  ShaderMaterial,
-  UnsignedByteType,
-  WebGLRenderTarget,
-  ClampToEdgeWrapping,
-  AddEquation,
-  type Object3D,
-} from 'three';
+import { HalfFloatType, UnsignedByteType, type Mesh, type Object3D, type WebGLRenderTarget } from 'three';
 import { GLOBAL_allocator } from './allocator';
-import mapTextureVert from './shaders/mapTexture.vert.glsl?raw';
-import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
+import { createScreenQuad, createViewTarget, disposeScreenQuad } from './viewTextures';
 import type { Map } from './map';
 import { cutList, listSize, newList, putEntry, type RenderList } from './renderList';
 
@@ -166,52 +148,14 @@ function writeObject(obj: Object3D & { material?: any; geometry?: any }): void {
 function createTarget(map: Map, width: number, height: number): WebGLRenderTarget {
   const extensions = (map.renderer as any)?.extensions;
   const halfFloat = !!extensions && (extensions.has('EXT_color_buffer_float') || extensions.has('EXT_color_buffer_half_float'));
-  return (GLOBAL_allocator as any).create(WebGLRenderTarget, 'viewCacheTarget', width, height, {
-    format: RGBAFormat,
-    type: halfFloat ? HalfFloatType : UnsignedByteType,
-    colorSpace: LinearSRGBColorSpace,
-    minFilter: NearestFilter,
-    magFilter: NearestFilter,
-    wrapS: ClampToEdgeWrapping,
-    wrapT: ClampToEdgeWrapping,
-    depthBuffer: false,
-    stencilBuffer: false,
-    generateMipmaps: false,
-  }) as WebGLRenderTarget;
-}
-
-function createQuad(target: WebGLRenderTarget): Mesh {
-  const geometry = (GLOBAL_allocator as any).create(PlaneGeometry, 'viewCache_geometry', 1, 1);
-  // The blending of the cached layers themselves: their colours are premultiplied.
-  const material = (GLOBAL_allocator as any).create(ShaderMaterial, 'viewCacheMaterial', {
-    uniforms: { mapTexture: { value: target.texture } },
-    vertexShader: mapTextureVert,
-    fragmentShader: mapTextureFrag,
-    transparent: true,
-    blending: CustomBlending,
-    blendEquation: AddEquation,
-    blendSrc: OneFactor,
-    blendDst: OneMinusSrcAlphaFactor,
-    depthTest: false,
-    depthWrite: true,
-    side: FrontSide,
-  });
-  const mesh = (GLOBAL_allocator as any).create(Mesh, 'viewCacheMesh', geometry, material) as Mesh;
-  mesh.frustumCulled = false;
-  // Drawn once where the camera was, not once per world copy.
-  mesh.userData.screenQuad = true;
-  return mesh;
+  return createViewTarget('viewCacheTarget', width, height, halfFloat ? HalfFloatType : UnsignedByteType);
 }
 
 /** Frees the cache's texture and quad. */
 export function disposeViewCache(map: Map): void {
   const cache = caches.get(map);
   if (!cache) return;
-  if (cache.mesh) {
-    GLOBAL_allocator.dispose(cache.mesh.geometry as any);
-    GLOBAL_allocator.dispose(cache.mesh.material as any);
-    GLOBAL_allocator.dispose(cache.mesh as any);
-  }
+  if (cache.mesh) disposeScreenQuad(cache.mesh);
   if (cache.target) GLOBAL_allocator.dispose(cache.target as any);
   cache.mesh = null;
   cache.target = null;
@@ -270,7 +214,8 @@ export function drawListWithViewCache(map: Map, sorted: RenderList, pointerHeld:
     if (!target) {
       target = createTarget(map, width, height);
       cache.target = target;
-      cache.mesh = createQuad(target);
+      // The blending of the cached layers themselves: their colours are premultiplied.
+      cache.mesh = createScreenQuad('viewCache', target);
     } else if (target.width !== width || target.height !== height) target.setSize(width, height);
     const renderer = map.renderer;
     renderer.setRenderTarget(target);

@@ -13,7 +13,8 @@ import { StreamlinesShaderBase } from './shaderBase';
 import type { StreamlineParams, StreamlineTile } from './updateShader';
 import { INDICES_PER_LINE, sharedLinesGeometry, type StreamlineKind } from './linesGeometry';
 import { LINE_THICKNESS, WAVE_THICKNESS } from './sizing';
-import { StreamlinesRibbonPoints, canUseRibbonPoints, ribbonPointDefines } from './ribbonPoints';
+import { StreamlinesRibbonPoints, ribbonPointDefines } from './ribbonPoints';
+import { canUseFloatTargets } from './texturePass';
 import { ribbonBox, ribbonWindow } from './ribbonWindow';
 import { setPaintRange } from '../../core/renderList';
 import { markSingleSampled, setPaintBox } from '../../core/singleSampled';
@@ -91,7 +92,7 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
   /** The points pass, made once with the first material; null where it cannot run. */
   ribbonPoints(displayLayer: DisplayLayer, constants: string[]): StreamlinesRibbonPoints | null {
     const simulation = this._updateShader;
-    if (this._ribbonPoints || !simulation || !canUseRibbonPoints(this.tile?.map?.renderer)) return this._ribbonPoints;
+    if (this._ribbonPoints || !simulation || !canUseFloatTargets(this.tile?.map?.renderer)) return this._ribbonPoints;
     const points = new StreamlinesRibbonPoints(this.tile, this.params, simulation, constants);
     points.createResources(displayLayer);
     if (points.material && points.target) this._ribbonPoints = points;

@@ -8,12 +8,12 @@
  * one texel per vertex, and the lines that cannot show are dropped before
  * their triangles are set up.
  *
- * It needs a float render target (EXT_color_buffer_float); without one the
+ * It needs a float render target (`canUseFloatTargets`); without one the
  * ribbon program reads the state directly, as it always could.
  */
-import { FloatType, NearestFilter, NoBlending, NoColorSpace, OrthographicCamera, PlaneGeometry, RGBAFormat, Scene, WebGLRenderTarget, ClampToEdgeWrapping, type BufferGeometry, type Texture } from 'three';
-import { GLOBAL_allocator } from '../../core/allocator';
-import { CoverageShader, glslFloat, piece, type ShaderSource } from '../shader';
+import { NoBlending, type Texture } from 'three';
+import { glslFloat, piece, type ShaderSource } from '../shader';
+import { StreamlinesTexturePass } from './texturePass';
 import { parsePieces } from '../glslPieces';
 import type { DisplayLayer } from '../../tiles/tileRenderers';
 import type { StreamlineParams, StreamlineTile, StreamlinesUpdateShader } from './updateShader';
@@ -36,23 +36,12 @@ export function ribbonPointDefines(): string[] {
   ];
 }
 
-/** Whether the renderer can render into the float texture the pass writes. */
-export function canUseRibbonPoints(renderer: { extensions?: { has(name: string): boolean } } | null | undefined): boolean {
-  try {
-    return !!renderer?.extensions?.has('EXT_color_buffer_float');
-  } catch {
-    return false;
-  }
-}
-
-export class StreamlinesRibbonPoints extends CoverageShader {
+export class StreamlinesRibbonPoints extends StreamlinesTexturePass {
   declare tile: StreamlineTile;
   declare params: StreamlineParams;
+  readonly passName = 'StreamlinesRibbonPoints';
   readonly simulation: StreamlinesUpdateShader;
   readonly constants: string[];
-  target: WebGLRenderTarget | null = null;
-  _scene: Scene | null = null;
-  _camera: OrthographicCamera | null = null;
 
   /** `constants`: the ribbon program's defines (opacity gradient, thickness). */
   constructor(tile: StreamlineTile, params: StreamlineParams, simulation: StreamlinesUpdateShader, constants: string[]) {
@@ -61,35 +50,12 @@ export class StreamlinesRibbonPoints extends CoverageShader {
     this.constants = constants;
   }
 
-  override createGeometry(): BufferGeometry | null {
-    return GLOBAL_allocator.create(PlaneGeometry, `${this.tile?.tag ?? 'Tile'}-StreamlinesRibbonPointsGeometry`, 1, 1);
+  targetSize(): [number, number] {
+    return [this.simulation.width, this.simulation.width];
   }
 
-  override createResources(displayLayer: DisplayLayer): void {
-    super.createResources(displayLayer);
-    if (!this.object) return;
-    this.object.frustumCulled = false;
-    const S = this.simulation.width;
-    const target = GLOBAL_allocator.create(WebGLRenderTarget, `${this.tile?.tag ?? 'Tile'}-StreamlinesRibbonPoints`, S, S, {
-      type: FloatType,
-      format: RGBAFormat,
-      depthBuffer: false,
-      stencilBuffer: false,
-      generateMipmaps: false,
-      minFilter: NearestFilter,
-      magFilter: NearestFilter,
-      wrapS: ClampToEdgeWrapping,
-      wrapT: ClampToEdgeWrapping,
-      anisotropy: 1,
-      colorSpace: NoColorSpace,
-    });
-    target.scissor.set(0, 0, this.simulation.simulatedColumns(), S);
-    target.scissorTest = true;
-    this.target = target;
-    this._scene = new Scene();
-    this._camera = new OrthographicCamera(0, 1, 1, 0, 0, 1000);
-    this.object.position.set(0.5, 0.5, -10);
-    this._scene.add(this.object);
+  override writtenColumns(): number {
+    return this.simulation.simulatedColumns();
   }
 
   override composeShader(displayLayer: DisplayLayer): ShaderSource | null {
@@ -109,29 +75,11 @@ export class StreamlinesRibbonPoints extends CoverageShader {
 
   /** Works out the points of the simulation's newest state for the coming draw; returns the texture. */
   run(): Texture | null {
-    const renderer = this.tile?.map?.renderer;
     const material = this.material;
-    const target = this.target;
-    if (!renderer || !material || !target || !this._scene || !this._camera) return null;
+    if (!material) return null;
     this.update();
     material.uniforms.map.value = this.simulation.getTexture();
     this.simulation.coordinateSystem.updateMaterial(material);
-    const previous = renderer.getRenderTarget();
-    try {
-      renderer.setRenderTarget(target);
-      renderer.render(this._scene, this._camera);
-    } finally {
-      renderer.setRenderTarget(previous);
-    }
-    return target.texture;
-  }
-
-  override dispose(): void {
-    if (this.object) this._scene?.remove(this.object);
-    this._scene = null;
-    this._camera = null;
-    GLOBAL_allocator.dispose(this.target);
-    this.target = null;
-    super.dispose();
+    return this.renderPass();
   }
 }

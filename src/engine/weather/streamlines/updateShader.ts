@@ -29,7 +29,7 @@ import { ScreenBasedStreamlinesCoordinateSystem, type StreamlinesCoordinateSyste
 import { chooseTextureLayout, type StreamlinesTextureLayout } from './textureLayouts';
 import { streamlineEnvironment } from './environment';
 import { StreamlinesFieldVectors } from './fieldVectors';
-import { canUseRibbonPoints } from './ribbonPoints';
+import { canUseFloatTargets } from './texturePass';
 import {
   LINE_POINT_COUNT,
   LINE_SEGMENT_LENGTH,
@@ -132,7 +132,7 @@ export class StreamlinesUpdateShader extends CoverageShader {
   override createResources(displayLayer: DisplayLayer): void {
     const renderer = this.tile?.map?.renderer;
     this.textureLayout = chooseTextureLayout(renderer, this.width, this.pointsPerLine);
-    if (!this._fieldVectors && canUseRibbonPoints(renderer) && typeof this.params?.image === 'string') {
+    if (!this._fieldVectors && canUseFloatTargets(renderer) && typeof this.params?.image === 'string') {
       const vectors = new StreamlinesFieldVectors(this.tile, this.params, fieldDefines(this.params.image));
       vectors.createResources(displayLayer);
       if (vectors.material && vectors.target) this._fieldVectors = vectors;
