@@ -10,7 +10,7 @@ import { BufferAttribute, BufferGeometry, DataTexture } from 'three';
 import { Meridox } from './engineOnPage';
 import { GribInfo } from '../../src/engine/tiles/gribInfo';
 import { loadTextureFromBuffer } from '../../src/engine/tiles/textureLoader';
-import { renderListAsFrame } from '../../src/engine/core/renderPipeline';
+import { renderListAsFrame, renderObjects } from '../../src/engine/core/renderPipeline';
 import { FillRectangleShader } from '../../src/engine/weather/fillShader';
 import { encodeWind, makeFramePlane, writeRawGribTile } from '../../testing/gribWriter';
 import { StreamlinesShader } from '../../src/engine/weather/streamlines';
@@ -74,9 +74,15 @@ async function run(repeats: number) {
     return (performance.now() - t0) / runs;
   };
   // As a frame draws them: the ribbons into their single-sampled texture, then the screen.
+  // The fill is drawn straight (it is no single-sampled layer): a frame list without the
+  // ribbons would free their texture, which in the app lives as long as they show.
   const draw = (object: any) => {
     renderer.setRenderTarget(null);
-    renderListAsFrame(map, { objects: [object], crosses: [false] }, () => renderer.clear(true, true, true));
+    if (object === lines.object) renderListAsFrame(map, { objects: [object], crosses: [false] }, () => renderer.clear(true, true, true));
+    else {
+      renderer.clear(true, true, true);
+      renderObjects(map, { objects: [object], crosses: [false] });
+    }
   };
   // Warm up: compile the programs, upload the textures, let the lines form.
   for (let i = 0; i < 5; i++) {
