@@ -93,11 +93,6 @@ export function disposeSingleSampled(map: Map, from = 0): void {
   state.layers.length = Math.min(from, state.layers.length);
 }
 
-/** How many single-sampled textures the map holds (tests). */
-export function singleSampledTextureCount(map: Map): number {
-  return states.get(map)?.layers.length ?? 0;
-}
-
 /** Screen rectangle of a run in target pixels, rows from the bottom: x0 ≤ x < x1, y0 ≤ y < y1. */
 interface PixelBox {
   x0: number;

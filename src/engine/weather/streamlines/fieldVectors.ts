@@ -29,7 +29,7 @@ export class StreamlinesFieldVectors extends StreamlinesTexturePass {
   /** The defines the field reading shares with the update pass (rescaler, direction offset). */
   readonly defines: string[];
   /** What the texture was worked out from: frame index, last frame, texture id and version. */
-  _drawn: number[] = [];
+  _drawn: number[] = [NaN, NaN, NaN, NaN];
 
   constructor(tile: StreamlineTile, params: StreamlineParams, defines: string[]) {
     super(tile, params);
@@ -66,10 +66,20 @@ export class StreamlinesFieldVectors extends StreamlinesTexturePass {
     this.update();
     const texture = this.getImageInfo()?.texture as (Texture & { version?: number }) | undefined;
     const u = material.uniforms;
-    const key = [Math.floor(Number(u.frameIndex.value) || 0), Number(u.frameLast.value) || 0, texture?.id ?? -1, texture?.version ?? -1];
-    if (key.length === this._drawn.length && key.every((v, i) => v === this._drawn[i])) return target.texture;
-    const drawn = this.renderPass();
-    if (drawn) this._drawn = key;
-    return drawn;
+    // Compared in place: this runs every step.
+    const drawn = this._drawn;
+    const frame = Math.floor(Number(u.frameIndex.value) || 0);
+    const last = Number(u.frameLast.value) || 0;
+    const id = texture?.id ?? -1;
+    const version = texture?.version ?? -1;
+    if (drawn[0] === frame && drawn[1] === last && drawn[2] === id && drawn[3] === version) return target.texture;
+    const result = this.renderPass();
+    if (result) {
+      drawn[0] = frame;
+      drawn[1] = last;
+      drawn[2] = id;
+      drawn[3] = version;
+    }
+    return result;
   }
 }

@@ -12,6 +12,7 @@
 import { FloatType, RGBAFormat, RGFormat, UnsignedByteType, type AnyPixelFormat, type TextureDataType } from 'three';
 import { DEFAULT_RANDOMNESS, LINE_COORD_LIMIT, LINE_FIELD_RANGE } from './sizing';
 import { streamlineEnvironment } from './environment';
+import { canUseFloatTargets } from './texturePass';
 import { parsePieces, piece } from '../glslPieces';
 import type { ShaderStageSource } from '../shader';
 import layoutsText from './glsl/layouts.glsl?raw';
@@ -208,12 +209,7 @@ export interface LayoutRenderer {
  */
 export function chooseTextureLayout(renderer: LayoutRenderer | null | undefined, size: number, pointsPerLine: number): StreamlinesTextureLayout {
   const choice = streamlineEnvironment.layout;
-  let canRenderFloat: boolean;
-  try {
-    canRenderFloat = !!renderer?.extensions?.has('EXT_color_buffer_float');
-  } catch {
-    canRenderFloat = false;
-  }
+  const canRenderFloat = canUseFloatTargets(renderer);
   let float = false;
   if (choice === 'float') {
     float = canRenderFloat;

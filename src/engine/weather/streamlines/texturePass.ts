@@ -10,7 +10,7 @@ import { CoverageShader } from '../shader';
 import type { DisplayLayer } from '../../tiles/tileRenderers';
 
 /** Whether the renderer can render into the float textures the passes write. */
-export function canUseFloatTargets(renderer: { extensions?: { has(name: string): boolean } } | null | undefined): boolean {
+export function canUseFloatTargets(renderer: { extensions?: { has(name: string): boolean } | null } | null | undefined): boolean {
   try {
     return !!renderer?.extensions?.has('EXT_color_buffer_float');
   } catch {
