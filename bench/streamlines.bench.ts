@@ -5,11 +5,13 @@
  * and a 390 × 844 phone, at the default quality and one step finer, each
  * against the colour fill of the same GRIB over the whole view at the same
  * size, both drawn as a frame draws them (the ribbons into their single-sampled texture
- * and onto the screen from it). Ratio = streamlines / fill alone (lower is better); the line counts
+ * and onto the screen from it, through the list of lines that may show). Each step runs in
+ * a task of its own, as one per animation frame does: only between tasks can the line
+ * rectangles the GPU reads back arrive. Ratio = streamlines / fill alone (lower is better); the line counts
  * per size are printed with it, and the sum of both ratios (the target is at
  * most 1). The ribbons are also drawn with every triangle collapsed onto one vertex: the
  * rasteriser's per-triangle cost with nothing to fill, under which no drawing of the
- * ribbon geometry (16 triangles a line) can go. SwiftShader timings are not those of a GPU: read the ratios, not
+ * listed lines (16 triangles a line) can go. SwiftShader timings are not those of a GPU: read the ratios, not
  * the milliseconds.
  */
 import { browserBench } from './lib/browserBench';

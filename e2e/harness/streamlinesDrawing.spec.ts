@@ -277,3 +277,39 @@ test('two layers share one ribbon geometry; disposing one leaves the other drawi
   expect(lit(await draw(page, [1]))).toBeGreaterThan(both / 2);
   expect(errors).toEqual([]);
 });
+
+test.describe('the draw sets up only the lines that may show, and draws what drawing every line draws', () => {
+  // Two layers with the same seed and field: one draws through its list of the lines that may
+  // show (from line rectangles read back a step before), the other sets up every line. Over
+  // steps at rest, pans and a zoom the pictures are the same, while the list leaves lines out.
+  const at = (lon: number, lat: number, zoom = 3) => [{}, {}, { lon: lon + 8 }, {}, { lon: lon - 12, lat: lat + 10 }, {}, { zoom: zoom + 0.5 }, {}, {}, { lat: lat - 6, lon: lon + 4 }, {}, {}];
+  for (const [name, layout, grid, views] of [
+    ['fixed-point state, a grid over the western half', 'fixed', { x0: -60, x1: 0, y0: -50, y1: 50, units: 5 }, at(0, 0)],
+    ['float state, a corner north-east of the centre', 'float', { x0: 10, x1: 70, y0: 5, y1: 60, units: 5 }, at(20, 15)],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const errors = await open(page);
+      const listed = await create(page, { grid, layout, wind: 'varied', seed: 5 });
+      await create(page, { grid, layout, wind: 'varied', seed: 5, allLines: true });
+      expect(listed).toMatchObject({ layout, pointsPass: true });
+      for (let i = 0; i < 4; i++) await call(page, 'step', FRAME_MS);
+      let shorter = 0;
+      for (const view of views) {
+        await call(page, 'setView', view);
+        await call(page, 'step', FRAME_MS);
+        const list = await call<{ count: number; all: boolean; lines: number }>(page, 'listed', 0);
+        if (!list.all && list.count < list.lines) shorter++;
+        const a = await draw(page, [0]);
+        const b = await draw(page, [1]);
+        expect(lit(a)).toBeGreaterThan(100);
+        let differing = 0;
+        for (let i = 0; i < a.red.length; i++) if (a.red[i] !== b.red[i]) differing++;
+        expect(differing).toBe(0);
+      }
+      // Once a read is back the list leaves lines out, except where a moving 16-bit state
+      // may have frozen points on its edge: then it keeps every line near the edge.
+      expect(shorter).toBeGreaterThanOrEqual(views.length / 2);
+      expect(errors).toEqual([]);
+    });
+  }
+});

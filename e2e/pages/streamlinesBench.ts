@@ -1,7 +1,8 @@
 // Cost of the streamlines per frame at one screen size (run by
 // bench/streamlines.bench.ts): one simulation step and one ribbon draw,
 // against the colour fill of the same GRIB drawn over the whole view, all
-// with the same renderer and camera. The page's query gives the size
+// with the same renderer and camera, each step in a task of its own (as
+// animation frames run). The page's query gives the size
 // (?w=1920&h=1080) and the quality step (q=0 the default, q=1 finer); the
 // sizing uses the size as the screen. A last figure draws the same ribbons with every
 // triangle collapsed onto one vertex: what the rasteriser's per-triangle work costs with no
@@ -25,6 +26,9 @@ element.style.width = `${width}px`;
 element.style.height = `${height}px`;
 const T0 = Math.floor(Date.UTC(2027, 0, 1) / 1000);
 let clock = 0;
+
+/** Simulation steps timed per repeat, each in a task of its own. */
+const STEPS_PER_REPEAT = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -84,8 +88,12 @@ async function run(repeats: number) {
       renderObjects(map, { objects: [object], crosses: [false] });
     }
   };
+  // Between frames the page goes back to the event loop, as an animation frame does: only
+  // then can the GPU's reads of the line rectangles come back.
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
   // Warm up: compile the programs, upload the textures, let the lines form.
   for (let i = 0; i < 5; i++) {
+    await nextTask();
     clock += 1000 / 30;
     fill.update();
     lines.update();
@@ -97,15 +105,20 @@ async function run(repeats: number) {
   const stepMs: number[] = [];
   const drawMs: number[] = [];
   for (let i = 0; i < repeats; i++) {
+    await nextTask();
     fill.update();
     fillMs.push(time(() => draw(fill.object)));
-    stepMs.push(
-      time(() => {
+    // One step per task, as one per animation frame.
+    let steps = 0;
+    for (let j = 0; j < STEPS_PER_REPEAT; j++) {
+      await nextTask();
+      steps += time(() => {
         clock += 1000 / 30;
         lines.update();
         lines.updatePreRender();
-      }),
-    );
+      }, 1);
+    }
+    stepMs.push(steps / STEPS_PER_REPEAT);
     drawMs.push(time(() => draw(lines.object)));
   }
   // The same draw with every index on vertex 0: no triangle has an area, no pixel is drawn.

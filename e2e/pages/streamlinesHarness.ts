@@ -111,7 +111,7 @@ const harness = {
   shaders: [] as any[],
 
   /** A streamline layer over a uniform field; returns its index. */
-  create(options: FieldOptions & { layout: LayoutChoice; seed: number; direct?: boolean }) {
+  create(options: FieldOptions & { layout: LayoutChoice; seed: number; direct?: boolean; allLines?: boolean }) {
     setStreamlineEnvironment({ layout: options.layout, random: seededRandom(options.seed) });
     const tile = makeTile(options);
     const params: any = options.kind === 'wave' ? { image: 'WaveDir', scale_image: 'WavePeriodSwell', type: 'wave', iconset: 'WaveSymbol', mode: 'cubic' } : { image: 'Wind', iconset: 'WindSymbol', mode: 'cubic' };
@@ -126,6 +126,8 @@ const harness = {
       extensions.has = has;
     }
     shader._sharedGeometryForTests = shader.geometry;
+    // `allLines`: the draw sets up every line, never a list of those that may show.
+    if (options.allLines && shader._lineBoxes) shader._lineBoxes.listFromBoxes = () => null;
     if (!shader.object || !shader._updateShader?.object) throw new Error('streamline layer has no mesh');
     harness.shaders.push(shader);
     return {
@@ -248,6 +250,13 @@ const harness = {
     return map.pointFromLinear({ x: x / 180, y: y / 180, z: 0 });
   },
 
+  /** The lines a layer's next draw sets up: how many, whether that is all of them, of how many. */
+  listed(index: number) {
+    const shader = harness.shaders[index];
+    const boxes = shader._lineBoxes;
+    return { count: shader._drawnLines, all: boxes ? boxes.listIsAll : true, lines: shader._updateShader.constants.LINE_COUNT };
+  },
+
   dispose(index: number) {
     harness.shaders[index].dispose();
   },
@@ -257,7 +266,9 @@ const harness = {
     const live = harness.shaders.filter((s) => s.object);
     const geometries = new Set(harness.shaders.map((s) => s._sharedGeometryForTests ?? s.geometry).filter(Boolean));
     const first: any = live[0]?.geometry ?? null;
-    return { distinct: geometries.size, indices: first?.index?.count ?? 0, drawCount: first?.drawRange?.count ?? 0, visible: harness.shaders.map((s) => !!s.object?.visible) };
+    // Each layer sets the shared geometry's count as it draws: the first layer's is reported.
+    const drawCount = typeof live[0]?._drawnLines === 'number' ? live[0]._drawnLines * 48 : (first?.drawRange?.count ?? 0);
+    return { distinct: geometries.size, indices: first?.index?.count ?? 0, drawCount, visible: harness.shaders.map((s) => !!s.object?.visible) };
   },
 };
 

@@ -11,12 +11,16 @@
  */
 import { Vector2 } from 'three';
 import { mercator } from '../../core/mercator';
-import { LINE_COORD_RANGE } from './sizing';
+import { LINE_COORD_LIMIT, LINE_COORD_RANGE, LINE_FIELD_RANGE } from './sizing';
 import { parsePieces, piece } from '../glslPieces';
 import type { ShaderStageSource, Uniform } from '../shader';
 import coordinatesText from './glsl/coordinates.glsl?raw';
 
 const COORDINATES = parsePieces(coordinatesText);
+
+/** The stored 16-bit values whose high byte is neither 0 nor 255: the positions that never freeze. */
+const UNFROZEN_LOW = LINE_FIELD_RANGE;
+const UNFROZEN_HIGH = LINE_COORD_LIMIT - LINE_FIELD_RANGE;
 
 /** What a coordinate system reads of its update shader. */
 export interface CoordinateSystemOwner {
@@ -94,6 +98,19 @@ export class StreamlinesCoordinateSystem {
     return 1.0;
   }
 
+  /** World units per CSS px of the last step, or null when the system does not follow a view. */
+  worldPerPixel(): number | null {
+    return null;
+  }
+
+  /**
+   * The world rectangle of the 16-bit stored positions that do not freeze (those off the edge
+   * band of the unit range), `insetPx` CSS px inside it, at the last step; null when unknown.
+   */
+  unfrozenRange(_out: { x0: number; x1: number; y0: number; y1: number }, _insetPx: number): { x0: number; x1: number; y0: number; y1: number } | null {
+    return null;
+  }
+
   update(): void {}
 
   updateMaterial(_material: MaterialLike): void {}
@@ -157,6 +174,26 @@ export class ScreenBasedStreamlinesCoordinateSystem extends StreamlinesCoordinat
       offsetX,
       offsetY,
     };
+  }
+
+  override worldPerPixel(): number | null {
+    return this.values?.scale ?? null;
+  }
+
+  override unfrozenRange(out: { x0: number; x1: number; y0: number; y1: number }, insetPx: number): { x0: number; x1: number; y0: number; y1: number } | null {
+    const v = this.values;
+    if (!v) return null;
+    // Stored values 256 … 65279 (of 65535) keep a high byte off 0 and 255.
+    const lo = UNFROZEN_LOW / LINE_COORD_LIMIT - 0.5;
+    const hi = UNFROZEN_HIGH / LINE_COORD_LIMIT - 0.5;
+    const spanX = (LINE_COORD_RANGE / v.subpixelsX) * v.scale;
+    const spanY = (LINE_COORD_RANGE / v.subpixelsY) * v.scale;
+    const inset = insetPx * v.scale;
+    out.x0 = v.offsetX + lo * spanX + inset;
+    out.x1 = v.offsetX + hi * spanX - inset;
+    out.y0 = v.offsetY + lo * spanY + inset;
+    out.y1 = v.offsetY + hi * spanY - inset;
+    return out;
   }
 
   override update(): void {

@@ -11,7 +11,8 @@ import { parsePieces } from '../glslPieces';
 import type { DisplayLayer } from '../../tiles/tileRenderers';
 import { StreamlinesShaderBase } from './shaderBase';
 import type { StreamlineParams, StreamlineTile } from './updateShader';
-import { INDICES_PER_LINE, sharedLinesGeometry, type StreamlineKind } from './linesGeometry';
+import { INDICES_PER_LINE, VERTICES_PER_LINE, sharedLinesGeometry, type StreamlineKind } from './linesGeometry';
+import { StreamlinesLineBoxes, type LineListFrame } from './lineBoxes';
 import { LINE_THICKNESS, WAVE_THICKNESS } from './sizing';
 import { StreamlinesRibbonPoints, ribbonPointDefines } from './ribbonPoints';
 import { canUseFloatTargets } from './texturePass';
@@ -36,6 +37,13 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
   readonly thickness: number;
   /** The pass that works out the ribbon points ahead of the draw, where float targets render. */
   _ribbonPoints: StreamlinesRibbonPoints | null = null;
+  /** The pass that works out each line's rectangle ahead of the points, and the list of lines that may show. */
+  _lineBoxes: StreamlinesLineBoxes | null = null;
+  /** Lines the next draw sets up (slots of the list, or the first lines of the geometry). */
+  _drawnLines = 0;
+  _listFrame: LineListFrame = { grib: null, view: null, lineCount: 0, thickness: 0 };
+  _gribRect = { x0: 0, x1: 0, y0: 0, y1: 0 };
+  _viewRect = { x0: 0, x1: 0, y0: 0, y1: 0 };
 
   constructor(tile: StreamlineTile, params: StreamlineParams) {
     super(tile, params);
@@ -58,6 +66,10 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     // Hundreds of thousands of small triangles: set up once per sample on the multisampled
     // screen they would cost more than their pixels, so they are drawn single-sampled.
     markSingleSampled(mesh);
+    // The geometry is shared by every layer of the kind: each sets its own count as it draws.
+    mesh.onBeforeRender = (_renderer, _scene, _camera, geometry) => {
+      geometry.setDrawRange(0, this._drawnLines * INDICES_PER_LINE);
+    };
     setPaintBox(mesh, (out) => ribbonBox(this.material as any, out));
     return mesh;
   }
@@ -79,9 +91,16 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     simulation.coordinateSystem.addToShader(vertex);
     layout.addToShader(vertex);
     vertex.body.push(`#define LINE_POINTS ${glslFloat(simulation.pointsPerLine, 1)}`, piece(LINES, 'ribbonDirection'));
-    if (points) {
+    const boxes = this._lineBoxes;
+    if (points && boxes) {
       vertex.uniforms.ribbonPoints = { value: points.target?.texture ?? null };
-      vertex.body.push(...ribbonPointDefines(), piece(LINES, 'linesVertexFromPoints'));
+      vertex.uniforms.lineList = { value: boxes.listTexture };
+      vertex.body.push(
+        ...ribbonPointDefines(),
+        `#define VERTICES_PER_LINE ${VERTICES_PER_LINE}`,
+        `#define LINE_LIST_WIDTH ${boxes.listWidth}`,
+        piece(LINES, 'linesVertexFromPoints'),
+      );
     } else vertex.body.push(piece(LINES, 'linesVertex'));
     fragment.head.push(...constants, piece(LINES, 'linesFragmentHead'));
     simulation.coordinateSystem.addToShader(fragment);
@@ -89,14 +108,25 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     return source;
   }
 
-  /** The points pass, made once with the first material; null where it cannot run. */
+  /** The line boxes and points passes, made once with the first material; null where they cannot run. */
   ribbonPoints(displayLayer: DisplayLayer, constants: string[]): StreamlinesRibbonPoints | null {
     const simulation = this._updateShader;
     if (this._ribbonPoints || !simulation || !canUseFloatTargets(this.tile?.map?.renderer)) return this._ribbonPoints;
+    const boxes = new StreamlinesLineBoxes(this.tile, this.params, simulation);
+    boxes.createResources(displayLayer);
+    if (!boxes.material || !boxes.target || !boxes.listTexture) {
+      boxes.dispose();
+      return null;
+    }
     const points = new StreamlinesRibbonPoints(this.tile, this.params, simulation, constants);
     points.createResources(displayLayer);
-    if (points.material && points.target) this._ribbonPoints = points;
-    else points.dispose();
+    if (points.material && points.target) {
+      this._ribbonPoints = points;
+      this._lineBoxes = boxes;
+    } else {
+      points.dispose();
+      boxes.dispose();
+    }
     return this._ribbonPoints;
   }
 
@@ -108,18 +138,34 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
   override updatePreRender(): void {
     super.updatePreRender();
     const simulation = this._updateShader;
-    if (!simulation || !this.material) return;
-    simulation.coordinateSystem.updateMaterial(this.material);
+    const material = this.material;
+    if (!simulation || !material) return;
+    simulation.coordinateSystem.updateMaterial(material);
     const ratio = Math.max(0, Math.min(1, simulation.coordinateSystem.lodRatio()));
-    this.geometry?.setDrawRange(0, Math.ceil(ratio * simulation.constants.LINE_COUNT) * INDICES_PER_LINE);
+    const lines = Math.ceil(ratio * simulation.constants.LINE_COUNT);
+    this._drawnLines = lines;
     const points = this._ribbonPoints;
-    if (points && this.object?.visible !== false && this.material.uniforms.ribbonPoints) this.material.uniforms.ribbonPoints.value = points.run();
+    const boxes = this._lineBoxes;
+    if (!points || !boxes || this.object?.visible === false || !material.uniforms.ribbonPoints) return;
+    const boxTexture = boxes.run();
+    if (points.material) points.material.uniforms.lineBoxes.value = boxTexture;
+    material.uniforms.ribbonPoints.value = points.run();
+    boxes.exchangeReadback();
+    const frame = this._listFrame;
+    frame.grib = ribbonBox(material as any, this._gribRect);
+    frame.view = boxes.viewRect(this._viewRect);
+    frame.lineCount = lines;
+    frame.thickness = this.thickness;
+    this._drawnLines = boxes.updateList(frame);
+    material.uniforms.lineList.value = boxes.listTexture;
   }
 
   /** The shared geometry stays: only the mesh, the material and the simulation go. */
   override dispose(): void {
     this._ribbonPoints?.dispose();
     this._ribbonPoints = null;
+    this._lineBoxes?.dispose();
+    this._lineBoxes = null;
     this.geometry = null;
     super.dispose();
   }

@@ -4,9 +4,10 @@
  * vertex of that point needs: the point's world position and the ribbon's
  * direction there (both vertices of a point, and the neighbouring points,
  * would otherwise read and decode the same three state texels again), and
- * whether the point's line can show at all. The ribbon program then reads
- * one texel per vertex, and the lines that cannot show are dropped before
- * their triangles are set up.
+ * whether the point's line can show at all (by the rectangle of its points,
+ * from `StreamlinesLineBoxes`, which runs first). The ribbon program then
+ * reads one texel per vertex, and the lines that cannot show are dropped
+ * before their triangles are set up.
  *
  * It needs a float render target (`canUseFloatTargets`); without one the
  * ribbon program reads the state directly, as it always could.
@@ -65,6 +66,7 @@ export class StreamlinesRibbonPoints extends StreamlinesTexturePass {
     Object.assign(source.shaderOptions, { transparent: false, depthWrite: false, depthTest: false, blending: NoBlending });
     const { vertex, fragment } = source;
     vertex.uniforms.map = { value: null };
+    vertex.uniforms.lineBoxes = { value: null };
     vertex.body.push(piece(LINES, 'ribbonPointsVertex'));
     fragment.head.push(...this.constants, ...ribbonPointDefines(), `#define LINE_POINTS ${glslFloat(this.simulation.pointsPerLine, 1)}`, piece(LINES, 'ribbonPointsFragmentHead'));
     this.simulation.coordinateSystem.addToShader(fragment);

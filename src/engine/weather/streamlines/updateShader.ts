@@ -56,6 +56,38 @@ export const REDUCED_PASS_DIVISOR = 3;
 /** The map's activity flag stays set this long after the last step (ms). */
 export const STREAMLINES_ACTIVE_MS = 2000;
 
+/** The longest field vector the polar readers decode (speed step 127 of 120), rescaled. */
+export const FIELD_MAGNITUDE_LIMIT = (127 / 120) * POLAR_MAGNITUDE_RESCALER;
+/** Steps the simulation remembers (for the ribbons' list of lines that may show). */
+export const STEP_HISTORY = 8;
+/** Rounding of a stored position per pass, with room (CSS px). */
+const ROUNDING_PX = 1;
+
+/** What one simulation step did, as the ribbons' list of lines that may show needs it. */
+export interface StreamlineStepRecord {
+  /** The step's number (the first is 1). */
+  serial: number;
+  /** Rows every line moved down. */
+  rowShift: number;
+  /** The farthest a point can have moved from where the previous step left its line (world units). */
+  travel: number;
+  /** The world rectangle inside which a stored point was not frozen (16-bit state only). */
+  unfrozen: { x0: number; x1: number; y0: number; y1: number };
+  hasUnfrozen: boolean;
+}
+
+/**
+ * The farthest a point moves in one pass (CSS px), from its line's points before the pass: a
+ * wind or current head at most its speed limit at the largest time scale, a tail point at most
+ * one segment at the longest field vector from its predecessor; a crest point along the waves
+ * and across them by four crest units from its neighbour.
+ */
+export function pointTravelPerPass(wave: boolean, passes: number): number {
+  const p = Math.max(1, passes);
+  if (wave) return FIELD_MAGNITUDE_LIMIT * ((2 * WAVE_SPEED * MAX_TIME_SCALE) / p + 4 * WAVE_SEGMENT_WIDTH);
+  return Math.max((HEAD_SPEED_LIMIT * LINE_SPEED * MAX_TIME_SCALE) / p, LINE_SEGMENT_LENGTH * FIELD_MAGNITUDE_LIMIT);
+}
+
 /** The tile members the simulation reads. */
 export interface StreamlineTile extends ShaderTile {
   visible?: boolean;
@@ -106,6 +138,16 @@ export class StreamlinesUpdateShader extends CoverageShader {
   lastRespawnCount = 0;
   /** Passes of the latest step (tests read it). */
   lastPassCount = 0;
+  /** Number of the latest step (0 before the first). */
+  stepSerial = 0;
+  /** The latest steps, in a ring by serial. */
+  readonly stepRecords: StreamlineStepRecord[] = Array.from({ length: STEP_HISTORY }, () => ({
+    serial: 0,
+    rowShift: 0,
+    travel: Infinity,
+    unfrozen: { x0: 0, x1: 0, y0: 0, y1: 0 },
+    hasUnfrozen: false,
+  }));
 
   constructor(tile: StreamlineTile, params: StreamlineParams) {
     super(tile, params);
@@ -268,6 +310,7 @@ export class StreamlinesUpdateShader extends CoverageShader {
       uniforms.seedRow.value = rowCounter;
       this.lastRespawnCount = k;
       this.lastPassCount = passes;
+      this.recordStep(k, passes);
       const previousTarget = renderer.getRenderTarget();
       try {
         if (this._fieldVectors && uniforms.fieldVectors) uniforms.fieldVectors.value = this._fieldVectors.run();
@@ -302,6 +345,26 @@ export class StreamlinesUpdateShader extends CoverageShader {
         map._streamlinesActive = false;
       }, STREAMLINES_ACTIVE_MS);
     };
+  }
+
+  /** Records a step that moved the lines down `rowShift` rows in `passes` passes. */
+  recordStep(rowShift: number, passes: number): void {
+    const serial = ++this.stepSerial;
+    const record = this.stepRecords[serial % STEP_HISTORY];
+    const cs = this.coordinateSystem;
+    const scale = cs.worldPerPixel();
+    record.serial = serial;
+    record.rowShift = rowShift;
+    record.travel = scale === null ? Infinity : passes * (pointTravelPerPass(this.isWave, passes) + ROUNDING_PX) * scale;
+    // Float positions never freeze.
+    record.hasUnfrozen = this.textureLayout?.name === 'fixed' && cs.unfrozenRange(record.unfrozen, ROUNDING_PX) !== null;
+  }
+
+  /** The record of step `serial`, or null when it is no longer (or not yet) remembered. */
+  stepRecord(serial: number): StreamlineStepRecord | null {
+    if (serial < 1 || serial > this.stepSerial || serial <= this.stepSerial - STEP_HISTORY) return null;
+    const record = this.stepRecords[serial % STEP_HISTORY];
+    return record.serial === serial ? record : null;
   }
 
   /** Columns of the state texture the passes write: the whole blocks that hold the lines. */

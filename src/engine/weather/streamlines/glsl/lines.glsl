@@ -74,14 +74,27 @@ void processVertex() {
 // `ribbonPoints` (one texel per state texel), or marked the whole line as
 // drawing nothing: then every vertex of the line goes to one place far
 // outside any view, and its triangles are dropped before they are set up.
+// The vertices are drawn per slot of `lineList`, the lines that may show:
+// slot s (vertices 18 s … 18 s + 17) draws the line the list holds there.
 uniform highp sampler2D ribbonPoints;
+uniform highp sampler2D lineList;
 highp vec4 ribbonPoint(highp vec2 uvCoord, highp float offsetX) {
   return texture2D(ribbonPoints, uvCoord + vec2((offsetX + 0.5) / MAP_WIDTH, 0.5 / MAP_HEIGHT));
 }
+// The lower-left corner of the state texel of this vertex's point.
+highp vec2 listedPointCorner() {
+  int slot = gl_VertexID / VERTICES_PER_LINE;
+  highp float line = texelFetch(lineList, ivec2(slot % LINE_LIST_WIDTH, slot / LINE_LIST_WIDTH), 0).r;
+  highp float block = floor(line / MAP_HEIGHT);
+  highp float row = line - block * MAP_HEIGHT;
+  highp float n = float((gl_VertexID % VERTICES_PER_LINE) / 2);
+  return vec2((block * LINE_POINTS + n) / MAP_WIDTH, row / MAP_HEIGHT);
+}
 void processVertex() {
+  highp vec2 corner = listedPointCorner();
   offset = vec2(ribbonSide(position.x), position.y);
-  opacity = position.z * lifeFactor(uv.y);
-  highp vec4 point = ribbonPoint(uv, 0.0);
+  opacity = position.z * lifeFactor(corner.y);
+  highp vec4 point = ribbonPoint(corner, 0.0);
   if (point.x > RIBBON_CULLED_LIMIT) {
     opacity = 0.0;
     pos = vec3(RIBBON_CULLED_POSITION, RIBBON_CULLED_POSITION, 0.0);
@@ -94,8 +107,8 @@ void processVertex() {
 #if GRIB_SPANS_GLOBE
   // Every point of a line moves to the turn the camera looks at by the same
   // amount, taken at its head (see the direct program above).
-  highp float n = mod(floor(uv.x * MAP_WIDTH + 0.5), LINE_POINTS);
-  highp float headX = ribbonPoint(uv, -n).x;
+  highp float n = mod(floor(corner.x * MAP_WIDTH + 0.5), LINE_POINTS);
+  highp float headX = ribbonPoint(corner, -n).x;
   pos.x += 360.0 * floor((cameraPosition.x - headX) / 360.0 + 0.5);
 #endif
 }
@@ -106,38 +119,45 @@ void processVertex() {}
 // @piece ribbonPointsFragmentHead
 uniform highp sampler2D map;
 
+// @piece lineBoxesFragment
+// One fragment per line (texel (block, row)): the world rectangle its points
+// span, (west, south, east, north).
+vec4 processFragment() {
+  highp vec2 cell = floor(gl_FragCoord.xy);
+  highp vec2 uvCoord = vec2(cell.x * LINE_POINTS, cell.y) / vec2(MAP_WIDTH, MAP_HEIGHT);
+  highp vec2 lo = vec2(1e30);
+  highp vec2 hi = vec2(-1e30);
+  for (int i = 0; i < int(LINE_POINTS); i++) {
+    highp vec2 w = worldPosition(positionFromPixel(positionPixel(uvCoord, float(i))));
+    lo = min(lo, w);
+    hi = max(hi, w);
+  }
+  return vec4(lo, hi);
+}
+
 // @piece ribbonPointsFragment
 // One fragment per state texel: the world position and ribbon direction of
 // that point, as the direct vertex program computes them, or the culled mark
-// when nothing of its line can show: every point (with the ribbon's half
-// width around it) lies beyond one side of the GRIB rectangle (east and west
-// only when the grid does not go round the globe), the whole line sits on
-// one spot, the line is in its first row (no life yet), or no frame covers
-// the display time. The fragment program clips to the same rectangle, so a
-// culled line would have drawn nothing.
+// when nothing of its line can show: the rectangle of its points (from the
+// line boxes pass), with the ribbon's half width around it, lies beyond one
+// side of the GRIB rectangle (east and west only when the grid does not go
+// round the globe), the whole line sits on one spot, the line is in its first
+// row (no life yet), or no frame covers the display time. The fragment
+// program clips to the same rectangle, so a culled line would have drawn nothing.
+uniform highp sampler2D lineBoxes;
 vec4 processFragment() {
   highp vec2 cell = floor(gl_FragCoord.xy);
   highp float n = mod(cell.x, LINE_POINTS);
   highp vec2 uvCoord = cell / vec2(MAP_WIDTH, MAP_HEIGHT);
-  highp vec2 lo = vec2(1e30);
-  highp vec2 hi = vec2(-1e30);
-  highp vec2 w0 = vec2(0.0);
-  highp vec2 w1 = vec2(0.0);
-  highp vec2 w2 = vec2(0.0);
-  for (int i = 0; i < int(LINE_POINTS); i++) {
-    highp float k = float(i);
-    highp vec2 w = worldPosition(positionFromPixel(positionPixel(uvCoord, k - n)));
-    lo = min(lo, w);
-    hi = max(hi, w);
-    if (k == n - 1.0) w0 = w;
-    if (k == n) w1 = w;
-    if (k == n + 1.0) w2 = w;
-  }
+  highp vec4 box = texelFetch(lineBoxes, ivec2(int(floor(cell.x / LINE_POINTS)), int(cell.y)), 0);
+  highp vec2 lo = box.xy;
+  highp vec2 hi = box.zw;
+  highp vec2 w1 = worldPosition(positionFromPixel(positionPixel(uvCoord, 0.0)));
   // Past the ends of the line there is no neighbour: the head's direction is
   // the one towards the next point only, the tail end's the one from the
   // previous point only.
-  if (n < 0.5) w0 = w1;
-  if (n > LINE_POINTS - 1.5) w2 = w1;
+  highp vec2 w0 = n < 0.5 ? w1 : worldPosition(positionFromPixel(positionPixel(uvCoord, -1.0)));
+  highp vec2 w2 = n > LINE_POINTS - 1.5 ? w1 : worldPosition(positionFromPixel(positionPixel(uvCoord, 1.0)));
   bool still = hi == lo;
   highp float halfWidth = (0.5 * LINE_THICKNESS + 1.0) * 360.0 / 256.0 * zScale;
   lo -= halfWidth;
