@@ -165,15 +165,15 @@ export class StreamlinesLineBoxes extends StreamlinesTexturePass {
     if (!readback) {
       const buffer = gl.createBuffer();
       if (!buffer) return;
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-      gl.bufferData(gl.PIXEL_PACK_BUFFER, floats * 4, gl.STREAM_READ);
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
       readback = this._readback = { gl, buffer, sync: null, serial: 0 };
     }
     const previous = renderer.getRenderTarget();
     try {
       renderer.setRenderTarget(target);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, readback.buffer);
+      // New storage for every read: the browser's copy of the last read, kept to speed up
+      // reading it, goes with the old storage instead of being overwritten (and warned about).
+      gl.bufferData(gl.PIXEL_PACK_BUFFER, floats * 4, gl.STREAM_READ);
       gl.readPixels(0, 0, target.width, target.height, gl.RGBA, gl.FLOAT, 0);
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
       readback.sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
