@@ -146,7 +146,12 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     this._drawnLines = lines;
     const points = this._ribbonPoints;
     const boxes = this._lineBoxes;
-    if (!points || !boxes || this.object?.visible === false || !material.uniforms.ribbonPoints) return;
+    if (!points || !boxes || !material.uniforms.lineList) return;
+    // The program draws list slots: never more than the list holds.
+    if (this.object?.visible === false) {
+      this._drawnLines = Math.min(lines, boxes.listCount);
+      return;
+    }
     const boxTexture = boxes.run();
     if (points.material) points.material.uniforms.lineBoxes.value = boxTexture;
     material.uniforms.ribbonPoints.value = points.run();
