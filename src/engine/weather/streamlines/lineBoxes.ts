@@ -7,13 +7,12 @@
  *
  * Like the points pass it needs a float render target (`canUseFloatTargets`).
  */
-import { DataTexture, FloatType, NearestFilter, NoBlending, NoColorSpace, RedFormat, ClampToEdgeWrapping, type Texture } from 'three';
+import { DataTexture, FloatType, NearestFilter, NoColorSpace, RedFormat, ClampToEdgeWrapping } from 'three';
 import { GLOBAL_allocator } from '../../core/allocator';
-import { glslFloat, piece, type ShaderSource } from '../shader';
-import { StreamlinesTexturePass } from './texturePass';
+import { piece } from '../shader';
+import { StreamlinesStatePass } from './statePass';
 import { parsePieces } from '../glslPieces';
 import type { DisplayLayer } from '../../tiles/tileRenderers';
-import type { StreamlineParams, StreamlineTile, StreamlinesUpdateShader } from './updateShader';
 import { buildLineList, fillAllLines, type WorldRect } from './lineList';
 import linesText from './glsl/lines.glsl?raw';
 
@@ -51,11 +50,8 @@ export interface LineListFrame {
   thickness: number;
 }
 
-export class StreamlinesLineBoxes extends StreamlinesTexturePass {
-  declare tile: StreamlineTile;
-  declare params: StreamlineParams;
+export class StreamlinesLineBoxes extends StreamlinesStatePass {
   readonly passName = 'StreamlinesLineBoxes';
-  readonly simulation: StreamlinesUpdateShader;
   /** The rectangles of the latest read that came back, and the step they belong to (0: none). */
   boxes: Float32Array | null = null;
   boxesSerial = 0;
@@ -71,11 +67,6 @@ export class StreamlinesLineBoxes extends StreamlinesTexturePass {
   /** Whether the last list from rectangles had to allow for points frozen while the view moved. */
   _viewMoved = false;
 
-  constructor(tile: StreamlineTile, params: StreamlineParams, simulation: StreamlinesUpdateShader) {
-    super(tile, params);
-    this.simulation = simulation;
-  }
-
   /** Column blocks that hold lines. */
   get blocks(): number {
     return Math.max(1, Math.floor(this.simulation.simulatedColumns() / this.simulation.pointsPerLine));
@@ -90,19 +81,8 @@ export class StreamlinesLineBoxes extends StreamlinesTexturePass {
     return [this.blocks, this.simulation.height];
   }
 
-  override composeShader(displayLayer: DisplayLayer): ShaderSource | null {
-    const source = super.composeShader(displayLayer);
-    const layout = this.simulation.textureLayout;
-    if (!source || !layout) return null;
-    Object.assign(source.shaderOptions, { transparent: false, depthWrite: false, depthTest: false, blending: NoBlending });
-    const { vertex, fragment } = source;
-    vertex.uniforms.map = { value: null };
-    vertex.body.push(piece(LINES, 'ribbonPointsVertex'));
-    fragment.head.push(`#define LINE_POINTS ${glslFloat(this.simulation.pointsPerLine, 1)}`, piece(LINES, 'ribbonPointsFragmentHead'));
-    this.simulation.coordinateSystem.addToShader(fragment);
-    layout.addToShader(fragment);
-    fragment.body.push(piece(LINES, 'lineBoxesFragment'));
-    return source;
+  stateProgram() {
+    return { defines: [], body: [piece(LINES, 'lineBoxesFragment')], samplers: [] };
   }
 
   override createResources(displayLayer: DisplayLayer): void {
@@ -119,16 +99,6 @@ export class StreamlinesLineBoxes extends StreamlinesTexturePass {
     texture.flipY = false;
     texture.colorSpace = NoColorSpace;
     this.listTexture = texture;
-  }
-
-  /** Works out the rectangles of the simulation's newest state; returns the texture. */
-  run(): Texture | null {
-    const material = this.material;
-    if (!material) return null;
-    this.update();
-    material.uniforms.map.value = this.simulation.getTexture();
-    this.simulation.coordinateSystem.updateMaterial(material);
-    return this.renderPass();
   }
 
   /** Takes up the read in flight when the GPU has done it; starts one of the newest rectangles when none is in flight. */

@@ -12,11 +12,9 @@
  * It needs a float render target (`canUseFloatTargets`); without one the
  * ribbon program reads the state directly, as it always could.
  */
-import { NoBlending, type Texture } from 'three';
-import { glslFloat, piece, type ShaderSource } from '../shader';
-import { StreamlinesTexturePass } from './texturePass';
+import { glslFloat, piece } from '../shader';
+import { StreamlinesStatePass } from './statePass';
 import { parsePieces } from '../glslPieces';
-import type { DisplayLayer } from '../../tiles/tileRenderers';
 import type { StreamlineParams, StreamlineTile, StreamlinesUpdateShader } from './updateShader';
 import linesText from './glsl/lines.glsl?raw';
 
@@ -37,17 +35,13 @@ export function ribbonPointDefines(): string[] {
   ];
 }
 
-export class StreamlinesRibbonPoints extends StreamlinesTexturePass {
-  declare tile: StreamlineTile;
-  declare params: StreamlineParams;
+export class StreamlinesRibbonPoints extends StreamlinesStatePass {
   readonly passName = 'StreamlinesRibbonPoints';
-  readonly simulation: StreamlinesUpdateShader;
   readonly constants: string[];
 
   /** `constants`: the ribbon program's defines (opacity gradient, thickness). */
   constructor(tile: StreamlineTile, params: StreamlineParams, simulation: StreamlinesUpdateShader, constants: string[]) {
-    super(tile, params);
-    this.simulation = simulation;
+    super(tile, params, simulation);
     this.constants = constants;
   }
 
@@ -59,29 +53,11 @@ export class StreamlinesRibbonPoints extends StreamlinesTexturePass {
     return this.simulation.simulatedColumns();
   }
 
-  override composeShader(displayLayer: DisplayLayer): ShaderSource | null {
-    const source = super.composeShader(displayLayer);
-    const layout = this.simulation.textureLayout;
-    if (!source || !layout) return null;
-    Object.assign(source.shaderOptions, { transparent: false, depthWrite: false, depthTest: false, blending: NoBlending });
-    const { vertex, fragment } = source;
-    vertex.uniforms.map = { value: null };
-    vertex.uniforms.lineBoxes = { value: null };
-    vertex.body.push(piece(LINES, 'ribbonPointsVertex'));
-    fragment.head.push(...this.constants, ...ribbonPointDefines(), `#define LINE_POINTS ${glslFloat(this.simulation.pointsPerLine, 1)}`, piece(LINES, 'ribbonPointsFragmentHead'));
-    this.simulation.coordinateSystem.addToShader(fragment);
-    layout.addToShader(fragment);
-    fragment.body.push(piece(LINES, 'ribbonDirection'), piece(LINES, 'ribbonPointsFragment'));
-    return source;
-  }
-
-  /** Works out the points of the simulation's newest state for the coming draw; returns the texture. */
-  run(): Texture | null {
-    const material = this.material;
-    if (!material) return null;
-    this.update();
-    material.uniforms.map.value = this.simulation.getTexture();
-    this.simulation.coordinateSystem.updateMaterial(material);
-    return this.renderPass();
+  stateProgram() {
+    return {
+      defines: [...this.constants, ...ribbonPointDefines()],
+      body: [piece(LINES, 'ribbonDirection'), piece(LINES, 'ribbonPointsFragment')],
+      samplers: ['lineBoxes'],
+    };
   }
 }
