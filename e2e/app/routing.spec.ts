@@ -40,7 +40,7 @@ test('the Weather Routing result is requested and drawn in the model colours acr
   await expect(page.locator('#id_routerErrors')).toContainText(/\[ZPE\] \d+ \w{3} \d\d:\d\d Routing Failure:\s*The route could not reach the destination within the forecast\./);
   await expect(page.locator('#id_routerErrors')).toContainText('[GFS]');
   await expect(page.locator('#id_routerErrors')).toContainText('Routing Warning:');
-  expect(await settingWrites(request, 'Routing_MessagesShown', since)).toContain(true);
+  await expect.poll(() => settingWrites(request, 'Routing_MessagesShown', since)).toContain(true);
   await page.locator('#id_routerErrorContainer .closeX').click();
   await expect(messages).toBeHidden();
 
@@ -173,6 +173,7 @@ test('an announced departure plan opens the tables on Weather Routing without a 
   await publish(request, 'WeatherRouting', 'sample', { key: 'OtherWeatherRoutingResult' });
   await setSettings(request, { Routing_WeatherRoutingResultKey: 'OtherWeatherRoutingResult' });
   await expect.poll(async () => (await hostLog(request, 'requestData', since)).map((r) => r.args[0])).toContainEqual(['OtherWeatherRoutingResult']);
-  expect(await settingWrites(request, 'Routing_MessagesShown', since)).toContain(false);
+  // Settings go to the host in batches: the write may follow the request.
+  await expect.poll(() => settingWrites(request, 'Routing_MessagesShown', since)).toContain(false);
   await setSettings(request, { Routing_WeatherRoutingResultKey: 'WeatherRoutingResult' });
 });
