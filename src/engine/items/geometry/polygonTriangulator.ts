@@ -115,6 +115,13 @@ export const SCAN_LIMIT = 48;
  * of the vertices, as beside a comb's bar, reach this.
  */
 const INDEX_AFTER_PER_VERTEX = 256;
+/**
+ * Scan steps past SCAN_LIMIT taken before the point index is built, whatever the polygon's
+ * size. The steps per vertex above grow with the polygon where its scans are quadratic, so a
+ * large comb would walk its whole list hundreds of times first; the largest coastlines and
+ * water tiles walk less than half of this in all.
+ */
+const INDEX_AFTER_MOST = 2 ** 21;
 
 const CROSSES_NONE = 0;
 const CROSSES_SOME = 1;
@@ -252,10 +259,13 @@ class VertexStore {
  *
  * Node p stands for the range of tree positions whose middle is p: its point is the one at p,
  * its children the halves on either side, and it keeps the bounding box of the range's points
- * that still have live vertices and the number of those vertices. The boxes shrink as points
- * go, so that a query never descends into a part of the polygon already cut off. Each node
- * also keeps a box along the main direction of its points, thin where they run along a slanted
- * line, which an upright box around them is not; its tests keep a margin for rounding.
+ * that still have live vertices (empty once none has). The boxes shrink as points go, so that
+ * a query never descends into a part of the polygon already cut off; a point's going walks up
+ * only as far as a box changes. Each node also keeps a box along the main direction of its
+ * points, thin where they run along a slanted line, which an upright box around them is not;
+ * its tests keep a margin for rounding. A direction box still holds its points when some go,
+ * so it is fitted again only once a query reaches its node. Any box that holds the live points
+ * gives the same answers; tighter ones make queries look at fewer nodes.
  */
 class PointIndex {
   private readonly x: Float64Array;
@@ -273,8 +283,8 @@ class PointIndex {
   private readonly v1: Float64Array;
   /** Rounding margin of the direction boxes' tests, per unit of a normal's size. */
   private readonly margin: number;
-  /** Live vertices in the node's range. */
-  private readonly live: Int32Array;
+  /** Nodes whose direction box is to be fitted again before a query tests it: 1, else 0. */
+  private readonly stale: Uint8Array;
   /** Live vertices at the node's own point. */
   private readonly own: Int32Array;
   private readonly parent: Int32Array;
@@ -324,7 +334,7 @@ class PointIndex {
     this.u1 = new Float64Array(n);
     this.v0 = new Float64Array(n);
     this.v1 = new Float64Array(n);
-    this.live = new Int32Array(n);
+    this.stale = new Uint8Array(n);
     this.own = new Int32Array(n);
     this.parent = new Int32Array(n);
     this.left = new Int32Array(n).fill(-1);
@@ -355,7 +365,6 @@ class PointIndex {
         count++;
       }
       this.own[p] = count;
-      for (let q = p; q >= 0; q = this.parent[q]) this.live[q] += count;
     }
     this.boxes(0, n);
   }
@@ -505,7 +514,6 @@ class PointIndex {
     const p = this.store.site[v];
     if (p < 0) return;
     if (this.own[p]++ === 0) this.rep[p] = v;
-    for (let q = p; q >= 0; q = this.parent[q]) this.live[q]++;
   }
 
   /** A vertex leaves the list; call before its links are cleared. */
@@ -514,7 +522,6 @@ class PointIndex {
     const p = site[v];
     if (p < 0) return;
     this.own[p]--;
-    for (let q = p; q >= 0; q = this.parent[q]) this.live[q]--;
     if (this.own[p] === 0) {
       this.shrink(p);
       if (this.polar) {
@@ -546,7 +553,7 @@ class PointIndex {
     }
     for (let side = 0; side < 2; side++) {
       const k = side === 0 ? this.left[q] : this.right[q];
-      if (k < 0 || this.live[k] === 0) continue;
+      if (k < 0 || !(this.minX[k] <= this.maxX[k])) continue;
       const kx = this.ux[k];
       const ky = this.uy[k];
       for (let corner = 0; corner < 4; corner++) {
@@ -583,14 +590,15 @@ class PointIndex {
       }
       for (let side = 0; side < 2; side++) {
         const k = side === 0 ? this.left[q] : this.right[q];
-        if (k < 0 || this.live[k] === 0) continue;
+        if (k < 0 || !(this.minX[k] <= this.maxX[k])) continue;
         if (this.minX[k] < x0) x0 = this.minX[k];
         if (this.maxX[k] > x1) x1 = this.maxX[k];
         if (this.minY[k] < y0) y0 = this.minY[k];
         if (this.maxY[k] > y1) y1 = this.maxY[k];
       }
       if (x0 === this.minX[q] && x1 === this.maxX[q] && y0 === this.minY[q] && y1 === this.maxY[q]) return;
-      this.fitDirectionBox(q);
+      // Its direction box still holds its points; it is fitted again once a query reaches it.
+      this.stale[q] = 1;
       this.minX[q] = x0;
       this.maxX[q] = x1;
       this.minY[q] = y0;
@@ -759,7 +767,8 @@ class PointIndex {
 
   private search(lo: number, hi: number): void {
     const p = (lo + hi) >> 1;
-    if (this.live[p] === 0) return;
+    // An empty node's box runs from +Infinity to -Infinity.
+    if (!(this.minX[p] <= this.maxX[p])) return;
     this.visited++;
     const ax = this.ax;
     const ay = this.ay;
@@ -783,6 +792,10 @@ class PointIndex {
     if (nbcx * ((nbcx > 0 ? x0 : x1) - bx) + nbcy * ((nbcy > 0 ? y0 : y1) - by) > 0) return;
     if (ncax * ((ncax > 0 ? x0 : x1) - cx) + ncay * ((ncay > 0 ? y0 : y1) - cy) > 0) return;
     // The same on the direction box, which is the thinner where the points run slanted.
+    if (this.stale[p] === 1) {
+      this.stale[p] = 0;
+      this.fitDirectionBox(p);
+    }
     if (this.leastOnDirectionBox(p, nabx, naby, ax, ay) > 0 || this.leastOnDirectionBox(p, nbcx, nbcy, bx, by) > 0) return;
     const leastCa = this.leastOnDirectionBox(p, ncax, ncay, cx, cy);
     if (leastCa > 0) return;
@@ -1012,7 +1025,7 @@ export class PolygonTriangulator {
     }
     this.findRows(n);
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
-    if (!this.fixedIndexAfter) this.indexAfter = INDEX_AFTER_PER_VERTEX * n;
+    if (!this.fixedIndexAfter) this.indexAfter = Math.min(INDEX_AFTER_PER_VERTEX * n, INDEX_AFTER_MOST);
   }
 
   /**
