@@ -340,24 +340,22 @@ class PointIndex {
     this.left = new Int32Array(n).fill(-1);
     this.right = new Int32Array(n).fill(-1);
     this.rep = new Int32Array(n).fill(NIL);
+    // The points' coordinates move with them while the tree is built, so each node reads its
+    // range in memory order.
     const order = new Int32Array(n);
-    const gx = new Float64Array(n);
-    const gy = new Float64Array(n);
     let extent = 1;
     for (let i = 0; i < n; i++) {
       order[i] = i;
-      gx[i] = sx[groups[i]];
-      gy[i] = sy[groups[i]];
-      extent = Math.max(extent, Math.abs(gx[i]) + Math.abs(gy[i]));
+      const x = (this.x[i] = sx[groups[i]]);
+      const y = (this.y[i] = sy[groups[i]]);
+      extent = Math.max(extent, Math.abs(x) + Math.abs(y));
     }
     this.margin = 1e-11 * extent;
-    this.build(order, gx, gy, 0, n, -1);
+    this.build(order, 0, n, -1);
     for (let p = 0; p < n; p++) {
       const first = groups[order[p]];
-      const fx = sx[first];
-      const fy = sy[first];
-      this.x[p] = fx;
-      this.y[p] = fy;
+      const fx = this.x[p];
+      const fy = this.y[p];
       this.rep[p] = first;
       let count = 0;
       for (let v = first; v !== NIL && sx[v] === fx && sy[v] === fy; v = below[v]) {
@@ -370,32 +368,51 @@ class PointIndex {
   }
 
   /** Orders the range so that its middle holds the median on its wider axis, and recurses. */
-  private build(order: Int32Array, gx: Float64Array, gy: Float64Array, lo: number, hi: number, parent: number): void {
+  private build(order: Int32Array, lo: number, hi: number, parent: number): void {
     if (lo >= hi) return;
+    const gx = this.x;
+    const gy = this.y;
     const mid = (lo + hi) >> 1;
     this.parent[mid] = parent;
     if (hi - lo === 1) {
-      const g = order[lo];
       this.ux[mid] = 1;
       this.uy[mid] = 0;
-      this.u0[mid] = this.u1[mid] = gx[g];
-      this.v0[mid] = this.v1[mid] = gy[g];
+      this.u0[mid] = this.u1[mid] = gx[lo];
+      this.v0[mid] = this.v1[mid] = gy[lo];
       return;
     }
     if (lo < mid) this.left[mid] = (lo + mid) >> 1;
     if (mid + 1 < hi) this.right[mid] = (mid + 1 + hi) >> 1;
+    const k = hi - lo;
+    // Bounds, and the sums for the spread taken from the range's first point (exact on
+    // integers of tile or world size).
+    const ox = gx[lo];
+    const oy = gy[lo];
     let x0 = Infinity;
     let x1 = -Infinity;
     let y0 = Infinity;
     let y1 = -Infinity;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
     for (let i = lo; i < hi; i++) {
-      const g = order[i];
-      if (gx[g] < x0) x0 = gx[g];
-      if (gx[g] > x1) x1 = gx[g];
-      if (gy[g] < y0) y0 = gy[g];
-      if (gy[g] > y1) y1 = gy[g];
+      const x = gx[i];
+      const y = gy[i];
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      const dx = x - ox;
+      const dy = y - oy;
+      sx += dx;
+      sy += dy;
+      sxx += dx * dx;
+      syy += dy * dy;
+      sxy += dx * dy;
     }
-    this.directionBox(order, gx, gy, lo, hi, mid);
+    this.directionBox(lo, hi, mid, sxx - (sx * sx) / k, syy - (sy * sy) / k, sxy - (sx * sy) / k);
     const key = x1 - x0 >= y1 - y0 ? gx : gy;
     // Quickselect of the median into mid, on pivots taken at pseudo-random places: the
     // points come in list order, rows of sorted runs on which a fixed place picks badly.
@@ -403,16 +420,22 @@ class PointIndex {
     let r = hi - 1;
     while (l < r) {
       this.seed = (Math.imul(this.seed, 1103515245) + 12345) >>> 0;
-      const pivot = key[order[l + (this.seed % (r - l + 1))]];
+      const pivot = key[l + (this.seed % (r - l + 1))];
       let i = l;
       let j = r;
       while (i <= j) {
-        while (key[order[i]] < pivot) i++;
-        while (key[order[j]] > pivot) j--;
+        while (key[i] < pivot) i++;
+        while (key[j] > pivot) j--;
         if (i <= j) {
           const t = order[i];
           order[i] = order[j];
           order[j] = t;
+          const tx = gx[i];
+          gx[i] = gx[j];
+          gx[j] = tx;
+          const ty = gy[i];
+          gy[i] = gy[j];
+          gy[j] = ty;
           i++;
           j--;
         }
@@ -421,31 +444,17 @@ class PointIndex {
       else if (mid >= i) l = i;
       else break;
     }
-    this.build(order, gx, gy, lo, mid, mid);
-    this.build(order, gx, gy, mid + 1, hi, mid);
+    this.build(order, lo, mid, mid);
+    this.build(order, mid + 1, hi, mid);
   }
 
-  /** The main direction of the range's points (of their spread) and their extents in it. */
-  private directionBox(order: Int32Array, gx: Float64Array, gy: Float64Array, lo: number, hi: number, p: number): void {
-    let mx = 0;
-    let my = 0;
-    for (let i = lo; i < hi; i++) {
-      mx += gx[order[i]];
-      my += gy[order[i]];
-    }
-    const k = hi - lo;
-    mx /= k;
-    my /= k;
-    let sxx = 0;
-    let syy = 0;
-    let sxy = 0;
-    for (let i = lo; i < hi; i++) {
-      const dx = gx[order[i]] - mx;
-      const dy = gy[order[i]] - my;
-      sxx += dx * dx;
-      syy += dy * dy;
-      sxy += dx * dy;
-    }
+  /**
+   * The main direction of the range's points, from their spread (k times its covariance),
+   * and their extents in it.
+   */
+  private directionBox(lo: number, hi: number, p: number, sxx: number, syy: number, sxy: number): void {
+    const gx = this.x;
+    const gy = this.y;
     const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
     const ux = Math.cos(angle);
     const uy = Math.sin(angle);
@@ -454,8 +463,8 @@ class PointIndex {
     let v0 = Infinity;
     let v1 = -Infinity;
     for (let i = lo; i < hi; i++) {
-      const x = gx[order[i]];
-      const y = gy[order[i]];
+      const x = gx[i];
+      const y = gy[i];
       const u = x * ux + y * uy;
       const v = y * ux - x * uy;
       if (u < u0) u0 = u;
@@ -577,7 +586,10 @@ class PointIndex {
     this.v1[q] = v1 + m;
   }
 
-  /** Fits the boxes from p up to the root to the points that still have live vertices. */
+  /**
+   * Fits the boxes from p up to the root to the points that still have live vertices, as far
+   * as they change other than at their least y.
+   */
   private shrink(p: number): void {
     for (let q = p; q >= 0; q = this.parent[q]) {
       let x0 = Infinity;
@@ -596,7 +608,9 @@ class PointIndex {
         if (this.minY[k] < y0) y0 = this.minY[k];
         if (this.maxY[k] > y1) y1 = this.maxY[k];
       }
-      if (x0 === this.minX[q] && x1 === this.maxX[q] && y0 === this.minY[q] && y1 === this.maxY[q]) return;
+      // No live point lies above the top vertex, which queries take as their least y: a box
+      // that only loses points at its top stays as it is.
+      if (x0 === this.minX[q] && x1 === this.maxX[q] && y1 === this.maxY[q]) return;
       // Its direction box still holds its points; it is fitted again once a query reaches it.
       this.stale[q] = 1;
       this.minX[q] = x0;
@@ -778,7 +792,9 @@ class PointIndex {
     const cy = this.cy;
     const x0 = this.minX[p];
     const x1 = this.maxX[p];
-    const y0 = this.minY[p];
+    // No live point lies above the top vertex b, though the box may not have shrunk to it.
+    const least = this.minY[p];
+    const y0 = least > by ? least : by;
     const y1 = this.maxY[p];
     // Edge normals as in the decision step: inside means n . (v - start) <= 0 for all three.
     const nabx = by - ay;
