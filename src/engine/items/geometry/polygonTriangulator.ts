@@ -57,6 +57,8 @@ export const WORK_BASE = 200_000;
 
 /** Polygons of up to this many vertices are sorted by insertion (a quadratic sort that wins on few). */
 const SMALL_POLYGON = 24;
+/** Most vertices at one place whose point records are compared pair by pair. */
+const SAME_POINTS_PAIRWISE = 8;
 /** Fewest vertices on one y that get a row to jump over. */
 const ROW_MIN_LENGTH = 16;
 /** Bits per counting pass of the radix sort. */
@@ -911,10 +913,12 @@ export interface PolygonTriangulatorOptions {
  */
 export class PolygonTriangulator {
   readonly faceIndices: number[];
-  /** The ring points in the order added, all rings one after another. */
-  private readonly points: RingPoint[] = [];
-  /** Where each ring starts in `points`. */
-  private readonly ringStarts: number[] = [];
+  /** The rings as added. */
+  private readonly rings: (readonly RingPoint[])[] = [];
+  /** The ring points in the order added, all rings one after another; made by `sortVertices`. */
+  private points: RingPoint[] = [];
+  /** The points' `index` values by point number, when all are numbers; else null. */
+  private indices: Float64Array | null = null;
   /** The vertices; made by `sortVertices`. */
   private store = new VertexStore(1);
   /** Per row: its last live vertex (NIL once none is left), and a vertex of it left of a recent scan's window (it may have been removed since), or NIL. */
@@ -957,8 +961,7 @@ export class PolygonTriangulator {
   /** Adds a ring without its closing point: the exterior ring first, then its holes. */
   addRing(ring: readonly RingPoint[]): void {
     if (ring.length < 3) throw new TriangulationError('ring length < 3');
-    this.ringStarts.push(this.points.length);
-    for (const point of ring) this.points.push(point);
+    this.rings.push(ring);
   }
 
   /**
@@ -966,8 +969,15 @@ export class PolygonTriangulator {
    * stable. Vertex r + 1 is the r-th in point order.
    */
   sortVertices(): void {
-    const points = this.points;
-    const n = points.length;
+    const rings = this.rings;
+    let n = 0;
+    for (const ring of rings) n += ring.length;
+    const points = new Array<RingPoint>(n);
+    this.points = points;
+    for (let k = 0, i = 0; k < rings.length; k++) {
+      const ring = rings[k];
+      for (let j = 0; j < ring.length; j++) points[i++] = ring[j];
+    }
     const px = new Float64Array(n);
     const py = new Float64Array(n);
     let minX = Infinity;
@@ -1015,33 +1025,87 @@ export class PolygonTriangulator {
     this.store = store;
     const { x, y, point, prev, next, above, below } = store;
     const vertexOf = new Int32Array(n);
+    const same = this.samePoints(order, px, py);
     for (let r = 0; r < n; r++) {
       const p = order[r];
       const v = r + 1;
       vertexOf[p] = v;
       x[v] = px[p];
       y[v] = py[p];
-      point[v] = p;
+      point[v] = same ? same[p] : p;
       above[v] = r;
       below[v] = r + 1 < n ? r + 2 : NIL;
     }
+    let indices: Float64Array | null = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const index = points[i].index;
+      if (typeof index !== 'number') {
+        indices = null;
+        break;
+      }
+      indices[i] = index;
+    }
+    this.indices = indices;
     below[HEAD] = n > 0 ? 1 : NIL;
     store.count = n + 1;
     store.row.fill(NIL, 1, n + 1);
     store.site.fill(NIL, 1, n + 1);
-    const starts = this.ringStarts;
-    for (let k = 0; k < starts.length; k++) {
-      const first = starts[k];
-      const end = k + 1 < starts.length ? starts[k + 1] : n;
+    for (let k = 0, first = 0; k < rings.length; k++) {
+      const end = first + rings[k].length;
       for (let p = first; p < end; p++) {
         const v = vertexOf[p];
         prev[v] = vertexOf[p > first ? p - 1 : end - 1];
         next[v] = vertexOf[p + 1 < end ? p + 1 : first];
       }
+      first = end;
     }
     this.findRows(n);
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
     if (!this.fixedIndexAfter) this.indexAfter = Math.min(INDEX_AFTER_PER_VERTEX * n, INDEX_AFTER_MOST);
+  }
+
+  /**
+   * Where one point record stands in the rings more than once, the number of its first
+   * standing for every standing (so that its vertices count as one ring point, as split copies
+   * do), by point number; null when every record stands once. Such standings share their
+   * coordinates, so they follow one another in point order.
+   */
+  private samePoints(order: Int32Array, px: Float64Array, py: Float64Array): Int32Array | null {
+    const points = this.points;
+    const n = order.length;
+    let same: Int32Array | null = null;
+    for (let r = 0; r < n; ) {
+      const p = order[r];
+      let e = r + 1;
+      while (e < n && px[order[e]] === px[p] && py[order[e]] === py[p]) e++;
+      if (e - r > SAME_POINTS_PAIRWISE) {
+        // Many vertices at one place: the records by a map, not pair by pair.
+        const first = new Map<RingPoint, number>();
+        for (let i = r; i < e; i++) {
+          const q = order[i];
+          const o = first.get(points[q]);
+          if (o === undefined) first.set(points[q], q);
+          else {
+            same ??= Int32Array.from({ length: n }, (_, k) => k);
+            same[q] = o;
+          }
+        }
+      } else {
+        for (let i = r + 1; i < e; i++) {
+          const q = order[i];
+          for (let j = r; j < i; j++) {
+            const o = order[j];
+            if (points[o] === points[q]) {
+              same ??= Int32Array.from({ length: n }, (_, k) => k);
+              same[q] = same[o];
+              break;
+            }
+          }
+        }
+      }
+      r = e;
+    }
+    return same;
   }
 
   /**
@@ -1493,12 +1557,19 @@ export class PolygonTriangulator {
   private emitTriangle(): void {
     const store = this.store;
     const b = store.below[HEAD];
-    const points = this.points;
-    const ap = points[store.point[store.prev[b]]];
-    const bp = points[store.point[b]];
-    const cp = points[store.point[store.next[b]]];
+    const point = store.point;
+    const ap = point[store.prev[b]];
+    const bp = point[b];
+    const cp = point[store.next[b]];
     // Split copies share their ring point: such a triangle has no area and is not written.
-    if (ap !== bp && bp !== cp && ap !== cp) this.faceIndices.push(ap.index!, bp.index!, cp.index!);
+    if (ap !== bp && bp !== cp && ap !== cp) {
+      const indices = this.indices;
+      if (indices) this.faceIndices.push(indices[ap], indices[bp], indices[cp]);
+      else {
+        const points = this.points;
+        this.faceIndices.push(points[ap].index!, points[bp].index!, points[cp].index!);
+      }
+    }
     this.removeVertex(b);
   }
 
