@@ -209,8 +209,20 @@ class VertexStore {
   site: Int32Array;
   /** Vertices in use, the list head included. */
   count = 1;
+  /** Per ring point, for the sort: its coordinates, its place in point order and its vertex. */
+  px: Float64Array;
+  py: Float64Array;
+  order: Int32Array;
+  vertexOf: Int32Array;
+  /** Per ring point: its `index`. */
+  indices: Float64Array;
 
-  constructor(capacity: number) {
+  constructor(capacity: number, points: number) {
+    this.px = new Float64Array(points);
+    this.py = new Float64Array(points);
+    this.order = new Int32Array(points);
+    this.vertexOf = new Int32Array(points);
+    this.indices = new Float64Array(points);
     this.x = new Float64Array(capacity);
     this.y = new Float64Array(capacity);
     this.point = new Int32Array(capacity);
@@ -220,6 +232,12 @@ class VertexStore {
     this.below = new Int32Array(capacity);
     this.row = new Int32Array(capacity);
     this.site = new Int32Array(capacity);
+    this.point[HEAD] = this.prev[HEAD] = this.next[HEAD] = this.above[HEAD] = this.below[HEAD] = this.row[HEAD] = this.site[HEAD] = NIL;
+  }
+
+  /** Empties the store for another polygon: only the list head stays. */
+  reset(): void {
+    this.count = 1;
     this.point[HEAD] = this.prev[HEAD] = this.next[HEAD] = this.above[HEAD] = this.below[HEAD] = this.row[HEAD] = this.site[HEAD] = NIL;
   }
 
@@ -839,6 +857,33 @@ class PointIndex {
   }
 }
 
+/** A store with no vertex but the list head, for a triangulator whose work is done. */
+const EMPTY_STORE = new VertexStore(1, 0);
+/** Rows of a polygon without any. */
+const NO_ROWS = new Int32Array(0);
+/** Largest store kept for the next polygon, in vertices. */
+const SPARE_STORE_MOST = 1 << 16;
+/**
+ * A store left by a finished polygon, for the next one: most polygons are small, and making
+ * the arrays would cost more than filling them. A triangulator takes it while it works, so no
+ * two share it.
+ */
+let spareStore: VertexStore | null = null;
+
+function takeStore(vertices: number, points: number): VertexStore {
+  const spare = spareStore;
+  if (spare && spare.x.length >= vertices && spare.px.length >= points) {
+    spareStore = null;
+    spare.reset();
+    return spare;
+  }
+  return new VertexStore(vertices, points);
+}
+
+function giveBackStore(store: VertexStore): void {
+  if (store !== EMPTY_STORE && store.x.length <= SPARE_STORE_MOST && (!spareStore || spareStore.x.length < store.x.length)) spareStore = store;
+}
+
 /** Why a triangulation stopped without finishing. */
 export type TriangulationFailure = 'invalid' | 'budget';
 
@@ -916,14 +961,14 @@ export class PolygonTriangulator {
   /** The rings as added. */
   private readonly rings: (readonly RingPoint[])[] = [];
   /** The ring points in the order added, all rings one after another; made by `sortVertices`. */
-  private points: RingPoint[] = [];
+  private points: readonly RingPoint[] = [];
   /** The points' `index` values by point number, when all are numbers; else null. */
   private indices: Float64Array | null = null;
   /** The vertices; made by `sortVertices`. */
-  private store = new VertexStore(1);
+  private store = EMPTY_STORE;
   /** Per row: its last live vertex (NIL once none is left), and a vertex of it left of a recent scan's window (it may have been removed since), or NIL. */
-  private rowLast = new Int32Array(0);
-  private rowFinger = new Int32Array(0);
+  private rowLast = NO_ROWS;
+  private rowFinger = NO_ROWS;
   /** The vertices on the far edge of a fan, reused. */
   private readonly fan: number[] = [];
   private workBudget: number;
@@ -972,24 +1017,37 @@ export class PolygonTriangulator {
     const rings = this.rings;
     let n = 0;
     for (const ring of rings) n += ring.length;
-    const points = new Array<RingPoint>(n);
-    this.points = points;
-    for (let k = 0, i = 0; k < rings.length; k++) {
-      const ring = rings[k];
-      for (let j = 0; j < ring.length; j++) points[i++] = ring[j];
+    let points: readonly RingPoint[];
+    if (rings.length === 1) points = rings[0];
+    else {
+      const all = new Array<RingPoint>(n);
+      for (let k = 0, i = 0; k < rings.length; k++) {
+        const ring = rings[k];
+        for (let j = 0; j < ring.length; j++) all[i++] = ring[j];
+      }
+      points = all;
     }
-    const px = new Float64Array(n);
-    const py = new Float64Array(n);
+    this.points = points;
+    // Room for the split copies too, which a comb makes about as many of as it has vertices.
+    const store = takeStore(2 * n + 16, n);
+    this.store = store;
+    const { px, py } = store;
     let minX = Infinity;
     let minY = Infinity;
     let maxX = -Infinity;
     let maxY = -Infinity;
     let integers = true;
+    let indices: Float64Array | null = store.indices;
     for (let i = 0; i < n; i++) {
       const p = points[i];
       if (!p || typeof p.x !== 'number' || typeof p.y !== 'number') throw new TriangulationError('comparing non-vertices');
       const x = p.x;
       const y = p.y;
+      if (indices) {
+        const index = p.index;
+        if (typeof index === 'number') indices[i] = index;
+        else indices = null;
+      }
       px[i] = x;
       py[i] = y;
       if (x < minX) minX = x;
@@ -998,17 +1056,21 @@ export class PolygonTriangulator {
       if (y > maxY) maxY = y;
       if (integers && !(Number.isInteger(x) && Number.isInteger(y))) integers = false;
     }
+    this.indices = indices;
     let order: Int32Array;
     const rangeX = maxX - minX;
     const rangeY = maxY - minY;
     if (n <= SMALL_POLYGON) {
       // Insertion: stable, and quick on the few vertices of most polygons.
-      order = new Int32Array(n);
+      order = store.order;
       for (let i = 0; i < n; i++) {
+        const ix = px[i];
+        const iy = py[i];
         let k = i;
-        while (k > 0 && (py[order[k - 1]] > py[i] || (py[order[k - 1]] === py[i] && px[order[k - 1]] > px[i]))) {
-          order[k] = order[k - 1];
-          k--;
+        for (; k > 0; k--) {
+          const o = order[k - 1];
+          if (!(py[o] > iy || (py[o] === iy && px[o] > ix))) break;
+          order[k] = o;
         }
         order[k] = i;
       }
@@ -1020,36 +1082,28 @@ export class PolygonTriangulator {
       list.sort((a, b) => py[a] - py[b] || px[a] - px[b]);
       order = Int32Array.from(list);
     }
-    // Room for the split copies too, which a comb makes about as many of as it has vertices.
-    const store = new VertexStore(2 * n + 16);
-    this.store = store;
-    const { x, y, point, prev, next, above, below } = store;
-    const vertexOf = new Int32Array(n);
-    const same = this.samePoints(order, px, py);
+    const { x, y, point, prev, next, above, below, row, site, vertexOf } = store;
+    let repeated = false;
     for (let r = 0; r < n; r++) {
       const p = order[r];
       const v = r + 1;
+      const vx = px[p];
+      const vy = py[p];
+      if (v > 1 && vx === x[v - 1] && vy === y[v - 1]) repeated = true;
       vertexOf[p] = v;
-      x[v] = px[p];
-      y[v] = py[p];
-      point[v] = same ? same[p] : p;
+      x[v] = vx;
+      y[v] = vy;
+      point[v] = p;
       above[v] = r;
       below[v] = r + 1 < n ? r + 2 : NIL;
+      row[v] = NIL;
+      site[v] = NIL;
     }
-    let indices: Float64Array | null = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const index = points[i].index;
-      if (typeof index !== 'number') {
-        indices = null;
-        break;
-      }
-      indices[i] = index;
-    }
-    this.indices = indices;
+    // Points at one place may be one record standing twice.
+    const same = repeated ? this.samePoints(order, n, px, py) : null;
+    if (same) for (let v = 1; v <= n; v++) point[v] = same[point[v]];
     below[HEAD] = n > 0 ? 1 : NIL;
     store.count = n + 1;
-    store.row.fill(NIL, 1, n + 1);
-    store.site.fill(NIL, 1, n + 1);
     for (let k = 0, first = 0; k < rings.length; k++) {
       const end = first + rings[k].length;
       for (let p = first; p < end; p++) {
@@ -1070,9 +1124,8 @@ export class PolygonTriangulator {
    * do), by point number; null when every record stands once. Such standings share their
    * coordinates, so they follow one another in point order.
    */
-  private samePoints(order: Int32Array, px: Float64Array, py: Float64Array): Int32Array | null {
+  private samePoints(order: Int32Array, n: number, px: Float64Array, py: Float64Array): Int32Array | null {
     const points = this.points;
-    const n = order.length;
     let same: Int32Array | null = null;
     for (let r = 0; r < n; ) {
       const p = order[r];
@@ -1114,6 +1167,7 @@ export class PolygonTriangulator {
    * over a few vertices costs more than walking past them.
    */
   private findRows(n: number): void {
+    if (n < ROW_MIN_LENGTH) return;
     const { x, y, row } = this.store;
     const lasts: number[] = [];
     for (let i = 1; i <= n; ) {
@@ -1132,16 +1186,23 @@ export class PolygonTriangulator {
       }
       i = j;
     }
+    if (lasts.length === 0) return;
     this.rowLast = Int32Array.from(lasts);
     this.rowFinger = new Int32Array(lasts.length).fill(NIL);
   }
 
-  /** Runs the triangulation to its end. */
+  /** Runs the triangulation to its end; the vertices then go back for the next polygon. */
   createTriangleGenerator(): void {
     const store = this.store;
-    while (store.below[HEAD] !== NIL) {
-      // Decide again after every split, swap, reorder or cut; emit once nothing is left to do.
-      if (this.splitTriangle() === DID_NOTHING) this.emitTriangle();
+    try {
+      while (store.below[HEAD] !== NIL) {
+        // Decide again after every split, swap, reorder or cut; emit once nothing is left to do.
+        if (this.splitTriangle() === DID_NOTHING) this.emitTriangle();
+      }
+    } finally {
+      this.store = EMPTY_STORE;
+      this.index = null;
+      giveBackStore(store);
     }
   }
 
