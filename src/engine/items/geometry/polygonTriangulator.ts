@@ -215,14 +215,14 @@ class VertexStore {
   order: Int32Array;
   vertexOf: Int32Array;
   /** Per ring point: its `index`. */
-  indices: Float64Array;
+  indices: Int32Array;
 
   constructor(capacity: number, points: number) {
     this.px = new Float64Array(points);
     this.py = new Float64Array(points);
     this.order = new Int32Array(points);
     this.vertexOf = new Int32Array(points);
-    this.indices = new Float64Array(points);
+    this.indices = new Int32Array(points);
     this.x = new Float64Array(capacity);
     this.y = new Float64Array(capacity);
     this.point = new Int32Array(capacity);
@@ -962,8 +962,11 @@ export class PolygonTriangulator {
   private readonly rings: (readonly RingPoint[])[] = [];
   /** The ring points in the order added, all rings one after another; made by `sortVertices`. */
   private points: readonly RingPoint[] = [];
-  /** The points' `index` values by point number, when all are numbers; else null. */
-  private indices: Float64Array | null = null;
+  /**
+   * The points' `index` values by point number, when all are 32-bit integers (written as
+   * such, they keep the faces an array of small integers); else null.
+   */
+  private indices: Int32Array | null = null;
   /** The vertices; made by `sortVertices`. */
   private store = EMPTY_STORE;
   /** Per row: its last live vertex (NIL once none is left), and a vertex of it left of a recent scan's window (it may have been removed since), or NIL. */
@@ -1037,7 +1040,7 @@ export class PolygonTriangulator {
     let maxX = -Infinity;
     let maxY = -Infinity;
     let integers = true;
-    let indices: Float64Array | null = store.indices;
+    let indices: Int32Array | null = store.indices;
     for (let i = 0; i < n; i++) {
       const p = points[i];
       if (!p || typeof p.x !== 'number' || typeof p.y !== 'number') throw new TriangulationError('comparing non-vertices');
@@ -1045,7 +1048,7 @@ export class PolygonTriangulator {
       const y = p.y;
       if (indices) {
         const index = p.index;
-        if (typeof index === 'number') indices[i] = index;
+        if (typeof index === 'number' && (index | 0) === index) indices[i] = index;
         else indices = null;
       }
       px[i] = x;
