@@ -14,8 +14,13 @@
  *       \ v c         copy of b carries (v, b, c)
  *
  * All arithmetic is exact on integers, so no test uses a tolerance.
+ *
+ * Vertices are numbers into typed arrays (`VertexStore`), not objects: the ring's vertices are
+ * numbered in point order once sorted, so a scan down the list reads its coordinates and links
+ * one after another in memory, and a large polygon leaves no garbage behind. Split copies are
+ * numbered after them as they are made.
  */
-import { Vertex, type PlanePoint, type RingPoint, type VertexRow } from './vertex';
+import type { PlanePoint, RingPoint } from './vertex';
 
 /** The triangle at the top vertex is ready to be emitted. */
 export const DID_NOTHING = 0;
@@ -52,6 +57,8 @@ export const WORK_BASE = 200_000;
 
 /** Polygons of up to this many vertices are sorted by insertion (a quadratic sort that wins on few). */
 const SMALL_POLYGON = 24;
+/** Most vertices at one place whose point records are compared pair by pair. */
+const SAME_POINTS_PAIRWISE = 8;
 /** Fewest vertices on one y that get a row to jump over. */
 const ROW_MIN_LENGTH = 16;
 /** Bits per counting pass of the radix sort. */
@@ -60,22 +67,26 @@ const RADIX_MASK = (1 << RADIX_BITS) - 1;
 /** Largest coordinate range the radix sort takes; wider or fractional polygons use a comparison sort. */
 const RADIX_RANGE = 2 ** 30;
 
+/** No vertex: the end of a link. */
+const NIL = -1;
+/** The list head: no point; its `below` is the top vertex. */
+const HEAD = 0;
+
 /**
- * The vertices' numbers in point order: a stable radix sort on x, then on y, relative to the
+ * The points' numbers in point order: a stable radix sort on x, then on y, relative to the
  * polygon's smallest coordinates, so equal points keep the order in which they were added.
  */
-function radixOrder(vertices: readonly Vertex[], minX: number, minY: number, rangeX: number, rangeY: number): Uint32Array {
-  const n = vertices.length;
-  let order = new Uint32Array(n);
-  let spare = new Uint32Array(n);
+function radixOrder(xs: Float64Array, ys: Float64Array, n: number, minX: number, minY: number, rangeX: number, rangeY: number): Int32Array {
+  let order = new Int32Array(n);
+  let spare = new Int32Array(n);
   const keys = new Uint32Array(n);
   const counts = new Uint32Array(RADIX_MASK + 1);
   for (let i = 0; i < n; i++) order[i] = i;
   for (let pass = 0; pass < 2; pass++) {
     const range = pass === 0 ? rangeX : rangeY;
     if (range === 0) continue;
-    if (pass === 0) for (let i = 0; i < n; i++) keys[i] = vertices[i].x - minX;
-    else for (let i = 0; i < n; i++) keys[i] = vertices[i].y - minY;
+    if (pass === 0) for (let i = 0; i < n; i++) keys[i] = xs[i] - minX;
+    else for (let i = 0; i < n; i++) keys[i] = ys[i] - minY;
     for (let shift = 0; range >>> shift > 0; shift += RADIX_BITS) {
       counts.fill(0);
       for (let i = 0; i < n; i++) counts[(keys[order[i]] >>> shift) & RADIX_MASK]++;
@@ -106,6 +117,13 @@ export const SCAN_LIMIT = 48;
  * of the vertices, as beside a comb's bar, reach this.
  */
 const INDEX_AFTER_PER_VERTEX = 256;
+/**
+ * Scan steps past SCAN_LIMIT taken before the point index is built, whatever the polygon's
+ * size. The steps per vertex above grow with the polygon where its scans are quadratic, so a
+ * large comb would walk its whole list hundreds of times first; the largest coastlines and
+ * water tiles walk less than half of this in all.
+ */
+const INDEX_AFTER_MOST = 2 ** 21;
 
 const CROSSES_NONE = 0;
 const CROSSES_SOME = 1;
@@ -171,6 +189,89 @@ class PolarOrder {
 }
 
 /**
+ * The vertices of one polygon as parallel arrays, indexed by vertex number; HEAD is the list
+ * head. `prev`/`next` link each ring (circular, in stored order), `above`/`below` the list of
+ * live vertices in point order; NIL ends a link, and a removed vertex has all four NIL.
+ */
+class VertexStore {
+  /** The point's coordinates; 0 on the list head. */
+  x: Float64Array;
+  y: Float64Array;
+  /** The number of the ring point (both copies a split makes share it); NIL on the list head. */
+  point: Int32Array;
+  prev: Int32Array;
+  next: Int32Array;
+  above: Int32Array;
+  below: Int32Array;
+  /** The run of live vertices that share this y, when there are many points at that y; else NIL. */
+  row: Int32Array;
+  /** The vertex's point in the point index, once that is built; else NIL. */
+  site: Int32Array;
+  /** Vertices in use, the list head included. */
+  count = 1;
+  /** Per ring point, for the sort: its coordinates, its place in point order and its vertex. */
+  px: Float64Array;
+  py: Float64Array;
+  order: Int32Array;
+  vertexOf: Int32Array;
+  /** Per ring point: its `index`. */
+  indices: Int32Array;
+
+  constructor(capacity: number, points: number) {
+    this.px = new Float64Array(points);
+    this.py = new Float64Array(points);
+    this.order = new Int32Array(points);
+    this.vertexOf = new Int32Array(points);
+    this.indices = new Int32Array(points);
+    this.x = new Float64Array(capacity);
+    this.y = new Float64Array(capacity);
+    this.point = new Int32Array(capacity);
+    this.prev = new Int32Array(capacity);
+    this.next = new Int32Array(capacity);
+    this.above = new Int32Array(capacity);
+    this.below = new Int32Array(capacity);
+    this.row = new Int32Array(capacity);
+    this.site = new Int32Array(capacity);
+    this.point[HEAD] = this.prev[HEAD] = this.next[HEAD] = this.above[HEAD] = this.below[HEAD] = this.row[HEAD] = this.site[HEAD] = NIL;
+  }
+
+  /** Empties the store for another polygon: only the list head stays. */
+  reset(): void {
+    this.count = 1;
+    this.point[HEAD] = this.prev[HEAD] = this.next[HEAD] = this.above[HEAD] = this.below[HEAD] = this.row[HEAD] = this.site[HEAD] = NIL;
+  }
+
+  /** A new vertex at the point of vertex `like`, in no list or ring yet, in no row. */
+  copyOf(like: number): number {
+    if (this.count === this.x.length) this.grow();
+    const v = this.count++;
+    this.x[v] = this.x[like];
+    this.y[v] = this.y[like];
+    this.point[v] = this.point[like];
+    this.prev[v] = this.next[v] = this.above[v] = this.below[v] = this.row[v] = this.site[v] = NIL;
+    return v;
+  }
+
+  private grow(): void {
+    const size = this.x.length * 2;
+    const more = <T extends Float64Array | Int32Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(size);
+      b.set(a);
+      return b;
+    };
+    this.x = more(this.x);
+    this.y = more(this.y);
+    this.point = more(this.point);
+    this.prev = more(this.prev);
+    this.next = more(this.next);
+    this.above = more(this.above);
+    this.below = more(this.below);
+    this.row = more(this.row);
+    this.site = more(this.site);
+  }
+}
+
+/**
  * The live vertices by point in a static 2-d tree, for decisions whose window holds too many
  * vertices to walk, as beside one long edge: which vertex inside a triangle lies farthest
  * from its far edge. The tree is built over the distinct points of the live vertices once,
@@ -178,10 +279,13 @@ class PolarOrder {
  *
  * Node p stands for the range of tree positions whose middle is p: its point is the one at p,
  * its children the halves on either side, and it keeps the bounding box of the range's points
- * that still have live vertices and the number of those vertices. The boxes shrink as points
- * go, so that a query never descends into a part of the polygon already cut off. Each node
- * also keeps a box along the main direction of its points, thin where they run along a slanted
- * line, which an upright box around them is not; its tests keep a margin for rounding.
+ * that still have live vertices (empty once none has). The boxes shrink as points go, so that
+ * a query never descends into a part of the polygon already cut off; a point's going walks up
+ * only as far as a box changes. Each node also keeps a box along the main direction of its
+ * points, thin where they run along a slanted line, which an upright box around them is not;
+ * its tests keep a margin for rounding. A direction box still holds its points when some go,
+ * so it is fitted again only once a query reaches its node. Any box that holds the live points
+ * gives the same answers; tighter ones make queries look at fewer nodes.
  */
 class PointIndex {
   private readonly x: Float64Array;
@@ -199,15 +303,16 @@ class PointIndex {
   private readonly v1: Float64Array;
   /** Rounding margin of the direction boxes' tests, per unit of a normal's size. */
   private readonly margin: number;
-  /** Live vertices in the node's range. */
-  private readonly live: Int32Array;
+  /** Nodes whose direction box is to be fitted again before a query tests it: 1, else 0. */
+  private readonly stale: Uint8Array;
   /** Live vertices at the node's own point. */
   private readonly own: Int32Array;
   private readonly parent: Int32Array;
   private readonly left: Int32Array;
   private readonly right: Int32Array;
-  /** A live vertex at the node's point, or null. */
-  private readonly rep: (Vertex | null)[];
+  /** A live vertex at the node's point, or NIL. */
+  private readonly rep: Int32Array;
+  private readonly store: VertexStore;
   /** Nodes looked at by queries, for the work budget. */
   visited = 0;
   private seed = 1;
@@ -218,18 +323,23 @@ class PointIndex {
   private apexY = NaN;
   private apexStreak = 0;
   // The query's triangle, best point so far and its distance from the far edge.
-  private qa: PlanePoint = { x: 0, y: 0 };
-  private qb: PlanePoint = { x: 0, y: 0 };
-  private qc: PlanePoint = { x: 0, y: 0 };
+  private ax = 0;
+  private ay = 0;
+  private bx = 0;
+  private by = 0;
+  private cx = 0;
+  private cy = 0;
   private best = -1;
   private bestF = -1;
 
-  /** Indexes the live vertices of the sorted list below `head`. */
-  constructor(head: Vertex) {
-    const groups: Vertex[] = [];
-    for (let v = head.below; v; v = v.below) {
-      const last = groups.length > 0 ? groups[groups.length - 1] : null;
-      if (!last || last.x !== v.x || last.y !== v.y) groups.push(v);
+  /** Indexes the live vertices of the sorted list. */
+  constructor(store: VertexStore) {
+    this.store = store;
+    const { x: sx, y: sy, below, site } = store;
+    const groups: number[] = [];
+    for (let v = below[HEAD]; v !== NIL; v = below[v]) {
+      const last = groups.length > 0 ? groups[groups.length - 1] : NIL;
+      if (last === NIL || sx[last] !== sx[v] || sy[last] !== sy[v]) groups.push(v);
     }
     const n = groups.length;
     this.x = new Float64Array(n);
@@ -244,67 +354,85 @@ class PointIndex {
     this.u1 = new Float64Array(n);
     this.v0 = new Float64Array(n);
     this.v1 = new Float64Array(n);
-    this.live = new Int32Array(n);
+    this.stale = new Uint8Array(n);
     this.own = new Int32Array(n);
     this.parent = new Int32Array(n);
     this.left = new Int32Array(n).fill(-1);
     this.right = new Int32Array(n).fill(-1);
-    this.rep = new Array<Vertex | null>(n).fill(null);
+    this.rep = new Int32Array(n).fill(NIL);
+    // The points' coordinates move with them while the tree is built, so each node reads its
+    // range in memory order.
     const order = new Int32Array(n);
-    const gx = new Float64Array(n);
-    const gy = new Float64Array(n);
     let extent = 1;
     for (let i = 0; i < n; i++) {
       order[i] = i;
-      gx[i] = groups[i].x;
-      gy[i] = groups[i].y;
-      extent = Math.max(extent, Math.abs(gx[i]) + Math.abs(gy[i]));
+      const x = (this.x[i] = sx[groups[i]]);
+      const y = (this.y[i] = sy[groups[i]]);
+      extent = Math.max(extent, Math.abs(x) + Math.abs(y));
     }
     this.margin = 1e-11 * extent;
-    this.build(order, gx, gy, 0, n, -1);
+    this.build(order, 0, n, -1);
     for (let p = 0; p < n; p++) {
       const first = groups[order[p]];
-      this.x[p] = first.x;
-      this.y[p] = first.y;
+      const fx = this.x[p];
+      const fy = this.y[p];
       this.rep[p] = first;
       let count = 0;
-      for (let v: Vertex | null = first; v && v.x === first.x && v.y === first.y; v = v.below) {
-        v.site = p;
+      for (let v = first; v !== NIL && sx[v] === fx && sy[v] === fy; v = below[v]) {
+        site[v] = p;
         count++;
       }
       this.own[p] = count;
-      for (let q = p; q >= 0; q = this.parent[q]) this.live[q] += count;
     }
     this.boxes(0, n);
   }
 
   /** Orders the range so that its middle holds the median on its wider axis, and recurses. */
-  private build(order: Int32Array, gx: Float64Array, gy: Float64Array, lo: number, hi: number, parent: number): void {
+  private build(order: Int32Array, lo: number, hi: number, parent: number): void {
     if (lo >= hi) return;
+    const gx = this.x;
+    const gy = this.y;
     const mid = (lo + hi) >> 1;
     this.parent[mid] = parent;
     if (hi - lo === 1) {
-      const g = order[lo];
       this.ux[mid] = 1;
       this.uy[mid] = 0;
-      this.u0[mid] = this.u1[mid] = gx[g];
-      this.v0[mid] = this.v1[mid] = gy[g];
+      this.u0[mid] = this.u1[mid] = gx[lo];
+      this.v0[mid] = this.v1[mid] = gy[lo];
       return;
     }
     if (lo < mid) this.left[mid] = (lo + mid) >> 1;
     if (mid + 1 < hi) this.right[mid] = (mid + 1 + hi) >> 1;
+    const k = hi - lo;
+    // Bounds, and the sums for the spread taken from the range's first point (exact on
+    // integers of tile or world size).
+    const ox = gx[lo];
+    const oy = gy[lo];
     let x0 = Infinity;
     let x1 = -Infinity;
     let y0 = Infinity;
     let y1 = -Infinity;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
     for (let i = lo; i < hi; i++) {
-      const g = order[i];
-      if (gx[g] < x0) x0 = gx[g];
-      if (gx[g] > x1) x1 = gx[g];
-      if (gy[g] < y0) y0 = gy[g];
-      if (gy[g] > y1) y1 = gy[g];
+      const x = gx[i];
+      const y = gy[i];
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      const dx = x - ox;
+      const dy = y - oy;
+      sx += dx;
+      sy += dy;
+      sxx += dx * dx;
+      syy += dy * dy;
+      sxy += dx * dy;
     }
-    this.directionBox(order, gx, gy, lo, hi, mid);
+    this.directionBox(lo, hi, mid, sxx - (sx * sx) / k, syy - (sy * sy) / k, sxy - (sx * sy) / k);
     const key = x1 - x0 >= y1 - y0 ? gx : gy;
     // Quickselect of the median into mid, on pivots taken at pseudo-random places: the
     // points come in list order, rows of sorted runs on which a fixed place picks badly.
@@ -312,16 +440,22 @@ class PointIndex {
     let r = hi - 1;
     while (l < r) {
       this.seed = (Math.imul(this.seed, 1103515245) + 12345) >>> 0;
-      const pivot = key[order[l + (this.seed % (r - l + 1))]];
+      const pivot = key[l + (this.seed % (r - l + 1))];
       let i = l;
       let j = r;
       while (i <= j) {
-        while (key[order[i]] < pivot) i++;
-        while (key[order[j]] > pivot) j--;
+        while (key[i] < pivot) i++;
+        while (key[j] > pivot) j--;
         if (i <= j) {
           const t = order[i];
           order[i] = order[j];
           order[j] = t;
+          const tx = gx[i];
+          gx[i] = gx[j];
+          gx[j] = tx;
+          const ty = gy[i];
+          gy[i] = gy[j];
+          gy[j] = ty;
           i++;
           j--;
         }
@@ -330,31 +464,17 @@ class PointIndex {
       else if (mid >= i) l = i;
       else break;
     }
-    this.build(order, gx, gy, lo, mid, mid);
-    this.build(order, gx, gy, mid + 1, hi, mid);
+    this.build(order, lo, mid, mid);
+    this.build(order, mid + 1, hi, mid);
   }
 
-  /** The main direction of the range's points (of their spread) and their extents in it. */
-  private directionBox(order: Int32Array, gx: Float64Array, gy: Float64Array, lo: number, hi: number, p: number): void {
-    let mx = 0;
-    let my = 0;
-    for (let i = lo; i < hi; i++) {
-      mx += gx[order[i]];
-      my += gy[order[i]];
-    }
-    const k = hi - lo;
-    mx /= k;
-    my /= k;
-    let sxx = 0;
-    let syy = 0;
-    let sxy = 0;
-    for (let i = lo; i < hi; i++) {
-      const dx = gx[order[i]] - mx;
-      const dy = gy[order[i]] - my;
-      sxx += dx * dx;
-      syy += dy * dy;
-      sxy += dx * dy;
-    }
+  /**
+   * The main direction of the range's points, from their spread (k times its covariance),
+   * and their extents in it.
+   */
+  private directionBox(lo: number, hi: number, p: number, sxx: number, syy: number, sxy: number): void {
+    const gx = this.x;
+    const gy = this.y;
     const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
     const ux = Math.cos(angle);
     const uy = Math.sin(angle);
@@ -363,8 +483,8 @@ class PointIndex {
     let v0 = Infinity;
     let v1 = -Infinity;
     for (let i = lo; i < hi; i++) {
-      const x = gx[order[i]];
-      const y = gy[order[i]];
+      const x = gx[i];
+      const y = gy[i];
       const u = x * ux + y * uy;
       const v = y * ux - x * uy;
       if (u < u0) u0 = u;
@@ -384,12 +504,12 @@ class PointIndex {
    * The least value of n . (q - s) over the direction box of node p (a lower bound: the
    * rounding margin is taken off).
    */
-  private leastOnDirectionBox(p: number, nx: number, ny: number, s: PlanePoint): number {
+  private leastOnDirectionBox(p: number, nx: number, ny: number, sx: number, sy: number): number {
     const ux = this.ux[p];
     const uy = this.uy[p];
     const nu = nx * ux + ny * uy;
     const nv = ny * ux - nx * uy;
-    const least = nu * (nu > 0 ? this.u0[p] : this.u1[p]) + nv * (nv > 0 ? this.v0[p] : this.v1[p]) - (nx * s.x + ny * s.y);
+    const least = nu * (nu > 0 ? this.u0[p] : this.u1[p]) + nv * (nv > 0 ? this.v0[p] : this.v1[p]) - (nx * sx + ny * sy);
     return least - this.margin * (Math.abs(nx) + Math.abs(ny));
   }
 
@@ -419,19 +539,18 @@ class PointIndex {
   }
 
   /** A split copy of a vertex at an indexed point joins that point. */
-  add(v: Vertex): void {
-    const p = v.site;
+  add(v: number): void {
+    const p = this.store.site[v];
     if (p < 0) return;
     if (this.own[p]++ === 0) this.rep[p] = v;
-    for (let q = p; q >= 0; q = this.parent[q]) this.live[q]++;
   }
 
   /** A vertex leaves the list; call before its links are cleared. */
-  remove(v: Vertex): void {
-    const p = v.site;
+  remove(v: number): void {
+    const site = this.store.site;
+    const p = site[v];
     if (p < 0) return;
     this.own[p]--;
-    for (let q = p; q >= 0; q = this.parent[q]) this.live[q]--;
     if (this.own[p] === 0) {
       this.shrink(p);
       if (this.polar) {
@@ -440,9 +559,9 @@ class PointIndex {
       }
     }
     if (this.rep[p] === v) {
-      const above = v.above;
-      const below = v.below;
-      this.rep[p] = above && above.site === p ? above : below && below.site === p ? below : null;
+      const above = this.store.above[v];
+      const below = this.store.below[v];
+      this.rep[p] = above !== NIL && site[above] === p ? above : below !== NIL && site[below] === p ? below : NIL;
     }
   }
 
@@ -463,7 +582,7 @@ class PointIndex {
     }
     for (let side = 0; side < 2; side++) {
       const k = side === 0 ? this.left[q] : this.right[q];
-      if (k < 0 || this.live[k] === 0) continue;
+      if (k < 0 || !(this.minX[k] <= this.maxX[k])) continue;
       const kx = this.ux[k];
       const ky = this.uy[k];
       for (let corner = 0; corner < 4; corner++) {
@@ -487,7 +606,10 @@ class PointIndex {
     this.v1[q] = v1 + m;
   }
 
-  /** Fits the boxes from p up to the root to the points that still have live vertices. */
+  /**
+   * Fits the boxes from p up to the root to the points that still have live vertices, as far
+   * as they change other than at their least y.
+   */
   private shrink(p: number): void {
     for (let q = p; q >= 0; q = this.parent[q]) {
       let x0 = Infinity;
@@ -500,14 +622,17 @@ class PointIndex {
       }
       for (let side = 0; side < 2; side++) {
         const k = side === 0 ? this.left[q] : this.right[q];
-        if (k < 0 || this.live[k] === 0) continue;
+        if (k < 0 || !(this.minX[k] <= this.maxX[k])) continue;
         if (this.minX[k] < x0) x0 = this.minX[k];
         if (this.maxX[k] > x1) x1 = this.maxX[k];
         if (this.minY[k] < y0) y0 = this.minY[k];
         if (this.maxY[k] > y1) y1 = this.maxY[k];
       }
-      if (x0 === this.minX[q] && x1 === this.maxX[q] && y0 === this.minY[q] && y1 === this.maxY[q]) return;
-      this.fitDirectionBox(q);
+      // No live point lies above the top vertex, which queries take as their least y: a box
+      // that only loses points at its top stays as it is.
+      if (x0 === this.minX[q] && x1 === this.maxX[q] && y1 === this.maxY[q]) return;
+      // Its direction box still holds its points; it is fitted again once a query reaches it.
+      this.stale[q] = 1;
       this.minX[q] = x0;
       this.maxX[q] = x1;
       this.minY[q] = y0;
@@ -518,26 +643,31 @@ class PointIndex {
   /**
    * Of the live vertices inside or on the clockwise triangle (a, b, c), other than at its
    * corners' points, one of those farthest from the far edge c-a (the first in point order
-   * among them), as the first of its point's vertices in the list; null when there is none.
+   * among them), as the first of its point's vertices in the list; NIL when there is none.
    * Nothing of a valid polygon crosses the diagonal from b to it: a crossing edge would have
    * to leave the part of the triangle nearer b, which holds no vertex, through an edge at b.
    */
-  farthestInside(a: Vertex, b: Vertex, c: Vertex): Vertex | null {
-    this.qa = a;
-    this.qb = b;
-    this.qc = c;
+  farthestInside(a: number, b: number, c: number): number {
+    const { x, y } = this.store;
+    this.ax = x[a];
+    this.ay = y[a];
+    this.bx = x[b];
+    this.by = y[b];
+    this.cx = x[c];
+    this.cy = y[c];
     this.best = -1;
     this.bestF = -1;
     const n = this.x.length;
     const polar = this.polar;
-    if (!(polar && this.polarAt(polar, a, b, c)) && n > 0) {
+    if (!(polar && this.polarAt(polar)) && n > 0) {
       const before = this.visited;
       this.search(0, n);
       if (this.visited - before > POLAR_AFTER) this.notePolarApex(a, b, c);
     }
-    if (this.best < 0) return null;
-    let v = this.rep[this.best]!;
-    while (v.above && v.above.site === this.best) v = v.above;
+    if (this.best < 0) return NIL;
+    const { above, site } = this.store;
+    let v = this.rep[this.best];
+    while (above[v] !== NIL && site[above[v]] === this.best) v = above[v];
     return v;
   }
 
@@ -547,20 +677,37 @@ class PointIndex {
    * where the angle spans the order's start). Returns false when the apex is no corner or
    * the angle holds too many places.
    */
-  private polarAt(polar: PolarOrder, a: PlanePoint, b: PlanePoint, c: PlanePoint): boolean {
+  private polarAt(polar: PolarOrder): boolean {
     const px = this.x[polar.apex];
     const py = this.y[polar.apex];
-    let q: PlanePoint;
-    let r: PlanePoint;
-    if (a.x === px && a.y === py) [q, r] = [b, c];
-    else if (b.x === px && b.y === py) [q, r] = [c, a];
-    else if (c.x === px && c.y === py) [q, r] = [a, b];
-    else return false;
-    let ux = q.x - px;
-    let uy = q.y - py;
-    let wx = r.x - px;
-    let wy = r.y - py;
-    if (ux * wy - uy * wx < 0) [ux, uy, wx, wy] = [wx, wy, ux, uy];
+    let ux: number;
+    let uy: number;
+    let wx: number;
+    let wy: number;
+    if (this.ax === px && this.ay === py) {
+      ux = this.bx - px;
+      uy = this.by - py;
+      wx = this.cx - px;
+      wy = this.cy - py;
+    } else if (this.bx === px && this.by === py) {
+      ux = this.cx - px;
+      uy = this.cy - py;
+      wx = this.ax - px;
+      wy = this.ay - py;
+    } else if (this.cx === px && this.cy === py) {
+      ux = this.ax - px;
+      uy = this.ay - py;
+      wx = this.bx - px;
+      wy = this.by - py;
+    } else return false;
+    if (ux * wy - uy * wx < 0) {
+      const tx = ux;
+      const ty = uy;
+      ux = wx;
+      uy = wy;
+      wx = tx;
+      wy = ty;
+    }
     const from = this.angleBound(polar, ux, uy, false);
     const to = this.angleBound(polar, wx, wy, true);
     this.visited++;
@@ -607,19 +754,21 @@ class PointIndex {
    * a long edge has the edge's far end; once several in a row share it, the live points are
    * put in angular order around it, which answers a sliver from there by a short run.
    */
-  private notePolarApex(a: Vertex, b: Vertex, c: Vertex): void {
-    const ab = (a.x - b.x) ** 2 + (a.y - b.y) ** 2;
-    const bc = (b.x - c.x) ** 2 + (b.y - c.y) ** 2;
-    const ca = (c.x - a.x) ** 2 + (c.y - a.y) ** 2;
+  private notePolarApex(a: number, b: number, c: number): void {
+    const ab = (this.ax - this.bx) ** 2 + (this.ay - this.by) ** 2;
+    const bc = (this.bx - this.cx) ** 2 + (this.by - this.cy) ** 2;
+    const ca = (this.cx - this.ax) ** 2 + (this.cy - this.ay) ** 2;
     // The corner opposite the shortest side.
     const apex = ab <= bc && ab <= ca ? c : bc <= ca ? a : b;
-    if (this.apexX === apex.x && this.apexY === apex.y) this.apexStreak++;
+    const apexX = this.store.x[apex];
+    const apexY = this.store.y[apex];
+    if (this.apexX === apexX && this.apexY === apexY) this.apexStreak++;
     else {
-      this.apexX = apex.x;
-      this.apexY = apex.y;
+      this.apexX = apexX;
+      this.apexY = apexY;
       this.apexStreak = 1;
     }
-    const site = apex.site;
+    const site = this.store.site[apex];
     if (this.apexStreak < POLAR_STREAK || this.polarBuilds >= POLAR_BUILDS || site < 0 || (this.polar && this.polar.apex === site)) return;
     this.polarBuilds++;
     const px = this.x[site];
@@ -633,14 +782,17 @@ class PointIndex {
 
   /** Takes the point at p as the best so far when it lies in the query's triangle and farther. */
   private consider(p: number): void {
-    const a = this.qa;
-    const b = this.qb;
-    const c = this.qc;
+    const ax = this.ax;
+    const ay = this.ay;
+    const bx = this.bx;
+    const by = this.by;
+    const cx = this.cx;
+    const cy = this.cy;
     const vx = this.x[p];
     const vy = this.y[p];
-    if ((vx === a.x && vy === a.y) || (vx === b.x && vy === b.y) || (vx === c.x && vy === c.y)) return;
-    if ((b.y - a.y) * (vx - a.x) + (a.x - b.x) * (vy - a.y) > 0 || (c.y - b.y) * (vx - b.x) + (b.x - c.x) * (vy - b.y) > 0) return;
-    const f = -((a.y - c.y) * (vx - c.x) + (c.x - a.x) * (vy - c.y));
+    if ((vx === ax && vy === ay) || (vx === bx && vy === by) || (vx === cx && vy === cy)) return;
+    if ((by - ay) * (vx - ax) + (ax - bx) * (vy - ay) > 0 || (cy - by) * (vx - bx) + (bx - cx) * (vy - by) > 0) return;
+    const f = -((ay - cy) * (vx - cx) + (cx - ax) * (vy - cy));
     if (f >= 0 && (f > this.bestF || (f === this.bestF && (vy < this.y[this.best] || (vy === this.y[this.best] && vx < this.x[this.best]))))) {
       this.best = p;
       this.bestF = f;
@@ -649,32 +801,42 @@ class PointIndex {
 
   private search(lo: number, hi: number): void {
     const p = (lo + hi) >> 1;
-    if (this.live[p] === 0) return;
+    // An empty node's box runs from +Infinity to -Infinity.
+    if (!(this.minX[p] <= this.maxX[p])) return;
     this.visited++;
-    const a = this.qa;
-    const b = this.qb;
-    const c = this.qc;
+    const ax = this.ax;
+    const ay = this.ay;
+    const bx = this.bx;
+    const by = this.by;
+    const cx = this.cx;
+    const cy = this.cy;
     const x0 = this.minX[p];
     const x1 = this.maxX[p];
-    const y0 = this.minY[p];
+    // No live point lies above the top vertex b, though the box may not have shrunk to it.
+    const least = this.minY[p];
+    const y0 = least > by ? least : by;
     const y1 = this.maxY[p];
     // Edge normals as in the decision step: inside means n . (v - start) <= 0 for all three.
-    const nabx = b.y - a.y;
-    const naby = a.x - b.x;
-    const nbcx = c.y - b.y;
-    const nbcy = b.x - c.x;
-    const ncax = a.y - c.y;
-    const ncay = c.x - a.x;
+    const nabx = by - ay;
+    const naby = ax - bx;
+    const nbcx = cy - by;
+    const nbcy = bx - cx;
+    const ncax = ay - cy;
+    const ncay = cx - ax;
     // The box lies outside an edge when its corner nearest the inside does.
-    if (nabx * ((nabx > 0 ? x0 : x1) - a.x) + naby * ((naby > 0 ? y0 : y1) - a.y) > 0) return;
-    if (nbcx * ((nbcx > 0 ? x0 : x1) - b.x) + nbcy * ((nbcy > 0 ? y0 : y1) - b.y) > 0) return;
-    if (ncax * ((ncax > 0 ? x0 : x1) - c.x) + ncay * ((ncay > 0 ? y0 : y1) - c.y) > 0) return;
+    if (nabx * ((nabx > 0 ? x0 : x1) - ax) + naby * ((naby > 0 ? y0 : y1) - ay) > 0) return;
+    if (nbcx * ((nbcx > 0 ? x0 : x1) - bx) + nbcy * ((nbcy > 0 ? y0 : y1) - by) > 0) return;
+    if (ncax * ((ncax > 0 ? x0 : x1) - cx) + ncay * ((ncay > 0 ? y0 : y1) - cy) > 0) return;
     // The same on the direction box, which is the thinner where the points run slanted.
-    if (this.leastOnDirectionBox(p, nabx, naby, a) > 0 || this.leastOnDirectionBox(p, nbcx, nbcy, b) > 0) return;
-    const leastCa = this.leastOnDirectionBox(p, ncax, ncay, c);
+    if (this.stale[p] === 1) {
+      this.stale[p] = 0;
+      this.fitDirectionBox(p);
+    }
+    if (this.leastOnDirectionBox(p, nabx, naby, ax, ay) > 0 || this.leastOnDirectionBox(p, nbcx, nbcy, bx, by) > 0) return;
+    const leastCa = this.leastOnDirectionBox(p, ncax, ncay, cx, cy);
     if (leastCa > 0) return;
     // Distance from the far edge (scaled): -(n_ca . (v - c)); its largest value on the boxes.
-    const bound = Math.min(-(ncax * ((ncax > 0 ? x0 : x1) - c.x) + ncay * ((ncay > 0 ? y0 : y1) - c.y)), -leastCa);
+    const bound = Math.min(-(ncax * ((ncax > 0 ? x0 : x1) - cx) + ncay * ((ncay > 0 ? y0 : y1) - cy)), -leastCa);
     if (bound < this.bestF) return;
     if (this.own[p] > 0) this.consider(p);
     // The half nearer b first: it more likely holds the farthest point.
@@ -695,6 +857,33 @@ class PointIndex {
   }
 }
 
+/** A store with no vertex but the list head, for a triangulator whose work is done. */
+const EMPTY_STORE = new VertexStore(1, 0);
+/** Rows of a polygon without any. */
+const NO_ROWS = new Int32Array(0);
+/** Largest store kept for the next polygon, in vertices. */
+const SPARE_STORE_MOST = 1 << 16;
+/**
+ * A store left by a finished polygon, for the next one: most polygons are small, and making
+ * the arrays would cost more than filling them. A triangulator takes it while it works, so no
+ * two share it.
+ */
+let spareStore: VertexStore | null = null;
+
+function takeStore(vertices: number, points: number): VertexStore {
+  const spare = spareStore;
+  if (spare && spare.x.length >= vertices && spare.px.length >= points) {
+    spareStore = null;
+    spare.reset();
+    return spare;
+  }
+  return new VertexStore(vertices, points);
+}
+
+function giveBackStore(store: VertexStore): void {
+  if (store !== EMPTY_STORE && store.x.length <= SPARE_STORE_MOST && (!spareStore || spareStore.x.length < store.x.length)) spareStore = store;
+}
+
 /** Why a triangulation stopped without finishing. */
 export type TriangulationFailure = 'invalid' | 'budget';
 
@@ -710,44 +899,40 @@ export class TriangulationError extends Error {
 }
 
 /** Twice the signed area of the corner (a, b, c), positive when it runs clockwise in tile units. */
-function cornerArea(a: PlanePoint, b: PlanePoint, c: PlanePoint): number {
-  return (c.x - a.x) * (a.y + c.y) + (a.x - b.x) * (b.y + a.y) + (b.x - c.x) * (c.y + b.y);
+function cornerArea(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): number {
+  return (cx - ax) * (ay + cy) + (ax - bx) * (by + ay) + (bx - cx) * (cy + by);
 }
 
 /**
  * Whether the segment s-e has points inside the clockwise triangle (a, b, c), not only on its
  * edges: no edge line of the triangle and not the segment's line separates them.
  */
-function edgeEntersTriangle(s: PlanePoint, e: PlanePoint, a: PlanePoint, b: PlanePoint, c: PlanePoint): boolean {
-  if (cornerArea(a, b, s) <= 0 && cornerArea(a, b, e) <= 0) return false;
-  if (cornerArea(b, c, s) <= 0 && cornerArea(b, c, e) <= 0) return false;
-  if (cornerArea(c, a, s) <= 0 && cornerArea(c, a, e) <= 0) return false;
-  const da = cornerArea(s, e, a);
-  const db = cornerArea(s, e, b);
-  const dc = cornerArea(s, e, c);
+function edgeEntersTriangle(sx: number, sy: number, ex: number, ey: number, ax: number, ay: number, bx: number, by: number, cx: number, cy: number): boolean {
+  if (cornerArea(ax, ay, bx, by, sx, sy) <= 0 && cornerArea(ax, ay, bx, by, ex, ey) <= 0) return false;
+  if (cornerArea(bx, by, cx, cy, sx, sy) <= 0 && cornerArea(bx, by, cx, cy, ex, ey) <= 0) return false;
+  if (cornerArea(cx, cy, ax, ay, sx, sy) <= 0 && cornerArea(cx, cy, ax, ay, ex, ey) <= 0) return false;
+  const da = cornerArea(sx, sy, ex, ey, ax, ay);
+  const db = cornerArea(sx, sy, ex, ey, bx, by);
+  const dc = cornerArea(sx, sy, ex, ey, cx, cy);
   return !((da >= 0 && db >= 0 && dc >= 0) || (da <= 0 && db <= 0 && dc <= 0));
-}
-
-/** Where a scan goes on from m, a vertex of the row right of the window: the row's last vertex. */
-function skipRight(m: Vertex, row: VertexRow): Vertex {
-  const last = row.last;
-  return last !== null && last.above !== null ? last : m;
-}
-
-/**
- * Where a scan goes on from m, a vertex of the row left of the window: from the row's finger
- * when that is still there, further right and still left of the window; else from m, which
- * becomes the finger.
- */
-function skipLeft(m: Vertex, row: VertexRow, minX: number): Vertex {
-  const f = row.finger;
-  if (f !== null && f.above !== null && f.x > m.x && f.x < minX) return f;
-  row.finger = m;
-  return m;
 }
 
 function sign(v: number): number {
   return v > 0 ? 1 : v < 0 ? -1 : 0;
+}
+
+/** Whether the segments a-b and p-q cross properly (see `linesCross`), on coordinates. */
+function segmentsCross(ax: number, ay: number, bx: number, by: number, px: number, py: number, qx: number, qy: number): boolean {
+  const abx = bx - ax;
+  const aby = by - ay;
+  const d1 = abx * (py - ay) - aby * (px - ax);
+  const d2 = abx * (qy - ay) - aby * (qx - ax);
+  if (sign(d1) * sign(d2) !== -1) return false;
+  const pqx = qx - px;
+  const pqy = qy - py;
+  const d3 = pqx * (ay - py) - pqy * (ax - px);
+  const d4 = pqx * (by - py) - pqy * (bx - px);
+  return sign(d3) * sign(d4) === -1;
 }
 
 /**
@@ -755,16 +940,7 @@ function sign(v: number): number {
  * segment and collinear overlap all count as no crossing.
  */
 export function linesCross(a: PlanePoint, b: PlanePoint, p: PlanePoint, q: PlanePoint): boolean {
-  const abx = b.x - a.x;
-  const aby = b.y - a.y;
-  const d1 = abx * (p.y - a.y) - aby * (p.x - a.x);
-  const d2 = abx * (q.y - a.y) - aby * (q.x - a.x);
-  if (sign(d1) * sign(d2) !== -1) return false;
-  const pqx = q.x - p.x;
-  const pqy = q.y - p.y;
-  const d3 = pqx * (a.y - p.y) - pqy * (a.x - p.x);
-  const d4 = pqx * (b.y - p.y) - pqy * (b.x - p.x);
-  return sign(d3) * sign(d4) === -1;
+  return segmentsCross(a.x, a.y, b.x, b.y, p.x, p.y, q.x, q.y);
 }
 
 export interface PolygonTriangulatorOptions {
@@ -782,10 +958,22 @@ export interface PolygonTriangulatorOptions {
  */
 export class PolygonTriangulator {
   readonly faceIndices: number[];
-  /** The ring vertices in ring order, then the copies made by splits in the order made. */
-  readonly unsortedVertices: Vertex[] = [];
-  /** The list head: no point; its `below` is the top vertex. */
-  private readonly head = new Vertex(null);
+  /** The rings as added. */
+  private readonly rings: (readonly RingPoint[])[] = [];
+  /** The ring points in the order added, all rings one after another; made by `sortVertices`. */
+  private points: readonly RingPoint[] = [];
+  /**
+   * The points' `index` values by point number, when all are 32-bit integers (written as
+   * such, they keep the faces an array of small integers); else null.
+   */
+  private indices: Int32Array | null = null;
+  /** The vertices; made by `sortVertices`. */
+  private store = EMPTY_STORE;
+  /** Per row: its last live vertex (NIL once none is left), and a vertex of it left of a recent scan's window (it may have been removed since), or NIL. */
+  private rowLast = NO_ROWS;
+  private rowFinger = NO_ROWS;
+  /** The vertices on the far edge of a fan, reused. */
+  private readonly fan: number[] = [];
   private workBudget: number;
   private readonly fixedBudget: boolean;
   private work = 0;
@@ -821,70 +1009,159 @@ export class PolygonTriangulator {
   /** Adds a ring without its closing point: the exterior ring first, then its holes. */
   addRing(ring: readonly RingPoint[]): void {
     if (ring.length < 3) throw new TriangulationError('ring length < 3');
-    let first: Vertex | null = null;
-    let last: Vertex | null = null;
-    for (const point of ring) {
-      const v: Vertex = new Vertex(point, last, null);
-      if (!first) first = v;
-      last = v;
-      this.unsortedVertices.push(v);
-    }
-    last!.next = first;
-    first!.prev = last;
+    this.rings.push(ring);
   }
 
-  /** Builds the sorted list; called once, after the last ring. The sort is stable. */
+  /**
+   * Builds the vertices and their sorted list; called once, after the last ring. The sort is
+   * stable. Vertex r + 1 is the r-th in point order.
+   */
   sortVertices(): void {
-    const vertices = this.unsortedVertices;
-    const n = vertices.length;
+    const rings = this.rings;
+    let n = 0;
+    for (const ring of rings) n += ring.length;
+    let points: readonly RingPoint[];
+    if (rings.length === 1) points = rings[0];
+    else {
+      const all = new Array<RingPoint>(n);
+      for (let k = 0, i = 0; k < rings.length; k++) {
+        const ring = rings[k];
+        for (let j = 0; j < ring.length; j++) all[i++] = ring[j];
+      }
+      points = all;
+    }
+    this.points = points;
+    // Room for the split copies too, which a comb makes about as many of as it has vertices.
+    const store = takeStore(2 * n + 16, n);
+    this.store = store;
+    const { px, py } = store;
     let minX = Infinity;
     let minY = Infinity;
     let maxX = -Infinity;
     let maxY = -Infinity;
-    for (const v of vertices) {
-      if (!v.point || typeof v.x !== 'number' || typeof v.y !== 'number') throw new TriangulationError('comparing non-vertices');
-      if (v.x < minX) minX = v.x;
-      if (v.x > maxX) maxX = v.x;
-      if (v.y < minY) minY = v.y;
-      if (v.y > maxY) maxY = v.y;
+    let integers = true;
+    let indices: Int32Array | null = store.indices;
+    for (let i = 0; i < n; i++) {
+      const p = points[i];
+      if (!p || typeof p.x !== 'number' || typeof p.y !== 'number') throw new TriangulationError('comparing non-vertices');
+      const x = p.x;
+      const y = p.y;
+      if (indices) {
+        const index = p.index;
+        if (typeof index === 'number' && (index | 0) === index) indices[i] = index;
+        else indices = null;
+      }
+      px[i] = x;
+      py[i] = y;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      if (integers && !(Number.isInteger(x) && Number.isInteger(y))) integers = false;
     }
+    this.indices = indices;
+    let order: Int32Array;
+    const rangeX = maxX - minX;
+    const rangeY = maxY - minY;
     if (n <= SMALL_POLYGON) {
-      // Insertion into the list from its bottom end: no allocation, stable, and quick on the
-      // few vertices of most polygons.
-      const head = this.head;
-      let last = head;
-      for (const v of vertices) {
-        let after = last;
-        while (after !== head && (after.y > v.y || (after.y === v.y && after.x > v.x))) after = after.above!;
-        v.above = after;
-        v.below = after.below;
-        if (after.below) after.below.above = v;
-        else last = v;
-        after.below = v;
+      // Insertion: stable, and quick on the few vertices of most polygons.
+      order = store.order;
+      for (let i = 0; i < n; i++) {
+        const ix = px[i];
+        const iy = py[i];
+        let k = i;
+        for (; k > 0; k--) {
+          const o = order[k - 1];
+          if (!(py[o] > iy || (py[o] === iy && px[o] > ix))) break;
+          order[k] = o;
+        }
+        order[k] = i;
       }
+    } else if (integers && rangeX < RADIX_RANGE && rangeY < RADIX_RANGE) {
+      order = radixOrder(px, py, n, minX, minY, rangeX, rangeY);
     } else {
-      const rangeX = maxX - minX;
-      const rangeY = maxY - minY;
-      let sorted: Vertex[];
-      if (Number.isInteger(minX) && Number.isInteger(minY) && rangeX < RADIX_RANGE && rangeY < RADIX_RANGE && vertices.every((v) => Number.isInteger(v.x) && Number.isInteger(v.y))) {
-        const order = radixOrder(vertices, minX, minY, rangeX, rangeY);
-        sorted = new Array<Vertex>(n);
-        for (let i = 0; i < n; i++) sorted[i] = vertices[order[i]];
-      } else {
-        // Point order on the copied coordinates (the order of Vertex.compare); stable.
-        sorted = vertices.slice().sort((a, b) => a.y - b.y || a.x - b.x);
-      }
-      let above = this.head;
-      for (const v of sorted) {
-        above.below = v;
-        v.above = above;
-        above = v;
-      }
-      above.below = null;
-      this.findRows(sorted);
+      // Point order on the copied coordinates; stable.
+      const list = Array.from({ length: n }, (_, i) => i);
+      list.sort((a, b) => py[a] - py[b] || px[a] - px[b]);
+      order = Int32Array.from(list);
     }
+    const { x, y, point, prev, next, above, below, row, site, vertexOf } = store;
+    let repeated = false;
+    for (let r = 0; r < n; r++) {
+      const p = order[r];
+      const v = r + 1;
+      const vx = px[p];
+      const vy = py[p];
+      if (v > 1 && vx === x[v - 1] && vy === y[v - 1]) repeated = true;
+      vertexOf[p] = v;
+      x[v] = vx;
+      y[v] = vy;
+      point[v] = p;
+      above[v] = r;
+      below[v] = r + 1 < n ? r + 2 : NIL;
+      row[v] = NIL;
+      site[v] = NIL;
+    }
+    // Points at one place may be one record standing twice.
+    const same = repeated ? this.samePoints(order, n, px, py) : null;
+    if (same) for (let v = 1; v <= n; v++) point[v] = same[point[v]];
+    below[HEAD] = n > 0 ? 1 : NIL;
+    store.count = n + 1;
+    for (let k = 0, first = 0; k < rings.length; k++) {
+      const end = first + rings[k].length;
+      for (let p = first; p < end; p++) {
+        const v = vertexOf[p];
+        prev[v] = vertexOf[p > first ? p - 1 : end - 1];
+        next[v] = vertexOf[p + 1 < end ? p + 1 : first];
+      }
+      first = end;
+    }
+    this.findRows(n);
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
-    if (!this.fixedIndexAfter) this.indexAfter = INDEX_AFTER_PER_VERTEX * n;
+    if (!this.fixedIndexAfter) this.indexAfter = Math.min(INDEX_AFTER_PER_VERTEX * n, INDEX_AFTER_MOST);
+  }
+
+  /**
+   * Where one point record stands in the rings more than once, the number of its first
+   * standing for every standing (so that its vertices count as one ring point, as split copies
+   * do), by point number; null when every record stands once. Such standings share their
+   * coordinates, so they follow one another in point order.
+   */
+  private samePoints(order: Int32Array, n: number, px: Float64Array, py: Float64Array): Int32Array | null {
+    const points = this.points;
+    let same: Int32Array | null = null;
+    for (let r = 0; r < n; ) {
+      const p = order[r];
+      let e = r + 1;
+      while (e < n && px[order[e]] === px[p] && py[order[e]] === py[p]) e++;
+      if (e - r > SAME_POINTS_PAIRWISE) {
+        // Many vertices at one place: the records by a map, not pair by pair.
+        const first = new Map<RingPoint, number>();
+        for (let i = r; i < e; i++) {
+          const q = order[i];
+          const o = first.get(points[q]);
+          if (o === undefined) first.set(points[q], q);
+          else {
+            same ??= Int32Array.from({ length: n }, (_, k) => k);
+            same[q] = o;
+          }
+        }
+      } else {
+        for (let i = r + 1; i < e; i++) {
+          const q = order[i];
+          for (let j = r; j < i; j++) {
+            const o = order[j];
+            if (points[o] === points[q]) {
+              same ??= Int32Array.from({ length: n }, (_, k) => k);
+              same[q] = same[o];
+              break;
+            }
+          }
+        }
+      }
+      r = e;
+    }
+    return same;
   }
 
   /**
@@ -892,35 +1169,44 @@ export class PolygonTriangulator {
    * the list's order). Short runs, common where coordinates are rounded, have none: jumping
    * over a few vertices costs more than walking past them.
    */
-  private findRows(sorted: readonly Vertex[]): void {
-    const n = sorted.length;
-    for (let i = 0; i < n; ) {
-      const first = sorted[i];
-      const y = first.y;
+  private findRows(n: number): void {
+    if (n < ROW_MIN_LENGTH) return;
+    const { x, y, row } = this.store;
+    const lasts: number[] = [];
+    for (let i = 1; i <= n; ) {
+      const fy = y[i];
+      const fx = x[i];
       let j = i + 1;
       let distinct = false;
-      while (j < n && sorted[j].y === y) {
-        if (sorted[j].x !== first.x) distinct = true;
+      while (j <= n && y[j] === fy) {
+        if (x[j] !== fx) distinct = true;
         j++;
       }
       if (distinct && j - i >= ROW_MIN_LENGTH) {
-        const row: VertexRow = { last: sorted[j - 1], finger: null };
-        for (let k = i; k < j; k++) sorted[k].row = row;
+        const r = lasts.length;
+        lasts.push(j - 1);
+        row.fill(r, i, j);
       }
       i = j;
     }
+    if (lasts.length === 0) return;
+    this.rowLast = Int32Array.from(lasts);
+    this.rowFinger = new Int32Array(lasts.length).fill(NIL);
   }
 
-  /** Runs the triangulation to its end. */
+  /** Runs the triangulation to its end; the vertices then go back for the next polygon. */
   createTriangleGenerator(): void {
-    while (this.head.below) {
-      // Decide again after every split, swap, reorder or cut; emit once nothing is left to do.
-      if (this.splitTriangle() === DID_NOTHING) this.emitTriangle();
+    const store = this.store;
+    try {
+      while (store.below[HEAD] !== NIL) {
+        // Decide again after every split, swap, reorder or cut; emit once nothing is left to do.
+        if (this.splitTriangle() === DID_NOTHING) this.emitTriangle();
+      }
+    } finally {
+      this.store = EMPTY_STORE;
+      this.index = null;
+      giveBackStore(store);
     }
-  }
-
-  topVertex(): Vertex | null {
-    return this.head.below;
   }
 
   /** Counts work and gives up once the polygon's budget is spent. */
@@ -931,17 +1217,38 @@ export class PolygonTriangulator {
     }
   }
 
+  /** Where a scan goes on from m, a vertex of row r right of the window: the row's last vertex. */
+  private skipRight(m: number, r: number): number {
+    const last = this.rowLast[r];
+    return last !== NIL && this.store.above[last] !== NIL ? last : m;
+  }
+
+  /**
+   * Where a scan goes on from m, a vertex of row r left of the window: from the row's finger
+   * when that is still there, further right and still left of the window; else from m, which
+   * becomes the finger.
+   */
+  private skipLeft(m: number, r: number, minX: number): number {
+    const f = this.rowFinger[r];
+    const x = this.store.x;
+    if (f !== NIL && this.store.above[f] !== NIL && x[f] > x[m] && x[f] < minX) return f;
+    this.rowFinger[r] = m;
+    return m;
+  }
+
   /** One decision step at the top vertex. */
-  splitTriangle(): SplitResult {
-    const b = this.head.below!;
-    const a = b.prev!;
-    const c = b.next!;
-    const bx = b.x;
-    const by = b.y;
-    const ax = a.x;
-    const ay = a.y;
-    const cx = c.x;
-    const cy = c.y;
+  private splitTriangle(): SplitResult {
+    const store = this.store;
+    const { x, y, below, row } = store;
+    const b = below[HEAD];
+    const a = store.prev[b];
+    const c = store.next[b];
+    const bx = x[b];
+    const by = y[b];
+    const ax = x[a];
+    const ay = y[a];
+    const cx = x[c];
+    const cy = y[c];
     // Twice the signed area of (a, b, c), positive when clockwise in tile units.
     const s = (cx - ax) * (ay + cy) + (ax - bx) * (by + ay) + (bx - cx) * (cy + by);
     // A triangle without area cannot contain a vertex.
@@ -953,9 +1260,11 @@ export class PolygonTriangulator {
     if (s < 0) {
       // Reflex corner: a coincident vertex whose corner is not reflex takes the top.
       let steps = 1;
-      for (let o = b.below; o && o.y === by && o.x === bx; o = o.below) {
+      for (let o = below[b]; o !== NIL && y[o] === by && x[o] === bx; o = below[o]) {
         steps++;
-        if (cornerArea(o.prev!, o, o.next!) >= 0) {
+        const op = store.prev[o];
+        const on = store.next[o];
+        if (cornerArea(x[op], y[op], bx, by, x[on], y[on]) >= 0) {
           this.spend(steps);
           this.setTopVertex(o);
           return DID_REORDER_VERTICES;
@@ -982,9 +1291,9 @@ export class PolygonTriangulator {
 
     let steps = 1;
     let scanned = 0;
-    for (let v = b.below; v; v = v.below) {
-      const vx = v.x;
-      const vy = v.y;
+    for (let v = below[b]; v !== NIL; v = below[v]) {
+      const vx = x[v];
+      const vy = y[v];
       if (vy > maxY) break;
       steps++;
       // A window that holds many vertices, as beside a long edge: the point index answers
@@ -995,24 +1304,24 @@ export class PolygonTriangulator {
       }
       if (vx > maxX) {
         // The rest of this y lies right of the window too.
-        if (v.row) v = skipRight(v, v.row);
+        if (row[v] !== NIL) v = this.skipRight(v, row[v]);
         continue;
       }
       if (vx < minX) {
-        if (v.row) v = skipLeft(v, v.row, minX);
+        if (row[v] !== NIL) v = this.skipLeft(v, row[v], minX);
         continue;
       }
       if (vx === bx && vy === by) {
-        const vp = v.prev!;
-        const s1 = cornerArea(vp, v, v.next!);
-        const s2 = cornerArea(vp, v, c);
+        const vp = store.prev[v];
+        const vn = store.next[v];
+        const s1 = cornerArea(x[vp], y[vp], vx, vy, x[vn], y[vn]);
+        const s2 = cornerArea(x[vp], y[vp], vx, vy, cx, cy);
         if (s1 < 0 && s2 >= 0) {
           this.spend(steps);
-          const vn = v.next!;
-          b.next = vn;
-          vn.prev = b;
-          v.next = c;
-          c.prev = v;
+          store.next[b] = vn;
+          store.prev[vn] = b;
+          store.next[v] = c;
+          store.prev[c] = v;
           return DID_SWAP_VERTICES;
         }
         continue;
@@ -1023,8 +1332,8 @@ export class PolygonTriangulator {
       steps = 0;
       // v on the far edge a-c with the next vertex too, as where a comb's teeth hang from a bar:
       // one pass writes the whole fan instead of one pass per diagonal.
-      const u = v.below;
-      if (u && ncax * (vx - cx) + ncay * (vy - cy) === 0 && ncax * (u.x - cx) + ncay * (u.y - cy) === 0 && this.fanToFarEdge(b, a, c, minX, maxX, maxY)) {
+      const u = below[v];
+      if (u !== NIL && ncax * (vx - cx) + ncay * (vy - cy) === 0 && ncax * (x[u] - cx) + ncay * (y[u] - cy) === 0 && this.fanToFarEdge(b, a, c, minX, maxX, maxY)) {
         return DID_FAN_EDGE;
       }
       const crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY);
@@ -1047,21 +1356,22 @@ export class PolygonTriangulator {
   }
 
   /** Splits from the top vertex b to v, or to the copy of v's point whose corner opens towards b. */
-  private splitTo(b: Vertex, v: Vertex): void {
-    const u = v.below;
-    this.addSplit(b, u && u.x === v.x && u.y === v.y ? this.cornerFacing(v, b) : v);
+  private splitTo(b: number, v: number): void {
+    const { x, y, below } = this.store;
+    const u = below[v];
+    this.addSplit(b, u !== NIL && x[u] === x[v] && y[u] === y[v] ? this.cornerFacing(v, b) : v);
   }
 
   /**
    * The decision step by the point index, for a long window: splits from the top vertex b to
    * the vertex inside its triangle farthest from the far edge a-c, or finds none.
    */
-  private splitToFarthest(b: Vertex, a: Vertex, c: Vertex): SplitResult {
-    const index = (this.index ??= new PointIndex(this.head));
+  private splitToFarthest(b: number, a: number, c: number): SplitResult {
+    const index = (this.index ??= new PointIndex(this.store));
     const before = index.visited;
     const v = index.farthestInside(a, b, c);
     this.spend(1 + index.visited - before);
-    if (!v) return DID_NOTHING;
+    if (v === NIL) return DID_NOTHING;
     this.splitTo(b, v);
     return DID_SPLIT_TRIANGLE;
   }
@@ -1073,35 +1383,46 @@ export class PolygonTriangulator {
    * and no edge of a vertex in the window through its inside. Otherwise writes nothing and
    * returns false.
    */
-  private fanToFarEdge(b: Vertex, a: Vertex, c: Vertex, minX: number, maxX: number, maxY: number): boolean {
-    const onEdge: Vertex[] = [];
+  private fanToFarEdge(b: number, a: number, c: number, minX: number, maxX: number, maxY: number): boolean {
+    const store = this.store;
+    const { x, y, prev, next, below, row } = store;
+    const ax = x[a];
+    const ay = y[a];
+    const bx = x[b];
+    const by = y[b];
+    const cx = x[c];
+    const cy = y[c];
+    const onEdge = this.fan;
+    onEdge.length = 0;
     let steps = 0;
     let clear = true;
-    for (let m = b.below; m; m = m.below) {
-      const mx = m.x;
-      const my = m.y;
+    for (let m = below[b]; m !== NIL; m = below[m]) {
+      const mx = x[m];
+      const my = y[m];
       if (my > maxY) break;
       steps++;
       if (mx > maxX) {
-        if (m.row) m = skipRight(m, m.row);
+        if (row[m] !== NIL) m = this.skipRight(m, row[m]);
         continue;
       }
       if (mx < minX) {
-        if (m.row) m = skipLeft(m, m.row, minX);
+        if (row[m] !== NIL) m = this.skipLeft(m, row[m], minX);
         continue;
       }
-      if (edgeEntersTriangle(m.prev!, m, a, b, c) || edgeEntersTriangle(m, m.next!, a, b, c)) {
+      const mp = prev[m];
+      const mn = next[m];
+      if (edgeEntersTriangle(x[mp], y[mp], mx, my, ax, ay, bx, by, cx, cy) || edgeEntersTriangle(mx, my, x[mn], y[mn], ax, ay, bx, by, cx, cy)) {
         clear = false;
         break;
       }
-      if ((mx === a.x && my === a.y) || (mx === c.x && my === c.y)) continue;
-      const sab = cornerArea(a, b, m);
-      const sbc = cornerArea(b, c, m);
-      const sca = cornerArea(c, a, m);
+      if ((mx === ax && my === ay) || (mx === cx && my === cy)) continue;
+      const sab = cornerArea(ax, ay, bx, by, mx, my);
+      const sbc = cornerArea(bx, by, cx, cy, mx, my);
+      const sca = cornerArea(cx, cy, ax, ay, mx, my);
       if (sab < 0 || sbc < 0 || sca < 0) continue;
-      const last = onEdge.length > 0 ? onEdge[onEdge.length - 1] : null;
+      const last = onEdge.length > 0 ? onEdge[onEdge.length - 1] : NIL;
       // Inside, on the edges at b (b's point too), or a repeated point: the general way decides.
-      if (sca !== 0 || (last && last.x === mx && last.y === my)) {
+      if (sca !== 0 || (last !== NIL && x[last] === mx && y[last] === my)) {
         clear = false;
         break;
       }
@@ -1110,13 +1431,13 @@ export class PolygonTriangulator {
     this.spend(steps);
     if (!clear || onEdge.length < 2) return false;
     // The list's order runs along the edge; the fan starts next to a.
-    if (a.y > c.y || (a.y === c.y && a.x > c.x)) onEdge.reverse();
+    if (ay > cy || (ay === cy && ax > cx)) onEdge.reverse();
     let top = b;
     for (const p of onEdge) {
       // top keeps (a', top, p), written at once; its copy carries (p, top, c) on.
       this.addSplit(top, p);
       this.emitTriangle();
-      top = this.head.below!;
+      top = this.store.below[HEAD];
     }
     this.spend(onEdge.length);
     return true;
@@ -1128,25 +1449,34 @@ export class PolygonTriangulator {
    * a bridge of no width joins a hole, the diagonal must end on the bridge's side it comes
    * from. A corner that holds t strictly wins over one with t on an edge; v when none holds it.
    */
-  private cornerFacing(v: Vertex, t: Vertex): Vertex {
-    let onEdge: Vertex | null = null;
+  private cornerFacing(v: number, t: number): number {
+    const { x, y, prev, next, below } = this.store;
+    const vx = x[v];
+    const vy = y[v];
+    const tx = x[t];
+    const ty = y[t];
+    let onEdge = NIL;
     let steps = 0;
-    for (let w: Vertex | null = v; w && w.x === v.x && w.y === v.y; w = w.below) {
+    for (let w = v; w !== NIL && x[w] === vx && y[w] === vy; w = below[w]) {
       steps++;
-      const p = w.prev!;
-      const n = w.next!;
-      const corner = cornerArea(p, w, n);
+      const p = prev[w];
+      const n = next[w];
+      const pX = x[p];
+      const pY = y[p];
+      const nX = x[n];
+      const nY = y[n];
+      const corner = cornerArea(pX, pY, vx, vy, nX, nY);
       let strict: boolean;
       let touching: boolean;
       if (corner < 0) {
         // Reflex: t lies outside the convex wedge left over from n round to p.
-        const before = cornerArea(n, w, t);
-        const after = cornerArea(t, w, p);
+        const before = cornerArea(nX, nY, vx, vy, tx, ty);
+        const after = cornerArea(tx, ty, vx, vy, pX, pY);
         strict = !(before >= 0 && after >= 0);
         touching = !(before > 0 && after > 0);
       } else {
-        const before = cornerArea(p, w, t);
-        const after = cornerArea(t, w, n);
+        const before = cornerArea(pX, pY, vx, vy, tx, ty);
+        const after = cornerArea(tx, ty, vx, vy, nX, nY);
         strict = corner > 0 && before > 0 && after > 0;
         touching = before >= 0 && after >= 0;
       }
@@ -1154,35 +1484,44 @@ export class PolygonTriangulator {
         this.spend(steps);
         return w;
       }
-      if (touching && !onEdge) onEdge = w;
+      if (touching && onEdge === NIL) onEdge = w;
     }
     this.spend(steps);
-    return onEdge ?? v;
+    return onEdge !== NIL ? onEdge : v;
   }
 
   /**
    * Whether the diagonal from the top vertex b to v crosses a ring edge within the window;
    * unknown when the window holds more vertices than a scan looks at.
    */
-  private diagonalCrossesEdges(b: Vertex, v: Vertex, minX: number, maxX: number, maxY: number): Crossing {
+  private diagonalCrossesEdges(b: number, v: number, minX: number, maxX: number, maxY: number): Crossing {
+    const { x, y, prev, next, below, row } = this.store;
+    const bx = x[b];
+    const by = y[b];
+    const vx = x[v];
+    const vy = y[v];
     let steps = 0;
     let crosses: Crossing = CROSSES_NONE;
-    for (let m = b.below; m; m = m.below) {
-      if (m.y > maxY) break;
+    for (let m = below[b]; m !== NIL; m = below[m]) {
+      const mx = x[m];
+      const my = y[m];
+      if (my > maxY) break;
       if (++steps > this.scanLimit && this.indexAnswers()) {
         crosses = CROSSING_UNKNOWN;
         break;
       }
-      if (m.x > maxX) {
-        if (m.row) m = skipRight(m, m.row);
+      if (mx > maxX) {
+        if (row[m] !== NIL) m = this.skipRight(m, row[m]);
         continue;
       }
-      if (m.x < minX) {
-        if (m.row) m = skipLeft(m, m.row, minX);
+      if (mx < minX) {
+        if (row[m] !== NIL) m = this.skipLeft(m, row[m], minX);
         continue;
       }
       if (m === v) continue;
-      if ((m.prev !== v && linesCross(b, v, m.prev!, m)) || (m.next !== v && linesCross(b, v, m, m.next!))) {
+      const mp = prev[m];
+      const mn = next[m];
+      if ((mp !== v && segmentsCross(bx, by, vx, vy, x[mp], y[mp], mx, my)) || (mn !== v && segmentsCross(bx, by, vx, vy, mx, my, x[mn], y[mn]))) {
         crosses = CROSSES_SOME;
         break;
       }
@@ -1192,103 +1531,141 @@ export class PolygonTriangulator {
   }
 
   /** Moves o, a vertex coincident with the top vertex, to the top: the two change places. */
-  setTopVertex(o: Vertex): void {
-    const b = this.head.below!;
+  private setTopVertex(o: number): void {
+    const { above, below, row } = this.store;
+    const b = below[HEAD];
     if (o === b) return;
     // b takes o's place, so it becomes its row's last vertex where o was.
-    if (o.row && o.row.last === o) o.row.last = b;
-    if (b.below === o) {
-      const below = o.below;
-      this.head.below = o;
-      o.above = this.head;
-      o.below = b;
-      b.above = o;
-      b.below = below;
-      if (below) below.above = b;
+    const r = row[o];
+    if (r !== NIL && this.rowLast[r] === o) this.rowLast[r] = b;
+    if (below[b] === o) {
+      const ob = below[o];
+      below[HEAD] = o;
+      above[o] = HEAD;
+      below[o] = b;
+      above[b] = o;
+      below[b] = ob;
+      if (ob !== NIL) above[ob] = b;
       return;
     }
-    const bBelow = b.below!;
-    const oAbove = o.above!;
-    const oBelow = o.below;
-    this.head.below = o;
-    o.above = this.head;
-    o.below = bBelow;
-    bBelow.above = o;
-    oAbove.below = b;
-    b.above = oAbove;
-    b.below = oBelow;
-    if (oBelow) oBelow.above = b;
+    const bBelow = below[b];
+    const oAbove = above[o];
+    const oBelow = below[o];
+    below[HEAD] = o;
+    above[o] = HEAD;
+    below[o] = bBelow;
+    above[bBelow] = o;
+    below[oAbove] = b;
+    above[b] = oAbove;
+    below[b] = oBelow;
+    if (oBelow !== NIL) above[oBelow] = b;
+  }
+
+  /**
+   * Links the new vertex v between p and n in its ring: p's old successor loses its back link
+   * and n's old predecessor its forward link.
+   */
+  private linkNew(v: number, p: number, n: number): void {
+    const { prev, next } = this.store;
+    if (next[p] !== NIL) prev[next[p]] = NIL;
+    next[p] = v;
+    prev[v] = p;
+    if (prev[n] !== NIL) next[prev[n]] = NIL;
+    prev[n] = v;
+    next[v] = n;
   }
 
   /** Cuts along the diagonal from the top vertex to a vertex below it whose point differs. */
-  addSplit(top: Vertex, bottom: Vertex): void {
+  private addSplit(top: number, bottom: number): void {
     if (top === bottom) throw new TriangulationError('adding a split between a vertex and itself! why? ...how?');
-    if (Vertex.compare(top, bottom) >= 0) throw new TriangulationError('must split from top to bottom');
-    const tn = top.next!;
-    const tb = top.below;
-    const bn = bottom.next!;
-    // Ring links: (bottom, copy of top, tn) and (top, copy of bottom, bn).
-    const topCopy = new Vertex(top.point, bottom, tn);
-    const bottomCopy = new Vertex(bottom.point, top, bn);
+    {
+      const { x, y } = this.store;
+      if (y[top] > y[bottom] || (y[top] === y[bottom] && x[top] >= x[bottom])) throw new TriangulationError('must split from top to bottom');
+    }
+    const tn = this.store.next[top];
+    const tb = this.store.below[top];
+    const bn = this.store.next[bottom];
+    // Ring links: (bottom, copy of top, tn) and (top, copy of bottom, bn). Making a copy may
+    // move the arrays, so they are read after.
+    const topCopy = this.store.copyOf(top);
+    const bottomCopy = this.store.copyOf(bottom);
+    this.linkNew(topCopy, bottom, tn);
+    this.linkNew(bottomCopy, top, bn);
+    const { above, below, row, site } = this.store;
     // Sorted list: the copy of top just below top, the copy of bottom just above bottom
     // (after the copy of top when bottom stood directly below top).
-    topCopy.above = top;
-    topCopy.below = tb;
-    top.below = topCopy;
-    if (tb) tb.above = topCopy;
-    const topRow = top.row;
-    if (topRow) {
-      topCopy.row = topRow;
-      if (topRow.last === top) topRow.last = topCopy;
+    above[topCopy] = top;
+    below[topCopy] = tb;
+    below[top] = topCopy;
+    if (tb !== NIL) above[tb] = topCopy;
+    const topRow = row[top];
+    if (topRow !== NIL) {
+      row[topCopy] = topRow;
+      if (this.rowLast[topRow] === top) this.rowLast[topRow] = topCopy;
     }
-    bottomCopy.row = bottom.row;
-    const ba = bottom.above!;
-    bottomCopy.above = ba;
-    bottomCopy.below = bottom;
-    ba.below = bottomCopy;
-    bottom.above = bottomCopy;
-    this.unsortedVertices.push(topCopy, bottomCopy);
+    row[bottomCopy] = row[bottom];
+    const ba = above[bottom];
+    above[bottomCopy] = ba;
+    below[bottomCopy] = bottom;
+    below[ba] = bottomCopy;
+    above[bottom] = bottomCopy;
     if (this.index) {
-      topCopy.site = top.site;
-      bottomCopy.site = bottom.site;
+      site[topCopy] = site[top];
+      site[bottomCopy] = site[bottom];
       this.index.add(topCopy);
       this.index.add(bottomCopy);
     }
   }
 
   /** Writes the triangle at the top vertex and removes that vertex. */
-  emitTriangle(): void {
-    const b = this.head.below!;
-    const a = b.prev!;
-    const c = b.next!;
-    const ap = a.point!;
-    const bp = b.point!;
-    const cp = c.point!;
+  private emitTriangle(): void {
+    const store = this.store;
+    const b = store.below[HEAD];
+    const point = store.point;
+    const ap = point[store.prev[b]];
+    const bp = point[b];
+    const cp = point[store.next[b]];
     // Split copies share their ring point: such a triangle has no area and is not written.
-    if (ap !== bp && bp !== cp && ap !== cp) this.faceIndices.push(ap.index!, bp.index!, cp.index!);
+    if (ap !== bp && bp !== cp && ap !== cp) {
+      const indices = this.indices;
+      if (indices) this.faceIndices.push(indices[ap], indices[bp], indices[cp]);
+      else {
+        const points = this.points;
+        this.faceIndices.push(points[ap].index!, points[bp].index!, points[cp].index!);
+      }
+    }
     this.removeVertex(b);
   }
 
   /** Removes b; when only two vertices of its ring remain, they go too. */
-  removeVertex(b: Vertex): void {
-    const a = b.prev;
-    const c = b.next;
+  private removeVertex(b: number): void {
+    const { prev, next } = this.store;
+    const a = prev[b];
+    const c = next[b];
     this.unlinkVertex(b);
-    if (a && c && a.prev === c) {
+    if (a !== NIL && c !== NIL && prev[a] === c) {
       this.unlinkVertex(a);
       this.unlinkVertex(c);
     }
   }
 
   /** Joins the vertex's ring neighbours and its list neighbours, and clears its links. */
-  unlinkVertex(v: Vertex): void {
+  private unlinkVertex(v: number): void {
     if (this.index) this.index.remove(v);
-    const row = v.row;
-    if (row && row.last === v) row.last = v.above && v.above.row === row ? v.above : null;
-    if (v.prev) v.prev.next = v.next;
-    if (v.next) v.next.prev = v.prev;
-    if (v.above) v.above.below = v.below;
-    if (v.below) v.below.above = v.above;
-    v.prev = v.next = v.above = v.below = null;
+    const { prev, next, above, below, row } = this.store;
+    const r = row[v];
+    if (r !== NIL && this.rowLast[r] === v) {
+      const up = above[v];
+      this.rowLast[r] = up !== NIL && row[up] === r ? up : NIL;
+    }
+    const p = prev[v];
+    const n = next[v];
+    const u = above[v];
+    const d = below[v];
+    if (p !== NIL) next[p] = n;
+    if (n !== NIL) prev[n] = p;
+    if (u !== NIL) below[u] = d;
+    if (d !== NIL) above[d] = u;
+    prev[v] = next[v] = above[v] = below[v] = NIL;
   }
 }
