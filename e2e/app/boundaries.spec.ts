@@ -138,7 +138,9 @@ test.describe('route boundaries', () => {
     await page.waitForTimeout(2500);
     const dragWrites = boundaryWrites(await logSince(request, dragSince));
     expect(dragWrites.length).toBeGreaterThanOrEqual(3);
-    for (const w of dragWrites) expect(dragWrites.filter((u) => u.time >= w.time && u.time < w.time + 2000).length).toBeLessThanOrEqual(2);
+    // Save timers start at least 2 s apart, so at most two writes fall in 2 s; the window is
+    // 100 ms shorter for the times the host logs, which carry the bridge's delivery delays.
+    for (const w of dragWrites) expect(dragWrites.filter((u) => u.time >= w.time && u.time < w.time + 1900).length).toBeLessThanOrEqual(2);
     const final = (await editorState(page)).boundaries.find((b) => b.key === key)!;
     const last = dragWrites.at(-1)!.args[0].RouteBoundaries[key];
     expect(last.lat[2]).toBeCloseTo(final.points[2].lat, 6);
