@@ -77,6 +77,18 @@ const PATCH_R = 5;
  * channel, then averaged), leaving out arrow ink (near black) and white. The arrows' edges
  * and light halos blend many colours, the smooth fill few.
  */
+/** Half the sampled square's width in degrees, about: 5 px at the test's zoom. */
+const SQUARE_HALF_DEG = 0.5;
+
+/** Whether the tooltip speed half a square away differs from `speed` by more than the margin. */
+async function steepAbout(page: Page, lat: number, lon: number, speed: number): Promise<boolean> {
+  for (const [dlat, dlon] of [[SQUARE_HALF_DEG, 0], [-SQUARE_HALF_DEG, 0], [0, SQUARE_HALF_DEG], [0, -SQUARE_HALF_DEG]]) {
+    const m = /^(\d+) knots$/.exec((await tooltipFieldsAt(page, lat + dlat, lon + dlon)).windspeed ?? '');
+    if (!m || Math.abs(Number(m[1]) - speed) > SPEED_MARGIN_KN) return true;
+  }
+  return false;
+}
+
 function fillColourAbout(png: PNG, p: { x: number; y: number }): Rgb {
   const buckets = new Map<number, Rgb[]>();
   for (let dy = -PATCH_R; dy <= PATCH_R; dy++) {
@@ -130,6 +142,10 @@ test('the wind GRIB shows as a colour fill of the tooltip speeds with arrows on 
       // Near a calm the speed falls steeply to zero across the
       // square read, so points under 4 kn are left out.
       if (speed < 4 || speed > 25) continue;
+      // So is a point on a steep flank (the band edges move with the clock): the square's
+      // commonest colour need not be its centre's where the speed changes by more than the
+      // margin across it.
+      if (await steepAbout(page, lat, lon, speed)) continue;
       const colour = fillColourAbout(arrows, await screenOf(page, lat, lon));
       samples.push({ speed, colour, at: `${lat},${lon}` });
     }
