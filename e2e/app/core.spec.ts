@@ -17,7 +17,13 @@ async function openApp(page: Page, settings: Record<string, unknown> = {}): Prom
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/');
-  await page.waitForFunction(() => typeof (window as any).ZPKelmar?.gribDataListener === 'function');
+  // The page's own start-up first: the host's settings and GRIB records land
+  // in the mirror, so that they do not overwrite this test's choice later.
+  await page.waitForFunction(() => {
+    const w = window as any;
+    return w.ZPGMap?.isReady === true && Object.keys(w.ZPKelmar?.gribIndex ?? {}).length > 0
+      && Object.hasOwn(w.app?.client?.settings ?? {}, 'Map_DefaultZoom');
+  });
   await page.evaluate((choice) => {
     const w = window as any;
     const core = w.ZPKelmar;
