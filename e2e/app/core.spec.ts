@@ -7,11 +7,6 @@ startFromSamples();
 // the core chooses the current page's GRIB from the host's GRIBIndex, answers
 // the engine's two GRIB lookups, and shows the GRIB notices when the dev host
 // ages its index through the control interface.
-//
-// Until the GRIB pages register their own plugin, the page gets a plugin that
-// follows the same rules (layer and location in settings, the first matching
-// GRIB of the location as the current one). Until the core's start-up
-// listeners subscribe to the GRIB records, the test does.
 
 async function openApp(page: Page, settings: Record<string, unknown> = {}): Promise<string[]> {
   const errors: string[] = [];
@@ -25,47 +20,13 @@ async function openApp(page: Page, settings: Record<string, unknown> = {}): Prom
       && Object.hasOwn(w.app?.client?.settings ?? {}, 'Map_DefaultZoom');
   });
   await page.evaluate((choice) => {
-    const w = window as any;
-    const core = w.ZPKelmar;
-    const app = w.app;
+    const app = (window as any).app;
     // This page's own choice, kept in its mirror only.
     Object.assign(app.client.settings, {
       App_CurrentPage: 'GRIBKelmar', App_CurrentKelmarLayerName: 'Kelmar', App_CurrentLocationKelmar: 'Global',
       App_GribWeatherSource: 'gfs', App_GribDisplayType: 'Wind', ...choice,
     });
-    if (!core.getPluginForPage('GRIBKelmar')) {
-      const layers = ['HighResolution', 'Kelmar'];
-      const get = (key: string, fallback: unknown = null) => app.getSetting(key, fallback);
-      core.setPluginForPage('GRIBKelmar', {
-        getAvailableLayerNames: () => layers,
-        getCurrentLayerName: () => get('App_CurrentKelmarLayerName', 'Kelmar') ?? 'Kelmar',
-        getCurrentLocationKey() { return `App_CurrentLocation${this.getCurrentLayerName()}`; },
-        getCurrentLocation() { return get(this.getCurrentLocationKey()); },
-        getWeatherSource: () => String(get('App_GribWeatherSource', 'zpg')),
-        setCurrentGrib(entry: any) {
-          if (entry && layers.includes(entry.layerName)) {
-            app.client.settings.App_CurrentKelmarLayerName = entry.layerName;
-            app.client.settings[`App_CurrentLocation${entry.layerName}`] = entry.location;
-          } else app.client.settings.App_CurrentKelmarLayerName = 'Kelmar';
-        },
-        getCurrentGrib(index: Record<string, unknown>) {
-          const key = core.lookupGribKey(this.getCurrentLocation() ?? null, this.getWeatherSource(), core.getDisplayType());
-          return key ? index[key] ?? null : null;
-        },
-        setCurrentGribToDefault(index: Record<string, unknown>) {
-          app.client.settings.App_CurrentKelmarLayerName = 'Kelmar';
-          const key = core.lookupGribKey(null, this.getWeatherSource(), core.getDisplayType(), 'Kelmar');
-          if (key) this.setCurrentGrib(index[key]);
-          return this.getCurrentGrib(index);
-        },
-      });
-    }
-    app.addReceivedDataListener(function coreGribRecords(this: unknown, ...args: unknown[]) {
-      core.gribDataListener(...args);
-    });
-    app.requestData(['GRIBIndex', 'GribConfiguration'], true);
   }, settings);
-  await page.waitForFunction(() => Object.keys((window as any).ZPKelmar.gribIndex ?? {}).length > 0);
   return errors;
 }
 
