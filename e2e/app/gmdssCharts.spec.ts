@@ -95,6 +95,19 @@ const pillShown = (page: Page, lat: number, lon: number) => page.evaluate(([lat,
   return false;
 }, [lat, lon]);
 
+/** Where a pill is once it shows and has kept its place between two frames (a pill from a new record is placed at the next frame). */
+async function placedPillCentre(page: Page, lat: number, lon: number): Promise<ScreenPoint> {
+  await expect.poll(() => pillShown(page, lat, lon), { timeout: 10_000 }).toBe(true);
+  let last = { x: Number.NaN, y: Number.NaN };
+  await expect.poll(async () => {
+    const now = await pillCentre(page, lat, lon);
+    const kept = now.x === last.x && now.y === last.y && now.x > 0 && now.y > 0;
+    last = now;
+    return kept;
+  }, { timeout: 10_000, intervals: [100] }).toBe(true);
+  return last;
+}
+
 /** Proposes a slider time as a drag does; the slider's owner clamps it into the forecast range. */
 async function slideTo(page: Page, value: number): Promise<number> {
   return page.evaluate(async (value) => {
@@ -358,11 +371,12 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
         AISData: { vessels: { nodes: [{ staticData: { mmsi: '77<b>', name: bad, shipType: bad }, lastPositionUpdate: { latitude: -37.3, longitude: 171.5, speed: 5, course: 10, navigationalStatus: bad, collectionType: bad }, currentVoyage: { destination: bad, eta: bad, draught: 3 } }] } },
       });
       await expect.poll(() => page.evaluate(() => (window as any).ZPGMap.map1.sortedShapes.length)).toBe(2);
-      const high = await pillCentre(page, -37.5, 172.5);
+      const high = await placedPillCentre(page, -37.5, 172.5);
       await page.mouse.click(high.x, high.y);
-      await page.locator('.gmdss-popup .warning-names').click();
+      await expect(page.locator('.gmdss-popup')).toHaveCount(1);
+      await page.locator('.gmdss-popup .warning-names').click({ timeout: 10_000 });
       await expect(page.locator('.warning-details-modal-wrapper')).toBeVisible();
-      await page.locator('.warning-details-modal-wrapper .close-warning').click();
+      await page.locator('.warning-details-modal-wrapper .close-warning').click({ timeout: 10_000 });
       await expect(page.locator('.warning-details-modal-wrapper')).toBeHidden();
       await page.evaluate(() => (window as any).ZPGMap.map1.removeItem((window as any).ZPGMap.map1.gmdssLayer));
       await moveMap(page, -37.3, 171.5, 9);
