@@ -3,9 +3,11 @@
  * interface of a running dev host. Run as `npm run devhost -- <command>`.
  */
 import { DEFAULT_PORT } from './options';
+import { providerSummary } from './cliSummary';
 
-const HELP = `Usage: npm run devhost -- [--port N] <command> [arguments]
+const HELP = `Usage: npm run devhost -- [--port N] [--json] <command> [arguments]
 Talks to the dev host at http://127.0.0.1:<port> (env PORT, default ${DEFAULT_PORT}).
+Answers print as JSON; "provider" prints a short summary unless --json is given.
 
 Commands:
   status                                   connections, counts, providers
@@ -23,7 +25,7 @@ Commands:
   log [--since N] [--method M]             requests the pages sent
   clear-log                                forget the request log
   reset                                    reset the store to the sample data
-  provider NAME ACTION [JSON]              run a provider's control action`;
+  provider NAME ACTION [JSON] [--json]     run a provider's control action (a summary; --json: the whole answer)`;
 
 function parseJson(text: string | undefined, what: string): unknown {
   if (text === undefined) throw new Error(`${what} is missing`);
@@ -55,15 +57,25 @@ const list = (text: string | undefined) => (text ? text.split(',').map((s) => s.
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const port = Number(takeFlag(args, '--port') ?? process.env.PORT ?? DEFAULT_PORT);
+  const wholeAnswer = takeSwitch(args, '--json');
   const base = `http://127.0.0.1:${port}/control`;
   const [command, ...rest] = args;
+  // A dev host that is still starting answers 503 with a text saying what it is doing.
+  const bodyOf = async (res: Response) => {
+    const text = await res.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return { ok: false, error: text };
+    }
+  };
   const get = async (path: string) => {
     const res = await fetch(base + path);
-    return { status: res.status, body: await res.json() };
+    return { status: res.status, body: await bodyOf(res) };
   };
   const post = async (path: string, body: unknown) => {
     const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return { status: res.status, body: await res.json() };
+    return { status: res.status, body: await bodyOf(res) };
   };
 
   let result: { status: number; body: unknown };
@@ -127,6 +139,10 @@ async function main(): Promise<number> {
       const [name, action, json] = rest;
       if (!name || !action) throw new Error('provider needs NAME ACTION');
       result = await post(`/provider/${encodeURIComponent(name)}/${encodeURIComponent(action)}`, json ? parseJson(json, 'JSON') : {});
+      if (!wholeAnswer) {
+        console.log(providerSummary(name, action, result.status, result.body).join('\n'));
+        return result.status >= 200 && result.status < 300 ? 0 : 1;
+      }
       break;
     }
     default:

@@ -1,5 +1,6 @@
 /** Small HTTP helpers of the dev host: bounded bodies, JSON answers, origin checks. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './limits';
 
 /** Largest control request body, in bytes (records for tests; a routing result fits). */
 export const MAX_CONTROL_BODY_BYTES = 8 * 1024 * 1024;
@@ -47,6 +48,7 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
     throw new HttpError(400, 'body is not JSON');
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new HttpError(400, 'body must be a JSON object');
+  if (nestsDeeperThan(parsed, MAX_JSON_DEPTH)) throw new HttpError(400, `body nests deeper than ${MAX_JSON_DEPTH} levels`);
   return parsed as Record<string, unknown>;
 }
 

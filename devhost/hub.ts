@@ -3,7 +3,11 @@
  * answers to every request method, subscriptions, echoes and announcements,
  * and host-initiated calls. Requests of one page are handled strictly one
  * after another, in the order they arrived; `done` follows every request once,
- * after its answer.
+ * after its answer. A request the dev host cannot carry out (a store write
+ * that fails, arguments nested past the limit, a request over the channel's
+ * size limit) is answered once with the bridge's failure instead of `done`,
+ * with no echo: the page-side bridge reports it as the page reports a failed
+ * request, and the page's queue goes on.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +18,7 @@ import { routeToGpx, type GpxPoint } from './gpx';
 import { findRouteByModelCode, resultRoutes } from '../src/core/routeModelCode';
 import { resultsKeyFromSettings } from '../src/core/routeExport';
 import type { DevhostContext } from './provider-api';
+import { MAX_JSON_DEPTH, MAX_SUBSCRIBED_KEYS, MAX_SUBSCRIBED_PREFIXES, nestsDeeperThan } from './limits';
 
 /** Longest method name accepted, in characters. */
 const MAX_METHOD_LENGTH = 64;
@@ -28,6 +33,8 @@ const SAFE_PATH_PART = /^[A-Za-z0-9_.-]{1,128}$/;
 export interface Session {
   id: number;
   send(op: string, args: unknown[]): void;
+  /** Answers the request in hand with the bridge's failure (in place of `done`). */
+  fail(method: string, error: string): void;
   subscribedKeys: Set<string>;
   subscribedPrefixes: Set<string>;
   chain: Promise<void>;
@@ -49,8 +56,8 @@ export class Hub {
 
   constructor(private readonly opts: HubOptions) {}
 
-  openSession(send: (op: string, args: unknown[]) => void): Session {
-    const session: Session = { id: this.nextId++, send, subscribedKeys: new Set(), subscribedPrefixes: new Set(), chain: Promise.resolve() };
+  openSession(send: (op: string, args: unknown[]) => void, fail: (method: string, error: string) => void = () => {}): Session {
+    const session: Session = { id: this.nextId++, send, fail, subscribedKeys: new Set(), subscribedPrefixes: new Set(), chain: Promise.resolve() };
     this.sessions.add(session);
     return session;
   }
@@ -61,8 +68,42 @@ export class Hub {
 
   /** Restores a page's subscriptions after it reconnected (a dev host restart), without answering. */
   resume(session: Session, keys: unknown, prefixes: unknown): void {
-    if (Array.isArray(keys)) for (const k of keys) if (typeof k === 'string' && k.length <= MAX_KEY_LENGTH) session.subscribedKeys.add(k);
-    if (Array.isArray(prefixes)) for (const p of prefixes) if (typeof p === 'string' && p && p.length <= MAX_KEY_LENGTH) session.subscribedPrefixes.add(p);
+    if (Array.isArray(keys)) this.subscribeKeys(session, 'resume', keys.filter((k): k is string => typeof k === 'string' && k.length <= MAX_KEY_LENGTH));
+    if (Array.isArray(prefixes)) this.subscribePrefixes(session, 'resume', prefixes.filter((p): p is string => typeof p === 'string' && !!p && p.length <= MAX_KEY_LENGTH));
+  }
+
+  /** Subscribes a page to keys, up to the limit per connection; the rest are refused with one log line. */
+  private subscribeKeys(session: Session, method: string, keys: string[]): void {
+    let refused = 0;
+    for (const key of keys) {
+      if (session.subscribedKeys.has(key)) continue;
+      if (session.subscribedKeys.size >= MAX_SUBSCRIBED_KEYS) refused++;
+      else session.subscribedKeys.add(key);
+    }
+    if (refused) this.opts.ctx.log(`page ${session.id} ${method}: subscription refused for ${refused} of ${keys.length} keys: a page holds at most ${MAX_SUBSCRIBED_KEYS} subscribed keys`);
+  }
+
+  private subscribePrefixes(session: Session, method: string, prefixes: string[]): void {
+    let refused = 0;
+    for (const prefix of prefixes) {
+      if (session.subscribedPrefixes.has(prefix)) continue;
+      if (session.subscribedPrefixes.size >= MAX_SUBSCRIBED_PREFIXES) refused++;
+      else session.subscribedPrefixes.add(prefix);
+    }
+    if (refused) {
+      const which = prefixes.length === 1 ? `prefix ${boundedText(JSON.stringify(prefixes[0]), 80)}` : `${refused} of ${prefixes.length} prefixes`;
+      this.opts.ctx.log(`page ${session.id} ${method}: subscription refused for ${which}: a page holds at most ${MAX_SUBSCRIBED_PREFIXES} subscribed prefixes`);
+    }
+  }
+
+  /** Queues the bridge's failure for a request the dev host did not take (it runs after the page's earlier requests). */
+  refuse(session: Session, methodIn: unknown, reason: string): Promise<void> {
+    const method = typeof methodIn === 'string' && methodIn.length <= MAX_METHOD_LENGTH ? methodIn : '<invalid>';
+    session.chain = session.chain.then(() => {
+      this.opts.ctx.log(`page ${session.id} -> ${method} refused: ${reason}`);
+      session.fail(method, reason);
+    });
+    return session.chain;
   }
 
   /** Queues one request of a page; it runs after the page's earlier requests. */
@@ -84,12 +125,24 @@ export class Hub {
     } catch {
       this.opts.ctx.log(`${method}: arguments are not JSON`);
     }
-    this.opts.log.add(session.id, method, json, args);
+    const tooDeep = nestsDeeperThan(args, MAX_JSON_DEPTH);
+    // Arguments past the depth limit are logged as their text: the request log must stay readable.
+    this.opts.log.add(session.id, method, json, tooDeep ? json : args);
     this.opts.ctx.log(`page ${session.id} -> ${method} ${boundedText(json, 300)}`);
+    if (tooDeep) {
+      const reason = `the arguments nest deeper than ${MAX_JSON_DEPTH} levels`;
+      this.opts.ctx.log(`${method} refused: ${reason}`);
+      session.fail(method, reason);
+      return;
+    }
     try {
       await this.answer(session, method, args);
     } catch (error) {
-      this.opts.ctx.log(`${method} failed: ${(error as Error)?.message ?? error}`);
+      // Never answered as done: nothing was stored and nothing echoed.
+      const reason = (error as Error)?.message ?? String(error);
+      this.opts.ctx.log(`${method} failed: ${reason}`);
+      session.fail(method, reason);
+      return;
     }
     session.send('done', []);
   }
@@ -120,7 +173,7 @@ export class Hub {
       case 'requestData': {
         const [keys, isSubscription] = args;
         const list = Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string' && k.length <= MAX_KEY_LENGTH) : [];
-        if (isSubscription === true) for (const k of list) session.subscribedKeys.add(k);
+        if (isSubscription === true) this.subscribeKeys(session, method, list);
         const { values, timestamps } = store.records(list);
         session.send('receivedData', [values, timestamps]);
         return;
@@ -133,7 +186,7 @@ export class Hub {
           session.send('receivedData', [{}, {}]);
           return;
         }
-        if (isSubscription === true) session.subscribedPrefixes.add(prefix);
+        if (isSubscription === true) this.subscribePrefixes(session, method, [prefix]);
         const { values, timestamps } = store.recordsWithPrefix(prefix);
         session.send('receivedData', [values, timestamps]);
         return;

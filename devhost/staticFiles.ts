@@ -5,11 +5,13 @@
  * followed) must lie inside the root's real path; anything else is 404.
  */
 import { MAP_SERVICE_ORIGIN } from '../src/mapfacade/tileUrls';
-import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './httpUtil';
+import { containedFileSync } from './fileContainment';
+import { mapServiceToken } from './redact';
 
 export const BRIDGE_SCRIPT_PATH = '/devhost/bridge.js';
 
@@ -47,19 +49,21 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * The content security policy of a page the dev host serves: the page's own
  * scripts (its inline scripts by their hashes), styles, images (also the
- * data: and blob: images it makes), workers, the bridge channel and the
- * online map service (place-name searches, its tiles), nothing else, and no framing by any page. Style elements and attributes
- * are made at run time (component templates, the legend's gradients), so
- * inline styles are allowed; inline scripts are not.
+ * data: and blob: images it makes), workers and the bridge channel, and no
+ * framing by any page. The online map service (place-name searches, its
+ * tiles) is allowed only when a map-service token is set (`ZP_MAP_TOKEN`):
+ * without one nothing from another origin is used. Style elements and
+ * attributes are made at run time (component templates, the legend's
+ * gradients), so inline styles are allowed; inline scripts are not.
  */
-export function contentSecurityPolicy(html: string, channelOrigin: string | null): string {
-  // The online map service: place-name searches and, with a token, its map tiles.
-  const connect = ["'self'", ...(channelOrigin ? [channelOrigin] : []), MAP_SERVICE_ORIGIN];
+export function contentSecurityPolicy(html: string, channelOrigin: string | null, mapService = mapServiceToken() !== ''): string {
+  const online = mapService ? [MAP_SERVICE_ORIGIN] : [];
+  const connect = ["'self'", ...(channelOrigin ? [channelOrigin] : []), ...online];
   return [
     "default-src 'none'",
     `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${MAP_SERVICE_ORIGIN}`,
+    ["img-src 'self' data: blob:", ...online].join(' '),
     "font-src 'self' data:",
     `connect-src ${connect.join(' ')}`,
     "worker-src 'self' blob:",
@@ -113,9 +117,7 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
     } else if (!st.isFile()) found = null;
     if (found === null) return null;
     // A link out of the root is refused however its path text reads.
-    const realBase = realpathSync(base);
-    const real = realpathSync(found);
-    return real === realBase || real.startsWith(realBase + sep) ? found : null;
+    return containedFileSync(base, found);
   } catch {
     return null;
   }
@@ -144,7 +146,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
 }
 
 /** The page-side bridge script with this dev host's configuration filled in. */
-export function bridgeScript(config: { userAgent: string; channelPath: string }): string {
+export function bridgeScript(config: { userAgent: string; channelPath: string; maxMessageBytes: number }): string {
   const source = readFileSync(join(import.meta.dirname, 'page', 'bridge.js'), 'utf8');
   return source.replace(/\/\*DEVHOST_CONFIG\*\/\s*\{[^}]*\}/, JSON.stringify(config));
 }

@@ -1,9 +1,11 @@
 /**
  * Builds the sample GRIB set of one model run: renders every frame of every GRIB, writes one
  * GRIB tile file per sub-image and the matching index entries, all cached under the cache
- * folder by run time, so a restart within the same run is instant.
+ * folder by run time, so a restart within the same run is instant. Each GRIB is marked done
+ * once its files are written, so a build that was stopped half-way goes on where it stopped.
+ * The log says how far a build is, GRIB by GRIB, with the time so far.
  */
-import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +43,22 @@ export interface BuildOptions {
 /** File name of a sub-image's tile file inside a set folder. */
 export function tileFileName(key: string, subImage: string): string {
   return `${key}~${subImage}.raw`;
+}
+
+/** File name of the mark that a GRIB's files are complete (it holds the GRIB's index entry). */
+function doneFileName(key: string): string {
+  return `${key}.done.json`;
+}
+
+/** True when a GRIB's files were written completely by an earlier build of the same set. */
+async function gribDone(dir: string, spec: GribSpec, entry: Record<string, unknown>): Promise<boolean> {
+  try {
+    if ((await readFile(join(dir, doneFileName(spec.key)), 'utf8')) !== JSON.stringify(entry)) return false;
+    await Promise.all(spec.subImages.map((sub) => access(join(dir, tileFileName(spec.key, sub)))));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 let fingerprint: string | null = null;
@@ -95,17 +113,28 @@ async function build(dir: string, options: BuildOptions): Promise<GribSet> {
   const indexFile = join(dir, 'index.json');
   try {
     const cached = JSON.parse(await readFile(indexFile, 'utf8')) as Record<string, unknown>;
-    if (JSON.stringify(cached) === JSON.stringify(index)) return { run: options.run, dir, specs, index };
+    if (JSON.stringify(cached) === JSON.stringify(index)) {
+      options.log?.(`GRIB set of run ${new Date(options.run * 1000).toISOString()}: ${specs.length} GRIBs kept from the cache, nothing to build`);
+      return { run: options.run, dir, specs, index };
+    }
   } catch {
     // not built yet (or unreadable): build it
   }
   await mkdir(dir, { recursive: true });
   const started = Date.now();
+  const runText = new Date(options.run * 1000).toISOString();
+  const seconds = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+  options.log?.(`GRIB set of run ${runText}: building ${specs.length} GRIBs (the first start after a new model run takes a while)`);
+  let finished = 0;
   const ownPool = !options.pool;
   const pool = options.pool ?? new RenderPool();
   try {
     await Promise.all(
       specs.map(async (spec) => {
+        if (await gribDone(dir, spec, index[spec.key])) {
+          options.log?.(`GRIB ${++finished} of ${specs.length} ready: ${spec.key} (kept from an earlier build; ${seconds()} so far)`);
+          return;
+        }
         const frames = await Promise.all(spec.times.map((time) => pool.render({ source: spec.source, grid: spec.grid, subImages: spec.subImages, time })));
         for (let i = 0; i < spec.subImages.length; i++) {
           const sub = spec.subImages[i];
@@ -118,6 +147,8 @@ async function build(dir: string, options: BuildOptions): Promise<GribSet> {
           });
           await writeAtomic(join(dir, tileFileName(spec.key, sub)), bytes);
         }
+        await writeAtomic(join(dir, doneFileName(spec.key)), JSON.stringify(index[spec.key]));
+        options.log?.(`GRIB ${++finished} of ${specs.length} ready: ${spec.key}, ${spec.times.length} frames (${seconds()} so far)`);
       }),
     );
   } finally {
@@ -126,7 +157,7 @@ async function build(dir: string, options: BuildOptions): Promise<GribSet> {
   }
   // the index is written last: its presence marks a complete set
   await writeAtomic(indexFile, JSON.stringify(index));
-  options.log?.(`GRIB set of run ${new Date(options.run * 1000).toISOString()} built in ${((Date.now() - started) / 1000).toFixed(1)} s: ${specs.length} GRIBs`);
+  options.log?.(`GRIB set of run ${runText} built in ${seconds()}: ${specs.length} GRIBs`);
   return { run: options.run, dir, specs, index };
 }
 

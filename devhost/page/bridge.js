@@ -3,10 +3,14 @@
 // `nativeMethod(method, argsJson)` and `userAgent`, and one ordered WebSocket
 // channel to the dev host that carries requests in order and brings back the
 // host's calls in order, applied to `app.client.response` only for the
-// operations of a fixed list.
+// operations of a fixed list. A request the dev host could not carry out comes
+// back as the bridge's failure: reported through the page's error log, as the
+// page reports a request its bridge object failed, and the page's queue goes on.
+// A request over the channel's message limit is not sent; the dev host is told
+// its size and answers it with that failure.
 (function () {
   'use strict';
-  var CONFIG = /*DEVHOST_CONFIG*/ { userAgent: 'app=Kelmar_1.0 sys=WEB_1.0', channelPath: '/devhost/channel' };
+  var CONFIG = /*DEVHOST_CONFIG*/ { userAgent: 'app=Kelmar_1.0 sys=WEB_1.0', channelPath: '/devhost/channel', maxMessageBytes: 67108864 };
 
   // The host operations the page may be asked to run. Looked up as own
   // properties of this table, never by a name taken straight from the wire.
@@ -40,10 +44,38 @@
     return scheme + '//' + location.host + CONFIG.channelPath;
   }
 
+  /** Bytes of a text in UTF-8 (counted only when it may be near the limit). */
+  function utf8Length(text) {
+    if (text.length * 3 <= CONFIG.maxMessageBytes) return text.length;
+    return new TextEncoder().encode(text).length;
+  }
+
   function send(message) {
     var text = JSON.stringify(message);
+    if (message.t === 'req') {
+      var bytes = utf8Length(text);
+      // The channel would close on a message past its limit: send its size in its place.
+      if (bytes > CONFIG.maxMessageBytes) text = JSON.stringify({ t: 'req', seq: message.seq, method: message.method, tooLarge: bytes });
+    }
     if (socket && socket.readyState === 1) socket.send(text);
     else outbox.push(text);
+  }
+
+  /** The host could not carry out a request: reported as the page reports a failed request, and the queue goes on. */
+  function reportFailure(method, error) {
+    var app = window.app;
+    var text = 'host bridge failed on ' + String(method) + ': ' + String(error);
+    if (app && typeof app.error === 'function') {
+      try {
+        app.error(text);
+      } catch (e) {
+        console.error('devhost bridge: ' + text);
+      }
+    } else {
+      console.error('devhost bridge: ' + text);
+    }
+    var client = app && app.client;
+    if (client && typeof client._kick === 'function') client._kick();
   }
 
   function applyCall(op, args) {
@@ -109,7 +141,8 @@
       }
       if (!call || typeof call !== 'object') return;
       drainInbox();
-      applyCall(call.op, call.args);
+      if (call.t === 'failed') reportFailure(call.method, call.error);
+      else applyCall(call.op, call.args);
     };
     ws.onclose = function () {
       if (socket !== ws) return;

@@ -10,7 +10,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DevhostContext, SampleProvider } from '../provider-api';
 import { notFound } from '../staticFiles';
-import { TileCache } from '../tiles/tileCache';
+import { OutsideCacheError, TileCache } from '../tiles/tileCache';
 import { buildVectorTile, inPyramid } from '../tiles/vectorTiles';
 import { buildRasterTile } from '../tiles/rasterTiles';
 import { DEVHOST_RASTER_TILE_URL, DEVHOST_VECTOR_TILE_URL } from './settings';
@@ -89,6 +89,11 @@ async function handle(ctx: DevhostContext, req: IncomingMessage, res: ServerResp
   try {
     bytes = await cacheFor(ctx).get(`${tile.kind}/${tile.z}/${tile.x}/${tile.y}.${kind.extension}`, () => kind.build(tile.z, tile.x, tile.y));
   } catch (error) {
+    if (error instanceof OutsideCacheError) {
+      ctx.log(`basemap: refused ${error.message}`);
+      notFound(res);
+      return true;
+    }
     ctx.log(`basemap: ${tile.kind} tile ${tile.z}/${tile.x}/${tile.y} failed: ${(error as Error)?.stack ?? error}`);
     res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
     res.end('tile generation failed');

@@ -11,13 +11,13 @@
  * the current run.
  */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevhostContext, SampleProvider } from '../provider-api';
 import { currentRunTime, gribConfiguration, gribSpecs, RUN_INTERVAL_S, type GribSpec } from '../forecast/catalogue';
 import type { RenderPool } from '../forecast/renderPool';
 import { HttpError } from '../httpUtil';
+import { containedFile } from '../fileContainment';
 import { buildGribSet, pruneGribSets, tileFileName, type GribSet } from '../forecast/gribSet';
 
 /** Default age of `age`, hours: past the 3-day threshold of the outdated notice. */
@@ -69,14 +69,12 @@ async function serveTile(getSet: () => Promise<GribSet>, req: IncomingMessage, r
   const spec = set.specs.find((s) => s.key === key);
   if (!spec || !spec.subImages.includes(subImage as never)) return notFound(res);
   const root = resolve(set.dir);
-  const file = resolve(join(root, tileFileName(key, subImage)));
-  if (!file.startsWith(root + sep)) return notFound(res);
-  let size: number;
-  try {
-    size = (await stat(file)).size;
-  } catch {
-    return notFound(res);
-  }
+  const named = resolve(join(root, tileFileName(key, subImage)));
+  if (!named.startsWith(root + sep)) return notFound(res);
+  // A cached file replaced by a link out of the set's folder is never served.
+  const found = await containedFile(root, named);
+  if (!found) return notFound(res);
+  const { file, size } = found;
   res.writeHead(200, {
     'content-type': 'application/octet-stream',
     'content-length': String(size),
