@@ -153,12 +153,16 @@ async function main(): Promise<number> {
   return result.status >= 200 && result.status < 300 ? 0 : 1;
 }
 
+// The exit code is set and the process ends by itself: an exit at once would cut a long answer
+// written to a pipe.
 main().then(
-  (code) => process.exit(code),
+  (code) => {
+    process.exitCode = code;
+  },
   (error) => {
     const cause = (error as { cause?: { code?: string } }).cause;
     if (cause?.code === 'ECONNREFUSED') console.error('No dev host answers on that port. Start one with "npm start".');
     else console.error((error as Error).message);
-    process.exit(1);
+    process.exitCode = 1;
   },
 );

@@ -146,6 +146,29 @@ describe('bridge protocol of the dev host', () => {
     expect(p.calls).toEqual([['done', []], ['done', []], ['done', []]]);
   });
 
+  it.each([
+    ['setData', ['setData', { K: 1 }, {}, 'writer']],
+    ['setSetting', ['setSetting', 'K', 1, 'writer']],
+    ['appendString', ['appendString', 'K', 'text', 0, 'writer']],
+  ] as const)('a %s the store refuses is answered with the failure, never done, and echoed to no page', async (_, [method, ...args]) => {
+    const failures: [string, string][] = [];
+    const calls: string[] = [];
+    const writer = hub.openSession((op) => calls.push(op), (m, error) => failures.push([m, error]));
+    const other = page();
+    await send(other.session, 'requestData', ['K'], true);
+    other.calls.length = 0;
+    const broken = () => {
+      throw new Error('database or disk is full');
+    };
+    store.setRecords = broken;
+    store.setSettings = broken;
+    store.appendString = broken;
+    await send(writer, method, ...args);
+    expect(failures).toEqual([[method, 'database or disk is full']]);
+    expect(calls).toEqual([]);
+    expect(other.calls).toEqual([]);
+  });
+
   it('resumed subscriptions after a reconnection receive changes without an answer', async () => {
     const p = page();
     hub.resume(p.session, ['K'], ['P-']);

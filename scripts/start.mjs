@@ -1,7 +1,10 @@
-// npm start: build the app, then serve it with the dev host.
+// npm start: build the app, then serve it with the dev host. The dev host prints its start
+// (on the first start after a new model run, the sample GRIB set GRIB by GRIB, with the count
+// and the time so far) and answers /healthz with 200 once it is ready.
 import { spawnSync, spawn } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
+console.log('Building the app (vite build)…');
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 // One Node process for the dev host (no npx wrapper), so that signals reach it directly.
@@ -9,7 +12,11 @@ const host = spawn(process.execPath, ['--import', 'tsx', 'devhost/server.ts', ..
 const stop = () => host.kill('SIGINT');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-host.on('exit', (code) => process.exit(code ?? 0));
+let hostRunning = true;
+host.on('exit', (code) => {
+  hostRunning = false;
+  process.exit(code ?? 0);
+});
 
 // The sample GMDSS weather charts and AIS vessels are not start-up records of the dev host (the
 // browser tests read plain map pixels where they would draw); a user's session gets them once the
@@ -19,7 +26,8 @@ const portArg = args.find((a, i) => a.startsWith('--port=') || args[i - 1] === '
 const port = Number(portArg?.startsWith('--port=') ? portArg.slice(7) : portArg ?? process.env.PORT ?? 8080);
 const base = `http://127.0.0.1:${port}`;
 async function writeOverlays() {
-  for (let attempt = 0; attempt < 240; attempt++) {
+  // However long the first start takes on this machine: the host answers 503 until it is ready.
+  while (hostRunning) {
     await new Promise((r) => setTimeout(r, 500));
     try {
       if (!(await fetch(`${base}/healthz`)).ok) continue;

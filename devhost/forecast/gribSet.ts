@@ -148,7 +148,7 @@ async function build(dir: string, options: BuildOptions): Promise<GribSet> {
           await writeAtomic(join(dir, tileFileName(spec.key, sub)), bytes);
         }
         await writeAtomic(join(dir, doneFileName(spec.key)), JSON.stringify(index[spec.key]));
-        options.log?.(`GRIB ${++finished} of ${specs.length} ready: ${spec.key}, ${spec.times.length} frames (${seconds()} so far)`);
+        options.log?.(`GRIB ${++finished} of ${specs.length} ready: ${spec.key}, ${spec.times.length} frame${spec.times.length === 1 ? '' : 's'} (${seconds()} so far)`);
       }),
     );
   } finally {

@@ -97,4 +97,30 @@ describe('dev host page bridge', () => {
     socket.deliver({ op: 'done', args: [] });
     expect(done).toHaveBeenCalledTimes(1);
   });
+
+  it('reports a request the host could not carry out as the page reports a failed request, and lets its queue go on', () => {
+    const socket = FakeSocket.last!;
+    socket.open();
+    const error = vi.fn();
+    const kick = vi.fn();
+    const done = vi.fn();
+    w.app = { error, client: { response: { done }, _kick: kick } };
+    socket.deliver({ t: 'failed', method: 'setData', error: 'database or disk is full' });
+    expect(error).toHaveBeenCalledWith('host bridge failed on setData: database or disk is full');
+    expect(kick).toHaveBeenCalledTimes(1);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('sends the size of a request over the channel limit in place of the request', () => {
+    const bridge = w[bridgeName];
+    const socket = FakeSocket.last!;
+    socket.open();
+    const big = JSON.stringify([{ Big: 'é'.repeat(40 * 1024 * 1024) }, {}, null]);
+    bridge.nativeMethod('setData', big);
+    bridge.nativeMethod('requestSettings', '[]');
+    const sent = socket.sent.map((t) => JSON.parse(t));
+    expect(sent[0]).toEqual({ t: 'req', seq: 1, method: 'setData', tooLarge: new TextEncoder().encode(JSON.stringify({ t: 'req', seq: 1, method: 'setData', args: big })).length });
+    expect(sent[0].tooLarge).toBeGreaterThan(64 * 1024 * 1024);
+    expect(sent[1]).toEqual({ t: 'req', seq: 2, method: 'requestSettings', args: '[]' });
+  });
 });
