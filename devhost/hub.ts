@@ -138,7 +138,7 @@ export class Hub {
     try {
       await this.answer(session, method, args);
     } catch (error) {
-      // Never answered as done: nothing was stored and nothing echoed.
+      // Never answered as done. A store write is one transaction: a failed one stored nothing, and nothing was echoed.
       const reason = (error as Error)?.message ?? String(error);
       this.opts.ctx.log(`${method} failed: ${reason}`);
       session.fail(method, reason);
