@@ -428,26 +428,26 @@ function checkValid(c: PolygonCase, { pairwise }: { pairwise: boolean }) {
   const result = append(arrays, close(c.rings));
   expect(result.fallbacks).toBe(0);
   const n = arrays.points.length / 3;
-  for (const i of arrays.faces.slice(facesStart)) {
-    expect(i).toBeGreaterThanOrEqual(first);
-    expect(i).toBeLessThan(n);
-  }
+  // Each check gathers what breaks it and asserts once: a polygon's triangles are many.
+  expect(arrays.faces.slice(facesStart).filter((i) => i < first || i >= n), 'faces pointing outside the polygon').toEqual([]);
   const tris = triangles(arrays, facesStart);
   const areas = tris.map((t) => PolygonTriangulator.signedArea(t));
-  for (const a of areas) expect(a).toBeGreaterThanOrEqual(0);
+  expect(tris.filter((_, i) => areas[i] < 0), 'inverted triangles').toEqual([]);
   const expected = c.rings.reduce((s, r) => s + PolygonTriangulator.signedArea(r), 0);
   expect(areas.reduce((s, a) => s + a, 0)).toBe(expected);
   const solid = tris.filter((_, i) => areas[i] > 0);
-  for (const t of solid) {
+  const outside = solid.filter((t) => {
     const cx = t[0].x + t[1].x + t[2].x;
     const cy = t[0].y + t[1].y + t[2].y;
-    expect(insideRing3(cx, cy, c.rings[0])).toBe(true);
-    for (const hole of c.rings.slice(1)) expect(insideRing3(cx, cy, hole)).toBe(false);
-  }
+    return !insideRing3(cx, cy, c.rings[0]) || c.rings.slice(1).some((hole) => insideRing3(cx, cy, hole));
+  });
+  expect(outside, 'triangles outside the region').toEqual([]);
   if (pairwise) {
+    const overlapping: P[][][] = [];
     for (let i = 0; i < solid.length; i++) {
-      for (let j = i + 1; j < solid.length; j++) expect(overlap(solid[i], solid[j])).toBe(false);
+      for (let j = i + 1; j < solid.length; j++) if (overlap(solid[i], solid[j])) overlapping.push([solid[i], solid[j]]);
     }
+    expect(overlapping, 'overlapping triangles').toEqual([]);
   }
   if (c.generalPosition) {
     const vertices = c.rings.reduce((s, r) => s + r.length, 0);
