@@ -571,3 +571,33 @@ describe('properties on any input', () => {
     );
   });
 });
+
+describe('the earcut fallback with a triangular hole', () => {
+  /** Twice the area enclosed by an open or closed ring, without sign. */
+  const twiceArea = (r: readonly P[]): number => {
+    let s = 0;
+    for (let i = 0, j = r.length - 1; i < r.length; j = i++) s += r[j].x * r[i].y - r[i].x * r[j].y;
+    return Math.abs(s);
+  };
+  const hole = (): RingPoint[] => ring(2, 2, 2, 6, 6, 2);
+  it.each([
+    ['coordinates that are not exact integers', () => [ring(0, 0, 10.5, 0, 10, 10, 0, 10), hole()]],
+    ['a ring of fewer than 3 points beside it', () => [ring(0, 0, 10, 0, 10, 10, 0, 10), hole(), ring(8, 8, 9, 9)]],
+  ])('falls back for %s and leaves the hole open: the area is the exterior less the triangle, nothing inside it', (_name, make) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const rings = make();
+    const arrays = createPolygonArrays();
+    expect(append(arrays, rings).fallbacks).toBe(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const tris = triangles(arrays);
+    const covered = tris.reduce((s, t) => s + twiceArea(t), 0);
+    expect(covered).toBeCloseTo(twiceArea(rings[0]) - twiceArea(rings[1]), 9);
+    expect(twiceArea(rings[1])).toBe(16);
+    // No triangle's centre lies inside the hole x > 2, y > 2, x + y < 8.
+    const inHole = tris.filter((t) => {
+      const [cx, cy] = [(t[0].x + t[1].x + t[2].x) / 3, (t[0].y + t[1].y + t[2].y) / 3];
+      return cx > 2 && cy > 2 && cx + cy < 8;
+    });
+    expect(inHole).toEqual([]);
+  });
+});
