@@ -45,6 +45,12 @@ describe('the Node requirement', () => {
     expect(readme).toContain(`Node.js ${lowest![1]} or later`);
   });
 
+  it('names in the README the tools better-sqlite3 needs when it builds from source', () => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const requirements = readme.slice(readme.indexOf('Requirements:'));
+    expect(requirements.slice(0, requirements.indexOf('\n\n'))).toMatch(/better-sqlite3[\s\S]*python3[\s\S]*make[\s\S]*C\+\+ compiler/);
+  });
+
   it('satisfies every installed package', () => {
     const v = parse(lowest![1]).map((x) => x ?? 0) as Version;
     const refused = Object.entries(json('package-lock.json').packages as Record<string, { version?: string; engines?: { node?: string } }>)

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { IMAGE_DIR, PAGE_IMAGES } from './gen-page-images';
+import { IMAGE_DIR, PAGE_IMAGES, SPLASH_SIZE, paint, splashLayers } from './gen-page-images';
 
 const PAGES_DIR = join(IMAGE_DIR, '..', '..');
 
@@ -37,7 +37,25 @@ describe('page images', () => {
     }
   });
 
-  it.each(Object.keys(PAGE_IMAGES))('%s is what the generator makes', (name) => {
+  // The splash is large (512 px square at 16 samples a pixel): the test draws bands of its rows across each shape, the
+  // benchmark of the generators draws it whole.
+  const WHOLE = Object.keys(PAGE_IMAGES).filter((name) => name !== 'splash.png');
+
+  it.each([
+    ['the top of the disc and the mast head', 16, 76],
+    ['the sails and the mast', 200, 12],
+    ['the foot of the sails and the hull', 334, 70],
+    ['the waves and the bottom of the disc', 420, 72],
+  ])('splash.png rows of %s are what the generator makes', (_part, top, rows) => {
+    const png = committed('splash.png');
+    expect([png.width, png.height]).toEqual([SPLASH_SIZE, SPLASH_SIZE]);
+    // The layers shifted down by whole rows: the same sample points as the full image's rows from `top`.
+    const band = paint(SPLASH_SIZE, rows, splashLayers().map((layer) => (x: number, y: number) => layer(x, y + top)));
+    const start = top * SPLASH_SIZE * 4;
+    expect(Buffer.compare(png.data.subarray(start, start + band.data.length), Buffer.from(band.data))).toBe(0);
+  });
+
+  it.each(WHOLE)('%s is what the generator makes', (name) => {
     const png = committed(name);
     const raster = PAGE_IMAGES[name]();
     expect([png.width, png.height]).toEqual([raster.width, raster.height]);

@@ -147,7 +147,7 @@ export function renderFavicon(): Raster {
 }
 
 /** The emblem's layers in splash coordinates (512 × 512). */
-function splashLayers(): Layer[] {
+export function splashLayers(): Layer[] {
   const c: Point = [256, 256];
   const disc = circle(c, 236);
   // Waves: two bands following a sine, kept inside the disc.

@@ -6,6 +6,9 @@ import {
 } from './observations';
 
 const NOW = 1_767_268_800; // 2026-01-01 12:00 UTC
+/** The sample set's tileset at NOW, built once for the tests that read it. */
+let sampleSet: ReturnType<typeof buildTileset> | undefined;
+const sampleTileset = (): ReturnType<typeof buildTileset> => (sampleSet ??= buildTileset(STATIONS, NOW));
 const decode = (text: string): ObservationSample[] => {
   const out: ObservationSample[] = [];
   new TrackStringDecoder(text).decodeSamples(out);
@@ -60,7 +63,7 @@ describe('observations sample set', () => {
   });
 
   it('puts each station into a zoom-10 tile with its header, and the page reads the header back', () => {
-    const set = buildTileset(STATIONS, NOW);
+    const set = sampleTileset();
     expect(set.v).toBe(2);
     const ids = set.tiles.flatMap((t) => Object.keys(t.data.tracks));
     expect(ids.sort()).toEqual(STATIONS.map((s) => s.id).sort());
@@ -78,7 +81,7 @@ describe('observations sample set', () => {
   });
 
   it('has the stations the views need: no name, elevation 0, no elevation, no temperature or humidity, silent for 3 h', () => {
-    const set = buildTileset(STATIONS, NOW);
+    const set = sampleTileset();
     const read = new Map<string, ReturnType<typeof newTrack>>();
     for (const tile of set.tiles) {
       for (const [id, pair] of Object.entries(tile.data.tracks)) {
@@ -97,15 +100,30 @@ describe('observations sample set', () => {
     expect(tracks.some((t) => newest - (t.samples.at(-1)!.t as number) === 3 * 3600)).toBe(true);
   });
 
-  it('scale makes the number of stations asked for and refuses others; advance writes samples up to now', async () => {
-    expect(scaledStations(200)).toHaveLength(200);
+  it('scaled station sets start with the sample set and go on with distinct generated stations in range', () => {
+    const specs = scaledStations(STATIONS.length + 140);
+    expect(specs).toHaveLength(STATIONS.length + 140);
+    expect(specs.slice(0, STATIONS.length)).toEqual(STATIONS);
+    expect(scaledStations(3)).toEqual(STATIONS.slice(0, 3));
+    const extra = specs.slice(STATIONS.length);
+    expect(new Set(specs.map((s) => s.id)).size).toBe(specs.length);
+    expect(extra[0]!.id).toBe(String(10000 + STATIONS.length));
+    for (const s of extra) {
+      expect(Math.abs(s.lat)).toBeLessThanOrEqual(80);
+      expect(s.lon >= -180 && s.lon < 180, `${s.id} at ${s.lon}`).toBe(true);
+    }
+  });
+
+  it('scale makes the number of stations asked for and refuses others; advance keeps that number and writes samples up to now', async () => {
     const provider = createObservationsProvider();
     const ctx = { dataDir: '', cacheDir: '', origin: '', nowSeconds: () => NOW, log: () => {} };
-    expect(() => provider.actions!.scale!(ctx, { stations: 0 })).toThrow(/whole number/);
-    const scaled = (await provider.actions!.scale!(ctx, { stations: 80 })) as { records: Record<string, { tiles: TilesetTile[] }> };
-    expect(scaled.records.ObservationsTileset!.tiles.flatMap((t) => Object.keys(t.data.tracks))).toHaveLength(80);
+    const trackIds = (answer: unknown) => (answer as { records: Record<string, { tiles: TilesetTile[] }> }).records.ObservationsTileset!.tiles.flatMap((t) => Object.keys(t.data.tracks));
+    for (const bad of [0, -1, 2.5, 'many', 5001]) expect(() => provider.actions!.scale!(ctx, { stations: bad }), String(bad)).toThrow(/whole number/);
+    // A few stations keep the test quick; how a large set performs is the benchmark's concern.
+    expect(await provider.actions!.scale!(ctx, { stations: 4 })).toMatchObject({ stations: 4 });
     const later = { ...ctx, nowSeconds: () => NOW + 3600 };
     const advanced = (await provider.actions!.advance!(later, {})) as { records: Record<string, { tiles: TilesetTile[] }> };
+    expect(trackIds(advanced).sort()).toEqual(STATIONS.slice(0, 4).map((s) => s.id).sort());
     const newest = Math.max(...advanced.records.ObservationsTileset!.tiles.map((t) => t.data.updated));
     expect(newest).toBe(NOW + 3600);
   });

@@ -128,11 +128,18 @@ describe('vector tiles: coastline continuity', () => {
 
   it('agrees on land and water along the 180th meridian from both sides', () => {
     const z = 4;
+    // Each tile along the meridian is built once and read at every latitude it holds.
+    const built = new Map<string, Ring[]>();
+    const waterOf = (x: number, y: number): Ring[] => {
+      const key = `${x}/${y}`;
+      if (!built.has(key)) built.set(key, ringsOf(decode(z, x, y).layers.water).flat());
+      return built.get(key)!;
+    };
     for (let lat = -60; lat <= 72; lat += 0.5) {
       const w = locate(z, lat, 179.999);
       const e = locate(z, lat, -179.999);
-      const west = ringsOf(decode(z, w.x, w.y).layers.water).flat();
-      const east = ringsOf(decode(z, e.x, e.y).layers.water).flat();
+      const west = waterOf(w.x, w.y);
+      const east = waterOf(e.x, e.y);
       // The same point on the meridian, seen from the western tile's x = E and the eastern tile's x = 0.
       expect(inRings(west, E - 0.5, w.py), `lat ${lat}`).toBe(inRings(east, 0.5, e.py));
     }

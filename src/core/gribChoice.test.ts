@@ -124,3 +124,19 @@ describe('findBestGrib: the GRIB at a point', () => {
     expect(best([grib], { displayType: 'Cloud' })).toBeNull();
   });
 });
+
+describe('findBestGrib at the ends of a GRIB\'s time span', () => {
+  const grib = gribEntry({ name: 'g', t0: NOW, t1: NOW + 3 * DAY });
+  const request = (time: number): FindGribRequest => ({
+    position: { lat: 5, lon: 5 }, time, weatherSource: 'zpg', displayType: 'Wind', layerNames: ['Kelmar'], allowUncontained: false,
+  });
+  it.each([
+    ['one second before the start', NOW - 1, null],
+    ['exactly the start', NOW, 'g'],
+    ['inside', NOW + DAY, 'g'],
+    ['exactly the end (the last slider step)', NOW + 3 * DAY, 'g'],
+    ['one second after the end', NOW + 3 * DAY + 1, null],
+  ])('a time %s (%i) finds %j', (_name, time, expected) => {
+    expect(findBestGrib([grib], request(time), same)?.name ?? null).toBe(expected);
+  });
+});

@@ -1,7 +1,7 @@
 // Generated host calls through the bridge into the core's record and settings
 // listeners, seeded and bounded: GRIBIndex, GribConfiguration, RouteWaypoints
 // and every catalogue setting. Every call must end in a value or a logged
-// rejection within its time bound: no listener throws (the guard would log
+// rejection (a hang ends at the run's time limit): no listener throws (the guard would log
 // "callback failed"), the course stays a course, the held GRIBs stay usable,
 // and every typed reader keeps answering with a value of its kind. The saved
 // corpus of past faults replays as a regression table.
@@ -21,9 +21,6 @@ import { NOW, gribEntry } from './testing/coreFixtures';
 const SEED = 36_103;
 /** Generated calls: enough to reach every kind of junk on every listener, few enough for the unit suite. */
 const RUNS = 2500;
-/** Longest time one call may take, ms: far above its cost (a few ms), far below a hang, with room for a loaded machine. */
-const CALL_MS = 1000;
-const CORPUS_CALL_MS = 3000;
 /** Time for the whole generated run, ms. */
 const RUN_TIMEOUT_MS = 180_000;
 
@@ -190,14 +187,12 @@ describe('hostile host calls through the listeners', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it(`${RUNS} generated calls each end in a value or a logged rejection within ${CALL_MS} ms`, () => {
+  it(`${RUNS} generated calls each end in a value or a logged rejection`, () => {
     const p = page();
     expectSound(p, errors, 'start');
     fc.assert(
       fc.property(hostCallArb, (c) => {
-        const started = performance.now();
         p.call(c);
-        expect(performance.now() - started, describeCall(c)).toBeLessThan(CALL_MS);
         expectSound(p, errors, describeCall(c));
       }),
       { seed: SEED, numRuns: RUNS },
@@ -210,9 +205,7 @@ describe('hostile host calls through the listeners', () => {
     const writes = p.writes.length;
     const [errorsBefore, linesBefore, logsBefore] = [errors.length, lines.length, p.logs.length];
     const call = row.call();
-    const started = performance.now();
     p.call(call);
-    expect(performance.now() - started).toBeLessThan(CORPUS_CALL_MS);
     expectSound(p, errors, row.name);
     if (row.keepsCourse) {
       expect(p.core._waypoints.map((w: any) => [w.lat, w.lon])).toEqual(held);

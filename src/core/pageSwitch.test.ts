@@ -214,3 +214,22 @@ describe('the route model order of the map page core', () => {
     expect(f.pages.getMapSourcesCallback(source)).toEqual(order);
   });
 });
+
+describe('the results key of a routing page', () => {
+  it.each([
+    ['unset', 'TripPlanning', 'TripPlanningResult', undefined],
+    ['cleared to ""', 'TripPlanning', 'TripPlanningResult', ''],
+    ['named', 'TripPlanning', 'MyTripResult', 'MyTripResult'],
+    ['cleared to "" on a page that shares its routing page', 'OceanData', 'WeatherRoutingResult', ''],
+    ['not a text', 'DestinationForecast', 'DestinationForecastResult', 42],
+  ])('a results-key setting %s: %s reads %j', (_name, page, key, setting) => {
+    const routingPage = page === 'OceanData' ? 'WeatherRouting' : page;
+    const { pages } = setup(setting === undefined ? {} : { [`Routing_${routingPage}ResultKey`]: setting });
+    expect(pages.resultsKeyForPage(page)).toBe(key);
+  });
+
+  it('a page that is no routing page has none', () => {
+    const { pages } = setup({ Routing_GRIBKelmarResultKey: 'X' });
+    expect(pages.resultsKeyForPage('GRIBKelmar')).toBeNull();
+  });
+});

@@ -148,3 +148,22 @@ describe('routing results of the core', () => {
     expect(usableSamples(list).nodes).toBe(list);
   });
 });
+
+describe('route samples at and beyond the poles', () => {
+  const at = (lat: unknown, t = 1_800_000_000) => ({ t, p: { lat, lon: 10 } });
+  it.each([
+    [90, true],
+    [-90, true],
+    ['90', true],
+    [89.999, true],
+    [90.0001, false],
+    [-90.0001, false],
+    [91, false],
+    ['-91', false],
+    [180, false],
+  ])('a sample at latitude %j is kept: %s', (lat, kept) => {
+    const { nodes, dropped } = usableSamples([at(0, 1_800_000_000), at(lat, 1_800_003_600)]);
+    expect(dropped).toBe(kept ? 0 : 1);
+    expect(nodes.map((n) => n.p?.lat)).toEqual(kept ? [0, Number(lat)] : [0]);
+  });
+});

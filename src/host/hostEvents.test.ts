@@ -133,9 +133,17 @@ describe('oversized settings', () => {
     app.client.settings.App_GribWeatherSource = 'gfs';
     const listener = vi.fn();
     app.addSettingsListener(listener);
-    const started = performance.now();
-    app.client.response.updatedSettings({ App_GribWeatherSource: Array.from({ length: 1_000_000 }, (_, i) => i), A: 1, B: 'x'.repeat(70_000) }, null, false, null);
-    expect(performance.now() - started).toBeLessThan(500);
+    // The million numbers are counted as they are read: the size bound stops long before reading them all.
+    let reads = 0;
+    const huge = new Proxy(Array.from({ length: 1_000_000 }, (_, i) => i), {
+      get(target, key, receiver) {
+        reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    app.client.response.updatedSettings({ App_GribWeatherSource: huge, A: 1, B: 'x'.repeat(70_000) }, null, false, null);
+    expect(reads).toBeGreaterThan(0);
+    expect(reads).toBeLessThan(1000);
     vi.advanceTimersByTime(1);
     expect(app.getSetting('App_GribWeatherSource')).toBe('gfs');
     expect(app.getSetting('A')).toBe(1);

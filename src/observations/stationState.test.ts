@@ -172,3 +172,26 @@ describe('pills', () => {
     expect(group.items.size).toBe(0);
   });
 });
+
+describe('a window whose only sample lies just before it', () => {
+  it.each([
+    ['910 s window, the sample 10 s before its start', [-920, 3600], 910, [-920]],
+    ['910 s window, the sample exactly at its start', [-910, 3600], 910, [-910]],
+    ['910 s window, the sample exactly at its start and an older one', [-1000, -910, 3600], 910, [-910]],
+    ['pill window of 70 s, the sample 5 s before its start', [-75, 3600], 70, [-75]],
+    ['pill window, an older sample too: only the last before the start', [-300, -75, 3600], 70, [-75]],
+    ['pill window, the sample before it and one inside', [-75, -20, 3600], 70, [-75, -20]],
+  ])('%s: the window holds it', (_name, offsets, period, expected) => {
+    // A later sample exists, so the window does not lie at or after the newest one.
+    const samples = offsets.map((o) => sample(T + o, { tws: 10, twd: 90 }));
+    expect(getTrackSamples(trackOf(samples), T, period).map((s) => s.t! - T)).toEqual(expected);
+  });
+
+  it('a pill between samples shows the wind of the sample just before its window', () => {
+    const track = trackOf([sample(T - 600, { tws: 14, twd: 200 }), sample(T + 3600, { tws: 4, twd: 10 })]);
+    const [options, hasNoData] = optionsAt(track, T);
+    expect(options.labelText).toBe('14.0');
+    expect(options.converted.twd).toBeCloseTo(200, 9);
+    expect(hasNoData).toBe(false);
+  });
+});

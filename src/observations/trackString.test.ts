@@ -231,25 +231,69 @@ describe('decoders under generated and mutated input', () => {
     }
   });
 
-  it('take time linear in the length of the text', () => {
-    const unit = `${generated(rng(7))}|`;
-    const timeOf = (text: string): number => {
-      let best = Infinity;
-      for (let i = 0; i < 5; i++) {
-        const start = performance.now();
-        decode(text);
-        decodeTrackString(text, newTrack());
-        best = Math.min(best, performance.now() - start);
-      }
-      return best;
+  /**
+   * The work `run` does on strings and on the samples array: characters read one by one,
+   * characters scanned by `indexOf`, copied by `slice` or handed to a regular expression,
+   * and every read or write of the array (a shift by `splice` counts each element moved).
+   */
+  function workOf(run: (samples: ObservationSample[]) => void): number {
+    const strings = String.prototype;
+    const { charCodeAt, indexOf, slice } = strings;
+    const { exec } = RegExp.prototype;
+    let work = 0;
+    strings.charCodeAt = function (this: string, index?: number) {
+      work++;
+      return charCodeAt.call(this, index as number);
     };
-    const inOrder = (count: number): string =>
-      Array.from({ length: count }, (_, i) => `${T0 + i * 600}+37806-122447d${i % 360}s${i % 300}|>300s1|>300d0`).join('|');
-    for (const build of [(k: number) => unit.repeat(k), inOrder, (k: number) => '+-'.repeat(k * 20), (k: number) => '9'.repeat(k * 40)]) {
-      const small = timeOf(build(500));
-      const large = timeOf(build(8000));
-      // 16 times the text: a linear reader takes about 16 times as long, a quadratic one 256 times.
-      expect(large / Math.max(small, 0.05)).toBeLessThan(64);
+    strings.indexOf = function (this: string, search: string, from = 0) {
+      const at = indexOf.call(this, search, from);
+      work += (at < 0 ? this.length : at) - Math.max(0, from) + 1;
+      return at;
+    };
+    strings.slice = function (this: string, start?: number, end?: number) {
+      const piece = slice.call(this, start, end);
+      work += piece.length + 1;
+      return piece;
+    };
+    RegExp.prototype.exec = function (this: RegExp, text: string) {
+      work += String(text).length + 1;
+      return exec.call(this, text);
+    };
+    const samples = new Proxy<ObservationSample[]>([], {
+      get(target, key, receiver) {
+        work++;
+        return Reflect.get(target, key, receiver);
+      },
+      set(target, key, value, receiver) {
+        work++;
+        return Reflect.set(target, key, value, receiver);
+      },
+    });
+    try {
+      run(samples);
+    } finally {
+      Object.assign(strings, { charCodeAt, indexOf, slice });
+      RegExp.prototype.exec = exec;
     }
+    return work;
+  }
+
+  it.each([
+    ['generated samples', (k: number) => `${generated(rng(7))}|`.repeat(k)],
+    ['samples in order with steps', (k: number) => Array.from({ length: k }, (_, i) => `${T0 + i * 600}+37806-122447d${i % 360}s${i % 300}|>300s1|>300d0`).join('|')],
+    ['signs without digits', (k: number) => '+-'.repeat(k * 20)],
+    ['one long run of digits', (k: number) => '9'.repeat(k * 40)],
+  ])('%s: work grows linearly with the length of the text', (_name, build) => {
+    const workFor = (text: string) => workOf((samples) => {
+      new TrackStringDecoder(text).decodeSamples(samples);
+      decodeTrackString(text, newTrack());
+    });
+    const smallText = build(500);
+    const small = workFor(smallText);
+    const large = workFor(build(8000));
+    // Every character is looked at at least once, so the counters see the reading.
+    expect(small).toBeGreaterThanOrEqual(smallText.length);
+    // 16 times the text: linear reading does about 16 times the work, a quadratic walk about 256 times.
+    expect(large / small).toBeLessThan(20);
   });
 });

@@ -250,3 +250,53 @@ describe('no saved post is lost', () => {
     expect(k.form()!.querySelector('.non-field-errors')!.textContent).toBe(`Please fix the following errors:${GENERIC_ERRORS_MESSAGE}`);
   });
 });
+
+describe('start-up clean-up: posts the user deleted', () => {
+  it.each([
+    ['deleted by the user (deleted_at)', true, '2027-03-02T10:00:00Z'],
+    ['still published', false, undefined],
+  ])('an unsent draft whose title and body match a post %s: kept %s', (_name, kept, deletedAt) => {
+    const post = { topic_id: 5, title: DRAFT.title, raw: DRAFT.raw, cooked: '<p>x</p>', created_at: '2027-03-01T00:00:00Z', ...(deletedAt ? { deleted_at: deletedAt } : {}) };
+    const host = new Map<string, unknown>([[makeBlogPostKey(U1), DRAFT], [FEED_KEY, [post]]]);
+    const k = blogKit({ host });
+    k.startOnGpsPage();
+    expect(k.host.has(makeBlogPostKey(U1))).toBe(kept);
+    expect(k.log.includes(`BlogPost-${U1} is garbage, deleting.`)).toBe(!kept);
+    expect(k.snippets('errors')).toHaveLength(kept ? 1 : 0);
+  });
+});
+
+describe('confirmation of a save', () => {
+  const UUID = 'cccccccc-0000-4000-8000-000000000001';
+  const confirmQuestions = (k: BlogKit, from: number) =>
+    k.requests.slice(from).filter(([kind, what]) => kind === 'requestData' && Array.isArray(what) && what.includes(makeBlogPostUploadKey(UUID)) && what.includes(makeBlogPostKey(UUID)));
+
+  it.each([
+    ['echoed at once', false],
+    ['confirmed by the answer to the page\'s question', true],
+  ])('a save the host has %s: the page stops asking for its three keys', (_name, echoLost) => {
+    const k = blogKit({ uuids: [UUID] });
+    k.startOnGpsPage();
+    k.parts.compose.open({});
+    k.type('title', 'Held');
+    k.type('raw', 'Body');
+    k.parts.compose.save();
+    if (echoLost) {
+      // The host takes the save but the echo never comes: the page asks once the delay is over.
+      const values = k.outbox.splice(0);
+      for (const v of values) for (const [key, value] of Object.entries(v)) if (value !== null) k.host.set(key, structuredClone(value));
+      const before = k.requests.length;
+      k.advance(3000);
+      expect(confirmQuestions(k, before)).toHaveLength(1);
+    }
+    k.settle();
+    expect(snippetNames(k)).toEqual(['Pending upload']);
+    const from = k.requests.length;
+    for (let i = 0; i < 10; i++) {
+      k.advance(3000);
+      k.settle();
+    }
+    expect(confirmQuestions(k, from)).toEqual([]);
+    expect(k.host.get(makeBlogPostKey(UUID))).toMatchObject({ title: 'Held', raw: 'Body' });
+  });
+});

@@ -43,11 +43,15 @@ describe('coordinates', () => {
   ])('%o of %s reads %j', (fn, v, text) => expect(partsToText(fn(v))).toBe(text));
 
   it('minutes never reach 60 for any value', () => {
-    for (let v = 0; v < 3; v += 0.0000137) {
+    // A fine sweep of three degrees, and values just short of every whole degree up to 180 (where rounding carries).
+    const values: number[] = [];
+    for (let v = 0; v < 3; v += 0.0000137) values.push(v);
+    for (let d = 1; d <= 180; d++) for (const short of [1e-6, 5e-7, 1e-9, 1e-12]) values.push(d - short);
+    const wrong = values.filter((v) => {
       const { degrees, minutes } = splitDegreesMinutes(v);
-      expect(minutes).toBeLessThan(60);
-      expect(Math.abs(degrees + minutes / 60 - v)).toBeLessThan(1e-5);
-    }
+      return !(minutes >= 0 && minutes < 60 && Math.abs(degrees + minutes / 60 - v) < 1e-5);
+    });
+    expect(wrong).toEqual([]);
   });
 
   it.each([

@@ -189,3 +189,18 @@ describe('line and polygon hits', () => {
     expect(findTargetAtPoint(map, screen(map, 1, 1))).toBe(inside ? item : null);
   });
 });
+
+describe('overlapping polygons', () => {
+  it.each([
+    ['the higher first in the list', true],
+    ['the higher last in the list', false],
+  ])('where two clickable polygons overlap the higher zIndex wins, %s; outside the overlap each finds itself', (_name, highFirst) => {
+    const map = view();
+    const low = polygon([[-5, -5], [-5, 5], [5, 5], [5, -5]], { zIndex: 10 });
+    const high = polygon([[-5, 0], [-5, 10], [5, 10], [5, 0]], { zIndex: 20 });
+    map._items.push(...(highFirst ? [high, low] : [low, high]));
+    expect(findTargetAtPoint(map, screen(map, 0, 2.5))).toBe(high);
+    expect(findTargetAtPoint(map, screen(map, 0, -2.5))).toBe(low);
+    expect(findTargetAtPoint(map, screen(map, 0, 7.5))).toBe(high);
+  });
+});

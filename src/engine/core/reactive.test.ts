@@ -808,3 +808,36 @@ describe('dependency edges kept from one evaluation to the next', () => {
     expect(o.v).toBe(2);
   });
 });
+
+describe('setting a dirty computed property that has dependents', () => {
+  // Every setter of a property with dependents: with and without a normaliser and hooks.
+  it.each([
+    ['no normaliser, no hooks', {}],
+    ['a normaliser', { norm_b: (v: number) => v }],
+    ['hooks', { hook_b() {} }],
+    ['a normaliser and hooks', { norm_b: (v: number) => v, hook_b() {} }],
+  ])('with %s: the value set is what the next read returns, and what its dependent sees', (_name, extra) => {
+    let computed = 0;
+    const o = make({
+      a: 1,
+      b() {
+        computed++;
+        return this.a * 10;
+      },
+      c() {
+        return this.b + 1;
+      },
+      ...extra,
+    });
+    expect(o.c).toBe(11);
+    o.a = 2;
+    expect(o.property('b').dirty).toBe(true);
+    o.b = 7;
+    expect(o.b).toBe(7);
+    expect(o.c).toBe(8);
+    expect(computed).toBe(1);
+    // An input's change ends the override.
+    o.a = 3;
+    expect(o.b).toBe(30);
+  });
+});

@@ -148,3 +148,42 @@ describe('tileTooltip', () => {
     expect(html).toContain('Wind Direction: 270° true<br>');
   });
 });
+
+describe('makeGribSampler on fields that vary with latitude', () => {
+  /** Byte codes that run linearly in both directions: 60 at 40° N 0° E, 5 more per degree north, 1 more per degree east. */
+  const code = (lon: number, lat: number) => 60 + 5 * (lat - 40) + lon;
+  const percent = (c: number) => (c * 100) / 254;
+  const field = cloud((lon, lat) => percent(code(lon, lat)));
+  /** The point a fraction of the way north from one grid row to the next, in Mercator y as the grid lines lie. */
+  const between = (lon: number, lat: number, fraction: number) => ({ x: lon / 180, y: mercatorYOfLat(lat) + fraction * (mercatorYOfLat(lat + 1) - mercatorYOfLat(lat)) });
+
+  it.each([
+    [3, 42], [3, 45], [3, 47], [-4, 43], [6, 46],
+  ])('at the grid point %d° E %d° N: its own code', (lon, lat) => {
+    const { slot } = tileWith('Cloud', 1, [field]);
+    expect(makeGribSampler(GRIB_FIELDS.Cloud, slot)!.getValueAtCoord(at(lon, lat))).toBeCloseTo(percent(code(lon, lat)), 9);
+  });
+
+  it.each([
+    [3, 44, 0.5], [3, 44, 0.25], [-2, 46, 0.75], [0, 42, 0.5],
+  ])('%d° E, a fraction of the way north of %d° N (%d): the code between the rows', (lon, lat, fraction) => {
+    const { slot } = tileWith('Cloud', 1, [field]);
+    const expected = percent(code(lon, lat) + fraction * 5);
+    expect(makeGribSampler(GRIB_FIELDS.Cloud, slot)!.getValueAtCoord(between(lon, lat, fraction))).toBeCloseTo(expected, 6);
+  });
+
+  it('blends frames that differ by latitude per texel', () => {
+    const { slot } = tileWith('Cloud', 1, [field, cloud((lon, lat) => percent(code(lon, lat) + 2 * (lat - 40)))], { displayTime: T0 + 1800 });
+    expect(makeGribSampler(GRIB_FIELDS.Cloud, slot)!.getValueAtCoord(at(2, 46))).toBeCloseTo(percent(code(2, 46) + 0.5 * 2 * 6), 9);
+  });
+
+  it('interpolates wind directions between rows, the short way round where they cross north', () => {
+    const wind = (from: (lat: number) => number): TexelWriter => (_lon, lat, out, i) => encodeWind(out, i, 12, from(lat));
+    const rising = tileWith('Wind', 2, [wind((lat) => 20 * (lat - 40))]).slot;
+    const sampler = makeGribSampler(GRIB_FIELDS.WindDirection, rising)!;
+    expect(sampler.getValueAtCoord(at(1, 43))).toBeCloseTo(60, 0);
+    expect(sampler.getValueAtCoord(between(1, 44, 0.5))).toBeCloseTo(90, 0);
+    const crossing = tileWith('Wind', 2, [wind((lat) => (lat <= 44 ? 350 : 10))]).slot;
+    expect(makeGribSampler(GRIB_FIELDS.WindDirection, crossing)!.getValueAtCoord(between(1, 44, 0.5))).toBeCloseTo(0, 0);
+  });
+});

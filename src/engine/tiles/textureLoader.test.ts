@@ -284,3 +284,23 @@ describe('loadTextureFromBuffer against damaged files', () => {
     );
   });
 });
+
+describe('GLOBAL_loadTexture: the status of a GRIB tile file answer', () => {
+  it.each([
+    ['0 with a body (local and custom-scheme hosts)', true, 0, false],
+    ['200', true, 200, true],
+    ['404', false, 404, false],
+    ['500', false, 500, false],
+  ])('status %s loads the texture: %s', async (_name, loads, status, ok) => {
+    // A plain answer object: the Response constructor refuses status 0, which a local host's answer carries.
+    const body = gribFile();
+    vi.stubGlobal('fetch', vi.fn(async () => ({ ok, status, arrayBuffer: async () => body.slice().buffer })));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { texture, result } = load('/local/g.raw');
+    const outcome = await result;
+    expect(outcome.ok).toBe(loads);
+    expect(texture.loaded).toBe(loads);
+    if (loads) expect(outcome.meta).toEqual({ x0: 0, x1: 2, units: 1, y0: 0, y1: 1, ts: [1000, 4600] });
+    else expect((outcome.error as any).status).toBe(status);
+  });
+});

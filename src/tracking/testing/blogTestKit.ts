@@ -110,12 +110,25 @@ export function blogKit(options: { host?: Map<string, unknown>; now?: number; co
       kit.receive(record);
     }
   };
-  /** Deliver and answer until nothing is waiting (the GPS badge timers of the tracking pages run too). */
+  /** Rounds of `settle` after which the page and the host are taken to be talking without end. */
+  const SETTLE_ROUNDS = 50;
+  const waiting = () => outbox.length > 0 || answered < kit.requests.length || kit.timers.length > 0;
+  /**
+   * Deliver and answer until nothing is waiting (the GPS badge timers of the tracking pages run too). When
+   * something is still waiting after SETTLE_ROUNDS rounds the page keeps writing or asking: that is an error.
+   */
   const settle = () => {
-    for (let i = 0; i < 50 && (outbox.length || answered < kit.requests.length || kit.timers.length); i++) {
+    for (let i = 0; i < SETTLE_ROUNDS && waiting(); i++) {
       deliver();
       answer();
       while (kit.timers.length) kit.timers.shift()!();
+    }
+    if (waiting()) {
+      const asked = kit.requests.slice(answered).map((r) => JSON.stringify(r.slice(0, 2)));
+      const written = outbox.map((w) => Object.keys(w).join(', '));
+      throw new Error(
+        `settle: still waiting after ${SETTLE_ROUNDS} rounds (writes of ${written.join(' | ') || 'nothing'}; requests ${asked.join(' | ') || 'none'}; ${kit.timers.length} badge timers)`,
+      );
     }
   };
   /** Advances the clock, running due timers. */

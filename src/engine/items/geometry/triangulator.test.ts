@@ -428,26 +428,26 @@ function checkValid(c: PolygonCase, { pairwise }: { pairwise: boolean }) {
   const result = append(arrays, close(c.rings));
   expect(result.fallbacks).toBe(0);
   const n = arrays.points.length / 3;
-  for (const i of arrays.faces.slice(facesStart)) {
-    expect(i).toBeGreaterThanOrEqual(first);
-    expect(i).toBeLessThan(n);
-  }
+  // Each check gathers what breaks it and asserts once: a polygon's triangles are many.
+  expect(arrays.faces.slice(facesStart).filter((i) => i < first || i >= n), 'faces pointing outside the polygon').toEqual([]);
   const tris = triangles(arrays, facesStart);
   const areas = tris.map((t) => PolygonTriangulator.signedArea(t));
-  for (const a of areas) expect(a).toBeGreaterThanOrEqual(0);
+  expect(tris.filter((_, i) => areas[i] < 0), 'inverted triangles').toEqual([]);
   const expected = c.rings.reduce((s, r) => s + PolygonTriangulator.signedArea(r), 0);
   expect(areas.reduce((s, a) => s + a, 0)).toBe(expected);
   const solid = tris.filter((_, i) => areas[i] > 0);
-  for (const t of solid) {
+  const outside = solid.filter((t) => {
     const cx = t[0].x + t[1].x + t[2].x;
     const cy = t[0].y + t[1].y + t[2].y;
-    expect(insideRing3(cx, cy, c.rings[0])).toBe(true);
-    for (const hole of c.rings.slice(1)) expect(insideRing3(cx, cy, hole)).toBe(false);
-  }
+    return !insideRing3(cx, cy, c.rings[0]) || c.rings.slice(1).some((hole) => insideRing3(cx, cy, hole));
+  });
+  expect(outside, 'triangles outside the region').toEqual([]);
   if (pairwise) {
+    const overlapping: P[][][] = [];
     for (let i = 0; i < solid.length; i++) {
-      for (let j = i + 1; j < solid.length; j++) expect(overlap(solid[i], solid[j])).toBe(false);
+      for (let j = i + 1; j < solid.length; j++) if (overlap(solid[i], solid[j])) overlapping.push([solid[i], solid[j]]);
     }
+    expect(overlapping, 'overlapping triangles').toEqual([]);
   }
   if (c.generalPosition) {
     const vertices = c.rings.reduce((s, r) => s + r.length, 0);
@@ -569,5 +569,35 @@ describe('properties on any input', () => {
       }),
       { seed: SEED, numRuns: 3000 },
     );
+  });
+});
+
+describe('the earcut fallback with a triangular hole', () => {
+  /** Twice the area enclosed by an open or closed ring, without sign. */
+  const twiceArea = (r: readonly P[]): number => {
+    let s = 0;
+    for (let i = 0, j = r.length - 1; i < r.length; j = i++) s += r[j].x * r[i].y - r[i].x * r[j].y;
+    return Math.abs(s);
+  };
+  const hole = (): RingPoint[] => ring(2, 2, 2, 6, 6, 2);
+  it.each([
+    ['coordinates that are not exact integers', () => [ring(0, 0, 10.5, 0, 10, 10, 0, 10), hole()]],
+    ['a ring of fewer than 3 points beside it', () => [ring(0, 0, 10, 0, 10, 10, 0, 10), hole(), ring(8, 8, 9, 9)]],
+  ])('falls back for %s and leaves the hole open: the area is the exterior less the triangle, nothing inside it', (_name, make) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const rings = make();
+    const arrays = createPolygonArrays();
+    expect(append(arrays, rings).fallbacks).toBe(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const tris = triangles(arrays);
+    const covered = tris.reduce((s, t) => s + twiceArea(t), 0);
+    expect(covered).toBeCloseTo(twiceArea(rings[0]) - twiceArea(rings[1]), 9);
+    expect(twiceArea(rings[1])).toBe(16);
+    // No triangle's centre lies inside the hole x > 2, y > 2, x + y < 8.
+    const inHole = tris.filter((t) => {
+      const [cx, cy] = [(t[0].x + t[1].x + t[2].x) / 3, (t[0].y + t[1].y + t[2].y) / 3];
+      return cx > 2 && cy > 2 && cx + cy < 8;
+    });
+    expect(inHole).toEqual([]);
   });
 });

@@ -139,7 +139,8 @@ export function appendToPolygonArrays<T, L>(
       if (!startsPolygon[i]) continue;
       let end = i + 1;
       let isExact = exactRing[i];
-      while (end < rings.length && !startsPolygon[end]) isExact &&= exactRing[end++];
+      // The step stays outside the `&&=`, which skips its right side once a ring is not exact.
+      for (; end < rings.length && !startsPolygon[end]; end++) isExact &&= exactRing[end];
       triangulatePolygon(arrays.faces, i + 1 === end ? [rings[i]] : rings.slice(i, end), isExact, result);
     }
   } catch (error) {
