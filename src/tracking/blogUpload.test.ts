@@ -230,7 +230,7 @@ describe('no saved post is lost', () => {
     expect(k.form()!.querySelector('.non-field-errors')!.textContent).toContain('Server said no');
     const form = k.form()!;
     k.click(form.querySelector('.blog-post-delete'));
-    k.click(form.querySelector('.blog-post-confirm-delete'));
+    k.click(form.querySelector('.blog-post-delete-confirm'));
     k.settle();
     expect(k.host.has(makeBlogPostErrorsKey(U1))).toBe(false);
     expect(k.snippets('errors')).toHaveLength(0);
