@@ -1,6 +1,8 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
 import { startFromSamples } from './hostReset';
+import { moveMap, screenOf } from './appMapHelpers';
 import { control, controlJson, logSince, resetHost, storedRecord } from './robustness-helpers';
+import { openRoutingPage, pageRecord } from './routingHelpers';
 
 // The course and the boundary editor through the dev host: a course record whose bad
 // entries leave one usable point, and clicks on other map items while a boundary is drawn.
@@ -40,5 +42,45 @@ test.describe('the course', () => {
     expect(writes).toEqual([]);
     expect(held).toEqual((stored as { lat: number; lon: number }[]).map((w) => ({ lat: w.lat, lon: w.lon })));
     expect(lines.filter((l) => /Error|failed/.test(l))).toEqual([]);
+  });
+});
+
+test.describe('the boundary editor', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  test.beforeEach(async ({ request }) => resetHost(request));
+
+  test('while a boundary is drawn, a click on a route line adds a corner: no node pop-up, no slider move, no model switch', async ({ page, request }) => {
+    const errors = await openRoutingPage(page, request);
+    const record = await pageRecord<{ routes: { samples: { p: { lat: number; lon: number } }[] }[] }>(page, 'WeatherRoutingResult');
+    const nodes = record.routes[1].samples;
+    const [a, b] = [nodes[60], nodes[61]];
+    await moveMap(page, (a.p.lat + b.p.lat) / 2, (a.p.lon + b.p.lon) / 2, 9);
+    const state = () => page.evaluate(() => {
+      const w = window as any;
+      const editor = w.ZPGMap.boundaryEditor;
+      const active = editor.activeBoundary ? editor.boundaries.get(editor.activeBoundary) : null;
+      return { corners: active ? active.points.length : 0, time: w.ZPGMap.map1._meridoxMap.displayTime, route: w.ZPGMap.activeRouteIndex ?? null };
+    });
+    await page.locator('zp-waypoints .open-button').click();
+    await page.locator('zp-waypoints .mode-button', { hasText: 'Boundaries' }).click();
+    await page.locator('zp-waypoints .boundary-editor-open').click();
+    await expect(page.locator('.routing-close-boundary-wrapper')).toBeVisible();
+    const before = await state();
+    // A first corner away from the line, then a click on the line between two nodes.
+    const [sa, sb] = [await screenOf(page, a.p.lat, a.p.lon), await screenOf(page, b.p.lat, b.p.lon)];
+    await page.mouse.click((sa.x + sb.x) / 2 + 150, (sa.y + sb.y) / 2 + 150);
+    await expect.poll(async () => (await state()).corners, { message: 'the first corner' }).toBe(1);
+    await page.mouse.click((sa.x + sb.x) / 2, (sa.y + sb.y) / 2);
+    await expect.poll(async () => (await state()).corners, { message: 'a corner on the route line' }).toBe(2);
+    const after = await state();
+    expect(after.time).toBe(before.time);
+    expect(after.route).toBe(before.route);
+    await expect(page.locator('.route-node-popup')).toHaveCount(0);
+
+    // Once the editor is off, the line takes its clicks again.
+    await page.locator('.boundary-editor-close').click();
+    await page.mouse.click((sa.x + sb.x) / 2, (sa.y + sb.y) / 2);
+    await expect(page.locator('.route-node-popup')).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });
