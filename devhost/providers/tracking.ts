@@ -10,7 +10,7 @@
 import { HttpError } from '../httpUtil';
 import type { SampleProvider } from '../provider-api';
 import { samplePhotoSvg } from '../samplePhotos';
-import { SYNC_OUTCOMES, syncEvents, type SyncOutcome } from '../tracking/uploadSync';
+import { SYNC_OUTCOMES, keepNewerSaves, syncPlan, type SyncOutcome } from '../tracking/uploadSync';
 import { PHOTO_COUNT, PHOTO_PATH, REGISTRATION_KEY, YB_RALLY_KEY, advanceTracks, gpsTrackingRecords, ybRallyRecords } from '../tracking/generator';
 
 const count = (value: unknown, fallback: number, min: number, max: number, what: string): number => {
@@ -66,9 +66,12 @@ const provider: SampleProvider = {
       const pauseMs = count(args.pauseMs, 0, 0, 30_000, 'pauseMs');
       if (!ctx.storedRecords || !ctx.publish) throw new HttpError(500, 'this dev host cannot reach its store');
       const stored = { ...ctx.storedRecords('Download-'), ...ctx.storedRecords('Upload-') };
-      const events = syncEvents(stored, { outcome, racy: args.racy === true, now: ctx.nowSeconds(), photoUrl: `${PHOTO_PATH}1.svg` });
-      for (const [i, event] of events.entries()) {
+      const { events, uploaded } = syncPlan(stored, { outcome, racy: args.racy === true, now: ctx.nowSeconds(), photoUrl: `${PHOTO_PATH}1.svg` });
+      for (const [i, planned] of events.entries()) {
         if (i && pauseMs) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        const { event, kept } = keepNewerSaves(planned, uploaded, (key) => ctx.storedRecords?.(key)[key]);
+        for (const key of kept) ctx.log(`tracking sync: ${key} was saved again during the sync; the newer item stays queued`);
+        if (!Object.keys(event).length) continue;
         ctx.publish(event);
         ctx.log(`tracking sync (${outcome}${args.racy ? ', racy' : ''}): ${Object.keys(event).join(', ')}`);
       }

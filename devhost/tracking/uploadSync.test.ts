@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createdAtOf, syncEvents } from './uploadSync';
+import { createdAtOf, keepNewerSaves, syncEvents, syncPlan } from './uploadSync';
 
 const REG = { 'Download-Registration': { self: { id: 4711, track: 3011, name: 'Aroha' } } };
 const FEED = 'Download-Blog-R4711-Follow';
@@ -48,5 +48,20 @@ describe('the dev host sync of the upload items', () => {
 
   it('an unreadable date or time falls back to now', () => {
     expect(createdAtOf({ created_at_date: 'x' }, 5)).toBe(5);
+  });
+});
+
+describe('a post saved again during the sync', () => {
+  it('keeps the newer upload item queued and clears only the version that was uploaded', () => {
+    const { events, uploaded } = syncPlan({ ...REG, 'Upload-BlogPost-u1': DRAFT, 'Upload-BlogPost-u2': DRAFT }, { ...base, outcome: 'success', racy: true });
+    const newer = { ...DRAFT, raw: 'Second thoughts' };
+    const held: Record<string, unknown> = { 'Upload-BlogPost-u1': newer, 'Upload-BlogPost-u2': DRAFT };
+    const clears = events.filter((e) => Object.values(e).includes(null));
+    const results = clears.map((e) => keepNewerSaves(e, uploaded, (k) => held[k]));
+    expect(results.map((r) => r.kept)).toEqual([['Upload-BlogPost-u1'], []]);
+    expect(results.map((r) => Object.keys(r.event))).toEqual([[], ['Upload-BlogPost-u2']]);
+    // Other records of an event are stored as they are.
+    const whole = keepNewerSaves({ [FEED]: [], 'Upload-BlogPost-u1': null }, uploaded, (k) => held[k]);
+    expect(whole.event).toEqual({ [FEED]: [] });
   });
 });

@@ -9,6 +9,9 @@
  * written. The result is a list of host events, each a set of records to
  * store and announce together; `racy` splits the clearing and the answer
  * into two events, as a host that writes them one after the other does.
+ * An upload key is cleared only while it still holds the version that was
+ * uploaded: a post saved again during the sync stays queued for the next one
+ * (`keepNewerSaves`, run just before each event is stored).
  */
 import MarkdownIt from 'markdown-it';
 import { REGISTRATION_KEY, blogKey, gpsTrackKey } from './generator';
@@ -57,7 +60,13 @@ export interface SyncOptions {
 
 /** The host events of one synchronisation of the stored records. */
 export function syncEvents(stored: Record<string, unknown>, options: SyncOptions): Record<string, unknown>[] {
+  return syncPlan(stored, options).events;
+}
+
+/** The events of a synchronisation and the upload items it sent, by key. */
+export function syncPlan(stored: Record<string, unknown>, options: SyncOptions): { events: Record<string, unknown>[]; uploaded: Record<string, unknown> } {
   const events: Record<string, unknown>[] = [];
+  const uploaded: Record<string, unknown> = {};
   const registration = stored[REGISTRATION_KEY];
   const self = isRecord(registration) && isRecord(registration.self) ? registration.self : null;
   const feedKey = self && Number.isSafeInteger(Number(self.id)) ? blogKey(Number(self.id)) : null;
@@ -68,6 +77,7 @@ export function syncEvents(stored: Record<string, unknown>, options: SyncOptions
 
   for (const [key, item] of Object.entries(stored)) {
     if (!key.startsWith('Upload-') || item === null || item === undefined) continue;
+    uploaded[key] = item;
     const publish: Record<string, unknown> = {};
     const post = /^Upload-BlogPost-([a-z0-9-]+)$/.exec(key);
     if (key === 'Upload-ManualPosition') {
@@ -112,5 +122,30 @@ export function syncEvents(stored: Record<string, unknown>, options: SyncOptions
       events.push({ [errorsKey]: errors });
     } else events.push({ ...publish, [key]: null, [errorsKey]: errors });
   }
-  return events;
+  return { events, uploaded };
+}
+
+/**
+ * An event as it may be stored now: the clearing of an upload key that no
+ * longer holds the item that was uploaded (the user saved the post again
+ * meanwhile) is left out, so the newer item waits for the next sync.
+ */
+export function keepNewerSaves(
+  event: Record<string, unknown>,
+  uploaded: Record<string, unknown>,
+  current: (key: string) => unknown,
+): { event: Record<string, unknown>; kept: string[] } {
+  const kept: string[] = [];
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(event)) {
+    if (value === null && Object.hasOwn(uploaded, key)) {
+      const now = current(key);
+      if (now !== null && now !== undefined && JSON.stringify(now) !== JSON.stringify(uploaded[key])) {
+        kept.push(key);
+        continue;
+      }
+    }
+    out[key] = value;
+  }
+  return { event: out, kept };
 }

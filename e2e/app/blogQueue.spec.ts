@@ -70,11 +70,11 @@ test.describe('writing the blog', () => {
     const typed = Date.now();
     await expect(frame.locator('body')).toContainText('Bliss.', { timeout: 5000 });
     expect(Date.now() - typed).toBeGreaterThanOrEqual(1900);
-    await page.locator(`${compose} .photo-interface button`).click();
+    await page.locator(`${compose} .photo-interface .fake-file-input-button`).click();
     await expect(page.locator(`${compose} .photo-label`)).toHaveAttribute('data-filename', '1.svg 2.svg 3.svg');
     await expect(page.locator(`${compose} .photo-note`)).toBeVisible();
     await expect(frame.locator('img')).toHaveCount(3, { timeout: 5000 });
-    await page.locator(`${compose} .blog-post-save`).click();
+    await page.locator(`${compose} .blog-post-compose-save`).click();
     await expect(page.locator('.blog-post-pending .blog-post-boat-name')).toHaveText('Pending upload', { timeout: WAIT_MS });
     await expect(badge(page, 'Download')).toHaveAttribute('data-badge-count', '1');
     const drafts = await records(DEVHOST, 'BlogPost-');
@@ -92,7 +92,7 @@ test.describe('writing the blog', () => {
   test('sync "fields": a problem with its title message, the GPS Tracking badge, no add-post box; fixing reuses the uuid; withdrawal', async ({ page, request }) => {
     await openGps(page, request);
     await writePost(page, 'Hi', 'Short title.');
-    await page.locator(`${compose} .blog-post-save`).click();
+    await page.locator(`${compose} .blog-post-compose-save`).click();
     await expect(page.locator('.blog-post-pending')).toHaveCount(1, { timeout: WAIT_MS });
     // "Saving…" shows at once; the host has the upload item once the snippet says "Pending upload".
     await expect(page.locator('.blog-post-pending .blog-post-boat-name')).toHaveText('Pending upload', { timeout: WAIT_MS });
@@ -107,7 +107,7 @@ test.describe('writing the blog', () => {
     await expect(page.locator(`${compose} .non-field-errors`)).toContainText('The post was not published.');
     await expect(page.locator(`${compose} .blog-post-delete`)).toBeVisible();
     await title.fill('A longer title');
-    await page.locator(`${compose} .blog-post-save`).click();
+    await page.locator(`${compose} .blog-post-compose-save`).click();
     await expect(page.locator('.blog-post-pending')).toHaveCount(1, { timeout: WAIT_MS });
     await expect(page.locator('.blog-post-pending .blog-post-boat-name')).toHaveText('Pending upload', { timeout: WAIT_MS });
     expect(Object.keys(await records(DEVHOST, 'BlogPost-'))).toEqual([draftKey]);
@@ -116,8 +116,8 @@ test.describe('writing the blog', () => {
     // Withdraw the pending post: two steps; all three keys go.
     await page.locator('.blog-post-pending .blog-post-wrapper').click();
     await page.locator(`${compose} .blog-post-delete`).click();
-    await expect(page.locator(`${compose} .blog-post-save`)).toBeHidden();
-    await page.locator(`${compose} .blog-post-confirm-delete`).click();
+    await expect(page.locator(`${compose} .blog-post-compose-save`)).toBeHidden();
+    await page.locator(`${compose} .blog-post-delete-confirm`).click();
     await expect(page.locator('.blog-post-pending')).toHaveCount(0);
     await expect.poll(async () => Object.keys(await records(DEVHOST, 'Upload-BlogPost-')).length + Object.keys(await records(DEVHOST, 'BlogPost-')).length).toBe(0);
   });
@@ -134,12 +134,12 @@ test.describe('writing the blog', () => {
     await expect(page.locator(`${compose} input[name="title"]`)).toHaveValue(decoded!);
     await expect(page.locator(`${compose} .track-update-details-name`)).toHaveText('Aroha: Edit Post');
     await page.locator(`${compose} textarea[name="raw"]`).fill('Edited on board.');
-    await page.locator(`${compose} .blog-post-save`).click();
+    await page.locator(`${compose} .blog-post-compose-save`).click();
     await expect(page.locator(`#blog-4711-post-topic-${topic}.blog-post-pending`)).toHaveCount(1, { timeout: WAIT_MS });
     await page.locator('.blog-post-pending .blog-post-wrapper').click();
     await expect(page.locator(`${compose} .blog-post-delete`)).toHaveText('Revert all edits');
     await page.locator(`${compose} .blog-post-delete`).click();
-    await page.locator(`${compose} .blog-post-confirm-delete`).click();
+    await page.locator(`${compose} .blog-post-delete-confirm`).click();
     await expect(page.locator(`#blog-4711-post-topic-${topic}.blog-post-feed`)).toHaveCount(1);
 
     await page.locator(`#blog-4711-post-topic-${topic} .blog-post-wrapper`).click();
@@ -220,7 +220,7 @@ test.describe('writing the blog', () => {
     const frame = page.frameLocator(`${compose} iframe`);
     await expect(frame.locator('h1')).toContainText('<script>');
     await expect(frame.locator('script, iframe, [onerror]')).toHaveCount(0);
-    await page.locator(`${compose} .blog-post-cancel`).click();
+    await page.locator(`${compose} .blog-post-compose-cancel`).click();
 
     await page.locator('.blog-post-pending .blog-post-wrapper').click();
     const label = await page.locator(`${compose} .photo-label`).getAttribute('data-filename');
@@ -229,7 +229,7 @@ test.describe('writing the blog', () => {
     await page.locator(`${compose} .toggle-preview:not([hidden])`).click();
     await expect(frame.locator('img')).toHaveCount(2);
     await expect(frame.locator('script, iframe, [onerror]')).toHaveCount(0);
-    await page.locator(`${compose} .blog-post-save`).click();
+    await page.locator(`${compose} .blog-post-compose-save`).click();
     await expect(page.locator('.blog-post-pending')).toHaveCount(1, { timeout: WAIT_MS });
     await page.waitForTimeout(1000);
     expect(await page.evaluate((f) => (window as any)[f] ?? null, INJECTED_FLAG)).toBeNull();
@@ -261,7 +261,7 @@ test.describe('the queue over a host that stops and starts', () => {
     await openGps(page, request, origin);
     await stop();
     await writePost(page, 'Written offline', 'The host was away.');
-    await page.locator(`${compose} .blog-post-save`).click();
+    await page.locator(`${compose} .blog-post-compose-save`).click();
     await expect(page.locator('.blog-post-pending .blog-post-boat-name')).toHaveText('Saving…');
     await start(false);
     await expect(page.locator('.blog-post-pending .blog-post-boat-name')).toHaveText('Pending upload', { timeout: 60_000 });
@@ -276,7 +276,7 @@ test.describe('the queue over a host that stops and starts', () => {
       test.setTimeout(300_000);
       await openGps(page, request, origin);
       await writePost(page, `Racy ${outcome}`, 'Body of the racy post.');
-      await page.locator(`${compose} .blog-post-save`).click();
+      await page.locator(`${compose} .blog-post-compose-save`).click();
       await expect(page.locator('.blog-post-pending .blog-post-boat-name')).toHaveText('Pending upload', { timeout: WAIT_MS });
       const sync = post(origin, 'provider/tracking/sync', { outcome, racy: true, pauseMs: 5000 }).catch(() => null);
       await expect.poll(async () => Object.keys(await records(origin, 'Upload-BlogPost-')).length, { timeout: 20_000, intervals: [100] }).toBe(0);

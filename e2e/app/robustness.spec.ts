@@ -299,8 +299,9 @@ test.describe('hostile host input', () => {
         const before = await liveCourse();
         await control(request, 'records', { records: { RouteWaypoints: entries } });
         const good = entries.filter((e): e is { lat: number; lon: number; type: number } => !!e && typeof e === 'object' && 'type' in e && typeof (e as any).lat === 'number');
-        if (good.length === 0) {
-          // No usable waypoint: the page keeps its course; the host's course is put back for the next run.
+        const bad = entries.filter((e) => e !== null && !good.includes(e as (typeof good)[number]));
+        if (good.length === 0 || (good.length === 1 && bad.length > 0)) {
+          // No usable waypoint, or a lone one among bad entries: the page keeps its course; the host's course is put back for the next run.
           await expectPageSound(page, errors, what);
           expect(await liveCourse(), `${what}: the map keeps its course`).toEqual(before);
           await control(request, 'records', { records: { RouteWaypoints: before.map(([lat, lon]: number[]) => ({ lat, lon })) } });

@@ -219,3 +219,18 @@ describe('coordinate helpers', () => {
     expect(parseLatLon('91 00n 5 00w')).toBeNull();
   });
 });
+
+describe('saved courses from the host', () => {
+  const course = (uuid: string, state = 'created') => ({ name: uuid, waypoints: [{ lat: 1, lon: 2 }, { lat: 3, lon: 4 }], uuid, timestamp: 1_800_000_000, state });
+
+  it('an empty list is ignored; a list of tombstones deletes every course', () => {
+    const { glue, panel } = setup();
+    glue.receivedDataListener({ SavedCourses: [course('a'), course('b')] }, {}, null);
+    for (const empty of [[], null]) {
+      glue.receivedDataListener({ SavedCourses: empty }, {}, null);
+      expect(panel.savedCourses.map((c: any) => c.state)).toEqual(['created', 'created']);
+    }
+    glue.receivedDataListener({ SavedCourses: [course('a', 'deleted'), course('b', 'deleted')] }, {}, null);
+    expect(panel.savedCourses.map((c: any) => [c.uuid, c.state])).toEqual([['a', 'deleted'], ['b', 'deleted']]);
+  });
+});

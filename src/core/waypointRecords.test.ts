@@ -36,6 +36,8 @@ describe('reading the host route record', () => {
       ['an empty list', []],
       ['a list of an empty entry', [null]],
       ['a list of junk entries', [1, 'a', { lat: 'x' }]],
+      ['bad entries that leave one usable point', [{ lat: Infinity, lon: -Infinity, type: 0 }, { lat: -0, lon: -0, type: 0 }]],
+      ['a bad entry and one usable point', [{ lat: 'x', lon: 1 }, null, { lat: 5, lon: 6 }]],
       ['no record', null],
       ['a course far longer than any course', Array.from({ length: MAX_COURSE_WAYPOINTS + 1 }, (_, i) => ({ lat: 0, lon: i / 100 }))],
     ];

@@ -8,8 +8,8 @@
  * writes the repaired list back, so the host never keeps a corrupted course.
  *
  * A record that holds no usable waypoint (a number, a text, a map, a list of
- * junk) or far more waypoints than a course has is refused while the page
- * has a course: the course is kept and nothing is written, since the
+ * junk), one whose bad entries leave a single usable point, or far more
+ * waypoints than a course has is refused while the page has a course: the course is kept and nothing is written, since the
  * placeholder would overwrite the user's route. The placeholder is only for
  * a page that has no course yet. Each record writes at most one log line.
  */
@@ -101,6 +101,11 @@ export function repairWaypoints(incoming: unknown, log: (line: string) => void =
     // No record and an empty list are the ordinary start of a page without a course.
     if (problem !== 'there is no record' && (problem !== null || list.length > 0)) log(`RouteWaypoints: ${why}${detail}; the route starts afresh`);
     return { waypoints: placeholderCourse(), completed: true, cleaned };
+  }
+  if (waypoints.length === 1 && dropped.count > 0 && hasCourse) {
+    // A lone point left over from a record of bad entries is no course: completing it would invent a leg.
+    log(`RouteWaypoints refused: only one usable waypoint is left (${notes.join(', ')}); the current course is kept`);
+    return { waypoints: [], completed: false, cleaned: false, refused: 'only one usable waypoint is left' };
   }
   if (notes.length) log(`RouteWaypoints: ${notes.join(', ')}`);
   let completed = false;

@@ -95,3 +95,13 @@ describe('record keys', () => {
     expect(recordSpecOf(key)?.name).toBe(name);
   });
 });
+
+describe('what a host sends to delete every saved course', () => {
+  it('the SavedCourses row says that an empty list is ignored and that tombstones delete', () => {
+    const row = rows('Data records').get('SavedCourses');
+    expect(row, 'a SavedCourses row').toBeDefined();
+    const text = row!.join(' ');
+    expect(text).toMatch(/empty list[^.]*ignored/);
+    expect(text).toMatch(/delete every course[^.]*tombstone[^.]*`state` "deleted"/);
+  });
+});

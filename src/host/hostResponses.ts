@@ -7,7 +7,8 @@
  */
 import { debugJson } from './debugText';
 import { NAMED_CALLBACK_PREFIX } from './namedCallbacks';
-import { jsonLongerThan, MAX_SETTING_CHARS } from './valueSize';
+import { MAX_COPY_DEPTH } from './deepCopy';
+import { jsonLongerThan, MAX_SETTING_CHARS, nestedDeeperThan } from './valueSize';
 import type { BridgeClient } from './bridgeClient';
 import type { HostEventArgs, HostEventName, JsonMap } from './types';
 
@@ -59,6 +60,23 @@ function withoutOversizedSettings(updated: JsonMap, log: (line: string) => void)
   const kept: JsonMap = Object.create(null);
   for (const key of Object.keys(updated)) {
     if (!refused.includes(key)) Object.defineProperty(kept, key, { value: updated[key], enumerable: true, writable: true, configurable: true });
+  }
+  return kept;
+}
+
+/**
+ * The records without those nested deeper than a copy may go (each named in
+ * one log line); the map itself when none is. Such a record could not be
+ * copied or written out without overflowing the stack, so the mirror keeps
+ * the value it holds for that key.
+ */
+function withoutTooDeepRecords(values: JsonMap, log: (line: string) => void): JsonMap {
+  const refused = Object.keys(values).filter((key) => nestedDeeperThan(values[key], MAX_COPY_DEPTH));
+  if (refused.length === 0) return values;
+  for (const key of refused) log(`receivedData: ${JSON.stringify(key.slice(0, 80))} refused, nested deeper than ${MAX_COPY_DEPTH} levels; the held value is kept`);
+  const kept: JsonMap = Object.create(null);
+  for (const key of Object.keys(values)) {
+    if (!refused.includes(key)) Object.defineProperty(kept, key, { value: values[key], enumerable: true, writable: true, configurable: true });
   }
   return kept;
 }
@@ -135,18 +153,20 @@ export function createHostResponses(client: BridgeClient): HostResponses {
     fireLater('updatedData', [keys as string[], notifier as string | null | undefined]);
   });
 
-  ops.receivedData = guarded('receivedData', (values: unknown, timestamps?: unknown, notifier?: unknown) => {
-    if (!isPlainMap(values)) {
-      app.error(`Ignoring receivedData: the records are not a map (${debugJson(values, 100)})`);
+  ops.receivedData = guarded('receivedData', (given: unknown, timestamps?: unknown, notifier?: unknown) => {
+    if (!isPlainMap(given)) {
+      app.error(`Ignoring receivedData: the records are not a map (${debugJson(given, 100)})`);
       return;
     }
+    const values = withoutTooDeepRecords(given, (line) => app.log(line));
+    if (values !== given && Object.keys(values).length === 0) return;
     if (timestamps !== undefined && timestamps !== null && !isPlainMap(timestamps)) {
       app.error(`Ignoring receivedData: the timestamps are not a map (${debugJson(timestamps, 100)})`);
       return;
     }
     const stamps: Record<string, number | null> = (timestamps as Record<string, number | null>) ?? Object.create(null);
     for (const key of Object.keys(values)) client.data[key] = values[key];
-    for (const key of Object.keys(stamps)) client.dataTimestamps[key] = stamps[key];
+    for (const key of Object.keys(stamps)) if (values === given || Object.hasOwn(values, key)) client.dataTimestamps[key] = stamps[key];
     if (app.debugging) {
       app.debug(`from host: receivedData ${debugJson(values, 100)} timestamps ${debugJson(stamps)} notifier ${notifierText(notifier)}`);
     }

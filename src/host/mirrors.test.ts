@@ -183,3 +183,42 @@ describe('hostile record depth', () => {
     expect(logs.mock.calls.some((c) => String(c[0]).includes('nested deeper than'))).toBe(true);
   });
 });
+
+describe('received records nested too deep to copy', () => {
+  const deepField = (levels: number) => {
+    let deep: unknown = { leaf: true };
+    for (let i = 1; i < levels; i++) deep = [deep];
+    return deep;
+  };
+
+  it.each(['RouteWaypoints', 'SavedCourses', 'WeatherRoutingResultList'])('%s with a field 10,000 deep is refused with one line naming it; the held record and the other keys stay', (key) => {
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const held = [{ lat: 1, lon: 2 }, { lat: 3, lon: 4 }];
+    app.client.response.receivedData({ [key]: held }, { [key]: 1 });
+    vi.advanceTimersByTime(5);
+    const heard: unknown[] = [];
+    app.addReceivedDataListener((values) => heard.push(values));
+    logs.mockClear();
+    app.client.response.receivedData({ [key]: [{ lat: 5, lon: 6, note: deepField(10_000) }], Other: 7 }, { [key]: 2, Other: 3 });
+    vi.advanceTimersByTime(5);
+    expect(app.getData(key)).toEqual(held);
+    expect(app.client.dataTimestamps[key]).toBe(1);
+    expect(app.getData('Other')).toBe(7);
+    expect(heard).toEqual([{ Other: 7 }]);
+    const lines = logs.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('nested deeper'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`"${key}" refused`);
+  });
+
+  it('a record nested as deep as a copy may go is taken; a record holding only a refused key fires nothing', () => {
+    app.client.response.receivedData({ Deep: deepField(1000) });
+    expect(app.getData('Deep')).not.toBeUndefined();
+    vi.advanceTimersByTime(5);
+    const heard: unknown[] = [];
+    app.addReceivedDataListener((values) => heard.push(values));
+    app.client.response.receivedData({ Deeper: deepField(1001) });
+    vi.advanceTimersByTime(5);
+    expect(app.getData('Deeper')).toBeUndefined();
+    expect(heard).toEqual([]);
+  });
+});

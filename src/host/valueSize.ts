@@ -32,3 +32,25 @@ export function jsonLongerThan(value: unknown, limit: number): boolean {
   }
   return false;
 }
+
+/** Whether lists and maps in the value are nested more than `limit` levels deep (the value itself is level 1). */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i++) {
+        const member: unknown = item[i];
+        if (member !== null && typeof member === 'object') pending.push([member, depth + 1]);
+      }
+    } else {
+      for (const key of Object.keys(item)) {
+        const member = (item as Record<string, unknown>)[key];
+        if (member !== null && typeof member === 'object') pending.push([member, depth + 1]);
+      }
+    }
+  }
+  return false;
+}

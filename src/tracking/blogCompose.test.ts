@@ -71,7 +71,7 @@ describe('error display', () => {
     for (const [field, message] of Object.entries(fieldMessages)) expect(k.field(field).validationMessage).toBe(message);
     expect(k.form()!.querySelectorAll('input[name="photo_file_url"]')).toHaveLength(0);
     expect(k.form()!.querySelector<HTMLElement>('.blog-post-delete')!.hidden).toBe(false);
-    expect(k.form()!.querySelector<HTMLElement>('.blog-post-confirm-delete')!.hidden).toBe(true);
+    expect(k.form()!.querySelector<HTMLElement>('.blog-post-delete-confirm')!.hidden).toBe(true);
     // The form works on its own copy: the record keeps its photos and body.
     expect(record.photo_file_url).toEqual(['file:///a.jpg']);
     expect(record.raw).toBe('Body');
@@ -146,12 +146,12 @@ describe('photos, preview, cancel', () => {
     expect(note()).toBe(false);
     k.parts.compose.setPhotoFileUrls(['file:///p/100%.jpg']);
     expect(label()).toBe('100%.jpg');
-    k.click(k.form()!.querySelector('.photo-interface button'));
-    expect(k.form()!.querySelector<HTMLButtonElement>('.photo-interface button')!.disabled).toBe(true);
+    k.click(k.form()!.querySelector('.photo-interface .fake-file-input-button'));
+    expect(k.form()!.querySelector<HTMLButtonElement>('.photo-interface .fake-file-input-button')!.disabled).toBe(true);
     k.photoCallbacks.shift()!([]);
     expect(label()).toBe('No file selected');
     expect(note()).toBe(true);
-    expect(k.form()!.querySelector<HTMLButtonElement>('.photo-interface button')!.disabled).toBe(false);
+    expect(k.form()!.querySelector<HTMLButtonElement>('.photo-interface .fake-file-input-button')!.disabled).toBe(false);
   });
 
   it.each([
@@ -186,16 +186,16 @@ describe('photos, preview, cancel', () => {
   it('Cancel asks before discarding a changed form, and keeps it when the user says no', () => {
     const k = blogKit({ confirm: false });
     openOn(k, {});
-    k.click(k.form()!.querySelector('.blog-post-cancel'));
+    k.click(k.form()!.querySelector('.blog-post-compose-cancel'));
     expect(k.form()).toBeNull();
     expect(k.questions).toEqual([]);
     openOn(k, {});
     k.type('raw', 'Typed text');
-    k.click(k.form()!.querySelector('.blog-post-cancel'));
+    k.click(k.form()!.querySelector('.blog-post-compose-cancel'));
     expect(k.questions).toEqual([DISCARD_QUESTION]);
     expect(k.form()).not.toBeNull();
     k.setConfirm(true);
-    k.click(k.form()!.querySelector('.blog-post-cancel'));
+    k.click(k.form()!.querySelector('.blog-post-compose-cancel'));
     expect(k.form()).toBeNull();
   });
 
@@ -204,9 +204,9 @@ describe('photos, preview, cancel', () => {
     openOn(k, { title: 'T', raw: 'B', special: 'pending', uuid: U1, errors: [] });
     k.click(k.form()!.querySelector('.blog-post-delete'));
     expect(k.field('title').disabled).toBe(true);
-    expect(k.form()!.querySelector<HTMLButtonElement>('.blog-post-save')!.disabled).toBe(true);
-    expect(k.form()!.querySelector<HTMLButtonElement>('.blog-post-confirm-delete')!.disabled).toBe(false);
-    k.click(k.form()!.querySelector('.blog-post-cancel-delete'));
+    expect(k.form()!.querySelector<HTMLButtonElement>('.blog-post-compose-save')!.disabled).toBe(true);
+    expect(k.form()!.querySelector<HTMLButtonElement>('.blog-post-delete-confirm')!.disabled).toBe(false);
+    k.click(k.form()!.querySelector('.blog-post-delete-cancel'));
     expect(k.field('title').disabled).toBe(false);
   });
 });
@@ -264,7 +264,7 @@ describe('own posts and withdrawal', () => {
     const form = k.form()!;
     expect(form.querySelector('.blog-post-delete')!.textContent).toBe('Revert all edits');
     k.click(form.querySelector('.blog-post-delete'));
-    k.click(form.querySelector('.blog-post-confirm-delete'));
+    k.click(form.querySelector('.blog-post-delete-confirm'));
     k.settle();
     expect([...k.host.keys()].filter((key) => /^(BlogPost|Upload-BlogPost)-/.test(key))).toEqual([]);
     expect(k.snippets('pending')).toHaveLength(0);
@@ -275,9 +275,9 @@ describe('own posts and withdrawal', () => {
     const k = withFeed();
     expandOwn(k);
     k.click(document.querySelector('.blog-post-modal .blog-post-delete'));
-    expect(document.querySelector<HTMLElement>('.blog-post-delete-confirm')!.hidden).toBe(false);
+    expect(document.querySelector<HTMLElement>('.blog-post-modal .blog-post-delete-confirm')!.hidden).toBe(false);
     expect(document.querySelector<HTMLButtonElement>('.blog-post-modal .blog-post-edit')!.disabled).toBe(true);
-    k.click(document.querySelector('.blog-post-delete-confirm'));
+    k.click(document.querySelector('.blog-post-modal .blog-post-delete-confirm'));
     const write = lastWrite(k);
     expect(Object.keys(write)).toHaveLength(1);
     expect(Object.values(write)[0]).toEqual({ delete: 'delete', registrationId: 4711, topic_id: 42 });

@@ -186,18 +186,18 @@ export class BlogCompose {
         action();
       });
     };
-    bind('.blog-post-cancel', () => this.cancel());
+    bind('.blog-post-compose-cancel', () => this.cancel());
     bind('.blog-post-delete', () => this.provisionalDelete());
-    bind('.blog-post-cancel-delete', () => this.cancelDelete());
-    bind('.blog-post-confirm-delete', () => this.withdraw());
-    bind('.blog-post-save', () => this.save());
-    bind('.photo-interface button', () => this.choosePhotos());
+    bind('.blog-post-delete-cancel', () => this.cancelDelete());
+    bind('.blog-post-delete-confirm', () => this.withdraw());
+    bind('.blog-post-compose-save', () => this.save());
+    bind('.photo-interface .fake-file-input-button', () => this.choosePhotos());
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       this.save();
     });
     if (record.topic_id) {
-      const labels: [string, string][] = [['.blog-post-delete', 'Revert all edits'], ['.blog-post-cancel-delete', 'Cancel Revert'], ['.blog-post-confirm-delete', 'Confirm Revert']];
+      const labels: [string, string][] = [['.blog-post-delete', 'Revert all edits'], ['.blog-post-delete-cancel', 'Cancel Revert'], ['.blog-post-delete-confirm', 'Confirm Revert']];
       for (const [selector, text] of labels) {
         const button = form.querySelector(selector);
         if (button) button.textContent = text;
@@ -276,7 +276,7 @@ export class BlogCompose {
       if (message) message = `Please fix the following errors:\n\n${message}`;
     }
     const form = this.form!;
-    for (const selector of ['.blog-post-delete', '.blog-post-cancel-delete', '.blog-post-confirm-delete']) {
+    for (const selector of ['.blog-post-delete', '.blog-post-delete-cancel', '.blog-post-delete-confirm']) {
       const button = form.querySelector<HTMLElement>(selector);
       if (button) button.hidden = selector !== '.blog-post-delete';
     }
@@ -307,7 +307,7 @@ export class BlogCompose {
   }
 
   private choosePhotos(): void {
-    const button = this.form?.querySelector<HTMLButtonElement>('.photo-interface button');
+    const button = this.form?.querySelector<HTMLButtonElement>('.photo-interface .fake-file-input-button');
     if (button) button.disabled = true;
     this.deps.app.requestUserPhotoURL((photos) => {
       this.deps.app.log(`Photos chosen: ${JSON.stringify(photos)}`);
@@ -340,7 +340,8 @@ export class BlogCompose {
       .filter((url) => url && isLocalPhotoUrl(url, base))
       .map((url) => `<img src="${escapeHtml(new URL(url, base).href)}" alt="">`)
       .join('');
-    const font = win.getComputedStyle(this.doc.documentElement).fontFamily.replace(/[^\w\s,"'-]/g, '');
+    // The page sets its font on the body (the root keeps the browser's serif default); the preview reads as the form does.
+    const font = win.getComputedStyle(this.form ?? this.doc.body).fontFamily.replace(/[^\w\s,"'-]/g, '');
     const style = `body{color:#000;user-select:none;-webkit-user-select:none;font-family:${font || 'sans-serif'};margin:8px}`
       + 'img{display:block;width:auto;max-width:min(570px,100%);margin:6px 0}';
     return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${style}</style></head><body>`
@@ -416,7 +417,7 @@ export class BlogCompose {
     if (!form) return;
     this.cancelPreview();
     if (!this.reportValidity(form)) return;
-    const saveButton = form.querySelector<HTMLButtonElement>('.blog-post-save');
+    const saveButton = form.querySelector<HTMLButtonElement>('.blog-post-compose-save');
     if (saveButton) saveButton.disabled = true;
     for (const field of Array.from(form.querySelectorAll<Field>(FIELD_SELECTOR))) this.setFieldMessage(field, '');
     const record = this.formRecord(form);

@@ -230,7 +230,7 @@ describe('no saved post is lost', () => {
     expect(k.form()!.querySelector('.non-field-errors')!.textContent).toContain('Server said no');
     const form = k.form()!;
     k.click(form.querySelector('.blog-post-delete'));
-    k.click(form.querySelector('.blog-post-confirm-delete'));
+    k.click(form.querySelector('.blog-post-delete-confirm'));
     k.settle();
     expect(k.host.has(makeBlogPostErrorsKey(U1))).toBe(false);
     expect(k.snippets('errors')).toHaveLength(0);
@@ -298,5 +298,42 @@ describe('confirmation of a save', () => {
     }
     expect(confirmQuestions(k, from)).toEqual([]);
     expect(k.host.get(makeBlogPostKey(UUID))).toMatchObject({ title: 'Held', raw: 'Body' });
+  });
+});
+
+describe('a save while the host reports the upload of an older version', () => {
+  it('the newer draft stays when the success answer is read after the save, and shows as not confirmed', () => {
+    const k = blogKit();
+    k.startOnGpsPage();
+    saveDraft(k, U1);
+    k.settle();
+    // The host uploads the first version, clears its upload key and answers success.
+    k.host.delete(makeBlogPostUploadKey(U1));
+    k.announce([makeBlogPostUploadKey(U1)]);
+    k.answer();
+    k.host.set(makeBlogPostErrorsKey(U1), {});
+    k.receive({ [makeBlogPostErrorsKey(U1)]: {} });
+    // The page's fresh look at the upload key is out; the user saves a newer text before its answer.
+    const newer = { ...DRAFT, raw: 'Second thoughts' };
+    saveDraft(k, U1, newer);
+    k.answer();
+    k.settle();
+    expect(k.host.get(makeBlogPostKey(U1))).toEqual(newer);
+    expect(k.log.some((l) => l.includes('the draft holds a newer one'))).toBe(true);
+  });
+
+  it('the draft of the version the host uploaded is deleted on success', () => {
+    const k = blogKit();
+    k.startOnGpsPage();
+    saveDraft(k, U1);
+    k.settle();
+    k.host.delete(makeBlogPostUploadKey(U1));
+    k.announce([makeBlogPostUploadKey(U1)]);
+    k.settle();
+    k.host.set(makeBlogPostErrorsKey(U1), {});
+    k.announce([makeBlogPostErrorsKey(U1)]);
+    k.settle();
+    expect(k.host.has(makeBlogPostKey(U1))).toBe(false);
+    expect(k.host.has(makeBlogPostErrorsKey(U1))).toBe(false);
   });
 });

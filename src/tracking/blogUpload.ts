@@ -83,6 +83,10 @@ export class BlogUploads {
   readonly unconfirmed = new Map<string, Record<string, unknown>>();
   /** Uuids whose "does the host hold it" question is out. */
   private readonly confirmChecks = new Set<string>();
+  /** The last upload item seen under each post's upload key (the page's own saves included). */
+  private readonly lastUploadSeen = new Map<string, Record<string, unknown>>();
+  /** The version each post's upload key held when the host cleared it: what the host uploaded. */
+  private readonly uploadedVersion = new Map<string, Record<string, unknown>>();
 
   constructor(private readonly deps: BlogUploadDeps) {}
 
@@ -177,6 +181,17 @@ export class BlogUploads {
         this.app.log(`${key}: success of an earlier upload; a newer upload of the post is waiting, so its draft stays.`);
         return;
       }
+      const draft = readDraft(this.app.getData(draftKey));
+      const uploaded = this.uploadedVersion.get(uuid);
+      if (draft && uploaded && !sameVersion(draft, uploaded) && !this.publishedInOwnFeed(draft)) {
+        // The draft was saved again after the version the host uploaded: it is the only copy of the newer text.
+        this.app.log(`${key}: success of an earlier version; the draft holds a newer one, so it stays and shows as not confirmed.`);
+        this.app.setData({ [key]: null });
+        this.orphans.set(uuid, draft);
+        this.showOrphan(uuid, draft);
+        return;
+      }
+      this.uploadedVersion.delete(uuid);
       this.dropOrphan(uuid);
       this.app.setData({ [draftKey]: null, [key]: null });
       return;
@@ -199,6 +214,7 @@ export class BlogUploads {
     if (value !== null && value !== undefined) {
       this.confirmed(uuid);
       const draft = readDraft(value);
+      if (draft) this.lastUploadSeen.set(uuid, draft);
       if (!draft) {
         this.app.log(`${key}: the upload item is not a record; not shown.`);
         return;
@@ -208,6 +224,9 @@ export class BlogUploads {
       this.display(this.snippetRecord(draft, uuid, 'pending', 'Pending upload', []));
       return;
     }
+    const seen = this.lastUploadSeen.get(uuid);
+    if (seen) this.uploadedVersion.set(uuid, seen);
+    this.lastUploadSeen.delete(uuid);
     this.app.log(`Post ${uuid} is gone.`);
     const id = this.deps.feed.makeIdForBlogPost({ registrationId: this.ownRegistrationId(), uuid });
     for (const element of Array.from(this.column()?.children ?? [])) {
@@ -284,6 +303,8 @@ export class BlogUploads {
   /** Records a save, and asks the host later whether it holds it. */
   saveWritten(uuid: string, values: Record<string, unknown>): void {
     this.unconfirmed.set(uuid, values);
+    const upload = readDraft(values[makeBlogPostUploadKey(uuid)]);
+    if (upload) this.lastUploadSeen.set(uuid, upload);
     this.scheduleConfirmCheck(uuid);
   }
 
@@ -343,6 +364,16 @@ export class BlogUploads {
       if (key.startsWith(uploadItemKeyPrefix) || (uuidOfKey(key) !== null)) this.app.requestData(key);
     }
   }
+}
+
+/** Whether two drafts are the same version of a post: the same fields with the same values, in any order. */
+export function sameVersion(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const canonical = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(canonical);
+    if (isRecord(value)) return Object.keys(value).sort().map((k) => [k, canonical(value[k])]);
+    return value;
+  };
+  return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
 }
 
 /** Sets or removes the count badge of a page menu button. */

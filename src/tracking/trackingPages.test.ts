@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { boatColour } from '../mappage/boatColour';
 import { boatCourseText, boatSpeedText } from './trackingPages';
 import { FOLLOWED, OWN, REGISTRATION, T, linesOf, markersOf, track, trackingKit } from './testing/trackingTestKit';
+import { drawableSamples } from './trackingTypes';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -267,5 +268,20 @@ describe('the page switch and the YB Events page', () => {
     kit.receive({ [trackKey(5)]: track(2), 'YBTracking-Track-5-Follow': track(2) });
     kit.receive({ [trackKey(5)]: null });
     expect([markersOf(kit.pages.gps.group).length, markersOf(kit.pages.yb.group).length]).toEqual([0, 1]);
+  });
+});
+
+describe('track samples with unusable times', () => {
+  it.each([8640000000000001, -1e20, Number.POSITIVE_INFINITY, Number.NaN])('a sample at t %s is skipped as one without a time is', (t) => {
+    const samples = drawableSamples([
+      { t: 1_800_000_000, p: { lat: 1, lon: 2 } },
+      { t, p: { lat: 5, lon: 6 } },
+      { t: 1_800_000_600, p: { lat: 3, lon: 4 } },
+    ]);
+    expect(samples.map((s) => s.t)).toEqual([1_800_000_000, 1_800_000_600]);
+  });
+
+  it('the furthest times a date holds are kept', () => {
+    expect(drawableSamples([{ t: 8.64e12, p: { lat: 0, lon: 0 } }, { t: -8.64e12, p: { lat: 0, lon: 0 } }]).map((s) => s.t)).toEqual([-8.64e12, 8.64e12]);
   });
 });

@@ -125,6 +125,10 @@ export const blogRegistrationIdOfKey = (key: string): number | null => idOf(BLOG
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 export const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** Furthest time from 1970 that a date can hold, Unix seconds. */
+const MAX_DATE_SECONDS = 8.64e12;
+/** A sample time the page can show: Unix seconds within the range of a date. */
+export const isUsableTime = (v: unknown): v is number => isFiniteNumber(v) && Math.abs(v) <= MAX_DATE_SECONDS;
 
 /** A member as the pages use it, or null when its ids are not whole numbers. */
 export function readMember(value: unknown): TrackingMember | null {
@@ -150,7 +154,7 @@ export function drawableSamples(value: unknown): TrackSample[] {
     if (!isRecord(sample)) continue;
     const s = sample as TrackSample;
     if (!s.p && isFiniteNumber(s.x) && isFiniteNumber(s.y)) s.p = { lat: s.y, lon: s.x };
-    if (!isFiniteNumber(s.t) || !isRecord(s.p) || !isFiniteNumber(s.p.lat) || !isFiniteNumber(s.p.lon)) continue;
+    if (!isUsableTime(s.t) || !isRecord(s.p) || !isFiniteNumber(s.p.lat) || !isFiniteNumber(s.p.lon)) continue;
     if (out.length && (out[out.length - 1].t as number) > s.t) sorted = false;
     out.push(s);
   }

@@ -21,7 +21,10 @@ function fakeMap() {
   const facade = {
     zLevels: { routeWaypoint: 4100, routeLine: 2100 },
     icon: (o: any) => ({ icon: o }),
-    layerGroup: () => ({ group: true }),
+    layerGroup: () => {
+      const g = { group: true, contains: (i: unknown) => members(g).has(i) };
+      return g;
+    },
     marker: (o: any) => ({ ...o, lat: o.position.lat, lon: o.position.lon }),
     polygon(first: any, second?: any) {
       if (second) return Object.assign(first, second);
@@ -326,5 +329,24 @@ describe('boundary dialogs', () => {
     t.editor.showBoundaryDialog('k', { lat: 2, lon: 20 });
     expect(input(t).value).toBe('<b id="x">bold</b>');
     expect(t.editor.boundaryDialog.element.querySelector('#x')).toBeNull();
+  });
+});
+
+describe('other map items while editing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('only the editor\'s markers and polygons take part in the map\'s hit tests while editing is on', () => {
+    const t = fakeMap();
+    const key = drawSquare(t);
+    t.editor.enable();
+    const filter = t.engine.hitFilter as (item: unknown) => boolean;
+    expect(typeof filter).toBe('function');
+    const boundary = t.editor.getBoundary(key)!;
+    expect(filter(boundary.markers[0])).toBe(true);
+    expect(filter(boundary.polygon)).toBe(true);
+    expect(filter({ kind: 'polyline', subdividedLinear: [] })).toBe(false);
+    t.editor.disable();
+    expect(t.engine.hitFilter).toBeNull();
   });
 });

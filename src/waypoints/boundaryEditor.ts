@@ -136,6 +136,9 @@ export class BoundaryEditor implements BoundaryDialogHost {
   private _markerClickTimer: ReturnType<typeof setTimeout> | null = null;
   private _initialised = false;
   private readonly _click = (p: LatLon): void => this.boundaryEditorClickHandler(p);
+  /** While editing, only the editor's own markers and polygons take clicks; any other click adds a corner. */
+  private readonly _ownItem = (item: unknown): boolean =>
+    !!this.map1BoundaryEditingLayerGroup?.contains?.(item) || !!this.map1BoundaryDisplayLayerGroup?.contains?.(item);
   private readonly _move = (p: LatLon): void => this.boundaryEditorMoveHandler(p);
 
   constructor(map1: any, env: BoundaryEditorEnv) {
@@ -222,6 +225,7 @@ export class BoundaryEditor implements BoundaryDialogHost {
     if (engine) {
       engine.addListener?.('click', this._click);
       engine.addListener?.('move', this._move);
+      engine.hitFilter = this._ownItem;
       engine.cursor = 'crosshair';
       this.wasTooltipsEnabled = engine.tooltipsEnabled !== false;
       engine.tooltipsEnabled = false;
@@ -236,6 +240,7 @@ export class BoundaryEditor implements BoundaryDialogHost {
     if (engine) {
       engine.removeListener?.('click', this._click);
       engine.removeListener?.('move', this._move);
+      if (engine.hitFilter === this._ownItem) engine.hitFilter = null;
       engine.cursor = 'auto';
       engine.tooltipsEnabled = this.wasTooltipsEnabled;
     }

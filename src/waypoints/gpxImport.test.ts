@@ -76,3 +76,30 @@ describe('GPX route import', () => {
     );
   });
 });
+
+describe('GPX files with a document type or an element named like the parser error', () => {
+  const route = '<rte><name>R</name><rtept lat="10" lon="-30"></rtept><rtept lat="11" lon="-31"></rtept></rte>';
+  const gpx = (body: string, doctype = '') => `<?xml version="1.0"?>\n${doctype}<gpx version="1.1" creator="t" xmlns="http://www.topografix.com/GPX/1/1">${body}</gpx>`;
+
+  it.each([
+    ['one small entity', '<!DOCTYPE gpx [<!ENTITY boat "Aroha">]>\n'],
+    ['an entity in lower case', '<!doctype gpx [\n  <!entity x "y">\n]>\n'],
+  ])('a DOCTYPE that declares %s is refused before it is parsed', (_name, doctype) => {
+    let parsed = false;
+    const result = parseGpxRoute(gpx(route, doctype), (text) => {
+      parsed = true;
+      return new DOMParser().parseFromString(text, 'application/xml');
+    });
+    expect(result).toEqual({ error: 'The document type declares entities' });
+    expect(parsed).toBe(false);
+  });
+
+  it('a DOCTYPE without entities is read', () => {
+    expect(parseGpxRoute(gpx(route, '<!DOCTYPE gpx>\n'))).toHaveProperty('waypoints');
+  });
+
+  it('an element of the file named parsererror is no parse error', () => {
+    const result = parseGpxRoute(gpx(route.replace('<name>R</name>', '<name>R</name><extensions><parsererror>kept</parsererror></extensions>')));
+    expect('waypoints' in result && result.waypoints.map((w) => [w.lat, w.lon])).toEqual([[10, -30], [11, -31]]);
+  });
+});

@@ -6,7 +6,9 @@
  *
  * The file is outside input. A text that is no well-formed XML, a coordinate
  * that is no finite number, a latitude beyond ±90 and a file over
- * `MAX_GPX_BYTES` are refused like a file without a route.
+ * `MAX_GPX_BYTES` are refused like a file without a route. GPX declares no
+ * entities of its own, and a small file can expand one entity into a huge
+ * text: a file whose DOCTYPE declares any is refused before it is parsed.
  */
 import { WAYPOINT_TYPE, type Waypoint } from './waypointTypes';
 
@@ -22,6 +24,20 @@ export type GpxResult = { waypoints: Waypoint[] } | { error: string };
 export type XmlParser = (text: string) => Document;
 
 const defaultParser: XmlParser = (text) => new DOMParser().parseFromString(text, 'application/xml');
+
+/** Namespaces of the error element a browser's XML parser puts into a document it cannot read. */
+const PARSER_ERROR_NAMESPACES = ['http://www.w3.org/1999/xhtml', 'http://www.mozilla.org/newlayout/xml/parsererror.xml'];
+
+/** Whether the parser reported an error: its own error element, never an element of the file named the same. */
+function parserFailed(doc: Document): boolean {
+  return [...doc.getElementsByTagName('parsererror')].some((e) => PARSER_ERROR_NAMESPACES.includes(e.namespaceURI ?? ''));
+}
+
+/** Whether the text's document type declaration declares an entity. */
+export function declaresEntity(text: string): boolean {
+  const doctype = /<!DOCTYPE\b/i.exec(text);
+  return doctype !== null && /<!ENTITY\b/i.test(text.slice(doctype.index));
+}
 
 /** A coordinate attribute: its first "," read as ".", then a number; NaN when it is none. */
 function coordinate(text: string): number {
@@ -40,13 +56,14 @@ function typeOf(rtept: Element): number {
 export function parseGpxRoute(text: string, parseXml: XmlParser = defaultParser): GpxResult {
   if (typeof text !== 'string' || text.trim() === '') return { error: 'Empty file' };
   if (text.length > MAX_GPX_BYTES) return { error: 'File too large' };
+  if (declaresEntity(text)) return { error: 'The document type declares entities' };
   let doc: Document;
   try {
     doc = parseXml(text);
   } catch (err) {
     return { error: `Not XML: ${err instanceof Error ? err.message : String(err)}` };
   }
-  if (!doc?.documentElement || doc.getElementsByTagName('parsererror').length > 0) return { error: 'Not XML' };
+  if (!doc?.documentElement || parserFailed(doc)) return { error: 'Not XML' };
   const routes = [...doc.getElementsByTagName('rte')];
   if (routes.length === 0) return { error: 'No route in file' };
   const waypoints: Waypoint[] = [];

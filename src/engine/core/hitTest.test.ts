@@ -204,3 +204,20 @@ describe('overlapping polygons', () => {
     expect(findTargetAtPoint(map, screen(map, 0, 7.5))).toBe(high);
   });
 });
+
+describe('a hit filter', () => {
+  it('passes over the items it refuses, so a point on them finds what lies below or nothing', () => {
+    const map: ReturnType<typeof view> & { hitFilter?: ((item: any) => boolean) | null } = view(5);
+    const route = line([[0, -5], [0, 5]]);
+    const area = polygon([[-2, -2], [-2, 2], [2, 2], [2, -2]]);
+    map._items.push(area, route);
+    const p = screen(map, 0, 1);
+    expect(findTargetAtPoint(map, p)).toBe(route);
+    map.hitFilter = (item) => item === area;
+    expect(findTargetAtPoint(map, p)).toBe(area);
+    map.hitFilter = () => false;
+    expect(findTargetAtPoint(map, p)).toBeNull();
+    map.hitFilter = null;
+    expect(findTargetAtPoint(map, p)).toBe(route);
+  });
+});

@@ -29,6 +29,8 @@ export interface HitProjection {
 export interface HitTestMap {
   projection: HitProjection;
   _items: any[];
+  /** When set, items it refuses are passed over (a mode in which one tool owns the map's clicks). */
+  hitFilter?: ((item: any) => boolean) | null;
 }
 
 export interface TargetInfo {
@@ -160,9 +162,11 @@ export function findTargetAtPoint(map: HitTestMap, point: { x: number; y: number
   const scale = projection.pointFromLinear({ x: coord.x + 1, y: coord.y, z: 0 }).x - projection.pointFromLinear({ x: coord.x, y: coord.y, z: 0 }).x || 1;
 
   const items = map._items;
+  const filter = map.hitFilter ?? null;
   for (let n = 0; n < items.length; n++) {
     const item = items[n];
     if (!item || item.visible !== true || !takesPart(item, fields)) continue;
+    if (filter && !filter(item)) continue;
 
     if (item.minM && item.maxM) {
       const minM = item.minM;

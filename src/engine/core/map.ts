@@ -139,6 +139,8 @@ export class Map extends EventEmitter {
   id: number;
   caches: any;
   _items: any[] = [];
+  /** When set, only the items it accepts take part in hit tests: clicks elsewhere reach the map itself. */
+  hitFilter: ((item: any) => boolean) | null = null;
   _pointers: Pointer[] = [];
   queuedPointers: Pointer[] | null = null;
   _eventsElement: HTMLCanvasElement | null = null;
