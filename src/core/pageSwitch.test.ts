@@ -214,3 +214,36 @@ describe('the route model order of the map page core', () => {
     expect(f.pages.getMapSourcesCallback(source)).toEqual(order);
   });
 });
+
+describe('the router messages flag and the routing buttons per page', () => {
+  const withResultsKey = (f: ReturnType<typeof setup>) => {
+    (f.core as any).getRoutingResultsKeyUpdated = (u: Record<string, unknown>) => Object.hasOwn(u, 'Routing_WeatherRoutingResultKey');
+    return vi.spyOn(f.app, 'setSetting');
+  };
+  const flagWrites = (spy: ReturnType<typeof withResultsKey>) => spy.mock.calls.filter((c) => c[0] === 'Routing_MessagesShown').map((c) => c[1]);
+
+  it('the full settings reply keeps the flag; the same key again keeps it; another key clears it', () => {
+    sliderFactory = () => fakeSlider([NOW, NOW + DAY], NOW);
+    const f = setup({ App_CurrentPage: 'WeatherRouting', Routing_MessagesShown: true, Routing_WeatherRoutingResultKey: 'K1' });
+    const writes = withResultsKey(f);
+    f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: 'WeatherRouting', Routing_MessagesShown: true, Routing_WeatherRoutingResultKey: 'K1' }, {}, true);
+    f.pages.kelmarAppPageSwitchListener({ Routing_WeatherRoutingResultKey: 'K1' });
+    expect(flagWrites(writes)).toEqual([]);
+    f.setSettings({ Routing_WeatherRoutingResultKey: 'K2' });
+    f.pages.kelmarAppPageSwitchListener({ Routing_WeatherRoutingResultKey: 'K2' });
+    expect(flagWrites(writes)).toEqual([false]);
+  });
+
+  it.each([
+    ['WeatherRouting', false],
+    ['OceanData', true],
+  ])('on %s with a Weather Routing result the buttons are hidden: %s', (page, hidden) => {
+    const f = setup({ App_CurrentPage: page });
+    vi.spyOn(f.app, 'getData').mockImplementation((key: string) => (key === 'WeatherRoutingResult' ? { routes: [{}] } : null));
+    const toggle = vi.fn();
+    (f.core as any).toggleShowHideRoutingButtons = toggle;
+    f.ready();
+    f.pages.switchPage();
+    expect([document.querySelector<HTMLElement>('.Routing-Tables-container')!.hidden, toggle.mock.calls]).toEqual([hidden, [[!hidden]]]);
+  });
+});

@@ -156,3 +156,26 @@ describe('the pop-up on the map', () => {
 });
 
 const H = 3600;
+
+describe('the motoring row of interpolated and valueless nodes', () => {
+  const base = { t: T0, p: { lat: -36.8, lon: 174.7 }, tws: 10, twd: 200, bearing: 155, bsp: 6 };
+  const labels = (node: RouteNode) => {
+    const el = document.createElement('div');
+    render(nodePopupContent(node, null), el);
+    return [...el.querySelectorAll('tr td:first-child')].map((c) => c.textContent);
+  };
+
+  it.each([
+    ['between two nodes without motoring', false, blend({ ...base }, { ...base, t: T0 + 3600 }, 0.5)],
+    ['with motoring null', false, { ...base, motoring: null }],
+    ['with motoring undefined', false, { ...base, motoring: undefined }],
+    ['between a node motoring false and one without', true, blend({ ...base, motoring: false }, { ...base }, 0.5)],
+    ['between nodes motoring true', true, blend({ ...base, motoring: true }, { ...base, motoring: true }, 0.5)],
+  ] as [string, boolean, RouteNode][])('%s: the Motoring row is there: %s', (_name, shown, node) => {
+    expect(labels(node).includes('Motoring:\u00a0')).toBe(shown);
+  });
+
+  it('an interpolated node has a motoring field only when its first node has one', () => {
+    expect(Object.hasOwn(blend({ ...base }, { ...base, motoring: true }, 0.7), 'motoring')).toBe(false);
+  });
+});
