@@ -234,6 +234,21 @@ describe('the router messages flag and the routing buttons per page', () => {
     expect(flagWrites(writes)).toEqual([false]);
   });
 
+  it('a reply without the key holds the default; the key written as the default keeps the flag; the mirror ahead of its update does not hide the change', () => {
+    sliderFactory = () => fakeSlider([NOW, NOW + DAY], NOW);
+    const f = setup({ App_CurrentPage: 'WeatherRouting', Routing_MessagesShown: true });
+    const writes = withResultsKey(f);
+    f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: 'WeatherRouting', Routing_MessagesShown: true }, {}, true);
+    f.setSettings({ Routing_WeatherRoutingResultKey: 'WeatherRoutingResult' });
+    f.pages.kelmarAppPageSwitchListener({ Routing_WeatherRoutingResultKey: 'WeatherRoutingResult' });
+    expect(flagWrites(writes)).toEqual([]);
+    // The host's batch set the mirror first; an unrelated update of the batch comes before the key's.
+    f.setSettings({ Routing_WeatherRoutingResultKey: 'K3' });
+    f.pages.kelmarAppPageSwitchListener({ App_MapTablesButtonsShown: true });
+    f.pages.kelmarAppPageSwitchListener({ Routing_WeatherRoutingResultKey: 'K3' });
+    expect(flagWrites(writes)).toEqual([false]);
+  });
+
   it.each([
     ['WeatherRouting', false],
     ['OceanData', true],

@@ -109,7 +109,7 @@ export class PageSwitch {
     const resultsKeyUpdated = this._extensions.getRoutingResultsKeyUpdated?.(updatedSettings);
     // The router's messages show again for a new result: only a results key other than the one held
     // counts (the host's full settings reply carries every setting, changed or not).
-    if (this._resultsKeyChanged(byRequest === true) && resultsKeyUpdated) app.setSetting('Routing_MessagesShown', false);
+    if (this._resultsKeyChanged(updatedSettings, byRequest === true) && resultsKeyUpdated) app.setSetting('Routing_MessagesShown', false);
     if (has('App_CurrentPage') || resultsKeyUpdated) {
       const pages = this;
       this.deps.addInitListener(function kelmarAppPageSwitch() {
@@ -183,17 +183,21 @@ export class PageSwitch {
   private readonly _heldResultsKeys = new Map<string, string | null>();
 
   /**
-   * Takes in the results keys the settings name now; true when that of the
+   * Takes in the results keys that the update names; true when that of the
    * page shown differs from the one held. The host's full reply (`first`)
    * only sets the keys held.
    */
-  private _resultsKeyChanged(first: boolean): boolean {
+  private _resultsKeyChanged(updatedSettings: Record<string, unknown>, first: boolean): boolean {
     const core = this.deps.core;
     const page = core.getCurrentPage() ?? null;
     let changed = false;
     for (const [name, routingPage] of Object.entries(core.weatherRoutingPages)) {
-      if (name !== routingPage) continue;
-      const key = this.resultsKeyForPage(routingPage);
+      const setting = `Routing_${routingPage}ResultKey`;
+      const named = Object.hasOwn(updatedSettings, setting);
+      if (name !== routingPage || (!first && !named)) continue;
+      // The key as this update names it (the full reply names every one, or leaves it at its default).
+      const value = named ? updatedSettings[setting] : undefined;
+      const key = typeof value === 'string' && value !== '' ? value : `${routingPage}Result`;
       const held = this._heldResultsKeys.get(routingPage);
       if (!first && (!this._heldResultsKeys.has(routingPage) || held !== key) && page && core.weatherRoutingPages[page] === routingPage) changed = true;
       this._heldResultsKeys.set(routingPage, key);

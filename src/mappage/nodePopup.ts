@@ -119,7 +119,8 @@ export function nodePopupContent(node: RouteNode, format?: RouteFormatting | nul
   const colour = name && isCssColour(format?.color) ? format!.color : null;
   const uName = typeof format?.uName === 'string' ? format.uName : '';
   const rows: TemplateResult[] = [];
-  if (node.motoring !== undefined && node.motoring !== null) rows.push(html`<tr>${label(gettext('Motoring'))}<td colspan="2">${node.motoring === true ? 'M' : ' '}${NBSP}</td></tr>`);
+  // The row says that the boat motors here; a node that sails (or has no value) has none.
+  if (node.motoring === true) rows.push(html`<tr>${label(gettext('Motoring'))}<td colspan="2">M${NBSP}</td></tr>`);
   if (set(f.tws)) rows.push(html`<tr>${label(gettext('Wind'))}<td>${comma(f.tws)}</td><td>${comma(f.twd ?? '')}</td><td>${hasGust ? gust : angle}</td></tr>`);
   if (set(f.heading)) rows.push(html`<tr>${label(gettext('Course'))}<td>${comma(f.heading)}</td><td>${comma(f.bsp ?? '')}</td><td>${hasGust ? angle : nothing}</td></tr>`);
   if (set(f.cs)) rows.push(html`<tr>${label(pgettext('ocean current', 'Current'))}<td>${comma(f.cs)}</td><td>${f.cd ?? ''}</td></tr>`);
