@@ -165,3 +165,27 @@ test('Spot Forecast and Departure Planning show no Weather Routing messages; bac
   await expect(area).toContainText('[GFS]');
   expect(errors).toEqual([]);
 });
+
+test('after the recent result Lisbon to Madeira loads, the map and its stored view follow its route, not the world view', async ({ page, request }) => {
+  const errors = await openRoutingPage(page, request);
+  await closeMessages(page);
+  const since = await lastSeq(request);
+  await setSettings(request, { Routing_WeatherRoutingResultKey: 'WeatherRoutingResult-sample-2' });
+  await waitForRoutes(page, 1);
+  // The GRIB at the boat becomes the world GRIB; the map brings the route into view.
+  await expect.poll(() => page.evaluate(() => (window as any).ZPKelmar.getCurrentGrib()?.location), { message: 'the GRIB at Lisbon' }).toBe('Global');
+  const inRoute = (lat: unknown, lon: unknown) => typeof lat === 'number' && typeof lon === 'number' && lat > 32 && lat < 39.5 && lon > -17.5 && lon < -9;
+  await expect.poll(() => page.evaluate(() => {
+    const m = (window as any).ZPGMap.map1._meridoxMap;
+    return [m.lat, m.lon, m.zoom];
+  }).then(([lat, lon, zoom]) => inRoute(lat, lon) && zoom > 3), { message: 'the map on the route' }).toBe(true);
+  // The position saving (once a second) stores that view.
+  await expect.poll(async () => {
+    const lats = await settingWrites(request, 'Map_DefaultLatitude', since);
+    const lons = await settingWrites(request, 'Map_DefaultLongitude', since);
+    return inRoute(lats.at(-1), lons.at(-1));
+  }, { message: 'the stored view on the route' }).toBe(true);
+  expect(await settingWrites(request, 'Map_DefaultLatitude', since)).not.toContain(0);
+  await setSettings(request, { Routing_WeatherRoutingResultKey: 'WeatherRoutingResult' });
+  expect(errors).toEqual([]);
+});
