@@ -233,3 +233,51 @@ describe('the results key of a routing page', () => {
     expect(pages.resultsKeyForPage('GRIBKelmar')).toBeNull();
   });
 });
+
+describe('the router messages flag and the routing buttons per page', () => {
+  const withResultsKey = (f: ReturnType<typeof setup>) => {
+    (f.core as any).getRoutingResultsKeyUpdated = (u: Record<string, unknown>) => Object.hasOwn(u, 'Routing_WeatherRoutingResultKey');
+    return vi.spyOn(f.app, 'setSetting');
+  };
+  const flagWrites = (spy: ReturnType<typeof withResultsKey>) => spy.mock.calls.filter((c) => c[0] === 'Routing_MessagesShown').map((c) => c[1]);
+
+  it('the full settings reply keeps the flag; the same key again keeps it; another key clears it', () => {
+    sliderFactory = () => fakeSlider([NOW, NOW + DAY], NOW);
+    const f = setup({ App_CurrentPage: 'WeatherRouting', Routing_MessagesShown: true, Routing_WeatherRoutingResultKey: 'K1' });
+    const writes = withResultsKey(f);
+    f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: 'WeatherRouting', Routing_MessagesShown: true, Routing_WeatherRoutingResultKey: 'K1' }, {}, true);
+    f.pages.kelmarAppPageSwitchListener({ Routing_WeatherRoutingResultKey: 'K1' });
+    expect(flagWrites(writes)).toEqual([]);
+    f.setSettings({ Routing_WeatherRoutingResultKey: 'K2' });
+    f.pages.kelmarAppPageSwitchListener({ Routing_WeatherRoutingResultKey: 'K2' });
+    expect(flagWrites(writes)).toEqual([false]);
+  });
+
+  it('a reply without the key holds the default; the key written as the default keeps the flag; the mirror ahead of its update does not hide the change', () => {
+    sliderFactory = () => fakeSlider([NOW, NOW + DAY], NOW);
+    const f = setup({ App_CurrentPage: 'WeatherRouting', Routing_MessagesShown: true });
+    const writes = withResultsKey(f);
+    f.pages.kelmarAppPageSwitchListener({ App_CurrentPage: 'WeatherRouting', Routing_MessagesShown: true }, {}, true);
+    f.setSettings({ Routing_WeatherRoutingResultKey: 'WeatherRoutingResult' });
+    f.pages.kelmarAppPageSwitchListener({ Routing_WeatherRoutingResultKey: 'WeatherRoutingResult' });
+    expect(flagWrites(writes)).toEqual([]);
+    // The host's batch set the mirror first; an unrelated update of the batch comes before the key's.
+    f.setSettings({ Routing_WeatherRoutingResultKey: 'K3' });
+    f.pages.kelmarAppPageSwitchListener({ App_MapTablesButtonsShown: true });
+    f.pages.kelmarAppPageSwitchListener({ Routing_WeatherRoutingResultKey: 'K3' });
+    expect(flagWrites(writes)).toEqual([false]);
+  });
+
+  it.each([
+    ['WeatherRouting', false],
+    ['OceanData', true],
+  ])('on %s with a Weather Routing result the buttons are hidden: %s', (page, hidden) => {
+    const f = setup({ App_CurrentPage: page });
+    vi.spyOn(f.app, 'getData').mockImplementation((key: string) => (key === 'WeatherRoutingResult' ? { routes: [{}] } : null));
+    const toggle = vi.fn();
+    (f.core as any).toggleShowHideRoutingButtons = toggle;
+    f.ready();
+    f.pages.switchPage();
+    expect([document.querySelector<HTMLElement>('.Routing-Tables-container')!.hidden, toggle.mock.calls]).toEqual([hidden, [[!hidden]]]);
+  });
+});

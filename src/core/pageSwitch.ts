@@ -107,7 +107,9 @@ export class PageSwitch {
     if (byRequest === true) this._firstSettings(updatedSettings);
 
     const resultsKeyUpdated = this._extensions.getRoutingResultsKeyUpdated?.(updatedSettings);
-    if (resultsKeyUpdated) app.setSetting('Routing_MessagesShown', false);
+    // The router's messages show again for a new result: only a results key other than the one held
+    // counts (the host's full settings reply carries every setting, changed or not).
+    if (this._resultsKeyChanged(updatedSettings, byRequest === true) && resultsKeyUpdated) app.setSetting('Routing_MessagesShown', false);
     if (has('App_CurrentPage') || resultsKeyUpdated) {
       const pages = this;
       this.deps.addInitListener(function kelmarAppPageSwitch() {
@@ -177,6 +179,38 @@ export class PageSwitch {
     app.requestData(['RouteWaypoints', 'GRIBIndex', 'GribConfiguration'], true);
   }
 
+  /** The results key held per routing page, as the settings named it last. */
+  private readonly _heldResultsKeys = new Map<string, string | null>();
+
+  /**
+   * Takes in the results keys that the update names; true when that of the
+   * page shown differs from the one held. The host's full reply (`first`)
+   * only sets the keys held.
+   */
+  private _resultsKeyChanged(updatedSettings: Record<string, unknown>, first: boolean): boolean {
+    const core = this.deps.core;
+    const page = core.getCurrentPage() ?? null;
+    let changed = false;
+    for (const [name, routingPage] of Object.entries(core.weatherRoutingPages)) {
+      const setting = `Routing_${routingPage}ResultKey`;
+      const named = Object.hasOwn(updatedSettings, setting);
+      if (name !== routingPage || (!first && !named)) continue;
+      // The key as this update names it (the full reply names every one, or leaves it at its default).
+      const value = named ? updatedSettings[setting] : undefined;
+      const key = typeof value === 'string' && value !== '' ? value : `${routingPage}Result`;
+      const held = this._heldResultsKeys.get(routingPage);
+      if (!first && (!this._heldResultsKeys.has(routingPage) || held !== key) && page && core.weatherRoutingPages[page] === routingPage) changed = true;
+      this._heldResultsKeys.set(routingPage, key);
+    }
+    return changed;
+  }
+
+  /** Whether a page shows a routing result of its own (the Ocean Data page shows Weather Routing's). */
+  private _hasOwnRoutingResult(page: string | null): boolean {
+    const pages = this.deps.core.weatherRoutingPages;
+    return !!page && Object.hasOwn(pages, page) && pages[page] === page;
+  }
+
   /** One page switch, for the page current when it runs. */
   switchPage(): void {
     const { app, core } = this.deps;
@@ -195,9 +229,9 @@ export class PageSwitch {
     else slider?.hide?.();
     const results = resultsKey ? app.getData(resultsKey) : null;
     const hasResults = results !== null && results !== undefined && results !== '' && !(Array.isArray(results) && results.length === 0);
-    const showButtons = routingPage && hasResults;
+    const showButtons = this._hasOwnRoutingResult(page) && hasResults;
     // The Map, Tables and Hide/Show buttons live in the routing tables container:
-    // it shows only on a routing page with a result to show.
+    // it shows only on a routing page with a result of its own to show.
     const container = this._container;
     if (container) container.hidden = !showButtons;
     this._extensions.toggleShowHideRoutingButtons?.(showButtons);

@@ -198,6 +198,8 @@ export class RoutingResults {
     mapPage?.routerClearResults?.();
     const values = this.buildRouterInitialValues(value, this._currentKey);
     if (!values) {
+      // A result without routes has no messages: the message area of the page's own result goes empty.
+      if (this._hasOwnRoutingResult()) this._clearRouterMessages();
       this.toggleShowHideRoutingButtons(false);
       mapPage?.updateBoatMarker?.(false);
       // The routes are gone: the time range, the GRIB at the boat and the map dragging no longer follow them.
@@ -214,7 +216,8 @@ export class RoutingResults {
     if (mapPage) mapPage.utcOffset = offset;
     (globalThis as { utcOffset?: number }).utcOffset = offset;
     mapPage?.routerShowResults?.(values);
-    this.toggleShowHideRoutingButtons(true);
+    // The Map, Tables and Hide/Show buttons belong to the pages with a result of their own.
+    if (this._hasOwnRoutingResult()) this.toggleShowHideRoutingButtons(true);
     mapPage?.updateBoatMarker?.(true);
     core.initialiseGrib();
     const slider = core.slider as { playCallbacks?: { add?(fn: () => void): void }; stopCallbacks?: { add?(fn: () => void): void } } | null;
@@ -229,7 +232,22 @@ export class RoutingResults {
     if (tab && choice?.checked && tab.getClientRects().length > 0) choice.click();
   }
 
-  /** Updated-data listener: a new result of the routing page on show is requested; any new result opens the tables. */
+  /** Whether the page on show has a routing result of its own (Ocean Data shows Weather Routing's). */
+  private _hasOwnRoutingResult(): boolean {
+    const page = this.deps.core.getCurrentPage();
+    const pages = this.deps.core.weatherRoutingPages;
+    return !!page && Object.hasOwn(pages, page) && pages[page] === page;
+  }
+
+  /** Empties and hides the router's message area. */
+  private _clearRouterMessages(): void {
+    const doc = this.deps.document();
+    doc?.getElementById('id_routerErrors')?.replaceChildren();
+    const container = doc?.getElementById('id_routerErrorContainer');
+    if (container) container.hidden = true;
+  }
+
+  /** Updated-data listener: a new result of the routing page on show is requested; any new result opens the tables of a routing page. */
   kelmarAppUpdatedDataListener(updatedDataKeys: unknown, _notifier?: unknown): void {
     if (!Array.isArray(updatedDataKeys)) return;
     const { core, app } = this.deps;
@@ -243,7 +261,8 @@ export class RoutingResults {
           app.requestData([key]);
           core.applyDefaultPageZoom();
         }
-        this.deps.document()?.getElementById('show-table-button')?.click();
+        // The tables open on a page that has a result of its own (the next one shown there).
+        if (this._hasOwnRoutingResult()) this.deps.document()?.getElementById('show-table-button')?.click();
         return;
       }
     }

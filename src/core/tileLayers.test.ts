@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFacadeUtils } from '../mapfacade/geoUtils';
-import { calculateGribZoom, TileLayers, type TileLayersDeps } from './tileLayers';
+import { calculateGribZoom, routesBox, TileLayers, type TileLayersDeps } from './tileLayers';
 import { coreFixture, gribEntry, gribPagePlugin, fakeSlider, NOW, DAY } from './testing/coreFixtures';
 
 class FakeTileLayer {
@@ -167,5 +167,36 @@ describe('the default page zoom', () => {
     f.engine.zoom = 7;
     f.core.applyDefaultPageZoom();
     expect(f.engine.zoom).toBe(1);
+  });
+});
+
+describe('the routes shown brought into view', () => {
+  const output = (...routes: [number, number][][]) => routes.map((r) => ({ paths: [{ route: r.map(([lat, lon]) => ({ p: { lat, lon } })) }] }));
+
+  it.each([
+    ['Lisbon to Madeira', output([[38.69, -9.42], [36, -12.5], [32.64, -16.91]]), { w: -16.91, e: -9.42, s: 32.64, n: 38.69, lon: -13.165 }],
+    ['Auckland to Tonga, across 180°', output([[-36.84, 174.77], [-29.3, 179.2], [-21.12, -175.18]]), { w: 174.77, e: -175.18, s: -36.84, n: -21.12, lon: 179.795 }],
+    ['two routes either side of 180°', output([[-20, 179]], [[-21, -179]]), { w: 179, e: -179, s: -21, n: -20, lon: 180 }],
+  ])('%s', (_name, routes, want) => {
+    const box = routesBox(routes)!;
+    for (const [k, v] of Object.entries(want)) expect(Math.abs(((box as any)[k] - v + 540) % 360 - 180), k).toBeLessThan(1e-9);
+    expect([box.x0, box.x1, box.y0, box.y1]).toEqual([box.w, box.e, box.s, box.n]);
+  });
+
+  it('has no box without a placed node', () => {
+    expect([routesBox([]), routesBox(null), routesBox(output([[Number.NaN, 3]]))]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['WeatherRouting', { lat: 35.665, lon: -13.165 }],
+    ['GRIBKelmar', { lat: 0, lon: 0 }],
+  ])('on %s with a world GRIB the map centres on %j', (page, centre) => {
+    const f = setup({ App_CurrentPage: page, App_WeatherRoutingRouteShown: true });
+    f.core.gribDataListener({ GRIBIndex: { zpg: gribEntry({ source: 'ZPG', x0: -180, x1: 180, y0: -80, y1: 80, w: -180, e: 180, s: -80, n: 80, lat: 0, lon: 0 }) } });
+    f.core.routerInitialValues = { routerOutput: output([[38.69, -9.42], [32.64, -16.91]]) } as never;
+    f.centres.length = 0;
+    f.core.applyDefaultPageZoom();
+    expect((f.centres.at(-1) as { lat: number }).lat).toBeCloseTo(centre.lat, 9);
+    expect((f.centres.at(-1) as { lon: number }).lon).toBeCloseTo(centre.lon, 9);
   });
 });

@@ -69,6 +69,46 @@ export function calculateGribZoom(grib: Pick<GribIndexEntry, 'x0' | 'x1' | 'y0' 
 
 const sameEdge = (a: number, b: number): boolean => Math.abs(a - b) <= EDGE_EPSILON_DEG;
 
+/** A box to bring into view: its edges, its corners as the zoom reads them and its centre. */
+type ViewBox = Pick<GribIndexEntry, 'w' | 'e' | 's' | 'n' | 'x0' | 'x1' | 'y0' | 'y1' | 'lat' | 'lon'>;
+
+const wrapLon = (lon: number): number => ((((lon + 180) % 360) + 360) % 360) - 180;
+
+/**
+ * The box of the routes of a routing result: every placed node, each route's
+ * longitudes followed the short way from node to node (a route across the
+ * 180th meridian gives a box across it); null without a placed node.
+ */
+export function routesBox(routerOutput: unknown): ViewBox | null {
+  let w = Infinity, e = -Infinity, s = Infinity, n = -Infinity;
+  let reference: number | null = null;
+  for (const entry of Array.isArray(routerOutput) ? routerOutput : []) {
+    for (const path of Array.isArray(entry?.paths) ? entry.paths : []) {
+      let previous: number | null = null;
+      for (const node of Array.isArray(path?.route) ? path.route : []) {
+        const lat = node?.p?.lat;
+        const lon = node?.p?.lon;
+        if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90) continue;
+        const near: number = previous ?? reference ?? lon;
+        const unwrapped: number = near + wrapLon(lon - near);
+        previous = unwrapped;
+        reference ??= unwrapped;
+        w = Math.min(w, unwrapped);
+        e = Math.max(e, unwrapped);
+        s = Math.min(s, lat);
+        n = Math.max(n, lat);
+      }
+    }
+  }
+  if (!Number.isFinite(w)) return null;
+  if (e - w >= 360) {
+    w = -180;
+    e = 180;
+  }
+  const box = { w: wrapLon(w), e: e - w >= 360 ? 180 : wrapLon(e), s, n };
+  return { ...box, x0: box.w, x1: box.e, y0: s, y1: n, lat: (s + n) / 2, lon: wrapLon((w + e) / 2) };
+}
+
 export class TileLayers implements TileLayerControl {
   /** The GRIB the layers were last told to draw, compared by identity. */
   private _lastGrib: GribIndexEntry | null | undefined = undefined;
@@ -191,15 +231,18 @@ export class TileLayers implements TileLayerControl {
       map.zoom = map.minZoom;
       return;
     }
-    const grib = core.getCurrentGrib();
+    // On a page with a routing result of its own the routes shown are brought into view, not
+    // the GRIB at the boat (which may cover the whole world); elsewhere the current GRIB.
+    const ownResult = Object.hasOwn(core.weatherRoutingPages, page) && core.weatherRoutingPages[page] === page;
+    const grib = (ownResult && core.hasRouteDataAndRouteShown() ? routesBox(core.routerInitialValues?.routerOutput) : null) ?? core.getCurrentGrib();
     if (!grib) return;
     const bounds = facadeMap.getBounds?.();
     const union = bounds ? this.deps.facade()?.utils?.boundsUnion?.(bounds, { w: grib.w, e: grib.e, s: grib.s, n: grib.n }) : null;
     if (bounds && union && sameEdge(union.n, bounds.n) && sameEdge(union.s, bounds.s) && sameEdge(union.e, bounds.e) && sameEdge(union.w, bounds.w)) return;
     const gribZoom = calculateGribZoom(grib, map.element);
-    if (gribZoom === null) return;
-    const zoom = Math.min(map.maxZoom, Math.max(map.minZoom, gribZoom - 1));
-    map.zoom = zoom;
+    // A box without extent (a spot forecast's one place) is only centred.
+    if (gribZoom === null && !(grib.w === grib.e && grib.s === grib.n)) return;
+    if (gribZoom !== null) map.zoom = Math.min(map.maxZoom, Math.max(map.minZoom, gribZoom - 1));
     if (!centred && Number.isFinite(grib.lat) && Number.isFinite(grib.lon)) facadeMap.setCentre({ lat: grib.lat, lon: grib.lon });
   }
 }

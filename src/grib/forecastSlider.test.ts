@@ -447,3 +447,24 @@ describe('positions on the timeline', () => {
     expect(f.element.inTouch).toBe(false);
   });
 });
+
+describe('one accepted value, one display time', () => {
+  it('a callback given as both the changing and the change callback runs once per move; two callbacks run once each', async () => {
+    document.body.innerHTML = '<zp-map-slider></zp-map-slider>';
+    const calls: string[] = [];
+    const both = (t: number) => calls.push(`both ${t}`);
+    const single = new ForecastSlider(both, both, { registry, log: () => undefined });
+    single.setRange(T - 6 * HOUR, T + 6 * HOUR);
+    await single.$[0].updateComplete;
+    single.$[0].dispatchEvent(new CustomEvent('slider-change', { detail: { value: T + HOUR } }));
+    expect(calls).toEqual([`both ${T + HOUR}`]);
+
+    calls.length = 0;
+    document.body.innerHTML = '<zp-map-slider></zp-map-slider>';
+    const pair = new ForecastSlider((t) => calls.push(`changed ${t}`), (t) => calls.push(`changing ${t}`), { registry, log: () => undefined });
+    pair.setRange(T - 6 * HOUR, T + 6 * HOUR);
+    await pair.$[0].updateComplete;
+    pair.$[0].dispatchEvent(new CustomEvent('slider-change', { detail: { value: T + 2 * HOUR } }));
+    expect(calls).toEqual([`changing ${T + 2 * HOUR}`, `changed ${T + 2 * HOUR}`]);
+  });
+});

@@ -154,13 +154,17 @@ export class ForecastSlider {
     this._doc.getElementById('gribLegend')?.toggleAttribute('hidden', hidden);
   }
 
-  /** Accepts a proposal: clamp, write, then the changing and the change callback. */
+  /**
+   * Accepts a proposal: clamp, write, then the changing and the change
+   * callback. One function given as both runs once: the page sets its
+   * display time (boats, pop-up, GRIB) once per move.
+   */
   private _onChange(event: CustomEvent<{ value: number }>): void {
     const proposed = event.detail?.value;
     if (!isTime(proposed)) return;
     const value = this.setValue(proposed);
     this.optOnChanging?.(value);
-    this.optOnChange?.(value);
+    if (this.optOnChange !== this.optOnChanging) this.optOnChange?.(value);
   }
 
   private _engineMap(): EngineZoomMap | null {

@@ -76,11 +76,11 @@ describe('the pop-up content', () => {
     expect(el.textContent).toContain('36º 50.910 S\u00a0\u00a0174º 45.600 E');
   });
 
-  it('without a gust: wind ends with the angle, course with nothing; motoring false gives a blank row', () => {
+  it('without a gust: wind ends with the angle, course with nothing; motoring false gives no row', () => {
     const r = rows(shown({ ...full, motoring: false }));
-    expect(r[0]).toEqual(['Motoring:\u00a0', ' \u00a0']);
-    expect(r[1][3]).toBe('P45 twa');
-    expect(r[2][3]).toBe('');
+    expect(r[0][0]).toBe('Wind:\u00a0');
+    expect(r[0][3]).toBe('P45 twa');
+    expect(r[1][3]).toBe('');
     expect(rows(shown(full)).some((row) => row[0] === 'Motoring:\u00a0')).toBe(false);
     expect(rows(shown({ ...full, motoring: true }))[0][1]).toBe('M\u00a0');
   });
@@ -156,3 +156,28 @@ describe('the pop-up on the map', () => {
 });
 
 const H = 3600;
+
+describe('the motoring row of interpolated and valueless nodes', () => {
+  const base = { t: T0, p: { lat: -36.8, lon: 174.7 }, tws: 10, twd: 200, bearing: 155, bsp: 6 };
+  const labels = (node: RouteNode) => {
+    const el = document.createElement('div');
+    render(nodePopupContent(node, null), el);
+    return [...el.querySelectorAll('tr td:first-child')].map((c) => c.textContent);
+  };
+
+  it.each([
+    ['between two nodes without motoring', false, blend({ ...base }, { ...base, t: T0 + 3600 }, 0.5)],
+    ['with motoring null', false, { ...base, motoring: null }],
+    ['with motoring undefined', false, { ...base, motoring: undefined }],
+    ['with motoring false', false, { ...base, motoring: false }],
+    ['between a node motoring false and one motoring', false, blend({ ...base, motoring: false }, { ...base, motoring: true }, 0.5)],
+    ['between a node motoring and one without', true, blend({ ...base, motoring: true }, { ...base }, 0.5)],
+    ['between nodes motoring true', true, blend({ ...base, motoring: true }, { ...base, motoring: true }, 0.5)],
+  ] as [string, boolean, RouteNode][])('%s: the Motoring row is there: %s', (_name, shown, node) => {
+    expect(labels(node).includes('Motoring:\u00a0')).toBe(shown);
+  });
+
+  it('an interpolated node has a motoring field only when its first node has one', () => {
+    expect(Object.hasOwn(blend({ ...base }, { ...base, motoring: true }, 0.7), 'motoring')).toBe(false);
+  });
+});

@@ -50,9 +50,10 @@ export function interpolateNodes(a: RouteNode, b: RouteNode, t: number, interpol
     interpolatedB: b,
     interpolatedT: f,
     isSample: !!a.isSample && !!b.isSample,
-    motoring: a.motoring,
     device: f < 0.5 ? a.device : b.device,
   };
+  // A node without a motoring value makes none: the pop-up leaves its row out.
+  if (Object.hasOwn(a, 'motoring')) out.motoring = a.motoring;
   out.p = hasPosition(a) && hasPosition(b) ? interpolate(a.p, b.p, f) : (null as never);
   const fields = out as Record<string, unknown>;
   for (const field of STRAIGHT_FIELDS) {
@@ -118,7 +119,8 @@ export function nodePopupContent(node: RouteNode, format?: RouteFormatting | nul
   const colour = name && isCssColour(format?.color) ? format!.color : null;
   const uName = typeof format?.uName === 'string' ? format.uName : '';
   const rows: TemplateResult[] = [];
-  if (Object.hasOwn(node, 'motoring')) rows.push(html`<tr>${label(gettext('Motoring'))}<td colspan="2">${node.motoring === true ? 'M' : ' '}${NBSP}</td></tr>`);
+  // The row says that the boat motors here; a node that sails (or has no value) has none.
+  if (node.motoring === true) rows.push(html`<tr>${label(gettext('Motoring'))}<td colspan="2">M${NBSP}</td></tr>`);
   if (set(f.tws)) rows.push(html`<tr>${label(gettext('Wind'))}<td>${comma(f.tws)}</td><td>${comma(f.twd ?? '')}</td><td>${hasGust ? gust : angle}</td></tr>`);
   if (set(f.heading)) rows.push(html`<tr>${label(gettext('Course'))}<td>${comma(f.heading)}</td><td>${comma(f.bsp ?? '')}</td><td>${hasGust ? angle : nothing}</td></tr>`);
   if (set(f.cs)) rows.push(html`<tr>${label(pgettext('ocean current', 'Current'))}<td>${comma(f.cs)}</td><td>${f.cd ?? ''}</td></tr>`);
@@ -147,6 +149,13 @@ function popupHost(content: HTMLElement): HTMLElement {
     popupHosts.set(content, host);
   }
   return host;
+}
+
+/** Whether the page shown is one that shows routing results (the map's routes and boats are visible only there). */
+function onRoutingPage(deps: RouteDisplayDeps): boolean {
+  const page = deps.app.getSetting('App_CurrentPage');
+  const pages = deps.core()?.weatherRoutingPages ?? {};
+  return typeof page === 'string' && Object.hasOwn(pages, page);
 }
 
 /** The members of the node pop-up. */
@@ -183,6 +192,8 @@ export function nodePopupMembers(deps: RouteDisplayDeps): NodePopupMembers {
       const info = this.displayedRouteInfo;
       const active = this._routeIndex;
       if (active === null || !info) return;
+      // Off the routing pages the routes are hidden: whatever pop-up is open there is not theirs.
+      if (!onRoutingPage(deps)) return;
       if (!this.map1.hasPopup?.() && !info.popupTemporarilyClosed) return;
       info.popupTemporarilyClosed = false;
       const nodes = info.processedList[active]?.nodes;

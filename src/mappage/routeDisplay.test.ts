@@ -157,9 +157,21 @@ describe('router messages and result output', () => {
     expect(area.textContent).toBe('[ZPE] 1 Jan 00:00 Routing Failure:<img src=x onerror=alert(1)>no route. [GFS] 1 Jan 00:00 Routing Warning:first. <b>second</b>. ');
     expect([...area.querySelectorAll('b > span')].map((s) => (s as HTMLElement).style.getPropertyValue('color'))).toEqual(['#fc0b1b', '#0e8011']);
     expect([document.getElementById('id_routerErrorContainer')!.hidden, store.Routing_MessagesShown]).toEqual([false, true]);
+    // The user closes the box; the same result again keeps it closed, with the result's messages in it.
+    const container = document.getElementById('id_routerErrorContainer')!;
+    container.hidden = true;
     area.replaceChildren();
     showRoutes(page, [zpe, gfs]);
-    expect(area.textContent).toBe('');
+    expect([container.hidden, area.textContent]).toEqual([true, expect.stringContaining('[ZPE] 1 Jan 00:00 Routing Failure:')]);
+  });
+
+  it('a result without messages empties and hides the box, also after messages were shown', () => {
+    const { page, store } = routeKit();
+    showRoutes(page, [route('ZPC', { errorMessage: 'no route' })]);
+    const container = document.getElementById('id_routerErrorContainer')!;
+    expect([container.hidden, store.Routing_MessagesShown]).toEqual([false, true]);
+    showRoutes(page, [route('ZPG')]);
+    expect([container.hidden, document.getElementById('id_routerErrors')!.textContent]).toEqual([true, '']);
   });
 
   it('shows no messages on the Ocean Data page, so Weather Routing shows them later', () => {

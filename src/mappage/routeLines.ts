@@ -110,13 +110,15 @@ export function routeLineMembers(deps: RouteDisplayDeps): LineMembers {
             app.log(`route ${j}: its warning markers could not be made: ${error instanceof Error ? error.message : String(error)}`);
           }
         }
+        // The line's points are the placed nodes, in order, whether they carry an angle or not:
+        // the path index of a click counts along this list.
+        const lineNodes = (Array.isArray(item?.route) ? item.route : []).filter(hasFinitePosition);
         const self = this;
         const click = (_position: LatLon, pathIndex: number): void => {
           self._setRouteIndex(j);
           const k = Math.floor(pathIndex);
-          const processed = self.displayedRouteInfo?.processedList[j];
-          if (processed && k >= 0 && k < processed.nodes.length - 1 && typeof self.interpolateNodes === 'function') {
-            const node = self.interpolateNodes(processed.nodes[k], processed.nodes[k + 1], pathIndex - k);
+          if (self.displayedRouteInfo === info && k >= 0 && k < lineNodes.length - 1 && typeof self.interpolateNodes === 'function') {
+            const node = self.interpolateNodes(lineNodes[k], lineNodes[k + 1], pathIndex - k);
             self.showWindSampleOnMap?.(node, format);
           }
           dismissWarningPopup(popup);

@@ -78,21 +78,25 @@ export function routingResultMembers(deps: RouteDisplayDeps): ResultMembers {
     for (const id of RESULT_CONTAINER_IDS) doc?.getElementById(id)?.replaceChildren();
   }
 
+  /**
+   * The message area holds the messages of the result shown, and is hidden
+   * for a result without any. It opens once per result (while
+   * `Routing_MessagesShown` is not true); a box the user closed stays closed.
+   */
   function showMessages(page: RouteMapPage, routes: RouteListItem[]): void {
     const current = app.getSetting('App_CurrentPage');
     if (typeof current !== 'string' || !ROUTING_PAGE_NAMES.includes(current)) return;
-    if (toBoolean(app.getSetting('Routing_MessagesShown', false)) === true) return;
     const doc = deps.document();
     const container = doc?.getElementById('id_routerErrorContainer');
     const area = doc?.getElementById('id_routerErrors');
     if (!doc || !area) return;
     const nodes = routerMessageNodes(doc, routes, Number.isFinite(page.utcOffset) ? page.utcOffset : 0);
-    if (nodes.length) {
-      area.replaceChildren(...nodes);
+    area.replaceChildren(...nodes);
+    if (!nodes.length) {
+      if (container) container.hidden = true;
+    } else if (toBoolean(app.getSetting('Routing_MessagesShown', false)) !== true) {
       if (container) container.hidden = false;
       app.setSetting('Routing_MessagesShown', true);
-    } else if (container) {
-      container.hidden = true;
     }
   }
 
@@ -115,6 +119,9 @@ export function routingResultMembers(deps: RouteDisplayDeps): ResultMembers {
     },
 
     routerClearResults(this: RouteMapPage) {
+      // The node pop-up follows the active route: with the result gone, both go.
+      if (this._routeIndex !== null) this.map1.closePopup?.();
+      this.resetCurrentRoute();
       clearOutput();
       this.clearRoutes();
       this.plotRouteOverlays = this._routingResultOverlays ?? [];

@@ -18,6 +18,9 @@ describe('series of a field', () => {
     ['twa', [-170, 170, 0], [[-170], [170]]],
     ['cd', [10, 350, 20], [[10], [350], [20]]],
     ['mwd1', [100, 150, 200], [[100, 150, 200]]],
+    ['wd', [0, 150, 300, 100], [[0, 150, 300, 100]]],
+    ['wd', [0, 200, 0], [[0, 200, 0]]],
+    ['wd', [10, 211], [[10], [211]]],
     ['tws', [0, 300 / 1.944, 0], [[0, expect.closeTo(300, 0), 0]]],
   ] as [string, number[], unknown[]][])('%s %j gives the series %j (a jump above 200° in an angle starts a new one)', (field, values, expected) => {
     expect(ys(field, values)).toEqual(expected);
