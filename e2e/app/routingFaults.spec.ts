@@ -62,7 +62,7 @@ for (const variant of ['empty', 'null']) {
   });
 }
 
-test('a line click past a node without a wind angle shows the node at the click, with a Motoring row only where the boat motors', async ({ page, request }) => {
+test('a line click past a node without a wind angle shows the node at the click, with a Motoring row where the node has a motoring value', async ({ page, request }) => {
   const errors = await openRoutingPage(page, request);
   await closeMessages(page);
   const nodes = (await pageRecord<Rec>(page, 'WeatherRoutingResult')).routes[ECMWF].samples;
@@ -76,9 +76,9 @@ test('a line click past a node without a wind angle shows the node at the click,
   await expect.poll(() => sliderValue(page).then((t) => Math.abs(t - middle)), { message: 'the slider at the clicked point' }).toBeLessThan(0.1 * H);
   const hhmm = new Date(Math.round(middle / 60) * 60_000).toISOString().slice(11, 16);
   await expect(popup(page).locator('b').first()).toContainText(hhmm.slice(0, 4));
-  // A Motoring row only where the boat motors (the node before the click says so).
+  // A Motoring row where the node has a motoring value (the node before the click says so).
   const labels = (await popup(page).locator('tr td:first-child').allTextContents()).map((l) => l.replace(/:\s*$/, ''));
-  expect(labels).toEqual([...(nodes[40].motoring === true ? ['Motoring'] : []), 'Wind', 'Course', 'Current', 'Waves', 'Pressure', 'Temperature', 'Rain', 'CAPE']);
+  expect(labels).toEqual([...(typeof nodes[40].motoring === 'boolean' ? ['Motoring'] : []), 'Wind', 'Course', 'Current', 'Waves', 'Pressure', 'Temperature', 'Rain', 'CAPE']);
   expect(errors).toEqual([]);
 });
 

@@ -76,11 +76,12 @@ describe('the pop-up content', () => {
     expect(el.textContent).toContain('36º 50.910 S\u00a0\u00a0174º 45.600 E');
   });
 
-  it('without a gust: wind ends with the angle, course with nothing; motoring false gives no row', () => {
+  it('without a gust: wind ends with the angle, course with nothing; motoring false gives a blank row', () => {
     const r = rows(shown({ ...full, motoring: false }));
-    expect(r[0][0]).toBe('Wind:\u00a0');
-    expect(r[0][3]).toBe('P45 twa');
-    expect(r[1][3]).toBe('');
+    expect(r[0]).toEqual(['Motoring:\u00a0', ' \u00a0']);
+    expect(r[1][0]).toBe('Wind:\u00a0');
+    expect(r[1][3]).toBe('P45 twa');
+    expect(r[2][3]).toBe('');
     expect(rows(shown(full)).some((row) => row[0] === 'Motoring:\u00a0')).toBe(false);
     expect(rows(shown({ ...full, motoring: true }))[0][1]).toBe('M\u00a0');
   });
@@ -169,8 +170,9 @@ describe('the motoring row of interpolated and valueless nodes', () => {
     ['between two nodes without motoring', false, blend({ ...base }, { ...base, t: T0 + 3600 }, 0.5)],
     ['with motoring null', false, { ...base, motoring: null }],
     ['with motoring undefined', false, { ...base, motoring: undefined }],
-    ['with motoring false', false, { ...base, motoring: false }],
-    ['between a node motoring false and one motoring', false, blend({ ...base, motoring: false }, { ...base, motoring: true }, 0.5)],
+    ['with motoring 9999', false, { ...base, motoring: 9999 as unknown as boolean }],
+    ['with motoring false', true, { ...base, motoring: false }],
+    ['between a node motoring false and one motoring', true, blend({ ...base, motoring: false }, { ...base, motoring: true }, 0.5)],
     ['between a node motoring and one without', true, blend({ ...base, motoring: true }, { ...base }, 0.5)],
     ['between nodes motoring true', true, blend({ ...base, motoring: true }, { ...base, motoring: true }, 0.5)],
   ] as [string, boolean, RouteNode][])('%s: the Motoring row is there: %s', (_name, shown, node) => {

@@ -119,8 +119,9 @@ export function nodePopupContent(node: RouteNode, format?: RouteFormatting | nul
   const colour = name && isCssColour(format?.color) ? format!.color : null;
   const uName = typeof format?.uName === 'string' ? format.uName : '';
   const rows: TemplateResult[] = [];
-  // The row says that the boat motors here; a node that sails (or has no value) has none.
-  if (node.motoring === true) rows.push(html`<tr>${label(gettext('Motoring'))}<td colspan="2">M${NBSP}</td></tr>`);
+  // The row stands for every node that has a motoring value ("M" when the boat motors, blank when it
+  // sails); a node without one (no field, null, the router's 9999) has no row.
+  if (hasMotoringValue(node.motoring)) rows.push(html`<tr>${label(gettext('Motoring'))}<td colspan="2">${node.motoring === true || routerValue(node.motoring) ? 'M' : ' '}${NBSP}</td></tr>`);
   if (set(f.tws)) rows.push(html`<tr>${label(gettext('Wind'))}<td>${comma(f.tws)}</td><td>${comma(f.twd ?? '')}</td><td>${hasGust ? gust : angle}</td></tr>`);
   if (set(f.heading)) rows.push(html`<tr>${label(gettext('Course'))}<td>${comma(f.heading)}</td><td>${comma(f.bsp ?? '')}</td><td>${hasGust ? angle : nothing}</td></tr>`);
   if (set(f.cs)) rows.push(html`<tr>${label(pgettext('ocean current', 'Current'))}<td>${comma(f.cs)}</td><td>${f.cd ?? ''}</td></tr>`);
@@ -141,6 +142,10 @@ export function nodePopupContent(node: RouteNode, format?: RouteFormatting | nul
 
 /** The element of the balloon's content that our template renders into, made again whenever the balloon's content was replaced. */
 const popupHosts = new WeakMap<HTMLElement, HTMLElement>();
+function hasMotoringValue(value: unknown): boolean {
+  return typeof value === 'boolean' || routerValue(value) !== null;
+}
+
 function popupHost(content: HTMLElement): HTMLElement {
   let host = popupHosts.get(content);
   if (!host || host.parentNode !== content || content.childNodes.length !== 1) {
