@@ -165,11 +165,12 @@ export class Item {
    * item added again draws with them afresh ({@link returnedToMap}).
    */
   leftMap(): void {
-    if (this._released) return;
-    this._released = true;
     const list = this.disposables;
-    for (const obj of list) releaseOwned(obj);
-    this.releaseResources();
+    if (!this._released) {
+      this._released = true;
+      for (const obj of list) releaseOwned(obj);
+      this.releaseResources();
+    }
     // Values set on computed properties (a marker hidden through the facade) stay for its return.
     releaseProperties(this, false, true);
     // A computed `disposables` would be computed afresh: the objects stay the item's.
@@ -203,9 +204,12 @@ export class Item {
     this.disposables = [];
     for (const obj of list) disposeOwned(obj);
     if (!this._released) this.releaseResources();
-    // Off the map until added again.
-    this._released = true;
+    const map = this.map;
     releaseProperties(this);
+    // An item disposed while the map lists it stays on that map and draws on with new objects,
+    // which it releases when it leaves the map.
+    if (map) this.map = map;
+    this._released = !map;
     this.clickHandler.empty();
     this.dragHandler.empty();
     this.draggedHandler.empty();

@@ -225,3 +225,19 @@ describe('disposing an item forgets its callbacks', () => {
     expect(click).not.toHaveBeenCalled();
   });
 });
+
+describe('an item disposed while on the map', () => {
+  it('still leaves the map size readers and releases what it drew with afterwards when removed', () => {
+    const before = tagCount('PolylineGeometry');
+    const line = new Polyline({ path: [{ lat: 0, lon: 0 }, { lat: 1, lon: 1 }] });
+    t.map.add(line);
+    void line.sceneObject;
+    line.dispose();
+    // Drawn again after the dispose: a new geometry in the accounts, the map's zoom read again.
+    void line.sceneObject;
+    expect(readersFrom(line, 'zoom').length).toBeGreaterThan(0);
+    t.map.remove(line);
+    expect(readersFrom(line, 'zoom')).toEqual([]);
+    expect(tagCount('PolylineGeometry')).toBe(before);
+  });
+});
