@@ -16,27 +16,23 @@ export function adapterType<S extends object>(name: string, make: (...args: any[
   return Object.assign(type, statics) as AdapterType & S;
 }
 
-/** The callbacks the facade registered on an item, per event list (to register each once). */
-const registered = new WeakMap<object, Record<string, Set<unknown>>>();
-
 /**
  * Registers a callback on one of an item's event lists, called with the item
  * as receiver; a callback already registered there through the facade (or
- * when the item was made) is not added again. Gives whether it was added.
+ * when the item was made) is not added again. Gives whether it was added. The
+ * record of what was registered lives on the item's event list, so it goes
+ * with the item (and is forgotten when the item is disposed).
  */
 export function registerItemCallback(item: any, list: 'clickHandler' | 'dragHandler' | 'draggedHandler', callback: unknown, alreadyRegistered = false): boolean {
   if (typeof callback !== 'function') return false;
-  let lists = registered.get(item);
-  if (!lists) registered.set(item, (lists = {}));
-  const set = (lists[list] ??= new Set());
-  if (set.has(callback)) return false;
-  set.add(callback);
-  // An item made with the callback in its record registered it itself and keeps it as a field.
-  const field = list === 'clickHandler' ? 'click' : list === 'dragHandler' ? 'drag' : 'dragged';
-  if (!alreadyRegistered && item[field] !== callback) {
-    item[list].add(function (this: unknown, ...args: unknown[]) {
-      return (callback as (...a: unknown[]) => unknown).apply(item, args);
-    });
+  const event = item[list];
+  if (!event || event.hasSource(callback)) return false;
+  // An item made with the callback in its record registered it itself.
+  if (alreadyRegistered) {
+    event.noteSource(callback);
+    return true;
   }
-  return true;
+  return event.addFor(callback, function (this: unknown, ...args: unknown[]) {
+    return (callback as (...a: unknown[]) => unknown).apply(item, args);
+  });
 }

@@ -325,3 +325,29 @@ describe('layer groups', () => {
     expect([MeridoxLayerGroup.isInstance(group), MeridoxLayerGroup.isInstance(new ItemLayer()), MeridoxLayerGroup.isInstance([])]).toEqual([true, true, false]);
   });
 });
+
+describe('what the facade keeps of a marker', () => {
+  it('the record of registered callbacks lives on the marker: disposed, the same callback registers afresh', () => {
+    const onClick = vi.fn();
+    const marker = MeridoxMarker({ position: { lat: 1, lon: 2 }, click: onClick });
+    MeridoxMarker(marker, { click: onClick, position: { lat: 1, lon: 2 } });
+    expect(marker.clickHandler.hasSource(onClick)).toBe(true);
+    marker.dispose();
+    expect(marker.clickHandler.hasSource(onClick)).toBe(false);
+    expect(marker.clickHandler.size).toBe(0);
+    MeridoxMarker(marker, { click: onClick, position: { lat: 1, lon: 2 } });
+    click(marker);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(onClick.mock.contexts[0]).toBe(marker);
+  });
+
+  it('a circle marker given a new icon lets its old one go', () => {
+    const marker = MeridoxCircleMarker({ position: { lat: 1, lon: 2 }, radius: 6 });
+    const old = marker.icon!;
+    const texture = old.texture;
+    const dispose = vi.spyOn(texture, 'dispose');
+    MeridoxCircleMarker(marker, { position: { lat: 1, lon: 3 }, radius: 6 });
+    expect(marker.icon).not.toBe(old);
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -60,6 +60,8 @@ function insertOne(owner: ItemListOwner, item: any): void {
   state.keys.splice(lo, 0, key);
   owner._items.splice(lo, 0, item);
   state.members.add(item);
+  // An item that left a map draws again: what it released is taken up again.
+  if (typeof item.returnedToMap === 'function') item.returnedToMap();
   const children = item._items;
   if (Array.isArray(children)) for (const child of [...children]) insertOne(owner, child);
 }
@@ -76,6 +78,8 @@ function removeOne(owner: ItemListOwner, item: any): void {
   }
   state.members.delete(item);
   item.map = null;
+  // Off the map, an item holds no GPU memory and no place in the map's dependents lists.
+  if (typeof item.leftMap === 'function') item.leftMap();
 }
 
 /** `add` of the map: see the module comment for the order. */

@@ -841,3 +841,55 @@ describe('setting a dirty computed property that has dependents', () => {
     expect(o.b).toBe(30);
   });
 });
+
+describe('releasing an object put aside, values set on it kept', () => {
+  it('marks a set value of a computed property as assigned until it is computed or invalidated', () => {
+    const source = make({ n: 1 });
+    const o = make({
+      double() {
+        return 2 * source.n;
+      },
+    });
+    const p = o.property('double');
+    expect(o.double).toBe(2);
+    expect(p.assigned).toBe(false);
+    o.double = 7;
+    expect(p.assigned).toBe(true);
+    source.n = 2;
+    expect(p.assigned).toBe(false);
+    expect(o.double).toBe(4);
+    o.double = 9;
+    o.double_invalidate();
+    expect(p.assigned).toBe(false);
+  });
+
+  it('keeps set values, drops computed ones (hooks told) and leaves every list, with keepAssigned', () => {
+    const longLived = make({ size: 512, zoom: 3 });
+    const disposed: unknown[] = [];
+    const item = make({
+      visible() {
+        return longLived.zoom > 0;
+      },
+      scale() {
+        return longLived.size / 2 ** longLived.zoom;
+      },
+      hook_scale(_p: Property, old: unknown) {
+        if (old !== undefined) disposed.push(old);
+      },
+    });
+    expect(item.scale).toBe(64);
+    expect(item.visible).toBe(true);
+    item.visible = false;
+    const readers = () => [...(longLived.property('size').dependents ?? []), ...(longLived.property('zoom').dependents ?? [])];
+    expect(readers().length).toBeGreaterThan(0);
+    releaseProperties(item, false, true);
+    expect(readers()).toEqual([]);
+    expect(disposed).toEqual([64]);
+    expect(item.property('scale').dirty).toBe(true);
+    expect(item.visible).toBe(false);
+    // Read again, it follows its sources again.
+    expect(item.scale).toBe(64);
+    longLived.size = 1024;
+    expect(item.scale).toBe(128);
+  });
+});

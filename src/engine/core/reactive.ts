@@ -114,18 +114,18 @@ export function Property_autoDisposeHook(this: unknown, _property: Property, old
 function Property_setTrivial(this: Property, value: unknown): void {
   if (this.suspended !== 0) return;
   this.value = value;
-  this.flags &= ~DIRTY;
+  this.flags = (this.flags & ~DIRTY) | ASSIGNED;
 }
 function Property_setNormalised(this: Property, value: unknown): void {
   if (this.suspended !== 0) return;
   this.value = this.callNormalise(value);
-  this.flags &= ~DIRTY;
+  this.flags = (this.flags & ~DIRTY) | ASSIGNED;
 }
 function Property_setWithHooks(this: Property, value: unknown): void {
   if (this.suspended !== 0) return;
   const old = this.value;
   this.value = value;
-  this.flags &= ~DIRTY;
+  this.flags = (this.flags & ~DIRTY) | ASSIGNED;
   if (old !== value) this.callHooks(old, value);
 }
 function Property_setNormalisedWithHooks(this: Property, value: unknown): void {
@@ -133,14 +133,14 @@ function Property_setNormalisedWithHooks(this: Property, value: unknown): void {
   value = this.callNormalise(value);
   const old = this.value;
   this.value = value;
-  this.flags &= ~DIRTY;
+  this.flags = (this.flags & ~DIRTY) | ASSIGNED;
   if (old !== value) this.callHooks(old, value);
 }
 function Property_setTrivialWithDependents(this: Property, value: unknown): void {
   if (this.suspended !== 0) return;
   const old = this.value;
   this.value = value;
-  this.flags &= ~DIRTY;
+  this.flags = (this.flags & ~DIRTY) | ASSIGNED;
   if (old !== value) this.invalidateDependents();
 }
 function Property_setNormalisedWithDependents(this: Property, value: unknown): void {
@@ -148,14 +148,14 @@ function Property_setNormalisedWithDependents(this: Property, value: unknown): v
   value = this.callNormalise(value);
   const old = this.value;
   this.value = value;
-  this.flags &= ~DIRTY;
+  this.flags = (this.flags & ~DIRTY) | ASSIGNED;
   if (old !== value) this.invalidateDependents();
 }
 function Property_setWithHooksAndDependents(this: Property, value: unknown): void {
   if (this.suspended !== 0) return;
   const old = this.value;
   this.value = value;
-  this.flags &= ~DIRTY;
+  this.flags = (this.flags & ~DIRTY) | ASSIGNED;
   if (old !== value) {
     this.callHooks(old, value);
     this.invalidateDependents();
@@ -166,7 +166,7 @@ function Property_setNormalisedWithHooksAndDependents(this: Property, value: unk
   value = this.callNormalise(value);
   const old = this.value;
   this.value = value;
-  this.flags &= ~DIRTY;
+  this.flags = (this.flags & ~DIRTY) | ASSIGNED;
   if (old !== value) {
     this.callHooks(old, value);
     this.invalidateDependents();
@@ -179,6 +179,8 @@ const EVALUATING = 2;
 const FAILED = 4;
 const RETIRED = 8;
 const RECURSIVE = 16;
+/** The value was set, not computed: cleared by the next evaluation or invalidation. */
+const ASSIGNED = 32;
 
 /** From this many dependents on, membership is checked through a set instead of a scan. */
 const INDEXED_DEPENDENTS = 16;
@@ -279,6 +281,11 @@ export class Property {
   declare retired: boolean;
   /** Declared with `coop_`: a re-entrant read throws {@link RECURSIVELY_UNDEFINED}. */
   declare recursive: boolean;
+  /**
+   * True while the value of a computed property is one that was set rather than computed: until
+   * the property is invalidated or computed again.
+   */
+  declare assigned: boolean;
 
   /**
    * Properties that read this one during their last computation (or were added); ordered,
@@ -334,7 +341,7 @@ export class Property {
     if ((flags & DIRTY) !== 0 && (flags & FAILED) === 0) return;
     const old = this.value;
     this.value = undefined;
-    this.flags = (flags & ~FAILED) | DIRTY;
+    this.flags = (flags & ~(FAILED | ASSIGNED)) | DIRTY;
     if (propagate !== false) {
       if (this.hooks !== undefined) this.callHooks(old, INVALID);
       if (this.dependentCount !== 0) this.invalidateDependents();
@@ -657,7 +664,7 @@ export class Property {
           // dep.invalidate(true), written out: one call per link of a chain instead of two.
           const old = dep.value;
           dep.value = undefined;
-          dep.flags = (flags & ~FAILED) | DIRTY;
+          dep.flags = (flags & ~(FAILED | ASSIGNED)) | DIRTY;
           if (dep.hooks !== undefined) dep.callHooks(old, INVALID);
           if (dep.dependentCount !== 0) dep.invalidateDependents();
         } else if (this.dependentList === list) this.dropDependentAt(i, dep);
@@ -688,7 +695,7 @@ export class Property {
     }
     callerDepth = outer;
     this.value = result;
-    this.flags &= ~(DIRTY | FAILED | EVALUATING);
+    this.flags &= ~(DIRTY | FAILED | EVALUATING | ASSIGNED);
     if (this.firstRead !== undefined && this.sourceCount < this.readCount()) this.trimSources();
     return result;
   }
@@ -742,7 +749,8 @@ export class Property {
 }
 
 /** The boolean members of a property and the bit of `flags` each reads and writes. */
-const FLAG_MEMBERS: ReadonlyArray<[name: 'dirty' | 'evaluating' | 'failed' | 'retired' | 'recursive', bit: number]> = [
+const FLAG_MEMBERS: ReadonlyArray<[name: 'dirty' | 'evaluating' | 'failed' | 'retired' | 'recursive' | 'assigned', bit: number]> = [
+  ['assigned', ASSIGNED],
   ['dirty', DIRTY],
   ['evaluating', EVALUATING],
   ['failed', FAILED],
@@ -929,12 +937,19 @@ export function properties<T extends object>(
  * learn of it), then every property leaves the dependents lists of what it read, so that no
  * long-lived property keeps the object reachable. Computed properties compute again when read.
  * With `forever` (the object is disposed for good) its properties register nowhere afterwards.
+ * With `keepAssigned` (the object is put aside and may come back: an item taken off the map) a
+ * value set on a computed property stays, as the value of a stored property does; it no longer
+ * follows what the property last read.
  */
-export function releaseProperties(object: object, forever = false): void {
+export function releaseProperties(object: object, forever = false, keepAssigned = false): void {
   const props = (object as Partial<ReactiveObject>)._props;
   if (props === undefined) return;
   const all = Object.values(props);
-  for (const p of all) if (p.evaluator !== undefined) p.invalidate(true);
+  for (const p of all) {
+    if (p.evaluator === undefined) continue;
+    if (keepAssigned && (p.flags & (ASSIGNED | DIRTY)) === ASSIGNED) continue;
+    p.invalidate(true);
+  }
   for (const p of all) {
     p.leaveSources();
     if (forever) {

@@ -8,7 +8,9 @@ import { GLOBAL_allocator } from '../core/allocator';
 import { registerEngineClasses } from '../core/engineClasses';
 import { applyOptions } from '../core/engineUtils';
 import { GLOBAL_loadTexture } from '../tiles/textureLoader';
-import { adopt } from './polyline';
+
+/** Allocator tag of icon textures. */
+const ICON_TEXTURE_TAG = 'IconTexture';
 
 /** A 1 x 1 fully transparent PNG image: the image of an icon without an address. */
 export const TRANSPARENT_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -78,9 +80,13 @@ export class Icon {
 
   private loadTexture(url: string | null): Texture {
     this.textureLoaded = false;
+    // An image may arrive at once (a data address) or after the texture was released.
+    const ticket = {};
+    this.loading = ticket;
     const texture = GLOBAL_loadTexture(url ?? TRANSPARENT_PNG, (loaded) => {
-      // A later address may have replaced this one while it loaded.
-      if (this.url !== url) return;
+      // A later address may have replaced this one while it loaded, or the texture was released.
+      if (this.url !== url || this.loading !== ticket) return;
+      this.loading = null;
       loaded.minFilter = LinearFilter;
       loaded.magFilter = LinearFilter;
       loaded.generateMipmaps = false;
@@ -89,17 +95,68 @@ export class Icon {
       this.textureLoaded = true;
     });
     texture.premultiplyAlpha = true;
-    return adopt(texture, 'IconTexture');
+    // Stamped now, in the allocator's accounts while a marker holds the icon (see hold).
+    (texture as any)._allocator = GLOBAL_allocator;
+    (texture as any)._allocatorTag = ICON_TEXTURE_TAG;
+    this.accounted = null;
+    if (this.holders > 0) this.account(texture);
+    return texture;
+  }
+
+  /** The texture in the allocator's accounts, or null. */
+  private accounted: Texture | null = null;
+
+  /** Puts the icon's texture into the allocator's accounts, once. */
+  private account(texture: Texture): void {
+    if (this.accounted === texture) return;
+    GLOBAL_allocator.addTag(ICON_TEXTURE_TAG);
+    this.accounted = texture;
+  }
+
+  /** Stands for the load still waiting for its image, or null. */
+  private loading: object | null = null;
+  /** How many markers draw with the icon (see {@link hold}). */
+  private holders = 0;
+
+  /** A marker draws with the icon from now on. */
+  hold(): void {
+    this.holders++;
+    const property = this.property('texture');
+    if (property && !property.dirty && property.value) this.account(property.value);
   }
 
   /**
-   * Releases the texture when `shared` matches the icon's own flag and the image has loaded; a
-   * later read of `texture` loads it again. Owners of an unshared icon call it without argument.
+   * A marker no longer draws with the icon. When no marker holds an unshared icon any more its
+   * texture is released (a marker that takes it up later loads it again); the owner of a
+   * shared icon releases it with `dispose(true)`.
+   */
+  letGo(): void {
+    if (this.holders > 0) this.holders--;
+    if (this.holders === 0 && !this.shared) this.dispose();
+  }
+
+  /** The number of markers holding the icon. */
+  get holderCount(): number {
+    return this.holders;
+  }
+
+  /**
+   * Releases the texture when `shared` matches the icon's own flag, also one whose image is
+   * still on its way (its late arrival is then ignored); a later read of `texture` loads it
+   * again. Owners of an unshared icon call it without argument.
    */
   dispose(shared?: boolean): void {
-    if (!!shared !== !!this.shared || !this.textureLoaded) return;
-    GLOBAL_allocator.dispose(this.texture);
-    this.property('texture').invalidate();
+    if (!!shared !== !!this.shared) return;
+    const property = this.property('texture');
+    // A texture not made yet, or released already, holds nothing.
+    if (!property || property.dirty) return;
+    const texture = property.value;
+    this.loading = null;
+    property.invalidate();
+    if (!texture) return;
+    if (texture === this.accounted) GLOBAL_allocator.dispose(texture);
+    else texture.dispose();
+    this.accounted = null;
   }
 }
 

@@ -103,9 +103,10 @@ export class Item {
     if (options) {
       this.draggable = 'draggable' in options ? !!options.draggable : !!(options.drag || options.dragged);
       this.clickable = 'clickable' in options ? !!options.clickable : !!options.click;
-      if (options.click) this.clickHandler.add(makeThisCallback(this, options.click)!);
-      if (options.drag) this.dragHandler.add(makeThisCallback(this, options.drag)!);
-      if (options.dragged) this.draggedHandler.add(makeThisCallback(this, options.dragged)!);
+      // Each noted by the callback given, so that an owner registering it again adds nothing.
+      if (options.click) this.clickHandler.addFor(options.click, makeThisCallback(this, options.click)!);
+      if (options.drag) this.dragHandler.addFor(options.drag, makeThisCallback(this, options.drag)!);
+      if (options.dragged) this.draggedHandler.addFor(options.dragged, makeThisCallback(this, options.dragged)!);
       if (!subclassed) applyOptions(this, options);
     }
   }
@@ -133,25 +134,114 @@ export class Item {
     this.map?.redraw();
   }
 
+  /**
+   * Takes renderer objects made through the allocator into the item's `disposables`. Off the
+   * map (before it is first added, too) they are out of the allocator's accounts until the item
+   * is added: an item made and dropped without ever being shown leaves nothing behind.
+   */
+  own(...objects: any[]): void {
+    const list = this.disposables;
+    for (const obj of objects) {
+      list.push(obj);
+      if (this._released) releaseOwned(obj);
+    }
+  }
+
   /** Releases one renderer object through the allocator and forgets it. */
   disposeObject(obj: any): void {
     if (!obj) return;
-    GLOBAL_allocator.dispose(obj);
+    disposeOwned(obj);
     const list = this.disposables;
     const at = list.indexOf(obj);
     if (at !== -1) list.splice(at, 1);
   }
 
   /**
+   * The item left the map (directly, or with the group or layer that holds it). What it drew
+   * with goes: its renderer objects free their GPU memory (buffers, vertex arrays, programs)
+   * and leave the allocator's accounts, and its properties leave the dependents lists of
+   * everything they read (the map's `size` and `zoom`, which may never change again, would
+   * otherwise hold every item that was ever on the map). The objects themselves stay: an
+   * item added again draws with them afresh ({@link returnedToMap}).
+   */
+  leftMap(): void {
+    const list = this.disposables;
+    if (!this._released) {
+      this._released = true;
+      for (const obj of list) releaseOwned(obj);
+      this.releaseResources();
+    }
+    // Values set on computed properties (a marker hidden through the facade) stay for its return.
+    releaseProperties(this, false, true);
+    // A computed `disposables` would be computed afresh: the objects stay the item's.
+    this.disposables = list;
+    this.map = null;
+  }
+
+  /** The item is on a map again: the renderer objects it released are in the accounts again. */
+  returnedToMap(): void {
+    if (!this._released) return;
+    this._released = false;
+    for (const obj of this.disposables) retakeOwned(obj);
+    this.retakeResources();
+  }
+
+  /** What a subclass holds beside its `disposables` (a marker's icon) goes with the item off the map. */
+  protected releaseResources(): void {}
+
+  /** What {@link releaseResources} let go of is held again. */
+  protected retakeResources(): void {}
+
+  /**
    * Releases every renderer object the item owns, the current values of its `auto_` properties
    * (materials made per style) included, and takes its properties out of the dependents lists
-   * of what they read (its layer, the map), which would keep a dropped item alive. A disposed
-   * item may be added again: its properties compute afresh when read.
+   * of what they read (its layer, the map), which would keep a dropped item alive. Its click
+   * and drag callbacks are forgotten. A disposed item may be added again (with new callbacks):
+   * its properties compute afresh when read.
    */
   dispose(): void {
     const list = this.disposables;
     this.disposables = [];
-    GLOBAL_allocator.dispose(list);
+    for (const obj of list) disposeOwned(obj);
+    if (!this._released) this.releaseResources();
+    const map = this.map;
     releaseProperties(this);
+    // An item disposed while the map lists it stays on that map and draws on with new objects,
+    // which it releases when it leaves the map.
+    if (map) this.map = map;
+    this._released = !map;
+    this.clickHandler.empty();
+    this.dragHandler.empty();
+    this.draggedHandler.empty();
   }
+
+  /** True while the item is off the map (from its construction to its first adding, too) with its renderer objects released. */
+  protected _released = true;
+}
+
+/**
+ * Frees a renderer object's GPU memory and takes it out of the allocator's accounts, keeping
+ * the object usable: three uploads a released geometry, material or texture again when it is
+ * drawn next. Marked, so that it is neither released nor disposed twice.
+ */
+function releaseOwned(obj: any): void {
+  if (!obj || obj._releasedFromAccounts === true) return;
+  GLOBAL_allocator.dispose(obj);
+  obj._releasedFromAccounts = true;
+}
+
+/** A released object back in the allocator's accounts. */
+function retakeOwned(obj: any): void {
+  if (!obj || obj._releasedFromAccounts !== true) return;
+  obj._releasedFromAccounts = false;
+  if (typeof obj._allocatorTag === 'string') GLOBAL_allocator.addTag(obj._allocatorTag);
+}
+
+/** Disposes an owned object for good: through the allocator, or only itself when its account is closed already. */
+function disposeOwned(obj: any): void {
+  if (!obj) return;
+  if (obj._releasedFromAccounts === true) {
+    obj._releasedFromAccounts = false;
+    if (typeof obj.dispose === 'function') obj.dispose();
+  } else GLOBAL_allocator.dispose(obj);
 }

@@ -6,6 +6,31 @@ export type ItemCallback = (...args: any[]) => unknown;
 
 export class ItemEvent {
   private _list: ItemCallback[] = [];
+  /**
+   * The callbacks given by an owner that registers them wrapped (the map facade calls them with
+   * the item as receiver), by the callback given: each is registered once. Undefined until the
+   * first; forgotten with the list.
+   */
+  private _sources: Set<unknown> | undefined = undefined;
+
+  /** Whether `source` was registered through {@link addFor} (or noted with {@link noteSource}). */
+  hasSource(source: unknown): boolean {
+    return this._sources !== undefined && this._sources.has(source);
+  }
+
+  /** Notes `source` as registered (an item made with the callback registered it itself). */
+  noteSource(source: unknown): this {
+    (this._sources ??= new Set()).add(source);
+    return this;
+  }
+
+  /** Adds `callback` on behalf of `source`, unless `source` was registered before. Gives whether it was added. */
+  addFor(source: unknown, callback: ItemCallback): boolean {
+    if (this.hasSource(source)) return false;
+    this.noteSource(source);
+    this.add(callback);
+    return true;
+  }
 
   add(callback: ItemCallback | null | undefined): this {
     if (typeof callback === 'function' && !this._list.includes(callback)) this._list.push(callback);
@@ -37,5 +62,6 @@ export class ItemEvent {
 
   empty(): void {
     this._list = [];
+    this._sources = undefined;
   }
 }

@@ -39,16 +39,16 @@ describe('icons', () => {
     expect(m.visible).toBe(false);
   });
 
-  it('an unshared icon is released only without the shared flag, once loaded', () => {
+  it('an unshared icon is released only without the shared flag, also while its image is on its way', () => {
     const icon = new Icon({});
     const first = icon.texture;
     const dispose = vi.spyOn(first, 'dispose');
-    icon.textureLoaded = false;
-    icon.dispose();
-    expect(dispose).not.toHaveBeenCalled();
-    icon.textureLoaded = true;
     icon.dispose(true);
     expect(dispose).not.toHaveBeenCalled();
+    icon.textureLoaded = false;
+    icon.dispose();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    // Released already: nothing more to release until the texture is made again.
     icon.dispose();
     expect(dispose).toHaveBeenCalledTimes(1);
     expect(icon.texture).not.toBe(first);

@@ -6,7 +6,7 @@
  *     plane (1 x 1, centred): moved so that the icon's anchor sits on the root's origin
  */
 import { CustomBlending, DoubleSide, Mesh, OneFactor, OneMinusSrcAlphaFactor, PlaneGeometry, ShaderMaterial, Vector2, type Texture } from 'three';
-import { properties } from '../core/reactive';
+import { properties, type Property } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import { inverseMercator, mercator, modulateLon } from '../core/mercator';
 import { registerEngineClasses } from '../core/engineClasses';
@@ -81,6 +81,13 @@ export class Marker extends Item {
       icon() {
         return new Icon();
       },
+      hook_icon(this: Marker, _property: Property, old: unknown) {
+        // The icon it replaced is let go of; one that no marker drew with yet goes too unless
+        // it is shared. The new one is taken up when the marker is drawn next.
+        if (!(old instanceof Icon)) return;
+        if (old === this._heldIcon) this.holdIcon(null);
+        else if (old.holderCount === 0) old.letGo();
+      },
       width: 0,
       height: 0,
       anchorX: 0,
@@ -107,17 +114,40 @@ export class Marker extends Item {
     this.material = createMarkerMaterial();
     this.plane = GLOBAL_allocator.create(Mesh, 'MarkerMesh', geometry, this.material);
     this._sceneObject.add(this.plane);
-    this.disposables.push(this.plane, geometry, this.material);
+    this.own(this.plane, geometry, this.material);
     if (options && !subclassed) applyOptions(this, options);
   }
 
-  getPoint(): { x: number; y: number } | null {
+  /** The icon whose texture this marker holds (see `Icon.hold`). */
+  private _heldIcon: Icon | null = null;
+
+  /** Holds `icon` in place of the icon held so far, which is let go. */
+  private holdIcon(icon: Icon | null): void {
+    const before = this._heldIcon;
+    if (icon === before) return;
+    this._heldIcon = icon;
+    icon?.hold();
+    before?.letGo();
+  }
+
+  /** Off the map the marker lets go of its icon: an icon no marker holds frees its texture. */
+  protected override releaseResources(): void {
+    this.material.uniforms.map.value = null;
+    this.texture = null;
+    this.holdIcon(null);
+  }
+
+  /** Back on the map: the icon is taken up at the next refresh. */
+  protected override retakeResources(): void {}
+
+    getPoint(): { x: number; y: number } | null {
     return this.screenReferencePoint;
   }
 
   /** The refresh: size, anchor, texture cell, scale, rotation and position. */
   private placePlane(): void {
     const icon = this.icon;
+    if (icon !== this._heldIcon) this.holdIcon(icon);
     const root = this._sceneObject;
     const material = this.material;
     // 1. Resolve the icon (reading `textureLoaded` refreshes again when the image arrives).

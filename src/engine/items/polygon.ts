@@ -81,7 +81,7 @@ export class Polygon extends Polyline {
     this.fillMesh = GLOBAL_allocator.create(Mesh, `${this.tag}FillMesh`, geometry, material);
     this.fillMesh.frustumCulled = false;
     this._sceneObject.add(this.fillMesh);
-    this.disposables.push(this.fillMesh, geometry, material);
+    this.own(this.fillMesh, geometry, material);
     if (options && !subclassed) applyOptions(this, options);
   }
 
@@ -98,14 +98,14 @@ export class Polygon extends Polyline {
     if (spansArea) {
       const shape = GLOBAL_allocator.create(Shape, `${this.tag}Shape`, outline);
       this.fillShape = shape;
-      this.disposables.push(shape);
+      this.own(shape);
       geometry = GLOBAL_allocator.create(ShapeGeometry, `${this.tag}FillGeometry`, shape);
     } else {
       this.fillShape = null;
       geometry = GLOBAL_allocator.create(BufferGeometry, `${this.tag}FillGeometry`);
     }
     mesh.geometry = geometry;
-    this.disposables.push(geometry);
+    this.own(geometry);
     return mesh;
   }
 

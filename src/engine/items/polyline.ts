@@ -125,7 +125,7 @@ export class Polyline extends Path {
     this.polylineMesh = GLOBAL_allocator.create(Mesh, `${this.tag}Mesh`, geometry, []);
     this.polylineMesh.frustumCulled = false;
     this._sceneObject.add(this.polylineMesh);
-    this.disposables.push(this.polylineMesh, geometry);
+    this.own(this.polylineMesh, geometry);
   }
 
   toGeoJSON(): any {
@@ -159,7 +159,7 @@ export class Polyline extends Path {
     const mesh = this.polylineMesh;
     this.disposeObject(mesh.geometry);
     mesh.geometry = geometry;
-    this.disposables.push(geometry);
+    this.own(geometry);
     return mesh;
   }
 
