@@ -21,7 +21,7 @@ const CASES = [
 await browserBench(8242, async (bench) => {
   const results: GribReadCase[] = await bench.run('gribReadBench.html', { rounds: ROUNDS, cases: CASES }, { viewport: { width: 200, height: 200 } });
   for (const r of results) {
-    const time = (ms: number) => `${fixed(ms, 1, 6)} ms (${fixed(r.mb / (ms / 1000), 0, 5)} MB/s)`;
+    const time = (ms: number, digits = 1) => `${fixed(ms, digits, 6)} ms (${fixed(r.mb / (ms / 1000), 0, 5)} MB/s)`;
     const ratio = r.oursMs / r.baselineMs;
     console.log(
       ratioLine({
@@ -38,10 +38,11 @@ await browserBench(8242, async (bench) => {
       ratioLine({
         name: `${r.name}: read alone`,
         nameWidth: 64,
-        ours: time(r.readMs),
+        ours: time(r.readMs, 3),
         baselineName: 'upload alone of the same bytes',
         baseline: time(r.baselineMs),
         ratio: r.readMs / r.baselineMs,
+        ratioDigits: 4,
       }),
     );
   }
