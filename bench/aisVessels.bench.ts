@@ -3,9 +3,12 @@
  * lanes off Auckland and Lisbon:
  * - arrival to drawn: from the `AISData` arrival to the first map frame drawn after every
  *   marker was made, with the icon cache (icons drawn once per type, rounded course, size
- *   and focus) against drawing every icon afresh (ratio = cached / afresh, lower is better);
+ *   and focus; a first arrival that draws every icon afresh goes before it and is printed
+ *   beside), against the same two frames drawn on the map without the vessels (ratio = with /
+ *   without, lower is better);
  * - panning: the median time between animation frames during a drag, with the vessels
  *   against the same map without them (ratio = with / without; 1 means they cost nothing).
+ * SwiftShader draws on the CPU, and the machine is shared: the figures are noisy.
  */
 import { browserBench } from './lib/browserBench';
 import { fixed, ratioLine } from './lib/timing';
@@ -18,7 +21,8 @@ await browserBench(Number(process.env.BENCH_PORT ?? 8248), async (bench) => {
   const fps = (ms: number) => `${fixed(1000 / ms, 1, 6)} fps`;
   console.log(ratioLine({
     name: `${r.markers} vessels, arrival to drawn`, nameWidth: 40, ours: `${fixed(r.cachedMs, 1, 7)} ms (${r.cachedDraws} icons drawn)`,
-    baselineName: 'every icon drawn', baseline: `${fixed(r.uncachedMs, 1, 7)} ms (${r.uncachedDraws})`, ratio: r.cachedMs / r.uncachedMs,
+    baselineName: 'two frames without vessels', baseline: `${fixed(r.emptyMs, 1, 7)} ms`, ratio: r.cachedMs / r.emptyMs,
+    note: `(the first arrival, every icon drawn: ${r.uncachedMs.toFixed(1)} ms, ${r.uncachedDraws} icons)`,
   }));
   console.log(ratioLine({
     name: `panning with ${r.markers} vessels`, nameWidth: 40, ours: `${fixed(r.withMs, 2, 7)} ms/frame (${fps(r.withMs)})`,

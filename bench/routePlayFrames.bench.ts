@@ -3,10 +3,10 @@
  * Weather Routing page with its four routes, the slider playing at speed 3 for 10 s, the
  * boats, lines and GRIB following each step. Reported as the longest frame (the longest gap
  * between two animation frames) and the median frame against the 16.7 ms budget of a 60 Hz
- * display. Ratio = longest frame / budget (lower is better). A last line sets the median
- * frame against the same play on the GRIB page without routes (what the routes add).
- * SwiftShader draws on the CPU, so the drawing's share of a frame is far larger than on a
- * device's GPU.
+ * display. Ratio = longest frame / budget (lower is better). Two last lines set the longest
+ * and the median frame against the same 10 s on the same route page without play (what the
+ * play costs). SwiftShader draws on the CPU, so the drawing's share of a frame is far larger
+ * than on a device's GPU; the machine is shared, so the figures are noisy.
  *
  * Needs a build (`npx vite build`); starts its own dev host on BENCH_DEVHOST_PORT (default
  * 8247) with a data folder of its own.
@@ -29,8 +29,8 @@ const devhost = {
   readyMs: READY_MS,
 };
 
-/** Longest and median frame of 10 s of play on a page of the app, with the forecast hours played. */
-async function play(browser: Browser, pageName: string, routes: number): Promise<{ longest: number; median: number; frames: number; hours: number }> {
+/** Longest and median frame of 10 s on a page of the app, with play or without, and the forecast hours played. */
+async function play(browser: Browser, pageName: string, routes: number, playing: boolean): Promise<{ longest: number; median: number; frames: number; hours: number }> {
   await fetch(`${ORIGIN}/control/settings`, {
     method: 'POST', headers: { 'content-type': 'application/json', origin: ORIGIN },
     body: JSON.stringify({ settings: { App_CurrentPage: pageName, Maps_AnimationSpeed: SPEED, Routing_MessagesShown: true } }),
@@ -42,7 +42,7 @@ async function play(browser: Browser, pageName: string, routes: number): Promise
     await page.goto(`${ORIGIN}/`);
     await page.waitForFunction((n) => (window as any).ZPGMap?.isReady === true && ((window as any).ZPGMap.displayedRouteInfo?.routeList?.length ?? 0) === n, routes, { timeout: READY_MS });
     await page.waitForTimeout(3000);
-    return await page.evaluate(async (playMs) => {
+    return await page.evaluate(async ([playMs, playing]) => {
       const slider = document.querySelector('zp-map-slider') as any;
       const [min] = (window as any).ZPKelmar.slider.getRange();
       (window as any).ZPKelmar.slider.setValue(min);
@@ -59,21 +59,21 @@ async function play(browser: Browser, pageName: string, routes: number): Promise
         last = now;
         requestAnimationFrame(tick);
       });
-      slider.playing = true;
+      slider.playing = playing;
       await new Promise((done) => setTimeout(done, playMs));
       running = false;
       slider.playing = false;
       gaps.sort((a, b) => a - b);
       return { longest: gaps[gaps.length - 1], median: gaps[Math.floor(gaps.length / 2)], frames: gaps.length, hours: (slider.value - start) / 3600 };
-    }, PLAY_MS);
+    }, [PLAY_MS, playing] as const);
   } finally {
     await page.close();
   }
 }
 
 await withServerAndBrowser(devhost, async (browser) => {
-  const routing = await play(browser, 'WeatherRouting', 4);
-  const grib = await play(browser, 'GRIBKelmar', 0);
+  const routing = await play(browser, 'WeatherRouting', 4, true);
+  const still = await play(browser, 'WeatherRouting', 4, false);
   for (const [name, ms] of [['longest frame', routing.longest], ['median frame', routing.median]] as const) {
     console.log(ratioLine({
       name: `${name}, 10 s of play at speed ${SPEED}, sample result (4 routes)`,
@@ -84,14 +84,16 @@ await withServerAndBrowser(devhost, async (browser) => {
       ratio: ms / FRAME_BUDGET_MS,
     }));
   }
-  console.log(ratioLine({
-    name: 'median frame with the routes / the same play on the GRIB page',
-    nameWidth: 64,
-    ours: `${fixed(routing.median, 1, 7)} ms`,
-    baselineName: 'GRIB page',
-    baseline: `${fixed(grib.median, 1, 7)} ms`,
-    ratio: routing.median / grib.median,
-  }));
-  console.log(`${routing.frames} frames with the routes, ${grib.frames} on the GRIB page; the forecast time moved ${routing.hours.toFixed(1)} h`);
+  for (const [name, key] of [['longest frame', 'longest'], ['median frame', 'median']] as const) {
+    console.log(ratioLine({
+      name: `${name} of play / the same 10 s on the route page without play`,
+      nameWidth: 64,
+      ours: `${fixed(routing[key], 1, 7)} ms`,
+      baselineName: 'route page without play',
+      baseline: `${fixed(still[key], 1, 7)} ms`,
+      ratio: routing[key] / still[key],
+    }));
+  }
+  console.log(`${routing.frames} frames of play, ${still.frames} without; the forecast time moved ${routing.hours.toFixed(1)} h`);
   return routing.hours > 0;
 });

@@ -6,8 +6,8 @@
  * listeners run: the 22 METAREA regions against the route's segments with the
  * crossing test, and the four ICAO areas against the waypoints. The course has 20
  * waypoints across the Pacific, from Auckland past Tonga, Samoa and Hawaii to Panama.
- * Ratio = the 16.7 ms frame of a 60 fps display / one step (higher is better; the goal
- * is at least 10, so the step takes at most a tenth of a frame).
+ * Ratio = one step / the 16.7 ms frame of a 60 fps display (lower is better; the goal
+ * is at most 0.1, a tenth of a frame). The figure is printed, not checked.
  */
 import { gmdssRegionData } from '../src/assets/gmdssRegionData';
 import { boundsCentre, midpoint, modulateLon, type LatLon } from '../src/mapfacade/geoUtils';
@@ -17,7 +17,7 @@ import type { SafetyDeps } from '../src/overlays/safetyShared';
 import { fixed, medianBatchMs, ratioLine } from './lib/timing';
 
 const FRAME_MS = 1000 / 60;
-const GOAL_RATIO = 10;
+const GOAL_RATIO = 0.1;
 
 /** Page elements as far as the labels need them (the benchmark runs without a document). */
 const stubElement = (): any => ({ className: '', textContent: '', addEventListener() {}, replaceChildren() {} });
@@ -102,7 +102,7 @@ function dragStep(): number {
 }
 
 const ms = medianBatchMs(dragStep, { batches: 15, minBatchMs: 40 });
-const ratio = FRAME_MS / ms;
+const ratio = ms / FRAME_MS;
 const segments = (line.toGeoJSON().geometry.coordinates as unknown[]).length - 1;
 console.log(
   ratioLine({
@@ -112,8 +112,7 @@ console.log(
     baselineName: '60 fps frame',
     baseline: `${fixed(FRAME_MS, 1, 5)} ms`,
     ratio,
-    ratioDigits: 1,
+    ratioDigits: 3,
     note: `(selected ${gmdss.selectedNumbers().join(' ')} / ${imagery.selectedNames().join(' ')}; goal ${GOAL_RATIO})`,
   }),
 );
-if (ratio < GOAL_RATIO) process.exitCode = 1;

@@ -4,12 +4,12 @@
  *   pass, two lines per boat through the route display, the markers, the legend and the
  *   default boat) until the next frame, against the same points as one facade polyline;
  * - the page switch from GPS Tracking to YB Events and back with those boats (the GRIB
- *   page's own switch is left out: it redraws the forecast), against the same points as one
- *   polyline taken off the map and put back;
+ *   page's own switch is left out: it redraws the forecast), against the same switch on the
+ *   same page before the boats arrived (after one untimed switch, so both find the code warm);
  * - YB Events with 200 boats × 2 000 samples, against the same points as one polyline;
  * - a feed of 20 boats × 200 posts rebuilt (sanitising and insertion), against the same
  *   posts inserted as plain text.
- * Ratio = ours / baseline (lower is better).
+ * Ratio = ours / baseline (lower is better). The machine is shared: the figures are noisy.
  *
  * Needs a build (`npx vite build`); starts its own dev host on BENCH_DEVHOST_PORT (default
  * 8249) with a data folder of its own.
@@ -69,30 +69,22 @@ async function arrival(page: Page, records: Record<string, unknown>): Promise<{ 
   }, records);
 }
 
-async function pageSwitch(page: Page, records: Record<string, unknown>): Promise<{ ours: number; baseline: number }> {
-  return page.evaluate(async (recordsIn) => {
+/** The page switch from GPS Tracking to YB Events and back, to the frame after each, ms. */
+async function pageSwitch(page: Page): Promise<number> {
+  return page.evaluate(async () => {
     const w = window as any;
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const settle = () => new Promise((r) => setTimeout(r, 2));
     const send = (p: string) => w.app.client.response.updatedSettings({ App_CurrentPage: p }, {}, false, null);
-    let t0 = performance.now();
+    const t0 = performance.now();
     send('YBTracking');
     await settle();
     await frame();
     send('GPSTracking');
     await settle();
     await frame();
-    const ours = performance.now() - t0 - 4;
-    const tracks = Object.entries(recordsIn).filter(([k, v]) => /Track-\d+-Follow$/.test(k) && Array.isArray(v)).map(([, v]) => v as any[]);
-    const path = tracks.flatMap((t) => t.map((s) => s.p ?? { lat: s.y, lon: s.x }));
-    const line = w.zpMap.polyline({ path, lineColour: 'red', lineWeight: 1.5 });
-    t0 = performance.now();
-    w.ZPGMap.map1.addItem(line);
-    await frame();
-    w.ZPGMap.map1.removeItem(line);
-    await frame();
-    return { ours, baseline: performance.now() - t0 };
-  }, records);
+    return performance.now() - t0 - 4;
+  });
 }
 
 async function feed(page: Page, records: Record<string, unknown>): Promise<{ ours: number; baseline: number }> {
@@ -130,8 +122,11 @@ await withServerAndBrowser(devhost, async (browser) => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await openPage(page, 'GPSTracking');
   const gps = gpsTrackingRecords(NOW, { boats: 9, samples: 20_000, posts: 0 });
+  await pageSwitch(page);
+  const withoutBoats = await pageSwitch(page);
   console.log(line('GPS Tracking: 10 boats x 20 000 samples arrive', await arrival(page, gps), 'one polyline'));
-  console.log(line('switch to YB Events and back, 10 boats x 20 000 samples', await pageSwitch(page, gps), 'polyline off and on'));
+  const withBoats = await pageSwitch(page);
+  console.log(line('switch to YB Events and back, 10 boats x 20 000 samples', { ours: withBoats, baseline: withoutBoats }, 'same switch without the boats'));
   const blog = gpsTrackingRecords(NOW, { boats: 19, samples: 20, posts: 200 });
   console.log(line('feed: 20 boats x 200 posts, sanitised and inserted', await feed(page, blog), 'plain text'));
   await page.close();

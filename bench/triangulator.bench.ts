@@ -12,11 +12,14 @@
  * - Natural Earth 10 m: the largest whole land polygons (world-atlas land-10m) and the largest
  *   country polygons (countries-10m), each exterior with its holes, in an integer world of
  *   2^22 units (Web Mercator rounded to integers).
- * Prints vertices per second of the first three groups as a ratio to earcut (above 1: faster
- * than earcut), the polygons that fell back to earcut, and whether the covered area is exact.
- * For Natural Earth it prints per polygon our time divided by earcut's (above 1: slower than
- * earcut), whether and why ours fell back to earcut, and how far each triangulation's area is
- * from the polygon's exact shoelace area.
+ * - Natural Earth 10 m water with its islands as holes, the most detailed holed polygons
+ *   world-atlas holds (its land-10m, whose own polygons have few holes): the oceans between
+ *   60° S and 84° N (the box minus the land, every island in it a hole) and the Canadian Arctic
+ *   (141° W to 60° W, 60° N to 84° N, the Arctic Archipelago's islands as holes).
+ * Every ratio is our time / earcut's time (lower is better; above 1 is slower than earcut), per
+ * case and as a geometric mean per group, with the polygons that fell back to earcut, whether
+ * and why, and how far each triangulation's area is from the polygon's exact shoelace area.
+ * The machine is shared: the figures are noisy.
  *
  * Run: npx tsx bench/triangulator.bench.ts [--quick]
  */
@@ -381,6 +384,76 @@ function naturalEarthPolygons(): NamedPolygon[] {
   ];
 }
 
+/** Whether a point is inside a closed ring (even-odd). */
+function insideRing(x: number, y: number, ring: Ring): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 2; i < ring.length - 1; j = i++) {
+    const a = ring[i];
+    const b = ring[j];
+    if (a.y > y !== b.y > y && x < ((b.x - a.x) * (y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+  }
+  return inside;
+}
+
+/**
+ * The water of a box of the world, in world integers: the box minus the land (land-10m), as its
+ * largest polygon with every island in it a hole. Land crossing the box's edge is clipped and
+ * taken away by a polygon difference; land wholly inside becomes a hole as it stands.
+ */
+function waterPolygon(name: string, [west, south, east, north]: [number, number, number, number]): NamedPolygon | null {
+  const [x0, y1] = mercator(west, south).map((v) => v * WORLD);
+  const [x1, y0] = mercator(east, north).map((v) => v * WORLD);
+  const landShape = land('10m').geometry;
+  const crossing: Feature<Polygon>[] = [];
+  const inside: Ring[] = [];
+  for (const poly of landShape.type === 'Polygon' ? [landShape.coordinates] : landShape.coordinates) {
+    const coords = planarRing(poly[0]).map(([lon, lat]) => mercator(lon, lat).map((v) => v * WORLD));
+    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const [x, y] of coords) [minX, maxX, minY, maxY] = [Math.min(minX, x), Math.max(maxX, x), Math.min(minY, y), Math.max(maxY, y)];
+    if (maxX < x0 || minX > x1 || maxY < y0 || minY > y1) continue;
+    if (minX > x0 && maxX < x1 && minY > y0 && maxY < y1) {
+      const ring = toIntegerRing(coords);
+      if (ring && PolygonTriangulator.signedArea(ring) !== 0) inside.push(orient(ring, false));
+      continue;
+    }
+    const clipped = bboxClip(turfPolygon([coords]), [x0, y0, x1, y1]);
+    if (clipped.geometry.coordinates.length && (clipped.geometry.coordinates[0] as number[][]).length >= 4) crossing.push(clipped as Feature<Polygon>);
+  }
+  const box = turfPolygon([[[x0, y0], [x1, y0], [x1, y1], [x0, y1], [x0, y0]]]);
+  const water = crossing.length ? difference(featureCollection([box, ...crossing])) : box;
+  if (!water) return null;
+  let best: NamedPolygon | null = null;
+  for (const poly of water.geometry.type === 'Polygon' ? [water.geometry.coordinates] : water.geometry.coordinates) {
+    const exterior = toIntegerRing(poly[0]);
+    if (!exterior) continue;
+    const rings = [orient(exterior, true)];
+    for (const hole of poly.slice(1)) {
+      const r = toIntegerRing(hole);
+      if (r && PolygonTriangulator.signedArea(r) !== 0) rings.push(orient(r, false));
+    }
+    const vertices = rings.reduce((n, r) => n + r.length - 1, 0);
+    if (!best || vertices > best.vertices) best = { name, rings, vertices };
+  }
+  if (!best) return null;
+  // Islands wholly inside: those in this piece of water (not in a cut-off bay, nor in a hole of its own) are its holes.
+  const [exterior, ...holes] = best.rings;
+  for (const island of inside) {
+    const { x, y } = island[0];
+    if (insideRing(x, y, exterior) && !holes.some((h) => insideRing(x, y, h))) best.rings.push(island);
+  }
+  best.vertices = best.rings.reduce((n, r) => n + r.length - 1, 0);
+  return best;
+}
+
+/** Water polygons with many islands as holes: the oceans between 60° S and 84° N, and the Canadian Arctic. */
+function holedWaterPolygons(): NamedPolygon[] {
+  const boxes: Array<[string, [number, number, number, number]]> = [
+    ['Canadian Arctic water (141° W to 60° W, 60° N to 84° N)', [-141, 60, -60, 84]],
+    ['oceans (180° W to 180° E, 60° S to 84° N)', [-180, -60, 180, 84]],
+  ];
+  return boxes.map(([name, box]) => waterPolygon(name, box)).filter((p): p is NamedPolygon => p !== null);
+}
+
 // ---- the two contestants ------------------------------------------------------------------
 
 const identity = (_t: unknown, _l: unknown, p: RingPoint) => ({ x: p.x, y: p.y, z: 0 });
@@ -470,7 +543,7 @@ console.warn = (...args: unknown[]) => {
 
 const cases = [...waterCases(), buildingCase(), ...syntheticCases(), ...combCases()];
 const sweepMsByCase = new Map<string, { ms: number; vertices: number }>();
-const rows: string[][] = [['group', 'case', 'vertices', 'sweep ms', 'earcut ms', 'ratio', 'fallbacks', 'zero-area', 'area']];
+const rows: string[][] = [['group', 'case', 'vertices', 'sweep ms', 'earcut ms', 'ours/earcut', 'fallbacks', 'zero-area', 'area']];
 const ratios: Record<string, number[]> = {};
 let totalFallbacks = 0;
 for (const c of cases) {
@@ -480,7 +553,7 @@ for (const c of cases) {
   totalFallbacks += fallbacks;
   const sweepMs = measure(() => runSweep(c));
   const earcutMs = measure(() => runEarcut(c));
-  const ratio = earcutMs / sweepMs;
+  const ratio = sweepMs / earcutMs;
   (ratios[c.group] ??= []).push(ratio);
   sweepMsByCase.set(c.name, { ms: sweepMs, vertices });
   const { area, zero } = twiceArea(outcome);
@@ -493,7 +566,7 @@ const NATURAL_EARTH = 'Natural Earth 10 m';
 const earthRows: string[][] = [['polygon', 'vertices', 'holes', 'ours ms', 'earcut ms', 'ours/earcut', 'fell back', 'our area', 'earcut area']];
 const earthRatios: number[] = [];
 let earthFallbacks = 0;
-const earthPolygons = naturalEarthPolygons();
+const earthPolygons = [...holedWaterPolygons(), ...naturalEarthPolygons()];
 for (const p of earthPolygons) {
   const c: Case = { group: NATURAL_EARTH, name: p.name, features: [p.rings] };
   const warningsBefore = warnings;
@@ -525,7 +598,7 @@ printTable(rows, 2);
 console.log('');
 for (const [group, list] of Object.entries(ratios)) {
   const geo = geometricMean(list);
-  console.log(`triangulator vs earcut, ${group}: ratio ${geo.toFixed(2)} (vertices per second, geometric mean; above 1 is faster than earcut)`);
+  console.log(`triangulator vs earcut, ${group}: our time / earcut's time ${geo.toFixed(2)} (geometric mean; lower is better, above 1 is slower than earcut)`);
 }
 console.log(`fallbacks to earcut: ${totalFallbacks} polygons (warnings logged while measuring: ${warnings})`);
 for (const [family] of COMB_FAMILIES) {
@@ -536,10 +609,10 @@ for (const [family] of COMB_FAMILIES) {
   );
 }
 console.log('');
-console.log(`${NATURAL_EARTH}: the ${NATURAL_EARTH_COUNT} largest land and country polygons, whole, in an integer world of 2^22 units`);
+console.log(`${NATURAL_EARTH}: water with its islands as holes (oceans, the Canadian Arctic), and the ${NATURAL_EARTH_COUNT} largest land and country polygons, whole, in an integer world of 2^22 units`);
 printTable(earthRows, 1);
 console.log('');
 console.log(
-  `triangulator vs earcut, ${NATURAL_EARTH}: our time / earcut's time ${geometricMean(earthRatios).toFixed(2)} (geometric mean over ${earthRatios.length} polygons; above 1 is slower than earcut)`,
+  `triangulator vs earcut, ${NATURAL_EARTH}: our time / earcut's time ${geometricMean(earthRatios).toFixed(2)} (geometric mean over ${earthRatios.length} polygons; lower is better, above 1 is slower than earcut)`,
 );
 console.log(`${NATURAL_EARTH} fallbacks to earcut: ${earthFallbacks} of ${earthPolygons.length} polygons`);

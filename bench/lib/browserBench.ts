@@ -24,9 +24,12 @@ export interface BenchPageOptions {
 }
 
 export interface BrowserBench {
-  /** Opens e2e/pages/`page`, waits until it is ready, runs its timing loop with `arg` and closes it. */
+  /**
+   * Opens e2e/pages/`page` (or `page` from the tree's root when it starts with "/"), waits until
+   * it is ready, runs its timing loop with `arg` and closes it.
+   */
   run<R = any>(page: string, arg: unknown, options: BenchPageOptions): Promise<R>;
-  /** Opens e2e/pages/`page`, waits until it is ready, hands it to `body` and closes it. */
+  /** Opens the page as `run` does, waits until it is ready, hands it to `body` and closes it. */
   withPage<R>(page: string, options: BenchPageOptions, body: (page: Page) => Promise<R>): Promise<R>;
 }
 
@@ -127,7 +130,8 @@ export async function browserBench(defaultPort: number, body: (bench: BrowserBen
         const { width, height } = options.viewport;
         const page = await browser.newPage({ viewport: { width, height }, ...(options.screen ? { screen: { width, height } } : {}) });
         try {
-          await page.goto(`${origin}/e2e/pages/${path}${options.query ? `?${options.query}` : ''}`);
+          const at = path.startsWith('/') ? path : `/e2e/pages/${path}`;
+          await page.goto(`${origin}${at}${options.query ? `?${options.query}` : ''}`);
           await page.waitForFunction(() => (window as any).benchReady === true, null, { timeout: READY_TIMEOUT_MS });
           const result = await pageBody(page);
           if (options.screenshot) await page.screenshot({ path: options.screenshot });

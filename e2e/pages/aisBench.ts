@@ -1,6 +1,7 @@
 // AIS vessels on the engine map: the time from an `AISData` arrival of 5,000 vessels to
-// their icons drawn, with the icon cache and drawing every icon afresh, and panning the
-// map with the vessels against the same map without them. Run by bench/aisVessels.bench.ts.
+// their icons drawn (with the icon cache, after a first arrival that draws every icon afresh),
+// against the same two frames drawn on the map without the vessels, and panning the map with
+// the vessels against the same map without them. Run by bench/aisVessels.bench.ts.
 import { Meridox } from './engineOnPage';
 import { frame, panFrames, waitFor } from './benchFrames';
 import { createFacade } from '../../src/mapfacade/facade';
@@ -20,6 +21,17 @@ async function run({ frames, vessels }: { frames: number; vessels: number }) {
   map.add(itemLayer);
   await waitFor(() => map.rendersFinished > 2);
   const without = await panFrames(map, frames, 0.00002);
+  // The map without the data: the same two frames drawn from a redraw, as an arrival waits for.
+  const emptyFrames = async () => {
+    const before = map.rendersFinished;
+    const start = performance.now();
+    map.redraw();
+    await waitFor(() => map.rendersFinished > before, 30000);
+    map.redraw();
+    await waitFor(() => map.rendersFinished > before + 1, 30000);
+    return performance.now() - start;
+  };
+  const emptyMs = [await emptyFrames(), await emptyFrames(), await emptyFrames()].sort((a, b) => a - b)[1];
   const record = aisRecord(Date.now() / 1000, vessels);
   const arrival = async (cached: boolean) => {
     const deps: AisDeps = {
@@ -48,7 +60,7 @@ async function run({ frames, vessels }: { frames: number; vessels: number }) {
   await frame();
   const withVessels = await panFrames(map, frames, 0.00002);
   return {
-    withoutMs: without, withMs: withVessels, cachedMs: cached.ms, uncachedMs: uncached.ms, cachedDraws: cached.draws, uncachedDraws: uncached.draws,
+    withoutMs: without, withMs: withVessels, emptyMs, cachedMs: cached.ms, uncachedMs: uncached.ms, cachedDraws: cached.draws, uncachedDraws: uncached.draws,
     markers: cached.ais.aisMarkers.size, failures: map.renderFailures ?? 0,
   };
 }

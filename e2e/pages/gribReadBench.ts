@@ -1,7 +1,7 @@
 // Reading a GRIB tile file into a GPU texture (header checks, frame layout, the pixel data,
-// for 3-byte texels the expansion to RGBA, and the texture upload), against a copy of the
-// same file and an upload of its pixel bytes as they are (the texel format of the file, one
-// byte per channel). Best of rounds, each ended by gl.finish. Run by bench/gribRead.bench.ts.
+// for 3-byte texels the expansion to RGBA, and the texture upload), against the upload alone
+// of the same file's pixel bytes as they lie in it (the texel format of the file, one byte per
+// channel, no copy). Best of rounds, each ended by gl.finish. Run by bench/gribRead.bench.ts.
 import { DataTexture, RGBAFormat, RGFormat, RedFormat, RGBFormat, UnsignedByteType, WebGLRenderer, type PixelFormat } from 'three';
 import { encodeWavePeriodHeight, encodeWind, makeFramePlane, writeRawGribTile, type BytesPerPixel } from '../../testing/gribWriter';
 import { readRawGribTile } from '../../src/engine/tiles/rawGribTile';
@@ -23,7 +23,7 @@ function globalFile(units: number, bpp: BytesPerPixel, frames: number): Uint8Arr
   return writeRawGribTile({ bytesPerPixel: bpp, grid, times, frames: planes, maxTextureSize: 8192 });
 }
 
-/** Reads and copies timed together without the upload. */
+/** Reads timed together without the upload. */
 const REPEATS = 20;
 
 const renderer = new WebGLRenderer({ canvas: document.getElementById('gl') as HTMLCanvasElement });
@@ -51,7 +51,6 @@ async function run(arg: { rounds: number; cases: Array<{ name: string; units: nu
     let ours = Infinity;
     let baseline = Infinity;
     let read = Infinity;
-    let copy = Infinity;
     for (let r = 0; r < arg.rounds; r++) {
       ours = Math.min(ours, timed(() => {
         const texture = new DataTexture();
@@ -59,8 +58,7 @@ async function run(arg: { rounds: number; cases: Array<{ name: string; units: nu
         return texture;
       }));
       baseline = Math.min(baseline, timed(() => {
-        const bytes = new Uint8Array(file);
-        const texture = new DataTexture(bytes.subarray(pixelStart, pixelStart + pixelBytes), probe.width, probe.height, FORMAT_OF_BYTES[c.bpp], UnsignedByteType);
+        const texture = new DataTexture(file.subarray(pixelStart, pixelStart + pixelBytes), probe.width, probe.height, FORMAT_OF_BYTES[c.bpp], UnsignedByteType);
         // The same upload as the tile's: rows flipped, no mipmaps.
         texture.unpackAlignment = 1;
         if (c.bpp === 3) texture.internalFormat = 'RGB8';
@@ -70,14 +68,11 @@ async function run(arg: { rounds: number; cases: Array<{ name: string; units: nu
         return texture;
       }));
       // Without the upload; repeated, since a read that makes no copy is below the timer's step.
-      let t0 = performance.now();
+      const t0 = performance.now();
       for (let k = 0; k < REPEATS; k++) if (!loadTextureFromBuffer(new DataTexture(), file, {})) throw new Error('file refused');
       read = Math.min(read, (performance.now() - t0) / REPEATS);
-      t0 = performance.now();
-      for (let k = 0; k < REPEATS; k++) void new Uint8Array(file).length;
-      copy = Math.min(copy, (performance.now() - t0) / REPEATS);
     }
-    out.push({ name: c.name, mb: file.length / 1e6, oursMs: ours, baselineMs: baseline, readMs: read, copyMs: copy });
+    out.push({ name: c.name, mb: file.length / 1e6, oursMs: ours, baselineMs: baseline, readMs: read });
   }
   return out;
 }

@@ -5,10 +5,8 @@ export interface GribReadCase {
   mb: number;
   /** Read and upload. */
   oursMs: number;
-  /** Copy of the file and upload of its pixel bytes. */
+  /** Upload alone of the file's pixel bytes, where they lie in it. */
   baselineMs: number;
   /** Read alone. */
   readMs: number;
-  /** Copy alone. */
-  copyMs: number;
 }
