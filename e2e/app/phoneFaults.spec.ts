@@ -133,12 +133,29 @@ test.describe.serial('a phone web view at pixel ratio 3, by taps', () => {
     const legend = await boxOf(page.locator('#gribLegend'));
     expect(column.height).toBeGreaterThan(300);
     expect(overlap(column, legend), 'the blog column lies over the legend strip').toBe(false);
-    // The page menu stays open on the desktop after a choice.
     await shot(page, 'desktop-gps-tracking');
-    await page.locator('label.page-button.GRIBKelmar').click();
-    await expect(page.locator('body')).toHaveClass(/\bGRIBKelmar\b/, { timeout: WAIT_MS });
+    // The recommendation and the manual position dialog, for the reviewer's pictures.
+    await page.locator('.gps-tracking-add-manual-position').click();
+    await page.locator('.tracking-device-ad-continue').click();
+    const dialog = page.locator('gps-tracking-manual-dialog');
+    await expect(dialog.locator('input.gps-tracking-manual-time')).toHaveCount(1);
+    await dialog.locator('.gps-tracking-manual-now').click();
+    await shot(page, 'desktop-manual-position');
+    await dialog.locator('.gps-tracking-manual-cancel').click();
+    await expect(dialog).toHaveCount(0);
+    // The page menu stays open on the desktop after a choice; Text → Map closes the forecast text here too.
+    await page.locator('label.page-button.GMDSSForecasts').click();
+    await expect(page.locator('body')).toHaveClass(/\bGMDSSForecasts\b/, { timeout: WAIT_MS });
     await expect(page.locator('.page-menu')).toBeVisible();
     await shot(page, 'desktop-page-menu');
+    await page.locator('.region-icon', { hasText: 'XIV' }).first().click();
+    await expect(page.locator('.GMDSS-Forecast-container')).toBeVisible();
+    await shot(page, 'desktop-gmdss-text');
+    await page.locator('label[for="gmdssMapView"]').click();
+    await expect(page.locator('.GMDSS-Forecast-container')).toBeHidden();
+    // The samples hold no charts: the Map view says so.
+    await expect(page.locator('.gmdss-graphics-no-chart')).toHaveText('No GMDSS chart covers the chosen time.');
+    await shot(page, 'desktop-gmdss-map');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -109,6 +109,14 @@ describe('the Map view with no chart in the time window', () => {
     texts.checked = true;
     texts.dispatchEvent(new Event('change'));
     expect(visible()).toBe(false);
+    // Charts the user turned off need no notice; a record without charts does.
+    texts.checked = false;
+    maps.checked = true;
+    glue.toggle('off');
+    maps.dispatchEvent(new Event('change'));
+    expect(visible()).toBe(false);
+    glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': null });
+    expect(visible()).toBe(true);
   });
 });
 

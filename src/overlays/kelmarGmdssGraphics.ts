@@ -182,17 +182,22 @@ export class KelmarGmdssGraphics {
     this.updateNoChartNotice();
   }
 
-  /** Whether the GMDSS Forecasts page shows its Map view with the charts turned on. */
+  /** Whether the GMDSS Forecasts page shows its Map view. */
   private mapViewShown(): boolean {
-    if (this.deps.app.getSetting('App_CurrentPage') !== 'GMDSSForecasts' || this.hiddenSetting()) return false;
+    if (this.deps.app.getSetting('App_CurrentPage') !== 'GMDSSForecasts') return false;
     return this.deps.document.querySelector<HTMLInputElement>('input[name="gmdss-graphics"]:checked')?.value === 'maps';
   }
 
-  /** The Map view says so when no chart lies in the time window (an empty map says nothing otherwise). */
+  /**
+   * The Map view says so when no chart lies in the time window (an empty map says nothing
+   * otherwise): with charts turned on, or with no charts at all; charts the user turned off need no notice.
+   */
   updateNoChartNotice(): void {
     const doc = this.deps.document;
     const map = this.deps.map();
-    const shown = this.mapViewShown() && !!map && !(map.gmdssLayer && (map.shapesInMap?.size ?? 0) > 0);
+    const none = !map?.gmdssLayer || (map.sortedShapes?.length ?? 0) === 0;
+    const outside = !this.hiddenSetting() && (map?.shapesInMap?.size ?? 0) === 0;
+    const shown = this.mapViewShown() && !!map && (none || outside);
     let notice = doc.querySelector<HTMLElement>(`.${NO_CHART_CLASS}`);
     if (!notice) {
       if (!shown) return;
