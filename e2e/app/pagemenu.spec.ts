@@ -146,8 +146,8 @@ test.describe('the page menu', () => {
         await page.locator('.page-button.YBTracking').click();
         await expect.poll(() => checkedPage(page)).toBe('YBTracking');
         if (phone && viewport.height > viewport.width) {
-          // Folded away, the menu no longer covers the forecast-options sheet.
-          await toggle.click();
+          // The chosen page folded the menu away: it no longer covers the forecast-options sheet.
+          await expect(menu).toBeHidden();
           await page.locator('zp-map-forecast-options .summary').click();
           const sheet = (await page.locator('zp-map-forecast-options .panel').boundingBox())!;
           const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('zp-map-forecast-options'), [sheet.x + 40, sheet.y + 20]);

@@ -14,7 +14,7 @@ const SHELL_MENU = (() => {
 
 const utc = (hhmm: string, day = '2027-01-01'): number => Date.parse(`${day}T${hhmm}:00Z`);
 
-function setup(settings: Record<string, unknown> = {}) {
+function setup(settings: Record<string, unknown> = {}, isSmartPhone = false) {
   document.body.innerHTML = SHELL_MENU;
   const stored: Record<string, unknown> = { App_CurrentPage: 'GRIBKelmar', ...settings };
   const writes: [string, unknown, unknown][] = [];
@@ -29,7 +29,7 @@ function setup(settings: Record<string, unknown> = {}) {
     },
     addSettingsListener: (listener: (...args: unknown[]) => void) => void listeners.push(listener),
   };
-  const menu = new PageMenu({ app, request: (...args) => void requests.push(args), document });
+  const menu = new PageMenu({ app, request: (...args) => void requests.push(args), document, isSmartPhone });
   menu.start();
   /** The host delivers settings (merged into the mirror first, as the bridge does). */
   const host = (updated: Record<string, unknown>, notifier: string | null = null, byRequest = false) => {
@@ -189,5 +189,22 @@ describe('the Download button and the toggle', () => {
     expect([menu.classList.contains('hidden'), toggle.getAttribute('aria-expanded')]).toEqual([true, 'false']);
     toggle.click();
     expect([menu.classList.contains('hidden'), toggle.getAttribute('aria-expanded')]).toEqual([false, 'true']);
+  });
+});
+
+describe('choosing a page', () => {
+  it.each([
+    [true, true, 'false'],
+    [false, false, 'true'],
+  ])('on a phone (%s) folds the menu: %s', (phone, folded, expanded) => {
+    const { radio, writes } = setup({}, phone);
+    radio('GPSTracking').click();
+    expect(writes).toEqual([['App_CurrentPage', 'GPSTracking', 'pageMenu']]);
+    const menu = document.querySelector('.page-menu')!;
+    const toggle = document.querySelector('.page-buttons-toggle-button')!;
+    expect([menu.classList.contains('hidden'), toggle.getAttribute('aria-expanded')]).toEqual([folded, expanded]);
+    // The ☰ button opens it again.
+    (toggle as HTMLButtonElement).click();
+    expect(menu.classList.contains('hidden')).toBe(!folded);
   });
 });

@@ -3,8 +3,9 @@
  * `App_CurrentPage` (quick clicks coalesced into at most one write a second),
  * the menu follows the page the host shows, each entry shows the size of its
  * pending download, the Download entry asks the host for its download dialog,
- * the ☰ button folds the menu away, and one line counts down to the next
- * forecast update.
+ * the ☰ button folds the menu away (on a phone choosing a page folds it too,
+ * so that the page chosen is not covered by the menu), and one line counts
+ * down to the next forecast update.
  *
  * A page radio is checked only when the page switches (the core switches on
  * the host's echo of the setting), so the menu always shows the page on
@@ -95,6 +96,8 @@ export interface PageMenuDeps extends PageClockOptions {
   /** Sends one request to the host. */
   request(method: string, ...args: unknown[]): void;
   document: Document;
+  /** Whether the page runs on a phone, where a chosen page folds the menu. */
+  isSmartPhone?: boolean;
 }
 
 export class PageMenu {
@@ -129,6 +132,7 @@ export class PageMenu {
         event.preventDefault();
         this.selectPage(this.shownPage);
         this.choosePage(radio.id.slice(RADIO_PREFIX.length));
+        if (this.deps.isSmartPhone) this.foldMenu();
       });
     }
     doc.getElementById('button-Download')?.addEventListener('click', () => this.deps.request('showDownloadDialog'));
@@ -202,6 +206,12 @@ export class PageMenu {
     this._showExpanded();
   }
 
+  /** Folds the menu away (an already folded menu stays folded). */
+  foldMenu(): void {
+    this.menu?.classList.add('hidden');
+    this._showExpanded();
+  }
+
   private _showExpanded(): void {
     const toggle = this._doc.querySelector('.page-buttons-toggle-button');
     const menu = this.menu;
@@ -225,6 +235,7 @@ export const pageMenuFeature: FeatureModule<PageMenu> = {
       app: env.app,
       request: (method, ...args) => env.app.client.request(method, ...args),
       document: env.document,
+      isSmartPhone: env.isSmartPhone,
     });
     menu.start();
     return menu;

@@ -63,6 +63,13 @@ describe('what the panel shows', () => {
     expect(root(one).querySelector('.summary-text')!.textContent).toBe('ZPE \u00a0');
   });
 
+  it('a model chosen on another page that the page does not offer is still named on the button, not offered in the panel', async () => {
+    const el = await panel({ sourceDefs: unfilteredWeatherSourceDefs.filter((d) => d.source !== 'ZPE'), knownSourceDefs: [...unfilteredWeatherSourceDefs], source: 'ZPE' });
+    expect(root(el).querySelector('.summary-text')!.textContent).toBe('ZPE \u00a0');
+    const unknown = await panel({ sourceDefs: [], knownSourceDefs: [...unfilteredWeatherSourceDefs], source: 'NOSUCH' });
+    expect(root(unknown).querySelector('.summary-text')!.textContent).toBe('…');
+  });
+
   it('Current.HighRes shows the Current icon and selects only the exact entry', async () => {
     const defs = [{ displayType: 'Current', label: 'Currents' }, { displayType: 'Current.HighRes', label: 'Tidal Currents' }];
     const el = await panel({ displayType: 'Current.HighRes', displayTypeDefs: defs });

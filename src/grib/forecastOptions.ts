@@ -65,6 +65,11 @@ export class ZPMapForecastOptions extends LitElement {
   @property({ attribute: false, hasChanged: defListChanged }) displayTypeDefs: DisplayTypeDef[] = [];
   @property({ type: String }) source = '';
   @property({ attribute: false, hasChanged: defListChanged }) sourceDefs: SourceDef[] = [];
+  /**
+   * Every model the button may name: the model chosen on another page (ZPE of a route, say) stays
+   * chosen on a page whose own list lacks it, and the button still names it.
+   */
+  @property({ attribute: false, hasChanged: defListChanged }) knownSourceDefs: SourceDef[] = [];
   @property({ type: String }) symbol = '';
   @property({ attribute: false }) animationSpeeds: number[] = [];
   @property({ type: Number }) animationSpeed = 1;
@@ -146,7 +151,8 @@ export class ZPMapForecastOptions extends LitElement {
 
   renderSummaryText(): string {
     const defs = Array.isArray(this.sourceDefs) ? this.sourceDefs : [];
-    const def = defs.find((d) => d && d.source === this.source);
+    const known = Array.isArray(this.knownSourceDefs) ? this.knownSourceDefs : [];
+    const def = defs.find((d) => d && d.source === this.source) ?? known.find((d) => d && d.source === this.source);
     return def ? `${def.label} \u00a0` : '…';
   }
 

@@ -88,6 +88,8 @@ export function getWeatherSourceDisplayGribs(pageGribs: GribIndex | null | undef
 /** The panel properties these controls write. */
 export interface ViewControlsPanel extends EventTarget {
   sourceDefs: SourceDef[];
+  /** Every model the summary button may name. */
+  knownSourceDefs?: SourceDef[];
   source: string;
   displayTypeDefs: DisplayTypeDef[];
   displayType: string;
@@ -150,6 +152,7 @@ export class GribViewControls {
       if (!Object.hasOwn(grouping, d.source)) return false;
       return routesCount || (displayType !== null && Object.hasOwn(grouping[d.source], displayType));
     });
+    panel.knownSourceDefs = unfilteredWeatherSourceDefs as SourceDef[];
     panel.source = String(core.getWeatherSource() ?? '').toUpperCase();
   }
 

@@ -282,10 +282,13 @@ describe('page visibility and the view toggle', () => {
     const hide = vi.fn();
     const show = vi.fn();
     s.t.core.slider = { show, hide } as never;
+    // The forecast text open in the Text view closes with the Map view.
+    s.gmdss.showForecast('XIV', { status: 'OK' });
     const maps = document.getElementById('gmdssMapView') as HTMLInputElement;
     maps.checked = true;
     maps.dispatchEvent(new Event('change'));
     expect([s.t.map.has(s.gmdss.regionLayer), s.t.map.has(chart), show.mock.calls.length]).toEqual([false, true, 1]);
+    expect([document.querySelector<HTMLElement>('.GMDSS-Forecast-container')!.hidden, s.t.app.getSetting('App_GMDSSPopupShown')]).toEqual([true, false]);
     s.t.setSettings({ App_GmdssDataHidden: true });
     settingsUpdate(s.t, { App_GmdssDataHidden: true });
     expect(s.t.map.has(s.gmdss.regionLayer)).toBe(false);

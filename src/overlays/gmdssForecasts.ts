@@ -326,8 +326,12 @@ export class GmdssForecasts {
     }
   }
 
-  /** The Text/Map toggle: the GRIB layer follows, and the regions or the charts show with the slider. */
+  /**
+   * The Text/Map toggle: the GRIB layer follows, and the regions or the charts show with the slider.
+   * The forecast text belongs to the Text view: the Map view closes it.
+   */
   viewChanged(view: string | null): void {
+    if (view === 'maps') this.hideForecast();
     this.deps.addInitListener(() => {
       this.deps.core.updateGribLayer();
       const map = this.deps.map();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gmdssForecastsPlugin, KelmarGmdssGraphics, type GmdssGlueDeps } from './kelmarGmdssGraphics';
+import { gmdssForecastsPlugin, KelmarGmdssGraphics, NO_CHART_TEXT, type GmdssGlueDeps } from './kelmarGmdssGraphics';
 import { chartTestEnv, ISSUED } from './testing/chartEnv';
 
 beforeEach(() => {
@@ -81,6 +81,42 @@ describe('chart records', () => {
     slider.value = ISSUED - 6 * 3600;
     slide();
     expect(map.shapesInMap!.size).toBe(3);
+  });
+});
+
+describe('the Map view with no chart in the time window', () => {
+  it('says so on the GMDSS Map view only, and not while a chart shows', () => {
+    const { glue, slider, slide } = setup({ App_CurrentPage: 'GMDSSForecasts' });
+    glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    const notice = () => document.querySelector<HTMLElement>('.gmdss-graphics-no-chart');
+    const visible = () => !!notice() && !notice()!.hidden;
+    expect(visible()).toBe(false);
+    const maps = document.querySelector<HTMLInputElement>('input[value="maps"]')!;
+    maps.checked = true;
+    maps.dispatchEvent(new Event('change'));
+    expect(visible()).toBe(false);
+    slider.value = ISSUED + 18 * 3600;
+    slide();
+    expect([visible(), notice()!.textContent, notice()!.getAttribute('role')]).toEqual([true, NO_CHART_TEXT, 'status']);
+    slider.value = ISSUED;
+    slide();
+    expect(visible()).toBe(false);
+    slider.value = ISSUED + 18 * 3600;
+    slide();
+    // The Text view shows no charts and needs no notice.
+    const texts = document.querySelector<HTMLInputElement>('input[value="texts"]')!;
+    maps.checked = false;
+    texts.checked = true;
+    texts.dispatchEvent(new Event('change'));
+    expect(visible()).toBe(false);
+    // Charts the user turned off need no notice; a record without charts does.
+    texts.checked = false;
+    maps.checked = true;
+    glue.toggle('off');
+    maps.dispatchEvent(new Event('change'));
+    expect(visible()).toBe(false);
+    glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': null });
+    expect(visible()).toBe(true);
   });
 });
 

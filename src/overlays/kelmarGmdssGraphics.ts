@@ -16,6 +16,9 @@ import { isRecord } from './safetyShared';
 export const GRAPHICS_KEY = 'GMDSS-Graphics';
 export const HIDDEN_SETTING = 'App_GmdssDataHidden';
 export const gmdssHiddenPages: readonly string[] = ['SatelliteImagery', 'GMDSSForecasts'];
+/** The notice of the GMDSS Map view while no chart lies in the time window of the slider's time. */
+export const NO_CHART_TEXT = 'No GMDSS chart covers the chosen time.';
+export const NO_CHART_CLASS = 'gmdss-graphics-no-chart';
 
 type SettingsListener = (updated: Record<string, unknown>, old?: Record<string, unknown>, byRequest?: boolean) => void;
 
@@ -109,6 +112,7 @@ export class KelmarGmdssGraphics {
         this.setOptionsHidden();
         const hide = this.hiddenSetting() || (typeof page === 'string' && gmdssHiddenPages.includes(page)) || this.seaTemp(page);
         this.show(!hide);
+        this.updateNoChartNotice();
       });
     }
     if (Object.hasOwn(updated, 'App_GribOceanDataDisplayType')) {
@@ -161,18 +165,49 @@ export class KelmarGmdssGraphics {
         const page = this.deps.app.getSetting('App_CurrentPage');
         this.show(!((typeof page === 'string' && gmdssHiddenPages.includes(page)) || this.seaTemp(page)));
         this.setOptionsHidden();
+        this.updateNoChartNotice();
       });
     } else {
       this.deps.app.setSetting(HIDDEN_SETTING, true);
       this.deps.log('No gmdss data received');
     }
     this.setOptionsHidden();
+    this.updateNoChartNotice();
   }
 
   /** The slider moved: the charts follow its time window. */
   sliderChanged(): void {
     const map = this.deps.map();
     if (map?.gmdssLayer) this.graphics.updateGMDSSGraphics(this.deps.sliderValue(), map);
+    this.updateNoChartNotice();
+  }
+
+  /** Whether the GMDSS Forecasts page shows its Map view. */
+  private mapViewShown(): boolean {
+    if (this.deps.app.getSetting('App_CurrentPage') !== 'GMDSSForecasts') return false;
+    return this.deps.document.querySelector<HTMLInputElement>('input[name="gmdss-graphics"]:checked')?.value === 'maps';
+  }
+
+  /**
+   * The Map view says so when no chart lies in the time window (an empty map says nothing
+   * otherwise): with charts turned on, or with no charts at all; charts the user turned off need no notice.
+   */
+  updateNoChartNotice(): void {
+    const doc = this.deps.document;
+    const map = this.deps.map();
+    const none = !map?.gmdssLayer || (map.sortedShapes?.length ?? 0) === 0;
+    const outside = !this.hiddenSetting() && (map?.shapesInMap?.size ?? 0) === 0;
+    const shown = this.mapViewShown() && !!map && (none || outside);
+    let notice = doc.querySelector<HTMLElement>(`.${NO_CHART_CLASS}`);
+    if (!notice) {
+      if (!shown) return;
+      notice = doc.createElement('div');
+      notice.className = NO_CHART_CLASS;
+      notice.setAttribute('role', 'status');
+      notice.textContent = NO_CHART_TEXT;
+      doc.body.append(notice);
+    }
+    notice.hidden = !shown;
   }
 
   start(): void {
@@ -180,6 +215,9 @@ export class KelmarGmdssGraphics {
       this.toggle((event as CustomEvent<{ toggle?: unknown }>).detail?.toggle);
     });
     this.deps.onSliderChange(() => this.sliderChanged());
+    for (const radio of Array.from(this.deps.document.querySelectorAll<HTMLInputElement>('input[name="gmdss-graphics"]'))) {
+      radio.addEventListener('change', () => this.deps.addInitListener(() => this.updateNoChartNotice()));
+    }
     this.deps.app.addPageListener(() => {
       this.deps.app.addSettingsListener((updated) => this.kelmarGmdssGraphicsSettingsListener(updated));
       this.deps.app.addReceivedDataListener((data) => this.kelmarGmdssGraphicsDataListener(data));

@@ -55,9 +55,13 @@ describe('manual position flow', () => {
     expect(document.activeElement).toBe(location(d));
     enterLocation(d, 'somewhere nice');
     expect(location(d).validationMessage).toBe('Invalid position. Example: 90.00000 180.00000');
+    // The message shows in the note after the Location field's label.
+    const locationNote = location(d).closest('label')!.nextElementSibling!;
+    expect([locationNote.className, locationNote.textContent]).toEqual(['field-message', 'Invalid position. Example: 90.00000 180.00000']);
     enterLocation(d, '12.5 -5.25');
     expect(location(d).value).toBe('12.50000 -5.25000');
     expect(location(d).validationMessage).toBe('');
+    expect(locationNote.textContent).toBe('');
     d.handleSave();
     expect(saveButton(d).validationMessage).toBe(DATE_TIME_REQUIRED);
     const before = k.writes.length;
@@ -74,6 +78,8 @@ describe('manual position flow', () => {
     expect(stored.lat).toBe(12.5);
     expect(stored.lon).toBe(-5.25);
     expect(Math.abs(stored.t - t0)).toBeLessThan(61);
+    // The picker holds the minute: the time stored is a whole minute.
+    expect(stored.t % 60).toBe(0);
     expect(document.querySelector(MANUAL_DIALOG_TAG)).toBeNull();
     k.settle();
     expect(k.badge('Download')).toBe('1');
@@ -86,6 +92,18 @@ describe('manual position flow', () => {
     expect(location(d).value).toBe('-35.25000 174.12500');
     expect(d.pickerValue()).toBe(1_800_000_000_000);
     expect(d.querySelector('.gps-tracking-manual-replaces')!.textContent).toContain('Saving replaces the point not yet sent');
+  });
+
+  it('a stored time with seconds is shown and saved at its minute', async () => {
+    const k = blogKit({ host: new Map([[KEY, { lat: -35.25, lon: 174.125, t: 1_800_000_034.5 }]]) });
+    k.startOnGpsPage();
+    const d = await openDialog(k);
+    expect(d.pickerValue()).toBe(1_800_000_000_000);
+    d.handleSave();
+    expect(saveButton(d).validationMessage).toBe('');
+    d.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect(k.writes[k.writes.length - 1][KEY]).toEqual({ lat: -35.25, lon: 174.125, t: 1_800_000_000 });
   });
 
   it('the dialog opens empty when the host has not answered in 3 s', async () => {

@@ -10,6 +10,7 @@ import type { Instance as FlatpickrInstance } from 'flatpickr/dist/types/instanc
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
 import type { LatLon } from '../mapfacade/geoUtils';
+import { imageUrl } from '../waypoints/waypointArt';
 import { uploadManualPositionKey } from './blogUpload';
 import type { TrackingBridge } from './trackingEnv';
 import { isFiniteNumber, isRecord } from './trackingTypes';
@@ -21,6 +22,14 @@ export const DATE_TIME_REQUIRED = 'A date and time are required';
 export const RETRIEVE_TIMEOUT_MS = 3000;
 /** How long a saved position waits for the host's echo before the page asks again, ms. */
 export const POSITION_CONFIRM_DELAY_MS = 3000;
+
+/** The picker's step: times are clamped at the minute. */
+export const TIME_STEP_S = 60;
+/** The native date-and-time input's value format at the picker's minute clamp (no seconds). */
+const NATIVE_MINUTE_FORMAT = 'Y-m-d\\TH:i';
+
+/** A time in seconds clamped at its minute. */
+export const clampToMinute = (seconds: number): number => Math.floor(seconds / TIME_STEP_S) * TIME_STEP_S;
 
 /** The date-and-time picker and its style sheet, loaded when a dialog first opens. */
 let pickerModule: Promise<typeof flatpickrType> | null = null;
@@ -78,7 +87,8 @@ export class TrackingDeviceAdModal extends LitElement {
 
   override render() {
     const card = (name: string, text: string, href: string, picture: string) => html`<div class="tracking-device-card">
-      <div class="tracking-device-picture ${picture}"></div><h3>${name}</h3><p>${text}</p>
+      <img class="tracking-device-picture ${picture}" src=${imageUrl(`tracking-device-${picture}.svg`)} alt=${name} width="160" height="120">
+      <h3>${name}</h3><p>${text}</p>
       <a href=${href} target="_blank" rel="noopener noreferrer" title="Opens in your browser">Learn More</a></div>`;
     return html`<div class="tracking-device-ad-backdrop" @keydown=${stop} @keyup=${stop}>
       <div class="tracking-device-ad-box">
@@ -151,6 +161,12 @@ export class GpsTrackingManualDialog extends LitElement {
           allowInput: false,
           onChange: () => this.validate(),
         }) as FlatpickrInstance;
+        // The native input steps by a minute: a value with seconds would not be valid there.
+        const native = this.picker.mobileInput as HTMLInputElement | undefined;
+        if (native) {
+          native.step = String(TIME_STEP_S);
+          (this.picker as unknown as { mobileFormatStr?: string }).mobileFormatStr = NATIVE_MINUTE_FORMAT;
+        }
         this.showTime();
         this.dispatchEvent(new CustomEvent('picker-ready'));
       }, (error: unknown) => {
@@ -167,19 +183,20 @@ export class GpsTrackingManualDialog extends LitElement {
 
   private showTime(): void {
     if (!this.picker) return;
-    if (isFiniteNumber(this.t)) this.picker.setDate(new Date(this.t * 1000), false);
+    if (isFiniteNumber(this.t)) this.picker.setDate(new Date(clampToMinute(this.t) * 1000), false);
     else this.picker.clear(false);
   }
 
-  /** Milliseconds of the picker, or none. */
+  /** Milliseconds of the picker at its minute, or none. */
   pickerValue(): number | undefined {
     const date = this.picker?.selectedDates[0];
-    return date ? date.getTime() : undefined;
+    return date ? clampToMinute(date.getTime() / 1000) * 1000 : undefined;
   }
 
+  /** The current time, clamped at the minute as the picker holds it. */
   handleNow(event?: Event): void {
     event?.preventDefault();
-    this.t = Date.now() / 1000;
+    this.t = clampToMinute(Date.now() / 1000);
   }
 
   handleCancel(event?: Event): void {
@@ -198,8 +215,15 @@ export class GpsTrackingManualDialog extends LitElement {
     this.renderFieldNote(field);
   }
 
+  /** The message note of a field: the one after its label, else one beside it. */
+  private fieldNote(field: HTMLInputElement | HTMLButtonElement): Element | null {
+    const after = field.closest('label')?.nextElementSibling;
+    if (after?.classList.contains('field-message')) return after;
+    return field.parentElement?.querySelector(':scope > .field-message') ?? null;
+  }
+
   private renderFieldNote(field: HTMLInputElement | HTMLButtonElement): void {
-    const note = field.parentElement?.querySelector('.field-message');
+    const note = this.fieldNote(field);
     if (note) note.textContent = field.validationMessage && field.validity.customError ? field.validationMessage : '';
   }
 
@@ -256,7 +280,7 @@ export class GpsTrackingManualDialog extends LitElement {
           placeholder=${this.coordinates?.example() ?? ''} @change=${this.handleCoordinatesChange} autocomplete="off"></label>
         <span class="field-message"></span>
         <label>Date${nbsp}and${nbsp}Time (${zoneLabel(deviceHoursEast())})
-          <input type="text" class="gps-tracking-manual-time" required></label>
+          <input type="text" class="gps-tracking-manual-time" step=${TIME_STEP_S} required></label>
         <a href="#" class="gps-tracking-manual-now" @click=${this.handleNow}>Now</a>
         <div class="gps-tracking-manual-buttons">
           <button type="submit" name="save" @click=${this.handleSave}>Save Point</button>
