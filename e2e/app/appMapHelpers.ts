@@ -4,7 +4,7 @@
  * geographic point, reading colours of the page picture and the values of the app's own
  * tooltip.
  */
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 export type Rgb = [number, number, number];
@@ -12,16 +12,32 @@ export interface ScreenPoint { x: number; y: number }
 
 /** Longest wait for the map to start or for its tiles to arrive, ms (tiles are made on demand). */
 const MAP_WAIT_MS = 30_000;
-/** Pause after the last tile arrived, ms: the frame that uses it must be drawn. */
-const AFTER_TILES_MS = 500;
+/** Longest wait for a few more frames of a running map, ms (the map redraws at least five times a second). */
+const FRAME_WAIT_MS = 15_000;
+
+/** The number of frames the main engine map has finished (0 before it exists). */
+export function framesOf(page: Page): Promise<number> {
+  return page.evaluate(() => (window as any).ZPGMap?.map1?._meridoxMap?.rendersFinished ?? 0);
+}
+
+/** Waits until the main map has drawn `n` more frames: what changed before the call is on screen. */
+export async function framesDrawn(page: Page, n = 2): Promise<void> {
+  const before = await framesOf(page);
+  await expect
+    .poll(() => framesOf(page), { message: `the map drew ${n} frames after its frame ${before}`, timeout: FRAME_WAIT_MS })
+    .toBeGreaterThanOrEqual(before + n);
+}
 
 /** Waits until the engine map has drawn with every tile it asked for. */
 export async function settleMap(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const map = (window as any).ZPGMap?.map1?._meridoxMap;
-    return !!map && map.checkTilesLoaded?.() === true;
-  }, null, { timeout: MAP_WAIT_MS });
-  await page.waitForTimeout(AFTER_TILES_MS);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).ZPGMap?.map1?._meridoxMap?.checkTilesLoaded?.() === true), {
+      message: 'the map has every tile it asked for',
+      timeout: MAP_WAIT_MS,
+    })
+    .toBe(true);
+  // The frame that uses the last tile must be drawn.
+  await framesDrawn(page);
 }
 
 /** Opens the app and waits until its map is ready and drawn. */
