@@ -38,9 +38,8 @@ export async function healthStatus(origin: string): Promise<number> {
  */
 export async function waitUntilReady(origin: string, timeoutMs = DEVHOST_READY_MS, exited: () => string | null = () => null): Promise<void> {
   const began = Date.now();
-  let status = 0;
   for (;;) {
-    status = await healthStatus(origin);
+    const status = await healthStatus(origin);
     if (status === 200) return;
     const ended = exited();
     if (ended !== null) throw new Error(`the dev host on ${origin} ended before it was ready (${ended}); its health check last answered status ${status} (0: no answer)`);

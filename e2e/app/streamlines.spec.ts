@@ -170,6 +170,10 @@ async function showGlobalAt(page: Page, lat: number, lon: number) {
 
 test.describe('streamlines of a global GRIB', () => {
   test.beforeEach(resetDevhostStore);
+  // Each test opens the page, has the dev host make the global GRIB's tiles for a new view and
+  // lets the lines age out and re-form there, a few hundred frames of the software renderer:
+  // on a busy machine that takes longer than the usual minute.
+  test.beforeEach(() => test.slow());
 
   for (const [side, lon] of [['east of 0°', 150], ['west of 0°', -150]] as const) {
   test(`show ${side}: the lines move between two screenshots a second of flow apart`, async ({ page }) => {
