@@ -12,7 +12,7 @@ export interface ScreenPoint { x: number; y: number }
 
 /** Longest wait for the map to start or for its tiles to arrive, ms (tiles are made on demand). */
 const MAP_WAIT_MS = 30_000;
-/** Longest wait for a few more frames of a running map, ms (the map redraws at least five times a second). */
+/** Longest wait for one more frame of the map after a redraw request, ms. */
 const FRAME_WAIT_MS = 15_000;
 
 /** The number of frames the main engine map has finished (0 before it exists). */
@@ -20,12 +20,25 @@ export function framesOf(page: Page): Promise<number> {
   return page.evaluate(() => (window as any).ZPGMap?.map1?._meridoxMap?.rendersFinished ?? 0);
 }
 
-/** Waits until the main map has drawn `n` more frames: what changed before the call is on screen. */
+/**
+ * Asks the main map for `n` frames, one after the other, and waits for each to be drawn: what
+ * changed before the call is on screen (a map at rest draws only when asked). Returns at once
+ * while the page has drawing switched off.
+ */
 export async function framesDrawn(page: Page, n = 2): Promise<void> {
-  const before = await framesOf(page);
-  await expect
-    .poll(() => framesOf(page), { message: `the map drew ${n} frames after its frame ${before}`, timeout: FRAME_WAIT_MS })
-    .toBeGreaterThanOrEqual(before + n);
+  for (let i = 0; i < n; i++) {
+    const before = await page.evaluate(() => {
+      // While the routing tables cover the map, the page switches drawing off: no frame comes.
+      if ((window as any).Meridox?.disableRender === true) return null;
+      const map = (window as any).ZPGMap?.map1?._meridoxMap;
+      map?.redraw();
+      return map?.rendersFinished ?? 0;
+    });
+    if (before === null) return;
+    await expect
+      .poll(() => framesOf(page), { message: `the map drew a frame after its frame ${before} on request`, timeout: FRAME_WAIT_MS })
+      .toBeGreaterThan(before);
+  }
 }
 
 /** Waits until the engine map has drawn with every tile it asked for. */
