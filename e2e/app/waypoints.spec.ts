@@ -232,9 +232,11 @@ test.describe('waypoint panel', () => {
     await expect(page.locator('zp-waypoints .recent-route').nth(1)).toHaveClass(/selected/);
 
     const pageSince = await lastSeq(request);
+    // Each page shows its own list before the next switch.
     for (const name of ['TripPlanning', 'WeatherRouting', 'TripPlanning']) {
       await control(request, 'settings', { settings: { App_CurrentPage: name } });
       await expect(page.locator('body'), `the page switched to ${name}`).toHaveClass(new RegExp(`\\b${name}\\b`));
+      await expect(page.locator('zp-waypoints .recent-route').first(), `${name} shows its list`).toHaveText(name === 'TripPlanning' ? '(1) Lisbon departures' : /Auckland to Tonga/, { timeout: 15_000 });
     }
     const subscriptions = (await logSince(request, pageSince)).filter((e) => e.method === 'requestData' && e.args[0]?.includes?.('TripPlanningResultList'));
     expect(subscriptions.map((e) => e.args[1])).toEqual([true]);
