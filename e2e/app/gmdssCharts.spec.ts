@@ -113,7 +113,9 @@ async function slideTo(page: Page, value: number): Promise<number> {
   return page.evaluate(async (value) => {
     const slider = document.querySelector('zp-map-slider') as any;
     slider.dispatchEvent(new CustomEvent('slider-change', { detail: { value } }));
-    await new Promise((r) => setTimeout(r, 300));
+    // The charts follow on a zero-delay timer queued by the event, which runs before this one; then two frames.
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     return slider.value as number;
   }, value);
 }
