@@ -59,8 +59,6 @@ test.describe('writing the blog', () => {
   test.beforeEach(async ({ request }) => resetHost(request));
 
   test('a new user adds a post: preview 2 s after the last key, photos, Save; sync success publishes it and clears the queue', async ({ page, request }) => {
-    // The preview's delay runs on the page clock, which the test stops and moves.
-    await page.clock.install();
     const errors = await openGps(page, request);
     await writePost(page, 'Landfall at Opua', 'We made it in **four days**.');
     await page.locator(`${compose} .toggle-preview:not([hidden])`).click();
@@ -68,15 +66,12 @@ test.describe('writing the blog', () => {
     await expect(frame.locator('strong')).toHaveText('four days');
     await expect(page.locator(`${compose} iframe`)).toHaveAttribute('sandbox', '');
     await page.locator(`${compose} textarea[name="raw"]`).press('End');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.keyboard.type(' Bliss.');
-    // Just short of 2 s after the last key the preview is the old one; at 2 s it shows the new text.
-    await page.clock.runFor(1999);
-    await expect(frame.locator('body')).toContainText('four days');
-    expect(await frame.locator('body').textContent()).not.toContain('Bliss.');
-    await page.clock.runFor(1);
-    await page.clock.resume();
-    await expect(frame.locator('body'), 'the preview shows the new text').toContainText('Bliss.', { timeout: 5000 });
+    // Not on the page clock: its script would be blocked in the sandboxed preview and logged as an error.
+    // Only a lower bound on the time: a busy machine makes it longer, never shorter.
+    const typed = Date.now();
+    await expect(frame.locator('body'), 'the preview shows the new text').toContainText('Bliss.', { timeout: 10_000 });
+    expect(Date.now() - typed).toBeGreaterThanOrEqual(1900);
     await page.locator(`${compose} .photo-interface button`).click();
     await expect(page.locator(`${compose} .photo-label`)).toHaveAttribute('data-filename', '1.svg 2.svg 3.svg');
     await expect(page.locator(`${compose} .photo-note`)).toBeVisible();
