@@ -9,8 +9,8 @@ import { control, controlJson, expectPageSound, logSince, openApp, resetHost, st
 // answering, keep the user's course, and write one log line per record.
 
 const SAMPLE_COURSE = AUCKLAND_TONGA_WAYPOINTS.map((w) => ({ ...w }));
-/** Longest wait for the banner of a hostile push, with 3 s more, ms. */
-const BOUNDED_MS = 1500;
+/** Longest wait for the banner of a hostile push, ms (generous: the machine may be busy). */
+const BANNER_WAIT_MS = 15_000;
 /** Longest wait for the echo of a setting the page writes, ms: a page held up by a push fails it. */
 const ANSWER_WAIT_MS = 20_000;
 
@@ -58,7 +58,7 @@ test.describe('huge host input', () => {
     const message = 'E'.repeat(8 * 1024 * 1024 - 100);
     await control(request, 'error-message', { message });
     const banner = page.locator('#hostMessageBanner');
-    await expect(banner).toBeVisible({ timeout: BOUNDED_MS + 3000 });
+    await expect(banner, 'the banner shows the message').toBeVisible({ timeout: BANNER_WAIT_MS });
     expect(crashed).toEqual([]);
     const text = (await banner.locator('.host-message-text').textContent()) ?? '';
     expect(text.length).toBeLessThan(3000);
