@@ -114,7 +114,7 @@ test('hide and show switch the bar, the time label, the options panel and the le
     return [shown(slider.querySelector('.slider-container')), shown(slider.querySelector('.time-display')), shown(document.querySelector('zp-map-forecast-options')),
       shown(document.getElementById('gribLegend')), shown(slider.querySelector('.zoom-in'))];
   });
-  expect(await visible()).toEqual([true, true, true, true, true]);
+  await expect.poll(visible, { message: 'the start shows the bar, the time label, the options panel, the legend and the zoom buttons' }).toEqual([true, true, true, true, true]);
   await page.evaluate(() => (window as unknown as W).ZPKelmar.slider.hide?.());
   await expect.poll(visible).toEqual([false, false, false, false, true]);
   await page.evaluate(() => (window as unknown as W).ZPKelmar.slider.show?.());
