@@ -4,7 +4,7 @@
  * geographic point, reading colours of the page picture and the values of the app's own
  * tooltip.
  */
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 export type Rgb = [number, number, number];
@@ -12,16 +12,45 @@ export interface ScreenPoint { x: number; y: number }
 
 /** Longest wait for the map to start or for its tiles to arrive, ms (tiles are made on demand). */
 const MAP_WAIT_MS = 30_000;
-/** Pause after the last tile arrived, ms: the frame that uses it must be drawn. */
-const AFTER_TILES_MS = 500;
+/** Longest wait for one more frame of the map after a redraw request, ms. */
+const FRAME_WAIT_MS = 15_000;
+
+/** The number of frames the main engine map has finished (0 before it exists). */
+export function framesOf(page: Page): Promise<number> {
+  return page.evaluate(() => (window as any).ZPGMap?.map1?._meridoxMap?.rendersFinished ?? 0);
+}
+
+/**
+ * Asks the main map for `n` frames, one after the other, and waits for each to be drawn: what
+ * changed before the call is on screen (a map at rest draws only when asked). Returns at once
+ * while the page has drawing switched off.
+ */
+export async function framesDrawn(page: Page, n = 2): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    const before = await page.evaluate(() => {
+      // While the routing tables cover the map, the page switches drawing off: no frame comes.
+      if ((window as any).Meridox?.disableRender === true) return null;
+      const map = (window as any).ZPGMap?.map1?._meridoxMap;
+      map?.redraw();
+      return map?.rendersFinished ?? 0;
+    });
+    if (before === null) return;
+    await expect
+      .poll(() => framesOf(page), { message: `the map drew a frame after its frame ${before} on request`, timeout: FRAME_WAIT_MS })
+      .toBeGreaterThan(before);
+  }
+}
 
 /** Waits until the engine map has drawn with every tile it asked for. */
 export async function settleMap(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const map = (window as any).ZPGMap?.map1?._meridoxMap;
-    return !!map && map.checkTilesLoaded?.() === true;
-  }, null, { timeout: MAP_WAIT_MS });
-  await page.waitForTimeout(AFTER_TILES_MS);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).ZPGMap?.map1?._meridoxMap?.checkTilesLoaded?.() === true), {
+      message: 'the map has every tile it asked for',
+      timeout: MAP_WAIT_MS,
+    })
+    .toBe(true);
+  // The frame that uses the last tile must be drawn.
+  await framesDrawn(page);
 }
 
 /** Opens the app and waits until its map is ready and drawn. */

@@ -67,8 +67,10 @@ test.describe('writing the blog', () => {
     await expect(page.locator(`${compose} iframe`)).toHaveAttribute('sandbox', '');
     await page.locator(`${compose} textarea[name="raw"]`).press('End');
     await page.keyboard.type(' Bliss.');
+    // Not on the page clock: its script would be blocked in the sandboxed preview and logged as an error.
+    // Only a lower bound on the time: a busy machine makes it longer, never shorter.
     const typed = Date.now();
-    await expect(frame.locator('body')).toContainText('Bliss.', { timeout: 5000 });
+    await expect(frame.locator('body'), 'the preview shows the new text').toContainText('Bliss.', { timeout: 10_000 });
     expect(Date.now() - typed).toBeGreaterThanOrEqual(1900);
     await page.locator(`${compose} .photo-interface .fake-file-input-button`).click();
     await expect(page.locator(`${compose} .photo-label`)).toHaveAttribute('data-filename', '1.svg 2.svg 3.svg');
@@ -231,6 +233,7 @@ test.describe('writing the blog', () => {
     await expect(frame.locator('script, iframe, [onerror]')).toHaveCount(0);
     await page.locator(`${compose} .blog-post-compose-save`).click();
     await expect(page.locator('.blog-post-pending')).toHaveCount(1, { timeout: WAIT_MS });
+    // A fixed wait on purpose: nothing of the host's markup may run or become an element within a second.
     await page.waitForTimeout(1000);
     expect(await page.evaluate((f) => (window as any)[f] ?? null, INJECTED_FLAG)).toBeNull();
     expect(await page.locator(`#${INJECTED_ID}, #${INJECTED_ID}b`).count()).toBe(0);
@@ -243,9 +246,14 @@ test.describe('the queue over a host that stops and starts', () => {
   const dataDir = `.e2e-data/devhost-${process.env.E2E_DATA_LABEL ?? port}-blogqueue`;
   const { origin, start, stop: stopHost } = devhostProcess(port, dataDir);
   const stop = () => stopHost('SIGKILL');
+  // The hooks start the dev host too, and its first start builds the forecast files of a
+  // new data folder: the time of each test covers that on a busy machine.
+  test.describe.configure({ timeout: 300_000 });
 
+  // One data folder for these tests: each starts with its store reset to the samples,
+  // and a dev host on a reused folder keeps the forecast files it made.
+  test.beforeAll(() => rmSync(dataDir, { recursive: true, force: true }));
   test.beforeEach(async () => {
-    rmSync(dataDir, { recursive: true, force: true });
     await start(true);
   });
   test.afterEach(async () => stop());
@@ -257,7 +265,6 @@ test.describe('the queue over a host that stops and starts', () => {
   });
 
   test('a save while the host is down reaches it after the restart and is published once', async ({ page, request }) => {
-    test.setTimeout(300_000);
     await openGps(page, request, origin);
     await stop();
     await writePost(page, 'Written offline', 'The host was away.');
@@ -273,8 +280,7 @@ test.describe('the queue over a host that stops and starts', () => {
 
   for (const outcome of ['success', 'fields'] as const) {
     test(`racy sync "${outcome}": the host stops between clearing the upload key and writing the errors record, the page reloads; the post is never lost`, async ({ page, request }) => {
-      test.setTimeout(300_000);
-      await openGps(page, request, origin);
+        await openGps(page, request, origin);
       await writePost(page, `Racy ${outcome}`, 'Body of the racy post.');
       await page.locator(`${compose} .blog-post-compose-save`).click();
       await expect(page.locator('.blog-post-pending .blog-post-boat-name')).toHaveText('Pending upload', { timeout: WAIT_MS });
@@ -305,7 +311,6 @@ test.describe('the queue over a host that stops and starts', () => {
   }
 
   test('a manual position saved while the host is down ends stored', async ({ page, request }) => {
-    test.setTimeout(300_000);
     await openGps(page, request, origin);
     await page.locator('.gps-tracking-add-manual-position').click();
     await page.locator('.tracking-device-ad-continue').click();

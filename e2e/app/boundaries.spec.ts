@@ -1,6 +1,6 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { moveMap, screenOf } from './appMapHelpers';
+import { framesDrawn, moveMap, settleMap, screenOf } from './appMapHelpers';
 import { HOSTILE_MARKUP, control, controlJson, expectPageSound, logSince, resetHost, storedRecord, type LogEntry } from './robustness-helpers';
 
 // Route boundaries on Weather Routing through the dev host: drawing one with
@@ -20,8 +20,13 @@ async function openRouting(page: Page, request: APIRequestContext, view = VIEW):
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true && (window as any).ZPGMap.boundaryEditor?.boundaries?.size >= 3, null, { timeout: MAP_WAIT_MS });
-  await page.waitForTimeout(1000);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).ZPGMap?.isReady === true && (window as any).ZPGMap.boundaryEditor?.boundaries?.size >= 3), {
+      message: 'the map is ready with the three sample boundaries',
+      timeout: MAP_WAIT_MS,
+    })
+    .toBe(true);
+  await settleMap(page);
   await moveMap(page, view.lat, view.lon, view.zoom);
   return errors;
 }
@@ -69,25 +74,65 @@ const editorState = (page: Page) =>
     };
   });
 
-/** Draws the square of the corners with real clicks (the last two quickly) and closes it on the first corner. */
-async function drawSquare(page: Page, corners: { lat: number; lon: number }[]): Promise<{ key: string; closedAt: number }> {
+/** The number of corners of the boundary being drawn (null while none is). */
+const activeCorners = async (page: Page) => {
+  const state = await editorState(page);
+  return state.boundaries.find((b) => b.key === state.active)?.points.length ?? null;
+};
+
+/** Waits until a click on a boundary marker counts again (the editor ignores marker clicks for a moment after one). */
+async function markerClicksCount(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as any).ZPGMap.boundaryEditor._markerClickTimer === null), { message: 'the pause after a marker click ended' })
+    .toBe(true);
+}
+
+/** Draws the corners with real clicks (the second and third straight after each other); returns the new boundary's key. */
+async function drawCorners(page: Page, corners: { lat: number; lon: number }[]): Promise<string> {
   const zoom = await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.zoom);
   for (const [i, c] of corners.entries()) {
     const p = await screenOf(page, c.lat, c.lon);
     await page.mouse.click(p.x, p.y);
-    await page.waitForTimeout(i === 1 ? 120 : 600);
+    // The click after the second comes at once, as a double click would.
+    if (i === 1) continue;
+    await expect.poll(() => activeCorners(page), { message: `corner ${i + 1} was added` }).toBe(i + 1);
   }
   // The two quick clicks added two corners and did not zoom.
-  const state = await editorState(page);
-  expect(state.boundaries.find((b) => b.key === state.active)?.points).toHaveLength(corners.length);
+  expect(await activeCorners(page)).toBe(corners.length);
   expect(await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.zoom)).toBe(zoom);
+  return (await editorState(page)).active!;
+}
+
+/** Draws the square of the corners with real clicks and closes it on the first corner. */
+async function drawSquare(page: Page, corners: { lat: number; lon: number }[]): Promise<{ key: string }> {
+  const key = await drawCorners(page, corners);
   const first = await screenOf(page, corners[0].lat, corners[0].lon);
-  const key = state.active!;
   await page.mouse.click(first.x, first.y);
-  const closedAt = Date.now();
-  await expect.poll(async () => (await editorState(page)).active).toBeNull();
-  await page.waitForTimeout(600);
-  return { key, closedAt };
+  await expect.poll(async () => (await editorState(page)).active, { message: 'the click on the first corner closed the boundary' }).toBeNull();
+  await markerClicksCount(page);
+  return { key };
+}
+
+/** Records the page-clock time of every boundary save the page sends to the host, in `window.__boundarySaves`. */
+async function recordSaves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const datasource = w.ZPGMap.boundaryEditor.datasource;
+    const save = datasource.saveBoundariesData.bind(datasource);
+    w.__boundarySaves = [];
+    datasource.saveBoundariesData = () => {
+      if (datasource._pending) w.__boundarySaves.push(Date.now());
+      save();
+    };
+  });
+}
+
+const savesOf = (page: Page): Promise<number[]> => page.evaluate(() => (window as any).__boundarySaves);
+
+/** Runs the page clock on in steps of 10 ms until the boundary being drawn is closed. */
+async function runUntilClosed(page: Page): Promise<void> {
+  for (let i = 0; i < 50 && (await editorState(page)).active !== null; i++) await page.clock.runFor(10);
+  expect((await editorState(page)).active, 'the click on the first corner closed the boundary within 500 ms of the page clock').toBeNull();
 }
 
 const SQUARE = [
@@ -104,43 +149,63 @@ test.describe('route boundaries', () => {
   });
 
   test('drawing: four clicks and the first corner give a red polygon and one write of state "created"; drags are rate-limited', async ({ page, request }) => {
+    // The save timing runs on the page clock, which the test stops and moves: the machine's speed does not matter.
+    // Every step of that clock draws its frames with the software renderer, which takes its time on a busy machine.
+    test.slow();
+    await page.clock.install();
     const errors = await openRouting(page, request);
     const inside = await screenOf(page, -25, -150);
     const before = await colourAt(page, inside);
     await startEditing(page);
+    await recordSaves(page);
     const since = await lastSeq(request);
-    const { key, closedAt } = await drawSquare(page, SQUARE);
-
+    const key = await drawCorners(page, SQUARE);
+    const first = await screenOf(page, SQUARE[0].lat, SQUARE[0].lon);
+    const closedAt = (await page.evaluate(() => Date.now())) + 1000;
+    await page.clock.pauseAt(closedAt);
+    await page.mouse.click(first.x, first.y);
+    await runUntilClosed(page);
+    await page.clock.runFor(1500);
+    // One save, 50 to 800 ms after the click on the page clock.
+    const saves = await savesOf(page);
+    expect(saves).toHaveLength(1);
+    expect(saves[0] - closedAt).toBeGreaterThanOrEqual(50);
+    expect(saves[0] - closedAt).toBeLessThan(800);
+    await page.clock.resume();
+    await framesDrawn(page);
     const after = await colourAt(page, inside);
     expect(near(after, overRed(before, 0.2), 12), `fill ${after} over ${before}`).toBe(true);
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => boundaryWrites(await logSince(request, since)).length, { message: 'the save reached the host' }).toBeGreaterThanOrEqual(1);
     const writes = boundaryWrites(await logSince(request, since));
     expect(writes).toHaveLength(1);
-    expect(writes[0].time - closedAt).toBeGreaterThanOrEqual(50);
-    expect(writes[0].time - closedAt).toBeLessThan(800);
     expect(writes[0].args[2]).toBe('BoundaryEditor');
     expect(writes[0].args[0].RouteBoundaries[key]).toMatchObject({ state: 'created', name: 'Boundary' });
     expect(writes[0].args[0].RouteBoundaries[key].lat).toHaveLength(4);
 
-    // Drag a corner for 5 s.
+    // Drag a corner for 3 s of the page clock, a move every 40 ms: saves at its start, 2 s on and after it.
     const dragSince = await lastSeq(request);
+    await markerClicksCount(page);
+    await page.evaluate(() => ((window as any).__boundarySaves = []));
     const start = await screenOf(page, SQUARE[2].lat, SQUARE[2].lon);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
-    const began = Date.now();
-    let step = 0;
-    while (Date.now() - began < 5000) {
-      step++;
-      await page.mouse.move(start.x + (step % 40), start.y + step / 4);
-      await page.waitForTimeout(40);
+    for (let step = 1; step <= 75; step++) {
+      await page.clock.runFor(40);
+      await page.mouse.move(start.x + (step % 40), start.y + step / 2);
     }
+    await page.clock.runFor(40);
     await page.mouse.up();
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
+    // Save timers start at least 2 s apart, and each starts after the last save: at most two saves fall in 2 s.
+    const dragSaves = await savesOf(page);
+    expect(dragSaves.length).toBeGreaterThanOrEqual(3);
+    for (const t of dragSaves) expect(dragSaves.filter((u) => u >= t && u < t + 2000).length, `saves at ${dragSaves}`).toBeLessThanOrEqual(2);
+    await page.clock.resume();
+    await expect
+      .poll(async () => boundaryWrites(await logSince(request, dragSince)).length, { message: `the ${dragSaves.length} saves of the drag reached the host` })
+      .toBe(dragSaves.length);
     const dragWrites = boundaryWrites(await logSince(request, dragSince));
-    expect(dragWrites.length).toBeGreaterThanOrEqual(3);
-    // Save timers start at least 2 s apart, so at most two writes fall in 2 s; the window is
-    // 100 ms shorter for the times the host logs, which carry the bridge's delivery delays.
-    for (const w of dragWrites) expect(dragWrites.filter((u) => u.time >= w.time && u.time < w.time + 1900).length).toBeLessThanOrEqual(2);
     const final = (await editorState(page)).boundaries.find((b) => b.key === key)!;
     const last = dragWrites.at(-1)!.args[0].RouteBoundaries[key];
     expect(last.lat[2]).toBeCloseTo(final.points[2].lat, 6);
@@ -160,8 +225,9 @@ test.describe('route boundaries', () => {
       await page.waitForTimeout(30);
     }
     await page.mouse.up();
+    await expect.poll(async () => (await editorState(page)).boundaries.find((b) => b.key === key)!.points.length, { message: 'the midpoint became a corner' }).toBe(5);
+    await framesDrawn(page);
     const promoted = (await editorState(page)).boundaries.find((b) => b.key === key)!;
-    expect(promoted.points).toHaveLength(5);
     const moved = await screenOf(page, promoted.points[1].lat, promoted.points[1].lon);
     expect(Math.abs(moved.y - (m.y - 40))).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);
@@ -194,7 +260,7 @@ test.describe('route boundaries', () => {
     await page.locator('.routing-boundary-delete-confirm-button', { hasText: 'Yes' }).click();
     await expect(page.locator('.routing-boundary-dialog')).toHaveCount(0);
     expect((await editorState(page)).boundaries.find((b) => b.key === key)!.points).toHaveLength(3);
-    await page.waitForTimeout(600);
+    await markerClicksCount(page);
     const c0 = await screenOf(page, SQUARE[0].lat, SQUARE[0].lon);
     await page.mouse.click(c0.x, c0.y);
     await expect(page.locator('.routing-boundary-delete-button')).toHaveText('Delete Point');
@@ -206,7 +272,8 @@ test.describe('route boundaries', () => {
     // Boundary dialog: a click inside the triangle (first closes the point dialog).
     const tri = await screenOf(page, -25.3, -150.5);
     await page.mouse.click(tri.x + 300, tri.y + 100);
-    await page.waitForTimeout(600);
+    await expect(page.locator('.routing-boundary-dialog')).toHaveCount(0);
+    await markerClicksCount(page);
     await page.mouse.click(tri.x, tri.y);
     await expect(field).toHaveValue('Boundary');
     await field.fill('  Reef  ');
@@ -216,12 +283,14 @@ test.describe('route boundaries', () => {
     await field.press('Enter');
     await expect(field).toHaveValue('Reef');
     await page.locator('.routing-boundary-enabled-label').click();
-    await page.waitForTimeout(400);
     // Switched off: fill 0.01, the basemap nearly as it is. The dialog is above the point; read below it.
     const low = await screenOf(page, -25.8, -150.8);
-    expect(near(await colourAt(page, low), overRed(basemap, 0.01), 12)).toBe(true);
-    await page.waitForTimeout(2500);
-    expect(((await storedRecord(request, 'RouteBoundaries')) as any)[key]).toMatchObject({ name: 'Reef', disabled: true });
+    await expect
+      .poll(async () => near(await colourAt(page, low), overRed(basemap, 0.01), 12), { message: 'the switched-off boundary is drawn with a fill of 0.01' })
+      .toBe(true);
+    await expect
+      .poll(async () => ((await storedRecord(request, 'RouteBoundaries')) as any)[key], { message: 'the host stored the renamed, switched-off boundary', timeout: 10_000 })
+      .toMatchObject({ name: 'Reef', disabled: true });
 
     await page.locator('.routing-boundary-delete-button', { hasText: 'Delete Boundary' }).click();
     await page.locator('.routing-boundary-delete-confirm-button', { hasText: 'Yes' }).click();
@@ -258,8 +327,11 @@ test.describe('route boundaries', () => {
     expect((await editorState(page)).enabled).toBe(false);
 
     // An edit, then a reload within 1 s: the write went out as the page left.
+    // The first edit is saved; the second waits for the spacing of the save timers when the page reloads.
     await page.evaluate(() => (window as any).ZPGMap.boundaryEditor.setBoundaryName('4c4b4018d2a0f000', 'Renamed'));
-    await page.waitForTimeout(150);
+    await expect
+      .poll(async () => ((await storedRecord(request, 'RouteBoundaries')) as any)?.['4c4b4018d2a0f000']?.name, { message: 'the host stored the first new name' })
+      .toBe('Renamed');
     await page.evaluate(() => (window as any).ZPGMap.boundaryEditor.setBoundaryName('4c4b4018d2a0f000', 'Renamed twice'));
     await page.reload();
     await page.waitForFunction(() => (window as any).ZPGMap?.boundaryEditor?.boundaries?.size >= 3, null, { timeout: MAP_WAIT_MS });
@@ -291,9 +363,13 @@ test.describe('route boundaries', () => {
     await expect(page.locator('.routing-boundary-dialog-input')).toHaveValue(HOSTILE_MARKUP);
     await page.locator('.routing-boundary-dialog-input').fill('Safe');
     await page.locator('.routing-boundary-dialog-input').press('Enter');
-    await page.waitForTimeout(2500);
+    await expect
+      .poll(async () => {
+        const stored = (await storedRecord(request, 'RouteBoundaries')) as Record<string, any>;
+        return Object.hasOwn(stored, '__proto__') && stored['__proto__'].name;
+      }, { message: 'the host stored the new name of the "__proto__" boundary', timeout: 10_000 })
+      .toBe('Safe');
     const stored = (await storedRecord(request, 'RouteBoundaries')) as Record<string, any>;
-    expect(Object.hasOwn(stored, '__proto__') && stored['__proto__'].name).toBe('Safe');
     // The records that cannot be drawn go back as they came.
     expect(stored.few).toEqual({ name: 'few', lat: [1, 2], lon: [1, 2] });
     expect(stored.text).toBe('not a boundary');

@@ -3,8 +3,8 @@ import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { recordSpecOf } from '../../src/host/recordCatalogue';
 import { PAGE_NAMES, SETTINGS_CATALOGUE } from '../../src/host/settingsCatalogue';
-import { openAppMap } from './appMapHelpers';
-import { startFromSamples } from './hostReset';
+import { framesDrawn, openAppMap, settleMap } from './appMapHelpers';
+import { resetDevhostStore, startFromSamples } from './hostReset';
 import { DEVHOST, hostSettings } from './sliderHelpers';
 
 // The app as a new user first sees it through the dev host: a plain start logs
@@ -39,7 +39,8 @@ function consoleComplaints(page: Page): string[] {
 async function plainStart(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);
   await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: 30_000 });
-  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: 30_000 });
+  await settleMap(page);
+  // A fixed wait on purpose: the late work of a start must log no complaint within this window.
   await page.waitForTimeout(AFTER_START_MS);
 }
 
@@ -75,7 +76,8 @@ test('every key the page asks for or writes, on every page, is in docs/host-reco
   await openAppMap(page);
   for (const name of [...PAGE_NAMES, 'GRIBKelmar']) {
     await hostSettings(page, { App_CurrentPage: name });
-    await page.waitForTimeout(600);
+    await expect(page.locator('body'), `the page switched to ${name}`).toHaveClass(new RegExp(`\\b${name}\\b`));
+    await framesDrawn(page);
   }
   const log = (await request.get(`${DEVHOST}/control/log?since=0`).then((r) => r.json())) as Array<{ method: string; args: any[] }>;
   const records = new Set<string>();
@@ -98,13 +100,29 @@ test('every key the page asks for or writes, on every page, is in docs/host-reco
   expect({ records: undocumentedRecords, settings: undocumentedSettings }).toEqual({ records: [], settings: [] });
 });
 
-test('the picture of the map in the README is a plain start at 1280 x 800', async ({ browser }, testInfo) => {
+test('the picture of the map in the README is a start of `npm start` at 1280 x 800, with the sample charts and vessels', async ({ browser, request }, testInfo) => {
+  // As `npm start` does once the host answers: the sample weather charts and AIS vessels.
+  const overlays = await request.post(`${DEVHOST}/control/provider/safety/overlays`, { data: {}, headers: { origin: DEVHOST } });
+  expect(overlays.status(), 'the sample charts and vessels were written').toBe(200);
   const context = await browser.newContext({ viewport: README_SIZE });
   const page = await context.newPage();
-  await plainStart(page);
   const made = testInfo.outputPath('map.png');
-  await page.screenshot({ path: made });
-  await context.close();
+  try {
+    await plainStart(page);
+    // The picture shows the page ticked in the menu, the download badges, the countdown, charts and vessels.
+    await expect(page.locator('input[name="current-page"]:checked')).toHaveValue('GRIBKelmar');
+    await expect(page.locator('.page-menu .page-button.GRIBKelmar .download-amount')).toHaveText(/\d B|kB|MB/);
+    await expect(page.locator('.page-menu .next-forecast')).toHaveText(/^(Next forecast update in \d|Forecast update available)/);
+    // The charts' arrival turns the GMDSS choice on.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).app.getSetting('App_GmdssDataHidden')), { message: 'the page took in the sample charts' })
+      .toBe(false);
+    await settleMap(page);
+    await page.screenshot({ path: made });
+  } finally {
+    await context.close();
+    await resetDevhostStore();
+  }
   // Written into docs/ only when asked (ZP_DOCS_SCREENSHOT=1), so that test runs leave the tree alone.
   if (process.env.ZP_DOCS_SCREENSHOT === '1') copyFileSync(made, README_PICTURE);
   expect(readFileSync('README.md', 'utf8')).toContain(`(${README_PICTURE})`);

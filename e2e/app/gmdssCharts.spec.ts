@@ -1,7 +1,7 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { startFromSamples } from './hostReset';
-import { colourDistance, moveMap, pagePicture, rgbAt, screenOfNearest, settleMap, type Rgb, type ScreenPoint } from './appMapHelpers';
+import { colourDistance, framesDrawn, moveMap, pagePicture, rgbAt, screenOfNearest, settleMap, type Rgb, type ScreenPoint } from './appMapHelpers';
 import { control, storedRecord } from './robustness-helpers';
 import { hostSetting, hostSettings } from './sliderHelpers';
 
@@ -113,7 +113,9 @@ async function slideTo(page: Page, value: number): Promise<number> {
   return page.evaluate(async (value) => {
     const slider = document.querySelector('zp-map-slider') as any;
     slider.dispatchEvent(new CustomEvent('slider-change', { detail: { value } }));
-    await new Promise((r) => setTimeout(r, 300));
+    // The charts follow on a zero-delay timer queued by the event, which runs before this one; then two frames.
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     return slider.value as number;
   }, value);
 }
@@ -147,7 +149,7 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
       };
     }, { timeout: 10_000 }).toEqual({ high: true, cyclone: true, galeGrey: true, galeWhite: true });
     await page.evaluate(() => (window as any).ZPGMap.map1.removeItem((window as any).ZPGMap.map1.gmdssLayer));
-    await page.waitForTimeout(400);
+    await framesDrawn(page);
     const without = await pagePicture(page);
     await page.evaluate(() => (window as any).ZPGMap.map1.addItem((window as any).ZPGMap.map1.gmdssLayer));
 
@@ -172,7 +174,7 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
       expect(await slideTo(page, issued + 18 * 3600)).toBe(issued + 18 * 3600);
       expect(await shapesShown(page)).toBeLessThan(all);
       await page.mouse.move(5, 795);
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       expect(shareNear(await pagePicture(page), { ...high, r: 14 }, hex('#4D68C7'), 30)).toBeLessThan(0.02);
       // Back at the latest issue time: every item issued in the 18 h before it, or up to 6 h
       // after (the sample's items carry the issue times of their regions' messages).
@@ -387,6 +389,7 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
       const ship = await screenOfNearest(page, -37.3, 171.5);
       await page.mouse.click(ship.x, ship.y);
       await expect(page.locator('.ais-modal .ais-vessel-name')).toHaveText(bad);
+      // A fixed wait on purpose: no markup of the host may run within half a second.
       await page.waitForTimeout(500);
       expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
       expect(await page.locator('img[src*="evil.example"]').count()).toBe(0);

@@ -2,7 +2,7 @@ import { test, expect, type Page, type APIRequestContext } from '@playwright/tes
 import { PNG } from 'pngjs';
 import { AUCKLAND_TONGA_WAYPOINTS } from '../../devhost/providers/route';
 import { startFromSamples } from './hostReset';
-import { screenOfNearest as screenOf } from './appMapHelpers';
+import { screenOfNearest as screenOf, settleMap } from './appMapHelpers';
 
 startFromSamples();
 
@@ -55,7 +55,8 @@ async function openApp(page: Page, request: APIRequestContext, settings: Record<
     map.setCentre({ lat: -29.2, lon: 179.8 });
     map.setZoom(4);
   });
-  await page.waitForTimeout(300);
+  await expect.poll(() => page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.zoom), { message: 'the map zoomed to 4' }).toBe(4);
+  await settleMap(page);
   return errors;
 }
 
@@ -97,6 +98,8 @@ test.describe.serial('GRIB pages with the dev host areas', () => {
   });
 
   test('dragging a waypoint reselects at most every 50 ms and the final position applies', async ({ page, request }) => {
+    // The drag runs on the page clock, a frame at a time: the spacing does not depend on the machine's speed.
+    await page.clock.install();
     const errors = await openApp(page, request);
     await page.evaluate(() => {
       const w = window as any;
@@ -111,12 +114,18 @@ test.describe.serial('GRIB pages with the dev host areas', () => {
     // the last waypoint, Nuku'alofa, dragged about 8 degrees north-west onto Vava'u and beyond
     const from = await screenOf(page, -21.12, -175.18);
     const to = await screenOf(page, -17.5, -176.0);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     const steps = 30;
-    for (let i = 1; i <= steps; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    for (let i = 1; i <= steps; i++) {
+      await page.clock.runFor(17);
+      await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    }
+    await page.clock.runFor(17);
     await page.mouse.up();
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
+    await page.clock.resume();
     const result = await page.evaluate(() => {
       const w = window as any;
       const r = w.GRIBKelmarPlugin._rectangles;
@@ -128,7 +137,7 @@ test.describe.serial('GRIB pages with the dev host areas', () => {
       };
     });
     expect(result.times.length).toBeGreaterThan(1);
-    for (let i = 1; i < result.times.length; i++) expect(result.times[i] - result.times[i - 1]).toBeGreaterThanOrEqual(49);
+    for (let i = 1; i < result.times.length; i++) expect(result.times[i] - result.times[i - 1], `reselections at ${result.times}`).toBeGreaterThanOrEqual(50);
     // the dragged end lies near Vava'u now: that area is selected, Tongatapu's is not
     expect(result.end.lat).toBeGreaterThan(-19);
     expect(result.selected).not.toContain('Tongatapu');
@@ -183,6 +192,8 @@ test.describe.serial('GRIB pages with the dev host areas', () => {
   });
 
   test('corner drags write at most once per 500 ms, and once at the end', async ({ page, request }) => {
+    // The drag runs on the page clock, which the test moves: the window does not depend on the machine's speed.
+    await page.clock.install();
     const errors = await openApp(page, request);
     await expect.poll(() => storedRecord(request, 'KelmarGribBounds')).not.toBeNull();
     const b = (await storedRecord(request, 'KelmarGribBounds')) as { n: number; e: number };
@@ -196,16 +207,19 @@ test.describe.serial('GRIB pages with the dev host areas', () => {
       };
     });
     const ne = await screenOf(page, b.n, b.e);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.mouse.move(ne.x, ne.y);
     await page.mouse.down();
-    const start = Date.now();
-    for (let i = 1; i <= 40; i++) {
+    const moves = 40;
+    const stepMs = 30;
+    for (let i = 1; i <= moves; i++) {
       await page.mouse.move(ne.x - i * 3, ne.y + i * 2);
-      await page.waitForTimeout(30);
+      await page.clock.runFor(stepMs);
     }
-    const dragMs = Date.now() - start;
+    const dragMs = moves * stepMs;
     await page.mouse.up();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
+    await page.clock.resume();
     const writes = await page.evaluate(() => (window as any).__writes as { t: number; value: { n: number } }[]);
     expect(writes.length).toBeGreaterThanOrEqual(2);
     // during the drag at most one per 500 ms (plus the first), then the drop

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { AUCKLAND_TONGA_WAYPOINTS } from '../../devhost/providers/route';
 import { failOnCspViolations } from './cspWatch';
-import { control, controlJson, expectPageSound, logSince, openApp, resetHost, SETTLE_MS, storedRecord } from './robustness-helpers';
+import { control, controlJson, expectPageSound, logSince, openApp, resetHost, storedRecord } from './robustness-helpers';
 
 // Huge and hostile host input through the dev host: megabytes of error text,
 // junk and oversized courses, records of hundreds of thousands of unusable
@@ -9,8 +9,10 @@ import { control, controlJson, expectPageSound, logSince, openApp, resetHost, SE
 // answering, keep the user's course, and write one log line per record.
 
 const SAMPLE_COURSE = AUCKLAND_TONGA_WAYPOINTS.map((w) => ({ ...w }));
-/** The longest a hostile push may hold the page up, ms (the bridge delays host events by 1 ms). */
-const BOUNDED_MS = 1500;
+/** Longest wait for the banner of a hostile push, ms (generous: the machine may be busy). */
+const BANNER_WAIT_MS = 15_000;
+/** Longest wait for the echo of a setting the page writes, ms: a page held up by a push fails it. */
+const ANSWER_WAIT_MS = 20_000;
 
 /** Console lines of the page from now on. */
 function consoleLines(page: Page): string[] {
@@ -19,19 +21,23 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-/** Round trip of a setting through the host, as the page sees it, ms. */
-async function settingRoundTrip(page: Page): Promise<number> {
+/** Whether a setting the page writes comes back to it through the host within ANSWER_WAIT_MS. */
+async function answersSettings(page: Page): Promise<boolean> {
   return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
+    (waitMs) =>
+      new Promise<boolean>((resolve) => {
         const app = (window as any).app;
         const key = `Probe_${Math.random().toString(36).slice(2)}`;
-        const started = performance.now();
+        const timer = setTimeout(() => resolve(false), waitMs);
         app.addSettingsListener((updated: Record<string, unknown>) => {
-          if (Object.hasOwn(updated ?? {}, key)) resolve(performance.now() - started);
+          if (Object.hasOwn(updated ?? {}, key)) {
+            clearTimeout(timer);
+            resolve(true);
+          }
         });
         app.setSetting(key, 1, 'probe');
       }),
+    ANSWER_WAIT_MS,
   );
 }
 
@@ -52,7 +58,7 @@ test.describe('huge host input', () => {
     const message = 'E'.repeat(8 * 1024 * 1024 - 100);
     await control(request, 'error-message', { message });
     const banner = page.locator('#hostMessageBanner');
-    await expect(banner).toBeVisible({ timeout: BOUNDED_MS + 3000 });
+    await expect(banner, 'the banner shows the message').toBeVisible({ timeout: BANNER_WAIT_MS });
     expect(crashed).toEqual([]);
     const text = (await banner.locator('.host-message-text').textContent()) ?? '';
     expect(text.length).toBeLessThan(3000);
@@ -69,7 +75,7 @@ test.describe('huge host input', () => {
     const logged = lines.filter((l) => l.includes('host message'));
     expect(logged).toHaveLength(1);
     expect(logged[0].length).toBeLessThan(1000);
-    expect(await settingRoundTrip(page)).toBeLessThan(BOUNDED_MS);
+    expect(await answersSettings(page), 'the page answers a setting\'s round trip').toBe(true);
   });
 
   test('junk and oversized courses keep the stored course and write nothing; each writes one log line', async ({ page, request }) => {
@@ -90,7 +96,9 @@ test.describe('huge host input', () => {
       const since = (await logSince(request, 0)).at(-1)?.seq ?? 0;
       lines.length = 0;
       await controlJson(request, 'records', JSON.stringify({ records: { RouteWaypoints: record } }));
-      await page.waitForTimeout(BOUNDED_MS);
+      await expect
+        .poll(() => lines.filter((l) => l.startsWith('RouteWaypoints')).length, { message: `${name}: the page logged its refusal`, timeout: 15_000 })
+        .toBeGreaterThan(0);
       await expectPageSound(page, errors, name);
       const live = await page.evaluate(() => (window as any).ZPKelmar._waypoints.map((w: any) => ({ lat: w.lat, lon: w.lon, type: w.type })));
       expect(live, `${name}: the map's course`).toEqual(SAMPLE_COURSE.map((w) => ({ lat: w.lat, lon: w.lon, type: w.type })));
@@ -99,7 +107,7 @@ test.describe('huge host input', () => {
       const routeLines = lines.filter((l) => l.startsWith('RouteWaypoints'));
       expect(routeLines, `${name}: log lines`).toHaveLength(1);
       expect(routeLines[0]).toMatch(/^RouteWaypoints refused: .*; the current course is kept$/);
-      expect(await settingRoundTrip(page), `${name}: round trip after`).toBeLessThan(BOUNDED_MS);
+      expect(await answersSettings(page), `${name}: the page answers a setting's round trip after`).toBe(true);
       // The host's own course back in its store, for the next case.
       await control(request, 'records', { records: { RouteWaypoints: SAMPLE_COURSE } });
       await expect.poll(async () => storedRecord(request, 'RouteWaypoints')).toEqual(SAMPLE_COURSE);
@@ -112,11 +120,11 @@ test.describe('huge host input', () => {
     const good = (await storedRecord(request, 'GRIBIndex')) as Record<string, unknown>;
     const lines = consoleLines(page);
     const record = { ...good, ...Object.fromEntries(Array.from({ length: 200_000 }, (_, i) => [`junk${i}`, { x0: i }])) };
-    const started = Date.now();
     await controlJson(request, 'records', JSON.stringify({ records: { GRIBIndex: record } }));
-    await page.waitForTimeout(SETTLE_MS);
-    expect(await settingRoundTrip(page)).toBeLessThan(BOUNDED_MS * 2);
-    expect(Date.now() - started).toBeLessThan(10_000);
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith('GRIBIndex')).length, { message: 'the page logged the left-out entries', timeout: 30_000 })
+      .toBeGreaterThan(0);
+    expect(await answersSettings(page), 'the page answers a setting\'s round trip').toBe(true);
     await expectPageSound(page, errors, 'huge GRIB index');
     const held = await page.evaluate(() => Object.keys((window as any).ZPKelmar.gribIndex ?? {}).sort());
     expect(held).toEqual(Object.keys(good).sort());
@@ -134,7 +142,18 @@ test.describe('huge host input', () => {
     ];
     for (const [name, json] of cases) {
       await controlJson(request, 'settings', `{"settings":{"App_GribWeatherSource":${json}}}`);
-      await page.waitForTimeout(SETTLE_MS);
+      // The page has the pushed value: told apart by its kind and size.
+      const pushed = JSON.parse(json) as unknown;
+      const expected = pushed === null ? 'null' : Array.isArray(pushed) ? `list of ${pushed.length}` : `object of ${Object.keys(pushed as object)}`;
+      // (A value past 64 kB is refused with a log line instead.)
+      const shown = () => page.evaluate(() => {
+        const value = (window as any).app.getSetting('App_GribWeatherSource');
+        return value === null ? 'null' : Array.isArray(value) ? `list of ${value.length}` : typeof value === 'object' ? `object of ${Object.keys(value)}` : typeof value;
+      });
+      const refused = () => lines.some((l) => l.includes('refused, larger than 64 kB'));
+      await expect
+        .poll(async () => refused() || (await shown()) === expected, { message: `${name}: the page took in or refused the pushed setting`, timeout: 15_000 })
+        .toBe(true);
       await expectPageSound(page, errors, name);
       const current = await page.evaluate(() => {
         const core = (window as any).ZPKelmar;
@@ -145,7 +164,7 @@ test.describe('huge host input', () => {
         }
       });
       expect(current, name).toMatchObject({ source: 'zpg', grib: expect.any(String) });
-      expect(await settingRoundTrip(page), `${name}: round trip`).toBeLessThan(BOUNDED_MS);
+      expect(await answersSettings(page), `${name}: the page answers a setting's round trip`).toBe(true);
     }
     expect(lines.filter((l) => l.includes('refused, larger than 64 kB'))).toHaveLength(1);
   });

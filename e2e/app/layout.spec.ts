@@ -56,7 +56,8 @@ async function showRamp(page: Page, ramp: (typeof RAMPS)[number]): Promise<void>
     const legend = document.getElementById('gribLegend');
     return !!legend && legend.className === type && !legend.hidden && !!legend.querySelector('.gribLegendLabel');
   }, ramp.type, { timeout: 15_000 });
-  await page.waitForTimeout(200);
+  // Two animation frames: the new labels are laid out and painted.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 const channel = (c: number) => {

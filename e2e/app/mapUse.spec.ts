@@ -35,7 +35,7 @@ const currentGrib = (page: Page) => page.evaluate(() => {
 });
 const mapZoom = (page: Page) => page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.zoom as number);
 
-/** Pause after a click for the page's answer (settings round trip, tooltip timer), ms. */
+/** Window in which a click must write nothing (a settings round trip, the tooltip timer), ms. */
 const CLICK_SETTLE_MS = 1500;
 
 test('the tooltip of a global GRIB gives values between its last grid column (179° E) and 180°', async ({ page }) => {
@@ -73,14 +73,16 @@ test('clicks inside the Hauraki GRIB: the first makes it current, the next shows
   const at = await screenOf(page, -36.6, 175.2);
   let since = await lastSeq(page);
   await page.mouse.click(at.x, at.y);
-  await page.waitForTimeout(CLICK_SETTLE_MS);
-  expect((await settingsWritten(page, since)).get('App_CurrentLocationHighResolution')).toBe('Hauraki');
+  await expect
+    .poll(async () => (await settingsWritten(page, since)).get('App_CurrentLocationHighResolution'), { message: 'the click made Hauraki current' })
+    .toBe('Hauraki');
   await expect.poll(() => currentGrib(page)).toBe('HighResolution/Hauraki');
   await moveMap(page, -36.6, 175.2, 7);
   const again = await screenOf(page, -36.6, 175.2);
   for (let i = 0; i < 2; i++) {
     since = await lastSeq(page);
     await page.mouse.click(again.x, again.y);
+    // A fixed wait on purpose: the click must write no choice of GRIB within this window.
     await page.waitForTimeout(CLICK_SETTLE_MS);
     expect([...(await settingsWritten(page, since)).keys()].filter((k) => k.startsWith('App_Current')), `click ${i + 2}`).toEqual([]);
     expect(await currentGrib(page)).toBe('HighResolution/Hauraki');
@@ -120,9 +122,8 @@ test.describe('at 1280 × 800', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(x + 12 * i, y);
     await page.mouse.up();
-    await page.waitForTimeout(CLICK_SETTLE_MS);
-    expect(await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.lon as number)).not.toBeCloseTo(lon, 3);
-    expect((await settingsWritten(page, since)).has('Map_DefaultLongitude'), 'the new view written to the host').toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.lon as number), { message: 'the drag moved the map' }).not.toBeCloseTo(lon, 3);
+    await expect.poll(async () => (await settingsWritten(page, since)).has('Map_DefaultLongitude'), { message: 'the new view written to the host' }).toBe(true);
     const logo = await page.evaluate(() => {
       const el = document.querySelector('.mapZephoraLogo .meridoxDiagnosticsButton');
       if (!el) return null;
@@ -168,7 +169,7 @@ test('on GPS Tracking, choosing to show no GRIB takes the GRIB off the map, as o
   // The page's GRIB tiles come after the basemap's.
   await expect.poll(contrast, { message: 'the GRIB fill shows before', timeout: 15_000 }).toBeGreaterThan(40);
   await hostSettings(page, { App_HideGribsOnTrackingPages: true });
-  await page.waitForTimeout(CLICK_SETTLE_MS);
+  await expect.poll(() => page.evaluate(() => (window as any).app.getSetting('App_HideGribsOnTrackingPages')), { message: 'the page has the setting' }).toBe(true);
   await settleMap(page);
   await expect.poll(contrast, { message: 'the GRIB fill is gone after', timeout: 10_000 }).toBeLessThan(12);
 });

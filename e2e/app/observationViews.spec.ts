@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { DEVHOST, hostSetting, hostSettings } from './sliderHelpers';
 import { startFromSamples } from './hostReset';
-import { moveMap } from './appMapHelpers';
+import { framesDrawn, moveMap } from './appMapHelpers';
 import { encodeHeader, encodeSamples, tileOf, type EncodedSample, type StationSpec } from '../../devhost/providers/observations';
 
 startFromSamples();
@@ -72,8 +72,14 @@ async function open(page: Page, zoom = 8): Promise<void> {
   // The page menu starts open on a wide screen: fold it away from the views.
   if (await page.locator('.page-menu').isVisible()) await page.click('.page-buttons-toggle-button');
   await moveMap(page, CENTRE.lat, CENTRE.lon, zoom);
-  // The tiles of the new view, then the views' refresh after the batch.
-  await page.waitForTimeout(2500);
+  // The views' refresh after the batch of the new view: its pills on the map.
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#map .observations-pill-overlay')].some((p) => p.offsetWidth > 0)), {
+      message: 'the stations in view show their pills',
+      timeout: 15_000,
+    })
+    .toBe(true);
+  await framesDrawn(page);
 }
 
 async function setLog(page: Page): Promise<number> {
@@ -239,8 +245,17 @@ test('Station modal: a pill tap and a table name open it with its small map, box
   await expect(page.locator('.modal-speed-wrap > div')).toHaveText(['Avg\u00a017.0', 'Gust\u00a022.0', 'Max\u00a017.0\u00a024 hrs']);
   await expect(page.locator('.observations-modal-elevation')).toHaveText('Elevation: 0m');
   // The small map: base map pixels, and the station's arrow right of centre.
-  await page.waitForTimeout(2500);
   const map = page.locator('#modal-station-map');
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector<HTMLElement>('#modal-station-map .observations-pill-overlay')?.offsetWidth ?? 0) > 0), { message: 'the small map shows the station\'s pill' })
+    .toBe(true);
+  const flatness = async () => {
+    const png = await picture(map);
+    const seen = new Set<string>();
+    for (let y = 5; y < png.height - 5; y += 7) for (let x = 5; x < png.width / 2; x += 7) seen.add(pixel(png, x, y).map((v) => v >> 4).join(','));
+    return seen.size;
+  };
+  await expect.poll(flatness, { message: 'the small map draws its base map', timeout: 15_000 }).toBeGreaterThan(3);
   const box = (await map.boundingBox())!;
   const modalPill = await page.evaluate(() => {
     const p = document.querySelector<HTMLElement>('#modal-station-map .observations-pill-overlay')!;
@@ -295,14 +310,19 @@ test('the three views on a desktop and a phone screen', async ({ browser }) => {
     await open(page, label === 'phone' ? 6 : 8);
     for (const view of ['table', 'graph'] as const) {
       await page.click(`label[for=observations-toggle-${view}]`);
-      await page.waitForTimeout(800);
+      await expect(page.locator(`#observations-toggle-${view}`)).toHaveClass(/subpage-button-selected/);
+      await framesDrawn(page);
       const file = `test-results/observation-views/${view}-${label}.png`;
       await page.screenshot({ path: file });
       if (process.env.ZP_DOCS_SCREENSHOT === '1') copyFileSync(file, `docs/images/observations-${view}-${label}.png`);
     }
     await page.click('label[for=observations-toggle-table]');
     await page.click('button[id="table-single-station-alpha"]');
-    await page.waitForTimeout(2500);
+    await expect(page.locator('.observations-station-name')).toHaveText('Alpha');
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector<HTMLElement>('#modal-station-map .observations-pill-overlay')?.offsetWidth ?? 0) > 0), { message: 'the small map shows the station\'s pill' })
+      .toBe(true);
+    await framesDrawn(page);
     const file = `test-results/observation-views/modal-${label}.png`;
     await page.screenshot({ path: file });
     if (process.env.ZP_DOCS_SCREENSHOT === '1') copyFileSync(file, `docs/images/observations-modal-${label}.png`);

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { changedShare, hostRecord, hostSetting, hostSettings, mapMiddle, openApp } from './sliderHelpers';
 import { startFromSamples } from './hostReset';
+import { settleMap } from './appMapHelpers';
 
 startFromSamples();
 
@@ -43,20 +44,21 @@ test('choosing a display type and a symbol writes their settings and the map fol
     await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-grib-display-type'))).toBe('Rain');
     await expect(page.locator('#gribLegend')).toHaveClass('Rain');
     await expect(panel(page).locator('.display-type.selected')).toHaveText('Rain');
-    await page.waitForTimeout(3000);
-    expect(changedShare(before, await mapMiddle(page))).toBeGreaterThan(0.05);
+    await settleMap(page);
+    await expect.poll(async () => changedShare(before, await mapMiddle(page)), { message: 'the map shows the rain fill', timeout: 15_000 }).toBeGreaterThan(0.05);
 
     await panel(page).locator('.display-type', { hasText: 'Wind' }).click();
     await expect.poll(() => hostSetting(page, 'App_GribDisplayType')).toBe('Wind');
     const other = startSymbol === 'Barb' ? 'BlackArrow' : 'Barb';
-    await page.waitForTimeout(2000);
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-grib-display-type'))).toBe('Wind');
+    await settleMap(page);
     const withSymbol = await mapMiddle(page);
     await panel(page).locator(`.symbol[data-symbol="${other}"]`).click();
     await expect.poll(() => hostSetting(page, 'Maps_GribWindSymbol')).toBe(other);
     await expect.poll(() => page.evaluate(() => (window as unknown as W).ZPGMap.map1._meridoxMap.gribWindSymbol)).toBe(other);
     await expect(panel(page).locator('.symbol.selected')).toHaveAttribute('data-symbol', other);
-    await page.waitForTimeout(2000);
-    expect(changedShare(withSymbol, await mapMiddle(page))).toBeGreaterThan(0.002);
+    await settleMap(page);
+    await expect.poll(async () => changedShare(withSymbol, await mapMiddle(page)), { message: `the map draws the ${other} symbols`, timeout: 15_000 }).toBeGreaterThan(0.002);
   } finally {
     await hostSettings(page, { App_GribDisplayType: startType ?? 'Wind', Maps_GribWindSymbol: startSymbol ?? 'WindStreamlines' });
   }

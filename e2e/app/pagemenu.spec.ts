@@ -50,6 +50,8 @@ test.describe('the page menu', () => {
   });
 
   test('shows the stored page, switches pages on the echo of its coalesced writes and follows the host', async ({ page }) => {
+    // The write window runs on the page clock: the test moves it, so the machine's speed does not matter.
+    await page.clock.install();
     await hostSettings(page, { App_CurrentPage: 'GRIBKelmar' });
     await openApp(page);
     expect(await checkedPage(page)).toBe('GRIBKelmar');
@@ -61,38 +63,45 @@ test.describe('the page menu', () => {
       return document.querySelector<HTMLInputElement>('input[name="current-page"]:checked')?.value;
     });
     expect(before).toBe('GRIBKelmar');
-    await expect.poll(async () => (await sent(page, since, 'setSetting')).map((e) => e.args)).toEqual([['App_CurrentPage', 'WeatherRouting', 'pageMenu']]);
+    // The page's own start-up may still write other settings: only the page's are read.
+    const pageWrites = async () => (await sent(page, since, 'setSetting')).filter((e) => e.args[0] === 'App_CurrentPage').map((e) => e.args);
+    await expect.poll(pageWrites, { message: 'the click\'s write reached the host' }).toEqual([['App_CurrentPage', 'WeatherRouting', 'pageMenu']]);
     await expect(page.locator('body')).toHaveClass(/\bWeatherRouting\b/);
     await expect.poll(() => checkedPage(page)).toBe('WeatherRouting');
 
-    // Three clicks within 300 ms: the first at once, the third a second later, the second never.
-    await page.waitForTimeout(1500);
+    // Three clicks 140 ms apart on the page clock, which stands still between its steps: the first
+    // writes at once, the third when the window of the first ends 1000 ms later, the second never.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1500);
     since = await lastSeq(page);
-    const clicked = await page.evaluate(async () => {
-      const at: number[] = [];
-      for (const name of ['TripPlanning', 'DestinationForecast', 'OceanData']) {
-        at.push(Date.now());
-        document.getElementById(`button-${name}`)!.click();
-        await new Promise((resolve) => setTimeout(resolve, 140));
-      }
-      return at;
-    });
-    expect(clicked[2] - clicked[0]).toBeLessThan(300);
-    await page.waitForTimeout(2000);
-    const writes = (await sent(page, since, 'setSetting')).filter((e) => e.args[0] === 'App_CurrentPage');
-    expect(writes.map((e) => e.args)).toEqual([['App_CurrentPage', 'TripPlanning', 'pageMenu'], ['App_CurrentPage', 'OceanData', 'pageMenu']]);
-    expect(writes[1].time - writes[0].time).toBeGreaterThan(850);
-    expect(writes[1].time - writes[0].time).toBeLessThan(1600);
+    for (const [i, name] of ['TripPlanning', 'DestinationForecast', 'OceanData'].entries()) {
+      if (i > 0) await page.clock.runFor(140);
+      await page.evaluate((id) => document.getElementById(id)!.click(), `button-${name}`);
+    }
+    await page.clock.runFor(1000 - 280 - 1);
+    await expect.poll(pageWrites, { message: 'the first click\'s write reached the host' }).toEqual([['App_CurrentPage', 'TripPlanning', 'pageMenu']]);
+    // The window ends; the bridge's own short timers need the clock to go on a little to send.
+    await page.clock.runFor(1);
+    const sentOnward = async () => {
+      await page.clock.runFor(10);
+      return pageWrites();
+    };
+    await expect.poll(sentOnward, { message: 'the last click was written when the window ended' }).toEqual([
+      ['App_CurrentPage', 'TripPlanning', 'pageMenu'],
+      ['App_CurrentPage', 'OceanData', 'pageMenu'],
+    ]);
+    // The clock runs on by itself again.
+    await page.clock.resume();
     await expect(page.locator('body')).toHaveClass(/\bOceanData\b/);
-    expect(await checkedPage(page)).toBe('OceanData');
+    await expect.poll(() => checkedPage(page)).toBe('OceanData');
 
     // The host switches the page: the radio follows and nothing is written.
-    await page.waitForTimeout(1200);
     since = await lastSeq(page);
     await hostSettings(page, { App_CurrentPage: 'GPSTracking' });
     await expect.poll(() => checkedPage(page)).toBe('GPSTracking');
+    // A fixed wait on purpose: no write may follow the host's switch within half a second.
     await page.waitForTimeout(500);
-    expect((await sent(page, since, 'setSetting')).filter((e) => e.args[0] === 'App_CurrentPage')).toEqual([]);
+    expect(await pageWrites()).toEqual([]);
   });
 
   test('Download asks for the download dialog; the badges show the host\'s sizes', async ({ page }) => {

@@ -20,7 +20,7 @@ export const HOSTILE_MARKUP =
 const APP_START_MS = 45_000;
 /** Longest wait for one frame after a redraw request, ms. */
 const FRAME_WAIT_MS = 10_000;
-/** Time given to the page to take in a host push: the bridge fires host events after a short delay, ms. */
+/** Window after a host push in which its late effects must not show: the bridge fires host events after a short delay, ms. */
 export const SETTLE_MS = 400;
 
 export interface Waypoint {
@@ -110,6 +110,7 @@ export async function framesAfterRedraw(page: Page): Promise<number> {
  * an element or ran.
  */
 export async function expectPageSound(page: Page, errors: string[], what: string): Promise<void> {
+  // A fixed wait on purpose: no late effect of the push (an error, markup that runs) may show within this window.
   await page.waitForTimeout(SETTLE_MS);
   expect(errors, `${what}: page errors`).toEqual([]);
   expect(await page.evaluate(() => (window as any).app.client.healthCheck()), `${what}: health check`).toBe('OK');

@@ -16,6 +16,7 @@ import {
   type Waypoint,
 } from './robustness-helpers';
 import { failOnCspViolations } from './cspWatch';
+import { settleMap } from './appMapHelpers';
 
 // Hostile host input pushed to the running app through the dev host's
 // control interface: malformed GRIB records, courses, settings, host calls,
@@ -269,8 +270,8 @@ test.describe('hostile host input', () => {
       const before = positions((await storedRecord(request, 'RouteWaypoints')) as Waypoint[]);
       await controlJson(request, 'records', c.body);
       if (c.refused) {
-        // The host's store now holds the junk; the page keeps its course and writes nothing over it.
-        await page.waitForTimeout(SETTLE_MS);
+        // The host's store now holds the junk; the page keeps its course and writes nothing over it
+        // (within the window expectPageSound holds).
         await expectPageSound(page, errors, c.name);
         const live = await page.evaluate(() => (window as any).ZPKelmar._waypoints.map((w: any) => [w.lat, w.lon]));
         expect(live, `${c.name}: the map keeps its course`).toEqual(before);
@@ -280,7 +281,8 @@ test.describe('hostile host input', () => {
         continue;
       }
       await check(c.name, c.kept);
-      // A repair is written once (plus the completion of a too-short course), never in a loop.
+      // A repair is written once (plus the completion of a too-short course), never in a loop:
+      // a fixed wait on purpose, in which no further write may come.
       await page.waitForTimeout(SETTLE_MS);
       const writes = (await logSince(request, since)).filter((e) => e.method === 'setData' && Object.hasOwn(e.args?.[0] ?? {}, 'RouteWaypoints'));
       expect(writes.length, `${c.name}: course writes`).toBeLessThanOrEqual(2);
@@ -517,7 +519,7 @@ test.describe('hostile host input', () => {
       [map.lat, map.lon, map.zoom] = [-34.6, 173.1, 8];
       map.redraw();
     });
-    await page.waitForTimeout(2500);
+    await settleMap(page);
     await page.click('label[for=observations-toggle-table]');
     const nameButton = (markup: string) => [...document.querySelectorAll<HTMLButtonElement>('#observations-wind-table .wind-name-cell button')].find((b) => b.textContent === markup);
     await page.waitForFunction(nameButton, HOSTILE_MARKUP, { timeout: 10_000 });

@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { startFromSamples } from './hostReset';
-import { moveMap, pagePicture, rgbAt, screenOf } from './appMapHelpers';
-import { PUSH_MS, lastSeq, openRoutingPage, pageRecord, setSettings, settingWrites } from './routingHelpers';
+import { framesDrawn, moveMap, pagePicture, rgbAt, screenOf } from './appMapHelpers';
+import { lastSeq, openRoutingPage, pageRecord, setSettings, settingWrites } from './routingHelpers';
 
 startFromSamples();
 test.use({ timezoneId: 'Pacific/Auckland' });
@@ -94,10 +94,10 @@ test('each route has a boat on its line for the slider time; the active one is t
   for (const [r, size, light] of [[0, 32, false], [GFS, 12, true]] as const) {
     const at = await screenOf(page, expected[r].lat, expected[r].lon);
     const shown = await pagePicture(page);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     const again = await pagePicture(page);
     await setBoatVisible(page, r, false);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     const box = changedBox(shown, again, await pagePicture(page), at);
     await setBoatVisible(page, r, true);
     expect(Math.abs(box.x - at.x)).toBeLessThanOrEqual(3);
@@ -118,7 +118,14 @@ test('each route has a boat on its line for the slider time; the active one is t
   await page.mouse.down();
   for (let i = 1; i <= 6; i++) await page.mouse.move(x(before + 2 * i * H), tb.y + tb.height / 2);
   await page.mouse.up();
-  await page.waitForTimeout(PUSH_MS);
+  // The boats follow the slider's new time.
+  await expect
+    .poll(async () => {
+      const [b, v] = [(await boats(page))[0], await sliderValue(page)];
+      const p = boatAt(record.routes[0].samples, v);
+      return v !== before && [b.lat, b.lon].map((n: number) => n.toFixed(5)).join() === [p.lat, p.lon].map((n) => n.toFixed(5)).join();
+    }, { message: 'the boats moved to the dragged slider time' })
+    .toBe(true);
   const dragged = await sliderValue(page);
   expect(Math.abs(dragged - before - 12 * H)).toBeLessThan(1.5 * H);
   const afterDrag = await boats(page);
@@ -128,10 +135,11 @@ test('each route has a boat on its line for the slider time; the active one is t
     expect(b.lat).not.toBeCloseTo(state[r].lat, 3);
   });
 
-  // Two seconds of play at speed 1.
+  // Play at speed 1 until the slider is more than two hours on.
   await page.locator('zp-map-slider .controls-left').click();
-  await page.waitForTimeout(2000);
+  await expect.poll(async () => (await sliderValue(page)) - dragged, { message: 'play moved the slider two hours on', timeout: 20_000 }).toBeGreaterThan(2 * H);
   await page.locator('zp-map-slider .controls-left').click();
+  await expect.poll(() => page.evaluate(() => (window as any).ZPKelmar.slider.isPlaying()), { message: 'play stopped' }).toBe(false);
   const played = await sliderValue(page);
   expect(played - dragged).toBeGreaterThan(2 * H);
   const afterPlay = await boats(page);
@@ -183,13 +191,17 @@ test('a click on the GFS line opens the pop-up of the weather there in the user 
   });
   await page.locator('#map').click({ position: { x: 5, y: 400 } }).catch(() => undefined);
   await expect(popup).toBeVisible();
+  const t0 = await sliderValue(page);
   await page.keyboard.press('ArrowRight');
-  await page.waitForTimeout(PUSH_MS);
+  await expect.poll(() => sliderValue(page), { message: 'the arrow key stepped the slider' }).not.toBe(t0);
   const t1 = await sliderValue(page);
-  const p1 = await balloon();
   const want = boatAt(nodes, t1);
-  expect(p1!.lat).toBeCloseTo(want.lat, 5);
-  expect(p1!.lon).toBeCloseTo(want.lon, 5);
+  await expect
+    .poll(async () => {
+      const p1 = await balloon();
+      return !!p1 && Math.abs(p1.lat - want.lat) < 5e-6 && Math.abs(p1.lon - want.lon) < 5e-6;
+    }, { message: 'the pop-up moved to the boat\'s place at the new time' })
+    .toBe(true);
 
   // Past the route's end it closes; back within the route it opens again.
   await moveSlider(page, nodes[nodes.length - 1].t + 2 * H);
@@ -201,7 +213,7 @@ test('a click on the GFS line opens the pop-up of the weather there in the user 
   await page.locator('.meridox.popup .meridox.close').click();
   await expect(popup).toBeHidden();
   await moveSlider(page, nodes[12].t);
-  await page.waitForTimeout(PUSH_MS);
+  await framesDrawn(page);
   await expect(popup).toBeHidden();
   await setSettings(request, { Units_WindSpeed: 0 });
   expect(errors).toEqual([]);
@@ -228,39 +240,45 @@ test('page rules: Departure Planning shows the map model\'s departures, Spot For
     const z = (window as any).ZPGMap;
     return z.displayedRouteInfo.routeList.map((r: any, i: number) => [r.src, z._boatMarkers[i]?.visible, z.displayedRouteInfo.processedList[i].polylines[0].visible]);
   });
-  let state = await shown();
+  const state = await shown();
   expect(state.filter(([, boat, line]: unknown[]) => boat && line).map(([src]: unknown[]) => src)).toEqual(['ZPG', 'ZPG', 'ZPG', 'ZPG']);
   expect(state.every(([, boat, line]: unknown[]) => boat === line)).toBe(true);
   await setSettings(request, { App_GribWeatherSource: 'gfs' });
-  await page.waitForTimeout(PUSH_MS);
-  state = await shown();
-  expect(state.filter(([, boat, line]: unknown[]) => boat && line).map(([src]: unknown[]) => src)).toEqual(['GFS', 'GFS', 'GFS', 'GFS']);
+  await expect
+    .poll(async () => (await shown()).filter(([, boat, line]: unknown[]) => boat && line).map(([src]: unknown[]) => src), { message: 'the GFS departures show' })
+    .toEqual(['GFS', 'GFS', 'GFS', 'GFS']);
   expect(record.routes).toHaveLength(16);
   await setSettings(request, { App_GribWeatherSource: 'zpg' });
 
   await setSettings(request, { App_CurrentPage: 'DestinationForecast' });
   await page.waitForFunction(() => (window as any).ZPGMap.displayedRouteInfo.routeList.length === 1, null, { timeout: 30_000 });
-  await page.waitForTimeout(PUSH_MS);
-  expect(await shown()).toEqual([['ZPG', false, false]]);
+  await expect.poll(shown, { message: 'Spot Forecast shows no boat and no line' }).toEqual([['ZPG', false, false]]);
 
   await setSettings(request, { App_CurrentPage: 'GRIBKelmar' });
-  await page.waitForTimeout(PUSH_MS);
-  await page.evaluate(() => (window as any).ZPKelmar.setDisplayTime((window as any).ZPKelmar.slider.value));
-  expect((await boats(page)).map((b: any) => b.visible)).toEqual([false]);
+  await expect(page.locator('body'), 'the page switched to GRIB').toHaveClass(/\bGRIBKelmar\b/);
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => (window as any).ZPKelmar.setDisplayTime((window as any).ZPKelmar.slider.value));
+      return (await boats(page)).map((b: any) => b.visible);
+    }, { message: 'the GRIB page shows no boat' })
+    .toEqual([false]);
 });
 
 test('with the boat followed, play recentres the map on the active boat, the map cannot be dragged and the GRIB follows the boat', async ({ page, request }) => {
   await setSettings(request, { App_CurrentKelmarLayerName: 'HighResolution', App_CurrentLocationHighResolution: 'Hauraki' });
   const { record } = await open(page, request);
   await setSettings(request, { Routing_AnimationFollowsBoat: true, Maps_AnimationSpeed: 1 });
-  await page.waitForTimeout(PUSH_MS);
+  await expect.poll(() => page.evaluate(() => (window as any).app.getSetting('Routing_AnimationFollowsBoat')), { message: 'the page has the boat followed' }).toBe(true);
   const start = record.routes[0].samples[0].t;
   await moveSlider(page, start);
-  await page.waitForTimeout(PUSH_MS);
+  await framesDrawn(page);
   expect(await page.evaluate(() => (window as any).app.getSetting('App_CurrentLocationHighResolution'))).toBe('Hauraki');
   const since = await lastSeq(request);
   await page.locator('zp-map-slider .controls-left').click();
-  await page.waitForTimeout(1000);
+  await expect
+    .poll(async () => page.evaluate(() => (window as any).ZPKelmar.slider.value), { message: 'play moved the slider' })
+    .toBeGreaterThan(start);
+  await framesDrawn(page);
   const during = await page.evaluate(() => {
     const z = (window as any).ZPGMap;
     const m = z.map1._meridoxMap;
@@ -271,8 +289,7 @@ test('with the boat followed, play recentres the map on the active boat, the map
   expect(during.lon).toBeCloseTo(during.boat.lon, 6);
   await page.waitForFunction(() => (window as any).ZPKelmar.slider.value > (window as any).ZPGMap.displayedRouteInfo.routeList[0].route[12].t, null, { timeout: 20_000 });
   await page.locator('zp-map-slider .controls-left').click();
-  await page.waitForTimeout(PUSH_MS);
-  expect(await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.draggable)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.draggable), { message: 'stopping play let the map be dragged again' }).toBe(true);
   const locations = await settingWrites(request, 'App_CurrentLocationHighResolution', since);
   expect(locations).toContain('NZ-Tonga');
   await setSettings(request, { Routing_AnimationFollowsBoat: false });

@@ -3,7 +3,7 @@ import { startFromSamples } from './hostReset';
 import { moveMap } from './appMapHelpers';
 import { ROUTE_COLOURS, ROUTE_LINECOLOURS } from '../../src/mappage/routeRecords';
 import {
-  PUSH_MS, coloursAt, hostLog, lastSeq, openRoutingPage, pageRecord, publish, setSettings, settingWrites, waitForRoutes,
+  coloursAt, hostLog, lastSeq, openRoutingPage, pageRecord, publish, publishAndWait, setSettings, settingWrites, waitForRoutes,
 } from './routingHelpers';
 
 startFromSamples();
@@ -50,8 +50,7 @@ test('the Weather Routing result is requested and drawn in the model colours acr
   expect(await coloursAt(page, points)).toEqual(points.map(() => true));
 
   // The same result again under the same key: no messages.
-  await publish(request, 'WeatherRouting', 'sample');
-  await page.waitForTimeout(2 * PUSH_MS);
+  await publishAndWait(page, request, 'WeatherRouting', 'sample');
   await waitForRoutes(page, 4);
   await expect(messages).toBeHidden();
   expect(errors).toEqual([]);
@@ -79,9 +78,8 @@ test('the toggles dialog lists All Routes and the routes; hiding the active rout
   expect(await coloursAt(page, points)).toEqual(points.map((p) => p.colour !== ROUTE_LINECOLOURS.ZPG));
   await page.locator('#route-toggles-dialog .route-toggle-hide[for="route-toggle-all"]').click();
   await expect.poll(() => settingWrites(request, 'App_WeatherRoutingRouteShown', since)).toContain(false);
-  await page.waitForTimeout(PUSH_MS);
   await moveMap(page, -28.4, 180, 6);
-  expect(await coloursAt(page, points)).toEqual(points.map(() => false));
+  await expect.poll(() => coloursAt(page, points), { message: 'no route line is drawn' }).toEqual(points.map(() => false));
   await page.locator('#route-toggles-dialog .route-toggle-show[for="route-toggle-all"]').click();
   await page.locator('#route-toggles-dialog .route-toggle-show[for="route-toggle-0"]').click();
   await page.locator('#route-toggles-dialog .close').click();
@@ -118,8 +116,7 @@ test('new results replace the lines; empty and null clear them; hostile ones dra
   const lines = () => page.evaluate(() => (window as any).ZPGMap._routingResultOverlays.filter((i: any) => 'path' in i).length);
   const first = await page.evaluate(() => (window as any).ZPGMap._routingResultOverlays[0]);
   expect(first).toBeTruthy();
-  await publish(request, 'WeatherRouting', 'sample');
-  await page.waitForTimeout(2 * PUSH_MS);
+  await publishAndWait(page, request, 'WeatherRouting', 'sample');
   await waitForRoutes(page, 4);
   expect(await lines()).toBe(4);
   const layerLines = () => page.evaluate(() => {
@@ -131,8 +128,7 @@ test('new results replace the lines; empty and null clear them; hostile ones dra
   expect(await layerLines()).toBe(4);
 
   for (const variant of ['empty', 'null']) {
-    await publish(request, 'WeatherRouting', 'sample');
-    await page.waitForTimeout(2 * PUSH_MS);
+    await publishAndWait(page, request, 'WeatherRouting', 'sample');
     const since = await lastSeq(request);
     await publish(request, 'WeatherRouting', variant);
     await expect.poll(() => layerLines()).toBe(0);

@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { startFromSamples } from './hostReset';
-import { openResultsPanel, pageRecord, publish, waitForRoutes, PUSH_MS } from './routingHelpers';
+import { openResultsPanel, pageRecord, publishAndWait, waitForRoutes } from './routingHelpers';
 import type { HostRoute } from '../../src/mappage/routeRecords';
 
 startFromSamples();
@@ -167,11 +167,9 @@ test.describe('Weather Routing at 1280x800', () => {
   test('a result opened on the Wind tab draws its graphs when Graph is chosen; after a second result only the newer list is drawn', async ({ page, request }) => {
     await openGraphs(page, request, 'WeatherRouting', 'sample', 4);
     await tab(page, 'wind');
-    await publish(request, 'WeatherRouting', 'no-currents');
-    await page.waitForTimeout(PUSH_MS);
+    await publishAndWait(page, request, 'WeatherRouting', 'no-currents');
     await waitForRoutes(page, 4);
-    await publish(request, 'WeatherRouting', 'stw-low');
-    await page.waitForTimeout(PUSH_MS * 2);
+    await publishAndWait(page, request, 'WeatherRouting', 'stw-low');
     expect(await page.evaluate(() => (document.getElementById('tab-routing-wind') as HTMLInputElement).checked)).toBe(true);
     await tab(page, 'graph');
     await drawn(page);

@@ -6,13 +6,13 @@
  */
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEVHOST, control } from './robustness-helpers';
-import { pagePicture, rgbAt, screenOf, settleMap, type Rgb } from './appMapHelpers';
+import { framesDrawn, pagePicture, rgbAt, screenOf, settleMap, type Rgb } from './appMapHelpers';
 import type { PNG } from 'pngjs';
 
 /** Longest wait for the app and its routing result, ms. */
 const ROUTES_WAIT_MS = 45_000;
-/** Time for a host push to reach the page and be drawn, ms. */
-export const PUSH_MS = 600;
+/** Longest wait for a host push to reach the page, ms. */
+const PUSH_WAIT_MS = 15_000;
 
 export interface LoggedRequest { seq: number; method: string; args: unknown[] }
 
@@ -58,6 +58,38 @@ export async function openRoutingPage(page: Page, request: APIRequestContext, pa
 /** Waits until the map shows a route list of this length. */
 export async function waitForRoutes(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => (window as any).ZPGMap?.displayedRouteInfo?.routeList?.length === n, count, { timeout: ROUTES_WAIT_MS });
+}
+
+/** Notes the page's present copy of a record, so that `newCopyOf` can wait for the next one the host pushes. */
+export async function noteRecord(page: Page, key: string): Promise<void> {
+  await page.evaluate((k) => {
+    const w = window as any;
+    w.__notedRecords ??= new WeakSet();
+    const value = w.app.getData(k);
+    if (value && typeof value === 'object') w.__notedRecords.add(value);
+  }, key);
+}
+
+/** Waits until a copy of the record other than the one `noteRecord` noted has reached the page. */
+export async function newCopyOf(page: Page, key: string): Promise<void> {
+  await expect
+    .poll(
+      () => page.evaluate((k) => {
+        const w = window as any;
+        const value = w.app.getData(k);
+        return !!value && typeof value === 'object' && !w.__notedRecords?.has(value);
+      }, key),
+      { message: `the host's new ${key} reached the page`, timeout: PUSH_WAIT_MS },
+    )
+    .toBe(true);
+}
+
+/** Publishes a routing result and waits until the page has it (and has drawn a frame or two since). */
+export async function publishAndWait(page: Page, request: APIRequestContext, pageName: string, variant: string, key = `${pageName}Result`): Promise<void> {
+  await noteRecord(page, key);
+  await publish(request, pageName, variant);
+  await newCopyOf(page, key);
+  await framesDrawn(page);
 }
 
 /** The host record of a key, as the page received it last. */

@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { AUCKLAND_TONGA_WAYPOINTS } from '../../devhost/providers/route';
 import { gmdssRegionData } from '../../src/assets/gmdssRegionData';
 import { startFromSamples } from './hostReset';
-import { screenOfNearest as screenOf, settleMap } from './appMapHelpers';
+import { framesDrawn, screenOfNearest as screenOf, settleMap } from './appMapHelpers';
 import { control, storedRecord } from './robustness-helpers';
 
 startFromSamples();
@@ -13,6 +13,9 @@ startFromSamples();
 // Auckland to Tonga: regions and areas on pixels, selection along the route
 // and by clicks as the host stores it, the forecast and image pop-ups, expiry
 // on arrival, and host texts that carry markup or foreign addresses.
+
+/** Longest wait for a pop-up's text, ms: the page asks the host for the record first, slow on a busy machine. */
+const POPUP_WAIT_MS = 20_000;
 
 const COLOURS = new Map(gmdssRegionData().map((r) => [r.properties.number, r.properties.colour]));
 
@@ -39,8 +42,13 @@ async function openApp(page: Page, request: APIRequestContext, pageName: string,
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/');
-  await page.waitForFunction((n) => document.querySelectorAll('.region-icon').length === n && !!(window as any).ZPGMap?.map1?._meridoxMap, labels);
-  await page.waitForTimeout(500);
+  await expect
+    .poll(() => page.evaluate((n) => document.querySelectorAll('.region-icon').length === n && !!(window as any).ZPGMap?.map1?._meridoxMap, labels), {
+      message: `the page shows its ${labels} region labels`,
+      timeout: 30_000,
+    })
+    .toBe(true);
+  await settleMap(page);
   return { errors, since };
 }
 
@@ -55,7 +63,7 @@ async function showOverlayGroups(page: Page, shown: boolean): Promise<void> {
       else map.removeItem(group);
     }
   }, shown);
-  await page.waitForTimeout(400);
+  await framesDrawn(page);
 }
 
 const hex = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
@@ -104,7 +112,8 @@ test.describe.serial('GMDSS Forecasts and Satellite Imagery with the dev host sa
       map.setCentre({ lat: -36.5, lon: 168 });
       map.setZoom(5);
     });
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.zoom), { message: 'the map zoomed to 5' }).toBe(5);
+    await settleMap(page);
     const from = await screenOf(page, -36.84, 174.77);
     const to = await screenOf(page, -36.84, 158.5);
     const selectedX = () => page.evaluate(() => {
@@ -121,11 +130,10 @@ test.describe.serial('GMDSS Forecasts and Satellite Imagery with the dev host sa
       if (i === steps) duringDrag = await selectedX();
       await page.waitForTimeout(30);
     }
-    await page.waitForTimeout(700);
+    await framesDrawn(page);
     await page.mouse.up();
-    await page.waitForTimeout(700);
     expect(duringDrag).toBe(true);
-    expect(await storedRecord(request, 'SelectedGMDSSRegions')).toEqual(['X', 'XIV']);
+    await expect.poll(() => storedRecord(request, 'SelectedGMDSSRegions'), { message: 'the host stored the new selection' }).toEqual(['X', 'XIV']);
     expect(await writesOf(request, since, 'SelectedGMDSSRegions')).toEqual([['XIV'], ['X', 'XIV']]);
     expect(errors).toEqual([]);
   });
@@ -139,7 +147,7 @@ test.describe.serial('GMDSS Forecasts and Satellite Imagery with the dev host sa
     await page.locator('.region-icon', { hasText: 'XIV (5 hrs ago)' }).click();
     const popup = page.locator('.GMDSS-Forecast-container');
     await expect(popup).toBeVisible();
-    await expect(page.locator('.GMDSS-title')).toHaveText(/^GMDSS Region XIV last updated /);
+    await expect(page.locator('.GMDSS-title'), 'the pop-up\'s title is filled').toHaveText(/^GMDSS Region XIV last updated /, { timeout: POPUP_WAIT_MS });
     await expect(page.locator('#GMDSS-content .caution')).toContainText('Caution: The Internet is not part of the Maritime Safety Information');
     await expect(page.locator('#GMDSS-messages pre').first()).toContainText('HIGH SEAS FORECAST FOR METAREA XIV');
     await page.screenshot({ path: test.info().outputPath('gmdss-popup.png') });
@@ -150,12 +158,11 @@ test.describe.serial('GMDSS Forecasts and Satellite Imagery with the dev host sa
     await page.locator('.GMDSS-Forecast-popup-close').click();
     await expect(popup).toBeHidden();
     // region clicks: IV, then II (inside each, away from its label)
-    for (const [lat, lon] of [[50, -60], [20, -28]]) {
+    for (const [lat, lon, selected] of [[50, -60, ['IV', 'XIV']], [20, -28, ['II', 'IV', 'XIV']]] as const) {
       const p = await screenOf(page, lat, lon);
       await page.mouse.click(p.x, p.y);
-      await page.waitForTimeout(200);
+      await expect.poll(() => storedRecord(request, 'SelectedGMDSSRegions'), { message: `the host stored ${selected.join(', ')}` }).toEqual(selected);
     }
-    await expect.poll(() => storedRecord(request, 'SelectedGMDSSRegions')).toEqual(['II', 'IV', 'XIV']);
     expect(errors).toEqual([]);
   });
 
@@ -220,7 +227,7 @@ test.describe.serial('GMDSS Forecasts and Satellite Imagery with the dev host sa
     });
     const { errors } = await openApp(page, request, 'GMDSSForecasts', 22);
     await page.locator('.region-icon', { hasText: /^XIV/ }).click();
-    await expect(page.locator('.GMDSS-title')).toHaveText(`GMDSS Region XIV last updated ${markup}`);
+    await expect(page.locator('.GMDSS-title'), 'the pop-up\'s title is filled').toHaveText(`GMDSS Region XIV last updated ${markup}`, { timeout: POPUP_WAIT_MS });
     await expect(page.locator('#GMDSS-messages pre')).toHaveText(markup);
     await page.locator('.region-icon', { hasText: 'IV (error)' }).click();
     await expect(page.locator('#GMDSS-messages pre.GMDSS-error')).toHaveText(markup);
@@ -229,6 +236,7 @@ test.describe.serial('GMDSS Forecasts and Satellite Imagery with the dev host sa
     await page.locator('.region-icon', { hasText: /^E \(/ }).click();
     await expect(page.locator('#tab-content-bw')).toHaveText('Not downloaded.');
     await expect(page.locator('#tab-content-colour')).toHaveText('Not downloaded.');
+    // A fixed wait on purpose: no markup of the host may run within half a second.
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(await page.locator('#GMDSS-Forecast-popup img, #GMDSS-Forecast-popup script, #GMDSS-Forecast-popup b:not(.caution b)').count()).toBe(0);

@@ -1,5 +1,6 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { changedShare, mapMiddle, openApp } from './sliderHelpers';
+import { settleMap } from './appMapHelpers';
 import { startFromSamples } from './hostReset';
 
 startFromSamples();
@@ -12,6 +13,17 @@ type W = Window & {
   ZPGMap: { map1: { _meridoxMap: { displayTime: number } } };
 };
 
+/** Waits until the engine shows the slider's time and has drawn it with every tile it asked for. */
+async function showsSliderTime(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => {
+      const w = window as unknown as W;
+      return Math.abs(w.ZPGMap.map1._meridoxMap.displayTime - w.ZPKelmar.slider.value) < 1e-3;
+    }), { message: 'the map shows the slider\'s time' })
+    .toBe(true);
+  await settleMap(page);
+}
+
 test('dragging the slider changes the display time and the fill on the map', async ({ page }) => {
   await openApp(page);
   const timeline = page.locator('zp-map-slider .timeline');
@@ -20,7 +32,7 @@ test('dragging the slider changes the display time and the fill on the map', asy
   await page.mouse.move(box.x + box.width * 0.05, y);
   await page.mouse.down();
   await page.mouse.up();
-  await page.waitForTimeout(1500);
+  await showsSliderTime(page);
   const before = await mapMiddle(page);
   const early = await page.evaluate(() => (window as unknown as W).ZPKelmar.slider.value);
 
@@ -28,7 +40,7 @@ test('dragging the slider changes the display time and the fill on the map', asy
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.05 + 0.06 * i), y);
   await page.mouse.up();
-  await page.waitForTimeout(1500);
+  await showsSliderTime(page);
   const after = await mapMiddle(page);
   const { late, engineTime, range } = await page.evaluate(() => {
     const w = window as unknown as W;
@@ -102,7 +114,7 @@ test('hide and show switch the bar, the time label, the options panel and the le
     return [shown(slider.querySelector('.slider-container')), shown(slider.querySelector('.time-display')), shown(document.querySelector('zp-map-forecast-options')),
       shown(document.getElementById('gribLegend')), shown(slider.querySelector('.zoom-in'))];
   });
-  expect(await visible()).toEqual([true, true, true, true, true]);
+  await expect.poll(visible, { message: 'the start shows the bar, the time label, the options panel, the legend and the zoom buttons' }).toEqual([true, true, true, true, true]);
   await page.evaluate(() => (window as unknown as W).ZPKelmar.slider.hide?.());
   await expect.poll(visible).toEqual([false, false, false, false, true]);
   await page.evaluate(() => (window as unknown as W).ZPKelmar.slider.show?.());

@@ -5,18 +5,24 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { settleMap } from './appMapHelpers';
 
 export const DEVHOST = `http://127.0.0.1:${Number(process.env.E2E_DEVHOST_PORT ?? 8181)}`;
 
-/** Opens the app and waits until the slider exists and the GRIB fill has had time to draw. */
+/** Opens the app and waits until the slider exists and the map has drawn with every GRIB tile it asked for. */
 export async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);
-  await page.waitForFunction(() => {
-    const w = window as unknown as { ZPKelmar?: { slider?: unknown; gribIndex?: unknown } };
-    return !!w.ZPKelmar?.slider && !!w.ZPKelmar?.gribIndex;
-  }, null, { timeout: 30_000 });
-  // GRIB tiles are made on demand by the dev host: give them time to arrive and draw.
-  await page.waitForTimeout(4000);
+  // The page's own start-up first: the map ready, the host's GRIB index and its settings reply in,
+  // so that they do not change the slider or the map after the test has begun.
+  await expect
+    .poll(() => page.evaluate(() => {
+      const w = window as any;
+      return !!w.ZPKelmar?.slider && Object.keys(w.ZPKelmar?.gribIndex ?? {}).length > 0 && w.ZPGMap?.isReady === true
+        && Object.hasOwn(w.app?.client?.settings ?? {}, 'Map_DefaultZoom');
+    }), { message: 'the page started: map ready, GRIB index and settings in', timeout: 30_000 })
+    .toBe(true);
+  // GRIB tiles are made on demand by the dev host: wait for them to arrive and draw.
+  await settleMap(page);
 }
 
 /** Stores settings as the host and sends them to every page. */

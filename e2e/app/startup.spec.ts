@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { failOnCspViolations } from './cspWatch';
+import { framesDrawn } from './appMapHelpers';
 
 // The start-up of the map in the running app against the dev host: the
 // host's request log and the page follow the chain from the first settings
@@ -105,7 +106,8 @@ async function settle(page: Page): Promise<void> {
     const map = (window as any).ZPGMap?.map1?._meridoxMap;
     return !!map && map.checkTilesLoaded?.() === true;
   }, null, { timeout: 30_000 });
-  await page.waitForTimeout(500);
+  // The frame that uses the last tile must be drawn.
+  await framesDrawn(page);
 }
 
 test.describe.serial('map start-up against the dev host', () => {
@@ -164,6 +166,7 @@ test.describe.serial('map start-up against the dev host', () => {
     const since = await lastSeq(request);
     await page.goto(`${ORIGIN}/`);
     await page.waitForFunction(() => (window as any).ZPGMap?.hasMap?.() === true);
+    // A fixed wait on purpose: a map without a size must not become ready or draw within this window.
     await page.waitForTimeout(300);
     const waiting = await page.evaluate(() => ({ ready: (window as any).ZPGMap.isReady, drawingOff: (window as any).Meridox.disableRender, runs: [...(window as any).__initRuns] }));
     expect(waiting).toEqual({ ready: false, drawingOff: true, runs: [] });

@@ -12,7 +12,7 @@ startFromSamples();
 // default symbol (streamlines): the wind the dev host serves is replaced by
 // a uniform field with the same grid and times, so what moves is known.
 // A westerly gives ribbons along the flow that move between two screenshots
-// a second apart; a calm gives two identical screenshots.
+// about a second of flow apart; a calm gives two identical screenshots.
 
 /** Serves every Wind sub-image of the dev host's GRIBs as a uniform wind (kn, from degrees). */
 async function uniformWind(page: Page, wind: { speed: number; from: number }) {
@@ -27,6 +27,35 @@ async function uniformWind(page: Page, wind: { speed: number; from: number }) {
     return route.fulfill({ status: 200, body, contentType: 'application/octet-stream' });
   });
 }
+
+/** The most simulation steps any GRIB tile's streamlines have run. */
+function simulationSteps(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let most = 0;
+    for (const layer of Object.values((window as any).ZPKelmar._getTileLayers()) as any[]) {
+      for (const tile of layer?._items ?? []) {
+        const serial = (tile?._layers ?? []).find((r: any) => !!r?._updateShader)?._updateShader?.stepSerial;
+        if (typeof serial === 'number' && serial > most) most = serial;
+      }
+    }
+    return most;
+  });
+}
+
+/**
+ * Waits until the streamlines have run `n` more simulation steps. A step moves the lines by the
+ * time since the last one, at most 133 ms of flow: counting steps, not waiting a fixed time, gives
+ * the lines the same way to go on a busy machine, whose frames come further apart.
+ */
+async function stepsRun(page: Page, n: number): Promise<void> {
+  const before = await simulationSteps(page);
+  await expect
+    .poll(() => simulationSteps(page), { message: `the streamlines ran ${n} simulation steps after step ${before}`, timeout: 30_000 })
+    .toBeGreaterThanOrEqual(before + n);
+}
+
+/** Steps between two captures: about a second of flow at the streamlines' 20 frames a second. */
+const CAPTURE_STEPS = 20;
 
 /** Opens the GRIB page and waits until its tile draws streamlines and the simulation runs. */
 async function openGribPage(page: Page) {
@@ -53,7 +82,7 @@ async function openGribPage(page: Page) {
     throw new Error('no GRIB tile draws streamlines: the streamline shader must be registered (src/engine/weather/streamlines loaded with the weather shaders)');
   });
   // Let the first lines form and the panels settle.
-  await page.waitForTimeout(1500);
+  await stepsRun(page, 30);
   return errors;
 }
 
@@ -93,11 +122,11 @@ function changeGradients(a: Awaited<ReturnType<typeof capture>>, b: typeof a) {
   return { alongX, alongY };
 }
 
-test('the wind display type shows streamlines that move along a westerly between two screenshots a second apart', async ({ page }) => {
+test('the wind display type shows streamlines that move along a westerly between two screenshots a second of flow apart', async ({ page }) => {
   await uniformWind(page, { speed: 30, from: 270 });
   const errors = await openGribPage(page);
   const first = await capture(page);
-  await page.waitForTimeout(1000);
+  await stepsRun(page, CAPTURE_STEPS);
   const second = await capture(page);
   const area = first.width * 0.6 * first.height * 0.5;
   expect(changed(first, second)).toBeGreaterThan(area * 0.01);
@@ -106,11 +135,11 @@ test('the wind display type shows streamlines that move along a westerly between
   expect(errors).toEqual([]);
 });
 
-test('in a calm the streamlines do not move: two screenshots a second apart are the same', async ({ page }) => {
+test('in a calm the streamlines do not move: two screenshots a second of flow apart are the same', async ({ page }) => {
   await uniformWind(page, { speed: 0, from: 0 });
   const errors = await openGribPage(page);
   const first = await capture(page);
-  await page.waitForTimeout(1000);
+  await stepsRun(page, CAPTURE_STEPS);
   const second = await capture(page);
   expect(changed(first, second)).toBe(0);
   expect(errors).toEqual([]);
@@ -136,14 +165,18 @@ async function showGlobalAt(page: Page, lat: number, lon: number) {
   await expect.poll(() => page.evaluate(() => (window as any).ZPKelmar.getCurrentGrib()?.layerName)).toBe('Kelmar');
   await moveMap(page, lat, lon, 6);
   // The simulation refills the view from seeds as the old lines age out.
-  await page.waitForTimeout(4000);
+  await stepsRun(page, 80);
 }
 
 test.describe('streamlines of a global GRIB', () => {
   test.beforeEach(resetDevhostStore);
+  // Each test opens the page, has the dev host make the global GRIB's tiles for a new view and
+  // lets the lines age out and re-form there, a few hundred frames of the software renderer:
+  // on a busy machine that takes longer than the usual minute.
+  test.beforeEach(() => test.slow());
 
   for (const [side, lon] of [['east of 0°', 150], ['west of 0°', -150]] as const) {
-  test(`show ${side}: the lines move between two screenshots a second apart`, async ({ page }) => {
+  test(`show ${side}: the lines move between two screenshots a second of flow apart`, async ({ page }) => {
     await uniformWind(page, { speed: 30, from: 270 });
     const errors = await openGribPage(page);
     await showGlobalAt(page, -30, lon);
@@ -152,7 +185,7 @@ test.describe('streamlines of a global GRIB', () => {
     let least = 0;
     for (let attempt = 0; attempt < 8 && !(moved > least && least > 0); attempt++) {
       const first = await capture(page);
-      await page.waitForTimeout(1000);
+      await stepsRun(page, CAPTURE_STEPS);
       const second = await capture(page);
       moved = changed(first, second);
       least = first.width * 0.6 * first.height * 0.5 * 0.01;
@@ -170,12 +203,12 @@ test.describe('streamlines of a global GRIB', () => {
     const canvasBox = (await page.locator('canvas.meridox.map').first().boundingBox())!;
     const meridian = (await screenOf(page, -30, lon > 0 ? 180 : -180)).x - canvasBox.x;
     // Lines seeded before the move age out and new ones fill the view; on a slow machine that can
-    // take longer than the first wait, so look again (a second apart) until both sides move, or give up.
+    // take longer than the first wait, so look again (a second of flow apart) until both sides move, or give up.
     let moved = { left: 0, right: 0 };
     let strip = 0;
     for (let attempt = 0; attempt < 8; attempt++) {
       const first = await capture(page);
-      await page.waitForTimeout(1000);
+      await stepsRun(page, CAPTURE_STEPS);
       const second = await capture(page);
       moved = changedBeside(first, second, meridian);
       strip = (first.width * 0.8) / 2 * first.height * 0.6;

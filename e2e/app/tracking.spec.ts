@@ -81,6 +81,7 @@ test('the feed fetches no picture; the expanded post does; previous and next sta
   });
   const errors = await openTracking(page, request, 'GPSTracking', { Units_WindSpeed: 1 });
   await expect(page.locator('.blog-post-feed')).not.toHaveCount(0, { timeout: WAIT_MS });
+  // A fixed wait on purpose: the feed must ask for no picture within a second.
   await page.waitForTimeout(1000);
   expect(photos).toEqual([]);
   // Snippets newest first per boat, with a border in the boat colour.
@@ -219,6 +220,7 @@ test('a hostile corpus runs no script and fetches nothing in the feed, the post,
   });
   await expect(page.locator('#forecastLegendHead .boat-name').first()).toHaveText(bad, { timeout: WAIT_MS });
   await expect(page.locator('#blog-4711-post-topic-1')).toHaveCount(1);
+  // A fixed wait on purpose: nothing foreign may load within half a second.
   await page.waitForTimeout(500);
   expect(foreign).toEqual([]);
   await page.locator('#blog-4711-post-topic-1 .blog-post-wrapper').click();
@@ -235,6 +237,7 @@ test('a hostile corpus runs no script and fetches nothing in the feed, the post,
   await expect(page.locator('.blog-location-device')).toContainText(bad);
   await page.locator('#forecastLegendHead .boat-name').first().click();
   await expect(page.locator('.route-node-popup')).toContainText(bad);
+  // A fixed wait on purpose: no markup of the host may run within this window.
   await page.waitForTimeout(800);
   expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
   // The expanded post keeps only its own pictures; the page's policy lets no foreign address load.

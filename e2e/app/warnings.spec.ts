@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { startFromSamples } from './hostReset';
-import { moveMap, pagePicture, screenOf, settleMap, type ScreenPoint } from './appMapHelpers';
-import { colourNear, openRoutingPage, pageRecord, publish, rgbOf, setSettings, waitForRoutes, PUSH_MS } from './routingHelpers';
+import { framesDrawn, moveMap, pagePicture, screenOf, settleMap, type ScreenPoint } from './appMapHelpers';
+import { colourNear, openRoutingPage, pageRecord, publish, rgbOf, setSettings, waitForRoutes } from './routingHelpers';
 import { WARNING_RUNS } from '../../devhost/routing/generator';
 
 startFromSamples();
@@ -133,7 +133,8 @@ test.describe('at 1280x800', () => {
     expect([orange.every(Boolean), orangeBefore.some(Boolean), lighter.every(Boolean)]).toEqual([true, false, true]);
 
     await popupBox(page).click();
-    await page.waitForTimeout(PUSH_MS);
+    await expect.poll(() => popupShown(page), { message: 'the click closed the pop-up' }).toBe(false);
+    await framesDrawn(page);
     const closed = await pagePicture(page);
     expect([await popupShown(page), samples.some(({ p }) => colourNear(closed, p.x, p.y, ORANGE, 1))]).toEqual([false, false]);
     expect(errors).toEqual([]);
@@ -153,8 +154,7 @@ test.describe('at 1280x800', () => {
     await options.locator('.summary').click();
     await options.locator('.source', { hasText: 'GFS' }).click();
     await expect.poll(() => page.evaluate(() => (window as any).ZPGMap.getMapSource((window as any).ZPGMap.map1))).toBe('GFS');
-    await page.waitForTimeout(PUSH_MS);
-    expect(await popupShown(page)).toBe(false);
+    await expect.poll(() => popupShown(page), { message: 'the other model closed the pop-up' }).toBe(false);
     const gfs = await shown();
     expect([gfs[0].some(Boolean), gfs[2].every(Boolean)]).toEqual([false, true]);
   });
@@ -184,8 +184,9 @@ test.describe('at 1280x800', () => {
       const nodes = (window as any).ZPGMap.displayedRouteInfo?.routeList?.[0]?.route;
       return !!nodes?.length && nodes[nodes.length - 1].t < Date.now() / 1000;
     }, null, { timeout: 20_000 });
-    await page.waitForTimeout(PUSH_MS);
-    expect([await popupShown(page), (await markers(page)).flat().length]).toEqual([false, 0]);
+    await expect
+      .poll(async () => [await popupShown(page), (await markers(page)).flat().length], { message: 'the past result closed the pop-up and has no markers' })
+      .toEqual([false, 0]);
   });
 
   test('the warnings variant: one marker per run at its first node, each pop-up with its own run\'s warnings', async ({ page, request }) => {
@@ -226,7 +227,6 @@ test.describe('on a phone in portrait', () => {
     expect(top).toBe(true);
     await page.screenshot({ path: test.info().outputPath('warning-popup-390.png') });
     await popupBox(page).click();
-    await page.waitForTimeout(PUSH_MS);
-    expect(await popupShown(page)).toBe(false);
+    await expect.poll(() => popupShown(page), { message: 'the click closed the pop-up' }).toBe(false);
   });
 });

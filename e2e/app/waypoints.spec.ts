@@ -2,6 +2,7 @@ import { test, expect, type Page, type APIRequestContext } from '@playwright/tes
 import { PNG } from 'pngjs';
 import { gpxFixtures } from '../../testing/gpxFixtures';
 import { control, logSince, resetHost, storedRecord, type LogEntry } from './robustness-helpers';
+import { framesDrawn, settleMap } from './appMapHelpers';
 
 // The waypoint panel in the running app against the dev host: typed
 // positions and a place name move a waypoint and reach the host once each,
@@ -39,14 +40,15 @@ async function openWith(page: Page, request: APIRequestContext, course = ATLANTI
   page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
   await page.goto('/');
   await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true && customElements.get('zp-waypoints'), null, { timeout: MAP_WAIT_MS });
-  // The page zooms onto its GRIB at start; the view of the course is set afterwards.
-  await page.waitForTimeout(1000);
+  // The page zooms onto its GRIB at start; the view of the course is set once that zoom has landed.
+  await settleMap(page);
+  await expect.poll(() => page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap._targetZoom ?? null), { message: 'the start-up zoom landed' }).toBeNull();
   await page.evaluate((v) => {
     const map = (window as any).ZPGMap.map1._meridoxMap;
     Object.assign(map, { lat: v.lat, lon: v.lon, zoom: v.zoom });
     map.redraw();
   }, view);
-  await page.waitForTimeout(800);
+  await settleMap(page);
   await page.locator('zp-waypoints .open-button').click();
   await expect(page.locator('zp-waypoints .box')).toBeVisible();
   return errors;
@@ -111,12 +113,13 @@ test.describe('waypoint panel', () => {
       const stored = (await storedRecord(request, 'RouteWaypoints')) as { lat: number; lon: number }[];
       expect(stored[1].lat).toBeCloseTo(expected.lat, 9);
       expect(stored[1].lon).toBeCloseTo(expected.lon, 9);
-      // The host's echo (notifier WaypointsUI) does not reset the panel or write again.
+      // The host's echo (notifier WaypointsUI) does not reset the panel or write again: a fixed
+      // wait on purpose, in which no second write may come.
       await page.waitForTimeout(600);
       expect(routeWrites(await logSince(request, since), 'WaypointsUI')).toHaveLength(1);
       await expect(fields(page).nth(1)).not.toHaveClass(/bad-value/);
     }
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     const after = await lineMiddle(page);
     expect(await yellowNear(page, await screenOf(page, after.lat, after.lon))).toBeGreaterThan(0);
     expect(await yellowNear(page, await screenOf(page, before.lat, before.lon))).toBe(0);
@@ -127,6 +130,7 @@ test.describe('waypoint panel', () => {
     await fields(page).nth(0).fill('nowhere at all');
     await fields(page).nth(0).press('Enter');
     await expect(fields(page).nth(0)).toHaveClass(/bad-value/);
+    // A fixed wait on purpose: nothing may be sent within this window.
     await page.waitForTimeout(800);
     expect(routeWrites(await logSince(request, since), 'WaypointsUI')).toHaveLength(0);
     expect(errors).toEqual([]);
@@ -176,6 +180,7 @@ test.describe('waypoint panel', () => {
     const start = await view();
     await fields(page).nth(3).click();
     for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Space']) await page.keyboard.press(key);
+    // A fixed wait on purpose: the keys typed in a field must not move the map or the slider within half a second.
     await page.waitForTimeout(500);
     expect(await view()).toEqual(start);
   });
@@ -227,9 +232,11 @@ test.describe('waypoint panel', () => {
     await expect(page.locator('zp-waypoints .recent-route').nth(1)).toHaveClass(/selected/);
 
     const pageSince = await lastSeq(request);
+    // Each page shows its own list before the next switch.
     for (const name of ['TripPlanning', 'WeatherRouting', 'TripPlanning']) {
       await control(request, 'settings', { settings: { App_CurrentPage: name } });
-      await page.waitForTimeout(300);
+      await expect(page.locator('body'), `the page switched to ${name}`).toHaveClass(new RegExp(`\\b${name}\\b`));
+      await expect(page.locator('zp-waypoints .recent-route').first(), `${name} shows its list`).toHaveText(name === 'TripPlanning' ? '(1) Lisbon departures' : /Auckland to Tonga/, { timeout: 15_000 });
     }
     const subscriptions = (await logSince(request, pageSince)).filter((e) => e.method === 'requestData' && e.args[0]?.includes?.('TripPlanningResultList'));
     expect(subscriptions.map((e) => e.args[1])).toEqual([true]);
@@ -266,29 +273,37 @@ test.describe('waypoint panel', () => {
   });
 
   test('dragging a pin: kind, position and course length in the tooltip; mapDrag about every 500 ms; a press 9 px outside the pin takes it', async ({ page, request }) => {
+    // The drag runs on the page clock, which the test moves: the write rate does not depend on the machine's speed.
+    await page.clock.install();
     const errors = await openWith(page, request);
     await page.locator('zp-waypoints .close-button').click();
     const tip = await screenOf(page, ATLANTIC[1].lat, ATLANTIC[1].lon);
     // 9 px above the pin's round head (its top is 32 px above the tip).
     const press = { x: tip.x, y: tip.y - 32 - 9 };
     const since = await lastSeq(request);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.mouse.move(press.x, press.y);
     await page.mouse.down();
-    const started = Date.now();
     let shown = '';
-    for (let i = 1; i <= 24; i++) {
+    const moves = 24;
+    const stepMs = 90;
+    for (let i = 1; i <= moves; i++) {
       await page.mouse.move(press.x + i * 3, press.y + i * 2);
-      await page.waitForTimeout(90);
+      await page.clock.runFor(stepMs);
       if (i === 12) shown = await page.locator('zp-waypoint-drag-tooltip .tip').innerText();
     }
     const lastText = await page.locator('zp-waypoint-drag-tooltip .tip').innerText();
     await page.mouse.up();
-    const heldMs = Date.now() - started;
+    const heldMs = moves * stepMs;
+    await page.clock.runFor(600);
+    await page.clock.resume();
     expect(shown).toContain('End Waypoint');
     await expect(page.locator('zp-waypoint-drag-tooltip')).toHaveCount(0);
 
-    await expect.poll(async () => routeWrites(await logSince(request, since), null).length + routeWrites(await logSince(request, since), 'mapDrag').length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    // The writes of the drag and of its end reach the host.
+    await expect
+      .poll(async () => routeWrites(await logSince(request, since), 'mapDrag').length, { message: 'the drag\'s writes reached the host' })
+      .toBeGreaterThanOrEqual(Math.floor(heldMs / 500) - 1);
     const drags = routeWrites(await logSince(request, since), 'mapDrag');
     // One write every 500 ms while the drag lasts, and one at its end.
     expect(drags.length).toBeGreaterThanOrEqual(Math.floor(heldMs / 500) - 1);
@@ -319,7 +334,8 @@ test.describe('waypoint panel layout', () => {
       await page.evaluate((phone) => {
         (document.querySelector('zp-waypoints') as any).isSmartPhone = phone;
       }, phone);
-      await page.waitForTimeout(200);
+      // Two animation frames: the panel is laid out again.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const box = await page.locator('zp-waypoints .box').boundingBox();
       const container = await page.locator('.routing-top-right-container').boundingBox();
       expect(box).not.toBeNull();

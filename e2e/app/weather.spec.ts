@@ -3,7 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { resetDevhostStore, startFromSamples } from './hostReset';
 import { hostSettings } from './sliderHelpers';
-import { colourDistance, openAppMap, pagePicture, rgbAt, screenOf, settleMap, tooltipFieldsAt, type Rgb } from './appMapHelpers';
+import { colourDistance, framesDrawn, openAppMap, pagePicture, rgbAt, screenOf, settleMap, tooltipFieldsAt, type Rgb } from './appMapHelpers';
 
 startFromSamples();
 // The test changes the wind symbol and the units: it starts from the samples.
@@ -16,8 +16,6 @@ test.beforeEach(resetDevhostStore);
 
 type Stop = [number, number, number, number, number, string];
 
-/** Pause for the symbol change to reach the GRIB layers and be drawn, ms. */
-const SYMBOL_DRAW_MS = 1500;
 /** Colour tolerance of a fill colour against the ramp (Euclidean, byte steps). */
 const FILL_TOLERANCE = 10;
 /**
@@ -124,8 +122,15 @@ test('the wind GRIB shows as a colour fill of the tooltip speeds with arrows on 
   // The Arrow symbol, as the forecast-options panel writes it.
   await hostSettings(page, { Maps_GribWindSymbol: 'BlackArrow' });
   await expect.poll(() => page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap.gribWindSymbol)).toBe('BlackArrow');
-  await page.waitForTimeout(SYMBOL_DRAW_MS);
   await settleMap(page);
+  // The new symbols are drawn: the picture is no longer the one of the streamlines.
+  const changedFrom = (a: PNG, b: PNG) => {
+    let n = 0;
+    for (let i = 0; i < a.data.length; i += 4) if (Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]) > 30) n++;
+    return n / (a.data.length / 4);
+  };
+  await expect.poll(async () => changedFrom(streamlines, await pagePicture(page)), { message: 'the map draws arrows instead of streamlines', timeout: 15_000 }).toBeGreaterThan(0.01);
+  await framesDrawn(page);
   const arrows = await pagePicture(page);
   await testInfo.attach('wind fill with arrows', { body: PNG.sync.write(arrows), contentType: 'image/png' });
   writeFileSync(testInfo.outputPath('wind-arrows.png'), PNG.sync.write(arrows));

@@ -22,6 +22,14 @@ async function rendersOver(page: Page, ms: number): Promise<number> {
   );
 }
 
+/** Renders started while the stopped page clock runs on by `ms` (timers and animation frames as they fall due). */
+async function rendersOverPageClock(page: Page, ms: number): Promise<number> {
+  const started = () => page.evaluate(() => (window as any).harness.map.rendersStarted as number);
+  const start = await started();
+  await page.clock.runFor(ms);
+  return (await started()) - start;
+}
+
 test('a burst of changes right after a frame brings exactly one render', async ({ page }) => {
   await open(page);
   const count = await page.evaluate(async () => {
@@ -45,13 +53,16 @@ test('a burst of changes right after a frame brings exactly one render', async (
 });
 
 test('an idle map renders about 5 times a second, about 20-24 while streamlines move', async ({ page }) => {
+  // Counted over 2 s of the page clock, which the test stops and moves: the machine's speed does not matter.
+  await page.clock.install();
   await open(page);
-  const idle = await rendersOver(page, 2000);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const idle = await rendersOverPageClock(page, 2000);
   expect(idle).toBeGreaterThanOrEqual(8);
   expect(idle).toBeLessThanOrEqual(11);
   await page.evaluate(() => ((window as any).harness.map._streamlinesActive = true));
-  await rendersOver(page, 200);
-  const busy = await rendersOver(page, 2000);
+  await rendersOverPageClock(page, 200);
+  const busy = await rendersOverPageClock(page, 2000);
   expect(busy).toBeGreaterThanOrEqual(34);
   expect(busy).toBeLessThanOrEqual(50);
 });
@@ -110,11 +121,12 @@ test('the base-map texture is not redrawn during a one-pointer drag, and once af
   const rendersDuring = await page.evaluate(() => (window as any).harness.map.rendersStarted);
   const drawsDuring = await page.evaluate(() => (window as any).harness.map.mapTextureDraws);
   await page.mouse.up();
-  await page.waitForTimeout(300);
-  const drawsAfter = await page.evaluate(() => (window as any).harness.map.mapTextureDraws);
   expect(rendersDuring).toBeGreaterThan(10);
   expect(drawsDuring).toBe(drawsBefore);
-  expect(drawsAfter).toBe(drawsBefore + 1);
+  // The release draws the map texture once.
+  await expect
+    .poll(() => page.evaluate(() => (window as any).harness.map.mapTextureDraws), { message: 'the release drew the map texture once' })
+    .toBe(drawsBefore + 1);
 });
 
 test('a map made after another was disposed takes its renderer and draws with it', async ({ page }) => {

@@ -18,8 +18,30 @@ async function under(page: Page, x: number, y: number) {
   }, [x, y]);
 }
 
-async function idle(page: Page, ms = 250) {
-  await page.waitForTimeout(ms);
+/** Waits until the map is at rest: its zoom has landed, its pointer queue is empty, and it has drawn two frames since. */
+async function idle(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => {
+      const map = (window as any).harness.map;
+      return (map._targetZoom ?? null) === null && !(map.queuedPointers?.length > 0);
+    }), { message: 'the map came to rest' })
+    .toBe(true);
+  for (let i = 0; i < 2; i++) {
+    const before = await page.evaluate(() => {
+      const map = (window as any).harness.map;
+      map.redraw();
+      return map.rendersFinished as number;
+    });
+    await expect.poll(() => page.evaluate(() => (window as any).harness.map.rendersFinished as number), { message: `the map drew a frame after its frame ${before}` }).toBeGreaterThan(before);
+  }
+}
+
+/**
+ * Input pacing, not a wait for state: presses on the map closer than its double-click window
+ * (500 ms) make a double click, so the next press comes after that window.
+ */
+async function pastDoubleClickWindow(page: Page) {
+  await page.waitForTimeout(600);
 }
 
 test('a scripted drag pans by the exact pixel distance', async ({ page }) => {
@@ -42,32 +64,33 @@ test('a wheel step zooms one level about the cursor', async ({ page }) => {
   const before = await under(page, 200, 150);
   await page.mouse.move(200, 150);
   await page.mouse.wheel(0, -100);
-  await idle(page, 400);
+  await idle(page);
   const after = await under(page, 200, 150);
   expect(after.zoom).toBe(4);
   const pxPerLinear = (256 * 16) / 2;
   expect(Math.abs(after.x - before.x) * pxPerLinear).toBeLessThan(1);
   expect(Math.abs(after.y - before.y) * pxPerLinear).toBeLessThan(1);
   await page.mouse.wheel(0, 100);
-  await idle(page, 400);
+  await idle(page);
   expect((await under(page, 200, 150)).zoom).toBe(3);
 });
 
 test('keys pan and zoom, but not while a text field inside a component has the focus', async ({ page }) => {
   await open(page);
   await page.keyboard.press('Equal');
-  await idle(page, 300);
+  await idle(page);
   expect((await under(page, 0, 0)).zoom).toBe(4);
   await page.keyboard.press('Minus');
-  await idle(page, 300);
+  await idle(page);
   expect((await under(page, 0, 0)).zoom).toBe(3);
   const lonBefore = (await under(page, 0, 0)).lon;
   await page.keyboard.down('Shift');
   await page.keyboard.down('ArrowRight');
-  await idle(page, 300);
+  // Held until the map has panned more than a degree.
+  await expect.poll(async () => (await under(page, 0, 0)).lon, { message: 'the held keys pan the map east' }).toBeGreaterThan(lonBefore + 1);
   await page.keyboard.up('ArrowRight');
   await page.keyboard.up('Shift');
-  await idle(page, 100);
+  await idle(page);
   const panned = await under(page, 0, 0);
   expect(panned.lon).toBeGreaterThan(lonBefore + 1);
   // A text field in the shadow DOM of a component.
@@ -84,7 +107,7 @@ test('keys pan and zoom, but not while a text field inside a component has the f
   await page.keyboard.down('Shift');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.up('Shift');
-  await idle(page, 300);
+  await idle(page);
   const still = await under(page, 0, 0);
   expect(still.zoom).toBe(3);
   expect(still.lon).toBeCloseTo(panned.lon, 6);
@@ -96,7 +119,7 @@ test('a double click zooms in one level about the point', async ({ page }) => {
   await open(page);
   const before = await under(page, 500, 200);
   await page.mouse.dblclick(500, 200);
-  await idle(page, 400);
+  await idle(page);
   const after = await under(page, 500, 200);
   expect(after.zoom).toBe(4);
   const pxPerLinear = (256 * 16) / 2;
@@ -122,7 +145,7 @@ test('a pinch with two touch points zooms about their centre', async ({ page, br
     await page.waitForTimeout(20);
   }
   await touch('touchEnd', []);
-  await idle(page, 300);
+  await idle(page);
   const after = await under(page, 400, 300);
   // The fingers spread from 100 px to 200 px: one level.
   expect(after.zoom).toBeCloseTo(4, 1);
@@ -146,12 +169,11 @@ test('a click reaches the item under it within 10 px of its icon and misses beyo
   // The icon box is 20 x 34 px standing on its anchor: x from -10 to +10, y from -34 to 0.
   const clicks = async () => page.evaluate(() => [(window as any).harness.marker.clicks.length, (window as any).harness.mapClicks.length]);
   await page.mouse.click(anchor.x + 10 + 9, anchor.y - 10);
-  await idle(page, 600);
-  expect(await clicks()).toEqual([1, 0]);
+  await expect.poll(clicks, { message: 'the click 9 px beside the icon reached the marker' }).toEqual([1, 0]);
+  await pastDoubleClickWindow(page);
   await page.mouse.click(anchor.x + 10 + 11, anchor.y - 10);
-  await idle(page, 600);
-  expect(await clicks()).toEqual([1, 1]);
+  await expect.poll(clicks, { message: 'the click 11 px beside the icon reached the map' }).toEqual([1, 1]);
+  await pastDoubleClickWindow(page);
   await page.mouse.click(anchor.x, anchor.y + 9);
-  await idle(page, 600);
-  expect(await clicks()).toEqual([2, 1]);
+  await expect.poll(clicks, { message: 'the click 9 px below the anchor reached the marker' }).toEqual([2, 1]);
 });

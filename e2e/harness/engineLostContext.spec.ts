@@ -23,6 +23,7 @@ test('a lost context reloads the page once, and shows a message when it is lost 
   expect(loads).toBe(2);
   await mapAndLoseContext(page);
   await expect(page.locator('.lostContextMessage')).toBeVisible();
+  // A fixed wait on purpose: the page must not reload again within a second.
   await page.waitForTimeout(1000);
   expect(loads).toBe(2);
 });

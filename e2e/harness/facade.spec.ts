@@ -88,7 +88,8 @@ test('clicks reach the marker, the line and the polygon once each, with the item
   const box = (await page.locator('#map canvas').boundingBox())!;
   for (const p of [points.marker, points.line, points.polygon]) {
     await page.mouse.click(box.x + p.x, box.y + p.y);
-    // Past the double-click window, so each press is its own click.
+    // Input pacing, not a wait for state: presses on the map closer than its double-click window
+    // (500 ms) make a double click, so the next press comes after that window.
     await page.waitForTimeout(600);
   }
   const calls = await page.evaluate(() => (window as any).calls);
@@ -153,6 +154,7 @@ test('a wheel zoom gives viewport events as it goes and exactly one zoom event a
   await page.mouse.move(box.x + 400, box.y + 300);
   await page.mouse.wheel(0, -120);
   await page.waitForFunction(() => (window as any).zoomFires.length > 0, null, { timeout: 5000 });
+  // A fixed wait on purpose: the one wheel step fires no second zoom change within this window.
   await page.waitForTimeout(400);
   const result = await page.evaluate(() => ({ viewport: (window as any).viewportFires, zoom: (window as any).zoomFires }));
   expect(result.zoom).toEqual([{ zoom: 4, zooming: false }]);

@@ -111,9 +111,17 @@ test('clicks reach the marker and the polygon once each with the item as receive
     return { marker: h.screenOf(w.map, 22, -175), polygon: h.screenOf(w.map, -18, 175), empty: h.screenOf(w.map, 30, 170) };
   });
   const box = (await page.locator('#map').boundingBox())!;
-  for (const p of [points.marker, points.polygon, points.empty]) {
+  const taken = () => page.evaluate(() => ({ calls: (window as any).calls.length as number, mapClicks: (window as any).mapClicks.length as number }));
+  for (const [p, what, calls] of [[points.marker, 'marker', 1], [points.polygon, 'polygon', 2], [points.empty, 'empty map', 2]] as const) {
+    const before = (await taken()).mapClicks;
     await page.mouse.click(box.x + p.x, box.y + p.y);
-    await page.waitForTimeout(350);
+    // Each click is taken (by its item, or by the map) before the next.
+    await expect
+      .poll(async () => {
+        const now = await taken();
+        return now.calls >= calls && (what !== 'empty map' || now.mapClicks > before);
+      }, { message: `the click on the ${what} was taken` })
+      .toBe(true);
   }
   const result = await page.evaluate(() => ({ calls: (window as any).calls, mapClicks: (window as any).mapClicks }));
   expect(result.calls.map((c: { what: string }) => c.what)).toEqual(['marker', 'polygon']);

@@ -89,6 +89,7 @@ test('the true wind angle ticks read P in red below 0 and S in green above', asy
 
 test('a hidden element draws when shown; a newer list replacing it before then is the only one drawn', async ({ page }) => {
   await show(page, { hidden: true });
+  // A fixed wait on purpose: a hidden element must not draw within this window.
   await page.waitForTimeout(350);
   expect(await page.evaluate(() => (window as any).graphsHarness.drawCount)).toBe(0);
   await page.evaluate(async () => {
@@ -98,6 +99,7 @@ test('a hidden element draws when shown; a newer list replacing it before then i
     (window as any).graphsHarness.reveal();
   });
   await expect.poll(() => page.evaluate(() => (window as any).graphsHarness.drawCount)).toBe(1);
+  // A fixed wait on purpose: no second draw may follow within this window.
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => [(window as any).graphsHarness.drawCount, Object.keys((window as any).graphsHarness.results)])).toEqual([1, ['twsGraph']]);
 });
