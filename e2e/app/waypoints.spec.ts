@@ -136,22 +136,28 @@ test.describe('waypoint panel', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a place name moves the waypoint to the geocoder\'s answer', async ({ page, request }) => {
-    await openWith(page, request);
-    const asked: string[] = [];
-    await page.route('https://api.mapbox.com/geocoding/**', (route) => {
-      asked.push(route.request().url());
-      return route.fulfill({ json: { type: 'FeatureCollection', features: [{ center: [-16.91, 32.65], bbox: [-17.0, 32.6, -16.8, 32.7], place_name: 'Funchal' }] } });
+  test.describe('with the online geocoder', () => {
+    // Without a map-service token the page's content policy keeps the online service out; the
+    // test stands in for that service with a token, so the policy is set aside here.
+    test.use({ bypassCSP: true });
+
+    test('a place name moves the waypoint to the geocoder\'s answer', async ({ page, request }) => {
+      await openWith(page, request);
+      const asked: string[] = [];
+      await page.route('https://api.mapbox.com/geocoding/**', (route) => {
+        asked.push(route.request().url());
+        return route.fulfill({ json: { type: 'FeatureCollection', features: [{ center: [-16.91, 32.65], bbox: [-17.0, 32.6, -16.8, 32.7], place_name: 'Funchal' }] } });
+      });
+      const since = await lastSeq(request);
+      await fields(page).nth(0).fill('Funchal');
+      await fields(page).nth(0).press('Enter');
+      await expect.poll(async () => routeWrites(await logSince(request, since), 'WaypointsUI').length).toBe(1);
+      expect(asked[0]).toContain('/Funchal.json');
+      const stored = (await storedRecord(request, 'RouteWaypoints')) as { lat: number; lon: number }[];
+      expect(stored[0]).toMatchObject({ lat: 32.65, lon: -16.91 });
+      await expect(fields(page).nth(0)).toHaveValue('32 39.000n 16 54.600w');
+      await expect(fields(page).nth(0)).not.toHaveClass(/bad-value/);
     });
-    const since = await lastSeq(request);
-    await fields(page).nth(0).fill('Funchal');
-    await fields(page).nth(0).press('Enter');
-    await expect.poll(async () => routeWrites(await logSince(request, since), 'WaypointsUI').length).toBe(1);
-    expect(asked[0]).toContain('/Funchal.json');
-    const stored = (await storedRecord(request, 'RouteWaypoints')) as { lat: number; lon: number }[];
-    expect(stored[0]).toMatchObject({ lat: 32.65, lon: -16.91 });
-    await expect(fields(page).nth(0)).toHaveValue('32 39.000n 16 54.600w');
-    await expect(fields(page).nth(0)).not.toHaveClass(/bad-value/);
   });
 
   test('add, remove, reverse and the type choice; a 25-point course shows 20 rows; keys typed in a field stay there', async ({ page, request }) => {
