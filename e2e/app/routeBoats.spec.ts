@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { startFromSamples } from './hostReset';
 import { framesDrawn, moveMap, pagePicture, rgbAt, screenOf } from './appMapHelpers';
-import { lastSeq, openRoutingPage, pageRecord, setSettings, settingWrites } from './routingHelpers';
+import { lastSeq, openRoutingPage, pageRecord, setSettings, settingWrites, moveSlider, sliderValue } from './routingHelpers';
 
 startFromSamples();
 test.use({ timezoneId: 'Pacific/Auckland' });
@@ -37,13 +37,6 @@ const boats = (page: Page) => page.evaluate(() => {
   const z = (window as any).ZPGMap;
   return z._boatMarkers.map((m: any) => ({ lat: m.lat, lon: m.lon, visible: m.visible, full: m.icon === z.boatIcon, zIndex: m.zIndex, latestTime: m.latestTime }));
 });
-const sliderValue = (page: Page) => page.evaluate(() => (window as any).ZPKelmar.slider.value as number);
-/** Moves the slider as its change callback does: the value, then the display time. */
-const moveSlider = (page: Page, t: number) => page.evaluate((v) => {
-  const k = (window as any).ZPKelmar;
-  k.slider.setValue(v);
-  k.setDisplayTime(k.slider.value);
-}, t);
 const setBoatVisible = (page: Page, r: number, visible: boolean) => page.evaluate(([i, v]) => {
   (window as any).ZPGMap._boatMarkers[i as number].visible = v;
   (window as any).ZPGMap.map1._meridoxMap.redraw();

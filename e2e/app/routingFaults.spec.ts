@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { startFromSamples } from './hostReset';
 import { moveMap, screenOf } from './appMapHelpers';
-import { lastSeq, openRoutingPage, pageRecord, publish, setSettings, settingWrites, waitForRoutes } from './routingHelpers';
+import { lastSeq, openRoutingPage, pageRecord, publish, setSettings, settingWrites, waitForRoutes, moveSlider, sliderValue } from './routingHelpers';
 
 startFromSamples();
 test.use({ timezoneId: 'UTC' });
@@ -20,13 +20,6 @@ const H = 3600;
 
 const popup = (page: Page) => page.locator('.route-node-popup');
 const activeRoute = (page: Page) => page.evaluate(() => (window as any).ZPGMap._routeIndex as number | null);
-const sliderValue = (page: Page) => page.evaluate(() => (window as any).ZPKelmar.slider.value as number);
-/** Moves the slider as its change callback does: the value, then the display time (which runs at once). */
-const moveSlider = (page: Page, t: number) => page.evaluate((v) => {
-  const k = (window as any).ZPKelmar;
-  k.slider.setValue(v);
-  k.setDisplayTime(k.slider.value);
-}, t);
 const closeMessages = (page: Page) => page.evaluate(() => void (document.getElementById('id_routerErrorContainer')!.hidden = true));
 
 /** Clicks a route line halfway between two of its nodes, with the map zoomed in there. */

@@ -93,6 +93,16 @@ export async function publishAndWait(page: Page, request: APIRequestContext, pag
 }
 
 /** The host record of a key, as the page received it last. */
+/** The time slider's value (Unix seconds). */
+export const sliderValue = (page: Page) => page.evaluate(() => (window as any).ZPKelmar.slider.value as number);
+
+/** Moves the slider as its change callback does: the value, then the display time (which runs at once). */
+export const moveSlider = (page: Page, t: number) => page.evaluate((v) => {
+  const k = (window as any).ZPKelmar;
+  k.slider.setValue(v);
+  k.setDisplayTime(k.slider.value);
+}, t);
+
 export async function pageRecord<T = any>(page: Page, key: string): Promise<T> {
   return page.evaluate((k) => (window as any).app.getData(k), key) as Promise<T>;
 }

@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { startFromSamples } from './hostReset';
 import { framesDrawn, moveMap, pagePicture, screenOf, settleMap, type ScreenPoint } from './appMapHelpers';
-import { colourNear, openRoutingPage, pageRecord, publish, rgbOf, setSettings, waitForRoutes } from './routingHelpers';
+import { colourNear, openRoutingPage, pageRecord, publish, rgbOf, setSettings, waitForRoutes, moveSlider } from './routingHelpers';
 import { WARNING_RUNS } from '../../devhost/routing/generator';
 
 startFromSamples();
@@ -38,12 +38,6 @@ const popupState = (page: Page) => page.evaluate(() => {
   };
 });
 const popupShown = async (page: Page) => (await popupState(page)).shown;
-/** Moves the slider as its change callback does: the value, then the display time. */
-const moveSlider = (page: Page, t: number) => page.evaluate((v) => {
-  const k = (window as any).ZPKelmar;
-  k.slider.setValue(v);
-  k.setDisplayTime(k.slider.value);
-}, t);
 
 /** Centres the map on a marker at the test zoom, clicks it and waits until the pop-up shows at it (the map takes a click at its next frame). */
 async function clickMarker(page: Page, at: P): Promise<ScreenPoint> {
