@@ -7,6 +7,8 @@
  *   so pass-through layers count as what the eye sees); a point whose topmost element is neither
  *   the element, inside it nor one of its ancestors is covered by that element. A pair the
  *   caller names as meant (a pop-up over the map, a sheet over the AIS notice) is no problem.
+ *   Wholly hidden is no problem under a panel or sheet at least four times its size (a sheet
+ *   opened over the map's controls), and a collision under anything smaller (a button on a notice).
  * - Past the viewport: the visible part of an element (clipped by its scrolling or clipping
  *   ancestors) reaches outside the window by more than a pixel. Map content is left out: the
  *   map's own items run past its edges by nature.
@@ -238,7 +240,23 @@ export async function layoutProblems(page: Page, meant: readonly MeantOverlap[],
         if (control && contains(control, el)) { seen++; continue; }
         coverers.add(top);
       }
-      if (seen === 0) continue;
+      if (seen === 0) {
+        // Wholly hidden: fine under a sheet or panel much larger than it, a collision under a control.
+        const area = w * h;
+        const sheetOver = (by: Element) => {
+          for (let e: Element | null = by; e; e = parentOf(e)) {
+            if (!isPanel(e)) continue;
+            const r = e.getBoundingClientRect();
+            if (r.width * r.height >= 4 * area) return true;
+          }
+          return false;
+        };
+        for (const by of coverers) {
+          if (sheetOver(by)) continue;
+          out.push({ kind: 'covered', what: path, by: pathOf(by), text: shortText(el), detail: `"${shortText(el)}" hidden under "${shortText(by)}"` });
+        }
+        continue;
+      }
       for (const by of coverers) {
         out.push({ kind: 'covered', what: path, by: pathOf(by), text: shortText(el), detail: `"${shortText(el)}" under "${shortText(by)}"` });
       }

@@ -33,7 +33,7 @@ const ANY = /./;
 const MEANT: MeantOverlap[] = [
   { over: ANY, under: /\.ais-data-message/, why: 'the AIS age notice is a notice on the map: every panel, sheet and pop-up lies over it' },
   { over: /^div\.routing-top-right-container/, under: /^div\.Routing-Tables-container > div#routing-tables(\.[\w-]+)*$/, why: 'on a phone the top-right buttons lie over the results sheet\'s top margin (its content starts below them)' },
-  { over: /^div\.modal\.blog-post-compose-wrap > div\.blog-post-modal-box/, under: /^div\.modal\.blog-post-compose-wrap > div\.modal-click-target$/, why: 'the compose form lies on its own backdrop' },
+  { over: /^div\.modal\.blog-post-compose-wrap/, under: ANY, why: 'the compose form is a modal over the whole page (and lies on its own backdrop)' },
   { over: /zp-map-forecast-options\b.* > div\.panel/, under: /^div#map-bottom-controls|^div#gribLegend/, why: 'the forecast-options sheet opens over the slider and the legend' },
 ];
 
@@ -47,8 +47,8 @@ const PENDING: Pending[] = [
   { view: /^(tracking|yb)-/, size: /^phone$/, problem: /by nav\.page-menu-wrapper > button\.page-buttons-toggle-button/, pending: 'tracking column under the page menu and ☰ (fault 3/11)' },
   // The manual-position "+" of the tracking column lies over the "+ Add a Post" heading.
   { view: /^tracking-/, problem: /"\+ Add a Post" under "\+"/, pending: 'tracking column: manual-position button over "+ Add a Post" (found by this check; tracking column)' },
-  // The blog column covers the legend's "Knots" on the desktop.
-  { view: /^tracking-/, size: /^desktop/, problem: /gribLegendUnit[\s\S]*by div\.track-display-right-column/, pending: 'blog column over the legend unit (fault 3)' },
+  // The blog column covers the legend's "Knots" (and the zoom buttons) on the desktop.
+  { view: /^tracking-/, size: /^desktop/, problem: /(gribLegendUnit|zoom-in|zoom-out)[\s\S]*by div\.track-display-right-column/, pending: 'blog column over the legend unit and the zoom buttons (fault 3)' },
 ];
 
 /** Elements never checked: the map and its own items (markers, pills, labels) lie under everything and run past its edges by nature. */
@@ -166,7 +166,7 @@ const VIEWS = (size: Size): View[] => [
   { name: 'observations-map', open: (page) => openPage(page, size, 'Observations', { Observations_SelectedTab: 'map' }) },
   { name: 'observations-table', open: async (page) => {
     await page.click('label[for=observations-toggle-table]');
-    await visible(page, '#observations-table-view');
+    await visible(page, '#observations-wind-table button[id^="table-single-station-"]');
   } },
   { name: 'observations-graph', open: async (page) => {
     await page.click('label[for=observations-toggle-graph]');
