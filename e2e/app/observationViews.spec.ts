@@ -287,7 +287,7 @@ test('Station modal: a pill tap and a table name open it with its small map, box
   await expect(page.locator('.observations-station-name')).toHaveText('Epsilon');
   await expect(page.locator('.modal-speed-wrap > div')).toHaveText(['Avg\u00a0\u2013', 'Gust\u00a0\u2013', 'Max\u00a0-\u00a024 hrs']);
   await expect(page.locator('.observations-modal-elevation')).toHaveCount(1);
-  await expect(page.locator('.observations-modal-elevation')).toHaveText('Elevation: -m');
+  await expect(page.locator('.observations-modal-elevation')).toHaveText('Elevation: -');
   expect(await page.locator('#modal-station-map canvas').count()).toBe(1);
   await expect(page.locator('#modal-station-map .observations-pill-overlay')).toHaveCount(1);
   expect(await page.evaluate(() => document.querySelector<HTMLElement>('#modal-station-map .observations-pill-overlay')!.dataset.trackId)).toBe('eps');

@@ -249,8 +249,10 @@ function styleLayers(chart: uPlot): void {
   const wrap = root.querySelector<HTMLElement>('.u-wrap');
   if (wrap) wrap.style.position = 'relative';
   for (const layer of root.querySelectorAll<HTMLElement>('.u-under, .u-over')) layer.style.position = 'absolute';
+  // The canvas holds pxRatio device pixels per CSS pixel: without the sheet's size rule it would
+  // show them all as CSS pixels, pxRatio times too large. It takes the size uPlot gave its wrap.
   const canvas = root.querySelector<HTMLElement>('canvas');
-  if (canvas) canvas.style.display = 'block';
+  if (canvas) Object.assign(canvas.style, { display: 'block', width: '100%', height: '100%' });
   for (const axisEl of root.querySelectorAll<HTMLElement>('.u-axis')) axisEl.style.position = 'absolute';
 }
 

@@ -163,7 +163,7 @@ describe('station modal', () => {
     h.views.openStationModal('1');
     expect(boxes()).toEqual(['Avg\u00a0\u2013', 'Gust\u00a0\u2013', 'Max\u00a0-\u00a024 hrs']);
     expect(document.querySelector<HTMLElement>('.ratings-average-speed')!.style.backgroundColor).toBe('transparent');
-    expect(elevation()).toEqual(['Elevation: -m']);
+    expect(elevation()).toEqual(['Elevation: -']);
     h.views.openStationModal('2');
     expect(h.modalMaps).toHaveLength(1);
     expect(h.modalMaps[0]!.centres.at(-1)!.lat).toBeCloseTo(-36.895, 9);

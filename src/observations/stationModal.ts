@@ -119,8 +119,9 @@ export class StationModal {
       alt.style.display = 'flex';
       const line = this.doc.createElement('span');
       line.className = 'observations-modal-elevation';
-      const elevation = typeof track.elevation === 'number' && Number.isFinite(track.elevation) ? Math.round(track.elevation).toFixed(0) : '-';
-      line.textContent = `${gettext('Elevation: ')}${elevation}m`;
+      // Without an elevation the value reads as the page's no-value text, without a unit.
+      const known = typeof track.elevation === 'number' && Number.isFinite(track.elevation);
+      line.textContent = `${gettext('Elevation: ')}${known ? `${Math.round(track.elevation as number).toFixed(0)}m` : '-'}`;
       alt.appendChild(line);
     }
   }

@@ -134,6 +134,15 @@ describe('populateWindTable', () => {
     expect(widths).toEqual(['64px', '57px', '62px', '62px', '62px']);
     expect(document.getElementById('observations-table-fix')!.textContent).toContain('.wind-name-cell > div { max-width:');
   });
+
+  it('a column the style sheet leaves out (the rating on a phone) takes no room from the names', () => {
+    const h = viewsHarness({ now: NOW });
+    document.querySelector<HTMLElement>('.rating-head-cell')!.style.display = 'none';
+    h.views.table!.populateWindTable();
+    const widths = ['rating-head-cell', 'direction-head-cell', 'speed-head-cell', 'gust-head-cell', 'max-speed-head-cell']
+      .map((c) => document.querySelector<HTMLElement>(`.${c}`)!.style.minWidth);
+    expect(widths).toEqual(['0px', '57px', '62px', '62px', '62px']);
+  });
 });
 
 describe('averaging period', () => {

@@ -270,14 +270,18 @@ export class WindTable {
     if (!hack) return;
     const tableWidth = hack.getBoundingClientRect().width;
     const body = doc.getElementById('observations-wind-table');
+    const head = doc.getElementById('observations-wind-table-head');
+    const view = doc.defaultView;
     const widths = BODY_CELL_CLASSES.map((cls, i) => {
+      // A column the style sheet leaves out (the rating on a phone) takes no room.
+      const headCell = head?.querySelector<HTMLElement>(`.${HEAD_CELL_CLASSES[i]}`);
+      if (headCell && view && view.getComputedStyle(headCell).display === 'none') return 0;
       const width = body?.querySelector<HTMLElement>(`.${cls}`)?.getBoundingClientRect().width ?? 0;
       return width > 0 ? width : FALLBACK_COLUMN_WIDTHS[i]!;
     });
     const nameWidth = Math.max(0, tableWidth - widths.reduce((a, w) => a + w, 0) - NAME_COLUMN_SLACK);
     const rule = doc.getElementById('observations-table-fix');
     if (rule) rule.textContent = `.wind-name-cell > div { max-width: ${nameWidth}px; }`;
-    const head = doc.getElementById('observations-wind-table-head');
     HEAD_CELL_CLASSES.forEach((cls, i) => {
       const cell = head?.querySelector<HTMLElement>(`.${cls}`);
       if (cell) cell.style.minWidth = `${widths[i]}px`;
