@@ -30,6 +30,13 @@ export default defineConfig({
           groups: [
             { name: 'three-core', test: /node_modules[\\/]three[\\/]build[\\/]three\.core\.js$/, priority: 2 },
             { name: 'three-webgl', test: /node_modules[\\/]three[\\/]build[\\/]three\.module\.js$/, priority: 2 },
+            // The map engine (it imports no application code).
+            { name: 'meridox', test: /[\\/]src[\\/]engine[\\/]/, priority: 1 },
+            // The libraries of single pages: the chart library, markdown and the sanitiser.
+            // The code of the pages other than the map's own (tracking, observations, route
+            // graphs and tables, overlays, the waypoint panel).
+            { name: 'pages', test: /[\\/]src[\\/](?:tracking|observations|routing|overlays|waypoints)[\\/]/, priority: 1 },
+            { name: 'page-libraries', test: /node_modules[\\/](?:uplot|markdown-it|entities|linkify-it|mdurl|uc\.micro|punycode\.js|dompurify)[\\/]/, priority: 3 },
           ],
         },
       },
