@@ -34,10 +34,11 @@ const oursDist = join(root, 'dist');
 const baselineDist = process.env.BENCH_STARTUP_BASELINE_DIST;
 
 /**
- * Today's build measured by this bench on this machine (one script of 1.83 MB, 563 kB
- * compressed), used when no baseline build is given: median time to the first map frame, ms.
+ * Today's build measured by this bench on the project's shared machine (one script of
+ * 1.83 MB, 557 kB compressed; median of 7 loads), used when no baseline build is given:
+ * median time to the first map frame, ms. BENCH_STARTUP_RECORDED_MS gives another figure.
  */
-const RECORDED_BASELINE_MS = Number(process.env.BENCH_STARTUP_RECORDED_MS ?? NaN);
+const RECORDED_BASELINE_MS = Number(process.env.BENCH_STARTUP_RECORDED_MS ?? 1345);
 
 interface Round {
   firstFrameMs: number;
@@ -86,7 +87,17 @@ async function startHost(port: number, dist: string, name: string): Promise<Runn
   return host;
 }
 
+/** One load; a load whose page went away before it could be read (a renderer lost under load) is tried once more. */
 async function oneRound(browser: Browser, origin: string): Promise<Round> {
+  try {
+    return await oneLoad(browser, origin);
+  } catch (error) {
+    console.error(`a load of ${origin} failed, trying it once more: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    return oneLoad(browser, origin);
+  }
+}
+
+async function oneLoad(browser: Browser, origin: string): Promise<Round> {
   const context = await browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
