@@ -3,6 +3,13 @@ import { resolve } from 'node:path';
 
 // The app is one main page (plus the connection-error page) under src/assets.
 // The dev host serves the built files from dist/.
+//
+// The page's script is split so that start-up fetches and compiles only what
+// the first frame needs: the map back ends the page did not choose and the
+// libraries of single pages come through dynamic import() (their own chunks),
+// and the 3D library, which every frame needs, comes as two chunks of its
+// own (its core and its WebGL renderer) that the browser fetches and compiles
+// beside the application's script and that stay cached across its releases.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'src/assets'),
   base: './',
@@ -17,6 +24,21 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, 'src/assets/index.html'),
         connectionError: resolve(import.meta.dirname, 'src/assets/connection-error.html'),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'three-core', test: /node_modules[\\/]three[\\/]build[\\/]three\.core\.js$/, priority: 2 },
+            { name: 'three-webgl', test: /node_modules[\\/]three[\\/]build[\\/]three\.module\.js$/, priority: 2 },
+            // The map engine (it imports no application code).
+            { name: 'meridox', test: /[\\/]src[\\/]engine[\\/]/, priority: 1 },
+            // The libraries of single pages: the chart library, markdown and the sanitiser.
+            // The code of the pages other than the map's own (tracking, observations, route
+            // graphs and tables, overlays, the waypoint panel).
+            { name: 'pages', test: /[\\/]src[\\/](?:tracking|observations|routing|overlays|waypoints)[\\/]/, priority: 1 },
+            { name: 'page-libraries', test: /node_modules[\\/](?:uplot|markdown-it|entities|linkify-it|mdurl|uc\.micro|punycode\.js|dompurify)[\\/]/, priority: 3 },
+          ],
+        },
       },
     },
   },

@@ -40,9 +40,8 @@ import { wirePageShell } from './host/pageShell';
 
 import { publishUnitGlobals } from './units/publish';
 import { zpMapInit } from './mapfacade/index';
-// The other map back ends register their types; the product selects Meridox.
-import './mapfacade/leaflet/index';
-import './mapfacade/google/index';
+// The other map back ends load only when the page chooses one; the product selects Meridox.
+import { loadChosenBackEnd } from './mapfacade/backEndLoaders';
 import { ZPGMap_impl, createMapPage } from './mappage/index';
 import { createCore, createCoreSeams, startCore } from './core/index';
 import { extendObject } from './core/coreExtensions';
@@ -116,86 +115,100 @@ publishUnitGlobals(globalThis);
 // The map facade `zpMap`.
 const zpMap = zpMapInit();
 
-// The map page core: its class and init-listener list are published before
-// the core makes the one `ZPGMap`, so that its own init listeners come first.
-const setRenderDisabled = (disabled: boolean): void => {
-  Meridox.disableRender = disabled;
-};
-const mapPage = createMapPage({ facade: zpMap, setRenderDisabled, document: doc, globals: page });
-const { ZPGMap_addInitListener } = mapPage;
-page.ZPGMap_impl = ZPGMap_impl;
-page.ZPGMap_addInitListener = ZPGMap_addInitListener;
+// A page on another back end waits for its module (which supplies the
+// adapter types the maps are made with) before the map page core makes its
+// maps; on the engine the page starts at once, in this module's evaluation.
+const backEndModule = loadChosenBackEnd(zpMap.zpMapDefaultAPI);
+if (backEndModule) {
+  void backEndModule.then(startPage, (error: unknown) => {
+    log(`the ${zpMap.zpMapDefaultAPI} map back end did not load: ${error instanceof Error ? error.message : String(error)}`);
+    startPage();
+  });
+} else startPage();
 
-// The application core `ZPKelmar` (which makes `ZPGMap`) and its start-up listeners.
-// The core registers its map init listeners through the page-wide
-// `ZPGMap_addInitListener`, so that a host script that wraps it sees them.
-function addCoreInitListener(callback: () => unknown): void {
-  const add = page.ZPGMap_addInitListener;
-  if (typeof add === 'function') add(callback);
-  else ZPGMap_addInitListener(callback);
-}
-const seams = createCoreSeams(log);
-const { ZPKelmar: core, ZPGMap } = createCore({
-  app,
-  options: ZPGMap_options,
-  seams,
-  makeMapPage: mapPage.makeMapPage,
-  document: () => doc,
-  globals: page,
-  updateUnitIndices: () => Meridox.updateUnitIndices?.(),
-});
-const ZPKelmar = startCore({
-  app,
-  ZPKelmar: core,
-  ZPGMap,
-  zpMap,
-  seams,
-  document: () => doc,
-  addInitListener: addCoreInitListener,
-  engine: {
-    setRenderDisabled,
-    displayTypeNames: () => Object.keys(Meridox.gribDisplayTypes?.() ?? {}),
-    canUseDataTextures: () => !!Meridox.canUseDataTextures?.(),
-    updateUnitIndices: () => Meridox.updateUnitIndices?.(),
-    classes: engineClasses,
-    createItemLayer: () => new Meridox.ItemLayer(),
-  },
-});
+/** The rest of the start-up, from the map page core on, in module order. */
+function startPage(): void {
+  // The map page core: its class and init-listener list are published before
+  // the core makes the one `ZPGMap`, so that its own init listeners come first.
+  const setRenderDisabled = (disabled: boolean): void => {
+    Meridox.disableRender = disabled;
+  };
+  const mapPage = createMapPage({ facade: zpMap, setRenderDisabled, document: doc, globals: page });
+  const { ZPGMap_addInitListener } = mapPage;
+  page.ZPGMap_impl = ZPGMap_impl;
+  page.ZPGMap_addInitListener = ZPGMap_addInitListener;
 
-// The features join, in module order.
-if (doc) {
-  const env: FeatureEnv = {
+  // The application core `ZPKelmar` (which makes `ZPGMap`) and its start-up listeners.
+  // The core registers its map init listeners through the page-wide
+  // `ZPGMap_addInitListener`, so that a host script that wraps it sees them.
+  function addCoreInitListener(callback: () => unknown): void {
+    const add = page.ZPGMap_addInitListener;
+    if (typeof add === 'function') add(callback);
+    else ZPGMap_addInitListener(callback);
+  }
+  const seams = createCoreSeams(log);
+  const { ZPKelmar: core, ZPGMap } = createCore({
     app,
-    ZPKelmar,
+    options: ZPGMap_options,
+    seams,
+    makeMapPage: mapPage.makeMapPage,
+    document: () => doc,
+    globals: page,
+    updateUnitIndices: () => Meridox.updateUnitIndices?.(),
+  });
+  const ZPKelmar = startCore({
+    app,
+    ZPKelmar: core,
     ZPGMap,
     zpMap,
-    document: doc,
-    window,
-    addInitListener: ZPGMap_addInitListener,
-    isSmartPhone,
     seams,
-    extendCore: (provider, members) => void extendObject(ZPKelmar, members, provider, log),
-    extendMapPage: (provider, members) => void extendObject(ZPGMap, members, provider, log),
+    document: () => doc,
+    addInitListener: addCoreInitListener,
+    engine: {
+      setRenderDisabled,
+      displayTypeNames: () => Object.keys(Meridox.gribDisplayTypes?.() ?? {}),
+      canUseDataTextures: () => !!Meridox.canUseDataTextures?.(),
+      updateUnitIndices: () => Meridox.updateUnitIndices?.(),
+      classes: engineClasses,
+      createItemLayer: () => new Meridox.ItemLayer(),
+    },
+  });
+
+  // The features join, in module order.
+  if (doc) {
+    const env: FeatureEnv = {
+      app,
+      ZPKelmar,
+      ZPGMap,
+      zpMap,
+      document: doc,
+      window,
+      addInitListener: ZPGMap_addInitListener,
+      isSmartPhone,
+      seams,
+      extendCore: (provider, members) => void extendObject(ZPKelmar, members, provider, log),
+      extendMapPage: (provider, members) => void extendObject(ZPGMap, members, provider, log),
+    };
+    registerFeatures(env, features, log);
+  }
+
+  /**
+   * The shared objects published as page-wide globals once every module has
+   * joined. Modules that publish more add their entries here.
+   */
+  const published: Record<string, unknown> = {
+    GET_MONTH_NAME,
+    GET_MONTH_NAME_3,
+    GET_MONTH_NAMES,
+    GET_MONTH_NAMES_3,
+    GET_DAY_NAME_3,
+    ZPGMap_options,
+    app,
   };
-  registerFeatures(env, features, log);
+  Object.assign(globalThis, published);
+
+  if (doc) wirePageShell(doc);
+
+  // The core's start-up: binds the routing tables' arrows.
+  ZPKelmar.appKelmar_init();
 }
-
-/**
- * The shared objects published as page-wide globals once every module has
- * joined. Modules that publish more add their entries here.
- */
-const published: Record<string, unknown> = {
-  GET_MONTH_NAME,
-  GET_MONTH_NAME_3,
-  GET_MONTH_NAMES,
-  GET_MONTH_NAMES_3,
-  GET_DAY_NAME_3,
-  ZPGMap_options,
-  app,
-};
-Object.assign(globalThis, published);
-
-if (doc) wirePageShell(doc);
-
-// The core's start-up: binds the routing tables' arrows.
-ZPKelmar.appKelmar_init();

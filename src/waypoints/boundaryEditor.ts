@@ -125,8 +125,8 @@ export class BoundaryEditor implements BoundaryDialogHost {
   readonly datasource: BoundaryDatasource;
   readonly map1BoundaryDisplayLayerGroup: any;
   readonly map1BoundaryEditingLayerGroup: any;
-  readonly boundaryMarkerIcon: unknown;
-  readonly boundaryMidpointMarkerIcon: unknown;
+  private _boundaryMarkerIcon: unknown;
+  private _boundaryMidpointMarkerIcon: unknown;
   boundaryDialog: any = null;
   boundaryDialogKey: string | null = null;
   enabled = false;
@@ -141,17 +141,27 @@ export class BoundaryEditor implements BoundaryDialogHost {
     !!this.map1BoundaryEditingLayerGroup?.contains?.(item) || !!this.map1BoundaryDisplayLayerGroup?.contains?.(item);
   private readonly _move = (p: LatLon): void => this.boundaryEditorMoveHandler(p);
 
+  /** The corner markers' icon, drawn when the first corner is shown (not at start-up: drawing it starts a canvas). */
+  get boundaryMarkerIcon(): unknown {
+    return (this._boundaryMarkerIcon ??= this._circleIcon(6, 'routing-boundary-marker'));
+  }
+
+  /** The midpoint markers' icon, drawn likewise on first use. */
+  get boundaryMidpointMarkerIcon(): unknown {
+    return (this._boundaryMidpointMarkerIcon ??= this._circleIcon(4, 'routing-boundary-midpoint-marker'));
+  }
+
+  private _circleIcon(radius: number, className: string): unknown {
+    const fallback = (this.env.staticURL ?? '') + FALLBACK_MARKER_IMAGE;
+    const size = 2 * radius;
+    const img = makeCircleImageDataUrl('white', radius, this.env.document, undefined, fallback);
+    return this.env.facade.icon({ img, width: size, height: size, anchorX: size / 2, anchorY: size / 2, className });
+  }
+
   constructor(map1: any, env: BoundaryEditorEnv) {
     this.map1 = map1;
     this.env = env;
     const zp = env.facade;
-    const fallback = (env.staticURL ?? '') + FALLBACK_MARKER_IMAGE;
-    const icon = (radius: number, className: string): unknown => {
-      const size = 2 * radius;
-      return zp.icon({ img: makeCircleImageDataUrl('white', radius, env.document, undefined, fallback), width: size, height: size, anchorX: size / 2, anchorY: size / 2, className });
-    };
-    this.boundaryMarkerIcon = icon(6, 'routing-boundary-marker');
-    this.boundaryMidpointMarkerIcon = icon(4, 'routing-boundary-midpoint-marker');
     this.map1BoundaryDisplayLayerGroup = zp.layerGroup();
     this.map1BoundaryEditingLayerGroup = zp.layerGroup();
     this.datasource = new BoundaryDatasource({
