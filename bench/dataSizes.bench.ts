@@ -21,7 +21,8 @@
  * 8251) with a data folder of its own. BENCH_ONLY=<text> runs the rows whose name holds it;
  * BENCH_SHOTS=<folder> writes a picture of each page with its data; BENCH_DEBUG=1 prints the
  * map's item counts before and after each record. The drag is a smaller copy of the one in
- * bench/gribPageDrag.bench.ts (the median over three drags after a warm-up).
+ * bench/gribPageDrag.bench.ts (the median over five drags after a warm-up). A small record's
+ * arrival (the baselines, the YB event) is the median of three; a large one's is its first.
  */
 import type { Browser, Page } from 'playwright-core';
 import { withServerAndBrowser } from './lib/browserBench';
@@ -40,7 +41,9 @@ const VIEWPORT = { width: 393, height: 852 };
 const DRAG_MS = 1000;
 const DRAG_PX = 120;
 const MOVE_EVERY_MS = 16;
-const ROUNDS = 3;
+const ROUNDS = 5;
+/** Arrivals of a small record (the baselines, YB Events); the figure is their median. */
+const ARRIVALS = 3;
 /** Pause after a picture for what the page does next (tiles, labels), ms. */
 const SETTLE_PAUSE_MS = 1000;
 /** Longest wait for a map picture, ms. */
@@ -127,10 +130,17 @@ async function arrival(page: Page, records: Record<string, unknown>, itemsChange
   return ms as number;
 }
 
-/** One drag with real pointer events: the median gap between the map's new pictures while the pointer holds the map. */
-async function dragFrame(page: Page): Promise<number> {
-  // A start on the map itself, clear of the panels a phone-sized page lays over it.
-  const start = (await page.evaluate((dragPx) => {
+/** The median of a few arrivals of the same record. */
+async function arrivals(page: Page, records: Record<string, unknown>): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i < ARRIVALS; i++) runs.push(await arrival(page, records));
+  return median(runs);
+}
+
+/** Places to start a drag on the map itself, clear of the panels a phone-sized page lays over it. */
+async function dragStarts(page: Page): Promise<Array<{ x: number; y: number }>> {
+  return (await page.evaluate((dragPx) => {
+    const found: Array<{ x: number; y: number }> = [];
     const el = (window as any).ZPGMap.map1._meridoxMap.element as HTMLElement;
     const r = el.getBoundingClientRect();
     for (const fy of [0.55, 0.65, 0.45, 0.75, 0.35, 0.85, 0.25, 0.15, 0.05]) {
@@ -141,12 +151,26 @@ async function dragFrame(page: Page): Promise<number> {
           const hit = document.elementFromPoint(px, y);
           return hit !== null && hit.tagName === 'CANVAS' && el.contains(hit);
         };
-        if (onMap(x) && onMap(x + dragPx)) return { x, y };
+        if (onMap(x) && onMap(x + dragPx)) found.push({ x, y });
       }
     }
-    return null;
-  }, DRAG_PX)) as { x: number; y: number } | null;
-  if (!start) {
+    return found;
+  }, DRAG_PX)) as Array<{ x: number; y: number }>;
+}
+
+/**
+ * One drag with real pointer events: the median gap between the map's new pictures while the
+ * pointer holds the map. A start that lands on something the map draws (a vessel, a pill) picks
+ * it instead of moving the map: the next place is tried then.
+ */
+async function dragFrame(page: Page): Promise<number> {
+  const starts = await dragStarts(page);
+  for (const start of starts.slice(0, 6)) {
+    const gap = await dragFrom(page, start);
+    if (gap !== null) return gap;
+    await page.keyboard.press('Escape');
+  }
+  if (!starts.length) {
     const seen = await page.evaluate(() => {
       const el = (window as any).ZPGMap.map1._meridoxMap.element as HTMLElement;
       const chain = (e: Element | null) => { const out: string[] = []; for (; e; e = e.parentElement) out.push(`${e.tagName}#${e.id}.${String(e.className).slice(0, 30)}`); return out.slice(0, 5).join(' < '); };
@@ -154,7 +178,12 @@ async function dragFrame(page: Page): Promise<number> {
     });
     throw new Error(`no place to start a drag on the map: ${JSON.stringify(seen)}`);
   }
-  const box = { x: start.x, y: start.y };
+  if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/no-drag.png` });
+  throw new Error(`no drag moved the map (from ${JSON.stringify(starts.slice(0, 6))})`);
+}
+
+/** The median gap of one drag from `start`, or null when the map did not move. */
+async function dragFrom(page: Page, start: { x: number; y: number }): Promise<number | null> {
   const x0 = start.x;
   const y0 = start.y;
   await page.evaluate(() => {
@@ -206,17 +235,9 @@ async function dragFrame(page: Page): Promise<number> {
     // A drag without a single new picture counts as one picture for the whole drag.
     return { gaps: w.__gaps.length ? w.__gaps : [performance.now() - w.__dragStart], moved: w.__moved };
   })) as { gaps: number[]; moved: number };
-  if (!(moved > 0)) {
-    const top = await page.evaluate(([x, y]) => {
-      const e = document.elementFromPoint(x, y);
-      return e ? `${e.tagName}.${e.className}` : 'nothing';
-    }, [x0, y0]);
-    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/no-drag.png` });
-    throw new Error(`the drag did not move the map (at ${Math.round(x0)}, ${Math.round(y0)} of ${JSON.stringify(box)}: ${top})`);
-  }
   await page.mouse.up();
   await settle(page);
-  return median(gaps);
+  return moved > 0 ? median(gaps) : null;
 }
 
 async function drags(page: Page): Promise<number> {
@@ -247,7 +268,7 @@ async function dragRow(browser: Browser, o: {
   const page = await openPage(browser, o.settings);
   try {
     await setView(page, o.view);
-    const emptyArrival = await arrival(page, o.empty);
+    const emptyArrival = await arrivals(page, o.empty);
     const without = await drags(page);
     const itemsBefore = await page.evaluate(() => (window as any).ZPGMap.map1._meridoxMap._items.length);
     const withArrival = await arrival(page, o.data, true);
@@ -295,7 +316,7 @@ await withServerAndBrowser(devhost, async (browser) => {
   const yb = await openPage(browser, { App_CurrentPage: 'YBTracking', ...trackingOff });
   try {
     await setView(yb, { lat: -25, lon: 177, zoom: 5 });
-    const empty = await arrival(yb, { 'YBTracking-YBRally': { members: [] } });
+    const empty = await arrivals(yb, { 'YBTracking-YBRally': { members: [] } });
     const polylineMs = (await yb.evaluate(([recordsIn, l]) => {
       const w = window as any;
       const path = Object.entries(recordsIn as Record<string, unknown>).filter(([k, v]) => /Track-\d+-Follow$/.test(k) && Array.isArray(v))
@@ -307,7 +328,7 @@ await withServerAndBrowser(devhost, async (browser) => {
     }, [event, SETTLE_LIMIT_MS] as const)) as number;
     await yb.evaluate(() => (window as any).ZPGMap.map1.removeItem((window as any).__line));
     await settle(yb);
-    const ours = await arrival(yb, event);
+    const ours = await arrivals(yb, event);
     line('YB Events, one event of 20 boats x 200 samples: arrival', ours, 'event without boats', empty);
     line('YB Events, one event of 20 boats x 200 samples: arrival', ours, 'one polyline', polylineMs);
   } finally {
