@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sampleForecast } from '../forecast/index.js';
 import { TrackStringDecoder, decodeTrackString, newTrack, type ObservationSample } from '../../src/observations/trackString';
 import {
   STATIONS, TILE_ZOOM, buildTileset, createObservationsProvider, encodeCoordinate, encodeSamples, scaledStations, stationSamples, tileOf,
@@ -126,6 +127,33 @@ describe('observations sample set', () => {
     expect(trackIds(advanced).sort()).toEqual(STATIONS.slice(0, 4).map((s) => s.id).sort());
     const newest = Math.max(...advanced.records.ObservationsTileset!.tiles.map((t) => t.data.updated));
     expect(newest).toBe(NOW + 3600);
+  });
+
+  it('scale without a count makes 1,000 stations of 48 h of 10-minute samples, the sample set among them as it stands alone', async () => {
+    const provider = createObservationsProvider();
+    const ctx = { dataDir: '', cacheDir: '', origin: '', nowSeconds: () => NOW, log: () => {} };
+    const answer = (await provider.actions!.scale!(ctx, {})) as { stations: number; records: Record<string, { v: number; tiles: TilesetTile[] }> };
+    expect(answer.stations).toBe(1000);
+    const tileset = answer.records.ObservationsTileset!;
+    expect(tileset.v).toBe(2);
+    const tracks = new Map(tileset.tiles.flatMap((tile) => Object.entries(tile.data.tracks)));
+    expect(tracks.size).toBe(1000);
+    for (const tile of tileset.tiles) expect(tile.z).toBe(TILE_ZOOM);
+    // The sample stations read the same in the large set as in the sample set alone.
+    for (const tile of sampleTileset().tiles) {
+      for (const [id, track] of Object.entries(tile.data.tracks)) expect(tracks.get(id), id).toEqual(track);
+    }
+    // A generated station: every sample there, the forecast's own values on the hour, values in range between.
+    const spec = scaledStations(1000)[700]!;
+    const read = decode(tracks.get(spec.id)!.s);
+    expect(read).toHaveLength(289);
+    read.forEach((s, i) => {
+      expect(s.twd === null || (s.twd >= 0 && s.twd < 360), `twd ${s.twd}`).toBe(true);
+      if (i % 6 !== 0 || s.twd === null || s.tws === null) return;
+      const f = sampleForecast('zpg', spec.lat, spec.lon, s.t as number);
+      expect(s.twd).toBe(Math.round(f.WindDirection) % 360);
+      expect(s.tws).toBeCloseTo(Math.round(f.WindSpeed * 10) / 10, 6);
+    });
   });
 });
 

@@ -22,12 +22,15 @@ import type { DevhostContext, SampleProvider } from '../provider-api';
 export const TILESET_KEY = 'ObservationsTileset';
 /** Zoom of the tiles written. */
 export const TILE_ZOOM = 10;
+const HOUR_S = 3600;
 /** Spacing of the samples, s. */
 export const SAMPLE_STEP_S = 600;
 /** Span of the samples, s. */
 export const SPAN_S = 48 * 3600;
 /** Most stations `scale` makes. */
 export const MAX_STATIONS = 5000;
+/** Stations `scale` makes when not told: an observation set that covers the world. */
+export const SCALE_STATIONS = 1000;
 
 export interface StationSpec {
   id: string;
@@ -49,6 +52,8 @@ export interface StationSpec {
   silentHours?: number;
   oldSamplePeriod?: number;
   utcOffset?: number;
+  /** The forecast is read on the hour and drawn straight between (the stations `scale` adds, for speed). */
+  hourly?: boolean;
 }
 
 type Channel = 'twd' | 'tws' | 'gust' | 'temp' | 'pressure' | 'humidity';
@@ -270,25 +275,73 @@ export function sampleTimes(now: number): number[] {
   return times;
 }
 
+/** Channels read from the forecast at each sample, in this order, in whole units of the format. */
+const FORECAST_VALUES = 5;
+
+/**
+ * The forecast values of many stations at every sample time, in whole units:
+ * for station k and time i, `values[k][i * 5 + c]` with c = twd, tws, gust,
+ * temp, pressure. Worked out time by time across all stations, so the
+ * forecast's pressure systems are found once per time and not once per
+ * sample; the waves and currents, which no station reports, are not asked.
+ */
+function forecastValues(specs: readonly StationSpec[], times: readonly number[]): Float64Array[] {
+  const end = times[times.length - 1]!;
+  const out = specs.map(() => new Float64Array(times.length * FORECAST_VALUES));
+  const hourly = HOUR_S / SAMPLE_STEP_S;
+  times.forEach((t, i) => {
+    const onTheHour = i % hourly === 0 || i === times.length - 1;
+    specs.forEach((spec, k) => {
+      if (spec.hourly && !onTheHour) return;
+      const p = positionAt(spec, t, end);
+      const f = sampleForecast('zpg', p.lat, p.lon, t, { waves: false, currents: false });
+      const row = out[k]!;
+      const at = i * FORECAST_VALUES;
+      row[at] = Math.round(f.WindDirection) % 360;
+      row[at + 1] = Math.round(f.WindSpeed * 10);
+      row[at + 2] = Math.round(f.Gust * 10);
+      row[at + 3] = Math.round(f.AirTemp * 10);
+      row[at + 4] = Math.round(f.Pressure);
+    });
+  });
+  specs.forEach((spec, k) => {
+    if (!spec.hourly) return;
+    const row = out[k]!;
+    for (let i = 0; i < times.length; i++) {
+      const from = i - (i % hourly);
+      const to = Math.min(times.length - 1, from + hourly);
+      if (i === from || i === to) continue;
+      const f = (i - from) / (to - from);
+      const a = from * FORECAST_VALUES;
+      const b = to * FORECAST_VALUES;
+      const at = i * FORECAST_VALUES;
+      row[at] = (((Math.round(row[a]! + turn(row[a]!, row[b]!) * f) % 360) + 360) % 360);
+      for (let c = 1; c < FORECAST_VALUES; c++) row[at + c] = Math.round(row[a + c]! + (row[b + c]! - row[a + c]!) * f);
+    }
+  });
+  return out;
+}
+
 /** The samples of one station from the synthetic forecast, in whole units of the format. */
-export function stationSamples(spec: StationSpec, now: number): EncodedSample[] {
+export function stationSamples(spec: StationSpec, now: number, forecast?: Float64Array): EncodedSample[] {
   const times = sampleTimes(now);
   const end = times[times.length - 1]!;
+  const weather = forecast ?? forecastValues([spec], times)[0]!;
   const h = hash(spec.id);
   // Each station loses one channel for a couple of hours somewhere in the span.
   const gapChannel = LETTERS[h % LETTERS.length]![0];
   const gapStart = end - SPAN_S + ((h >>> 8) % 40) * 3600;
   const out: EncodedSample[] = [];
-  for (const t of times) {
-    if (spec.silentHours !== undefined && t > end - spec.silentHours * 3600) break;
+  times.forEach((t, i) => {
+    if (spec.silentHours !== undefined && t > end - spec.silentHours * 3600) return;
     const p = positionAt(spec, t, end);
-    const f = sampleForecast('zpg', p.lat, p.lon, t);
+    const at = i * FORECAST_VALUES;
     const values: Partial<Record<Channel, number | null>> = {
-      twd: Math.round(f.WindDirection) % 360,
-      tws: Math.round(f.WindSpeed * 10),
-      gust: Math.round(f.Gust * 10),
-      temp: Math.round(f.AirTemp * 10),
-      pressure: Math.round(f.Pressure),
+      twd: weather[at]!,
+      tws: weather[at + 1]!,
+      gust: weather[at + 2]!,
+      temp: weather[at + 3]!,
+      pressure: weather[at + 4]!,
       humidity: Math.round(Math.min(100, 60 + 30 * Math.sin((t / 3600 + p.lon / 15) / 4)) * 10),
     };
     for (const lack of spec.lacks ?? []) values[lack] = null;
@@ -299,7 +352,7 @@ export function stationSamples(spec: StationSpec, now: number): EncodedSample[] 
       sample.lon = p.lon;
     }
     out.push(sample);
-  }
+  });
   return out;
 }
 
@@ -311,7 +364,7 @@ export function scaledStations(count: number): StationSpec[] {
     const base = STATIONS[h % STATIONS.length]!;
     const lat = Math.max(-80, Math.min(80, base.lat + (((h >>> 4) % 1000) / 1000 - 0.5) * 6));
     const lon = base.lon + (((h >>> 14) % 1000) / 1000 - 0.5) * 8;
-    specs.push(S(String(10000 + i), `Station ${10000 + i}`, lat, ((((lon + 180) % 360) + 360) % 360) - 180, { zoom: 5 + (i % 4), delta: i % 2 === 0 }));
+    specs.push(S(String(10000 + i), `Station ${10000 + i}`, lat, ((((lon + 180) % 360) + 360) % 360) - 180, { zoom: 5 + (i % 4), delta: i % 2 === 0, hourly: true }));
   }
   return specs;
 }
@@ -326,8 +379,9 @@ export interface TilesetTile {
 /** The tileset of a set of stations at a time. */
 export function buildTileset(specs: readonly StationSpec[], now: number): { v: number; b: typeof TILESET_BOUNDS; tiles: TilesetTile[] } {
   const tiles = new Map<string, TilesetTile>();
-  for (const spec of specs) {
-    const samples = stationSamples(spec, now);
+  const forecast = forecastValues(specs, sampleTimes(now));
+  for (const [k, spec] of specs.entries()) {
+    const samples = stationSamples(spec, now, forecast[k]);
     const last = samples[samples.length - 1];
     const here = last?.lat !== undefined && last.lon !== undefined ? { lat: last.lat, lon: last.lon } : { lat: spec.lat, lon: spec.lon };
     const { x, y } = tileOf(here.lat, here.lon, TILE_ZOOM);
@@ -358,9 +412,9 @@ export function createObservationsProvider(): SampleProvider {
       advance(ctx) {
         return { records: record(ctx) };
       },
-      /** A tileset of `stations` stations (the sample set first, then generated ones). */
+      /** A tileset of `stations` stations (1,000 if not given; the sample set first, then generated ones). */
       scale(ctx, args) {
-        const n = Number(args.stations);
+        const n = args.stations === undefined ? SCALE_STATIONS : Number(args.stations);
         if (!Number.isInteger(n) || n < 1 || n > MAX_STATIONS) throw new HttpError(400, `stations must be a whole number from 1 to ${MAX_STATIONS}`);
         stationCount = n;
         return { records: record(ctx), stations: n };

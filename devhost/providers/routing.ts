@@ -2,7 +2,9 @@
  * Sample routing results: at every start the weather routing, departure
  * plan and spot forecast over the sample passage, relative to the dev host's
  * clock (devhost/routing/generator.ts). The action `publish` stores and
- * announces a fresh result of a routing page in one of the variants.
+ * announces a fresh result of a routing page in one of the variants; `scale`
+ * {routes, nodes} publishes the `large` weather routing, 4 routes of 1,000
+ * nodes unless told.
  */
 import { HttpError } from '../httpUtil';
 import type { SampleProvider } from '../provider-api';
@@ -37,6 +39,13 @@ const provider: SampleProvider = {
       const value = routingRecord(page, variant, ctx.nowSeconds(), options);
       ctx.log(`routing: published ${variant} ${page} result under ${key}`);
       return { key, records: { [key]: value } };
+    },
+    scale(ctx, args) {
+      const routes = count(args.routes, 4, MAX_ROUTES, 'routes');
+      const nodes = count(args.nodes, 1000, MAX_NODES, 'nodes');
+      const value = routingRecord('WeatherRouting', 'large', ctx.nowSeconds(), { routes, nodes });
+      ctx.log(`routing: a weather routing of ${routes} routes of ${nodes} nodes`);
+      return { records: { WeatherRoutingResult: value }, routes, nodes };
     },
   },
 };

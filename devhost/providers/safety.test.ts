@@ -89,7 +89,18 @@ describe('safety samples', () => {
       const result = (await provider.actions!.scale(ctx, { items: 300, vessels: 5000 })) as { records: Record<string, any> };
       expect(Object.values(result.records['GMDSS-Graphics'] as Record<string, unknown[]>).flat().length).toBe(300);
       expect(result.records.AISData.vessels.nodes.length).toBe(5000);
-      for (const args of [{}, { items: -1 }, { vessels: 1.5 }, { items: 'x' }, { vessels: 1e9 }]) expect(() => provider.actions!.scale(ctx, args)).toThrow();
+      for (const args of [{ items: -1 }, { vessels: 1.5 }, { items: 'x' }, { vessels: 1e9 }]) expect(() => provider.actions!.scale(ctx, args)).toThrow();
+    });
+
+    it('the scale action given neither count writes 5,000 vessels, each with an MMSI, a position and a type, and no charts', async () => {
+      const result = (await provider.actions!.scale(ctx, {})) as { records: Record<string, any> };
+      expect(Object.keys(result.records)).toEqual(['AISData']);
+      const nodes = result.records.AISData.vessels.nodes as any[];
+      expect(nodes).toHaveLength(5000);
+      const placed = nodes.filter((v) => Number.isFinite(v.lastPositionUpdate.latitude) && Number.isFinite(v.lastPositionUpdate.longitude));
+      expect(placed.length).toBe(4999);
+      expect(new Set(nodes.map((v) => v.staticData.mmsi)).size).toBe(4999);
+      expect(nodes.every((v) => 'shipType' in v.staticData && typeof v.lastPositionUpdate.updateTimestamp === 'string')).toBe(true);
     });
 
     it('are not start-up records; the overlays action writes them, aged with their regions, and the GMDSS choice starts OFF', async () => {

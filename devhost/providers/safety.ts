@@ -23,7 +23,7 @@
  *
  * Action `age` ({ hours }): makes every start-up record that many hours older.
  * Action `scale` ({ items?, vessels? }): a chart record of that many items and an AIS record of
- * that many vessels (for load trials; each at most 20 000).
+ * that many vessels (for load trials; each at most 20 000); given neither, 5,000 vessels.
  */
 import { PNG } from 'pngjs';
 import { gmdssRegionData } from '../../src/assets/gmdssRegionData';
@@ -38,6 +38,8 @@ const HOUR_S = 3600;
 const MAX_AGE_HOURS = 24 * 30;
 const MAX_SCALE = 20_000;
 export const AIS_VESSELS = 300;
+/** Vessels of `scale` when given neither count. */
+export const SCALE_VESSELS = 5000;
 
 /** Hours before now at which each region's forecast was issued (XIV at 5 h 10 min). */
 const REGION_AGE_HOURS: Readonly<Record<string, number>> = { I: 25, XIV: 5 + 10 / 60, XI: 2.5, IV: 1 };
@@ -237,8 +239,9 @@ const provider: SampleProvider = {
         return n;
       };
       const items = count(args.items, 'items');
-      const vessels = count(args.vessels, 'vessels');
-      if (items === null && vessels === null) throw new HttpError(400, 'give items, vessels or both');
+      let vessels = count(args.vessels, 'vessels');
+      // Without either: a busy coast's AIS fleet.
+      if (items === null && vessels === null) vessels = SCALE_VESSELS;
       const now = ctx.nowSeconds();
       const records: Record<string, unknown> = {};
       if (items !== null) records['GMDSS-Graphics'] = scaledGraphics(gmdssGraphicsRecord(gmdssRecords(now)) ?? {}, items);

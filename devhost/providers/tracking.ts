@@ -3,15 +3,24 @@
  * written when the store is reset to samples, with the blog's photos served
  * at /devhost/tracking/photos/<n>.svg. Actions: `none` (both downloads null),
  * `empty` (both downloaded, nothing there), `advance` (one more sample on
- * every track), `scale` {boats, samples, posts} (a larger registration) and
- * `sync` {outcome, racy, pauseMs} (the host's synchronisation of the upload
- * items, devhost/tracking/uploadSync.ts).
+ * every track), `scale` {tracks, samples, posts} (a larger registration:
+ * 10 tracks of 20,000 samples unless told; `boats` instead of `tracks` counts
+ * the followed boats only), `event` {boats, samples} (a YB event of that
+ * size, 20 boats of 200 samples unless told) and `sync` {outcome, racy,
+ * pauseMs} (the host's synchronisation of the upload items,
+ * devhost/tracking/uploadSync.ts).
  */
 import { HttpError } from '../httpUtil';
 import type { SampleProvider } from '../provider-api';
 import { samplePhotoSvg } from '../samplePhotos';
 import { SYNC_OUTCOMES, keepNewerSaves, syncPlan, type SyncOutcome } from '../tracking/uploadSync';
-import { PHOTO_COUNT, PHOTO_PATH, REGISTRATION_KEY, YB_RALLY_KEY, advanceTracks, gpsTrackingRecords, ybRallyRecords } from '../tracking/generator';
+import { PHOTO_COUNT, PHOTO_PATH, REGISTRATION_KEY, YB_BOATS, YB_RALLY_KEY, YB_SAMPLES, advanceTracks, gpsTrackingRecords, ybRallyRecords } from '../tracking/generator';
+
+/** Sizes of `scale` when not told: a race of ten boats, each reporting every half hour for more than a year. */
+const SCALE_TRACKS = 10;
+const SCALE_SAMPLES = 20_000;
+const MAX_TRACKS = 51;
+const MAX_SAMPLES = 20_000;
 
 const count = (value: unknown, fallback: number, min: number, max: number, what: string): number => {
   if (value === undefined) return fallback;
@@ -78,15 +87,28 @@ const provider: SampleProvider = {
       return { events: events.map((event) => Object.keys(event)) };
     },
     scale(ctx, args) {
+      // `tracks` counts every GPS track, the own boat's among them; `boats` (the followed boats) is the older way to say it.
+      if (args.tracks !== undefined && args.boats !== undefined) throw new HttpError(400, 'give tracks or boats, not both');
+      const boats = args.boats !== undefined
+        ? count(args.boats, SCALE_TRACKS - 1, 0, MAX_TRACKS - 1, 'boats')
+        : count(args.tracks, SCALE_TRACKS, 1, MAX_TRACKS, 'tracks') - 1;
       const options = {
-        boats: count(args.boats, 2, 0, 50, 'boats'),
-        samples: count(args.samples, 500, 1, 20_000, 'samples'),
+        boats,
+        samples: count(args.samples, SCALE_SAMPLES, 1, MAX_SAMPLES, 'samples'),
         posts: count(args.posts, 10, 0, 400, 'posts'),
       };
       const records = gpsTrackingRecords(ctx.nowSeconds(), options);
       current = { ...current, ...records };
-      ctx.log(`tracking: ${options.boats} followed boats, ${options.samples} samples, ${options.posts} posts each`);
-      return { records };
+      ctx.log(`tracking: ${options.boats + 1} tracks of ${options.samples} samples, ${options.posts} posts each`);
+      return { records, tracks: options.boats + 1, samples: options.samples };
+    },
+    event(ctx, args) {
+      const boats = count(args.boats, YB_BOATS, 1, MAX_TRACKS, 'boats');
+      const samples = count(args.samples, YB_SAMPLES, 1, MAX_SAMPLES, 'samples');
+      const records = ybRallyRecords(ctx.nowSeconds(), boats, samples);
+      current = { ...current, ...records };
+      ctx.log(`tracking: a YB event of ${boats} boats, ${samples} samples each`);
+      return { records, boats, samples };
     },
   },
 };

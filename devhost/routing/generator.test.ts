@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sampleForecast } from '../forecast/index.js';
 import { INVALID, LAST_CHILL_NODE, NO_TEMPERATURE_NODES, NUKUALOFA, WARNING_RUNS, routingRecord, type RoutingResult } from './generator';
 import { addWarningsToRoute } from '../../src/mappage/warningRules';
+import provider from '../providers/routing';
+import type { DevhostContext } from '../provider-api';
 
 const NOW = 1798761600 + 1234; // 1 Jan 2027 00:20:34 UTC
 const MS_PER_KN = 0.5144;
@@ -104,5 +106,28 @@ describe('the sample routing results', () => {
     expect(h.routes[0].params.colour).toBe('red;background:url(x)');
     expect(h.routes[0].errorMessage).toContain('<script>');
     expect([h.routes[1].samples, typeof h.routes[3], typeof h.routes[4].samples[0].t, h.routes[4].params.departureIndex]).toEqual([undefined, 'string', 'string', 7]);
+  });
+});
+
+describe('the routing provider at scale', () => {
+  const ctx = { nowSeconds: () => NOW, log: () => undefined } as unknown as DevhostContext;
+
+  it.each([
+    [{}, 4, 1000],
+    [{ routes: 2, nodes: 50 }, 2, 50],
+  ])('scale %j publishes a weather routing of %d routes of %d nodes, each node placed and in time order', (args, routes, nodes) => {
+    const answer = provider.actions!.scale(ctx, args) as { records: Record<string, RoutingResult> };
+    expect(Object.keys(answer.records)).toEqual(['WeatherRoutingResult']);
+    const result = answer.records.WeatherRoutingResult!;
+    expect(result.routes).toHaveLength(routes);
+    for (const r of result.routes) {
+      expect(r.samples).toHaveLength(nodes);
+      expect(r.params.routingMode).toBe('WeatherRouting');
+      expect(r.samples.every((n, i) => Number.isFinite(n.p.lat) && Number.isFinite(n.p.lon) && (i === 0 || n.t > r.samples[i - 1].t))).toBe(true);
+    }
+  });
+
+  it.each([{ routes: 0 }, { nodes: 20_001 }, { routes: 1.5 }])('scale refuses %j', (args) => {
+    expect(() => provider.actions!.scale(ctx, args)).toThrow(/routes|nodes/);
   });
 });

@@ -58,4 +58,45 @@ describe('the sample tracking records', () => {
     expect(scaled['Download-Blog-R4711-Follow'].filter((p: any) => !p.deleted_at).length).toBeGreaterThanOrEqual(4);
     expect(() => provider.actions!.scale(ctx, { samples: 0 })).toThrow(/samples/);
   });
+
+  it('scale without sizes makes 10 tracks of 20,000 samples, each in the form the page reads, with its feed', () => {
+    const answer = provider.actions!.scale(ctx, {}) as { records: Record<string, any>; tracks: number; samples: number };
+    expect([answer.tracks, answer.samples]).toEqual([10, 20_000]);
+    const reg = answer.records['Download-Registration'];
+    const members = [reg.self, ...reg.group.members];
+    expect(members).toHaveLength(10);
+    for (const m of members) {
+      const track = answer.records[`Download-Track-${m.track}-Follow`];
+      expect(track, m.name).toHaveLength(20_000);
+      expect(track.every((s: any, i: number) => i === 0 || s.t > track[i - 1].t)).toBe(true);
+      const at = (s: any) => s.p ?? { lat: s.y, lon: s.x };
+      expect(track.every((s: any) => Number.isFinite(at(s).lat) && at(s).lon >= -180 && at(s).lon <= 180 && Number.isFinite(s.bsp))).toBe(true);
+      expect(answer.records[`Download-Blog-R${m.id}-Follow`].length).toBeGreaterThanOrEqual(10);
+    }
+  });
+
+  it.each([
+    [{ tracks: 4, samples: 30 }, 4, 30],
+    [{ boats: 4, samples: 30 }, 5, 30],
+    [{ tracks: 1, samples: 1 }, 1, 1],
+  ])('scale %j makes %d tracks of %d samples', (args, tracks, samples) => {
+    const { records: scaled } = provider.actions!.scale(ctx, args) as { records: Record<string, any> };
+    const keys = Object.keys(scaled).filter((k) => /^Download-Track-\d+-Follow$/.test(k));
+    expect(keys).toHaveLength(tracks);
+    for (const k of keys) expect(scaled[k]).toHaveLength(samples);
+  });
+
+  it.each([{ tracks: 0 }, { tracks: 52 }, { tracks: 3, boats: 2 }, { samples: 20_001 }])('scale refuses %j', (args) => {
+    expect(() => provider.actions!.scale(ctx, args)).toThrow(/tracks|boats|samples/);
+  });
+
+  it('event makes a YB event of the asked size, the sample event of 20 boats of 200 samples unless told', () => {
+    for (const [args, boats, samples] of [[{}, 20, 200], [{ boats: 1, samples: 50 }, 1, 50]] as const) {
+      const { records: yb } = provider.actions!.event(ctx, args) as { records: Record<string, any> };
+      const members = yb['YBTracking-YBRally'].members;
+      expect(members).toHaveLength(boats);
+      for (const m of members) expect(yb[`YBTracking-Track-${m.track}-Follow`]).toHaveLength(samples);
+    }
+    expect(() => provider.actions!.event(ctx, { boats: 0 })).toThrow(/boats/);
+  });
 });

@@ -211,8 +211,12 @@ const YB_NAMES = [
   'Kiwi Spirit', 'Luna', 'Mahina', 'Nomad', 'Orca', 'Pelagia', 'Quest', 'Riptide', 'Southern Cross', 'Tui',
 ];
 
+/** Boats and samples of the sample YB event. */
+export const YB_BOATS = 20;
+export const YB_SAMPLES = 200;
+
 /** A YB event of `boats` boats racing from Opua to Fiji, ending at `now`. */
-export function ybRallyRecords(now: number, boats = 20, samples = 200): Record<string, unknown> {
+export function ybRallyRecords(now: number, boats = YB_BOATS, samples = YB_SAMPLES): Record<string, unknown> {
   const members: Member[] = Array.from({ length: boats }, (_, i) => ({ id: 8000 + i, track: 7000 + i, name: YB_NAMES[i % YB_NAMES.length] + (i >= YB_NAMES.length ? ` ${Math.floor(i / YB_NAMES.length) + 1}` : '') }));
   const records: Record<string, unknown> = { [YB_RALLY_KEY]: { members } };
   members.forEach((m, i) => {

@@ -373,7 +373,7 @@ export async function replaceEveryDataSet(page: Page, host: HostSettings, contro
   await switchTo(page, host, { App_CurrentPage: 'GPSTracking' });
   await replaceData(page, control, 'tracking', 'scale', { boats: 6, samples: 1500, posts: 12 });
   await replaceData(page, control, 'tracking', 'advance');
-  await replaceData(page, control, 'tracking', 'scale', {});
+  await replaceData(page, control, 'tracking', 'scale', { boats: 2, samples: 500, posts: 10 });
   await switchTo(page, host, { App_CurrentPage: 'Observations' });
   await replaceData(page, control, 'observations', 'scale', { stations: 80 });
   await replaceData(page, control, 'observations', 'advance');
