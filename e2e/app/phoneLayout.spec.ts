@@ -42,14 +42,7 @@ const MEANT: MeantOverlap[] = [
  * entry names the fault; the lead removes an entry once its mend is merged.
  */
 interface Pending { view: RegExp; size?: RegExp; problem: RegExp; pending: string }
-const PENDING: Pending[] = [
-  // The tracking column on the phone lands at the top left under ☰ (its placement is being mended on another branch).
-  { view: /^(tracking|yb)-/, size: /^phone$/, problem: /by nav\.page-menu-wrapper > button\.page-buttons-toggle-button/, pending: 'tracking column under the page menu and ☰ (fault 3/11)' },
-  // The manual-position "+" of the tracking column lies over the "+ Add a Post" heading.
-  { view: /^tracking-/, problem: /"\+ Add a Post" under "\+"/, pending: 'tracking column: manual-position button over "+ Add a Post" (found by this check; tracking column)' },
-  // The blog column covers the legend's "Knots" (and the zoom buttons) on the desktop.
-  { view: /^tracking-/, size: /^desktop/, problem: /(gribLegendUnit|zoom-in|zoom-out)[\s\S]*by div\.track-display-right-column/, pending: 'blog column over the legend unit and the zoom buttons (fault 3)' },
-];
+const PENDING: Pending[] = [];
 
 /** Elements never checked: the map and its own items (markers, pills, labels) lie under everything and run past its edges by nature. */
 const SKIP = [/^div#map( |$)/];
