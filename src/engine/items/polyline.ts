@@ -6,9 +6,11 @@
 import { BufferGeometry, Color, Mesh, SRGBColorSpace, type ShaderMaterial } from 'three';
 import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
+import { PIXEL_RATIO } from '../core/config';
 import { applyOptions } from '../core/engineUtils';
 import { CAP_BUTT, JOIN_BASIC, JOIN_BEVEL } from './geometry/lineCodes';
-import { createStyledLineGeometry } from './geometry/tessellator';
+import { createStyledLineGeometry, type LineOptions } from './geometry/tessellator';
+import { simplifyLine } from './geometry/simplify';
 import { DEFAULT_LINE_STYLE, LINE_STYLES, type LineStyleInfo } from './lineStyles';
 import { createStyledLineMaterial } from './styledLineMaterial';
 import { Path, type PathOptions } from './path';
@@ -17,9 +19,65 @@ import { registerEngineClasses } from '../core/engineClasses';
 /** Scene units per linear Mercator unit (the world is 360 scene units wide). */
 const SCENE_PER_LINEAR = 180;
 
+/** Scene units per CSS pixel at zoom 0 (a 256-pixel world 360 scene units wide). */
+const SCENE_PER_PIXEL_AT_ZOOM_0 = 360 / 256;
+/** Highest zoom level drawn from simplified points; above it a device pixel is far below the data's precision. */
+const MAX_DETAIL_LEVEL = 30;
+/** Points closer than this many device pixels to the point kept before them are merged. */
+const MERGE_RADIUS_PX = 0.5;
+/** Of the rest, points within this many device pixels of the chord that spans them are dropped. */
+const TURN_TOLERANCE_PX = 0.25;
+/** Zoom levels whose geometry a line keeps at once (the current one among them). */
+const KEPT_LEVELS = 3;
+
 export interface PolylineOptions extends PathOptions {
   lineStyle?: string;
   lineSide?: 'left' | 'right';
+  detailByZoom?: boolean;
+}
+
+/** What the line is drawn from: its scene points (open) and tessellation options, for every zoom level. */
+interface LineSource {
+  points: { x: number; y: number }[];
+  closed: boolean;
+  options: LineOptions;
+  /** Length of the open line in scene units. */
+  length: number;
+}
+
+/** The line as drawn at one zoom level: its geometry and the length of the drawn (open) line in scene units. */
+interface DrawnLine {
+  geometry: BufferGeometry;
+  length: number;
+  /** Points drawn, the closing point left out. */
+  pointCount: number;
+}
+
+/**
+ * The zoom level whose detail a view at `zoom` needs: the next whole level up, so that a
+ * device pixel of the level is never larger than one of the view; -1 (all points) off a map.
+ */
+export function detailLevel(zoom: unknown): number {
+  if (typeof zoom !== 'number' || !Number.isFinite(zoom)) return -1;
+  return Math.min(MAX_DETAIL_LEVEL, Math.max(0, Math.ceil(zoom - 1e-6)));
+}
+
+/** Scene units per device pixel at a zoom level. */
+export function devicePixelAt(level: number, pixelRatio: number = PIXEL_RATIO): number {
+  return SCENE_PER_PIXEL_AT_ZOOM_0 / 2 ** level / pixelRatio;
+}
+
+/** The points of a line (scene units) as drawn at a zoom level: those a device pixel apart, ends and turns kept. */
+export function pointsAtLevel<P extends { x: number; y: number }>(points: readonly P[], level: number, pixelRatio: number = PIXEL_RATIO): P[] {
+  if (level < 0) return points.slice();
+  const pixel = devicePixelAt(level, pixelRatio);
+  return simplifyLine(points, MERGE_RADIUS_PX * pixel, TURN_TOLERANCE_PX * pixel);
+}
+
+function openLength(points: readonly { x: number; y: number }[]): number {
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) sum += Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y);
+  return sum;
 }
 
 const scratchColour = new Color();
@@ -61,6 +119,10 @@ export class Polyline extends Path {
   declare polylineMaterialObject: ShaderMaterial | null;
   declare polylineMaterial: ShaderMaterial | null;
   declare _geoJSON: any;
+  declare detailByZoom: boolean;
+  declare _detailLevel: number;
+  declare _lineSource: LineSource;
+  declare _drawnLine: DrawnLine;
   /** The line mesh: made once, its geometry replaced at each rebuild. */
   readonly polylineMesh: Mesh;
 
@@ -91,6 +153,28 @@ export class Polyline extends Path {
         }
         const row = Object.prototype.hasOwnProperty.call(LINE_STYLES, style) ? LINE_STYLES[style] : LINE_STYLES.solid;
         return { ...DEFAULT_LINE_STYLE, ...row };
+      },
+      detailByZoom: true,
+      _detailLevel(this: Polyline) {
+        return this.detailByZoom ? detailLevel(this.map?.zoom) : -1;
+      },
+      _lineSource(this: Polyline): LineSource {
+        const style = this._lineStyleInfo;
+        return {
+          points: this.scenePoints(),
+          closed: this.closed,
+          options: {
+            cap_type: CAP_BUTT,
+            join_type: this.bezier ? JOIN_BASIC : JOIN_BEVEL,
+            gap_width: 0,
+            line_width: this.lineWeight + 2 * style.featureSize + style.shapeAmplitude,
+            styled_line: true,
+          },
+          length: this.linearDistance * SCENE_PER_LINEAR,
+        };
+      },
+      _drawnLine(this: Polyline): DrawnLine {
+        return this.lineAtLevel(this._lineSource, this._detailLevel);
       },
       polyline(this: Polyline) {
         return this.rebuildLine();
@@ -136,31 +220,99 @@ export class Polyline extends Path {
     return false;
   }
 
-  /** The drawn line as one list of scene points, back to its start when closed. */
+  /** The line's points in scene units, without the closing point of a closed line. */
   protected scenePoints(): { x: number; y: number }[] {
-    const points = this.subdividedLinear.map((m) => ({ x: SCENE_PER_LINEAR * m.x, y: SCENE_PER_LINEAR * m.y }));
-    if (this.closed && points.length) points.push({ ...points[0] });
-    return points;
+    return this.subdividedLinear.map((m) => ({ x: SCENE_PER_LINEAR * m.x, y: SCENE_PER_LINEAR * m.y }));
   }
 
-  /** Tessellates the line again and installs the new geometry on the mesh. */
+  /** The geometry of each zoom level drawn lately, most recently used last; all of one source. */
+  private _levels = new Map<number, DrawnLine>();
+  private _levelsSource: LineSource | null = null;
+  /** The lowest level at which simplifying merged nothing: that level and those above draw every point. */
+  private _fullFromLevel = Infinity;
+
+  /**
+   * The line as drawn at a zoom level: made once per level from the full points and kept while
+   * they and the style stay, for the last few levels used. Levels that keep every point share
+   * one geometry. Hit tests, pop-ups and tables read the full points, never these.
+   */
+  protected lineAtLevel(source: LineSource, level: number): DrawnLine {
+    if (source !== this._levelsSource) {
+      this.dropLevels(null);
+      this._levelsSource = source;
+      this._fullFromLevel = Infinity;
+    }
+    const key = level >= this._fullFromLevel ? -1 : level;
+    const levels = this._levels;
+    let drawn = levels.get(key);
+    if (drawn) {
+      levels.delete(key);
+      levels.set(key, drawn);
+      return drawn;
+    }
+    let points = source.points;
+    let full = key === -1;
+    if (!full) {
+      points = pointsAtLevel(source.points, key);
+      full = points.length === source.points.length;
+      if (full) this._fullFromLevel = Math.min(this._fullFromLevel, key);
+    }
+    drawn = full ? levels.get(-1) : undefined;
+    if (!drawn) {
+      const line = source.closed && points.length ? [...points, { ...points[0] }] : points;
+      const geometry = adopt(createStyledLineGeometry([line], source.options), `${this.tag}Geometry`);
+      this.own(geometry);
+      drawn = { geometry, length: full ? source.length : openLength(points), pointCount: points.length };
+      if (full) levels.set(-1, drawn);
+    } else levels.delete(-1);
+    levels.set(full ? -1 : key, drawn);
+    // Older levels beyond the few kept go (never the one just made).
+    while (levels.size > KEPT_LEVELS) {
+      const oldest = levels.keys().next().value as number;
+      this.dropLevel(oldest);
+    }
+    return drawn;
+  }
+
+  /** Forgets one level and releases its geometry unless the mesh draws with it. */
+  private dropLevel(key: number): void {
+    const drawn = this._levels.get(key);
+    this._levels.delete(key);
+    if (drawn && drawn.geometry !== this.polylineMesh.geometry) this.disposeObject(drawn.geometry);
+  }
+
+  /** Forgets every level but `keep` (all when null), releasing their geometry. */
+  private dropLevels(keep: DrawnLine | null): void {
+    for (const [key, drawn] of [...this._levels]) if (drawn !== keep) this.dropLevel(key);
+  }
+
+  /** Installs the geometry of the current zoom level on the mesh, releasing the one it replaces unless a kept level holds it. */
   protected rebuildLine(): Mesh {
-    const style = this._lineStyleInfo;
-    const geometry = adopt(
-      createStyledLineGeometry([this.scenePoints()], {
-        cap_type: CAP_BUTT,
-        join_type: this.bezier ? JOIN_BASIC : JOIN_BEVEL,
-        gap_width: 0,
-        line_width: this.lineWeight + 2 * style.featureSize + style.shapeAmplitude,
-        styled_line: true,
-      }),
-      `${this.tag}Geometry`,
-    );
+    const drawn = this._drawnLine;
     const mesh = this.polylineMesh;
-    this.disposeObject(mesh.geometry);
-    mesh.geometry = geometry;
-    this.own(geometry);
+    const old = mesh.geometry;
+    if (old !== drawn.geometry) {
+      mesh.geometry = drawn.geometry;
+      let kept = false;
+      for (const level of this._levels.values()) if (level.geometry === old) kept = true;
+      if (!kept) this.disposeObject(old);
+    }
     return mesh;
+  }
+
+  /** Off the map the line keeps only the geometry it draws with; other levels are made again when needed. */
+  protected override releaseResources(): void {
+    super.releaseResources();
+    const current = this.polylineMesh.geometry;
+    this.dropLevels([...this._levels.values()].find((d) => d.geometry === current) ?? null);
+  }
+
+  override dispose(): void {
+    // The base releases every owned geometry, kept levels among them.
+    this._levels.clear();
+    this._levelsSource = null;
+    this._fullFromLevel = Infinity;
+    super.dispose();
   }
 
   protected configureMaterial(): ShaderMaterial | null {
@@ -171,7 +323,8 @@ export class Polyline extends Path {
     const zoom = this.map?.zoom;
     u.zScale.value = typeof zoom === 'number' ? 1 / 2 ** zoom : 1;
     u.lineWidth.value = this.lineWeight;
-    u.lineDistanceWorld.value = this.linearDistance * SCENE_PER_LINEAR;
+    // The drawn line's length, so that patterns and shapes fit the line as drawn at this level.
+    u.lineDistanceWorld.value = this._drawnLine.length;
     const [r, g, b] = colourComponents(this.lineColour);
     u.colour.value.set(r, g, b, this.lineOpacity);
     const [hr, hg, hb] = colourComponents(this.highlightColour);
