@@ -60,16 +60,32 @@ export async function openAppMap(page: Page): Promise<void> {
   await settleMap(page);
 }
 
-/** Moves the engine map to a centre and zoom, then waits for its tiles. */
+/**
+ * Moves the engine map to a centre and zoom, then waits for its tiles. The page may still bring
+ * a GRIB or the routes into view after a change the test made just before (a model switch, a new
+ * result); a view moved away like that is moved back until it holds over a settled map.
+ */
 export async function moveMap(page: Page, lat: number, lon: number, zoom: number): Promise<void> {
-  await page.evaluate(([lat, lon, zoom]) => {
+  // Sets the view; then, with `taken` (the view as the map took it: clamped, wrapped), says whether
+  // the map still holds it, setting it again if not.
+  const place = (taken: { lat: number; lon: number; zoom: number } | null) => page.evaluate(([lat, lon, zoom, taken]) => {
     const map = (window as any).ZPGMap.map1._meridoxMap;
+    if (taken && map.lat === taken.lat && map.lon === taken.lon && map.zoom === taken.zoom) return { held: true, taken };
     map.lat = lat;
     map.lon = lon;
     map.zoom = zoom;
     map.redraw();
-  }, [lat, lon, zoom]);
-  await settleMap(page);
+    return { held: false, taken: { lat: map.lat as number, lon: map.lon as number, zoom: map.zoom as number } };
+  }, [lat, lon, zoom, taken] as const);
+  let { taken } = await place(null);
+  await expect
+    .poll(async () => {
+      await settleMap(page);
+      const answer = await place(taken);
+      taken = answer.taken;
+      return answer.held;
+    }, { message: `the map holds the view ${lat}, ${lon} at zoom ${zoom}`, timeout: MAP_WAIT_MS })
+    .toBe(true);
 }
 
 /** Page pixel of a geographic point (a longitude past 180 stays east of the meridian). */
