@@ -123,7 +123,7 @@ test.describe.serial('a phone web view at pixel ratio 3, by taps', () => {
     await context.close();
   });
 
-  test('on the desktop the blog column ends above the legend strip and its "Knots"', async ({ browser, request }) => {
+  test('on the desktop the blog column ends above the legend strip, its "Knots" and the zoom buttons; the manual position button sits beside "+ Add a Post"', async ({ browser, request }) => {
     const context = await desktopContext(browser);
     const page = await context.newPage();
     const errors = await openOn(page, request, 'GPSTracking', '');
@@ -133,6 +133,12 @@ test.describe.serial('a phone web view at pixel ratio 3, by taps', () => {
     const legend = await boxOf(page.locator('#gribLegend'));
     expect(column.height).toBeGreaterThan(300);
     expect(overlap(column, legend), 'the blog column lies over the legend strip').toBe(false);
+    const zoom = await boxOf(page.locator('zp-map-slider').locator('.zoom-buttons'));
+    expect(overlap(column, zoom), 'the blog column lies over the zoom buttons').toBe(false);
+    const heading = await boxOf(page.locator('.blog-post-wrapper.blog-post-add h3'));
+    const add = await boxOf(page.locator('.gps-tracking-add-manual-position'));
+    expect(add.width).toBeGreaterThan(0);
+    expect(overlap(heading, add), 'the manual position button lies over "+ Add a Post"').toBe(false);
     await shot(page, 'desktop-gps-tracking');
     // The recommendation and the manual position dialog, for the reviewer's pictures.
     await page.locator('.gps-tracking-add-manual-position').click();

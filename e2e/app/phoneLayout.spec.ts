@@ -35,6 +35,8 @@ const MEANT: MeantOverlap[] = [
   { over: /^div\.routing-top-right-container/, under: /^div\.Routing-Tables-container > div#routing-tables(\.[\w-]+)*$/, why: 'on a phone the top-right buttons lie over the results sheet\'s top margin (its content starts below them)' },
   { over: /^div\.modal\.blog-post-compose-wrap/, under: ANY, why: 'the compose form is a modal over the whole page (and lies on its own backdrop)' },
   { over: /zp-map-forecast-options\b.* > div\.panel/, under: /^div#map-bottom-controls|^div#gribLegend/, why: 'the forecast-options sheet opens over the slider and the legend' },
+  { over: /^div#map > div\.meridox\.noselect\.element > div\.meridox\.popup\.noselect( |$)/, under: /^div\.track-display-right-column( |$)/,
+    why: 'on a tracking page a pop-up the user opened lies whole over the column (its rows never interleave with the column\'s boxes); closing it shows the column again' },
 ];
 
 /**
