@@ -79,10 +79,10 @@ for (const zoom of [6, 8, 10, 12]) {
     const limit = Math.max(3, Math.round(inked(full) * 0.002));
     expect(strays(simplified, full, 1), 'simplified pixels off the full line').toBeLessThanOrEqual(limit);
     expect(strays(full, simplified, 1), 'full-line pixels the simplified line misses').toBeLessThanOrEqual(limit);
-    // Control: the points of a level 4 below the view's stray by several pixels where the track
+    // Control: the points of a level 5 below the view's stray by several pixels where the track
     // turns in view (at 8 and 10), so the comparison above tells a line drawn at too little detail.
     if (zoom === 8 || zoom === 10) {
-      const coarse = await drawn(page, view, zoom - 4);
+      const coarse = await drawn(page, view, zoom - 5);
       expect(strays(full, coarse, 1) + strays(coarse, full, 1)).toBeGreaterThan(limit * 4);
     }
   });

@@ -154,4 +154,32 @@ describe('a line drawn at the detail of the zoom level', () => {
     for (let i = 0; i < position.count; i++) nearest = Math.min(nearest, Math.hypot(position.getX(i) - 180 * first.x, position.getY(i) - 180 * first.y));
     expect(nearest).toBeLessThan(1e-4);
   });
+
+  // A route's run of three nodes, drawn at zoom 11 as a white under-line 10 px wide: its middle
+  // node is 0.115 px off the chord of the ends. Drawn as the chord, the half-transparent edge
+  // 4-5 px beside the centre moved by a tenth of a pixel and lost half its lightening there.
+  it.each([
+    [11, 1],
+    [11, 2],
+    [12, 1],
+  ])('a bend a tenth of a pixel deep is drawn at zoom %d (pixel ratio %d)', (zoom, ratio) => {
+    const run = [
+      { lat: -35.72192, lon: 176.12742 },
+      { lat: -35.59744, lon: 176.23507 },
+      { lat: -35.47289, lon: 176.34233 },
+    ];
+    const line = new Polyline({ path: run, lineWeight: 10, lineOpacity: 0.5 });
+    const points = line.subdividedLinear.map((m) => ({ x: 180 * m.x, y: 180 * m.y }));
+    const [a, m, b] = points;
+    const pixel = devicePixelAt(zoom, ratio);
+    const depth = Math.abs((b.x - a.x) * (m.y - a.y) - (b.y - a.y) * (m.x - a.x)) / Math.hypot(b.x - a.x, b.y - a.y) / pixel;
+    // The bend is real but slight at these levels: more than a sixteenth of a device pixel, less than a third.
+    expect(depth).toBeGreaterThan(1 / 16);
+    expect(depth).toBeLessThan(0.35);
+    expect(pointsAtLevel(points, zoom, ratio)).toHaveLength(3);
+    if (ratio !== 1) return;
+    t.map.zoom = zoom;
+    t.map.add(line);
+    expect(vertexCount(line)).toBe(vertexCount(new Polyline({ path: run, lineWeight: 10, detailByZoom: false })));
+  });
 });

@@ -25,8 +25,12 @@ const SCENE_PER_PIXEL_AT_ZOOM_0 = 360 / 256;
 const MAX_DETAIL_LEVEL = 30;
 /** Points closer than this many device pixels to the point kept before them are merged. */
 const MERGE_RADIUS_PX = 0.5;
-/** Of the rest, points within this many device pixels of the chord that spans them are dropped. */
-const TURN_TOLERANCE_PX = 0.25;
+/**
+ * Of the rest, points within this many device pixels of the chord that spans them are dropped.
+ * Kept well under a pixel: a wide half-transparent line moves its anti-aliased edge with the
+ * chord, so a node a quarter of a pixel off it (a route's bend at a far zoom) shows when dropped.
+ */
+const TURN_TOLERANCE_PX = 1 / 16;
 /** Zoom levels whose geometry a line keeps at once (the current one among them). */
 const KEPT_LEVELS = 3;
 
