@@ -162,7 +162,9 @@ test('an announced departure plan opens the tables on Weather Routing without a 
     data: { keys: ['TripPlanningResult'] }, headers: { origin: `http://127.0.0.1:${Number(process.env.E2E_DEVHOST_PORT ?? 8181)}` },
   });
   await expect.poll(() => settingWrites(request, 'App_WeatherRoutingTableShown', since)).toContain(true);
-  expect((await hostLog(request, 'requestData', since)).map((r) => r.args[0])).toEqual([]);
+  // No request for the announced result (other modules may ask for their own records meanwhile).
+  const asked = (await hostLog(request, 'requestData', since)).map((r) => r.args[0]);
+  expect(asked.filter((keys) => JSON.stringify(keys).includes('TripPlanningResult'))).toEqual([]);
   await page.locator('#hide-table-button').click();
 
   since = await lastSeq(request);
