@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestMap, type TestMap } from './testing/testMap';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestMap } from './testing/testMap';
 import { Group } from '../items/group';
 import { ItemLayer } from '../items/itemLayer';
 import { Item } from '../items/item';
 
-let t: TestMap;
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  t = makeTestMap();
-});
-afterEach(() => {
-  t.restore();
-  vi.useRealTimers();
-});
+const t = useTestMap();
 
 /** The list without the map's own pin marker. */
 const listed = () => t.map._items.filter((i) => i !== t.map.tooltipPinMarker && i !== t.map.mapTileLayer);

@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestMap, type TestMap } from '../core/testing/testMap';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestMap } from '../core/testing/testMap';
 import { Polyline, detailLevel, devicePixelAt, pointsAtLevel } from './polyline';
 import { Polygon } from './polygon';
 
-let t: TestMap;
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  t = makeTestMap();
-});
-afterEach(() => {
-  t.restore();
-  vi.useRealTimers();
-});
+const t = useTestMap();
 
 /** A track of `n` samples zigzagging by a few metres along a parallel, as a boat's fixes do. */
 function denseTrack(n: number, lon0 = -10): { lat: number; lon: number }[] {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestMap, type TestMap } from '../core/testing/testMap';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestMap } from '../core/testing/testMap';
 import { GLOBAL_allocator } from '../core/allocator';
 import type { Property } from '../core/reactive';
 import { Group } from './group';
@@ -9,16 +9,7 @@ import { Marker } from './marker';
 import { Polyline } from './polyline';
 import { Polygon } from './polygon';
 
-let t: TestMap;
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  t = makeTestMap();
-});
-afterEach(() => {
-  t.restore();
-  vi.useRealTimers();
-});
+const t = useTestMap();
 
 /** Every property of an object. */
 const propsOf = (o: any): Property[] => Object.values(o._props as Record<string, Property>);

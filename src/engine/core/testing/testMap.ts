@@ -2,6 +2,7 @@
  * Helpers for headless tests of the engine map: a container with a size,
  * the fake renderer and a frame clock on the test's (fake) timers.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import { useFakeRenderer, type FakeRenderer } from './fakeRenderer';
 import { Map, type MapOptions } from '../map';
 import type { FrameClock } from '../frameScheduler';
@@ -54,4 +55,22 @@ export function makeTestMap(options: Partial<MapOptions> = {}, size: [number, nu
       restore();
     },
   };
+}
+
+/**
+ * A test map made before each test of the file (on fake timers, with the engine's log muted) and
+ * disposed after it: the object returned holds the current test's map.
+ */
+export function useTestMap(): TestMap {
+  const current = {} as TestMap;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    Object.assign(current, makeTestMap());
+  });
+  afterEach(() => {
+    current.restore();
+    vi.useRealTimers();
+  });
+  return current;
 }
