@@ -25,7 +25,7 @@
  * arrival (the baselines, the YB event) is the median of three; a large one's is its first.
  */
 import type { Browser, Page } from 'playwright-core';
-import { withServerAndBrowser } from './lib/browserBench';
+import { withServerAndBrowser, benchDevhost } from './lib/browserBench';
 import { fixed, ratioLine } from './lib/timing';
 import type { DevhostContext, SampleProvider } from '../devhost/provider-api';
 import tracking from '../devhost/providers/tracking';
@@ -49,12 +49,7 @@ const SETTLE_PAUSE_MS = 1000;
 /** Longest wait for a map picture, ms. */
 const SETTLE_LIMIT_MS = 120_000;
 
-const devhost = {
-  command: 'npx',
-  args: ['tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.bench-data/devhost-${PORT}`, '--reset'],
-  readyUrl: `${ORIGIN}/healthz`,
-  readyMs: READY_MS,
-};
+const devhost = benchDevhost(PORT, READY_MS);
 
 const NOW = Math.floor(Date.now() / 1000);
 const ctx = { dataDir: '', cacheDir: '', origin: ORIGIN, nowSeconds: () => NOW, log: () => undefined } as unknown as DevhostContext;

@@ -17,7 +17,7 @@
  * 8248) with a data folder of its own.
  */
 import type { Browser, Page } from 'playwright-core';
-import { withServerAndBrowser } from './lib/browserBench';
+import { withServerAndBrowser, benchDevhost } from './lib/browserBench';
 import { fixed, ratioLine } from './lib/timing';
 
 const PORT = Number(process.env.BENCH_DEVHOST_PORT ?? 8248);
@@ -33,12 +33,7 @@ const ROUNDS = 3;
 /** The middle of the sample course's GRIB box (165 E to 170 W, 42 S to 14 S), zoomed so it fills the view. */
 const VIEW = { lat: -28, lon: 178, zoom: 6 };
 
-const devhost = {
-  command: 'npx',
-  args: ['tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.bench-data/devhost-${PORT}`, '--reset'],
-  readyUrl: `${ORIGIN}/healthz`,
-  readyMs: READY_MS,
-};
+const devhost = benchDevhost(PORT, READY_MS);
 
 interface DragFrames {
   worst: number;

@@ -16,7 +16,7 @@
  * 8250) with a data folder of its own.
  */
 import type { Page } from 'playwright-core';
-import { withServerAndBrowser } from './lib/browserBench';
+import { withServerAndBrowser, benchDevhost } from './lib/browserBench';
 import { fixed, ratioLine } from './lib/timing';
 import { gpsTrackingRecords } from '../devhost/tracking/generator';
 
@@ -34,12 +34,7 @@ const MOVE_EVERY_MS = 16;
 const ROUNDS = 3;
 const FIRST_DRAW_GOAL_MS = 200;
 
-const devhost = {
-  command: 'npx',
-  args: ['tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.bench-data/devhost-${PORT}`, '--reset'],
-  readyUrl: `${ORIGIN}/healthz`,
-  readyMs: READY_MS,
-};
+const devhost = benchDevhost(PORT, READY_MS);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

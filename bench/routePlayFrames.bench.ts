@@ -12,7 +12,7 @@
  * 8247) with a data folder of its own.
  */
 import type { Browser } from 'playwright-core';
-import { withServerAndBrowser } from './lib/browserBench';
+import { withServerAndBrowser, benchDevhost } from './lib/browserBench';
 import { fixed, ratioLine } from './lib/timing';
 
 const PORT = Number(process.env.BENCH_DEVHOST_PORT ?? 8247);
@@ -22,12 +22,7 @@ const SPEED = 3;
 const FRAME_BUDGET_MS = 1000 / 60;
 const READY_MS = 120_000;
 
-const devhost = {
-  command: 'npx',
-  args: ['tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.bench-data/devhost-${PORT}`, '--reset'],
-  readyUrl: `${ORIGIN}/healthz`,
-  readyMs: READY_MS,
-};
+const devhost = benchDevhost(PORT, READY_MS);
 
 /** Longest and median frame of 10 s on a page of the app, with play or without, and the forecast hours played. */
 async function play(browser: Browser, pageName: string, routes: number, playing: boolean): Promise<{ longest: number; median: number; frames: number; hours: number }> {

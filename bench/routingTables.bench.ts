@@ -12,7 +12,7 @@
  * 8248) with a data folder of its own.
  */
 import type { Browser } from 'playwright-core';
-import { withServerAndBrowser } from './lib/browserBench';
+import { withServerAndBrowser, benchDevhost } from './lib/browserBench';
 import { fixed, ratioLine } from './lib/timing';
 
 const PORT = Number(process.env.BENCH_DEVHOST_PORT ?? 8248);
@@ -21,12 +21,7 @@ const READY_MS = 120_000;
 const BUDGET_MS = 1000;
 const ROUNDS = 3;
 
-const devhost = {
-  command: 'npx',
-  args: ['tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.bench-data/devhost-${PORT}`, '--reset'],
-  readyUrl: `${ORIGIN}/healthz`,
-  readyMs: READY_MS,
-};
+const devhost = benchDevhost(PORT, READY_MS);
 
 const post = (path: string, body: unknown) => fetch(`${ORIGIN}/control/${path}`, {
   method: 'POST', headers: { 'content-type': 'application/json', origin: ORIGIN }, body: JSON.stringify(body),

@@ -15,7 +15,7 @@
  * 8249) with a data folder of its own.
  */
 import type { Page } from 'playwright-core';
-import { withServerAndBrowser } from './lib/browserBench';
+import { withServerAndBrowser, benchDevhost } from './lib/browserBench';
 import { fixed, ratioLine } from './lib/timing';
 import { gpsTrackingRecords, ybRallyRecords } from '../devhost/tracking/generator';
 
@@ -24,12 +24,7 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const READY_MS = 120_000;
 const NOW = Math.floor(Date.now() / 1000);
 
-const devhost = {
-  command: 'npx',
-  args: ['tsx', 'devhost/server.ts', '--port', String(PORT), '--data', `.bench-data/devhost-${PORT}`, '--reset'],
-  readyUrl: `${ORIGIN}/healthz`,
-  readyMs: READY_MS,
-};
+const devhost = benchDevhost(PORT, READY_MS);
 
 async function openPage(page: Page, pageName: string): Promise<void> {
   await fetch(`${ORIGIN}/control/settings`, {

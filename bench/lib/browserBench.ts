@@ -75,6 +75,16 @@ export interface BenchServer {
   readyMs?: number;
 }
 
+/** A dev host of the benchmark's own on a port, with a data folder of its own reset to the samples. */
+export function benchDevhost(port: number, readyMs = 120_000): BenchServer {
+  return {
+    command: 'npx',
+    args: ['tsx', 'devhost/server.ts', '--port', String(port), '--data', `.bench-data/devhost-${port}`, '--reset'],
+    readyUrl: `http://127.0.0.1:${port}/healthz`,
+    readyMs,
+  };
+}
+
 /**
  * Starts the server, waits until it answers, launches the system Chromium on SwiftShader and
  * runs `body` with it; then closes the browser, stops the server and exits the process:
