@@ -57,8 +57,13 @@ function tileset() {
 const near = (a: number[], b: number[], tolerance = 40) => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
 const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
+/** A picture of the element; taken again when the table is drawn anew under the screenshot (it detaches the old rows). */
 async function picture(locator: Locator): Promise<PNG> {
-  return PNG.sync.read(await locator.screenshot());
+  let png: PNG | null = null;
+  await expect(async () => {
+    png = PNG.sync.read(await locator.screenshot({ timeout: 5_000 }));
+  }, 'a picture of the element').toPass({ timeout: 30_000 });
+  return png!;
 }
 const pixel = (png: PNG, x: number, y: number) => {
   const i = (png.width * Math.round(y) + Math.round(x)) * 4;
@@ -107,8 +112,11 @@ test('Table: the stations in view, no data first then by character code, 5-knot 
   await open(page);
   await page.click('label[for=observations-toggle-table]');
   await expect.poll(() => hostSetting(page, 'Observations_SelectedTab')).toBe('table');
+  // The table fills from the stations in view once the view has been drawn.
+  await expect
+    .poll(async () => (await rowTexts(page)).map((r) => r[0]), { message: 'the table lists the stations in view' })
+    .toEqual(['Delta', 'Alpha', 'Beta', 'Epsilon', 'a lower', '-']);
   const rows = await rowTexts(page);
-  expect(rows.map((r) => r[0])).toEqual(['Delta', 'Alpha', 'Beta', 'Epsilon', 'a lower', '-']);
   expect(rows[0]).toEqual(['Delta', '5.0', '-', '-', '-', '-']);
   expect(rows[1]).toEqual(['Alpha', '5.0', '10', '17.0', '22.0', '17.0']);
   const head = await page.locator('#observations-wind-table-head th').allTextContents();

@@ -95,8 +95,14 @@ test.describe.serial('GMDSS Forecasts and Satellite Imagery with the dev host sa
     await showOverlayGroups(page, true);
     for (const [number, lat, lon, alpha] of points) {
       const p = await screenOf(page, lat, lon);
-      const at = (Math.round(p.y) * withRegions.width + Math.round(p.x)) * 4;
-      const fill = [0, 1, 2].map((c) => (withRegions.data[at + c] - (1 - alpha) * without.data[at + c]) / alpha);
+      // The median over a 5 x 5 box: a moving line of the map's weather crossing a pixel between the
+      // two pictures moves a few pixels, not the fill beneath them.
+      const fills: number[][] = [[], [], []];
+      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) {
+        const at = ((Math.round(p.y) + dy) * withRegions.width + Math.round(p.x) + dx) * 4;
+        for (let c = 0; c < 3; c++) fills[c].push((withRegions.data[at + c] - (1 - alpha) * without.data[at + c]) / alpha);
+      }
+      const fill = fills.map((values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]);
       const expected = hex(COLOURS.get(number)!);
       for (let c = 0; c < 3; c++) expect(Math.abs(fill[c] - expected[c]), `${number} at ${lat}, ${lon}: ${fill.map(Math.round)} for ${expected}`).toBeLessThan(24);
     }
