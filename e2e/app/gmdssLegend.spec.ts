@@ -9,6 +9,12 @@ import { control } from './robustness-helpers';
 // draws no GRIB and shows no legend.
 
 startFromSamples();
+// The charts and vessels this test writes are taken away again, as the other specs expect a dev
+// host without them (the GMDSS region fills are read where the sample's ice charts would lie).
+test.afterAll(async ({ request }) => {
+  await control(request, 'records', { records: { 'GMDSS-Graphics': null, AISData: null } });
+  await control(request, 'settings', { settings: { App_GmdssDataHidden: true, App_AISDataHidden: false } });
+});
 
 const WAIT_MS = 45_000;
 const SHOTS = 'test-results/gmdss-shots';

@@ -85,27 +85,31 @@ test.describe.serial('GMDSS Forecasts and Satellite Imagery with the dev host sa
       ['XIV', -60, 172, 0.8], ['XIV', -60, -150, 0.8], ['X', -60, 120, 0.4], ['XV', -60, -100, 0.4], ['XII', 20, -150, 0.4], ['XI', 25, 160, 0.4],
     ];
     await page.mouse.move(5, 795);
-    // Both pictures need the same basemap beneath: every tile in first.
-    await settleMap(page);
-    const withRegions = PNG.sync.read(await page.screenshot());
-    await page.screenshot({ path: test.info().outputPath('gmdss-regions.png') });
-    await showOverlayGroups(page, false);
-    await settleMap(page);
-    const without = PNG.sync.read(await page.screenshot());
-    await showOverlayGroups(page, true);
-    for (const [number, lat, lon, alpha] of points) {
-      const p = await screenOf(page, lat, lon);
-      // The median over a 5 x 5 box: a moving line of the map's weather crossing a pixel between the
-      // two pictures moves a few pixels, not the fill beneath them.
-      const fills: number[][] = [[], [], []];
-      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) {
-        const at = ((Math.round(p.y) + dy) * withRegions.width + Math.round(p.x) + dx) * 4;
-        for (let c = 0; c < 3; c++) fills[c].push((withRegions.data[at + c] - (1 - alpha) * without.data[at + c]) / alpha);
+    // The two pictures are read as a pair: the map's weather beneath may move between them (its
+    // lines and its frame follow the clock), so a pair whose background moved is taken again.
+    await expect(async () => {
+      // Both pictures need the same basemap beneath: every tile in first.
+      await settleMap(page);
+      const withRegions = PNG.sync.read(await page.screenshot());
+      await page.screenshot({ path: test.info().outputPath('gmdss-regions.png') });
+      await showOverlayGroups(page, false);
+      await settleMap(page);
+      const without = PNG.sync.read(await page.screenshot());
+      await showOverlayGroups(page, true);
+      for (const [number, lat, lon, alpha] of points) {
+        const p = await screenOf(page, lat, lon);
+        // The median over a 5 x 5 box: a moving line of the map's weather crossing a pixel between the
+        // two pictures moves a few pixels, not the fill beneath them.
+        const fills: number[][] = [[], [], []];
+        for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) {
+          const at = ((Math.round(p.y) + dy) * withRegions.width + Math.round(p.x) + dx) * 4;
+          for (let c = 0; c < 3; c++) fills[c].push((withRegions.data[at + c] - (1 - alpha) * without.data[at + c]) / alpha);
+        }
+        const fill = fills.map((values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]);
+        const expected = hex(COLOURS.get(number)!);
+        for (let c = 0; c < 3; c++) expect(Math.abs(fill[c] - expected[c]), `${number} at ${lat}, ${lon}: ${fill.map(Math.round)} for ${expected}`).toBeLessThan(24);
       }
-      const fill = fills.map((values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]);
-      const expected = hex(COLOURS.get(number)!);
-      for (let c = 0; c < 3; c++) expect(Math.abs(fill[c] - expected[c]), `${number} at ${lat}, ${lon}: ${fill.map(Math.round)} for ${expected}`).toBeLessThan(24);
-    }
+    }, 'the region fills over the map beneath').toPass({ timeout: 90_000 });
     expect(await writesOf(request, since, 'SelectedGMDSSRegions')).toEqual([['XIV']]);
     expect(errors).toEqual([]);
   });
