@@ -37,11 +37,11 @@ async function idle(page: Page) {
 }
 
 /**
- * Input pacing, not a wait for state: presses on the map closer than its double-click window
- * (500 ms) make a double click, so the next press comes after that window.
+ * Presses on the map closer than its double-click window (500 ms, read from the page's clock)
+ * make a double click: the page's clock, installed by the test, is moved past that window.
  */
 async function pastDoubleClickWindow(page: Page) {
-  await page.waitForTimeout(600);
+  await page.clock.fastForward(600);
 }
 
 test('a scripted drag pans by the exact pixel distance', async ({ page }) => {
@@ -155,6 +155,7 @@ test('a pinch with two touch points zooms about their centre', async ({ page, br
 });
 
 test('a click reaches the item under it within 10 px of its icon and misses beyond', async ({ page }) => {
+  await page.clock.install();
   await open(page, { zoom: 3, lat: 0, lon: 0 });
   const anchor = await page.evaluate(async () => {
     const h = (window as any).harness;

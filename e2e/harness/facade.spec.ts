@@ -78,6 +78,7 @@ test('a map made through zpMap shows its marker, its line across 180 degrees and
 });
 
 test('clicks reach the marker, the line and the polygon once each, with the item as receiver', async ({ page }) => {
+  await page.clock.install();
   await open(page);
   await buildScene(page);
   const points = await page.evaluate(() => {
@@ -88,9 +89,9 @@ test('clicks reach the marker, the line and the polygon once each, with the item
   const box = (await page.locator('#map canvas').boundingBox())!;
   for (const p of [points.marker, points.line, points.polygon]) {
     await page.mouse.click(box.x + p.x, box.y + p.y);
-    // Input pacing, not a wait for state: presses on the map closer than its double-click window
-    // (500 ms) make a double click, so the next press comes after that window.
-    await page.waitForTimeout(600);
+    // Presses on the map closer than its double-click window (500 ms, read from the page's
+    // clock) make a double click: the page's clock is moved past that window.
+    await page.clock.fastForward(600);
   }
   const calls = await page.evaluate(() => (window as any).calls);
   expect(calls.map((c: { what: string }) => c.what)).toEqual(['marker', 'line', 'polygon']);
