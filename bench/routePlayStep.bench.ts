@@ -11,7 +11,7 @@ import { InitListenerList } from '../src/mappage/initListeners';
 import { ZPGMap_impl } from '../src/mappage/zpgMap';
 import { installRouteDisplay } from '../src/mappage/routeDisplayFeature';
 import { RoutingResults } from '../src/core/routingResults';
-import { WEATHER_ROUTING_PAGES } from '../src/core/pagePlugins';
+import { WEATHER_ROUTING_PAGES } from '../src/core/routingPages';
 import { largeRoutingResult } from '../devhost/routing/generator';
 import { frameBudgetLine, medianBatchMs } from './lib/timing';
 

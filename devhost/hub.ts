@@ -16,7 +16,7 @@ import type { RequestLog } from './requestLog';
 import { boundedText, mapServiceToken } from './redact';
 import { routeToGpx, type GpxPoint } from './gpx';
 import { findRouteByModelCode, resultRoutes } from '../src/core/routeModelCode';
-import { resultsKeyFromSettings } from '../src/core/routeExport';
+import { resultsKeyOfPage } from '../src/core/routingPages';
 import type { DevhostContext } from './provider-api';
 import { MAX_JSON_DEPTH, MAX_SUBSCRIBED_KEYS, MAX_SUBSCRIBED_PREFIXES, nestsDeeperThan } from './limits';
 
@@ -315,7 +315,7 @@ export class Hub {
     } else {
       // The results of the routing page shown; on any other page those of Weather Routing.
       const setting = (k: string) => store.setting(k);
-      const key = resultsKeyFromSettings(setting, store.setting('App_CurrentPage')) ?? resultsKeyFromSettings(setting, 'WeatherRouting')!;
+      const key = resultsKeyOfPage(setting, store.setting('App_CurrentPage')) ?? resultsKeyOfPage(setting, 'WeatherRouting')!;
       // The page names a route by the model code it shows: its src (or label) with the router's aliases mapped.
       const route = findRouteByModelCode(resultRoutes(store.records([key]).values[key]), source) as { samples?: unknown } | null;
       const samples = Array.isArray(route?.samples) ? (route!.samples as { t?: unknown; p?: unknown }[]) : [];

@@ -19,8 +19,9 @@ import { buildLegendUnits, getLegendUnits, holdsUnitSetting, setLegendUnits, typ
 import { GribNoticeElements, computeGribNotices, type NoticeText } from './gribNotices';
 import {
   ALL_PAGE_NAMES, DEFAULT_DISPLAY_TYPE, DEFAULT_DISPLAY_TYPE_SETTING, DEFAULT_WEATHER_SOURCE, DEFAULT_WEATHER_SOURCE_SETTING,
-  PAGE_LAYER_FALLBACK, PluginRegistry, WEATHER_ROUTING_PAGES, hookOf,
+  PAGE_LAYER_FALLBACK, PluginRegistry, hookOf,
 } from './pagePlugins';
+import { WEATHER_ROUTING_PAGES } from './routingPages';
 import type { CoreExtensions } from './coreExtensions';
 import * as preferred from './preferredPage';
 import { clampIntoRange, defaultTimeRange, routeTimeSpan, type TimeRange } from './timeRange';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WaypointsGlue, coordinateFormatExample, getCoordinateFormatExample, parseLatLon, wrapAwareMiddle, type WaypointPanelLike } from './kelmarWaypoints';
-import { WEATHER_ROUTING_PAGES } from './pagePlugins';
+import { WEATHER_ROUTING_PAGES } from './routingPages';
 
 function setup(settings: Record<string, unknown> = {}, editor: Record<string, any> | null = null) {
   document.body.innerHTML = `

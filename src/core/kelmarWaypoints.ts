@@ -13,6 +13,7 @@
  * written back; list entries without a text `key` are skipped.
  */
 import { MAX_COURSE_WAYPOINTS } from './waypointRecords';
+import { resultsKeyOfPage, resultsKeySetting, routingPageOf } from './routingPages';
 import { boundsCentre, boundsExtend, type Bounds, type LatLon } from '../mapfacade/geoUtils';
 import { toFiniteNumber } from '../host/settingsReaders';
 import { parseCoords } from '../mapfacade/coordinates';
@@ -225,12 +226,10 @@ export class WaypointsGlue {
     }
     const page = updated.App_CurrentPage;
     if (typeof page !== 'string' || page === '') return;
-    const pages = this.deps.weatherRoutingPages;
-    const kind = Object.hasOwn(pages, page) ? pages[page] : null;
+    const kind = routingPageOf(page, this.deps.weatherRoutingPages);
     if (kind) {
-      const named = this.deps.app.getSetting(`Routing_${kind}ResultKey`);
       this.routingPage = kind;
-      this.resultKey = typeof named === 'string' && named !== '' ? named : `${kind}Result`;
+      this.resultKey = resultsKeyOfPage((key) => this.deps.app.getSetting(key), page, this.deps.weatherRoutingPages);
       this.listKey = `${kind}ResultList`;
       if (!this.lists.has(this.listKey)) {
         this.lists.set(this.listKey, []);
@@ -270,7 +269,7 @@ export class WaypointsGlue {
       }
     }
     if (this.resultKey && nonEmpty(data[this.resultKey]) && this.routingPage) {
-      this.deps.app.setSetting(`Routing_${this.routingPage}ResultKey`, this.resultKey);
+      this.deps.app.setSetting(resultsKeySetting(this.routingPage), this.resultKey);
     }
   }
 

@@ -11,14 +11,6 @@ export const ALL_PAGE_NAMES = [
   'DestinationForecast', 'GMDSSForecasts', 'SatelliteImagery', 'GPSTracking', 'YBTracking',
 ] as const;
 
-/** Page to the routing page whose results it shows. */
-export const WEATHER_ROUTING_PAGES: Readonly<Record<string, string>> = Object.freeze({
-  OceanData: 'WeatherRouting',
-  WeatherRouting: 'WeatherRouting',
-  TripPlanning: 'TripPlanning',
-  DestinationForecast: 'DestinationForecast',
-});
-
 /** GRIB layer of a page that has no plugin, or whose plugin does not name one. */
 export const PAGE_LAYER_FALLBACK: Readonly<Record<string, string>> = Object.freeze({
   GRIBHighResolution: 'HighResolution',

@@ -11,6 +11,7 @@ import type { CoreFeatureMembers } from './coreExtensions';
 import type { ZPKelmarCore } from './kelmar';
 import type { ForecastSliderFactory } from './seams';
 import type { ForecastSliderLike } from './types';
+import { resultsKeyOf, resultsKeyOfPage, resultsKeySetting } from './routingPages';
 
 /** Route model order per weather source (lower case; the first is the model itself). */
 export const ROUTE_MODEL_ORDER: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -85,13 +86,9 @@ export class PageSwitch {
     if (typeof pageName === 'string' && this.deps.core.allPageNames.includes(pageName)) body.classList.add(pageName);
   }
 
-  /** The routing results key of a page: the setting `Routing_<page>ResultKey`, else "<page>Result"; null off the routing pages. */
+  /** The routing results key of a page, as its setting names it (`routingPages.ts`); null off the routing pages. */
   resultsKeyForPage(page: string | null | undefined): string | null {
-    const core = this.deps.core;
-    if (!page || !Object.hasOwn(core.weatherRoutingPages, page)) return null;
-    const routingPage = core.weatherRoutingPages[page];
-    const named = this.deps.app.getSetting(`Routing_${routingPage}ResultKey`);
-    return typeof named === 'string' && named !== '' ? named : `${routingPage}Result`;
+    return resultsKeyOfPage((key) => this.deps.app.getSetting(key), page, this.deps.core.weatherRoutingPages);
   }
 
   kelmarAppPageSwitchListener(updatedSettings: Record<string, unknown>, _oldSettings?: unknown, byRequest?: unknown): void {
@@ -192,12 +189,12 @@ export class PageSwitch {
     const page = core.getCurrentPage() ?? null;
     let changed = false;
     for (const [name, routingPage] of Object.entries(core.weatherRoutingPages)) {
-      const setting = `Routing_${routingPage}ResultKey`;
+      const setting = resultsKeySetting(routingPage);
       const named = Object.hasOwn(updatedSettings, setting);
       if (name !== routingPage || (!first && !named)) continue;
       // The key as this update names it (the full reply names every one, or leaves it at its default).
       const value = named ? updatedSettings[setting] : undefined;
-      const key = typeof value === 'string' && value !== '' ? value : `${routingPage}Result`;
+      const key = resultsKeyOf(routingPage, value);
       const held = this._heldResultsKeys.get(routingPage);
       if (!first && (!this._heldResultsKeys.has(routingPage) || held !== key) && page && core.weatherRoutingPages[page] === routingPage) changed = true;
       this._heldResultsKeys.set(routingPage, key);

@@ -7,10 +7,9 @@
  */
 import { SETTINGS_CATALOGUE } from '../host/settingsCatalogue';
 import { ALL_PAGE_NAMES } from './pagePlugins';
+import { ROUTING_PAGES } from './routingPages';
 import type { GribIndex, GribIndexEntry } from './types';
 
-/** Routing pages, in the order in which one is preferred. */
-export const PREFERRED_ROUTING_PAGES = ['WeatherRouting', 'TripPlanning', 'DestinationForecast'] as const;
 /** Other pages, in the order in which one is preferred when the current page has no new data. */
 export const PREFERRED_OTHER_PAGES = ['GRIBKelmar', 'OceanData', 'GMDSSForecasts', 'Observations', 'SatelliteImagery'] as const;
 /** Display types tried, in order, for a new GRIB on the GRIB-type pages. */
@@ -46,9 +45,9 @@ export function newGribsOf(index: GribIndex | null, loadedGribNames: string[]): 
 /** The page of a new GRIB: Ocean Data for the ocean layers, the GRIB page for every other. */
 export const pageOfGrib = (grib: GribIndexEntry): string => (OCEAN_DATA_LAYERS.includes(String(grib.layerName)) ? 'OceanData' : 'GRIBKelmar');
 
-/** The page to show among the candidates, or none (see the fixed orders above). */
+/** The page to show among the candidates, or none: the first routing page among them, else as the fixed orders above say. */
 export function preferredPage(ctx: PreferredPageContext, pages: string[]): string | undefined {
-  const routing = PREFERRED_ROUTING_PAGES.find((p) => pages.includes(p));
+  const routing = ROUTING_PAGES.find((p) => pages.includes(p));
   if (routing) {
     ctx.setSetting('App_WeatherRoutingRouteShown', true);
     return routing;
@@ -142,7 +141,7 @@ export function showPreferredPage(ctx: PreferredPageContext, loadedPages: unknow
   }
   const page = preferredPage(ctx, pages);
   if (page) ctx.setSetting('App_CurrentPage', page);
-  if (!(page && (PREFERRED_ROUTING_PAGES as readonly string[]).includes(page))) {
+  if (!(page && (ROUTING_PAGES as readonly string[]).includes(page))) {
     selectGrib(ctx, preferredGribForPage(ctx, newGribs, 'GRIBKelmar'));
   }
   selectGrib(ctx, preferredGribForPage(ctx, newGribs, 'OceanData'));

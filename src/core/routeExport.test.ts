@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { EXPORT_CHOICES, RouteExport, resultsKeyFromSettings } from './routeExport';
+import { EXPORT_CHOICES, RouteExport } from './routeExport';
 import { findRouteByModelCode, resultRoutes, routeModelCode } from './routeModelCode';
 
 /** The Export tab of the page shell. */
@@ -45,19 +45,6 @@ describe('model codes of routes', () => {
     expect(findRouteByModelCode(routes, 'ecmwf')).toBe(RESULT.routes[2]);
     expect(findRouteByModelCode(routes, 'UKMO')).toBeNull();
     for (const bad of [null, 'text', { routes: 'x' }, { routes: [null, 3] }]) expect(resultRoutes(bad)).toEqual([]);
-  });
-});
-
-describe('results keys', () => {
-  it.each([
-    ['WeatherRouting', {}, 'WeatherRoutingResult'],
-    ['OceanData', {}, 'WeatherRoutingResult'],
-    ['TripPlanning', { Routing_TripPlanningResultKey: 'TripPlanningResult-2' }, 'TripPlanningResult-2'],
-    ['DestinationForecast', { Routing_DestinationForecastResultKey: '' }, 'DestinationForecastResult'],
-    ['GRIBKelmar', {}, null],
-    ['__proto__', {}, null],
-  ])('the page %s reads %s', (page, settings: Record<string, unknown>, key) => {
-    expect(resultsKeyFromSettings((k) => settings[k], page)).toBe(key);
   });
 });
 

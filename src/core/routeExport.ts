@@ -8,7 +8,7 @@
  * it moves to the result's first route, so that the button exports a route
  * that is on the map.
  */
-import { WEATHER_ROUTING_PAGES } from './pagePlugins';
+import { resultsKeyOfPage } from './routingPages';
 import { EXPORT_MODEL_CODES, resultRoutes, routeModelCode } from './routeModelCode';
 import type { FeatureEnv, FeatureModule } from './featureModule';
 
@@ -36,14 +36,6 @@ export interface RouteExportDeps {
   document: Document;
   /** The core's results key of a page (null for a page without routing results), when the core offers it. */
   resultsKeyOf?: (page: string) => string | null | undefined;
-}
-
-/** The results key of a page from the settings: "Routing_<P>ResultKey", else "<P>Result", P the page's routing page. */
-export function resultsKeyFromSettings(getSetting: (key: string) => unknown, page: unknown): string | null {
-  if (typeof page !== 'string' || !Object.hasOwn(WEATHER_ROUTING_PAGES, page)) return null;
-  const routingPage = WEATHER_ROUTING_PAGES[page];
-  const stored = getSetting(`Routing_${routingPage}ResultKey`);
-  return typeof stored === 'string' && stored !== '' ? stored : `${routingPage}Result`;
 }
 
 export class RouteExport {
@@ -82,7 +74,7 @@ export class RouteExport {
     if (typeof page !== 'string') return null;
     const fromCore = this.deps.resultsKeyOf?.(page);
     if (fromCore !== undefined) return fromCore;
-    return resultsKeyFromSettings((key) => this.deps.app.getSetting(key), page);
+    return resultsKeyOfPage((key) => this.deps.app.getSetting(key), page);
   }
 
   /** The model codes of the routes of the current page's result, in result order, once each. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoutingResults, usableSamples } from './routingResults';
-import { WEATHER_ROUTING_PAGES } from './pagePlugins';
+import { WEATHER_ROUTING_PAGES } from './routingPages';
 
 function kit(settings: Record<string, unknown> = {}) {
   document.body.innerHTML = `<div class="Routing-Tables-container"><button id="show-table-button"></button></div>

@@ -12,11 +12,10 @@
  */
 import { dropPlaceholderFirstSample, routeListItemFromHostRoute, type HostRoute, type RouteListItem, type RouteNode } from '../mappage/routeRecords';
 import type { RouterInitialValues } from '../mappage/routeDisplayTypes';
+import { RESULT_KEY_SUFFIX, resultsKeyOfPage, resultsKeySetting, routingPageOf } from './routingPages';
 
 /** The core's maximum map bounds, as handed to the map page core. */
 const MAX_BOUNDS = Object.freeze({ s: -85, n: 85, w: -180000, e: 180000 });
-/** A key that names a routing result. */
-const RESULT_KEY_SUFFIX = 'Result';
 
 /** What this listener uses of the bridge. */
 export interface RoutingResultsBridge {
@@ -108,22 +107,16 @@ export const deviceUtcOffsetHours = (): number => -new Date().getTimezoneOffset(
 export class RoutingResults {
   constructor(private readonly deps: RoutingResultsDeps) {}
 
-  /** The results key of a page's routing page: the setting `Routing_<P>ResultKey`, else "<P>Result"; null off the routing pages. */
+  /** The results key of a page's routing page, as its setting names it (`routingPages.ts`); null off the routing pages. */
   getRoutingResultsKey(pageName: string | null | undefined): string | null {
-    const pages = this.deps.core.weatherRoutingPages;
-    if (typeof pageName !== 'string' || !Object.hasOwn(pages, pageName)) return null;
-    const routingPage = pages[pageName];
-    const named = this.deps.app.getSetting(`Routing_${routingPage}ResultKey`);
-    return typeof named === 'string' && named !== '' ? named : `${routingPage}${RESULT_KEY_SUFFIX}`;
+    return resultsKeyOfPage((key) => this.deps.app.getSetting(key), pageName, this.deps.core.weatherRoutingPages);
   }
 
   /** Whether the update holds the results-key setting of the routing page on show. */
   getRoutingResultsKeyUpdated(updatedSettings: Record<string, unknown> | null | undefined): boolean {
     if (!updatedSettings || typeof updatedSettings !== 'object') return false;
-    const page = this.deps.core.getCurrentPage();
-    const pages = this.deps.core.weatherRoutingPages;
-    if (!page || !Object.hasOwn(pages, page)) return false;
-    return Object.hasOwn(updatedSettings, `Routing_${pages[page]}ResultKey`);
+    const routingPage = routingPageOf(this.deps.core.getCurrentPage(), this.deps.core.weatherRoutingPages);
+    return routingPage !== null && Object.hasOwn(updatedSettings, resultsKeySetting(routingPage));
   }
 
   /** The results key of the routing page on show (as the page switch last set it), or null. */

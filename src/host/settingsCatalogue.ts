@@ -75,9 +75,6 @@ export type GribSymbol = (typeof GRIB_SYMBOLS)[number];
 
 export const COORDINATE_FORMAT_NAMES = ['DegreesDecimalMinutes', 'DegreesMinutesSeconds', 'DecimalDegrees'] as const;
 
-/** Routing result pages and their result-key settings. */
-export const ROUTING_RESULT_PAGES = ['WeatherRouting', 'TripPlanning', 'DestinationForecast'] as const;
-
 /** Vector base-map layers and the engine's default for each. */
 export const VECTOR_MAP_LAYER_DEFAULTS = {
   WaterLabels: false, CountryLabels: false, Buildings: true, Roads: true, Places: true,

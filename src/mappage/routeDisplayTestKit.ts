@@ -11,7 +11,7 @@ import { installRouteDisplay } from './routeDisplayFeature';
 import { routeListItemFromHostRoute, type HostRoute, type RouteListItem, type RouteNode } from './routeRecords';
 import type { RouteMapPage } from './routeDisplayTypes';
 import { ROUTE_MODEL_ORDER } from '../core/pageSwitch';
-import { WEATHER_ROUTING_PAGES } from '../core/pagePlugins';
+import { WEATHER_ROUTING_PAGES } from '../core/routingPages';
 
 export const ROUTE_SHELL = `
   <div id="id_routerErrorContainer" hidden><span class="closeX">x</span><div id="id_routerErrors"></div></div>

@@ -4,6 +4,7 @@
  * with the operations that give a route its label and colours.
  */
 import { addWarningsToRoute } from './warningRules';
+import { ROUTING_PAGES } from '../core/routingPages';
 
 /** Router mark of a node field without value. */
 export const ROUTING_INVALID_VALUE = 9999;
@@ -100,7 +101,7 @@ export const ROUTE_LINECOLOURS: Readonly<Record<string, string>> = Object.freeze
 const DEFAULT_ROUTE_COLOUR = '#000000';
 
 /** Pages on which router messages show. */
-export const ROUTING_PAGE_NAMES: readonly string[] = Object.freeze(['WeatherRouting', 'TripPlanning', 'DestinationForecast']);
+export const ROUTING_PAGE_NAMES: readonly string[] = ROUTING_PAGES;
 
 /** Router model aliases and the model whose colours and GRIBs they take (the route export reads them too). */
 export const MODEL_ALIASES: Readonly<Record<string, string>> = Object.freeze({ ZPC: 'ZPE', CMC: 'ECMWF', SPIREBETA: 'SPIRE' });
