@@ -56,6 +56,7 @@ import { gpsTrackingFeatureWith } from './tracking/gpsTrackingFeature';
 import { blogWriting } from './tracking/blogWriting';
 import { routeDisplayFeature } from './mappage/routeDisplayFeature';
 import { warningMarkersFeature } from './mappage/warningMarkers';
+import { routingResultElements } from './routing/resultElements';
 import { routingResultsFeature } from './core/routingResultsFeature';
 import { gpsMarkerFeature } from './core/gpsMarker';
 import { observationsFeature } from './observations/kelmarObservations';
@@ -79,7 +80,9 @@ const features: FeatureModule[] = [
   // The map page core's route display and the core's routing-result listeners (they belong to the
   // map page core and the core, so they join before the feature modules proper).
   routeDisplayFeature,
-  // The route weather warnings: the markers and pop-up on the map, and the result tables' badge.
+  // The result elements' tags (tables, graphs and the tables' warning badge) and the page-wide wave filter.
+  routingResultElements,
+  // The route weather warnings: the markers and pop-up on the map.
   warningMarkersFeature,
   routingResultsFeature,
   // The core's GPS position members (the core's listeners call them), drawn with the go-to waypoint icon.

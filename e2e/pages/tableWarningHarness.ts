@@ -4,7 +4,7 @@
 // fills a tab with many badges for the benchmark.
 import shell from '../../src/assets/index.html?raw';
 import { defineTableWarning, warningBadges, type ZPRoutingTableWarning } from '../../src/routing/tableWarning';
-import { WARNING, type Warning } from '../../src/routing/warnings';
+import { WARNING, type Warning } from '../../src/mappage/warnings';
 
 defineTableWarning();
 

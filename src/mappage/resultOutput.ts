@@ -11,7 +11,7 @@ import { tripStatistics, type TripStatistics } from './tripStatistics';
 import { isCssColour, type RouteFormatting, type RouteListItem } from './routeRecords';
 import type { RouteMapPage } from './routeDisplayTypes';
 import { gettext } from '../units/translation';
-import { DEFAULT_WAVE_FILTER } from '../routing/waves';
+import { DEFAULT_WAVE_FILTER } from './routeDisplayModule';
 
 /** The depth note above the route tables and in the Export tab. */
 export const DEPTH_NOTE = 'The weather route has been routed in water deeper than your selected depth contour. The weather route still should be checked against navigational charts for rocks and other hazards.';

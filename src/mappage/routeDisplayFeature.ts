@@ -2,9 +2,9 @@
  * The route display as a feature of the page: it gives the one `ZPGMap`
  * its route display state and members (result arrival, route lines and
  * toggles, the active route and map source, boat markers and the display
- * time, the node pop-up, the result output into the results tabs), registers
- * the result elements' tags, and wires the router message area's close
- * control, the results tables' node choice and the page-wide wave filter.
+ * time, the node pop-up, the result output into the results tabs), and wires
+ * the router message area's close control and the results tables' node
+ * choice.
  */
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { activeRouteMembers } from './activeRoute';
@@ -13,7 +13,7 @@ import { nodePopupMembers, type NodePopupMembers } from './nodePopup';
 import { routeLineMembers } from './routeLines';
 import { routingResultMembers } from './routingResults';
 import { resultOutputMembers, type ResultOutputMembers } from './resultOutput';
-import { bindRouteDisplayListeners, defineRoutingElements, makeGeocoder } from './routeDisplayModule';
+import { bindRouteDisplayListeners, makeGeocoder } from './routeDisplayModule';
 import type { RouteCore, RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteFacade, RouteMapPage } from './routeDisplayTypes';
 
 /** The route display state of a map page core before any result. */
@@ -83,9 +83,7 @@ export const routeDisplayFeature: FeatureModule<RouteMapPage & NodePopupMembers>
     env.extendMapPage('route display', { ...state, ...routeDisplayMembers(deps) });
     const page = env.ZPGMap as RouteMapPage & NodePopupMembers;
     bindRouterMessageClose(env.document);
-    // The result elements' tags, before any result renders them.
-    defineRoutingElements(env.window.customElements);
-    // A row of a results table shows its node on the map and makes its route active; a wave filter applies everywhere.
+    // A row of a results table shows its node on the map and makes its route active.
     bindRouteDisplayListeners(env.document, (node) => page.showWindSampleOnMap(node));
     makeGeocoder(env.window as unknown as Record<string, unknown>, env.zpMap as unknown as { geocoder?: () => unknown });
     return page;

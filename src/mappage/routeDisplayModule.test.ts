@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  ROUTING_ELEMENT_TAGS, bindRouteDisplayListeners, formatLatitude, formatLongitude, formatTimezoneShort, formatWeatherTimestamp, makeGeocoder,
-  setRoutingWavesFilter,
+  bindRouteDisplayListeners, formatLatitude, formatLongitude, formatTimezoneShort, formatWeatherTimestamp, makeGeocoder,
 } from './routeDisplayModule';
 import { resultOutputMembers } from './resultOutput';
 import { routeListItemFromHostRoute, type RouteListItem } from './routeRecords';
@@ -36,33 +35,15 @@ describe('route display formatters', () => {
 });
 
 describe('route display listeners', () => {
-  it('registers the result tags in order, the graphs last', () => {
-    expect(ROUTING_ELEMENT_TAGS.map(([tag]) => tag)).toEqual([
-      'zp-routing-waves-selector', 'zp-routing-waves-units-table', 'zp-routing-waves-tables', 'zp-routing-route-tables',
-      'zp-routing-summary-units', 'zp-routing-summary-tables', 'zp-routing-wind-tables', 'zp-routing-wind-notes', 'zp-routing-wind-units',
-      'zp-routing-current-units', 'zp-routing-current-tables', 'zp-routing-atmosphere-units', 'zp-routing-atmosphere-tables',
-      'zp-routing-departure-planning-tables', 'zp-routing-graphs',
-    ]);
-  });
-
-  it('a wave filter from any selector reaches the panel, every selector, waves table and graph; a node click reaches the map', () => {
-    document.body.innerHTML = '<div id="routing-tables" class="routing-waves-filter" data-routing-waves-filter="combined-wave"></div>'
-      + '<x-sel></x-sel><zp-routing-graphs></zp-routing-graphs><span id="src"></span>';
-    const selectors = [document.createElement('zp-routing-waves-selector'), document.createElement('zp-routing-waves-selector')];
-    const tables = document.createElement('zp-routing-waves-tables');
-    document.body.append(...selectors, tables);
+  it('a node click in a table reaches the map, a null node too', () => {
+    document.body.innerHTML = '<span id="src"></span>';
     const shown = vi.fn();
     bindRouteDisplayListeners(document, shown);
-    document.getElementById('src')!.dispatchEvent(new CustomEvent('routing-waves-selector-changed', { detail: 'swell-1', bubbles: true, composed: true }));
-    expect([
-      document.getElementById('routing-tables')!.getAttribute('data-routing-waves-filter'), ...selectors.map((s) => s.getAttribute('value')),
-      tables.getAttribute('wavefilter'), document.querySelector('zp-routing-graphs')!.getAttribute('wavefilter'),
-    ]).toEqual(['swell-1', 'swell-1', 'swell-1', 'swell-1', 'swell-1']);
     const node = { t: 1 };
     document.getElementById('src')!.dispatchEvent(new CustomEvent('routing-select-route-node', { detail: node, bubbles: true }));
+    document.getElementById('src')!.dispatchEvent(new CustomEvent('routing-select-route-node', { detail: null, bubbles: true }));
+    expect(shown.mock.calls).toEqual([[node], [null]]);
     expect(shown.mock.calls[0][0]).toBe(node);
-    setRoutingWavesFilter(document, 'swell-3');
-    expect(tables.getAttribute('wavefilter')).toBe('swell-3');
   });
 
   it('the geocoder is made once, when the facade offers one', () => {

@@ -1,11 +1,10 @@
 /**
- * The route display module's page-level parts: the tags of the routing
- * result elements, the two body listeners that connect those elements to
- * the map (a clicked row shows its node; a picked wave filter applies to
- * every wave element), the facade's place-name geocoder and the text
- * formatters other modules import.
+ * The route display module's page-level parts: what the routing result
+ * elements and the display share (the event by which a table row asks for its
+ * node on the map, the page-wide wave filter before any choice), the body
+ * listener that connects that event to the map, the facade's place-name
+ * geocoder and the text formatters other modules import.
  */
-import type { ReactiveElement } from 'lit';
 import { convert } from '../units/framework';
 import { units } from '../units/definitions';
 import { preference_units, getPreferenceUnitId } from '../units/preferenceUnits';
@@ -16,62 +15,22 @@ import { formatTimezoneShort as timezoneParts } from '../units/definitions';
 import { GET_DAY_NAME_3, GET_MONTH_NAME_3 } from '../units/calendar';
 import { formatCoords as facadeFormatCoords } from '../units/coordinates';
 import { partsToText } from '../units/parts';
-import { ZPRoutingSummaryTables } from '../routing/routingTables';
-import { ZPRoutingAtmosphereTables, ZPRoutingCurrentTables, ZPRoutingRouteTables, ZPRoutingWindTables } from '../routing/nodeTables';
-import {
-  ZPRoutingAtmosphereUnits, ZPRoutingCurrentUnits, ZPRoutingSummaryUnits, ZPRoutingWindNotes, ZPRoutingWindUnits,
-} from '../routing/unitsPanels';
-import { ZPRoutingDeparturePlanningTables } from '../routing/departurePlanningTables';
-import {
-  WAVES_SELECTOR_CHANGED_EVENT, ZPRoutingWavesSelector, ZPRoutingWavesTables, ZPRoutingWavesUnitsTable, isWaveFilter,
-} from '../routing/waves';
-import { SELECT_ROUTE_NODE_EVENT } from '../routing/routingTables';
-import { ZPRoutingGraphs } from '../routing/routingGraphs';
 import type { RouteNode } from './routeRecords';
 
 export { pad2 };
 
-/** The routing result elements, registered in this order. */
-export const ROUTING_ELEMENT_TAGS: [string, CustomElementConstructor & typeof ReactiveElement][] = [
-  ['zp-routing-waves-selector', ZPRoutingWavesSelector],
-  ['zp-routing-waves-units-table', ZPRoutingWavesUnitsTable],
-  ['zp-routing-waves-tables', ZPRoutingWavesTables],
-  ['zp-routing-route-tables', ZPRoutingRouteTables],
-  ['zp-routing-summary-units', ZPRoutingSummaryUnits],
-  ['zp-routing-summary-tables', ZPRoutingSummaryTables],
-  ['zp-routing-wind-tables', ZPRoutingWindTables],
-  ['zp-routing-wind-notes', ZPRoutingWindNotes],
-  ['zp-routing-wind-units', ZPRoutingWindUnits],
-  ['zp-routing-current-units', ZPRoutingCurrentUnits],
-  ['zp-routing-current-tables', ZPRoutingCurrentTables],
-  ['zp-routing-atmosphere-units', ZPRoutingAtmosphereUnits],
-  ['zp-routing-atmosphere-tables', ZPRoutingAtmosphereTables],
-  ['zp-routing-departure-planning-tables', ZPRoutingDeparturePlanningTables],
-  ['zp-routing-graphs', ZPRoutingGraphs],
-];
+/**
+ * Sent by a row of a result table (bubbling, composed, the row's node as
+ * detail, or null): the display shows that node on the map.
+ */
+export const SELECT_ROUTE_NODE_EVENT = 'routing-select-route-node';
 
-/** Registers every routing result tag not registered yet. */
-export function defineRoutingElements(registry: CustomElementRegistry, tags = ROUTING_ELEMENT_TAGS): void {
-  for (const [tag, element] of tags) if (!registry.get(tag)) registry.define(tag, element);
-}
+/** The page-wide wave filter until one is picked (the results panel's `data-routing-waves-filter` starts so). */
+export const DEFAULT_WAVE_FILTER = 'combined-wave';
 
-/** Applies one wave filter to the results panel, every selector, waves table and graph element. */
-export function setRoutingWavesFilter(doc: Document, value: string): void {
-  if (!isWaveFilter(value)) console.assert(false, `unknown wave filter ${String(value)}`);
-  for (const el of doc.querySelectorAll('.routing-waves-filter')) el.setAttribute('data-routing-waves-filter', value);
-  for (const el of doc.querySelectorAll('zp-routing-waves-selector')) el.setAttribute('value', value);
-  for (const el of doc.querySelectorAll('zp-routing-waves-tables, zp-routing-graphs')) el.setAttribute('waveFilter', value);
-}
-
-/** The body listeners: a clicked table row shows its node on the map; a picked wave filter applies everywhere. */
+/** The body listener: a clicked table row shows its node on the map. */
 export function bindRouteDisplayListeners(doc: Document, showNode: (node: RouteNode | null) => void): void {
-  const body = doc.body;
-  if (!body) return;
-  body.addEventListener(WAVES_SELECTOR_CHANGED_EVENT, (event) => {
-    const value = (event as CustomEvent<unknown>).detail;
-    if (typeof value === 'string') setRoutingWavesFilter(doc, value);
-  });
-  body.addEventListener(SELECT_ROUTE_NODE_EVENT, (event) => {
+  doc.body?.addEventListener(SELECT_ROUTE_NODE_EVENT, (event) => {
     showNode((event as CustomEvent<RouteNode | null>).detail);
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WARNING, WARNINGS } from '../routing/warnings';
+import { WARNING, WARNINGS } from './warnings';
 import type { FeatureEnv } from '../core/featureModule';
 import { HIGHLIGHT_LINES, WARNING_POPUP_CLASS, createWarningMarkers, warningMarkersFeature, warningRuns } from './warningMarkers';
 import { addWarningsToRoute } from './warningRules';
@@ -142,7 +142,7 @@ describe('warning markers on the route display', () => {
 });
 
 describe('the warning markers feature', () => {
-  it('registers the badge, installs the style once, adds its members and closes on another weather model', () => {
+  it('installs the style once, adds its members and closes on another weather model', () => {
     vi.useFakeTimers({ now: NOW * 1000, toFake: ['Date'] });
     document.body.innerHTML = '<zp-map-forecast-options></zp-map-forecast-options>';
     const { facade } = kit();
@@ -157,7 +157,7 @@ describe('the warning markers feature', () => {
     clickMarker(marker);
     const open = popup.visible;
     document.querySelector('zp-map-forecast-options')!.dispatchEvent(new CustomEvent('source-selected', { detail: { source: 'GFS' }, bubbles: true }));
-    expect([!!customElements.get('zp-routing-table-warning'), document.querySelectorAll('#routing-map-warning-popup-style').length, typeof page.closeWarningPopup, open, popup.visible])
-      .toEqual([true, 1, 'function', true, false]);
+    expect([document.querySelectorAll('#routing-map-warning-popup-style').length, typeof page.closeWarningPopup, open, popup.visible])
+      .toEqual([1, 'function', true, false]);
   });
 });

@@ -7,13 +7,15 @@
  * a change of the weather model in the forecast options, clearing the
  * routes and a new result.
  *
- * The feature's start-up registers the warning badge of the result tables,
- * makes the marker icon and the hidden pop-up, installs the pop-up's style
- * rules and gives `ZPGMap` the members the route lines call.
+ * The feature's start-up makes the marker icon and the hidden pop-up,
+ * installs the pop-up's style rules and gives `ZPGMap` the members the route
+ * lines call. (The result tables' warning badge is registered with the result
+ * elements, `routing/resultElements.ts`.)
  */
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
-import { defineTableWarning, NARROW_WARNING_MEDIA } from '../routing/tableWarning';
-import { WARNING_ICON_URL, WARNINGS, CLOSE_ICON_URL, close_text, warningOrange, warningText, warning_title, type Warning, type WarningSet } from '../routing/warnings';
+import {
+  WARNING_ICON_URL, WARNINGS, CLOSE_ICON_URL, NARROW_WARNING_MEDIA, close_text, warningOrange, warningText, warning_title, type Warning, type WarningSet,
+} from './warnings';
 import { addWarningsToRoute, nodeWarningSet } from './warningRules';
 import type { RouteNode } from './routeRecords';
 import type { MapItem } from './routeDisplayTypes';
@@ -272,7 +274,6 @@ export function installWarningPopupStyle(doc: Document): void {
 export const warningMarkersFeature: FeatureModule<WarningMarkerMembers> = {
   name: 'warning markers',
   register(env: FeatureEnv) {
-    defineTableWarning(env.window.customElements);
     const markers = createWarningMarkers({
       facade: env.zpMap as unknown as WarningFacade,
       page: () => env.ZPGMap as unknown as WarningMapPage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WARNING, WARNINGS, type Warning } from '../routing/warnings';
+import { WARNING, WARNINGS, type Warning } from './warnings';
 import { addWarningsSetToRouteNode, addWarningsToRoute, nodeWarningSet, windChillIndex } from './warningRules';
 import type { RouteNode } from './routeRecords';
 

@@ -8,7 +8,7 @@
  * A value counts only when it is a finite number other than the router's
  * missing-value mark: 9999, null, NaN, text or an absent field never warn.
  */
-import { WARNING, WARNINGS, type Warning, type WarningSet } from '../routing/warnings';
+import { WARNING, WARNINGS, type Warning, type WarningSet } from './warnings';
 import type { RouteNode } from './routeRecords';
 import { routerValue } from './routerValue';
 

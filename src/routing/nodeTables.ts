@@ -8,7 +8,7 @@ import { css, html, type TemplateResult } from 'lit';
 import { formatLatitude, formatLongitude, formatTimestamp } from '../units/formatters';
 import { ROUTING_INVALID_VALUE, type RouteListItem, type RouteNode } from '../mappage/routeRecords';
 import { addWarningsToRoute } from '../mappage/warningRules';
-import { WARNINGS } from './warnings';
+import { WARNINGS } from '../mappage/warnings';
 import { GenericRoutingTables, isDestinationForecastPage, routingTablesStyles } from './routingTables';
 import { dash, formattedNode, getSourceLongLabel, greyCss, t, tc } from './tableText';
 import { badgeOf, tableBody, type RowSpec } from './tableRows';

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LitElement } from 'lit';
-import { defineRoutingElements } from '../mappage/routeDisplayModule';
+import type { FeatureEnv } from '../core/featureModule';
+import { ROUTING_ELEMENT_TAGS, defineRoutingElements, routingResultElements, setRoutingWavesFilter } from './resultElements';
 import { defineTableWarning } from './tableWarning';
 import { routeListItemFromHostRoute, updateRouteUIInfo, type RouteListItem, type RouteNode } from '../mappage/routeRecords';
 import { tripStatistics } from '../mappage/tripStatistics';
@@ -36,6 +37,47 @@ async function mount<T extends LitElement>(tag: string, props: Record<string, un
   return el;
 }
 const all = (el: Element, selector: string) => [...el.shadowRoot!.querySelectorAll(selector)];
+
+describe('the result elements feature', () => {
+  it('registers the result tags in order, the graphs last, then the warning badge; a tag already there is left alone', () => {
+    const defined: string[] = [];
+    const registry = {
+      get: (tag: string) => (tag === 'zp-routing-wind-notes' ? class extends HTMLElement {} : undefined),
+      define: (tag: string) => defined.push(tag),
+    } as unknown as CustomElementRegistry;
+    routingResultElements.register({ window: { customElements: registry }, document: document.implementation.createHTMLDocument('') } as unknown as FeatureEnv);
+    expect(ROUTING_ELEMENT_TAGS.map(([tag]) => tag)).toEqual([
+      'zp-routing-waves-selector', 'zp-routing-waves-units-table', 'zp-routing-waves-tables', 'zp-routing-route-tables',
+      'zp-routing-summary-units', 'zp-routing-summary-tables', 'zp-routing-wind-tables', 'zp-routing-wind-notes', 'zp-routing-wind-units',
+      'zp-routing-current-units', 'zp-routing-current-tables', 'zp-routing-atmosphere-units', 'zp-routing-atmosphere-tables',
+      'zp-routing-departure-planning-tables', 'zp-routing-graphs',
+    ]);
+    expect(defined).toEqual([...ROUTING_ELEMENT_TAGS.map(([tag]) => tag).filter((tag) => tag !== 'zp-routing-wind-notes'), 'zp-routing-table-warning']);
+  });
+
+  it('a wave filter from any selector reaches the panel, every selector, waves table and graph', () => {
+    // A page of its own, so that the body listener stays with it.
+    const doc = document.implementation.createHTMLDocument('');
+    doc.body.innerHTML = '<div id="routing-tables" class="routing-waves-filter" data-routing-waves-filter="combined-wave"></div>'
+      + '<x-sel></x-sel><zp-routing-graphs></zp-routing-graphs><span id="src"></span>';
+    const selectors = [doc.createElement('zp-routing-waves-selector'), doc.createElement('zp-routing-waves-selector')];
+    const tables = doc.createElement('zp-routing-waves-tables');
+    doc.body.append(...selectors, tables);
+    routingResultElements.register({ window, document: doc } as unknown as FeatureEnv);
+    const pick = (detail: unknown) => doc.getElementById('src')!.dispatchEvent(new CustomEvent('routing-waves-selector-changed', { detail, bubbles: true, composed: true }));
+    const filters = () => [
+      doc.getElementById('routing-tables')!.getAttribute('data-routing-waves-filter'), ...selectors.map((el) => el.getAttribute('value')),
+      tables.getAttribute('wavefilter'), doc.querySelector('zp-routing-graphs')!.getAttribute('wavefilter'),
+    ];
+    pick('swell-1');
+    expect(filters()).toEqual(['swell-1', 'swell-1', 'swell-1', 'swell-1', 'swell-1']);
+    // A detail that is no text changes nothing.
+    pick(3);
+    expect(filters()).toEqual(['swell-1', 'swell-1', 'swell-1', 'swell-1', 'swell-1']);
+    setRoutingWavesFilter(doc, 'swell-3');
+    expect(filters()).toEqual(['swell-3', 'swell-3', 'swell-3', 'swell-3', 'swell-3']);
+  });
+});
 
 describe('wave table layouts', () => {
   it.each([

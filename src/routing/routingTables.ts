@@ -1,8 +1,8 @@
 /**
  * `GenericRoutingTables`: the base of the routing result tables (summary,
  * per-node and departure-planning tables), with the summary table that sets
- * the routes of a result side by side and its statistics rows, and the
- * `routing-select-route-node` event by which a clicked row reports its node.
+ * the routes of a result side by side and its statistics rows. A clicked row
+ * reports its node by the route display's `SELECT_ROUTE_NODE_EVENT`.
  *
  * Every text is ours (translated keys, decoded once) or a formatted value;
  * host texts (labels) are bound as text.
@@ -18,6 +18,7 @@ import { getSummaryContext } from '../units/routeConversions';
 import { ROUTING_INVALID_VALUE, type RouteListItem, type RouteNode } from '../mappage/routeRecords';
 import { addWarningsToRoute } from '../mappage/warningRules';
 import type { TripStatistics } from '../mappage/tripStatistics';
+import { SELECT_ROUTE_NODE_EVENT } from '../mappage/routeDisplayModule';
 import {
   NBSP, dash, formatHoursToDays2dp, formatPercentage, getSourceLongLabel, greyCss, interpolateUnit, routeSummary, t, type RouteSummary,
 } from './tableText';
@@ -25,8 +26,6 @@ import {
   MAX_DEPARTURE_COUNT, TOO_MANY_DEPARTURES, departureColumns, departureIndexOf, detailedSpan, planDepartureCount, shownDepartureCount,
   sourceCount, type AggregateStats, type DepartureColumn,
 } from './departureStats';
-
-export const SELECT_ROUTE_NODE_EVENT = 'routing-select-route-node';
 
 /** The narrow portrait layout of the result tables. */
 export const NARROW_TABLES_MEDIA = 'screen and (orientation: portrait) and (max-width: 736px)';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WARNING, type Warning } from './warnings';
+import { WARNING, type Warning } from '../mappage/warnings';
 import { ZPRoutingTableWarning, defineTableWarning, warningBadges } from './tableWarning';
 
 beforeAll(() => defineTableWarning());

@@ -22,14 +22,12 @@
 import { LitElement, css, html, nothing, unsafeCSS, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
 import {
-  CLOSE_ICON_URL, WARNING_ICON_URL, close_text, distinctWarnings, warningOrange, warningText, warningTypeClick, warning_title, type Warning,
-} from './warnings';
+  CLOSE_ICON_URL, NARROW_WARNING_MEDIA, WARNING_ICON_URL, close_text, distinctWarnings, warningOrange, warningText, warningTypeClick, warning_title,
+  type Warning,
+} from '../mappage/warnings';
 
 export const WARNING_TOGGLE_EVENT = 'warning-toggle';
 export const TABLE_WARNING_TAG = 'zp-routing-table-warning';
-
-/** The narrow layout: a portrait screen 320 to 736 px wide. */
-export const NARROW_WARNING_MEDIA = 'screen and (orientation: portrait) and (min-width: 320px) and (max-width: 736px)';
 
 /**
  * The page's badges as one: the window listener (there while any badge is
@@ -239,7 +237,7 @@ export class ZPRoutingTableWarning extends LitElement {
   }
 }
 
-/** Registers the badge's tag (the warning markers' start-up does, once). */
+/** Registers the badge's tag (the result elements' start-up does, once). */
 export function defineTableWarning(registry: CustomElementRegistry = customElements): void {
   if (!registry.get(TABLE_WARNING_TAG)) registry.define(TABLE_WARNING_TAG, ZPRoutingTableWarning);
 }

@@ -10,14 +10,13 @@ import { getUnitLabel } from '../units/definitions';
 import { preference_units } from '../units/preferenceUnits';
 import { ROUTING_INVALID_VALUE, type RouteListItem, type RouteNode } from '../mappage/routeRecords';
 import { addWarningsToRoute } from '../mappage/warningRules';
-import { SELECT_ROUTE_NODE_EVENT } from './routingTables';
+import { DEFAULT_WAVE_FILTER, SELECT_ROUTE_NODE_EVENT } from '../mappage/routeDisplayModule';
 import { formattedNode, t } from './tableText';
 import { badgeOf, faintDash, tableBody, type CellSpec, type RowSpec } from './tableRows';
 import { nodeWarnings } from './nodeTables';
-import { WARNINGS } from './warnings';
+import { WARNINGS } from '../mappage/warnings';
 
 export const WAVES_SELECTOR_CHANGED_EVENT = 'routing-waves-selector-changed';
-export const DEFAULT_WAVE_FILTER = 'combined-wave';
 
 /** The narrow layout of the waves tables and units panel. */
 export const NARROW_WAVES_MEDIA = 'screen and (orientation: portrait) and (min-width: 320px) and (max-width: 736px)';

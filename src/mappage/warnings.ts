@@ -2,7 +2,8 @@
  * The route weather warnings: the eleven values the warning rules attach to
  * route nodes, their display texts, the results tab where each kind of
  * value is tabulated, the title and close texts of every warning surface,
- * the warning colour and the two icons (warning and close) as vector images.
+ * the warning colour, the narrow layout of the warning surfaces and the two
+ * icons (warning and close) as vector images.
  *
  * A collection of warnings is always an insertion-ordered set (`WarningSet`):
  * each value once, in the order it was first added; every display follows
@@ -63,6 +64,9 @@ export const WARNING_TAB: Readonly<Record<Warning, string>> = Object.freeze({
 export const warning_title = gettext('Warning');
 export const close_text = gettext('close');
 export const warningOrange = '#FF7A00';
+
+/** The narrow layout of every warning surface: a portrait screen 320 to 736 px wide. */
+export const NARROW_WARNING_MEDIA = 'screen and (orientation: portrait) and (min-width: 320px) and (max-width: 736px)';
 
 /** Whether a value is one of the catalogue's warnings. */
 export const isWarning = (value: unknown): value is Warning => typeof value === 'string' && Object.hasOwn(WARNING_TEXT, value);
