@@ -6,7 +6,7 @@ import type { ForecastOptionsPanel } from './gribPagesEnv';
 import { OceanDataPlugin, registerOceanDataPlugin, setupModeButtons } from './oceanData';
 import { Polyline } from '../engine/items/polyline';
 import { Rectangle } from '../engine/items/rectangle';
-import { polylineIntersectsPolygon } from '../overlays/routeCrossing';
+import { polylineIntersectsPolygon } from '../lib/routeCrossing';
 import { gribTestEnv, lineColourOf } from './testing/pagesEnv';
 
 const index = indexOf({
