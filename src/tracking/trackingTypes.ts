@@ -125,6 +125,7 @@ export const ybTrackIdOfKey = (key: string): number | null => idOf(YB_TRACK_KEY,
 export const blogRegistrationIdOfKey = (key: string): number | null => idOf(BLOG_KEY, key);
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+/** The application's finite-number rule (src/lib/finite.ts), as the tracking modules read it. */
 export { isFiniteNumber };
 /** Furthest time from 1970 that a date can hold, Unix seconds. */
 const MAX_DATE_SECONDS = 8.64e12;
