@@ -5,7 +5,7 @@
  * built-in model). The composition root calls this before any map is made;
  * pages that run the engine without the application call it too.
  */
-import { installEngineParts } from '../engine/host';
+import { installEngineParts } from '../engine/api';
 import { magneticDeclination } from '../units/magnetic';
 import { VECTOR_STYLE } from './style/vectorStyle';
 

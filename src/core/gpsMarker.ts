@@ -12,7 +12,7 @@
 import { partsToText } from '../units/parts';
 import { formatLatitude, formatLongitude } from '../units/formatters';
 import { gettext } from '../units/translation';
-import { circleIconUrl } from '../engine/core/balloon';
+import { circleIconUrl } from '../engine/api';
 import { zLevels, type IconOptions } from '../mapfacade/options';
 import { toFiniteNumber } from '../host/settingsReaders';
 import type { LatLon } from './types';

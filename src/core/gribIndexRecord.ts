@@ -9,10 +9,10 @@
  */
 import { DropTally } from './dropTally';
 import type { GribConfiguration, GribIndex, GribIndexEntry, GribRemapping } from './types';
+import { isFiniteNumber } from '../lib/finite';
 
 export type LogLine = (line: string) => void;
 
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 

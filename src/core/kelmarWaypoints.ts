@@ -17,7 +17,7 @@ import { resultsKeyOfPage, resultsKeySetting, routingPageOf } from './routingPag
 import { boundsCentre, boundsExtend, type Bounds, type LatLon } from '../mapfacade/geoUtils';
 import { toFiniteNumber } from '../host/settingsReaders';
 import { parseCoords } from '../mapfacade/coordinates';
-import { formatWaypoint, getCoordinateFormatName } from '../waypoints/coordinateFormats';
+import { formatWaypoint, getCoordinateFormatName } from '../units/coordinateFormats';
 
 /** The notifier of the panel's writes. */
 export const WAYPOINTS_UI = 'WaypointsUI';

@@ -7,7 +7,7 @@
  * any feature registers its own listeners. Importing this module has no
  * side effect.
  */
-import type { EngineClasses } from '../engine/core/engineClasses';
+import type { EngineClasses } from '../engine/api';
 import type { ZpMapFacade } from '../mapfacade/facade';
 import type { BridgeApp } from '../host/bridge';
 import type { ZPGMapApp } from '../mappage/mapPageExtensions';

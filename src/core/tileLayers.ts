@@ -6,7 +6,7 @@
  */
 import type { ZpMapFacade } from '../mapfacade/facade';
 import { tileTemplateFromSetting } from '../mapfacade/tileUrls';
-import { mercator } from '../engine/core/mercator';
+import { mercator } from '../engine/api';
 import { DEFAULT_GRIB_TILE_URL } from '../host/settingsCatalogue';
 import { toBoolean } from '../host/settingsReaders';
 import type { ZPKelmarCore } from './kelmar';

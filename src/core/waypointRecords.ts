@@ -13,7 +13,7 @@
  * placeholder would overwrite the user's route. The placeholder is only for
  * a page that has no course yet. Each record writes at most one log line.
  */
-import { modulateLon } from '../engine/core/mercator';
+import { modulateLon } from '../engine/api';
 import { DropTally } from './dropTally';
 
 /** Most waypoints a course may have; a longer record is refused before its entries are read. */

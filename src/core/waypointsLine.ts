@@ -5,7 +5,7 @@
  * waypoint record also starts the main map.
  */
 import type { ZpMapFacade } from '../mapfacade/facade';
-import { modulateLon } from '../engine/core/mercator';
+import { modulateLon } from '../engine/api';
 import { toBoolean, toFiniteNumber } from '../host/settingsReaders';
 import { repairWaypoints, type Waypoint } from './waypointRecords';
 import { createPlainWaypointMarkers, type WaypointMarker, type WaypointMarkersRenderer } from './waypointMarkers';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { gribEntry, indexOf } from '../core/testing/coreFixtures';
-import { GRIB_KELMAR_PAGES, derivePagePlugin, registerGribKelmarPlugin } from './gribKelmarPlugin';
+import { GRIB_KELMAR_PAGES, registerGribKelmarPlugin } from './gribKelmarPlugin';
+import { derivePagePlugin } from '../lib/derive';
 import { gribTestEnv } from './testing/pagesEnv';
 
 const index = indexOf({

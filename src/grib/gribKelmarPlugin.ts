@@ -5,7 +5,7 @@
  * GRIBs belong to the page; it writes its choices back as settings.
  *
  * Hooks call one another on the plugin they were invoked on, so a plugin
- * made from this one (`derivePagePlugin`) changes every inherited hook that
+ * made from this one (`derivePagePlugin` of src/lib/derive.ts) changes every inherited hook that
  * uses an overridden one.
  */
 import { gribEntries, gribEntryOf, gribIndexOf } from '../core/gribIndexRecord';
@@ -105,16 +105,6 @@ export class GribPagePlugin implements PagePlugin {
   getGribsForViewSelection(index: GribIndex | null | undefined): GribIndex {
     return viewSelection(this.env.core, this.getGribsForPage(index), this.getWeatherSource(), this.env.core.getDisplayType());
   }
-}
-
-/**
- * A plugin built on another: it inherits every hook and member of `base`
- * (its GRIB areas included, so none are made twice) and replaces those in
- * `overrides`; inherited hooks call the replaced ones, since hooks call one
- * another on the plugin they were invoked on.
- */
-export function derivePagePlugin<T extends object>(base: T, overrides: Partial<T> & ThisType<T>): T {
-  return Object.assign(Object.create(base) as T, overrides);
 }
 
 /**

@@ -16,4 +16,4 @@ export const gribPages: FeatureModule<GribPagePlugin> = {
     return plugin;
   },
 };
-export { GribPagePlugin, derivePagePlugin } from './gribKelmarPlugin';
+export { GribPagePlugin } from './gribKelmarPlugin';

@@ -12,7 +12,7 @@
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
 import { gettext } from '../units/translation';
-import { isTextTarget } from '../engine/core/wheelKeyboard';
+import { isTextTarget } from '../lib/textTarget';
 import { sliderStyles } from './mapSliderStyles';
 import { formatSliderTimestamp, getUTCOffsetMinutes, trackShading, utcDateText, type TrackShading } from './sliderTime';
 

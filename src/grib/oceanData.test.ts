@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { gribEntry, indexOf } from '../core/testing/coreFixtures';
 import { TileLayer } from '../engine/tiles/tileLayer';
+import { engineClasses } from '../engine/api';
 import type { SelectableGribEntry } from './gribAreas';
 import type { ForecastOptionsPanel } from './gribPagesEnv';
 import { OceanDataPlugin, registerOceanDataPlugin, setupModeButtons } from './oceanData';
 import { Polyline } from '../engine/items/polyline';
 import { Rectangle } from '../engine/items/rectangle';
-import { polylineIntersectsPolygon } from '../overlays/routeCrossing';
+import { polylineIntersectsPolygon } from '../lib/routeCrossing';
 import { gribTestEnv, lineColourOf } from './testing/pagesEnv';
 
 const index = indexOf({
@@ -83,6 +84,19 @@ describe('ocean data plugin', () => {
       expect(layer).toBeInstanceOf(TileLayer);
       expect(layer.visible).toBe(false);
       expect(layer.tileSources[0]).toMatchObject({ type: 'grib', url: '/zp/mapgrib-{gribKey}~{subImage}~{z}~{x}~{y}.raw', layerName: i ? 'HighResolutionOceanData' : 'OceanData', zoomSubset: [0] });
+    }
+  });
+
+  it('makes no tile layer and does not throw while the engine has registered no tile layer class', () => {
+    const { plugin } = setup();
+    const registered = engineClasses.TileLayer;
+    delete engineClasses.TileLayer;
+    try {
+      const table: Record<string, unknown> = {};
+      expect(plugin.setupTileLayers(table, '/zp/mapgrib-{gribKey}', '.raw')).toEqual([]);
+      expect(table).toEqual({});
+    } finally {
+      engineClasses.TileLayer = registered;
     }
   });
 

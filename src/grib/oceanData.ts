@@ -9,11 +9,11 @@ import { gribEntries, gribEntryOf, gribIndexOf } from '../core/gribIndexRecord';
 import type { GribIndex, GribIndexEntry, GribTileLayer, PagePlugin } from '../core/types';
 import { toBoolean } from '../host/settingsReaders';
 import { setDisplayTypeAttribute } from '../host/settingsCatalogue';
-import { TileLayer } from '../engine/tiles/tileLayer';
+import { engineClasses } from '../engine/api';
 import type { SelectableGribEntry } from './gribAreas';
 import type { GribPagesEnv } from './gribPagesEnv';
 import { GribRectangles, type ClickCandidate, type GribRectangle } from './gribRectangles';
-import { polylineIntersectsPolygon } from '../overlays/routeCrossing';
+import { polylineIntersectsPolygon } from '../lib/routeCrossing';
 import { viewSelection } from './sourceDisplays';
 
 export const OCEAN_DATA_PAGE = 'OceanData';
@@ -211,6 +211,9 @@ export class OceanDataPlugin implements PagePlugin {
   /** The page's two GRIB tile layers, hidden, stored in the core's table under their layer names. */
   setupTileLayers(tileLayers: Record<string, GribTileLayer>, url: string, extension: string): GribTileLayer[] {
     const made: GribTileLayer[] = [];
+    // The class comes from the engine's registry (the tile subsystem registers it when the engine loads).
+    const TileLayer = engineClasses.TileLayer;
+    if (!TileLayer) return made;
     for (const layerName of [OCEAN_DATA_LAYER, TIDAL_LAYER]) {
       const layer = new TileLayer({
         visible: false,

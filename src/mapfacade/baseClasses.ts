@@ -4,7 +4,7 @@
  * marker records (`BasePath`, `BaseRectangle`, `BaseMarker`).
  */
 import { CallbackList } from '../host/callbackList';
-import { engineClasses } from '../engine/core/engineClasses';
+import { engineClasses } from '../engine/api';
 import { boundsSpan, type Bounds, type LatLon, type Span } from './geoUtils';
 import {
   defaultMapOptions,

@@ -15,6 +15,7 @@
 
 import type { Bounds } from './geoUtils';
 import { MAP_SERVICE_ORIGIN, redactToken } from './tileUrls';
+import { isFiniteNumber } from '../lib/finite';
 
 /** One place found. */
 export interface GeocodeResult {
@@ -71,7 +72,6 @@ function bodyCountryCode(): string | undefined {
 /** Outcome of one request. */
 type Answer = { kind: 'failed'; refused: boolean } | { kind: 'results'; results: GeocodeResult[] };
 
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isLat = (v: unknown): v is number => isFiniteNumber(v) && v >= -90 && v <= 90;
 const isLon = (v: unknown): v is number => isFiniteNumber(v) && v >= -180 && v <= 180;
 

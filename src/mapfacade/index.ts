@@ -7,9 +7,9 @@
  * and the bridge, before the map page core. Importing this module has no
  * side effect (`./page` sets the facade up when imported, for test pages).
  */
-import { Meridox } from '../engine/index';
+import { meridoxTileConfig } from './meridoxEngine';
 import { createFacade, type ZpMapFacade } from './facade';
-import type { EngineTileConfig, HostSettingsBridge } from './tileUrls';
+import type { HostSettingsBridge } from './tileUrls';
 
 export { createFacade, registerBackEnd, type FacadeContext, type ZpMapFacade } from './facade';
 export type { LatLon, Bounds } from './geoUtils';
@@ -40,8 +40,7 @@ export function zpMapInit(): ZpMapFacade {
     userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : '',
     configuredAPI: g.zpMapDefaultAPI,
     bridge: () => g.app ?? null,
-    // The namespace is an open record (engine modules add members); these two are always there.
-    engine: Meridox as EngineTileConfig,
+    engine: meridoxTileConfig,
     pageToken: g.MAPBOX_TOKEN,
     document,
     googleLoaded: () => !!g.google?.maps,

@@ -17,7 +17,7 @@ import { modulateLon, type Bounds, type LatLon } from './geoUtils';
 import { BaseMap, type MapPointerRecord } from './baseClasses';
 import { isFiniteBounds, isFinitePoint, warnOnce, type MapOptions } from './options';
 import { applyPopupStyle, renderPopupContent, sameContent, type PopupContent, type PopupStyle } from './popupContent';
-import { textOf } from '../engine/core/textOf';
+import { textOf } from '../lib/text';
 
 /** What the map adapter needs of the facade: tile size and basemap addresses. */
 export interface MeridoxMapServices {

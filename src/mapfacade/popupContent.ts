@@ -10,7 +10,7 @@
  * value can never add a declaration of its own.
  */
 import { render, type TemplateResult } from 'lit';
-import { textOf } from '../engine/core/textOf';
+import { textOf } from '../lib/text';
 
 export type PopupContent = string | Node | TemplateResult | readonly (string | Node | TemplateResult)[] | null | undefined;
 

@@ -12,11 +12,11 @@
  */
 import { toBoolean } from '../host/settingsReaders';
 import type { LatLon } from '../mapfacade/geoUtils';
+import { isFiniteNumber } from '../lib/finite';
 import { getRouteSourceFromPath, type RouteNode } from './routeRecords';
 import { moveTimeTo } from './activeRoute';
 import type { BoatMarker, RouteDisplayDeps, RouteDisplayInfo, RouteDisplayMembers, RouteMapPage, RouteNodePair } from './routeDisplayTypes';
 
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The node's time when it is a finite number, else null. */
 const timeOf = (node: RouteNode | undefined): number | null => (isFiniteNumber(node?.t) ? node.t : null);

@@ -9,13 +9,13 @@
 import { toBoolean } from '../host/settingsReaders';
 import { gettext } from '../units/translation';
 import type { LatLon } from '../mapfacade/geoUtils';
+import { isFiniteNumber } from '../lib/finite';
 import { ROUTING_INVALID_VALUE, getRouteColour, getRouteLabel, type RouteListItem, type RouteNode } from './routeRecords';
 import type { DisplayedRouteInfo, MapItem, ProcessedRoute, RouteDisplayDeps, RouteDisplayMembers, RouteMapPage } from './routeDisplayTypes';
 
 /** Number of departure rows of a departure plan's toggles. */
 export const DEPARTURE_COUNT = 4;
 
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Whether a node has a position of two finite numbers. */
 export function hasFinitePosition(node: RouteNode | null | undefined): node is RouteNode & { p: LatLon } {

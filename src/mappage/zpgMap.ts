@@ -13,7 +13,7 @@ import type { ZpMapFacade } from '../mapfacade/facade';
 import { boatColour } from './boatColour';
 import { InitListenerList, type InitListener } from './initListeners';
 import type { MapPageExtensions } from './mapPageExtensions';
-import { finiteOr } from '../engine/core/finite';
+import { finiteOr } from '../lib/finite';
 import {
   ROUTE_COLOURS, ROUTE_LINECOLOURS, ROUTING_PAGE_NAMES, getRouteColour, getRouteLabel, getRouteLineColour, getSourceLongLabel,
   updateRouteUIInfo, type RouteListItem,

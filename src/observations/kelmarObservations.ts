@@ -13,7 +13,7 @@
  */
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import type { PagePlugin } from '../core/types';
-import { derivePagePlugin } from '../grib/gribKelmarPlugin';
+import { derivePagePlugin } from '../lib/derive';
 import { plot } from '../core/timeSeriesPlot';
 import { boundsCentre } from '../mapfacade/geoUtils';
 import { tileTemplateFromSetting } from '../mapfacade/tileUrls';

@@ -7,6 +7,7 @@
  * first added.
  */
 import { TrackStringDecoder, decodeTrackString, newTrack, type ObservationSample, type ObservationTileData, type ObservationTrack } from './trackString';
+import { stringOr } from '../lib/text';
 
 /** Whether an id is a whole number in canonical form (no sign, no leading zero), below 2^32 - 1. */
 export function isIndexId(id: string): boolean {
@@ -82,8 +83,6 @@ export interface TileReporter {
 /** Wind speeds below this are reported as negative. */
 const NEGATIVE_SPEED = -0.001;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** One held tile: the stations it has merged, over the shared station table. */
 export class TrackTile {
   updated: number | null = null;
@@ -113,8 +112,8 @@ export class TrackTile {
         this.reporter.log(`observation tile: station ${JSON.stringify(id.slice(0, 40))} has a header or samples that is not text; read as empty`);
       }
       const track = this.globalTracks.get(id) ?? newTrack();
-      decodeTrackString(textOf(pair.t), track);
-      mergeSamples(track, textOf(pair.s), this.reporter);
+      decodeTrackString(stringOr(pair.t), track);
+      mergeSamples(track, stringOr(pair.s), this.reporter);
       this.globalTracks.set(id, track);
       this.tracks.set(id, track);
     }

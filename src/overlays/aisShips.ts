@@ -7,7 +7,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { formatCoords } from '../mapfacade/coordinates';
-import { staticUrl } from '../waypoints/waypointArt';
+import { staticUrl } from '../lib/pageImages';
 
 const TYPE_CODES: ReadonlyArray<[string, readonly string[]]> = [
   ['Tanker', ['GENERAL_TANKER', 'TANKER', 'TANKER_PRODUCT', 'TANKER_CRUDE', 'TANKER_CHEMICALS']],

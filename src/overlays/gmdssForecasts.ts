@@ -7,7 +7,7 @@
  */
 import type { GmdssRegion } from '../assets/gmdssRegionData';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
-import { polylineIntersectsPolygon } from './routeCrossing';
+import { polylineIntersectsPolygon } from '../lib/routeCrossing';
 import {
   arrivedRecord, asText, HOUR_MS, isRecord, labelElement, safetyDeps, shellElement, writeOpened, writeSelection, type SafetyDeps, type SafetyMap,
 } from './safetyShared';

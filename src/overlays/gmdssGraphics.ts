@@ -12,7 +12,7 @@
  */
 import polylabel from 'polylabel';
 import { bisector } from 'd3-array';
-import { inverseMercator } from '../engine/core/mercator';
+import { inverseMercator } from '../engine/api';
 import { isRecord, asText } from './safetyShared';
 
 // ---- record model -------------------------------------------------------------

@@ -9,7 +9,7 @@
  */
 import { v4 as uuidv4 } from 'uuid';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
-import { staticUrl } from '../waypoints/waypointArt';
+import { staticUrl } from '../lib/pageImages';
 import { GmdssGraphics, type GmdssDeps, type GmdssGraphicsData, type GmdssMap, type GmdssSelection } from './gmdssGraphics';
 import { isRecord } from './safetyShared';
 

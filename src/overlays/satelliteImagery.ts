@@ -7,8 +7,7 @@
  */
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { gettext, interpolate, ngettext } from '../units/translation';
-import { resolveBridgedName } from '../engine/tiles/bridgedTiles';
-import { isAcceptedTileAddress } from '../engine/host';
+import { isAcceptedTileAddress, resolveBridgedName } from '../engine/api';
 import { arrivedRecord, HOUR_MS, isRecord, labelElement, safetyDeps, shellElement, writeOpened, writeSelection, type SafetyDeps } from './safetyShared';
 
 export const SATELLITE_PAGE = 'SatelliteImagery';

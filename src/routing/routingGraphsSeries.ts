@@ -10,6 +10,7 @@ import { getUnitSymbol } from '../units/definitions';
 import { preference_units, type PreferenceUnits } from '../units/preferenceUnits';
 import { ROUTING_INVALID_VALUE } from '../units/formatters';
 import { WAVE_FILTERS } from './waves';
+import { finiteOrNull } from '../lib/finite';
 
 /** A point of a chart: x in milliseconds (shifted by the map's offset), y in the user's unit or no value. */
 export interface GraphPoint {
@@ -50,7 +51,6 @@ export function graphColour(colour: unknown, fallback = '#000000'): string {
   return colour.trim() !== '' ? colour : fallback;
 }
 
-const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The map's offset in hours as a number (0 when it is not one). */
 export function offsetHours(utcOffset: unknown): number {

@@ -10,7 +10,7 @@ import type { Instance as FlatpickrInstance } from 'flatpickr/dist/types/instanc
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
 import type { LatLon } from '../mapfacade/geoUtils';
-import { imageUrl } from '../waypoints/waypointArt';
+import { imageUrl } from '../lib/pageImages';
 import { uploadManualPositionKey } from './blogUpload';
 import type { TrackingBridge } from './trackingEnv';
 import { isFiniteNumber, isRecord } from './trackingTypes';

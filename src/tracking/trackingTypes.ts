@@ -3,6 +3,7 @@
  * pages keep per boat, and the keys of the tracking data.
  */
 import type { LatLon } from '../mapfacade/geoUtils';
+import { isFiniteNumber } from '../lib/finite';
 
 /** One followed, own or event boat. */
 export interface TrackingMember {
@@ -124,7 +125,8 @@ export const ybTrackIdOfKey = (key: string): number | null => idOf(YB_TRACK_KEY,
 export const blogRegistrationIdOfKey = (key: string): number | null => idOf(BLOG_KEY, key);
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-export const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** The application's finite-number rule (src/lib/finite.ts), as the tracking modules read it. */
+export { isFiniteNumber };
 /** Furthest time from 1970 that a date can hold, Unix seconds. */
 const MAX_DATE_SECONDS = 8.64e12;
 /** A sample time the page can show: Unix seconds within the range of a date. */

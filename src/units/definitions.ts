@@ -17,6 +17,7 @@ import {
 } from './formatters';
 import { magneticDeclination } from './magnetic';
 import type { DisplayPart } from './parts';
+import { finiteOrNull } from '../lib/finite';
 
 const FORMAT_NAMES = [
   'string_0dp', 'string_1dp', 'string_2dp', 'string_3dp',
@@ -106,11 +107,6 @@ const MM_PER_INCH = 25.4;
 function pair(a: Convertable, b: Convertable, forward: (v: number) => number, back: (v: number) => number): void {
   add_conversion(a, b, (v) => forward(v));
   add_conversion(b, a, (v) => back(v));
-}
-
-/** A usable router declination, or null. */
-function finiteOrNull(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 export interface DirectionContext {

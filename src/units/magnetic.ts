@@ -12,6 +12,7 @@
 import Model from 'geomagnetism/lib/model.js';
 import wmm2025 from 'geomagnetism/data/wmm-2025.json';
 import type { GeomagneticResult } from './unitTables';
+import { isFiniteNumber } from '../lib/finite';
 
 /** One Gauss coefficient row of a model record: nT and nT per year. */
 export interface WmmCoefficientRow {
@@ -61,10 +62,6 @@ export function decimalYear(date: Date): number {
   const start = Date.UTC(year, 0, 1);
   const end = Date.UTC(year + 1, 0, 1);
   return year + (date.getTime() - start) / (end - start);
-}
-
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
 }
 
 function parseModelDate(text: unknown, epoch: number): Date {

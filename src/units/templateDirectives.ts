@@ -14,7 +14,7 @@ import { Directive, directive, PartType, type PartInfo, type DirectiveResult } f
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { unsafeCSS, type CSSResult } from 'lit';
 import * as translation from './translation';
-import { textOf } from '../engine/core/textOf';
+import { textOf } from '../lib/text';
 
 type GettextFn = (text: string) => string;
 type PgettextFn = (context: string, text: string) => string;

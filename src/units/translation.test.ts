@@ -25,6 +25,11 @@ describe('translation functions (identity catalogue)', () => {
     expect(interpolate('%(missing)s|%(constructor)s', {}, true)).toBe('|');
     expect(interpolate('100%% %d', [])).toBe('100%% %d');
   });
+
+  it('interpolate writes a host value that cannot be turned into text plainly instead of throwing', () => {
+    expect(interpolate('at %s', [{ toString: 1, valueOf: 2 }])).toBe('at {"toString":1,"valueOf":2}');
+    expect(interpolate('at %(where)s', { where: Object.create(null) }, true)).toBe('at {}');
+  });
 });
 
 describe('calendar names and phone width', () => {

@@ -4,6 +4,7 @@
  * the form of the calls (contexts, plural forms, placeholders) so that a real
  * catalogue can stand behind them later without touching any caller.
  */
+import { textOf } from '../lib/text';
 
 /** A catalogue that a later build may install; absent means identity. */
 export interface TranslationCatalogue {
@@ -56,10 +57,6 @@ export function get_format(name: string): string {
 
 /** The text written for a placeholder that has no value. */
 const MISSING_VALUE_TEXT = '';
-
-function textOf(value: unknown): string {
-  return String(value);
-}
 
 const NAMED_PLACEHOLDER = /%\(([A-Za-z0-9_]+)\)s/g;
 

@@ -6,7 +6,8 @@
 import { LitElement, css, html } from 'lit';
 import { property } from 'lit/decorators.js';
 import { gettext } from '../units/translation';
-import { WAYPOINT_IMAGES as IMG, imageUrl } from './waypointArt';
+import { WAYPOINT_IMAGES as IMG } from './waypointArt';
+import { imageUrl } from '../lib/pageImages';
 
 /** Kind names, translated once. */
 let names: Readonly<Record<string, string>> | null = null;

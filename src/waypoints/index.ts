@@ -8,7 +8,7 @@
 import type { FeatureModule } from '../core/featureModule';
 import { WaypointsGlue, getCoordinateFormatExample, parseLatLon, type WaypointPanelLike } from '../core/kelmarWaypoints';
 import type { GeocodeResult } from '../mapfacade/geocoder';
-import { formatWaypoint, getCoordinateFormatName } from './coordinateFormats';
+import { formatWaypoint, getCoordinateFormatName } from '../units/coordinateFormats';
 import { ZPWaypointDragTooltip } from './dragTooltip';
 import { createWaypointMarkers, type WaypointMarkers } from './waypointMarkers';
 import { ZPWaypoints, defaultPanelServices } from './zpWaypoints';

@@ -4,6 +4,7 @@
  * double resolution ("@2x") for high-density screens.
  */
 import { html, type TemplateResult } from 'lit';
+import { imageUrl } from '../lib/pageImages';
 
 export const WAYPOINT_IMAGES = Object.freeze({
   openButton: 'waypoints-icon.svg',
@@ -27,14 +28,6 @@ export const WAYPOINT_IMAGES = Object.freeze({
   smallPort: 'small_waypoint_port.svg',
   smallStarboard: 'small_waypoint_starboard.svg',
 });
-
-/** The page's image path prefix. */
-export function staticUrl(): string {
-  const value = (globalThis as { STATIC_URL?: unknown }).STATIC_URL;
-  return typeof value === 'string' ? value : '';
-}
-
-export const imageUrl = (name: string): string => `${staticUrl()}images/${name}`;
 
 /** The double-resolution candidates of a PNG ("" for vector pictures). */
 export function imageSrcset(name: string): string {

@@ -17,7 +17,7 @@ import { boundsExtend, midpoint, type Bounds, type LatLon } from '../mapfacade/g
 import type { GeocodeResult } from '../mapfacade/geocoder';
 import { MAX_PHONE_LAYOUT_WIDTH } from '../units/calendar';
 import { gettextDirective as t } from '../units/templateDirectives';
-import { formatWaypoint } from './coordinateFormats';
+import { formatWaypoint } from '../units/coordinateFormats';
 import { AbstractRecentRoutes, type RecentRoute } from './recentRoutes';
 import { WAYPOINT_IMAGES as IMG, picture } from './waypointArt';
 import { waypointsStyles } from './waypointsStyles';

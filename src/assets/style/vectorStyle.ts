@@ -6,9 +6,9 @@
  * array form), `paint["text-opacity"].stops` and `layout["text-anchor"]`.
  */
 import document from './vectorStyle.json';
-import type { VectorStyleDocument } from '../../engine/tiles/vectorStyleTypes';
+import type { VectorStyleDocument } from '../../engine/api';
 
-export type { VectorStyleDocument, VectorStyleFilter, VectorStyleLayer, VectorStyleStops } from '../../engine/tiles/vectorStyleTypes';
+export type { VectorStyleDocument, VectorStyleFilter, VectorStyleLayer, VectorStyleStops } from '../../engine/api';
 
 /** The source layer of ports in the basemap's vector tiles. */
 export const PORTS_SOURCE_LAYER = 'ports-zephora';

@@ -1,6 +1,6 @@
 /**
- * The one "finite number or a fallback" rule of the engine and the
- * application: a value is taken only when it is a number and finite.
+ * The engine's one "finite number or a fallback" rule: a value is taken only
+ * when it is a number and finite.
  */
 
 /**

@@ -11,7 +11,7 @@ import { adapterType } from '../adapterType';
 import type { LatLon } from '../geoUtils';
 import { hasFields, warnOnce, type ElementOptions } from '../options';
 import { googleMaps, requireGoogleMaps } from './api';
-import { finiteOr } from '../../engine/core/finite';
+import { finiteOr } from '../../lib/finite';
 
 export interface GoogleElementOverlay extends google.maps.OverlayView {
   position: LatLon;

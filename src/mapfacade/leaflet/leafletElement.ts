@@ -7,7 +7,7 @@ import { adapterType } from '../adapterType';
 import type { LatLon } from '../geoUtils';
 import { hasFields, warnOnce, type ElementOptions } from '../options';
 import type { LeafletMap, TrackedLayer } from './leafletMap';
-import { finiteOr } from '../../engine/core/finite';
+import { finiteOr } from '../../lib/finite';
 
 /**
  * A library layer holding one document element in a container in the

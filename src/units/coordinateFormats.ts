@@ -5,7 +5,7 @@
  * host's settings by name (`App_CoordinateFormatName`), or by one of three
  * patterns of the older `App_CoordinateFormat`.
  */
-import { modulateLon } from '../engine/core/mercator';
+import { modulateLon } from '../engine/api';
 
 export const COORDINATE_FORMAT_NAMES = Object.freeze({
   DegreesDecimalMinutes: 'DegreesDecimalMinutes',
