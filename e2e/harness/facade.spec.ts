@@ -93,6 +93,14 @@ test('clicks reach the marker, the line and the polygon once each, with the item
     // clock) make a double click: the page's clock is moved past that window.
     await page.clock.fastForward(600);
   }
+  // On a loaded machine the last press can still be on its way through the page's input
+  // handling: move the page's clock on until three clicks arrived (or the wait gives up).
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return page.evaluate(() => (window as any).calls.length);
+    }, { message: 'three clicks reached the items', timeout: 15_000 })
+    .toBeGreaterThanOrEqual(3);
   const calls = await page.evaluate(() => (window as any).calls);
   expect(calls.map((c: { what: string }) => c.what)).toEqual(['marker', 'line', 'polygon']);
   for (const c of calls) expect(c.self).toBe(true);
