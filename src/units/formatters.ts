@@ -40,10 +40,7 @@ export function format_dp(n: unknown, dp: number): unknown {
   return v.toFixed(dp);
 }
 
-export const format0dp = (n: unknown): unknown => format_dp(n, 0);
 export const format1dp = (n: unknown): unknown => format_dp(n, 1);
-export const format2dp = (n: unknown): unknown => format_dp(n, 2);
-export const format3dp = (n: unknown): unknown => format_dp(n, 3);
 
 /** n with exactly d decimals; n itself when it is 0, the empty text, null, absent or not a number. */
 export function formatRounded(n: unknown, d: number): unknown {
