@@ -20,11 +20,6 @@ export function pad2(n: unknown): unknown {
   return (n as number) < 10 ? `0${n}` : n;
 }
 
-/** True when x is present, not null and not the ignored value (same value and type). */
-export function isset(x: unknown, ignore: unknown = null): boolean {
-  return x !== undefined && x !== null && x !== ignore;
-}
-
 /** Reads a number or numeric text; other values give NaN. The empty text is not a number. */
 function readNumber(n: unknown): number {
   if (typeof n === 'number') return n;
