@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObservationsPage, buildTileMap, observationsIconsUrl, type ObservationsPageEnv } from './kelmarObservations';
-import { FakeMap, fakeFacade, type FakeGroup } from './testKit';
+import { FakeMap, fakeFacade, type FakeGroup } from './testing/testKit';
 import type { ObservationTileData } from './trackString';
 import { fakeBridge } from '../../testing/fakeBridge';
 

@@ -4,14 +4,14 @@
  * table and model order, and small route lists.
  */
 import { vi } from 'vitest';
-import { interpolate, modulateLon } from '../mapfacade/geoUtils';
-import { InitListenerList } from './initListeners';
-import { ZPGMap_impl } from './zpgMap';
-import { installRouteDisplay } from './routeDisplayFeature';
-import { routeListItemFromHostRoute, type HostRoute, type RouteListItem, type RouteNode } from './routeRecords';
-import type { RouteMapPage } from './routeDisplayTypes';
-import { ROUTE_MODEL_ORDER } from '../core/pageSwitch';
-import { WEATHER_ROUTING_PAGES } from '../core/pagePlugins';
+import { interpolate, modulateLon } from '../../mapfacade/geoUtils';
+import { InitListenerList } from '../initListeners';
+import { ZPGMap_impl } from '../zpgMap';
+import { installRouteDisplay } from '../routeDisplayFeature';
+import { routeListItemFromHostRoute, type HostRoute, type RouteListItem, type RouteNode } from '../routeRecords';
+import type { RouteMapPage } from '../routeDisplayTypes';
+import { ROUTE_MODEL_ORDER } from '../../core/pageSwitch';
+import { WEATHER_ROUTING_PAGES } from '../../core/pagePlugins';
 
 export const ROUTE_SHELL = `
   <div id="id_routerErrorContainer" hidden><span class="closeX">x</span><div id="id_routerErrors"></div></div>
