@@ -4,6 +4,7 @@
  * table and model order, and small route lists.
  */
 import { vi } from 'vitest';
+import { fakeBridge } from '../../../testing/fakeBridge';
 import { interpolate, modulateLon } from '../../mapfacade/geoUtils';
 import { InitListenerList } from '../initListeners';
 import { ZPGMap_impl } from '../zpgMap';
@@ -23,17 +24,9 @@ export const ROUTE_SHELL = `
 
 export function routeKit(settings: Record<string, unknown> = {}) {
   document.body.innerHTML = ROUTE_SHELL;
-  const store: Record<string, unknown> = { App_CurrentPage: 'WeatherRouting', App_GribWeatherSource: 'zpg', ...settings };
-  const written: [string, unknown][] = [];
-  const app = {
-    getSetting: (key: string, fallback?: unknown) => (Object.hasOwn(store, key) ? store[key] : fallback),
-    setSetting: (key: string, value?: unknown) => {
-      if (store[key] === value) return;
-      store[key] = value;
-      written.push([key, value]);
-    },
-    log: vi.fn(),
-  };
+  const app = fakeBridge({ settings: { App_CurrentPage: 'WeatherRouting', App_GribWeatherSource: 'zpg', ...settings } });
+  const store = app.settings;
+  const written = app.sent.setSetting;
   const layerItems = new Map<unknown, Set<unknown>>();
   const itemsOf = (group: unknown): Set<unknown> => {
     if (!layerItems.has(group)) layerItems.set(group, new Set());
