@@ -60,6 +60,22 @@ describe('the fake bridge', () => {
     expect(app.getData('r')).toBe('y');
   });
 
+  it('fires the page load once and calls a late listener of a remembered event at once', () => {
+    const app = fakeBridge();
+    const seen: string[] = [];
+    app.addPageListener(() => void seen.push('early'));
+    app.host.loadedPage();
+    app.host.loadedPage();
+    app.addPageListener(() => void seen.push('late'));
+    app.host.pageRefreshed('GRIBKelmar');
+    app.addPageRefreshedListener((page) => void seen.push(`refreshed ${page}`));
+    app.addSettingsListener(() => void seen.push('settings'));
+    expect(seen).toEqual(['early', 'late', 'refreshed GRIBKelmar']);
+    const loaded = fakeBridge({ pageLoaded: true });
+    loaded.addPageListener(() => void seen.push('loaded'));
+    expect(seen.at(-1)).toBe('loaded');
+  });
+
   it('keeps console lines without writing them', () => {
     const app = fakeBridge();
     app.log('one');

@@ -14,7 +14,10 @@
  *
  * The host side is `host`: it merges what the host sends into the mirrors
  * first, as the bridge does, then calls the listeners at once (the real
- * bridge's queue and timers are the bridge's own tests' business).
+ * bridge's queue and timers are the bridge's own tests' business). As on the
+ * bridge, the page load fires once, and a listener added after the page load,
+ * a page refresh or a preferred-page event is called at once with its last
+ * arguments.
  *
  *   const app = fakeBridge({ settings: { App_CurrentPage: 'GRIBKelmar' } });
  *   const menu = new PageMenu({ app, ... });
@@ -81,6 +84,8 @@ export interface FakeBridgeOptions {
   data?: JsonMap;
   /** Console lines are also written to the console (off: kept in `logs`, `debugs`, `errors` only). */
   echo?: boolean;
+  /** The page has loaded already: page listeners run as they are added. */
+  pageLoaded?: boolean;
 }
 
 const isMissing = (value: unknown): boolean => value === undefined || (typeof value === 'number' && !Number.isFinite(value));
@@ -99,12 +104,21 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     loadedPage: [], updatedData: [], receivedData: [], updatedSettings: [], pageRefreshed: [], showPreferredPage: [],
   };
   const record = (operation: string, args: unknown[]) => void calls.push([operation, ...args]);
+  /** The last arguments of the events whose late listeners are called at once. */
+  const remembered: Partial<{ [K in HostEventName]: HostEventArgs[K] }> = options.pageLoaded ? { loadedPage: [] } : {};
+  const REMEMBERED = new Set<HostEventName>(['loadedPage', 'pageRefreshed', 'showPreferredPage']);
+  const call = (listener: unknown, args: readonly unknown[]) => (listener as (...a: unknown[]) => unknown)(...args);
   const fire = <K extends HostEventName>(event: K, args: HostEventArgs[K]) => {
-    for (const listener of [...listeners[event]]) (listener as (...a: unknown[]) => unknown)(...args);
+    if (event === 'loadedPage' && remembered.loadedPage) return;
+    if (REMEMBERED.has(event)) remembered[event] = args;
+    for (const listener of [...listeners[event]]) call(listener, args);
   };
   const adder = <K extends HostEventName>(event: K) =>
     vi.fn((callback: Listener<K>) => {
-      if (typeof callback === 'function') listeners[event].push(callback);
+      if (typeof callback !== 'function') return;
+      listeners[event].push(callback);
+      const args = remembered[event];
+      if (args) call(callback, args);
     });
   const store = (records: JsonMap, stamps: Record<string, unknown> = {}) => {
     for (const key of Object.keys(records)) {

@@ -79,7 +79,7 @@ describe('tile map of a tileset', () => {
 
 describe('the page adapter', () => {
   const make = (page = 'Observations') => {
-    const app = fakeBridge({ settings: { App_CurrentPage: page } });
+    const app = fakeBridge({ settings: { App_CurrentPage: page }, pageLoaded: true });
     const requested = app.sent.requestData;
     const slider = { value: 0, min: 0, max: 0, setValue(v: number) { this.value = Math.min(this.max, Math.max(this.min, v)); }, setRange(a: number, b: number) { this.min = a; this.max = b; } };
     const map = new FakeMap(-36.8, 174.8, 11);
@@ -102,7 +102,6 @@ describe('the page adapter', () => {
     };
     const adapter = new ObservationsPage(env);
     adapter.start();
-    app.host.loadedPage();
     const switchTo = (next: string) => app.host.updatedSettings({ App_CurrentPage: next });
     const push = (tileset: unknown) => app.host.receivedData({ ObservationsTileset: tileset });
     return { adapter, env, requested, slider, map, centres, updates, switchTo, push };
