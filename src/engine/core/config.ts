@@ -4,7 +4,6 @@
  * prefix, the translation functions). Everything here is fixed after load except
  * `UnitIndices` and the two data-URL probe flags.
  */
-import wmm2025 from 'geomagnetism/data/wmm-2025.json';
 import { engineParts, pageValue } from '../host';
 
 /** The page global `name` when it is defined, else `defaultValue`. */
@@ -196,61 +195,6 @@ export function refillUnitIndices(getSetting: (key: string) => unknown): void {
 
 // ---------------------------------------------------------------------------------------------
 // Magnetic model
-
-export interface WmmRow {
-  n: number;
-  m: number;
-  gnm: number;
-  hnm: number;
-  dgnm: number;
-  dhnm: number;
-}
-export interface WmmRecord {
-  epoch: number;
-  modelDate: string;
-  model: string;
-  wmm: WmmRow[];
-}
-
-function builtInWmm(): WmmRecord {
-  const d = wmm2025 as {
-    name: string;
-    epoch: number;
-    start_date: string;
-    n_max: number;
-    main_field_coeff_g: number[];
-    main_field_coeff_h: number[];
-    secular_var_coeff_g: number[];
-    secular_var_coeff_h: number[];
-  };
-  const start = new Date(d.start_date);
-  const rows: WmmRow[] = [];
-  for (let n = 1; n <= d.n_max; n++) {
-    for (let m = 0; m <= n; m++) {
-      const i = (n * (n + 1)) / 2 + m;
-      rows.push({
-        n,
-        m,
-        gnm: d.main_field_coeff_g[i],
-        hnm: d.main_field_coeff_h[i],
-        dgnm: d.secular_var_coeff_g[i],
-        dhnm: d.secular_var_coeff_h[i],
-      });
-    }
-  }
-  return {
-    epoch: d.epoch,
-    modelDate: `${start.getUTCMonth() + 1}/${start.getUTCDate()}/${start.getUTCFullYear()}`,
-    model: d.name,
-    wmm: rows,
-  };
-}
-
-/**
- * The built-in World Magnetic Model as a record of the host's `WorldMagneticModel` form. The
- * current model is carried (an older one extrapolated to today errs by degrees).
- */
-export const WMM: Readonly<WmmRecord> = Object.freeze(builtInWmm());
 
 /**
  * The declination at a point now, as the magnetic unit converters take it ({dec}, degrees east
