@@ -73,6 +73,3 @@ export const SUB_IMAGE_ENCODERS: Readonly<Record<SubImage, SubImageEncoder>> = {
   },
 };
 
-export function isSubImage(name: string): name is SubImage {
-  return Object.prototype.hasOwnProperty.call(SUB_IMAGE_ENCODERS, name);
-}

@@ -53,12 +53,6 @@ const PHASE_S = { 1: 7 * HOUR, [-1]: 0 } as const;
 /** Seeds of each hemisphere's procession, shared by all sources. */
 const HEMI_SEED = { 1: 4111, [-1]: 5333 } as const;
 
-export interface MovingSystem {
-  hemi: 1 | -1;
-  index: number;
-  spawnS: number;
-}
-
 /** Life curve: deepening over the first 35 % of the life, then filling. */
 function lifeShape(a: number): number {
   if (a <= 0 || a >= 1) return 0;

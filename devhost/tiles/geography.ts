@@ -70,14 +70,6 @@ export function worldY(lat: number): number {
   return 0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI);
 }
 
-export function lonFromWorldX(x: number): number {
-  return x * 360 - 180;
-}
-
-export function latFromWorldY(y: number): number {
-  return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
-}
-
 /** Longitudes made continuous along the ring; a ring that circles a pole is closed through it. */
 export function unwrapRing(ring: number[][]): number[][] {
   if (ring.length === 0) return [];

@@ -158,10 +158,6 @@ export function blogPosts(boatName: string, firstTopic: number, track: readonly 
   return posts;
 }
 
-export interface RegistrationSet {
-  records: Record<string, unknown>;
-}
-
 export const REGISTRATION_KEY = 'Download-Registration';
 export const YB_RALLY_KEY = 'YBTracking-YBRally';
 export const gpsTrackKey = (track: number): string => `Download-Track-${track}-Follow`;

@@ -5,7 +5,7 @@
 import pageMarkup from '../../src/assets/index.html?raw';
 import { plot } from '../../src/core/timeSeriesPlot';
 import { GRAPH_CHANNELS } from '../../src/observations/graphData';
-import { putStation, viewsHarness, viewsMarkupOf, type SampleValues } from '../../src/observations/viewsTestKit';
+import { putStation, viewsHarness, viewsMarkupOf, type SampleValues } from '../../testing/observationViewsKit';
 
 const NOW = Math.floor(Date.now() / 1000 / 600) * 600;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GPS_EXPIRY_MS, GpsMarker, MAX_TIMER_DELAY_MS, gpsPositionOf } from './gpsMarker';
 import type { LatLon } from './types';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 const NOW = Date.UTC(2027, 0, 1, 12, 0, 0);
 const MINUTE = 60_000;
@@ -8,15 +9,9 @@ const MINUTE = 60_000;
 interface FakeMarker { lat: number; lon: number; options: Record<string, any> }
 
 function setup(settings: Record<string, unknown> = {}, { mapExists = true } = {}) {
-  const stored: Record<string, unknown> = { ...settings };
-  const writes: [string, unknown][] = [];
-  const app = {
-    getSetting: (key: string, fallback?: unknown) => (Object.hasOwn(stored, key) ? stored[key] : fallback),
-    setSetting(key: string, value: unknown) {
-      stored[key] = value;
-      writes.push([key, value]);
-    },
-  };
+  const app = fakeBridge({ settings });
+  const stored = app.settings;
+  const writes = () => app.writes('setSetting');
   const map = {
     items: new Set<unknown>(),
     popup: null as null | { at: LatLon; nodes: Node[] },
@@ -85,9 +80,9 @@ describe('the GPS position listener', () => {
     const { gps, writes, fired, map, marker, icon } = setup({ GPS_Lat: -36.9, GPS_Lon: 174.8 });
     gps.gpsPositionListener({ GPS_Lat: -36.9, GPS_Lon: 174.8 }, null, true);
     gps.gpsPositionListener({ App_CurrentPage: 'GRIBKelmar' }, {}, false);
-    expect([writes, fired]).toEqual([[], []]);
+    expect([writes(), fired]).toEqual([[], []]);
     gps.gpsPositionListener({ GPS_Lat: -36.9 }, {}, false);
-    expect(writes).toEqual([['GPS_Timestamp', NOW / 1000]]);
+    expect(writes()).toEqual([['GPS_Timestamp', NOW / 1000]]);
     expect(fired).toEqual([{ lat: -36.9, lon: 174.8 }]);
     expect(map.items).toEqual(new Set([marker()]));
     expect(marker()!.options).toMatchObject({ icon, clickable: true, draggable: false, raiseOnDrag: false, title: 'GPS Position', zIndex: 4100 });
@@ -96,7 +91,7 @@ describe('the GPS position listener', () => {
   it('a change before the map exists is stamped and drawn when the map starts', () => {
     const { gps, writes, fired, map, createMap } = setup({ GPS_Lat: 10, GPS_Lon: 20 }, { mapExists: false });
     gps.gpsPositionListener({ GPS_Lon: 20 }, {}, false);
-    expect([writes.length, fired]).toEqual([1, []]);
+    expect([writes().length, fired]).toEqual([1, []]);
     vi.advanceTimersByTime(10 * MINUTE);
     createMap();
     gps.updateGpsPosition();

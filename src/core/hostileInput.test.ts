@@ -14,7 +14,7 @@ import { DISPLAY_TYPES, SETTINGS_CATALOGUE, type SettingKey, type SettingSpec } 
 import { readSetting } from '../host/settingsReaders';
 import { StartupListeners } from './startupListeners';
 import { WaypointsLine } from './waypointsLine';
-import { HOSTILE_CORPUS, nestedDeep, type HostCall } from './hostileCorpus';
+import { HOSTILE_CORPUS, nestedDeep, type HostCall } from './testing/hostileCorpus';
 import { NOW, gribEntry } from './testing/coreFixtures';
 
 /** Fixed seed, so that a failure replays. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WaypointsGlue, coordinateFormatExample, getCoordinateFormatExample, parseLatLon, wrapAwareMiddle, type WaypointPanelLike } from './kelmarWaypoints';
 import { WEATHER_ROUTING_PAGES } from './routingPages';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 function setup(settings: Record<string, unknown> = {}, editor: Record<string, any> | null = null) {
   document.body.innerHTML = `
@@ -9,18 +10,11 @@ function setup(settings: Record<string, unknown> = {}, editor: Record<string, an
     <div class="routing-close-boundary-wrapper" hidden></div>`;
   const panel = document.querySelector('zp-waypoints') as unknown as WaypointPanelLike;
   Object.assign(panel, { waypoints: [], savedCourses: [], recentRoutes: [], selectedRouteIndex: -1, routesType: '', boundaries: [] });
-  const calls: unknown[][] = [];
-  const logs: string[] = [];
   const alerts: string[] = [];
   const centres: unknown[] = [];
   let sliderStops = 0;
-  const app = {
-    getSetting: (key: string, fallback?: unknown) => (key in settings ? settings[key] : fallback),
-    setSetting: (...args: unknown[]) => calls.push(['setSetting', ...args]),
-    setData: (...args: unknown[]) => calls.push(['setData', ...args]),
-    requestData: (...args: unknown[]) => calls.push(['requestData', ...args]),
-    log: (line: unknown) => logs.push(String(line)),
-  };
+  const app = fakeBridge({ settings });
+  const { calls, logs } = app;
   const glue = new WaypointsGlue({
     app,
     document,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import {
   COUNTDOWN_PERIOD_MS, PAGE_WRITE_WINDOW_MS, PageMenu, downloadSizeName, forecastCountdownText, formatDownloadSize,
 } from './pageMenu';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 /** The main page's menu, as the page shell has it. */
 const SHELL_MENU = (() => {
@@ -16,26 +17,15 @@ const utc = (hhmm: string, day = '2027-01-01'): number => Date.parse(`${day}T${h
 
 function setup(settings: Record<string, unknown> = {}, isSmartPhone = false) {
   document.body.innerHTML = SHELL_MENU;
-  const stored: Record<string, unknown> = { App_CurrentPage: 'GRIBKelmar', ...settings };
-  const writes: [string, unknown, unknown][] = [];
+  const app = fakeBridge({ settings: { App_CurrentPage: 'GRIBKelmar', ...settings } });
+  const stored = app.settings;
+  const writes = app.sent.setSetting;
   const requests: unknown[][] = [];
-  const listeners: ((...args: unknown[]) => void)[] = [];
-  const app = {
-    getSetting: (key: string, fallback?: unknown) => (Object.hasOwn(stored, key) ? stored[key] : fallback),
-    setSetting(key: string, value: unknown, notifier?: string | null) {
-      if (stored[key] === value) return;
-      stored[key] = value;
-      writes.push([key, value, notifier]);
-    },
-    addSettingsListener: (listener: (...args: unknown[]) => void) => void listeners.push(listener),
-  };
   const menu = new PageMenu({ app, request: (...args) => void requests.push(args), document, isSmartPhone });
   menu.start();
   /** The host delivers settings (merged into the mirror first, as the bridge does). */
-  const host = (updated: Record<string, unknown>, notifier: string | null = null, byRequest = false) => {
-    Object.assign(stored, updated);
-    for (const listener of listeners) listener(updated, {}, byRequest, notifier);
-  };
+  const host = (updated: Record<string, unknown>, notifier: string | null = null, byRequest = false) =>
+    app.host.updatedSettings(updated, { notifier, byRequest });
   const radio = (page: string) => document.getElementById(`button-${page}`) as HTMLInputElement;
   const checked = () => [...document.querySelectorAll<HTMLInputElement>('input[name="current-page"]')].filter((r) => r.checked).map((r) => r.value);
   const badge = (entry: string) => document.querySelector(`.page-button.${entry} .download-amount`)?.textContent;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EXPORT_CHOICES, RouteExport } from './routeExport';
 import { findRouteByModelCode, resultRoutes, routeModelCode } from './routeModelCode';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 /** The Export tab of the page shell. */
 const EXPORT_TAB = (() => {
@@ -51,18 +52,10 @@ describe('model codes of routes', () => {
 function setup(settings: Record<string, unknown>, data: Record<string, unknown> = {}) {
   document.body.innerHTML = `${EXPORT_TAB}<zp-waypoints></zp-waypoints><div id="elsewhere"></div>`;
   const requests: unknown[][] = [];
-  const listeners: ((data: unknown) => void)[] = [];
-  const app = {
-    getSetting: (key: string) => settings[key],
-    getData: (key: string) => data[key],
-    addReceivedDataListener: (listener: (data: unknown) => void) => void listeners.push(listener),
-  };
+  const app = fakeBridge({ settings, data });
   const exporter = new RouteExport({ app, request: (...args) => void requests.push(args), document });
   exporter.start();
-  const receive = (records: Record<string, unknown>) => {
-    Object.assign(data, records);
-    for (const listener of listeners) listener(records);
-  };
+  const receive = (records: Record<string, unknown>) => app.host.receivedData(records);
   return { exporter, requests, receive, select: exporter.select! };
 }
 

@@ -1,17 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoutingResults, usableSamples } from './routingResults';
 import { WEATHER_ROUTING_PAGES } from './routingPages';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 function kit(settings: Record<string, unknown> = {}) {
   document.body.innerHTML = `<div class="Routing-Tables-container"><button id="show-table-button"></button></div>
     <div id="route-toggles-dialog"></div><button id="toggle-routes-button" class="toggle-routes-button-selected"></button>`;
-  const store: Record<string, unknown> = { App_CurrentPage: 'WeatherRouting', ...settings };
-  const app = {
-    getSetting: (k: string, d?: unknown) => (Object.hasOwn(store, k) ? store[k] : d),
-    setSetting: vi.fn((k: string, v?: unknown) => void (store[k] = v)),
-    requestData: vi.fn(),
-    log: vi.fn(),
-  };
+  const app = fakeBridge({ settings: { App_CurrentPage: 'WeatherRouting', ...settings } });
+  const store = app.settings;
   const core = {
     weatherRoutingPages: WEATHER_ROUTING_PAGES,
     routerInitialValues: null as unknown,

@@ -177,16 +177,6 @@ export function hostSetting(key: string, fallback: unknown): unknown {
   }
 }
 
-export function hostData(key: string): unknown {
-  const host = tileHost();
-  if (typeof host.getData !== 'function') return undefined;
-  try {
-    return host.getData(key);
-  } catch {
-    return undefined;
-  }
-}
-
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 
 /** Schemes the host may hand the engine. `ms-appdata:` is the Windows host's local store. */

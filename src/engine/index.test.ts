@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Meridox, updateUnitIndices } from './index';
 import { UnitIndices } from './core/config';
 import { makeTestMap } from './core/testing/testMap';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,7 +44,7 @@ describe('the Meridox namespace', () => {
   });
 
   it('updateUnitIndices reads the Units_ settings, 0 where absent', () => {
-    (window as any).app = { getSetting: (key: string) => (key === 'Units_WindSpeed' ? 2 : undefined) };
+    (window as any).app = fakeBridge({ settings: { Units_WindSpeed: 2 } });
     updateUnitIndices();
     expect((UnitIndices as any).WindSpeed).toBe(2);
     expect((UnitIndices as any).Temperature).toBe(0);

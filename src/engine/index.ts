@@ -41,19 +41,6 @@ export function updateUnitIndices(): void {
   for (const map of getLiveMaps()) (map as { tooltipDependencies_invalidate?: () => void }).tooltipDependencies_invalidate?.();
 }
 
-/** Members added later by other engine modules (see `extendMeridox`). */
-const tables: Record<string, unknown> = {};
-
-/** Adds namespace members defined by other engine modules (display types, gradient tables). */
-export function extendMeridox(members: Record<string, unknown>): void {
-  Object.assign(tables, members);
-  for (const key of Object.keys(members)) {
-    if (!Object.prototype.hasOwnProperty.call(Meridox, key)) {
-      Object.defineProperty(Meridox, key, { get: () => tables[key], enumerable: true, configurable: true });
-    }
-  }
-}
-
 /** A namespace member read from the class registry, so a class registered later still shows. */
 const fromRegistry = (name: keyof EngineClasses): PropertyDescriptor => ({
   get: () => engineClasses[name],

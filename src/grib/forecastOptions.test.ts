@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ZPMapForecastOptions, defineForecastOptions, type SourceDef } from './forecastOptions';
 import { OptionsGlue, animationSpeedOf } from './optionsGlue';
 import { kelmarDisplayTypeDefs, unfilteredWeatherSourceDefs } from './viewControls';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 beforeAll(() => defineForecastOptions());
 afterEach(() => {
@@ -170,16 +171,9 @@ describe('choices leave as events', () => {
 describe('options glue', () => {
   function page() {
     document.body.innerHTML = `<zp-map-forecast-options></zp-map-forecast-options><zp-map-slider></zp-map-slider><zp-waypoints></zp-waypoints><img class="close-ais-modal">`;
-    const settings: Record<string, unknown> = { Maps_AnimationSpeed: 3 };
-    const sent: [string, unknown][] = [];
-    const app = {
-      getSetting: (k: string) => settings[k],
-      setSetting: (k: string, v: unknown) => {
-        if (settings[k] === v) return;
-        settings[k] = v;
-        sent.push([k, v]);
-      },
-    };
+    const app = fakeBridge({ settings: { Maps_AnimationSpeed: 3 } });
+    const { settings } = app;
+    const sent = app.sent.setSetting;
     const glue = new OptionsGlue({ document, app });
     const options = glue.$options[0];
     const waypoints = document.querySelector('zp-waypoints') as HTMLElement & { open?: boolean };

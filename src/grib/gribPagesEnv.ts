@@ -25,9 +25,6 @@ export interface GribPagesBridge {
   debug(message: unknown): void;
 }
 
-/** A route line against an area: whether the line enters or crosses it (the safety overlays' test, when loaded). */
-export type PolylineIntersectsPolygon = (polyline: unknown, polygon: unknown) => boolean;
-
 /** The application core, as these pages use it. */
 export type GribPagesCore = Pick<
   ZPKelmarApp,

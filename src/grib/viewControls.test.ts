@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { GribIndex, GribIndexEntry, PagePlugin } from '../core/types';
 import { legendScale, writeLegendScale } from './gribLegend';
 import { GribViewControls, getWeatherSourceDisplayGribs, type ViewControlsCore, type ViewControlsPanel } from './viewControls';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 const entry = (over: Partial<GribIndexEntry>): GribIndexEntry =>
   ({ layerName: 'Kelmar', source: 'ZPG', displays: ['Wind'], x0: 0, x1: 1, y0: 0, y1: 1, w: 0, e: 1, s: 0, n: 1, res: 1, t0: 0, t1: 1, ...over }) as GribIndexEntry;
@@ -91,8 +92,8 @@ describe('grouping by source and display type', () => {
 describe('view controls', () => {
   function setup(over: { page?: string; settings?: Record<string, unknown>; gribs?: GribIndex; routes?: string[]; plugin?: PagePlugin } = {}) {
     document.body.innerHTML = '<div id="gribLegend" class="Rain"></div>';
-    const settings: Record<string, unknown> = { App_GribDisplayType: 'Wind', App_GribWeatherSource: 'zpg', ...over.settings };
-    const writes: [string, unknown][] = [];
+    const app = fakeBridge({ settings: { App_GribDisplayType: 'Wind', App_GribWeatherSource: 'zpg', ...over.settings } });
+    const { settings } = app;
     const calls: string[] = [];
     const panel = new EventTarget() as ViewControlsPanel;
     Object.assign(panel, { sourceDefs: [], source: '', displayTypeDefs: [], displayType: '', symbol: '', hideGribs: true });
@@ -111,20 +112,13 @@ describe('view controls', () => {
       populateMeridoxLegend: (type) => calls.push(`legend ${type}`),
       updateGribLayer: () => calls.push('updateGribLayer'),
     };
-    const app = {
-      getSetting: (k: string) => settings[k],
-      setSetting: (k: string, v: unknown) => {
-        settings[k] = v;
-        writes.push([k, v]);
-      },
-    };
     const map = { removeGribTiles: () => calls.push('removeGribTiles') };
     const controls = new GribViewControls({
       core, app, document: () => document, panel: () => panel,
       mapPage: () => ({ getRouteSources: () => over.routes ?? [], map1: { _meridoxMap: map } }),
     });
     controls.attach(panel);
-    return { controls, panel, settings, writes, calls };
+    return { controls, panel, settings, calls, get writes() { return app.writes('setSetting'); } };
   }
 
   it('a GRIB page offers every model with a GRIB of any display type, in table order', () => {

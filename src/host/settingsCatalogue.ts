@@ -67,8 +67,6 @@ export function setDisplayTypeAttribute(element: Element | null | undefined, nam
   else element?.removeAttribute(name);
 }
 
-export const GRIB_LAYER_NAMES = ['Kelmar', 'HighResolution', 'OceanData', 'HighResolutionOceanData'] as const;
-
 /** Symbols of GRIB display types. "ColourArrow" is not among them: a stored one counts as unset. */
 export const GRIB_SYMBOLS = ['WindStreamlines', 'WaveStreamlines', 'Barb', 'BlackArrow'] as const;
 export type GribSymbol = (typeof GRIB_SYMBOLS)[number];
@@ -222,15 +220,6 @@ export type SettingValueOf<K extends SettingKey> = (typeof SETTINGS_CATALOGUE)[K
 
 /** Entries the bridge fills itself from the user agent and never sends to the host. */
 export const BUILT_IN_SETTINGS = ['appName', 'appVersion', 'systemName', 'systemVersion'] as const;
-
-export function isSettingKey(key: string): key is SettingKey {
-  return Object.hasOwn(SETTINGS_CATALOGUE, key);
-}
-
-/** The catalogue entry of a key, or undefined for keys it does not know. */
-export function settingSpec(key: string): SettingSpec | undefined {
-  return isSettingKey(key) ? (SETTINGS_CATALOGUE[key] as SettingSpec) : undefined;
-}
 
 /** Concrete defaults of the catalogue (entries whose default does not depend on context). */
 export function catalogueDefaults(): Record<string, unknown> {

@@ -11,6 +11,7 @@ import { adapterType } from './adapterType';
 import { useFakeRenderer } from '../engine/core/testing/fakeRenderer';
 import { sizedContainer, timerClock } from '../engine/core/testing/testMap';
 import '../engine/tiles/tileLayer';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 function context(overrides: Partial<FacadeContext> = {}): FacadeContext {
   return {
@@ -76,8 +77,8 @@ describe('the facade on the engine back end', () => {
   });
 
   it('the tile templates follow the back end, the pixel ratio and the settings', () => {
-    const settings: Record<string, unknown> = {};
-    const bridge = { getSetting: (k: string, d?: unknown) => (k in settings ? settings[k] : d), setSetting: vi.fn() };
+    const bridge = fakeBridge();
+    const { settings } = bridge;
     const zp = createFacade(context({ bridge: () => bridge }));
     expect(zp.getDefaultTileLayerUrl()).toMatch(/\/tiles\/512\/\{z\}\/\{x\}\/\{y\}@2x\?access_token=pk\.test$/);
     settings['Client_DeviceScaleSuffix'] = '@3x';
@@ -90,11 +91,10 @@ describe('the facade on the engine back end', () => {
   });
 
   it('writes Maps_TileLayerUrl once the page has loaded, with the placeholders of the tile layer left in', () => {
-    const listeners: (() => void)[] = [];
-    const bridge = { getSetting: (_k: string, d?: unknown) => d, setSetting: vi.fn(), addPageListener: (fn: () => void) => listeners.push(fn) };
+    const bridge = fakeBridge();
     createFacade(context({ bridge: () => bridge }));
     expect(bridge.setSetting).not.toHaveBeenCalled();
-    listeners.forEach((fn) => fn());
+    bridge.host.loadedPage();
     expect(bridge.setSetting).toHaveBeenCalledTimes(1);
     const [key, url] = bridge.setSetting.mock.calls[0];
     expect(key).toBe('Maps_TileLayerUrl');
@@ -107,8 +107,7 @@ describe('the facade on the engine back end', () => {
     ['Kelmar', null, 'javascript:alert(1)//{z}'],
   ])('in the %s host app a map without layers of its own uses the override %j', (appName, expected, override = 'https://charts.example/{z}/{x}/{y}.png') => {
     vi.useFakeTimers();
-    const settings: Record<string, unknown> = { Maps_TileOverrideUrl: override, appName };
-    const bridge = { getSetting: (k: string, d?: unknown) => (k in settings ? settings[k] : d), setSetting: vi.fn() };
+    const bridge = fakeBridge({ settings: { Maps_TileOverrideUrl: override, appName } });
     const zp = createFacade(context({ bridge: () => bridge }));
     const restore = useFakeRenderer([]);
     const container = sizedContainer(200, 100);

@@ -25,12 +25,6 @@ function isNode(value: unknown): value is Node {
   return typeof Node !== 'undefined' && value instanceof Node;
 }
 
-/** Whether the content shows nothing (absent or the empty text). */
-export function isEmptyContent(content: PopupContent): boolean {
-  if (content === null || content === undefined || content === '') return true;
-  return Array.isArray(content) && content.length === 0;
-}
-
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (isTemplate(a) && isTemplate(b)) return sameTemplate(a, b);

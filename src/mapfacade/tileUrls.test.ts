@@ -9,22 +9,15 @@ import {
   redactToken,
   tileTemplateFromSetting,
 } from './tileUrls';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 /** A fake token of the service's public token shape (2.52.22 letters and digits). */
 const TOKEN = `pk.${'a1B2c3D4e5'.repeat(5)}xy.${'Zz09'.repeat(5)}qq`;
 
-function bridgeWith(values: Record<string, unknown>) {
-  const written: [string, unknown][] = [];
-  const pageListeners: (() => void)[] = [];
-  const bridge: HostSettingsBridge = {
-    getSetting: (key, def) => (key in values ? values[key] : def),
-    setSetting: (key, value) => {
-      values[key] = value;
-      written.push([key, value]);
-    },
-    addPageListener: (listener) => pageListeners.push(listener),
-  };
-  return { bridge, written, pageListeners, values };
+function bridgeWith(settings: Record<string, unknown>) {
+  const app = fakeBridge({ settings });
+  const bridge: HostSettingsBridge = app;
+  return { bridge, written: app.sent.setSetting, loadPage: () => app.host.loadedPage(), values: app.settings };
 }
 
 function members(opts: { settings?: Record<string, unknown>; backEnd?: string; pixelRatio?: number; engine?: boolean }) {
@@ -136,7 +129,7 @@ describe('settings access and Maps_TileLayerUrl', () => {
   });
 
   it('writes the filled raster template once the page has loaded', () => {
-    const { bridge, written, pageListeners } = bridgeWith({});
+    const { bridge, written, loadPage } = bridgeWith({});
     const m = createMapServiceMembers({
       settings: createSettingsAccess(() => bridge),
       backEnd: () => 'meridox',
@@ -145,7 +138,7 @@ describe('settings access and Maps_TileLayerUrl', () => {
     });
     installTileLayerUrlWriter(bridge, m.getDefaultTileLayerUrl);
     expect(written).toEqual([]);
-    pageListeners.forEach((l) => l());
+    loadPage();
     expect(written).toHaveLength(1);
     const [key, url] = written[0]!;
     expect(key).toBe('Maps_TileLayerUrl');

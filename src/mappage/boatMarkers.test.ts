@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { modulateLon } from '../mapfacade/geoUtils';
 import { nodePairIndices, pairFraction, turnedRotation } from './boatMarkers';
-import { T0, nodes, route, routeKit, showRoutes } from './routeDisplayTestKit';
+import { T0, nodes, route, routeKit, showRoutes } from './testing/routeDisplayTestKit';
 import type { BoatMarker, MapItem } from './routeDisplayTypes';
 
 beforeEach(() => {

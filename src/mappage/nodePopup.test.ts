@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit';
 import { interpolate } from '../mapfacade/geoUtils';
 import { interpolateNodes, isEmptyNode, nodePopupContent } from './nodePopup';
-import { T0, nodes, route, routeKit, showRoutes } from './routeDisplayTestKit';
+import { T0, nodes, route, routeKit, showRoutes } from './testing/routeDisplayTestKit';
 import type { RouteNode } from './routeRecords';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { route, routeKit, showRoutes } from './routeDisplayTestKit';
+import { route, routeKit, showRoutes } from './testing/routeDisplayTestKit';
 import { combineRouterOutput, routeFormatting } from './routingResults';
 import { polylineCoordsFromRoute } from './routeLines';
 import type { MapItem } from './routeDisplayTypes';

@@ -42,10 +42,6 @@ export interface HostRoute {
   suppressedWarnings?: unknown[];
 }
 
-export interface RoutingResult {
-  routes?: HostRoute[] | null;
-}
-
 export interface RouteUIInfo {
   label: string;
   textColour: string;

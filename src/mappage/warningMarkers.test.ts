@@ -3,7 +3,7 @@ import { WARNING, WARNINGS } from './warnings';
 import type { FeatureEnv } from '../core/featureModule';
 import { HIGHLIGHT_LINES, WARNING_POPUP_CLASS, createWarningMarkers, warningMarkersFeature, warningRuns } from './warningMarkers';
 import { addWarningsToRoute } from './warningRules';
-import { T0, nodes, route, routeKit, showRoutes } from './routeDisplayTestKit';
+import { T0, nodes, route, routeKit, showRoutes } from './testing/routeDisplayTestKit';
 import type { MapItem } from './routeDisplayTypes';
 import type { RouteNode } from './routeRecords';
 

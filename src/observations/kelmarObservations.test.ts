@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObservationsPage, buildTileMap, observationsIconsUrl, type ObservationsPageEnv } from './kelmarObservations';
-import { FakeMap, fakeFacade, type FakeGroup } from './testKit';
+import { FakeMap, fakeFacade, type FakeGroup } from './testing/testKit';
 import type { ObservationTileData } from './trackString';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 const NOW = 1_767_268_800;
 const T = NOW - 600;
@@ -78,22 +79,15 @@ describe('tile map of a tileset', () => {
 
 describe('the page adapter', () => {
   const make = (page = 'Observations') => {
-    const settings: Record<string, unknown> = { App_CurrentPage: page };
-    const listeners: { settings: ((s: Record<string, unknown>) => void)[]; data: ((d: Record<string, unknown>) => void)[] } = { settings: [], data: [] };
-    const requested: unknown[] = [];
+    const app = fakeBridge({ settings: { App_CurrentPage: page }, pageLoaded: true });
+    const requested = app.sent.requestData;
     const slider = { value: 0, min: 0, max: 0, setValue(v: number) { this.value = Math.min(this.max, Math.max(this.min, v)); }, setRange(a: number, b: number) { this.min = a; this.max = b; } };
     const map = new FakeMap(-36.8, 174.8, 11);
     map.sync();
     const centres: { lat: number; lon: number }[] = [];
     const updates: string[] = [];
     const env: ObservationsPageEnv = {
-      app: {
-        getSetting: (k, f) => settings[k] ?? f,
-        requestData: (keys, sub) => requested.push([keys, sub]),
-        addPageListener: (cb) => cb(),
-        addSettingsListener: (cb) => listeners.settings.push(cb),
-        addReceivedDataListener: (cb) => listeners.data.push(cb),
-      },
+      app,
       core: { setPluginForPage: () => {}, slider, gribMessageBox: () => {}, gribNotification: () => {}, updateGribControls: () => updates.push('grib') },
       mapPage: { map1: map, setCentre: (c) => centres.push(c) },
       facade: fakeFacade(),
@@ -108,13 +102,8 @@ describe('the page adapter', () => {
     };
     const adapter = new ObservationsPage(env);
     adapter.start();
-    const switchTo = (next: string) => {
-      settings.App_CurrentPage = next;
-      for (const l of listeners.settings) l({ App_CurrentPage: next });
-    };
-    const push = (tileset: unknown) => {
-      for (const l of listeners.data) l({ ObservationsTileset: tileset });
-    };
+    const switchTo = (next: string) => app.host.updatedSettings({ App_CurrentPage: next });
+    const push = (tileset: unknown) => app.host.receivedData({ ObservationsTileset: tileset });
     return { adapter, env, requested, slider, map, centres, updates, switchTo, push };
   };
   const tileset = (tracks: Record<string, { t: string; s: string }>) => ({

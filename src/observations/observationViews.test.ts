@@ -3,7 +3,7 @@ import { SERIES_COLOURS } from './graphView';
 import { MODAL_CENTRE_OFFSET } from './stationModal';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { putStation, viewsHarness as harnessOn, viewsMarkupOf, type ViewsHarnessOptions } from './viewsTestKit';
+import { putStation, viewsHarness as harnessOn, viewsMarkupOf, type ViewsHarnessOptions } from '../../testing/observationViewsKit';
 
 const MARKUP = viewsMarkupOf(readFileSync(join(import.meta.dirname, '..', 'assets', 'index.html'), 'utf8'));
 const viewsHarness = (options: Omit<ViewsHarnessOptions, 'markup'>) => harnessOn({ markup: MARKUP, ...options });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mercator } from './mercator';
 import { DEFAULT_SPAN_S, tilesForView } from './observations';
-import { FakeMap, harness, tileData, type Harness } from './testKit';
+import { FakeMap, harness, tileData, type Harness } from './testing/testKit';
 
 const NOW = 1_767_268_800;
 const T = NOW - 3600;

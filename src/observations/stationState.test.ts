@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PillElementFactory, StationElementPresenter, StationPresenter } from './presenters';
 import { averageWind, getTrackSamples, stationInView, stationOptionsOf, type StationOptions } from './stationState';
 import { formatObservationsTimestamp, formatTimezoneShort, getTableUnit, speedBin, speedBinsFor, unitConverter, windColours } from './tables';
-import { fakeFacade, type FakeGroup } from './testKit';
+import { fakeFacade, type FakeGroup } from './testing/testKit';
 import { emptySample, newTrack, type ObservationSample, type ObservationTrack } from './trackString';
 
 const T = 1_767_268_800;

@@ -3,7 +3,7 @@ import { readSetting } from '../host/settingsReaders';
 import { emptySample } from './trackString';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { putStation, viewsHarness as harnessOn, viewsMarkupOf, type ViewsHarnessOptions } from './viewsTestKit';
+import { putStation, viewsHarness as harnessOn, viewsMarkupOf, type ViewsHarnessOptions } from '../../testing/observationViewsKit';
 import { calculateAverageDirection, getWindAndGustColour, sortRowsByName } from './windTable';
 
 const MARKUP = viewsMarkupOf(readFileSync(join(import.meta.dirname, '..', 'assets', 'index.html'), 'utf8'));

@@ -17,8 +17,6 @@ import { isRecord, asText } from './safetyShared';
 
 // ---- record model -------------------------------------------------------------
 
-export type FileReference = string | [string, number, number];
-
 export interface GmdssWeatherItem {
   files?: unknown;
   type?: unknown;

@@ -101,9 +101,9 @@ describe('pending and error snippets, badges', () => {
 
   it('the updated-data listener asks again for queue keys only', () => {
     const k = blogKit();
-    k.requests.length = 0;
+    const before = k.requests.length;
     for (const l of k.listeners.updated) l(['RouteWaypoints', 'Upload-ManualPosition', makeBlogPostKey(U1), makeBlogPostErrorsKey(U1), 'BlogPost-NOPE'], null);
-    expect(k.requests).toEqual([
+    expect(k.requests.slice(before)).toEqual([
       ['requestData', 'Upload-ManualPosition', undefined],
       ['requestData', makeBlogPostKey(U1), undefined],
       ['requestData', makeBlogPostErrorsKey(U1), undefined],

@@ -150,5 +150,3 @@ function registerGpsTracking(env: FeatureEnv, blogWriting?: BlogWriting): GpsTra
   tracking.pages.start();
   return rest;
 }
-
-export const gpsTrackingFeature: FeatureModule<GpsTracking> = gpsTrackingFeatureWith();

@@ -142,7 +142,7 @@ describe('registration and tracks of the GPS Tracking page', () => {
     kit.receive({ [REG]: { self: { ...OWN } } });
     const value = [{ t: T - 10, x: 174, y: -36 }, { t: 'x', x: 1, y: 2 }, null, { t: T, x: 175, y: -35 }];
     kit.receive({ [trackKey(3011)]: value });
-    expect((kit.data.get(trackKey(3011)) as { p?: unknown }[])[0].p).toEqual({ lat: -36, lon: 174 });
+    expect((kit.data[trackKey(3011)] as { p?: unknown }[])[0].p).toEqual({ lat: -36, lon: 174 });
     expect(markersOf(kit.pages.gps.group).map((m) => [m.lat, m.lon])).toEqual([[-35, 175]]);
   });
 

@@ -3,11 +3,6 @@ import { gettext, pgettext } from './translation';
 /** Window width in style-sheet pixels up to which components use their phone layout. */
 export const MAX_PHONE_LAYOUT_WIDTH = 690;
 
-/** True when a window of this inner width (CSS pixels) uses the phone layout. */
-export function isPhoneLayoutWidth(width: number): boolean {
-  return width <= MAX_PHONE_LAYOUT_WIDTH;
-}
-
 let monthNames: string[] | null = null;
 let monthNames3: string[] | null = null;
 let dayNames3: string[] | null = null;

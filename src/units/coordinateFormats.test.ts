@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatWaypoint, getCoordinateFormatName } from './coordinateFormats';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 const settings = (values: Record<string, unknown>) => (key: string, fallback?: unknown) => (key in values ? values[key] : fallback);
 
@@ -35,7 +36,7 @@ describe('formatWaypoint', () => {
   it('reads the current setting when no name is passed', () => {
     const g = globalThis as { app?: unknown };
     const before = g.app;
-    g.app = { getSetting: settings({ App_CoordinateFormatName: 'DecimalDegrees' }) };
+    g.app = fakeBridge({ settings: { App_CoordinateFormatName: 'DecimalDegrees' } });
     try {
       expect(formatWaypoint({ lat: 1, lon: 2 })).toBe('1.00000 2.00000');
     } finally {

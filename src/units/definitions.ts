@@ -75,7 +75,6 @@ export const units = define_units('units', {
   g_force: { label: g('g'), symbol: g('g'), format: formats.string_2dp },
   slams_per_hour: { label: g('Slams/Hour'), symbol: u('%'), format: formats.string_0dp_unit },
 });
-export type UnitName = keyof typeof units;
 
 /** The unit's label with character references replaced (insert as text). */
 export function getUnitLabel(unit: Convertable): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   format1dp, format_dp, formatLatitude, formatLongitude, formatRounded, formatTimeDifference, formatTimestamp, formatTwa,
-  isset, pad2, ROUTING_INVALID_VALUE,
+  pad2,
 } from './formatters';
 import { formatCoords, splitDegreesMinutes } from './coordinates';
 import { partsToText } from './parts';
@@ -22,11 +22,6 @@ describe('numbers', () => {
   it('format_dp keeps empty text and rounds the exact double', () => {
     expect(format_dp('', 2)).toBe('');
     expect(format_dp(1.005, 2)).toBe('1.00');
-  });
-
-  it('isset tests presence against an ignored value', () => {
-    expect(isset(ROUTING_INVALID_VALUE, ROUTING_INVALID_VALUE)).toBe(false);
-    expect([isset(0), isset(null), isset(undefined), isset(NaN), isset('9999', 9999)]).toEqual([true, false, false, true, true]);
   });
 });
 

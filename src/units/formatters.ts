@@ -20,11 +20,6 @@ export function pad2(n: unknown): unknown {
   return (n as number) < 10 ? `0${n}` : n;
 }
 
-/** True when x is present, not null and not the ignored value (same value and type). */
-export function isset(x: unknown, ignore: unknown = null): boolean {
-  return x !== undefined && x !== null && x !== ignore;
-}
-
 /** Reads a number or numeric text; other values give NaN. The empty text is not a number. */
 function readNumber(n: unknown): number {
   if (typeof n === 'number') return n;
@@ -40,10 +35,7 @@ export function format_dp(n: unknown, dp: number): unknown {
   return v.toFixed(dp);
 }
 
-export const format0dp = (n: unknown): unknown => format_dp(n, 0);
 export const format1dp = (n: unknown): unknown => format_dp(n, 1);
-export const format2dp = (n: unknown): unknown => format_dp(n, 2);
-export const format3dp = (n: unknown): unknown => format_dp(n, 3);
 
 /** n with exactly d decimals; n itself when it is 0, the empty text, null, absent or not a number. */
 export function formatRounded(n: unknown, d: number): unknown {

@@ -178,10 +178,6 @@ export function define_units<T extends Record<string, ConvertableOptions>>(prefi
   return _define_convertables(prefix, map, define_unit);
 }
 
-export function define_objects<T extends Record<string, ConvertableOptions>>(prefix: string, map: T): Record<keyof T, Convertable> {
-  return _define_convertables(prefix, map, define_object);
-}
-
 export function define_formats<T extends Record<string, ConvertableOptions>>(prefix: string, map: T): Record<keyof T, Convertable> {
   return _define_convertables(prefix, map, define_format);
 }

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { publishUnitGlobals } from './publish';
 import { gettext, setTranslationCatalogue } from './translation';
 import { preference_units } from './preferenceUnits';
 import { units } from './definitions';
 import { magneticDeclination } from './magnetic';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 describe('publishUnitGlobals', () => {
   it('publishes the page-wide functions and tables on the target', () => {
@@ -30,24 +31,16 @@ describe('publishUnitGlobals', () => {
   });
 
   it('takes a facade formatCoords and wires settings, the magnetic record and errors to the bridge', () => {
-    const settings: Record<string, unknown> = { Units_WindSpeed: 1 };
-    let listener: ((u: Record<string, unknown>) => void) | undefined;
-    const app = {
-      getSetting: (k: string) => settings[k],
-      getData: vi.fn(() => undefined),
-      addSettingsListener: (l: (u: Record<string, unknown>) => void) => { listener = l; },
-      error: vi.fn(),
-    };
+    const app = fakeBridge({ settings: { Units_WindSpeed: 1 } });
     const target: Record<string, any> = { app };
     publishUnitGlobals(target, { formatCoords: () => 'facade' });
     expect(target.formatCoords(1, 2)).toBe('facade');
     expect(preference_units.wind_speed).toBe(units.beaufort);
-    settings.Units_WindSpeed = 4;
-    listener!({ Units_WindSpeed: 4 });
+    app.host.updatedSettings({ Units_WindSpeed: 4 });
     expect(preference_units.wind_speed).toBe(units.miles_per_hour);
     magneticDeclination.declination(10, 10);
     expect(app.getData).toHaveBeenCalledWith('WorldMagneticModel');
-    publishUnitGlobals({ app: { getSetting: () => undefined } });
+    publishUnitGlobals({ app: fakeBridge() });
     expect(preference_units.wind_speed).toBe(units.knots);
   });
 });

@@ -12,7 +12,6 @@
  */
 import { Directive, directive, PartType, type PartInfo, type DirectiveResult } from 'lit/directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { unsafeCSS, type CSSResult } from 'lit';
 import * as translation from './translation';
 import { textOf } from '../lib/text';
 
@@ -147,9 +146,4 @@ export function cssUrlText(address: string): string {
   const text = String(address);
   if (!isAllowedStyleUrl(text)) return 'none';
   return `url("${escapeCssString(text)}")`;
-}
-
-/** `url` for lit `css` templates: a quoted, escaped `url("…")` value. */
-export function url(address: string): CSSResult {
-  return unsafeCSS(cssUrlText(address));
 }

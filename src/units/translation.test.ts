@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { html, render, css } from 'lit';
+import { html, render } from 'lit';
 import { gettext, interpolate, ngettext, npgettext, pgettext, pluralidx, get_format, gettext_noop } from './translation';
-import { GET_DAY_NAME_3, GET_MONTH_NAME, GET_MONTH_NAME_3, GET_MONTH_NAMES, GET_MONTH_NAMES_3, MAX_PHONE_LAYOUT_WIDTH, isPhoneLayoutWidth } from './calendar';
-import { cssUrlText, gettextDirective, interpolateTemplate, pgettextDirective, url } from './templateDirectives';
+import { GET_DAY_NAME_3, GET_MONTH_NAME, GET_MONTH_NAME_3, GET_MONTH_NAMES, GET_MONTH_NAMES_3 } from './calendar';
+import { cssUrlText, gettextDirective, interpolateTemplate, pgettextDirective } from './templateDirectives';
 
 describe('translation functions (identity catalogue)', () => {
   it('return their source texts and pick plural forms by count', () => {
@@ -41,11 +41,6 @@ describe('calendar names and phone width', () => {
     names[0] = 'changed';
     expect(GET_MONTH_NAMES_3()[0]).toBe('Jan');
     expect(GET_MONTH_NAMES()).toHaveLength(12);
-  });
-
-  it('uses the phone layout up to 690 pixels', () => {
-    expect(MAX_PHONE_LAYOUT_WIDTH).toBe(690);
-    expect([690, 691].map(isPhoneLayoutWidth)).toEqual([true, false]);
   });
 });
 
@@ -91,9 +86,8 @@ describe('template directives', () => {
     ['javascript:alert(1)', 'none'],
     ['data:text/html,<b>', 'none'],
     ['//evil.example/x.png', 'none'],
-  ])('url(%j) is %s', (address, expected) => {
+  ])('cssUrlText(%j) is %s', (address, expected) => {
     expect(cssUrlText(address)).toBe(expected);
-    expect(css`a { background: ${url(address)}; }`.cssText).toBe(`a { background: ${expected}; }`);
   });
 
   it('falls back to source texts with a warning when the page has no gettext', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ZpMapFacade } from '../mapfacade/facade';
 import { BoundaryEditor, boundaryRecordFault, newBoundaryKey, unwrapped, type BoundaryMarker } from './boundaryEditor';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 /** A facade and map that record items, groups on the map and engine listeners. */
 function fakeMap() {
@@ -42,19 +43,8 @@ function fakeMap() {
     Polyline: { setPath: (i: any, path: any) => (i.path = path) },
     LayerGroup: { addItem: (g: unknown, i: unknown) => members(g).add(i), removeItem: (g: unknown, i: unknown) => members(g).delete(i) },
   };
-  const writes: any[] = [];
-  const logs: string[] = [];
-  let received: ((d: any, t: any, n: any) => void) | null = null;
-  let settingsListener: ((u: any) => void) | null = null;
-  const settings: Record<string, unknown> = { App_CurrentPage: 'WeatherRouting' };
-  const app = {
-    requestData: () => {},
-    addReceivedDataListener: (l: any) => void (received = l),
-    setData: (_k: string, value: unknown) => void writes.push(value),
-    log: (line: unknown) => void logs.push(String(line)),
-    getSetting: (key: string) => settings[key],
-    addSettingsListener: (l: any) => void (settingsListener = l),
-  };
+  const app = fakeBridge({ settings: { App_CurrentPage: 'WeatherRouting' } });
+  const { logs } = app;
   const editor = new BoundaryEditor(map1, { facade: facade as unknown as ZpMapFacade, app, document });
   editor.initialise();
   const click = (lat: number, lon: number) => [...(listeners.get('click') ?? [])].forEach((fn) => fn({ lat, lon, zoom: 3 }));
@@ -63,12 +53,11 @@ function fakeMap() {
     vi.advanceTimersByTime(600);
   };
   const drag = (m: any, lat: number, lon: number) => m.drag.call(m, { lat, lon });
-  const push = (value: unknown) => received!({ RouteBoundaries: value }, {}, 'host');
-  const setPage = (page: string) => {
-    settings.App_CurrentPage = page;
-    settingsListener!({ App_CurrentPage: page });
-  };
-  return { editor, engine, onMap, members, click, markerClick, drag, push, writes, logs, setPage, listeners };
+  const push = (value: unknown) => app.host.receivedData({ RouteBoundaries: value }, {}, 'host');
+  const setPage = (page: string) => app.host.updatedSettings({ App_CurrentPage: page });
+  /** The record of each setData, in order. */
+  const writes = (): any[] => app.writes('setData').map((args) => args[1]);
+  return { editor, engine, onMap, members, click, markerClick, drag, push, get writes() { return writes(); }, logs, setPage, listeners };
 }
 
 /** Draws a closed square of four corners and returns its key. */

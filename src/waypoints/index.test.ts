@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { waypointPanelFeature } from './index';
 import { createCoreSeams } from '../core/seams';
 import type { FeatureEnv } from '../core/featureModule';
+import { fakeBridge } from '../../testing/fakeBridge';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -14,20 +15,11 @@ describe('waypoint panel feature', () => {
     const seams = createCoreSeams(() => undefined);
     expect(seams.waypointMarkers.get()).toBeNull();
     expect(customElements.get('zp-waypoints')).toBeUndefined();
-    const requests: unknown[][] = [];
-    const settingsListeners: ((u: Record<string, unknown>) => void)[] = [];
-    const dataListeners: ((d: Record<string, unknown>, t: unknown, n: unknown) => void)[] = [];
+    const app = fakeBridge();
+    const requests = app.sent.requestData;
     const bounds: unknown[] = [];
     const env = {
-      app: {
-        getSetting: () => undefined,
-        setSetting: () => undefined,
-        setData: () => undefined,
-        requestData: (...args: unknown[]) => requests.push(args),
-        log: () => undefined,
-        addSettingsListener: (l: never) => settingsListeners.push(l),
-        addReceivedDataListener: (l: never) => dataListeners.push(l),
-      },
+      app,
       ZPKelmar: { weatherRoutingPages: { WeatherRouting: 'WeatherRouting' }, slider: null },
       ZPGMap: { setBounds: (b: unknown) => bounds.push(b), boundaryEditor: null },
       zpMap: { geocoder: () => null, icon: (o: unknown) => o, zLevels: { routeEndpoint: 4200, routeWaypoint: 4100 } },
@@ -43,12 +35,12 @@ describe('waypoint panel feature', () => {
     expect((window as unknown as { ZP_formatWaypoint: (p: unknown, f: string) => string }).ZP_formatWaypoint({ lat: 1, lon: 2 }, 'DecimalDegrees')).toBe('1.00000 2.00000');
     expect(seams.waypointMarkers.get()).toBeTypeOf('function');
     expect(requests).toEqual([[['SavedCourses'], true]]);
-    expect([settingsListeners.length, dataListeners.length]).toEqual([1, 1]);
+    expect([app.listeners.updatedSettings.length, app.listeners.receivedData.length]).toEqual([1, 1]);
     expect(added.getCoordinateFormatExample()).toBe('90 00.000n 180 00.000e');
 
     // The host's course reaches the panel through the registered listener.
     const panel = document.querySelector('zp-waypoints') as HTMLElement & { waypoints: unknown[]; updateComplete: Promise<unknown> };
-    dataListeners[0]({ RouteWaypoints: [{ lat: 1, lon: 2, type: 0 }, { lat: 3, lon: 4, type: 0 }] }, {}, null);
+    app.host.receivedData({ RouteWaypoints: [{ lat: 1, lon: 2, type: 0 }, { lat: 3, lon: 4, type: 0 }] });
     await panel.updateComplete;
     expect(panel.waypoints).toEqual([{ lat: 1, lon: 2, type: 0 }, { lat: 3, lon: 4, type: 0 }]);
   });

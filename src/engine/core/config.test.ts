@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PIXEL_RATIO_SUFFIX,
   UnitIndices,
-  WMM,
   calculatePixelRatio,
   geomagneticAt,
   get_override,
@@ -104,14 +103,6 @@ describe('unit indices', () => {
 });
 
 describe('magnetic model', () => {
-  it('carries the current model with 90 rows for degrees 1 to 12', () => {
-    expect(WMM.wmm).toHaveLength(90);
-    expect(WMM.wmm[0]).toMatchObject({ n: 1, m: 0 });
-    expect(WMM.wmm[89]).toMatchObject({ n: 12, m: 12 });
-    expect(WMM.model).toBe('WMM-2025');
-    expect(WMM.modelDate).toBe('11/13/2024');
-  });
-
   it('gives a finite declination now without a host record', () => {
     const r = geomagneticAt(50, -4);
     expect(r).not.toBeNull();

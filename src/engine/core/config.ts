@@ -4,7 +4,6 @@
  * prefix, the translation functions). Everything here is fixed after load except
  * `UnitIndices` and the two data-URL probe flags.
  */
-import wmm2025 from 'geomagnetism/data/wmm-2025.json';
 import { engineParts, pageValue } from '../host';
 
 /** The page global `name` when it is defined, else `defaultValue`. */
@@ -137,46 +136,23 @@ export const PIXEL_RATIO_SUFFIX = PIXEL_RATIO <= 1 ? '1x' : '2x';
 
 /** Flat Mercator map (no globe). */
 export const SPHERICAL = false;
-export const USE_3D = SPHERICAL;
-/** Each map tile's mesh is one cell of two triangles. */
-export const SUBDIVISION_COUNT_TILE = 1;
 /** Lines are split into great-circle pieces of at most this many degrees of longitude. */
 export const SUBDIVISION_DEGREES_LINE = 5;
-export const SHOW_SINGLE_TILE = false;
-/** The scene is drawn once per 360-degree world copy in view. */
-export const SHOW_CLONES = !SHOW_SINGLE_TILE;
-/** Grid geometries carry both triangles of every cell. */
-export const SHOW_FACES = false;
 /** Vertical field of view of the map camera (degrees); camera height at zoom z is cot(30°) / 2^z. */
 export const CAMERA_FOV = 60;
 /** Width of the world in scene units (scene coordinate = 180 × linear Mercator coordinate). */
 export const MAP_SIZE = 360;
 /** Latitude (degrees) at which the Mercator ordinate reaches ±1: atan(sinh(π)). */
 export const MERCATOR_LIMIT = 85.0511287798066;
-/** Highest zoom level for which tile layers look up a tile source. */
-export const MAX_ZOOM_LEVEL = 20;
-/**
- * Highest zoom level a map may be given at all, also with the `freeZoom` page parameter. At
- * zoom 100 the camera height is 0 and 2^zoom overflows near 1024; 24 is far beyond any tile.
- */
-export const MAX_FREE_ZOOM_LEVEL = 24;
-export const POLYGON_OFFSET = false;
 /** Factor on the camera height in the viewport projection. */
 export const PROJECTION_PUSH = 1;
-export const DEBUG_WIREFRAME = false;
-export const REPORT_ALL_EVENTS = false;
-export const USE_VECTORPOLYLINE = true;
 /** Raster map tiles are channel-coded transparent tiles coloured by the engine. */
 export const USE_TRANSPARENT_MAP_TILES = true;
 /** Pixel size of raster map tiles (256 without transparent tiles). */
 export const DEFAULT_TILE_SIZE = USE_TRANSPARENT_MAP_TILES ? 512 : 256;
 export const USE_RENDERED_MAP_TEXTURE = true;
-export const RENDER_MAP_TILES = false;
 /** The base map is drawn into one viewport-sized texture shown as a single quad. */
 export const RENDER_MAP_VIEWPORT = true;
-export const LIMITED_GPU_USES_OLD_SHADERS = false;
-/** No debug tile override, no debug canvas. */
-export const TILE_DEBUG: Readonly<Record<string, unknown>> = Object.freeze({});
 
 // ---------------------------------------------------------------------------------------------
 // Unit indices read by GRIB value formatting
@@ -219,61 +195,6 @@ export function refillUnitIndices(getSetting: (key: string) => unknown): void {
 
 // ---------------------------------------------------------------------------------------------
 // Magnetic model
-
-export interface WmmRow {
-  n: number;
-  m: number;
-  gnm: number;
-  hnm: number;
-  dgnm: number;
-  dhnm: number;
-}
-export interface WmmRecord {
-  epoch: number;
-  modelDate: string;
-  model: string;
-  wmm: WmmRow[];
-}
-
-function builtInWmm(): WmmRecord {
-  const d = wmm2025 as {
-    name: string;
-    epoch: number;
-    start_date: string;
-    n_max: number;
-    main_field_coeff_g: number[];
-    main_field_coeff_h: number[];
-    secular_var_coeff_g: number[];
-    secular_var_coeff_h: number[];
-  };
-  const start = new Date(d.start_date);
-  const rows: WmmRow[] = [];
-  for (let n = 1; n <= d.n_max; n++) {
-    for (let m = 0; m <= n; m++) {
-      const i = (n * (n + 1)) / 2 + m;
-      rows.push({
-        n,
-        m,
-        gnm: d.main_field_coeff_g[i],
-        hnm: d.main_field_coeff_h[i],
-        dgnm: d.secular_var_coeff_g[i],
-        dhnm: d.secular_var_coeff_h[i],
-      });
-    }
-  }
-  return {
-    epoch: d.epoch,
-    modelDate: `${start.getUTCMonth() + 1}/${start.getUTCDate()}/${start.getUTCFullYear()}`,
-    model: d.name,
-    wmm: rows,
-  };
-}
-
-/**
- * The built-in World Magnetic Model as a record of the host's `WorldMagneticModel` form. The
- * current model is carried (an older one extrapolated to today errs by degrees).
- */
-export const WMM: Readonly<WmmRecord> = Object.freeze(builtInWmm());
 
 /**
  * The declination at a point now, as the magnetic unit converters take it ({dec}, degrees east

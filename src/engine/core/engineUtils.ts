@@ -1,7 +1,6 @@
 /**
- * Small utilities every engine class uses: option copying, bound callbacks,
- * a safe default-action cancel, an in-place shuffle, a suffix test and
- * guarded access to the key-value local store.
+ * Small utilities every engine class uses: option copying, bound callbacks
+ * and a safe default-action cancel.
  */
 import { pageGlobal } from '../host';
 
@@ -33,42 +32,4 @@ export function preventDefaultSafe(event?: any): void {
   if (typeof e.preventDefault === 'function') {
     if (e.cancelable !== false) e.preventDefault();
   } else e.returnValue = false;
-}
-
-/** Shuffles a list in place (each index swapped with a uniform index of the whole list). */
-export function randomise<T>(values: T[]): T[] {
-  const n = values.length;
-  for (let i = 0; i < n; i++) {
-    const j = Math.floor(Math.random() * n);
-    const t = values[i];
-    values[i] = values[j];
-    values[j] = t;
-  }
-  return values;
-}
-
-export function stringEndsWith(str: string | null | undefined, suffix: string): boolean {
-  if (typeof str !== 'string') return false;
-  const at = str.lastIndexOf(suffix);
-  return at !== -1 && at === str.length - suffix.length;
-}
-
-export function localStorageGetItem(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-export function localStorageSetItem(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {}
-}
-
-export function localStorageRemoveItem(key: string): void {
-  try {
-    window.localStorage.removeItem(key);
-  } catch {}
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Universal } from './engineState';
+import { Universal } from '../core/engineState';
 import { makeTestMap } from '../core/testing/testMap';
 import { Pointer } from '../core/pointer';
 
@@ -78,7 +78,7 @@ describe('the page parameter quality', () => {
   ])('?%s gives the maximum quality adjustment %d', async (query, expected) => {
     (window as any).happyDOM.setURL(`http://localhost/map.html?debug&${query}`);
     vi.resetModules();
-    const fresh = await import('./engineState');
+    const fresh = await import('../core/engineState');
     expect(fresh.Universal.qualityAdjustmentMaximum).toBe(expected);
     expect(fresh.Universal.qualityAdjustment).toBe(expected);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyOptions, makeThisCallback, preventDefaultSafe, randomise, stringEndsWith, localStorageGetItem, localStorageSetItem, localStorageRemoveItem } from './engineUtils';
+import { applyOptions, makeThisCallback, preventDefaultSafe } from '../core/engineUtils';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -47,38 +47,5 @@ describe('engine utilities', () => {
     preventDefaultSafe(legacy);
     expect(legacy.returnValue).toBe(false);
     expect(() => preventDefaultSafe(undefined)).not.toThrow();
-  });
-
-  it.each([
-    ['WindStreamlines', 'Streamlines', true],
-    ['Barb', 'Symbol', false],
-    [undefined, 'Symbol', false],
-    ['ab', 'abc', false],
-    ['Symbol', 'Symbol', true],
-  ])('stringEndsWith(%s, %s) is %s', (str, suffix, expected) => {
-    expect(stringEndsWith(str as any, suffix)).toBe(expected);
-  });
-
-  it('randomise keeps the values and leaves short lists as they are', () => {
-    expect(randomise([])).toEqual([]);
-    expect(randomise([1])).toEqual([1]);
-    const values = [1, 2, 3, 4, 5, 6, 7, 8];
-    expect([...randomise([...values])].sort()).toEqual(values);
-  });
-
-  it('the local-store functions swallow failures of the store', () => {
-    const getItem = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
-    vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
-    expect(localStorageGetItem('k')).toBeNull();
-    expect(() => localStorageSetItem('k', 'v')).not.toThrow();
-    expect(() => localStorageRemoveItem('k')).not.toThrow();
-    expect(getItem).toHaveBeenCalled();
   });
 });

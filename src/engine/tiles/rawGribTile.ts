@@ -22,9 +22,6 @@ export const RAW_GRIB_V1_HEADER_BYTES = 6;
 export const RAW_GRIB_V2_HEADER_BYTES = 34;
 /** Grid fields are stored in microdegrees. */
 export const MICRODEGREES_PER_DEGREE = 1_000_000;
-/** A texture side can never exceed the 16-bit size fields of the header. */
-export const RAW_GRIB_MAX_SIDE = 65535;
-
 export type BytesPerPixel = 1 | 2 | 3 | 4;
 
 /** Header record of a version-2 file (degrees and Unix seconds); empty for version 1. */

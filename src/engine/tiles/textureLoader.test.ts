@@ -4,6 +4,7 @@ import { GLOBAL_loadTexture, TextureManager, isGribTileUrl, setMaxTextureSize, M
 import * as config from '../core/config';
 import { BRIDGED_MAX_RETRIES } from './bridgedTiles';
 import { setTileHost, type TileHost } from '../host';
+import { fakeBridge } from '../../../testing/fakeBridge';
 
 /** A valid 2-byte-per-texel file: grid 3 × 2 at 1°, two frames side by side (10 × 4 texels). */
 function gribFile(bpp = 2, ts = [1000, 4600]): Uint8Array {
@@ -258,7 +259,7 @@ describe('TextureManager', () => {
 describe('host platform', () => {
   it('reads the system name from the bridge settings', async () => {
     const { hostSystemName } = await import('../host');
-    setTileHost({ getSetting: (key) => (key === 'systemName' ? 'WIN' : undefined) });
+    setTileHost(fakeBridge({ settings: { systemName: 'WIN' } }));
     expect(hostSystemName()).toBe('WIN');
     setTileHost({});
     expect(hostSystemName()).toBe('WEB');

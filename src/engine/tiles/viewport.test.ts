@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PerspectiveCamera } from 'three';
-import { MercatorViewportProjection, Viewport } from './viewport';
+import { MercatorViewportProjection, Viewport } from '../core/viewport';
 
 function projection(width: number, height: number) {
   const camera = new PerspectiveCamera(60, width / height, 0.0001, 720);

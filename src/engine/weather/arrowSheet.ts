@@ -9,8 +9,6 @@
 
 export const ARROW_SHEET_COLUMNS = 11;
 export const ARROW_SHEET_ROWS = 3;
-/** CSS pixels a frame covers on the map. */
-export const ARROW_FRAME_CSS_PX = 32;
 /** Image pixels per frame side of each sheet file. */
 export const ARROW_SHEET_FRAME_PX: Readonly<Record<'1x' | '2x', number>> = Object.freeze({ '1x': 32, '2x': 64 });
 /** Knots of wind per magnitude class of the colour arrows and barbs. */

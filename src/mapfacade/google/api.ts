@@ -26,11 +26,6 @@ export function isApiInstance(value: unknown, pick: (maps: typeof google.maps) =
   return typeof type === 'function' && value instanceof (type as new (...args: never[]) => unknown);
 }
 
-/** A facade point as the API's position literal. */
-export function toLatLngLiteral(p: { lat: number; lon: number }): google.maps.LatLngLiteral {
-  return { lat: p.lat, lng: p.lon };
-}
-
 /** An API position as a facade point. */
 export function fromLatLng(p: google.maps.LatLng | null | undefined): { lat: number; lon: number } | null {
   return p ? { lat: p.lat(), lon: p.lng() } : null;

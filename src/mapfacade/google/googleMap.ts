@@ -39,11 +39,6 @@ export function recordKeyEvents(doc: Document = document): void {
   doc.addEventListener('keyup', record, true);
 }
 
-/** The modifier keys of the last recorded key event. */
-export function lastKeyState(): KeyState {
-  return lastKeys;
-}
-
 /** Whether a page parameter has a non-empty value. */
 function pageParameterSet(name: string): boolean {
   return getQueryParam(getDefaultsContext().href, name) !== null;

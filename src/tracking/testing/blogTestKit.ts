@@ -41,11 +41,11 @@ export function blogKit(options: { host?: Map<string, unknown>; now?: number; co
     ...kit.deps.app,
     setData(values: Record<string, unknown>) {
       const copy = structuredClone(values);
-      for (const [k, v] of Object.entries(copy)) kit.data.set(k, v);
+      Object.assign(kit.data, copy);
       writes.push(copy);
       outbox.push(copy);
     },
-    dataKeys: () => [...kit.data.keys()],
+    dataKeys: () => Object.keys(kit.data),
     requestUserPhotoURL: (cb: (photos: unknown) => void) => photoCallbacks.push(cb),
   };
   const parts = createBlogWriting({
@@ -186,6 +186,10 @@ export function blogKit(options: { host?: Map<string, unknown>; now?: number; co
   return {
     ...kit, kit, parts, host, outbox, writes, app, deliver, announce, answer, settle, advance, sync, snippets, badge, form, field, type, click, questions,
     photoCallbacks,
+    /** The tracking kit's request list, read when asked (a spread would keep the list of the moment). */
+    get requests() {
+      return kit.requests;
+    },
     setConfirm(value: boolean) {
       confirmAnswer = value;
     },

@@ -1,10 +1,11 @@
 /**
- * Doubles of the tracking pages' neighbours: a bridge with a data mirror
- * that records requests, a facade whose groups and markers are plain
+ * Doubles of the tracking pages' neighbours: the shared fake bridge (its
+ * data requests listed in order), a facade whose groups and markers are plain
  * records, a map page core that records its lines, zoom, centre and pop-up,
  * and the tracking column of the page shell.
  */
 import { vi } from 'vitest';
+import { fakeBridge } from '../../../testing/fakeBridge';
 import { boatColour } from '../../mappage/boatColour';
 import { createGpsTracking } from '../gpsTrackingFeature';
 import type { TrackFormat, TrackingDeps } from '../trackingEnv';
@@ -27,15 +28,16 @@ export const SHELL = `
 
 export function trackingKit(options: { page?: string; settings?: Record<string, unknown>; smartPhone?: boolean } = {}) {
   document.body.innerHTML = SHELL;
-  const settings: Record<string, unknown> = { App_CurrentPage: options.page ?? 'GPSTracking', ...options.settings };
-  const data = new Map<string, unknown>();
-  const requests: unknown[][] = [];
-  const settingWrites: [string, unknown][] = [];
+  const app = fakeBridge({ settings: { App_CurrentPage: options.page ?? 'GPSTracking', ...options.settings }, pageLoaded: true });
+  const { settings, data, logs: log } = app;
+  const settingWrites = app.setSetting.mock.calls;
+  /** The data requests, in order: [operation, keys or key prefix, subscription]. */
+  const requests = () => app.calls.filter(([op]) => op === 'requestData' || op === 'requestDataWithKeyPrefix').map(([op, what, sub]) => [op, what, sub]);
   const initQueue: (() => unknown)[] = [];
   const lines: { colour: string; thickness: number; group: unknown; samples: unknown[] }[] = [];
   const mapItems = new Set<unknown>();
   const popups: { at: unknown; content: unknown; style?: unknown }[] = [];
-  const listeners = { settings: [] as ((...a: any[]) => void)[], data: [] as ((...a: any[]) => void)[], updated: [] as ((...a: any[]) => void)[] };
+  const listeners = { settings: app.listeners.updatedSettings, data: app.listeners.receivedData, updated: app.listeners.updatedData };
   let popupOpen = false;
   let zoom = 3;
   let centre = { lat: 0, lon: 0 };
@@ -94,21 +96,9 @@ export function trackingKit(options: { page?: string; settings?: Record<string, 
     utils: { formatCoords: (lat: number, lon: number) => `${lat.toFixed(3)} ${lon.toFixed(3)}` },
   };
   const core = { getDisplayType: () => 'Wind', getDisplayTypeSettingName: () => 'App_GribDisplayType', updateDisplayTypeButtons: vi.fn() };
-  const log: string[] = [];
   let mapReady = true;
   const deps: TrackingDeps = {
-    app: {
-      getSetting: (k, d) => (settings[k] === undefined ? d : settings[k]),
-      setSetting: (k, v) => settingWrites.push([k, v]),
-      getData: (k, d) => (data.has(k) ? data.get(k) : d),
-      requestData: (keys, sub) => requests.push(['requestData', keys, sub]),
-      requestDataWithKeyPrefix: (p, sub) => requests.push(['prefix', p, sub ?? false]),
-      addPageListener: (cb) => cb(),
-      addSettingsListener: (cb) => listeners.settings.push(cb),
-      addReceivedDataListener: (cb) => listeners.data.push(cb),
-      addUpdatedDataListener: (cb) => listeners.updated.push(cb),
-      log: (m) => log.push(String(m)),
-    },
+    app,
     page,
     facade,
     core: () => core,
@@ -126,16 +116,10 @@ export function trackingKit(options: { page?: string; settings?: Record<string, 
   const tracking = createGpsTracking(deps);
   tracking.pages.start();
   /** Delivers a received-data record as the host does: into the mirror, then to every listener. */
-  const receive = (record: Record<string, unknown>) => {
-    for (const [k, v] of Object.entries(record)) data.set(k, v);
-    for (const l of listeners.data) l(record, {}, null);
-  };
-  const switchTo = (pageName: string) => {
-    settings.App_CurrentPage = pageName;
-    for (const l of listeners.settings) l({ App_CurrentPage: pageName }, {}, false);
-  };
+  const receive = (record: Record<string, unknown>) => app.host.receivedData(record);
+  const switchTo = (pageName: string) => app.host.updatedSettings({ App_CurrentPage: pageName });
   return {
-    tracking, pages: tracking.pages, feed: tracking.feed, deps, data, settings, requests, settingWrites, lines, mapItems, popups, samplePopups, log,
+    tracking, pages: tracking.pages, feed: tracking.feed, deps, data, settings, get requests() { return requests(); }, settingWrites, lines, mapItems, popups, samplePopups, log,
     colourCalls, timers, removeGribTiles, core, receive, switchTo, listeners,
     get popupOpen() { return popupOpen; },
     get zoom() { return zoom; },

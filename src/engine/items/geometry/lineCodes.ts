@@ -18,6 +18,3 @@ export const JOIN_ROUND = 1;
 export const JOIN_MITRE = 2;
 /** One pair of vertices on the corner's bisector: cheap joins for densely sampled curves. */
 export const JOIN_BASIC = 3;
-
-export type CapType = typeof CAP_BUTT | typeof CAP_ROUND | typeof CAP_SQUARE;
-export type JoinType = typeof JOIN_BEVEL | typeof JOIN_ROUND | typeof JOIN_MITRE | typeof JOIN_BASIC;

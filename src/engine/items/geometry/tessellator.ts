@@ -193,12 +193,6 @@ export function createGeometryFromStyledLineArrays(arrays: LineArrays): BufferGe
   return geometry;
 }
 
-export function createLinesGeometry<P extends PlanePoint>(lines: readonly (readonly P[])[], lineOptions?: LineOptions<P>): BufferGeometry {
-  const arrays = createLineArrays();
-  appendToLineArraysCore(arrays, lines, lineOptions);
-  return createGeometryFromLineArrays(arrays);
-}
-
 /** The geometry of a map polyline for the styled line material. */
 export function createStyledLineGeometry<P extends PlanePoint>(lines: readonly (readonly P[])[], lineOptions?: LineOptions<P>): BufferGeometry {
   const arrays = createLineArrays();

@@ -92,8 +92,3 @@ export function sharedLinesGeometry(kind: StreamlineKind, lineCount: number, siz
   }
   return geometry;
 }
-
-/** How many shared geometries exist (tests). */
-export function sharedLinesGeometryCount(): number {
-  return shared.size;
-}

@@ -15,8 +15,6 @@ import { streamlineEnvironment } from './environment';
 
 /** Values of one byte channel. */
 export const LINE_FIELD_RANGE = 256;
-/** Largest byte value. */
-export const LINE_FIELD_LIMIT = 255;
 /** Values of a 16-bit position. */
 export const LINE_COORD_RANGE = 65536;
 /** Largest 16-bit value; a stored position X means X / 65535. */

@@ -3,9 +3,9 @@
  * centre, a zoom and a size; a facade whose layer groups and elements record
  * what they hold; and a host that answers tile requests from a table.
  */
-import { createObservations, type ObservationsDeps, type ObservationsHost, type ObservationsMap, type TileAnswer } from './observations';
-import type { PresenterElement } from './presenters';
-import type { ObservationTileData } from './trackString';
+import { createObservations, type ObservationsDeps, type ObservationsHost, type ObservationsMap, type TileAnswer } from '../observations';
+import type { PresenterElement } from '../presenters';
+import type { ObservationTileData } from '../trackString';
 
 const mercY = (lat: number): number => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / Math.PI;
 const latOf = (y: number): number => (360 / Math.PI) * Math.atan(Math.exp(y * Math.PI)) - 90;

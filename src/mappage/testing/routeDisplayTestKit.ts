@@ -4,14 +4,15 @@
  * table and model order, and small route lists.
  */
 import { vi } from 'vitest';
-import { interpolate, modulateLon } from '../mapfacade/geoUtils';
-import { InitListenerList } from './initListeners';
-import { ZPGMap_impl } from './zpgMap';
-import { installRouteDisplay } from './routeDisplayFeature';
-import { routeListItemFromHostRoute, type HostRoute, type RouteListItem, type RouteNode } from './routeRecords';
-import type { RouteMapPage } from './routeDisplayTypes';
-import { ROUTE_MODEL_ORDER } from '../core/pageSwitch';
-import { WEATHER_ROUTING_PAGES } from '../core/routingPages';
+import { fakeBridge } from '../../../testing/fakeBridge';
+import { interpolate, modulateLon } from '../../mapfacade/geoUtils';
+import { InitListenerList } from '../initListeners';
+import { ZPGMap_impl } from '../zpgMap';
+import { installRouteDisplay } from '../routeDisplayFeature';
+import { routeListItemFromHostRoute, type HostRoute, type RouteListItem, type RouteNode } from '../routeRecords';
+import type { RouteMapPage } from '../routeDisplayTypes';
+import { ROUTE_MODEL_ORDER } from '../../core/pageSwitch';
+import { WEATHER_ROUTING_PAGES } from '../../core/routingPages';
 
 export const ROUTE_SHELL = `
   <div id="id_routerErrorContainer" hidden><span class="closeX">x</span><div id="id_routerErrors"></div></div>
@@ -23,17 +24,9 @@ export const ROUTE_SHELL = `
 
 export function routeKit(settings: Record<string, unknown> = {}) {
   document.body.innerHTML = ROUTE_SHELL;
-  const store: Record<string, unknown> = { App_CurrentPage: 'WeatherRouting', App_GribWeatherSource: 'zpg', ...settings };
-  const written: [string, unknown][] = [];
-  const app = {
-    getSetting: (key: string, fallback?: unknown) => (Object.hasOwn(store, key) ? store[key] : fallback),
-    setSetting: (key: string, value?: unknown) => {
-      if (store[key] === value) return;
-      store[key] = value;
-      written.push([key, value]);
-    },
-    log: vi.fn(),
-  };
+  const app = fakeBridge({ settings: { App_CurrentPage: 'WeatherRouting', App_GribWeatherSource: 'zpg', ...settings } });
+  const store = app.settings;
+  const written = app.sent.setSetting;
   const layerItems = new Map<unknown, Set<unknown>>();
   const itemsOf = (group: unknown): Set<unknown> => {
     if (!layerItems.has(group)) layerItems.set(group, new Set());

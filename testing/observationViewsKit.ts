@@ -5,12 +5,12 @@
  * view it was asked to show, a settings store, a plotter that records its
  * calls, and a small-map service that records the map it made.
  */
-import type { PlotAxes, PlotResult, PlotSeries } from '../core/timeSeriesPlot';
-import { createObservations, type ObservationsHost } from './observations';
-import { ObservationsViews } from './observationViews';
-import type { ModalMapServices } from './stationModal';
-import { FakeMap, fakeFacade } from './testKit';
-import { emptySample, newTrack, type ObservationSample, type ObservationTrack } from './trackString';
+import type { PlotAxes, PlotResult, PlotSeries } from '../src/core/timeSeriesPlot';
+import { createObservations, type ObservationsHost } from '../src/observations/observations';
+import { ObservationsViews } from '../src/observations/observationViews';
+import type { ModalMapServices } from '../src/observations/stationModal';
+import { FakeMap, fakeFacade } from '../src/observations/testing/testKit';
+import { emptySample, newTrack, type ObservationSample, type ObservationTrack } from '../src/observations/trackString';
 
 /** The markup of the two views and the toggles, cut from the page's own markup. */
 export function viewsMarkupOf(page: string): string {
