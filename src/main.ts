@@ -36,7 +36,7 @@ import ZPGMap_options from './host/config';
 // starts the queue watchdog and reads the user agent.
 import { app } from './host/app';
 import { isSmartPhone } from './host/platform';
-import { wirePageShell } from './host/pageShell';
+import { listenToMap, wirePageShell } from './host/pageShell';
 
 import { publishUnitGlobals } from './units/publish';
 import { zpMapInit } from './mapfacade/index';
@@ -207,7 +207,14 @@ function startPage(): void {
   };
   Object.assign(globalThis, published);
 
-  if (doc) wirePageShell(doc);
+  if (doc) {
+    wirePageShell(doc);
+    // What the engine map tells the page (the Log button), once the main map exists.
+    ZPGMap_addInitListener(() => {
+      const engineMap = ZPGMap.map1?._meridoxMap;
+      if (engineMap && typeof engineMap.on === 'function') listenToMap(engineMap, doc);
+    });
+  }
 
   // The core's start-up: binds the routing tables' arrows.
   ZPKelmar.appKelmar_init();

@@ -49,8 +49,11 @@ import * as tooltip from './tooltip';
 import * as grid from './coordinateGrid';
 import * as zoomControl from './zoomControl';
 import * as diagnostics from './diagnostics';
-import * as input from './pointerInput';
-import * as wheelKeys from './wheelKeyboard';
+import { PointerHandler } from './pointerInput';
+import { PinchHandler } from './pinch';
+import { KeyboardHandler, WheelHandler, type KeyboardModifiers } from './wheelKeyboard';
+import { ZoomAnimation, dragBy } from './viewMotion';
+import type { InputMap } from './inputMap';
 import { watchLostContext } from './lostContext';
 import type { Pointer } from './pointer';
 import * as capabilities from './capabilities';
@@ -70,16 +73,7 @@ export const BACKGROUND_COLOUR = 0x73b5e5;
 /** Display types whose fields lie over water: the vector base map colours water differently under them. */
 const WATER_DISPLAY_TYPES = new Set(['Wave', 'Current', 'SeaTemp']);
 
-export interface KeyboardModifiers {
-  ctrl: boolean;
-  shift: boolean;
-  meta: boolean;
-  alt: boolean;
-  panLeft: boolean;
-  panRight: boolean;
-  panUp: boolean;
-  panDown: boolean;
-}
+export type { KeyboardModifiers } from './wheelKeyboard';
 
 export interface MapOptions {
   element: HTMLElement;
@@ -135,14 +129,12 @@ function noteFrameRate(map: Map): void {
 }
 
 
-export class Map extends EventEmitter {
+export class Map extends EventEmitter implements InputMap {
   id: number;
   caches: any;
   _items: any[] = [];
   /** When set, only the items it accepts take part in hit tests: clicks elsewhere reach the map itself. */
   hitFilter: ((item: any) => boolean) | null = null;
-  _pointers: Pointer[] = [];
-  queuedPointers: Pointer[] | null = null;
   _eventsElement: HTMLCanvasElement | null = null;
   _animation: MapAnimation;
   _useMapTexture = RENDER_MAP_VIEWPORT;
@@ -178,14 +170,13 @@ export class Map extends EventEmitter {
   mapTextureDraws = 0;
   /** Animation frames run (including those that drew nothing). */
   framesRun = 0;
-  // Zoom animation state.
-  _sourceZoomTime = 0;
-  _targetZoomTime = 0;
-  _sourceCentre: LinearPoint | null = null;
-  _targetCentre: LinearPoint | null = null;
-  _wheelSpinning = false;
-  _pinch: { distance: number | null; startDistance: number | null; startZoom: number | null } = { distance: null, startDistance: null, startZoom: null };
-  downTimestamp?: number;
+  /** The zoom animation (its ends; `_sourceZoom` and `_targetZoom` are map properties). */
+  readonly zoomAnimation: ZoomAnimation = new ZoomAnimation(this);
+  /** Input handlers, each holding its own state. */
+  readonly pinchHandler: PinchHandler = new PinchHandler(this);
+  readonly keyboardHandler: KeyboardHandler = new KeyboardHandler(this, this.zoomAnimation);
+  readonly wheelHandler: WheelHandler = new WheelHandler(this, this.zoomAnimation);
+  readonly pointerHandler: PointerHandler = new PointerHandler(this, this.pinchHandler, this.keyboardHandler);
   _clock: FrameClock | undefined;
 
   // Reactive properties (declared, defined by `properties`).
@@ -223,7 +214,6 @@ export class Map extends EventEmitter {
   declare _zoomControl: boolean;
   declare _doubleClickable: boolean;
   declare _keyboardShortcuts: boolean;
-  declare keyboardModifiers: KeyboardModifiers;
   declare _sourceZoom: number | null;
   declare _targetZoom: number | null;
   declare displayTime: number | null;
@@ -462,7 +452,6 @@ export class Map extends EventEmitter {
       },
       hook__zoomable: () => zoomControl.zoomControlHook(map),
       hook__zoomControl: () => zoomControl.zoomControlHook(map),
-      keyboardModifiers: { ctrl: false, shift: false, meta: false, alt: false, panLeft: false, panRight: false, panUp: false, panDown: false },
       _sourceZoom: null,
       _targetZoom: null,
       // Weather display.
@@ -612,7 +601,7 @@ export class Map extends EventEmitter {
     canvas.classList.add('meridox', 'map');
     if (!canvas.hasAttribute('tabindex')) canvas.tabIndex = -1;
     this._detachInput?.();
-    this._detachInput = input.attachInput(this, canvas);
+    this._detachInput = this.attachInput(canvas);
     return renderer;
   }
 
@@ -672,8 +661,7 @@ export class Map extends EventEmitter {
   _updateAnimationContinuous(): void {
     let on = false;
     if (!limitedGPU()) {
-      const k = this.keyboardModifiers;
-      on = k.panLeft || k.panRight || k.panUp || k.panDown || this._pointers.some((p) => p.buttons !== 0);
+      on = this.keyboardHandler.panning || this.pointerHandler.anyPressed();
     }
     if (this._animation.continuous !== on) this._animation.continuous = on;
   }
@@ -686,15 +674,15 @@ export class Map extends EventEmitter {
     this.framesRun++;
     this.updateUniversalMapInfo();
     if (isRenderDisabled() || !this.renderEnabled) return;
-    if (this.queuedPointers && this.queuedPointers.length) {
+    if (this.pointerHandler.queued.length) {
       try {
-        this._applyPointerQueue();
+        this.pointerHandler.applyQueue();
       } catch (error) {
         // A failing click or drop listener must not freeze the map: the frame goes on.
         console.error('Meridox: pointer handling failed', error);
       }
     }
-    this._updateZoom();
+    this.zoomAnimation.step();
     void this.checkRender;
     // The zoom animation asks for its own frames until it lands.
     if (this._targetZoom !== null && !this._disposed) this.redraw();
@@ -729,7 +717,7 @@ export class Map extends EventEmitter {
   }
 
   _getMapPointers(): Pointer[] {
-    return this._pointers.filter((p) => p.downTarget === this || p.dragTarget === this);
+    return this.pointerHandler.mapPointers();
   }
 
   // ---- Items ----------------------------------------------------------------
@@ -765,7 +753,7 @@ export class Map extends EventEmitter {
   updateUniversalMapInfo(): void {
     if (this._disposed) return;
     const info = Universal.mapInfo;
-    info[this.id] = { tilesLoaded: this.tilesLoaded !== false, hasPointers: this._pointers.length > 0 };
+    info[this.id] = { tilesLoaded: this.tilesLoaded !== false, hasPointers: this.pointerHandler.pointers.length > 0 };
   }
 
   _findTargetAtPoint(point: { x: number; y: number }, fields: readonly string[] = DEFAULT_HIT_FIELDS, targetInfo: TargetInfo = {}): any {
@@ -800,51 +788,49 @@ export class Map extends EventEmitter {
 
   // ---- Input ----------------------------------------------------------------
 
-  _eventPointerPointers(event: PointerEvent, options: any = {}): Pointer[] {
-    return input.eventPointerPointers(this, event, options);
+  /** Keyboard flags: the keyboard handler's (the frame pans while an arrow is held with Shift). */
+  get keyboardModifiers(): KeyboardModifiers {
+    return this.keyboardHandler.modifiers;
   }
-  _eventMousePointers(event: MouseEvent, options: any = {}): Pointer[] {
-    return input.eventMousePointers(this, event, options);
-  }
-  _eventTouchPointers(event: TouchEvent, options: any = {}): Pointer[] {
-    return input.eventTouchPointers(this, event, options);
-  }
-  _applyPointers(records: Pointer[]): void {
-    for (const r of records) this._applyPointer(r);
-  }
-  _applyPointer(record: Pointer): void {
-    input.applyPointer(this, record);
-  }
-  _applyPointerQueue(): void {
-    input.applyPointerQueue(this);
-  }
-  getPointerTargetOffset(pointer: { x: number; y: number }, target: any): { x: number; y: number } {
-    return input.getPointerTargetOffset(pointer, target);
-  }
+
+  /** The map as a drag target: pans by a linear delta. */
   dragBy(delta: { x: number; y: number; z?: number }): void {
-    wheelKeys.dragBy(this, delta);
+    dragBy(this, delta);
   }
-  _onmousewheel(event: WheelEvent): void {
-    wheelKeys.onMouseWheel(this, event);
-  }
-  _zoomDeltaY(coord: LinearPoint, deltaY: number): void {
-    wheelKeys.zoomDeltaY(this, coord, deltaY);
-  }
+
+  /** Zooms by whole levels about a point (null: the centre), animated. */
   _zoomevent(coord: LinearPoint | null, dz: number): void {
-    wheelKeys.zoomEvent(this, coord, dz);
+    this.zoomAnimation.zoomBy(coord, dz);
   }
-  _updateZoom(): void {
-    wheelKeys.updateZoom(this);
+
+  pointerLeft(): void {
+    tooltip.pointerLeft(this);
   }
-  _onkeydown(event: KeyboardEvent): boolean {
-    return wheelKeys.onKeyDown(this, event);
-  }
-  _onkeyup(event: KeyboardEvent): boolean {
-    return wheelKeys.onKeyUp(this, event);
-  }
+
   /** Drops keyboard flags and pressed pointers (window blur, hidden page). */
   _resetInputState(): void {
-    input.resetInputState(this);
+    this.keyboardHandler.reset();
+    this.pointerHandler.reset();
+    this.redraw();
+  }
+
+  /** Wires the handlers to the canvas, the document and the window; returns the function that undoes it. */
+  private attachInput(canvas: HTMLCanvasElement): () => void {
+    const undo = [this.pointerHandler.attach(canvas), this.wheelHandler.attach(canvas), this.keyboardHandler.attach(document)];
+    // Keys and presses released while the page had no focus never arrive: forget them.
+    const blurred = () => this._resetInputState();
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') this._resetInputState();
+    };
+    window.addEventListener('blur', blurred);
+    document.addEventListener('visibilitychange', hidden);
+    undo.push(() => {
+      window.removeEventListener('blur', blurred);
+      document.removeEventListener('visibilitychange', hidden);
+    });
+    return () => {
+      for (const u of undo.splice(0).reverse()) u();
+    };
   }
 
   private zoomHook(): void {
