@@ -10,6 +10,7 @@ import { properties } from './reactive';
 import { GLOBAL_allocator } from './allocator';
 import { MERCATOR_LIMIT } from './config';
 import { createGridGeometry } from './gridGeometry';
+import { DEFAULT_MAP_OPTIONS } from './mapOptions';
 import gridVert from './shaders/coordinateGrid.vert.glsl?raw';
 import gridFrag from './shaders/coordinateGrid.frag.glsl?raw';
 import type { Map } from './map';
@@ -39,7 +40,7 @@ export function declareGridProperties(map: Map): void {
     coordinateGrid() {
       return { xs: [-1, 1], ys: [-4, 4], us: [-180, 180], vs: [-MERCATOR_LIMIT, MERCATOR_LIMIT], zs: [0] };
     },
-    coordinateGridEnabled: true,
+    coordinateGridEnabled: DEFAULT_MAP_OPTIONS.coordinateGridEnabled,
     coordinateGridMajorSpacing: 10,
     coordinateGridMinorSpacing: 1,
     auto_coordinateGridGeometry(this: Map) {

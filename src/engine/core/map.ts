@@ -34,7 +34,7 @@ import { properties } from './reactive';
 import { GLOBAL_allocator } from './allocator';
 import { Cache } from './cache';
 import { mercator, inverseMercator, modulateLon } from './mercator';
-import { CAMERA_FOV, DEFAULT_TILE_SIZE, MAP_SIZE, PIXEL_RATIO, USE_RENDERED_MAP_TEXTURE, RENDER_MAP_VIEWPORT } from './config';
+import { CAMERA_FOV, MAP_SIZE, PIXEL_RATIO, USE_RENDERED_MAP_TEXTURE, RENDER_MAP_VIEWPORT } from './config';
 import { MercatorViewportProjection, Viewport, type LinearPoint, type ScreenPoint } from './viewport';
 import { Universal } from './engineState';
 import { createEngineRenderer, type EngineRenderer } from './rendererSeam';
@@ -54,6 +54,7 @@ import { PinchHandler } from './pinch';
 import { KeyboardHandler, WheelHandler, type KeyboardModifiers } from './wheelKeyboard';
 import { ZoomAnimation, dragBy } from './viewMotion';
 import type { InputMap } from './inputMap';
+import { DEFAULT_MAP_OPTIONS, type MapOptions } from './mapOptions';
 import { watchLostContext } from './lostContext';
 import type { Pointer } from './pointer';
 import * as capabilities from './capabilities';
@@ -75,21 +76,7 @@ const WATER_DISPLAY_TYPES = new Set(['Wave', 'Current', 'SeaTemp']);
 
 export type { KeyboardModifiers } from './wheelKeyboard';
 
-export interface MapOptions {
-  element: HTMLElement;
-  lat?: number;
-  lon?: number;
-  zoom?: number;
-  minZoom?: number;
-  maxZoom?: number;
-  zoomControl?: boolean;
-  keyboardShortcuts?: boolean;
-  tileSize?: number;
-  restricted?: boolean;
-  /** Frame clock (tests); defaults to the page's timers and animation frames. */
-  clock?: FrameClock;
-  [key: string]: unknown;
-}
+export { DEFAULT_MAP_OPTIONS, type MapOptions } from './mapOptions';
 
 let mapCounter = 0;
 const rendererPool: EngineRenderer[] = [];
@@ -283,9 +270,9 @@ export class Map extends EventEmitter implements InputMap {
     this.maxZoom = Math.max(this.minZoom, Math.floor(this.maxZoom));
     this.zoom = Math.min(this.maxZoom, Math.max(this.minZoom, Math.round(this.zoom)));
     // 6. Every option onto the map, in its own order.
-    for (const key of Object.keys(options)) {
+    for (const key of Object.keys(options) as Array<keyof MapOptions>) {
       if (key === 'clock' || key === 'restricted') continue;
-      (this as any)[key] = (options as any)[key];
+      (this as any)[key] = options[key];
     }
     // 7. Renderer and canvas; the projection's viewport.
     void this.renderer;
@@ -326,7 +313,7 @@ export class Map extends EventEmitter implements InputMap {
     const map = this;
     properties(this, {
       // View state.
-      lat: 0,
+      lat: DEFAULT_MAP_OPTIONS.lat,
       norm_lat(this: Map, value: number) {
         const v = finiteProperty(value, this.property('lat').value ?? 0, 'latitude');
         const limit = this.panLimit;
@@ -334,25 +321,25 @@ export class Map extends EventEmitter implements InputMap {
         const clamped = Math.max(-limit, Math.min(limit, y));
         return clamped === y ? v : inverseMercator(0, clamped, 0).lat;
       },
-      lon: 0,
+      lon: DEFAULT_MAP_OPTIONS.lon,
       norm_lon(this: Map, value: number) {
         const v = finiteProperty(value, this.property('lon').value ?? 0, 'longitude');
         const wrapped = modulateLon(v);
         if (wrapped !== v && this.mapTextureMesh) this.mapTextureMesh.position.x += wrapped - v;
         return wrapped;
       },
-      minZoom: 0,
-      maxZoom: 11,
-      zoom: options.minZoom ?? 0,
+      minZoom: DEFAULT_MAP_OPTIONS.minZoom,
+      maxZoom: DEFAULT_MAP_OPTIONS.maxZoom,
+      zoom: options.minZoom ?? DEFAULT_MAP_OPTIONS.minZoom,
       norm_zoom(this: Map, value: number) {
         const v = finiteProperty(value, this.property('zoom').value ?? 0, 'zoom');
         return Math.min(this.maxZoom, Math.max(this.minZoom, v));
       },
       norm_minZoom(this: Map, value: number) {
-        return finiteProperty(value, this.property('minZoom').value ?? 0, 'minZoom');
+        return finiteProperty(value, this.property('minZoom').value ?? DEFAULT_MAP_OPTIONS.minZoom, 'minZoom');
       },
       norm_maxZoom(this: Map, value: number) {
-        return finiteProperty(value, this.property('maxZoom').value ?? 11, 'maxZoom');
+        return finiteProperty(value, this.property('maxZoom').value ?? DEFAULT_MAP_OPTIONS.maxZoom, 'maxZoom');
       },
       hook_zoom: () => map.zoomHook(),
       hook_minZoom: () => map.zoomHook(),
@@ -361,7 +348,7 @@ export class Map extends EventEmitter implements InputMap {
         return Math.max(0, 1 - this._height / 256 / Math.pow(2, this.zoom));
       },
       size: MAP_SIZE,
-      tileSize: DEFAULT_TILE_SIZE,
+      tileSize: DEFAULT_MAP_OPTIONS.tileSize,
       element: options.element,
       cursor: 'auto',
       projection() {
@@ -410,7 +397,7 @@ export class Map extends EventEmitter implements InputMap {
         return this.projection.pointFromLinear(mercator(this.lat, this.lon, 0));
       },
       // Interaction switches.
-      interactive: options.restricted !== true,
+      interactive: !(options.restricted ?? DEFAULT_MAP_OPTIONS.restricted),
       zoomable(this: Map) {
         return this.interactive;
       },
@@ -421,13 +408,13 @@ export class Map extends EventEmitter implements InputMap {
         return this.interactive;
       },
       zoomControl(this: Map) {
-        return this.interactive;
+        return this.interactive && DEFAULT_MAP_OPTIONS.zoomControl;
       },
       doubleClickable(this: Map) {
         return this.interactive;
       },
       keyboardShortcuts(this: Map) {
-        return this.interactive;
+        return this.interactive && DEFAULT_MAP_OPTIONS.keyboardShortcuts;
       },
       _interactive(this: Map) {
         return this.interactive;
