@@ -246,6 +246,8 @@ export class Map extends EventEmitter implements InputMap {
   declare panLimit_invalidate: (propagate?: boolean) => void;
   declare _zoomControl_invalidate: (propagate?: boolean) => void;
   declare _jZoomControl_invalidate: (propagate?: boolean) => void;
+  declare arrowsTexture_invalidate: (propagate?: boolean) => void;
+  declare gradientsTexture_invalidate: (propagate?: boolean) => void;
   [key: string]: any;
 
   constructor(options: MapOptions) {
