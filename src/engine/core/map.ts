@@ -6,6 +6,15 @@
  * and the frame scheduler. It emits `click` and `move` with the
  * inverse-Mercator record {lat, lon (not wrapped), zoom} of the point.
  *
+ * Input goes through the map's handlers, each holding its own state: the
+ * pointer handler (presses, drags, clicks, double clicks; pointerInput.ts),
+ * the pinch handler (pinch.ts), the wheel and keyboard handlers
+ * (wheelKeyboard.ts) and the zoom animation they start (viewMotion.ts); they
+ * see the map through `InputMap`. What the page owns the map only tells it
+ * through events: `logtoggle` (Ctrl+Shift+D) and the Ctrl-drag route line's
+ * `routelinedragstart`, `routelinedrag` and `routelinedragend` with {lat, lon}
+ * (routeLine.ts).
+ *
  * Every property in the tables below is reactive: anything the last render
  * read that changes requests exactly one new frame (see `renderDependencies`
  * and `checkRender`).
