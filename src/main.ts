@@ -207,14 +207,9 @@ function startPage(): void {
   };
   Object.assign(globalThis, published);
 
-  if (doc) {
-    wirePageShell(doc);
-    // What the engine map tells the page (the Log button), once the main map exists.
-    ZPGMap_addInitListener(() => {
-      const engineMap = ZPGMap.map1?._meridoxMap;
-      if (engineMap && typeof engineMap.on === 'function') listenToMap(engineMap, doc);
-    });
-  }
+  if (doc) wirePageShell(doc);
+  // What the engine map tells the page (the Log button), once the main map exists.
+  if (doc) ZPGMap_addInitListener(() => listenToMap(ZPGMap.map1?._meridoxMap, doc));
 
   // The core's start-up: binds the routing tables' arrows.
   ZPKelmar.appKelmar_init();

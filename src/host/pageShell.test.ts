@@ -62,9 +62,10 @@ describe('the Log button and the engine map', () => {
     expect(panel.toggle.hidden).toBe(true);
   });
 
-  it('a page without the button ignores the event', () => {
+  it('a page without the button ignores the event; a page without an engine map has nothing to listen to', () => {
     panel.remove();
     listenToMap(t.map, document);
     expect(() => t.map.emit(LOG_TOGGLE_EVENT)).not.toThrow();
+    for (const none of [null, undefined, {} as never]) expect(listenToMap(none, document)()).toBeUndefined();
   });
 });

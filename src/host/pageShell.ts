@@ -39,8 +39,13 @@ export function showLogToggle(doc: Document): void {
   button.style.visibility = 'visible';
 }
 
-/** Acts on what the engine map tells the page; returns the function that stops listening. */
-export function listenToMap(map: MapEvents, doc: Document): () => void {
+/**
+ * Acts on what the engine map tells the page; returns the function that
+ * stops listening. A page without an engine map (another back end) has
+ * nothing to listen to.
+ */
+export function listenToMap(map: MapEvents | null | undefined, doc: Document): () => void {
+  if (!map || typeof map.on !== 'function') return () => undefined;
   const onLogToggle = (): void => showLogToggle(doc);
   map.on(LOG_TOGGLE_EVENT, onLogToggle);
   return () => {
