@@ -36,7 +36,7 @@ import ZPGMap_options from './host/config';
 // starts the queue watchdog and reads the user agent.
 import { app } from './host/app';
 import { isSmartPhone } from './host/platform';
-import { wirePageShell } from './host/pageShell';
+import { listenToMap, wirePageShell } from './host/pageShell';
 
 import { publishUnitGlobals } from './units/publish';
 import { zpMapInit } from './mapfacade/index';
@@ -211,6 +211,8 @@ function startPage(): void {
   Object.assign(globalThis, published);
 
   if (doc) wirePageShell(doc);
+  // What the engine map tells the page (the Log button), once the main map exists.
+  if (doc) ZPGMap_addInitListener(() => listenToMap(ZPGMap.map1?._meridoxMap, doc));
 
   // The core's start-up: binds the routing tables' arrows.
   ZPKelmar.appKelmar_init();

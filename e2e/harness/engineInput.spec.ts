@@ -23,7 +23,7 @@ async function idle(page: Page) {
   await expect
     .poll(() => page.evaluate(() => {
       const map = (window as any).harness.map;
-      return (map._targetZoom ?? null) === null && !(map.queuedPointers?.length > 0);
+      return (map._targetZoom ?? null) === null && !(map.pointerHandler?.queued.length > 0);
     }), { message: 'the map came to rest' })
     .toBe(true);
   for (let i = 0; i < 2; i++) {

@@ -15,7 +15,7 @@ export async function panFrames(map: any, frames: number, step = 0.00005): Promi
   const held = new Pointer();
   held.buttons = 1;
   held.downTarget = map;
-  map._pointers.push(held);
+  map.pointerHandler.pointers.push(held);
   const times: number[] = [];
   await frame();
   let last = performance.now();
@@ -25,6 +25,6 @@ export async function panFrames(map: any, frames: number, step = 0.00005): Promi
     times.push(now - last);
     last = now;
   }
-  map._pointers.length = 0;
+  map.pointerHandler.pointers.length = 0;
   return median(times);
 }

@@ -52,7 +52,7 @@ async function prepare(): Promise<BenchScene> {
   const held = new Pointer();
   held.buttons = 1;
   held.downTarget = map;
-  map._pointers.push(held);
+  map.pointerHandler.pointers.push(held);
   // The same meshes in one bare scene, drawn with the same renderer and camera.
   const scene = new Scene();
   const roots: Object3D[] = [];

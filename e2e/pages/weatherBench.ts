@@ -122,7 +122,7 @@ async function run(frames: number) {
   };
   const dragFrames = (): { worst: number; median: number } => {
     drawnFrame();
-    map._pointers.push(held);
+    map.pointerHandler.pointers.push(held);
     const times: number[] = [];
     for (let i = 0; i < frames * 2; i++) {
       map.dragBy({ x: (i % frames < frames / 2 ? 3 : -3) * pixel, y: pixel, z: 0 });
@@ -131,7 +131,7 @@ async function run(frames: number) {
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, probe);
       times.push(performance.now() - t0);
     }
-    map._pointers.length = 0;
+    map.pointerHandler.pointers.length = 0;
     drawnFrame();
     return { worst: Math.max(...times), median: median(times) };
   };

@@ -116,11 +116,11 @@ const weather = {
     const held = new Pointer();
     held.buttons = 1;
     held.downTarget = weather.map;
-    weather.map._pointers.push(held);
+    weather.map.pointerHandler.pointers.push(held);
   },
 
   async release() {
-    weather.map._pointers.length = 0;
+    weather.map.pointerHandler.pointers.length = 0;
     await weather.settle();
   },
 

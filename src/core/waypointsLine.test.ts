@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFacade } from '../mapfacade/facade';
 import { coreFixture, type CoreFixture } from './testing/coreFixtures';
-import { WaypointsLine, type MapPageForWaypoints } from './waypointsLine';
+import EventEmitter from 'eventemitter3';
+import { ROUTE_LINE_EVENTS as ENGINE_ROUTE_LINE_EVENTS } from '../engine/core/routeLine';
+import { ROUTE_LINE_EVENTS, WaypointsLine, type MapPageForWaypoints } from './waypointsLine';
 
 function facade() {
   return createFacade({
@@ -30,7 +32,8 @@ function fixture(settings: Record<string, unknown> = {}): Fixture {
     if (timestamp !== undefined) throw new Error(`RouteWaypoints written with the timestamp ${String(timestamp)}`);
     writes.push([JSON.parse(JSON.stringify(value)), notifier]);
   }) as never);
-  const engine: Record<string, unknown> = { lat: -30, lon: 185, zoom: 4.5, draggable: true };
+  const events = new EventEmitter();
+  const engine: Record<string, unknown> = { lat: -30, lon: 185, zoom: 4.5, draggable: true, on: events.on.bind(events), off: events.off.bind(events), emit: events.emit.bind(events) };
   const mapPage = {
     started: null as Record<string, unknown> | null,
     engine,
@@ -216,6 +219,70 @@ describe('dragging a waypoint marker', () => {
     expect(f.changes.length).toBe(13);
     vi.advanceTimersByTime(2000);
     expect(f.writes).toHaveLength(3);
+  });
+});
+
+describe('the Ctrl-drag route line', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A started map with the course Auckland (a start waypoint with a name) to Tonga; emits the engine's events. */
+  function started() {
+    const f = fixture();
+    f.line.routeWaypointDataListener({ RouteWaypoints: [{ ...AUCKLAND, type: 2, name: 'home' }, { ...TONGA, type: 1 }] }, {}, undefined);
+    f.initListeners[0]();
+    const emit = (event: string, drag: unknown) => (f.mapPage.engine.emit as (e: string, d: unknown) => boolean)(event, drag);
+    return { f, emit };
+  }
+
+  it('listens to the events the engine map emits', () => {
+    expect(ROUTE_LINE_EVENTS).toEqual(ENGINE_ROUTE_LINE_EVENTS);
+  });
+
+  it('the press puts both waypoints under the pointer, moves take the second; sent every 500 ms while held and at the release', () => {
+    const { f, emit } = started();
+    const live = f.core._waypoints as { lat: number; lon: number; type?: unknown; name?: unknown }[];
+    emit('routelinedragstart', { lat: -10, lon: 170 });
+    expect(live.map((w) => [w.lat, w.lon])).toEqual([[-10, 170], [-10, 170]]);
+    for (let step = 1; step <= 12; step++) {
+      emit('routelinedrag', { lat: -10 - step, lon: 170 + step });
+      vi.advanceTimersByTime(100);
+    }
+    emit('routelinedragend', { lat: -22, lon: -178 });
+    // Their own fields stay: the types and the name.
+    expect(live).toEqual([{ lat: -10, lon: 170, type: 2, name: 'home' }, { lat: -22, lon: -178, type: 1 }]);
+    expect(f.writes.map(([, n]) => n)).toEqual(['mapDrag', 'mapDrag', 'mapDrag']);
+    expect(f.writes.at(-1)![0]).toEqual(live);
+    expect(f.saves).toEqual(['mapDrag', 'mapDrag', 'mapDrag']);
+    // The line follows every step: 1 at the start of the map, then the press, 12 moves and the release.
+    expect(f.changes.length).toBe(15);
+    vi.advanceTimersByTime(2000);
+    expect(f.writes).toHaveLength(3);
+  });
+
+  it.each([
+    ['no position', undefined],
+    ['a latitude that is not a number', { lat: 'x', lon: 3 }],
+    ['a non-finite longitude', { lat: 1, lon: Number.NaN }],
+  ])('an event with %s changes nothing', (_what, drag) => {
+    const { f, emit } = started();
+    const before = JSON.stringify(f.core._waypoints);
+    emit('routelinedragstart', drag);
+    emit('routelinedragend', drag);
+    expect(JSON.stringify(f.core._waypoints)).toBe(before);
+    expect(f.writes).toEqual([]);
+  });
+
+  it('stops listening when asked', () => {
+    const f = fixture();
+    const events = new EventEmitter();
+    const stop = f.line.listenToRouteLine(events);
+    stop();
+    events.emit('routelinedragstart', { lat: 1, lon: 2 });
+    expect(events.listenerCount('routelinedragstart')).toBe(0);
   });
 });
 

@@ -1,8 +1,9 @@
 /**
  * The route the user plans: the core's live waypoint list, drawn as
  * draggable waypoint markers joined by the yellow start-destination line,
- * and written back to the host while a marker is dragged. The host's first
- * waypoint record also starts the main map.
+ * and written back to the host while a marker is dragged or the route line
+ * is drawn with a Ctrl-drag on the map. The host's first waypoint record also
+ * starts the main map.
  */
 import type { ZpMapFacade } from '../mapfacade/facade';
 import { modulateLon } from '../engine/api';
@@ -17,6 +18,25 @@ export const ROUTE_SEND_INTERVAL_MS = 500;
 export const MAP_POSITION_SAVE_MS = 1000;
 /** Zoom of the first start without a stored zoom. */
 export const DEFAULT_START_ZOOM = 3;
+/** The go-to waypoint type, given to a waypoint the route line places where there was none. */
+const WAYPOINT_TYPE_GOTO = 0;
+
+/** The engine map's route-line events: a Ctrl press on the map, its moves and its release. */
+export const ROUTE_LINE_EVENTS = { start: 'routelinedragstart', drag: 'routelinedrag', end: 'routelinedragend' } as const;
+export type RouteLineStep = keyof typeof ROUTE_LINE_EVENTS;
+
+/** The engine map as the route line uses it: its event emitter. */
+export interface RouteLineSource {
+  on(event: string, listener: (drag: unknown) => void): unknown;
+  off?(event: string, listener: (drag: unknown) => void): unknown;
+}
+
+/** A waypoint moved to a position, keeping its own fields (its type above all). */
+function placed(old: Waypoint | undefined, lat: number, lon: number): Waypoint {
+  const type = old && typeof old.type === 'number' ? old.type : WAYPOINT_TYPE_GOTO;
+  return { ...(old && typeof old === 'object' ? old : {}), lat, lon, type } as Waypoint;
+}
+
 /** Latitude limit of a stored start centre, degrees (the Mercator map ends near 85). */
 const START_LATITUDE_LIMIT = 85;
 /** The core's maximum bounds: Mercator latitudes, and longitudes wide enough for any number of world copies. */
@@ -87,6 +107,36 @@ export class WaypointsLine {
 
   private get _live(): Waypoint[] {
     return this.deps.core._waypoints as Waypoint[];
+  }
+
+  /**
+   * Draws the route line from the engine map's Ctrl-drag: the press puts the
+   * first two waypoints under the pointer, each move the second; the route
+   * goes to the host every 500 ms while the button is held and once at the
+   * release. Returns the function that stops listening.
+   */
+  listenToRouteLine(map: RouteLineSource): () => void {
+    const listeners = (Object.keys(ROUTE_LINE_EVENTS) as RouteLineStep[]).map((step) => {
+      const listener = (drag: unknown): void => this.routeLineStep(step, drag);
+      map.on(ROUTE_LINE_EVENTS[step], listener);
+      return [ROUTE_LINE_EVENTS[step], listener] as const;
+    });
+    return () => {
+      for (const [event, listener] of listeners) map.off?.(event, listener);
+    };
+  }
+
+  /** One step of the route line; a position that is not a finite point is ignored. */
+  routeLineStep(step: RouteLineStep, drag: unknown): void {
+    const { lat, lon } = (drag ?? {}) as { lat?: unknown; lon?: unknown };
+    if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) return;
+    const live = this._live;
+    if (step === 'start' || live.length < 1) live[0] = placed(live[0], lat, lon);
+    live[1] = placed(live[1], lat, lon);
+    if (step === 'start') this.startSendingRouteData();
+    else if (step === 'end') this.stopSendingRouteData();
+    this.setStartDestinationLine();
+    this.updateWaypointMarkers();
   }
 
   private get _engineMap(): any {
@@ -224,6 +274,8 @@ export class WaypointsLine {
     const baseLayers = deps.setupTileLayers(base);
     const line = this;
     deps.addInitListener(function setStartDestinationLine() {
+      const engineMap = line._engineMap;
+      if (engineMap && typeof engineMap.on === 'function') line.listenToRouteLine(engineMap);
       line.setStartDestinationLine();
     });
     mapPage.initialiseMap({

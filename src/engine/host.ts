@@ -2,7 +2,7 @@
  * The engine's one contact with the page: every page-wide global the engine
  * reads is read here, by name. The engine never imports application code: it
  * finds the bridge `app`, the application core's page functions, the map
- * facade (`zpMap`, `zpMapInit`), `ZPKelmar`, the translation function
+ * facade (`zpMap`, `zpMapInit`), the translation function
  * `gettext`, the script message handlers `webkit.messageHandlers` and its
  * own namespace `Meridox` on the page when they exist and does without them
  * when they do not. What the application hands the engine as values (the
@@ -12,7 +12,7 @@
  * Globals read here: `app` (getSetting, getData, setSetting, requestTileUrl,
  * requestGribTileUrl, systemName, getBridge), `lookupGribKeyForLayerName`,
  * `getGribIndexEntry`, `formatMeridoxTooltipTimestamp`, `ZP_formatWaypoint`,
- * `ZP_unitConverterMap`, `zpMap`, `zpMapInit`, `ZPKelmar`, `gettext`,
+ * `ZP_unitConverterMap`, `zpMap`, `zpMapInit`, `gettext`,
  * `pgettext`, `MERIDOX_STATIC_URL`, `devicePixelRatio`, `event`, `webkit`,
  * `Meridox`.
  *
@@ -84,11 +84,6 @@ export function namespaceMember(name: string): unknown {
 /** Publishes the engine's namespace page-wide as `Meridox`. */
 export function publishNamespace(namespace: object): void {
   if (typeof window !== 'undefined') Object.assign(window, { Meridox: namespace });
-}
-
-/** The application core `ZPKelmar`, when the page has one. */
-export function pageCore(): any {
-  return page().ZPKelmar;
 }
 
 /** The map facade `zpMap`; set up through the page's `zpMapInit` when the page has one and no facade yet. */

@@ -141,11 +141,11 @@ describe('viewport and zoom events', () => {
     const zoomChanged = vi.fn();
     map.zoomChanged.add(zoomChanged);
     const pressing = [{ downTarget: engine, dragTarget: null, buttons: 1 }, { downTarget: engine, dragTarget: null, buttons: 1 }];
-    engine._pointers = pressing as never;
+    engine.pointerHandler.pointers = pressing as never;
     engine.zoom = 4.5;
     vi.advanceTimersByTime(200);
     expect(zoomChanged).not.toHaveBeenCalled();
-    engine._pointers = [];
+    engine.pointerHandler.pointers = [];
     vi.advanceTimersByTime(10);
     expect(zoomChanged).toHaveBeenCalledTimes(1);
   });

@@ -8,7 +8,7 @@
  * Features reach the engine map itself through `_meridoxMap` for what the
  * facade does not cover (cursor, tooltips, GRIB symbols, "click" and "move").
  */
-import { Map as EngineMap } from '../engine/core/map';
+import { Map as EngineMap, type MapOptions as EngineMapOptions } from '../engine/core/map';
 import { engineClasses } from '../engine/core/engineClasses';
 import { createBalloon } from '../engine/core/balloon';
 import { inverseMercator, mercator } from '../engine/core/mercator';
@@ -76,7 +76,7 @@ class CoalescingHook {
 
 /** Extra engine map options (tests give a frame clock). */
 export interface MeridoxMapSettings {
-  engineOptions?: Record<string, unknown>;
+  engineOptions?: Partial<Omit<EngineMapOptions, 'element'>>;
 }
 
 export class MeridoxMap extends BaseMap {
@@ -120,7 +120,6 @@ export class MeridoxMap extends BaseMap {
       zoom: o.zoom,
       minZoom: o.minZoom,
       maxZoom: o.maxZoom,
-      maxBounds: o.maxBounds,
       zoomControl: o.zoomControl,
       keyboardShortcuts: o.keyboardShortcuts,
       tileSize: services.tileSize(),

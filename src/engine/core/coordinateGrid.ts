@@ -9,10 +9,24 @@ import { BufferGeometry, CustomBlending, Float32BufferAttribute, FrontSide, Mesh
 import { properties } from './reactive';
 import { GLOBAL_allocator } from './allocator';
 import { MERCATOR_LIMIT } from './config';
-import { createGridGeometry } from './gridGeometry';
+import { createGridGeometry, type MeshGrid } from './gridGeometry';
+import { DEFAULT_MAP_OPTIONS } from './mapOptions';
 import gridVert from './shaders/coordinateGrid.vert.glsl?raw';
 import gridFrag from './shaders/coordinateGrid.frag.glsl?raw';
-import type { Map } from './map';
+
+/** The map as its coordinate grid sees it; the grid's own properties are declared on it by `declareGridProperties`. */
+export interface GridMap {
+  readonly zoom: number;
+  readonly rendererObjectPassive: unknown;
+  readonly projection: { sceneFromLinear?(p: { x: number; y: number; z: number }): { x: number; y: number; z: number } };
+  readonly coordinateGrid: MeshGrid;
+  coordinateGridEnabled: boolean;
+  coordinateGridMajorSpacing: number;
+  coordinateGridMinorSpacing: number;
+  readonly coordinateGridGeometry: BufferGeometry;
+  readonly coordinateGridMaterial: ShaderMaterial;
+  readonly coordinateGridMesh: Mesh;
+}
 
 /** Render order of the grid mesh. */
 export const COORDINATE_GRID_ORDER = 1101;
@@ -34,15 +48,15 @@ function singleCellGeometry(record: any): BufferGeometry {
   return geometry;
 }
 
-export function declareGridProperties(map: Map): void {
+export function declareGridProperties(map: GridMap): void {
   properties(map, {
     coordinateGrid() {
       return { xs: [-1, 1], ys: [-4, 4], us: [-180, 180], vs: [-MERCATOR_LIMIT, MERCATOR_LIMIT], zs: [0] };
     },
-    coordinateGridEnabled: true,
+    coordinateGridEnabled: DEFAULT_MAP_OPTIONS.coordinateGridEnabled,
     coordinateGridMajorSpacing: 10,
     coordinateGridMinorSpacing: 1,
-    auto_coordinateGridGeometry(this: Map) {
+    auto_coordinateGridGeometry(this: GridMap) {
       const record = this.coordinateGrid;
       try {
         // Only the renderer made so far and the projection: reading `renderer` would
@@ -70,7 +84,7 @@ export function declareGridProperties(map: Map): void {
         premultipliedAlpha: true,
       });
     },
-    auto_coordinateGridMesh(this: Map) {
+    auto_coordinateGridMesh(this: GridMap) {
       const mesh = allocate<Mesh>(Mesh, `${GRID_TAG}-Mesh`, this.coordinateGridGeometry, this.coordinateGridMaterial);
       mesh.renderOrder = COORDINATE_GRID_ORDER;
       mesh.frustumCulled = false;
@@ -80,7 +94,7 @@ export function declareGridProperties(map: Map): void {
 }
 
 /** Every render: zoom scale and spacings into the material; the mesh shows while enabled. */
-export function updateCoordinateGrid(map: Map): void {
+export function updateCoordinateGrid(map: GridMap): void {
   const mesh = map.coordinateGridMesh;
   if (!mesh) return;
   const enabled = map.coordinateGridEnabled;

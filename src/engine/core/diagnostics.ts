@@ -3,7 +3,16 @@
  * container with class "mapZephoraLogo"): a double tap opens a panel with
  * the kind of base-map tiles in use, the zoom level and the frame rate.
  */
-import type { Map } from './map';
+import type { FrameRate } from './frameRate';
+
+/** The map as its diagnostics panel sees it. */
+export interface DiagnosticsMap {
+  readonly element: HTMLElement;
+  readonly zoom: number;
+  readonly mapTextureMesh: { readonly visible: boolean } | null;
+  readonly mapTileLayer: { readonly visible?: boolean; readonly renderedTextureStatus?: string | null } | null;
+  readonly _frameRate: FrameRate | null;
+}
 
 /** Two taps closer than this make a double tap (ms). */
 export const DOUBLE_TAP_MS = 300;
@@ -24,9 +33,9 @@ interface LogoState {
   onDoubleClick: (event: Event) => void;
 }
 
-const logosOf = new WeakMap<Map, LogoState[]>();
+const logosOf = new WeakMap<DiagnosticsMap, LogoState[]>();
 
-export function attachDiagnostics(map: Map): void {
+export function attachDiagnostics(map: DiagnosticsMap): void {
   const states: LogoState[] = logosOf.get(map) ?? [];
   for (const logo of Array.from(map.element.children)) {
     if (!(logo instanceof HTMLElement) || !logo.classList.contains('mapZephoraLogo')) continue;
@@ -54,7 +63,7 @@ export function attachDiagnostics(map: Map): void {
   logosOf.set(map, states);
 }
 
-function onButtonClick(map: Map, state: LogoState): void {
+function onButtonClick(map: DiagnosticsMap, state: LogoState): void {
   if (state.panel) state.panel.click();
   if (state.tapTimer !== null) {
     clearTimeout(state.tapTimer);
@@ -74,7 +83,7 @@ function closePanel(state: LogoState): void {
 }
 
 /** The tiles line: "viewport" while the base-map quad is in use, else the layer's status. */
-export function tilesText(map: Map, label: string): string {
+export function tilesText(map: DiagnosticsMap, label: string): string {
   let status: string | null;
   if (map.mapTextureMesh?.visible) status = 'viewport';
   else {
@@ -85,12 +94,12 @@ export function tilesText(map: Map, label: string): string {
   return label === 'Vector' && status ? `Tiles: ${label} (${status})` : `Tiles: ${label}`;
 }
 
-function frameRates(map: Map): { average: number; instant: number } {
+function frameRates(map: DiagnosticsMap): { average: number; instant: number } {
   const fr = map._frameRate;
   return { average: fr?._fps ?? 0, instant: fr?._instantFps ?? 0 };
 }
 
-function refresh(map: Map, state: LogoState): void {
+function refresh(map: DiagnosticsMap, state: LogoState): void {
   if (!state.lines) return;
   const tiles = tilesText(map, state.labels[state.labelIndex] ?? '');
   if (tiles !== state.lastTiles) {
@@ -103,7 +112,7 @@ function refresh(map: Map, state: LogoState): void {
   state.lines.fps.textContent = `FPS: ${Math.round(average)} (${Math.round(instant)})`;
 }
 
-export function openPanel(map: Map, state: LogoState): void {
+export function openPanel(map: DiagnosticsMap, state: LogoState): void {
   if (!state.panel) {
     const panel = document.createElement('div');
     panel.className = 'meridoxDiagnosticsPanel';
@@ -125,11 +134,11 @@ export function openPanel(map: Map, state: LogoState): void {
 }
 
 /** The panels of a map (tests and the map's own disposal). */
-export function diagnosticsPanels(map: Map): HTMLElement[] {
+export function diagnosticsPanels(map: DiagnosticsMap): HTMLElement[] {
   return (logosOf.get(map) ?? []).map((s) => s.panel).filter((p): p is HTMLDivElement => !!p);
 }
 
-export function detachDiagnostics(map: Map): void {
+export function detachDiagnostics(map: DiagnosticsMap): void {
   for (const state of logosOf.get(map) ?? []) {
     closePanel(state);
     if (state.tapTimer !== null) clearTimeout(state.tapTimer);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestMap, type TestMap } from './testing/testMap';
 import { setRenderDisabled } from './renderSwitch';
-import { pooledRendererCount } from './map';
+import { DEFAULT_MAP_OPTIONS, pooledRendererCount, type MapOptions } from './map';
 import { Universal } from './engineState';
 
 let made: TestMap[] = [];
@@ -21,6 +21,29 @@ afterEach(() => {
   setRenderDisabled(false);
   vi.useRealTimers();
   delete (window as any).app;
+});
+
+describe('Map options', () => {
+  it('a map given only its element starts with the defaults, at its lowest zoom', () => {
+    const { map } = testMap();
+    const { lat, lon, minZoom, maxZoom, tileSize, coordinateGridEnabled, zoomControl, keyboardShortcuts, restricted } = DEFAULT_MAP_OPTIONS;
+    expect({ lat: map.lat, lon: map.lon, minZoom: map.minZoom, maxZoom: map.maxZoom, tileSize: map.tileSize, coordinateGridEnabled: map.coordinateGridEnabled })
+      .toEqual({ lat, lon, minZoom, maxZoom, tileSize, coordinateGridEnabled });
+    expect([map.zoom, map._zoomControl, map._keyboardShortcuts, map.interactive]).toEqual([minZoom, zoomControl, keyboardShortcuts, !restricted]);
+  });
+
+  it.each([
+    [{ restricted: true }, { interactive: false, _zoomControl: false, _keyboardShortcuts: false, _draggable: false, _clickable: false }],
+    [{ restricted: true, zoomControl: true, keyboardShortcuts: true }, { interactive: false, _zoomControl: false, _keyboardShortcuts: false, _draggable: false, _clickable: false }],
+    [{ zoomControl: false, keyboardShortcuts: false, coordinateGridEnabled: false }, { interactive: true, _zoomControl: false, _keyboardShortcuts: false, _draggable: true, _clickable: true }],
+  ] as Array<[Partial<MapOptions>, Record<string, boolean>]>)('options %o give %o', (options, expected) => {
+    const { map } = testMap(options);
+    for (const [key, value] of Object.entries(expected)) expect(map[key], key).toBe(value);
+    if (options.coordinateGridEnabled === false) expect(map.coordinateGridEnabled).toBe(false);
+    // An option the map does not know is a type error (the type check of the tests holds it).
+    // @ts-expect-error maxBounds is no map option
+    void ({ element: document.createElement('div'), maxBounds: { s: -85, n: 85, w: -180, e: 180 } } satisfies MapOptions);
+  });
 });
 
 describe('Map view state', () => {

@@ -6,6 +6,15 @@
  * and the frame scheduler. It emits `click` and `move` with the
  * inverse-Mercator record {lat, lon (not wrapped), zoom} of the point.
  *
+ * Input goes through the map's handlers, each holding its own state: the
+ * pointer handler (presses, drags, clicks, double clicks; pointerInput.ts),
+ * the pinch handler (pinch.ts), the wheel and keyboard handlers
+ * (wheelKeyboard.ts) and the zoom animation they start (viewMotion.ts); they
+ * see the map through `InputMap`. What the page owns the map only tells it
+ * through events: `logtoggle` (Ctrl+Shift+D) and the Ctrl-drag route line's
+ * `routelinedragstart`, `routelinedrag` and `routelinedragend` with {lat, lon}
+ * (routeLine.ts).
+ *
  * Every property in the tables below is reactive: anything the last render
  * read that changes requests exactly one new frame (see `renderDependencies`
  * and `checkRender`).
@@ -34,7 +43,7 @@ import { properties } from './reactive';
 import { GLOBAL_allocator } from './allocator';
 import { Cache } from './cache';
 import { mercator, inverseMercator, modulateLon } from './mercator';
-import { CAMERA_FOV, DEFAULT_TILE_SIZE, MAP_SIZE, PIXEL_RATIO, USE_RENDERED_MAP_TEXTURE, RENDER_MAP_VIEWPORT } from './config';
+import { CAMERA_FOV, MAP_SIZE, PIXEL_RATIO, USE_RENDERED_MAP_TEXTURE, RENDER_MAP_VIEWPORT } from './config';
 import { MercatorViewportProjection, Viewport, type LinearPoint, type ScreenPoint } from './viewport';
 import { Universal } from './engineState';
 import { createEngineRenderer, type EngineRenderer } from './rendererSeam';
@@ -49,8 +58,12 @@ import * as tooltip from './tooltip';
 import * as grid from './coordinateGrid';
 import * as zoomControl from './zoomControl';
 import * as diagnostics from './diagnostics';
-import * as input from './pointerInput';
-import * as wheelKeys from './wheelKeyboard';
+import { PointerHandler } from './pointerInput';
+import { PinchHandler } from './pinch';
+import { KeyboardHandler, WheelHandler, type KeyboardModifiers } from './wheelKeyboard';
+import { ZoomAnimation, dragBy } from './viewMotion';
+import type { InputMap } from './inputMap';
+import { DEFAULT_MAP_OPTIONS, type MapOptions } from './mapOptions';
 import { watchLostContext } from './lostContext';
 import type { Pointer } from './pointer';
 import * as capabilities from './capabilities';
@@ -70,32 +83,9 @@ export const BACKGROUND_COLOUR = 0x73b5e5;
 /** Display types whose fields lie over water: the vector base map colours water differently under them. */
 const WATER_DISPLAY_TYPES = new Set(['Wave', 'Current', 'SeaTemp']);
 
-export interface KeyboardModifiers {
-  ctrl: boolean;
-  shift: boolean;
-  meta: boolean;
-  alt: boolean;
-  panLeft: boolean;
-  panRight: boolean;
-  panUp: boolean;
-  panDown: boolean;
-}
+export type { KeyboardModifiers } from './wheelKeyboard';
 
-export interface MapOptions {
-  element: HTMLElement;
-  lat?: number;
-  lon?: number;
-  zoom?: number;
-  minZoom?: number;
-  maxZoom?: number;
-  zoomControl?: boolean;
-  keyboardShortcuts?: boolean;
-  tileSize?: number;
-  restricted?: boolean;
-  /** Frame clock (tests); defaults to the page's timers and animation frames. */
-  clock?: FrameClock;
-  [key: string]: unknown;
-}
+export { DEFAULT_MAP_OPTIONS, type MapOptions } from './mapOptions';
 
 let mapCounter = 0;
 const rendererPool: EngineRenderer[] = [];
@@ -135,14 +125,12 @@ function noteFrameRate(map: Map): void {
 }
 
 
-export class Map extends EventEmitter {
+export class Map extends EventEmitter implements InputMap {
   id: number;
   caches: any;
   _items: any[] = [];
   /** When set, only the items it accepts take part in hit tests: clicks elsewhere reach the map itself. */
   hitFilter: ((item: any) => boolean) | null = null;
-  _pointers: Pointer[] = [];
-  queuedPointers: Pointer[] | null = null;
   _eventsElement: HTMLCanvasElement | null = null;
   _animation: MapAnimation;
   _useMapTexture = RENDER_MAP_VIEWPORT;
@@ -178,14 +166,13 @@ export class Map extends EventEmitter {
   mapTextureDraws = 0;
   /** Animation frames run (including those that drew nothing). */
   framesRun = 0;
-  // Zoom animation state.
-  _sourceZoomTime = 0;
-  _targetZoomTime = 0;
-  _sourceCentre: LinearPoint | null = null;
-  _targetCentre: LinearPoint | null = null;
-  _wheelSpinning = false;
-  _pinch: { distance: number | null; startDistance: number | null; startZoom: number | null } = { distance: null, startDistance: null, startZoom: null };
-  downTimestamp?: number;
+  /** The zoom animation (its ends; `_sourceZoom` and `_targetZoom` are map properties). */
+  readonly zoomAnimation: ZoomAnimation = new ZoomAnimation(this);
+  /** Input handlers, each holding its own state. */
+  readonly pinchHandler: PinchHandler = new PinchHandler(this);
+  readonly keyboardHandler: KeyboardHandler = new KeyboardHandler(this, this.zoomAnimation);
+  readonly wheelHandler: WheelHandler = new WheelHandler(this, this.zoomAnimation);
+  readonly pointerHandler: PointerHandler = new PointerHandler(this, this.pinchHandler, this.keyboardHandler);
   _clock: FrameClock | undefined;
 
   // Reactive properties (declared, defined by `properties`).
@@ -223,7 +210,6 @@ export class Map extends EventEmitter {
   declare _zoomControl: boolean;
   declare _doubleClickable: boolean;
   declare _keyboardShortcuts: boolean;
-  declare keyboardModifiers: KeyboardModifiers;
   declare _sourceZoom: number | null;
   declare _targetZoom: number | null;
   declare displayTime: number | null;
@@ -269,6 +255,8 @@ export class Map extends EventEmitter {
   declare panLimit_invalidate: (propagate?: boolean) => void;
   declare _zoomControl_invalidate: (propagate?: boolean) => void;
   declare _jZoomControl_invalidate: (propagate?: boolean) => void;
+  declare arrowsTexture_invalidate: (propagate?: boolean) => void;
+  declare gradientsTexture_invalidate: (propagate?: boolean) => void;
   [key: string]: any;
 
   constructor(options: MapOptions) {
@@ -293,9 +281,9 @@ export class Map extends EventEmitter {
     this.maxZoom = Math.max(this.minZoom, Math.floor(this.maxZoom));
     this.zoom = Math.min(this.maxZoom, Math.max(this.minZoom, Math.round(this.zoom)));
     // 6. Every option onto the map, in its own order.
-    for (const key of Object.keys(options)) {
+    for (const key of Object.keys(options) as Array<keyof MapOptions>) {
       if (key === 'clock' || key === 'restricted') continue;
-      (this as any)[key] = (options as any)[key];
+      (this as any)[key] = options[key];
     }
     // 7. Renderer and canvas; the projection's viewport.
     void this.renderer;
@@ -336,7 +324,7 @@ export class Map extends EventEmitter {
     const map = this;
     properties(this, {
       // View state.
-      lat: 0,
+      lat: DEFAULT_MAP_OPTIONS.lat,
       norm_lat(this: Map, value: number) {
         const v = finiteProperty(value, this.property('lat').value ?? 0, 'latitude');
         const limit = this.panLimit;
@@ -344,25 +332,25 @@ export class Map extends EventEmitter {
         const clamped = Math.max(-limit, Math.min(limit, y));
         return clamped === y ? v : inverseMercator(0, clamped, 0).lat;
       },
-      lon: 0,
+      lon: DEFAULT_MAP_OPTIONS.lon,
       norm_lon(this: Map, value: number) {
         const v = finiteProperty(value, this.property('lon').value ?? 0, 'longitude');
         const wrapped = modulateLon(v);
         if (wrapped !== v && this.mapTextureMesh) this.mapTextureMesh.position.x += wrapped - v;
         return wrapped;
       },
-      minZoom: 0,
-      maxZoom: 11,
-      zoom: options.minZoom ?? 0,
+      minZoom: DEFAULT_MAP_OPTIONS.minZoom,
+      maxZoom: DEFAULT_MAP_OPTIONS.maxZoom,
+      zoom: options.minZoom ?? DEFAULT_MAP_OPTIONS.minZoom,
       norm_zoom(this: Map, value: number) {
         const v = finiteProperty(value, this.property('zoom').value ?? 0, 'zoom');
         return Math.min(this.maxZoom, Math.max(this.minZoom, v));
       },
       norm_minZoom(this: Map, value: number) {
-        return finiteProperty(value, this.property('minZoom').value ?? 0, 'minZoom');
+        return finiteProperty(value, this.property('minZoom').value ?? DEFAULT_MAP_OPTIONS.minZoom, 'minZoom');
       },
       norm_maxZoom(this: Map, value: number) {
-        return finiteProperty(value, this.property('maxZoom').value ?? 11, 'maxZoom');
+        return finiteProperty(value, this.property('maxZoom').value ?? DEFAULT_MAP_OPTIONS.maxZoom, 'maxZoom');
       },
       hook_zoom: () => map.zoomHook(),
       hook_minZoom: () => map.zoomHook(),
@@ -371,7 +359,7 @@ export class Map extends EventEmitter {
         return Math.max(0, 1 - this._height / 256 / Math.pow(2, this.zoom));
       },
       size: MAP_SIZE,
-      tileSize: DEFAULT_TILE_SIZE,
+      tileSize: DEFAULT_MAP_OPTIONS.tileSize,
       element: options.element,
       cursor: 'auto',
       projection() {
@@ -420,7 +408,7 @@ export class Map extends EventEmitter {
         return this.projection.pointFromLinear(mercator(this.lat, this.lon, 0));
       },
       // Interaction switches.
-      interactive: options.restricted !== true,
+      interactive: !(options.restricted ?? DEFAULT_MAP_OPTIONS.restricted),
       zoomable(this: Map) {
         return this.interactive;
       },
@@ -431,13 +419,13 @@ export class Map extends EventEmitter {
         return this.interactive;
       },
       zoomControl(this: Map) {
-        return this.interactive;
+        return this.interactive && DEFAULT_MAP_OPTIONS.zoomControl;
       },
       doubleClickable(this: Map) {
         return this.interactive;
       },
       keyboardShortcuts(this: Map) {
-        return this.interactive;
+        return this.interactive && DEFAULT_MAP_OPTIONS.keyboardShortcuts;
       },
       _interactive(this: Map) {
         return this.interactive;
@@ -462,7 +450,6 @@ export class Map extends EventEmitter {
       },
       hook__zoomable: () => zoomControl.zoomControlHook(map),
       hook__zoomControl: () => zoomControl.zoomControlHook(map),
-      keyboardModifiers: { ctrl: false, shift: false, meta: false, alt: false, panLeft: false, panRight: false, panUp: false, panDown: false },
       _sourceZoom: null,
       _targetZoom: null,
       // Weather display.
@@ -612,7 +599,7 @@ export class Map extends EventEmitter {
     canvas.classList.add('meridox', 'map');
     if (!canvas.hasAttribute('tabindex')) canvas.tabIndex = -1;
     this._detachInput?.();
-    this._detachInput = input.attachInput(this, canvas);
+    this._detachInput = this.attachInput(canvas);
     return renderer;
   }
 
@@ -672,8 +659,7 @@ export class Map extends EventEmitter {
   _updateAnimationContinuous(): void {
     let on = false;
     if (!limitedGPU()) {
-      const k = this.keyboardModifiers;
-      on = k.panLeft || k.panRight || k.panUp || k.panDown || this._pointers.some((p) => p.buttons !== 0);
+      on = this.keyboardHandler.panning || this.pointerHandler.anyPressed();
     }
     if (this._animation.continuous !== on) this._animation.continuous = on;
   }
@@ -686,15 +672,15 @@ export class Map extends EventEmitter {
     this.framesRun++;
     this.updateUniversalMapInfo();
     if (isRenderDisabled() || !this.renderEnabled) return;
-    if (this.queuedPointers && this.queuedPointers.length) {
+    if (this.pointerHandler.queued.length) {
       try {
-        this._applyPointerQueue();
+        this.pointerHandler.applyQueue();
       } catch (error) {
         // A failing click or drop listener must not freeze the map: the frame goes on.
         console.error('Meridox: pointer handling failed', error);
       }
     }
-    this._updateZoom();
+    this.zoomAnimation.step();
     void this.checkRender;
     // The zoom animation asks for its own frames until it lands.
     if (this._targetZoom !== null && !this._disposed) this.redraw();
@@ -729,7 +715,7 @@ export class Map extends EventEmitter {
   }
 
   _getMapPointers(): Pointer[] {
-    return this._pointers.filter((p) => p.downTarget === this || p.dragTarget === this);
+    return this.pointerHandler.mapPointers();
   }
 
   // ---- Items ----------------------------------------------------------------
@@ -765,7 +751,7 @@ export class Map extends EventEmitter {
   updateUniversalMapInfo(): void {
     if (this._disposed) return;
     const info = Universal.mapInfo;
-    info[this.id] = { tilesLoaded: this.tilesLoaded !== false, hasPointers: this._pointers.length > 0 };
+    info[this.id] = { tilesLoaded: this.tilesLoaded !== false, hasPointers: this.pointerHandler.pointers.length > 0 };
   }
 
   _findTargetAtPoint(point: { x: number; y: number }, fields: readonly string[] = DEFAULT_HIT_FIELDS, targetInfo: TargetInfo = {}): any {
@@ -800,51 +786,49 @@ export class Map extends EventEmitter {
 
   // ---- Input ----------------------------------------------------------------
 
-  _eventPointerPointers(event: PointerEvent, options: any = {}): Pointer[] {
-    return input.eventPointerPointers(this, event, options);
+  /** Keyboard flags: the keyboard handler's (the frame pans while an arrow is held with Shift). */
+  get keyboardModifiers(): KeyboardModifiers {
+    return this.keyboardHandler.modifiers;
   }
-  _eventMousePointers(event: MouseEvent, options: any = {}): Pointer[] {
-    return input.eventMousePointers(this, event, options);
-  }
-  _eventTouchPointers(event: TouchEvent, options: any = {}): Pointer[] {
-    return input.eventTouchPointers(this, event, options);
-  }
-  _applyPointers(records: Pointer[]): void {
-    for (const r of records) this._applyPointer(r);
-  }
-  _applyPointer(record: Pointer): void {
-    input.applyPointer(this, record);
-  }
-  _applyPointerQueue(): void {
-    input.applyPointerQueue(this);
-  }
-  getPointerTargetOffset(pointer: { x: number; y: number }, target: any): { x: number; y: number } {
-    return input.getPointerTargetOffset(pointer, target);
-  }
+
+  /** The map as a drag target: pans by a linear delta. */
   dragBy(delta: { x: number; y: number; z?: number }): void {
-    wheelKeys.dragBy(this, delta);
+    dragBy(this, delta);
   }
-  _onmousewheel(event: WheelEvent): void {
-    wheelKeys.onMouseWheel(this, event);
-  }
-  _zoomDeltaY(coord: LinearPoint, deltaY: number): void {
-    wheelKeys.zoomDeltaY(this, coord, deltaY);
-  }
+
+  /** Zooms by whole levels about a point (null: the centre), animated. */
   _zoomevent(coord: LinearPoint | null, dz: number): void {
-    wheelKeys.zoomEvent(this, coord, dz);
+    this.zoomAnimation.zoomBy(coord, dz);
   }
-  _updateZoom(): void {
-    wheelKeys.updateZoom(this);
+
+  pointerLeft(): void {
+    tooltip.pointerLeft(this);
   }
-  _onkeydown(event: KeyboardEvent): boolean {
-    return wheelKeys.onKeyDown(this, event);
-  }
-  _onkeyup(event: KeyboardEvent): boolean {
-    return wheelKeys.onKeyUp(this, event);
-  }
+
   /** Drops keyboard flags and pressed pointers (window blur, hidden page). */
   _resetInputState(): void {
-    input.resetInputState(this);
+    this.keyboardHandler.reset();
+    this.pointerHandler.reset();
+    this.redraw();
+  }
+
+  /** Wires the handlers to the canvas, the document and the window; returns the function that undoes it. */
+  private attachInput(canvas: HTMLCanvasElement): () => void {
+    const undo = [this.pointerHandler.attach(canvas), this.wheelHandler.attach(canvas), this.keyboardHandler.attach(document)];
+    // Keys and presses released while the page had no focus never arrive: forget them.
+    const blurred = () => this._resetInputState();
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') this._resetInputState();
+    };
+    window.addEventListener('blur', blurred);
+    document.addEventListener('visibilitychange', hidden);
+    undo.push(() => {
+      window.removeEventListener('blur', blurred);
+      document.removeEventListener('visibilitychange', hidden);
+    });
+    return () => {
+      for (const u of undo.splice(0).reverse()) u();
+    };
   }
 
   private zoomHook(): void {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestMap, type TestMap } from './testing/testMap';
 import { Pointer } from './pointer';
 import { setRenderDisabled } from './renderSwitch';
-import { mercator } from './mercator';
+import { inverseMercator, mercator } from './mercator';
+import { ROUTE_LINE_EVENTS } from './routeLine';
 
 let t: TestMap;
 beforeEach(() => {
@@ -14,7 +15,6 @@ beforeEach(() => {
 afterEach(() => {
   t.restore();
   setRenderDisabled(false);
-  delete (window as any).ZPKelmar;
   vi.useRealTimers();
 });
 
@@ -34,7 +34,7 @@ function record(phase: string, x: number, y: number, buttons: number, extra: Par
 
 /** Applies records at event time, then lets a frame apply the queue. */
 function send(...records: Pointer[]) {
-  for (const r of records) t.map._applyPointer(r);
+  for (const r of records) t.map.pointerHandler.record(r);
   vi.advanceTimersByTime(20);
 }
 
@@ -177,7 +177,7 @@ describe('press, drag and click', () => {
     press(400, 300);
     send(record('finish', 400, 300, 0, { cancelled: true } as any));
     expect(clicks).not.toHaveBeenCalled();
-    expect(t.map._pointers).toHaveLength(0);
+    expect(t.map.pointerHandler.pointers).toHaveLength(0);
   });
 });
 
@@ -189,7 +189,7 @@ describe('pinch', () => {
     for (let i = 1; i <= 10; i++) send(touch('move', 1, 350 - i * 5), touch('move', 2, 450 + i * 5));
     expect(t.map.zoom).toBeCloseTo(4, 10);
     send(touch('finish', 1, 300, 0), touch('finish', 2, 500, 0));
-    expect(t.map._pinch.startDistance).toBeNull();
+    expect(t.map.pinchHandler.startDistance).toBeNull();
   });
 
   it('pans with the second finger while the first rests, without zooming', () => {
@@ -210,66 +210,71 @@ describe('pinch', () => {
 });
 
 describe('the Ctrl-drag route line', () => {
-  function fakeCore() {
-    const waypoints: any[] = [
-      { lat: 1, lon: 1, type: -1, name: 'start' },
-      { lat: 2, lon: 2, type: 1 },
-    ];
-    const core = {
-      waypoints,
-      getWaypoints: () => waypoints,
-      startSendingRouteData: vi.fn(),
-      stopSendingRouteData: vi.fn(),
-      setStartDestinationLine: vi.fn(),
-      updateWaypointMarkers: vi.fn(),
-    };
-    (window as any).ZPKelmar = core;
-    return core;
+  /** The route-line events the map emits, in order, with their positions. */
+  function routeLineEvents() {
+    const seen: Array<[string, { lat: number; lon: number }]> = [];
+    for (const name of Object.values(ROUTE_LINE_EVENTS)) t.map.on(name, (drag) => seen.push([name, drag]));
+    return seen;
   }
+  const at = (x: number, y: number) => {
+    const ll = inverseMercator(t.map.linearFromPoint({ x, y }));
+    return { lat: ll.lat, lon: ll.lon };
+  };
 
-  it('sets the first waypoint at the press and the second under the pointer, keeping their types', () => {
-    const core = fakeCore();
-    const a = t.map.linearFromPoint({ x: 300, y: 300 });
-    const b = t.map.linearFromPoint({ x: 500, y: 200 });
+  it('emits the start at the press, a drag per move and the end at the release, with the positions under the pointer; the map does not pan', () => {
+    const seen = routeLineEvents();
+    const clicks = vi.fn();
+    t.map.on('click', clicks);
     press(300, 300, { ctrlKey: true });
     move(400, 250, { ctrlKey: true });
     move(500, 200, { ctrlKey: true });
     release(500, 200, { ctrlKey: true });
-    const [w0, w1] = core.waypoints;
-    expect(w0.lon).toBeCloseTo(a.x * 180, 6);
-    expect(w1.lon).toBeCloseTo(b.x * 180, 6);
-    expect([w0.type, w0.name, w1.type]).toEqual([-1, 'start', 1]);
-    expect(core.startSendingRouteData).toHaveBeenCalledTimes(1);
-    expect(core.stopSendingRouteData).toHaveBeenCalledTimes(1);
+    // Each applied record drags every pressed pointer: the press is followed by a drag where it began.
+    expect(seen.map(([name]) => name)).toEqual(['routelinedragstart', 'routelinedrag', 'routelinedrag', 'routelinedrag', 'routelinedragend']);
+    const expected = [at(300, 300), at(300, 300), at(400, 250), at(500, 200), at(500, 200)];
+    seen.forEach(([, drag], i) => {
+      expect(drag.lat).toBeCloseTo(expected[i].lat, 9);
+      expect(drag.lon).toBeCloseTo(expected[i].lon, 9);
+    });
+    expect(clicks).not.toHaveBeenCalled();
     expect(t.map.lon).toBe(0);
   });
 
+  it('gives the longitude within ±180 east of the antimeridian', () => {
+    t.map.lon = 179;
+    const seen = routeLineEvents();
+    const east = at(780, 300);
+    expect(east.lon).toBeGreaterThan(180);
+    press(780, 300, { ctrlKey: true });
+    release(780, 300, { ctrlKey: true });
+    expect(seen[0][1].lon).toBeCloseTo(east.lon - 360, 9);
+  });
+
   it('a Ctrl stuck in the key flags does not turn a plain press into a route line', () => {
-    const core = fakeCore();
+    const seen = routeLineEvents();
     t.map.keyboardModifiers.ctrl = true;
     press(400, 300, { ctrlKey: false });
     move(450, 300, { ctrlKey: false });
     release(450, 300, { ctrlKey: false });
-    expect(core.waypoints[0]).toEqual({ lat: 1, lon: 1, type: -1, name: 'start' });
-    expect(core.startSendingRouteData).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
     expect(t.map.lon).toBeLessThan(0);
   });
 
-  it('releasing the button stops the sending even when Ctrl was let go first', () => {
-    const core = fakeCore();
+  it('releasing the button ends the route line even when Ctrl was let go first', () => {
+    const seen = routeLineEvents();
     press(300, 300, { ctrlKey: true });
     move(350, 300, { ctrlKey: false });
     release(350, 300, { ctrlKey: false });
-    expect(core.stopSendingRouteData).toHaveBeenCalledTimes(1);
+    expect(seen.map(([name]) => name)).toEqual(['routelinedragstart', 'routelinedrag', 'routelinedrag', 'routelinedragend']);
   });
 
   it('a window blur ends a route-line press and clears the key flags and pointers', () => {
-    const core = fakeCore();
+    const seen = routeLineEvents();
     press(300, 300, { ctrlKey: true });
     Object.assign(t.map.keyboardModifiers, { shift: true, panLeft: true, ctrl: true });
     window.dispatchEvent(new Event('blur'));
-    expect(core.stopSendingRouteData).toHaveBeenCalledTimes(1);
-    expect(t.map._pointers).toHaveLength(0);
+    expect(seen.map(([name]) => name)).toEqual(['routelinedragstart', 'routelinedrag', 'routelinedragend']);
+    expect(t.map.pointerHandler.pointers).toHaveLength(0);
     expect(Object.values(t.map.keyboardModifiers).every((v) => v === false)).toBe(true);
     vi.advanceTimersByTime(50);
     expect(t.map._animation.continuous).toBe(false);
@@ -280,23 +285,23 @@ describe('the pointer queue', () => {
   it('merges consecutive moves of one pointer while drawing is off, and applies them when it resumes', () => {
     setRenderDisabled(true);
     vi.advanceTimersByTime(300);
-    for (let i = 0; i < 1000; i++) t.map._applyPointer(record('move', i % 800, 300, 0));
-    t.map._applyPointer(record('move', 10, 10, 0, { identifier: 2 }));
-    expect(t.map.queuedPointers).toHaveLength(2);
+    for (let i = 0; i < 1000; i++) t.map.pointerHandler.record(record('move', i % 800, 300, 0));
+    t.map.pointerHandler.record(record('move', 10, 10, 0, { identifier: 2 }));
+    expect(t.map.pointerHandler.queued).toHaveLength(2);
     // Two pointers moving in turn (a pinch) are merged per pointer too.
     for (let i = 0; i < 500; i++) {
-      t.map._applyPointer(record('move', 300 + i, 300, 0, { identifier: 1 }));
-      t.map._applyPointer(record('move', 10, 10 + i, 0, { identifier: 2 }));
+      t.map.pointerHandler.record(record('move', 300 + i, 300, 0, { identifier: 1 }));
+      t.map.pointerHandler.record(record('move', 10, 10 + i, 0, { identifier: 2 }));
     }
-    expect(t.map.queuedPointers).toHaveLength(2);
-    expect(t.map.queuedPointers!.map((r) => [r.x, r.y])).toEqual([
+    expect(t.map.pointerHandler.queued).toHaveLength(2);
+    expect(t.map.pointerHandler.queued.map((r) => [r.x, r.y])).toEqual([
       [799, 300],
       [10, 509],
     ]);
-    t.map._applyPointer(record('move', 10, 10, 0, { identifier: 2 }));
+    t.map.pointerHandler.record(record('move', 10, 10, 0, { identifier: 2 }));
     setRenderDisabled(false);
     vi.advanceTimersByTime(50);
-    expect(t.map.queuedPointers).toHaveLength(0);
+    expect(t.map.pointerHandler.queued).toHaveLength(0);
     expect(t.map.tooltipPoint).toEqual({ x: 10, y: 10 });
   });
 
@@ -304,9 +309,9 @@ describe('the pointer queue', () => {
     const moves: any[] = [];
     t.map.on('move', (p) => moves.push(p));
     testMarker({ cursor: 'pointer' });
-    t.map._applyPointer(record('move', 400, 290, 0));
+    t.map.pointerHandler.record(record('move', 400, 290, 0));
     expect(t.map._eventsElement!.style.cursor).toBe('pointer');
-    t.map._applyPointer(record('move', 100, 100, 0));
+    t.map.pointerHandler.record(record('move', 100, 100, 0));
     expect(t.map._eventsElement!.style.cursor).toBe('auto');
     expect(moves).toHaveLength(2);
     expect(moves[1].lon).toBeLessThan(0);

@@ -1,23 +1,25 @@
 /**
- * Pointer, touch and mouse input of the engine map. Every platform event
- * becomes a `Pointer` record queued at event time; the next frame applies
- * the queue before anything else, so gestures run at the frame rate. Only
- * the mouse cursor and the map's `move` event are handled at event time.
+ * The pointer handler of the engine map: pointer, touch and mouse input.
+ * Every platform event becomes a `Pointer` record queued at event time; the
+ * next frame applies the queue before anything else, so gestures run at the
+ * frame rate. Only the mouse cursor and the map's `move` event are handled at
+ * event time.
  *
  * Gestures: a press becomes a drag once it moved DRAG_THRESHOLD_PX; two
  * presses on one target closer than DOUBLE_CLICK_MS make a double click; two
- * map pointers pinch-zoom. While Ctrl was held at the press (taken from the
- * pointer event itself), the press draws the route line instead.
+ * map pointers pinch-zoom (the pinch handler). While Ctrl was held at the
+ * press (taken from the pointer event itself), the press draws the route line
+ * instead, which the map tells the page through its route-line events.
  */
 import { inverseMercator } from './mercator';
 import { Pointer, PointerPointer, MousePointer, TouchPointer, POINTER_PHASES, POINTER_BUTTONS, noteMouseButtons, type PointerOptions } from './pointer';
 import { DEFAULT_HIT_FIELDS, type TargetInfo } from './hitTest';
-import { preventDefaultSafe } from '../core/engineUtils';
+import { preventDefaultSafe } from './engineUtils';
 import { isRenderDisabled } from './renderSwitch';
 import * as capabilities from './capabilities';
-import { applyWaypointsHack } from './routeLine';
-import { pointerLeft } from './tooltip';
-import type { Map } from './map';
+import { emitRouteLine } from './routeLine';
+import type { InputMap } from './inputMap';
+import type { PinchHandler } from './pinch';
 
 /** A press becomes a drag once the pointer moved this far, in CSS px. */
 export const DRAG_THRESHOLD_PX = 4;
@@ -58,63 +60,8 @@ export function addTouchHandler(element: HTMLElement, callback: (element: HTMLEl
   };
 }
 
-export function eventPointerPointers(map: Map, event: PointerEvent, options: PointerOptions = {}): Pointer[] {
-  return [PointerPointer(event, { element: map._eventsElement, ...options })];
-}
-
-export function eventMousePointers(map: Map, event: MouseEvent, options: PointerOptions = {}): Pointer[] {
-  return [MousePointer(event, { element: map._eventsElement, ...options })];
-}
-
-export function eventTouchPointers(map: Map, event: TouchEvent, options: PointerOptions = {}): Pointer[] {
-  const canvas = map._eventsElement;
-  const out: Pointer[] = [];
-  const touches = event.changedTouches;
-  for (let i = 0; i < (touches?.length ?? 0); i++) {
-    const touch = touches[i];
-    // Touches that began elsewhere keep their own target: skip them.
-    if (canvas && touch.target !== canvas) continue;
-    out.push(TouchPointer(touch, { element: canvas, ...options }, event));
-  }
-  return out;
-}
-
 function samePointer(a: Pointer, b: Pointer): boolean {
   return a.type === b.type && a.identifier === b.identifier;
-}
-
-/** Records one sample at event time: queue it, request a frame, and for moves set the cursor and emit `move`. */
-export function applyPointer(map: Map, record: Pointer): void {
-  if (!map._interactive) record.buttons = POINTER_BUTTONS.NONE;
-  if (!map.queuedPointers) map.queuedPointers = [];
-  const queue = map.queuedPointers;
-  const drawingOff = isRenderDisabled() || !map.renderEnabled;
-  let merged = false;
-  if (record.phase === POINTER_PHASES.MOVE && (drawingOff || queue.length >= QUEUE_COALESCE_LENGTH)) {
-    // The latest queued record of this pointer: when it is a move with the same
-    // buttons, only the newer position matters, so it takes its place.
-    for (let i = queue.length - 1; i >= 0; i--) {
-      const earlier = queue[i];
-      if (!samePointer(earlier, record)) continue;
-      if (earlier.phase === POINTER_PHASES.MOVE && (earlier.buttons !== 0) === (record.buttons !== 0)) {
-        queue[i] = record;
-        merged = true;
-      }
-      break;
-    }
-  }
-  if (!merged) queue.push(record);
-  map.redraw();
-  if (record.phase === POINTER_PHASES.MOVE) {
-    const canvas = map._eventsElement;
-    try {
-      const item = map._findTargetAtPoint(record);
-      if (canvas) canvas.style.cursor = (item && item.cursor) || map.cursor || 'auto';
-    } catch (error) {
-      console.error('Meridox: hit test failed', error);
-    }
-    map.emit('move', inverseMercator(map.linearFromPoint(record)));
-  }
 }
 
 export function getPointerTargetOffset(pointer: { x: number; y: number }, target: any): { x: number; y: number } {
@@ -134,19 +81,6 @@ function blurFocusedTextInput(): void {
   }
 }
 
-/**
- * Who answers a double click on a target: the target when it is
- * double-clickable; for an area (a polygon, a rectangle), which has no double
- * click of its own, the map, so that a double click inside an area zooms as it
- * does anywhere else; nobody for other items (two presses on a marker are two
- * clicks).
- */
-function doubleClickReceiver(map: Map, target: any): any {
-  if (target._doubleClickable) return target;
-  if (target !== map && isArea(target) && map._doubleClickable) return map;
-  return null;
-}
-
 function isArea(target: any): boolean {
   try {
     return typeof target?.isPolygon === 'function' && target.isPolygon() === true;
@@ -155,265 +89,329 @@ function isArea(target: any): boolean {
   }
 }
 
-function pointerDown(map: Map, p: Pointer): void {
-  const ctrl = p.ctrlKey !== undefined ? p.ctrlKey : map.keyboardModifiers.ctrl;
-  if (ctrl) {
-    p.routeLine = true;
-    applyWaypointsHack(map, p, POINTER_PHASES.START);
-    return;
-  }
-  blurFocusedTextInput();
-  const target = map._findTargetAtPoint(p) ?? map;
-  if (target.downTimestamp !== undefined && p.timestamp - target.downTimestamp >= DOUBLE_CLICK_MS) delete target.downTimestamp;
-  p.isDoubleClick = target.downTimestamp !== undefined && !!doubleClickReceiver(map, target) && p.timestamp - target.downTimestamp < DOUBLE_CLICK_MS;
-  p.downCoord = map.linearFromPoint(p);
-  p.downTarget = target;
-  p.downMapOffset = getPointerTargetOffset(p, map);
-  target.downTimestamp = p.timestamp;
+/** Ctrl as the keyboard handler last saw it: the fallback for records that do not say. */
+export interface ModifierSource {
+  readonly modifiers: { readonly ctrl: boolean };
 }
 
-function pointerDrag(map: Map, p: Pointer): void {
-  if (p.routeLine) {
-    applyWaypointsHack(map, p, POINTER_PHASES.MOVE);
-    return;
+export class PointerHandler {
+  /** The pointers tracked since their press (the first two on the map pinch). */
+  pointers: Pointer[] = [];
+  /** Records taken at event time, applied at the next frame. */
+  queued: Pointer[] = [];
+  /** Time of the last press on each target (map or item), for the double click. */
+  private readonly lastPress = new WeakMap<object, number>();
+  /** Lets go of the document listeners of a drag that ran off the canvas (set while attached). */
+  private releaseCapture: (() => void) | null = null;
+
+  constructor(
+    private readonly map: InputMap,
+    private readonly pinch: PinchHandler,
+    private readonly keyboard: ModifierSource,
+  ) {}
+
+  /** The tracked pointers whose press or drag is on the map itself. */
+  mapPointers(): Pointer[] {
+    return this.pointers.filter((p) => p.downTarget === this.map || p.dragTarget === this.map);
   }
-  let oldPoint: { x: number; y: number; z: number } | null | undefined;
-  let newPoint: { x: number; y: number; z: number } | null;
-  if (p.dragTarget !== undefined) {
-    if (!p.dragTarget) return;
-    oldPoint = p.dragCoord;
-    newPoint = map.linearFromPoint(p);
-  } else if (p.downTarget !== undefined) {
-    const now = getPointerTargetOffset(p, map);
-    const start = p.downMapOffset ?? { x: 0, y: 0 };
-    if (Math.hypot(now.x - start.x, now.y - start.y) < DRAG_THRESHOLD_PX) return;
-    newPoint = map.linearFromPoint(p);
-    oldPoint = p.downCoord;
-    const target: any = p.downTarget;
-    p.dragTarget = target && target !== map && target._draggable ? target : map._draggable ? map : null;
-    delete p.isDoubleClick;
-    delete p.downCoord;
-    delete p.downTarget;
-    delete p.downMapOffset;
-  } else return;
-  const target: any = p.dragTarget;
-  if (target && oldPoint && newPoint) {
-    if (target._draggable && typeof target.dragBy === 'function') {
-      target.dragBy({ x: newPoint.x - oldPoint.x, y: newPoint.y - oldPoint.y, z: 0 });
-      if (target === map) newPoint = map.linearFromPoint(p);
+
+  /** Whether a tracked pointer has a button down. */
+  anyPressed(): boolean {
+    return this.pointers.some((p) => p.buttons !== 0);
+  }
+
+  private recordsOfPointerEvent(event: PointerEvent, options: PointerOptions = {}): Pointer[] {
+    return [PointerPointer(event, { element: this.map._eventsElement, ...options })];
+  }
+
+  private recordsOfMouseEvent(event: MouseEvent, options: PointerOptions = {}): Pointer[] {
+    return [MousePointer(event, { element: this.map._eventsElement, ...options })];
+  }
+
+  private recordsOfTouchEvent(event: TouchEvent, options: PointerOptions = {}): Pointer[] {
+    const canvas = this.map._eventsElement;
+    const out: Pointer[] = [];
+    const touches = event.changedTouches;
+    for (let i = 0; i < (touches?.length ?? 0); i++) {
+      const touch = touches[i];
+      // Touches that began elsewhere keep their own target: skip them.
+      if (canvas && touch.target !== canvas) continue;
+      out.push(TouchPointer(touch, { element: canvas, ...options }, event));
     }
-    p.dragCoord = newPoint;
+    return out;
   }
-}
 
-function pointerUp(map: Map, p: Pointer, cancelled: boolean): void {
-  try {
-    if (p.routeLine) {
-      // Whatever Ctrl does now, the release of a route-line press stops the sending.
-      applyWaypointsHack(map, p, POINTER_PHASES.FINISH);
+  /** Records one sample at event time: queue it, request a frame, and for moves set the cursor and emit `move`. */
+  record(record: Pointer): void {
+    const map = this.map;
+    if (!map._interactive) record.buttons = POINTER_BUTTONS.NONE;
+    const queue = this.queued;
+    const drawingOff = isRenderDisabled() || !map.renderEnabled;
+    let merged = false;
+    if (record.phase === POINTER_PHASES.MOVE && (drawingOff || queue.length >= QUEUE_COALESCE_LENGTH)) {
+      // The latest queued record of this pointer: when it is a move with the same
+      // buttons, only the newer position matters, so it takes its place.
+      for (let i = queue.length - 1; i >= 0; i--) {
+        const earlier = queue[i];
+        if (!samePointer(earlier, record)) continue;
+        if (earlier.phase === POINTER_PHASES.MOVE && (earlier.buttons !== 0) === (record.buttons !== 0)) {
+          queue[i] = record;
+          merged = true;
+        }
+        break;
+      }
+    }
+    if (!merged) queue.push(record);
+    map.redraw();
+    if (record.phase === POINTER_PHASES.MOVE) {
+      const canvas = map._eventsElement;
+      try {
+        const item = map._findTargetAtPoint(record);
+        if (canvas) canvas.style.cursor = (item && item.cursor) || map.cursor || 'auto';
+      } catch (error) {
+        console.error('Meridox: hit test failed', error);
+      }
+      map.emit('move', inverseMercator(map.linearFromPoint(record)));
+    }
+  }
+
+  /** Applies the queued records in arrival order, then the pinch; called at the start of a frame. */
+  applyQueue(): void {
+    const queue = this.queued;
+    this.queued = [];
+    try {
+      for (const record of queue) {
+        const tracked = this.pointers.find((p) => samePointer(p, record));
+        this.applyRecord(record, tracked);
+        for (const p of [...this.pointers]) if (p.buttons !== POINTER_BUTTONS.NONE && this.pointers.includes(p)) this.drag(p);
+      }
+    } finally {
+      this.pinch.update(this.mapPointers());
+    }
+  }
+
+  /** Drops pressed pointers and queued records, ending a route-line press (window blur, hidden page). */
+  reset(): void {
+    for (const p of this.pointers) {
+      try {
+        if (p.routeLine) emitRouteLine(this.map, p, 'end');
+      } catch (error) {
+        console.error('Meridox: route line stop failed', error);
+      }
+      p.clearGesture();
+    }
+    this.pointers = [];
+    this.queued = [];
+    this.pinch.reset();
+    this.releaseCapture?.();
+  }
+
+  /**
+   * Who answers a double click on a target: the target when it is
+   * double-clickable; for an area (a polygon, a rectangle), which has no double
+   * click of its own, the map, so that a double click inside an area zooms as it
+   * does anywhere else; nobody for other items (two presses on a marker are two
+   * clicks).
+   */
+  private doubleClickReceiver(target: any): any {
+    const map = this.map;
+    if (target._doubleClickable) return target;
+    if (target !== map && isArea(target) && map._doubleClickable) return map;
+    return null;
+  }
+
+  private press(p: Pointer): void {
+    const map = this.map;
+    const ctrl = p.ctrlKey !== undefined ? p.ctrlKey : this.keyboard.modifiers.ctrl;
+    if (ctrl) {
+      p.routeLine = true;
+      emitRouteLine(map, p, 'start');
       return;
     }
-    const coord = map.linearFromPoint(p);
-    const dragTarget: any = p.dragTarget;
-    if (dragTarget && typeof dragTarget._dragged === 'function') dragTarget._dragged(coord);
-    if (cancelled) return;
-    const info: TargetInfo = {};
-    const target = map._findTargetAtPoint(p, DEFAULT_HIT_FIELDS, info) ?? map;
-    if (p.downTarget !== undefined && target === p.downTarget) {
-      if (p.isDoubleClick) {
-        const receiver = doubleClickReceiver(map, target);
-        if (receiver && typeof receiver._doubleClick === 'function') receiver._doubleClick(coord, info);
-      } else if (target._clickable && typeof target._click === 'function') target._click(coord, info);
-    }
-  } finally {
-    p.clearGesture();
+    blurFocusedTextInput();
+    const target = map._findTargetAtPoint(p) ?? map;
+    const key = typeof target === 'object' && target !== null ? target : null;
+    let last = key ? this.lastPress.get(key) : undefined;
+    if (last !== undefined && p.timestamp - last >= DOUBLE_CLICK_MS) last = undefined;
+    p.isDoubleClick = last !== undefined && !!this.doubleClickReceiver(target) && p.timestamp - last < DOUBLE_CLICK_MS;
+    p.downCoord = map.linearFromPoint(p);
+    p.downTarget = target;
+    p.downMapOffset = getPointerTargetOffset(p, map);
+    if (key) this.lastPress.set(key, p.timestamp);
   }
-}
 
-function applyRecord(map: Map, record: Pointer, tracked: Pointer | undefined): void {
-  const isDown = record.buttons !== POINTER_BUTTONS.NONE;
-  if (!tracked) {
-    if (isDown) {
-      if (record.phase === POINTER_PHASES.START) {
-        map._pointers.push(record);
-        pointerDown(map, record);
+  private drag(p: Pointer): void {
+    const map = this.map;
+    if (p.routeLine) {
+      emitRouteLine(map, p, 'drag');
+      return;
+    }
+    let oldPoint: { x: number; y: number; z: number } | null | undefined;
+    let newPoint: { x: number; y: number; z: number } | null;
+    if (p.dragTarget !== undefined) {
+      if (!p.dragTarget) return;
+      oldPoint = p.dragCoord;
+      newPoint = map.linearFromPoint(p);
+    } else if (p.downTarget !== undefined) {
+      const now = getPointerTargetOffset(p, map);
+      const start = p.downMapOffset ?? { x: 0, y: 0 };
+      if (Math.hypot(now.x - start.x, now.y - start.y) < DRAG_THRESHOLD_PX) return;
+      newPoint = map.linearFromPoint(p);
+      oldPoint = p.downCoord;
+      const target: any = p.downTarget;
+      p.dragTarget = target && target !== map && target._draggable ? target : map._draggable ? map : null;
+      delete p.isDoubleClick;
+      delete p.downCoord;
+      delete p.downTarget;
+      delete p.downMapOffset;
+    } else return;
+    const target: any = p.dragTarget;
+    if (target && oldPoint && newPoint) {
+      if (target._draggable && typeof target.dragBy === 'function') {
+        target.dragBy({ x: newPoint.x - oldPoint.x, y: newPoint.y - oldPoint.y, z: 0 });
+        if (target === map) newPoint = map.linearFromPoint(p);
       }
-    } else if (record.phase === POINTER_PHASES.OUT) pointerLeft(map);
-    else if (record.phase !== POINTER_PHASES.IN) map.setTooltipPoint({ x: record.x, y: record.y });
-    return;
+      p.dragCoord = newPoint;
+    }
   }
-  map.setTooltipPoint(null);
-  tracked.copyFrom(record);
-  if (!isDown) {
+
+  private release(p: Pointer, cancelled: boolean): void {
+    const map = this.map;
     try {
-      pointerUp(map, tracked, !!(record as any).cancelled);
+      if (p.routeLine) {
+        // Whatever Ctrl does now, the release of a route-line press ends the route line.
+        emitRouteLine(map, p, 'end');
+        return;
+      }
+      const coord = map.linearFromPoint(p);
+      const dragTarget: any = p.dragTarget;
+      if (dragTarget && typeof dragTarget._dragged === 'function') dragTarget._dragged(coord);
+      if (cancelled) return;
+      const info: TargetInfo = {};
+      const target = map._findTargetAtPoint(p, DEFAULT_HIT_FIELDS, info) ?? map;
+      if (p.downTarget !== undefined && target === p.downTarget) {
+        if (p.isDoubleClick) {
+          const receiver = this.doubleClickReceiver(target);
+          if (receiver && typeof receiver._doubleClick === 'function') receiver._doubleClick(coord, info);
+        } else if (target._clickable && typeof target._click === 'function') target._click(coord, info);
+      }
     } finally {
-      const at = map._pointers.indexOf(tracked);
-      if (at !== -1) map._pointers.splice(at, 1);
+      p.clearGesture();
     }
   }
-}
 
-function updatePinch(map: Map): void {
-  const pinch = map._pinch;
-  const pointers = map._getMapPointers();
-  if (pointers.length < 2) {
-    pinch.distance = pinch.startDistance = pinch.startZoom = null;
-    return;
-  }
-  const d = Math.hypot(pointers[0].x - pointers[1].x, pointers[0].y - pointers[1].y);
-  pinch.distance = d;
-  if (!pinch.startDistance) {
-    pinch.startDistance = d;
-    pinch.startZoom = map.zoom;
-  }
-  if (!map._zoomable || !map._draggable) return;
-  if (d && pointers[0].dragCoord && pinch.startDistance && pinch.startZoom !== null) {
-    const zoom = pinch.startZoom + Math.log2(d / pinch.startDistance);
-    if (zoom !== map.zoom) map.zoom = zoom;
-    if (map.zoom === map.minZoom || map.zoom === map.maxZoom) {
-      pinch.startDistance = d;
-      pinch.startZoom = map.zoom;
+  private applyRecord(record: Pointer, tracked: Pointer | undefined): void {
+    const map = this.map;
+    const isDown = record.buttons !== POINTER_BUTTONS.NONE;
+    if (!tracked) {
+      if (isDown) {
+        if (record.phase === POINTER_PHASES.START) {
+          this.pointers.push(record);
+          this.press(record);
+        }
+      } else if (record.phase === POINTER_PHASES.OUT) map.pointerLeft();
+      else if (record.phase !== POINTER_PHASES.IN) map.setTooltipPoint({ x: record.x, y: record.y });
+      return;
     }
-  }
-}
-
-/** Applies the queued records in arrival order, then the pinch; called at the start of a frame. */
-export function applyPointerQueue(map: Map): void {
-  const queue = map.queuedPointers ?? [];
-  map.queuedPointers = [];
-  try {
-    for (const record of queue) {
-      const tracked = map._pointers.find((p) => samePointer(p, record));
-      applyRecord(map, record, tracked);
-      for (const p of [...map._pointers]) if (p.buttons !== POINTER_BUTTONS.NONE && map._pointers.includes(p)) pointerDrag(map, p);
-    }
-  } finally {
-    updatePinch(map);
-  }
-}
-
-/** Drops keyboard flags, pressed pointers and queued records (window blur, hidden page). */
-export function resetInputState(map: Map): void {
-  const k = map.keyboardModifiers;
-  for (const key of Object.keys(k) as Array<keyof typeof k>) k[key] = false;
-  for (const p of map._pointers) {
-    try {
-      if (p.routeLine) applyWaypointsHack(map, p, POINTER_PHASES.FINISH);
-    } catch (error) {
-      console.error('Meridox: route line stop failed', error);
-    }
-    p.clearGesture();
-  }
-  map._pointers = [];
-  map.queuedPointers = [];
-  map._pinch.distance = map._pinch.startDistance = map._pinch.startZoom = null;
-  (map as any)._inputCapture?.release();
-  map.redraw();
-}
-
-/** Wires the canvas, the document and the window; returns the function that undoes it. */
-export function attachInput(map: Map, canvas: HTMLCanvasElement): () => void {
-  const undo: Array<() => void> = [];
-  const on = (target: EventTarget, type: string, handler: (e: any) => void, options?: AddEventListenerOptions) => {
-    target.addEventListener(type, handler, options);
-    undo.push(() => target.removeEventListener(type, handler, options));
-  };
-  const apply = (records: Pointer[], event: Event) => {
-    map._applyPointers(records);
-    preventDefaultSafe(event);
-  };
-
-  if (pointerEventsInUse()) {
-    let presses = 0;
-    const canCapture = capabilities.hasPointerCapturing() && typeof canvas.setPointerCapture === 'function';
-    const move = (e: PointerEvent) => apply(map._eventPointerPointers(e, { phase: POINTER_PHASES.MOVE }), e);
-    const up = (e: PointerEvent) => {
-      presses = Math.max(0, presses - 1);
+    map.setTooltipPoint(null);
+    tracked.copyFrom(record);
+    if (!isDown) {
       try {
-        if (canCapture && canvas.hasPointerCapture?.(e.pointerId)) canvas.releasePointerCapture(e.pointerId);
-      } catch {}
-      const cancelled = e.type === 'pointercancel';
-      apply(map._eventPointerPointers(e, { phase: POINTER_PHASES.FINISH, buttons: POINTER_BUTTONS.NONE, ...(cancelled ? { cancelled: true } : {}) }), e);
-      if (presses === 0) follow.toCanvas();
+        this.release(tracked, !!(record as any).cancelled);
+      } finally {
+        const at = this.pointers.indexOf(tracked);
+        if (at !== -1) this.pointers.splice(at, 1);
+      }
+    }
+  }
+
+  /** Wires the canvas (and the document while a drag runs off it); returns the function that undoes it. */
+  attach(canvas: HTMLCanvasElement): () => void {
+    const undo: Array<() => void> = [];
+    const on = (target: EventTarget, type: string, handler: (e: any) => void, options?: AddEventListenerOptions) => {
+      target.addEventListener(type, handler, options);
+      undo.push(() => target.removeEventListener(type, handler, options));
     };
-    const follow = dragFollowers(canvas, [['pointermove', move], ['pointerup', up], ['pointercancel', up]]);
-    // With pointer capture the canvas keeps the pointer by itself.
-    const toDocument = () => {
-      if (!canCapture) follow.toDocument();
+    const apply = (records: Pointer[], event: Event) => {
+      for (const r of records) this.record(r);
+      preventDefaultSafe(event);
     };
-    const toCanvas = follow.toCanvas;
-    undo.push(follow.dispose);
-    on(canvas, 'pointerdown', (e: PointerEvent) => {
-      presses++;
-      if (canCapture && e.pointerId !== undefined) {
+
+    if (pointerEventsInUse()) {
+      let presses = 0;
+      const canCapture = capabilities.hasPointerCapturing() && typeof canvas.setPointerCapture === 'function';
+      const move = (e: PointerEvent) => apply(this.recordsOfPointerEvent(e, { phase: POINTER_PHASES.MOVE }), e);
+      const up = (e: PointerEvent) => {
+        presses = Math.max(0, presses - 1);
         try {
-          canvas.setPointerCapture(e.pointerId);
+          if (canCapture && canvas.hasPointerCapture?.(e.pointerId)) canvas.releasePointerCapture(e.pointerId);
         } catch {}
-      } else if (presses === 1) toDocument();
-      apply(map._eventPointerPointers(e, { phase: POINTER_PHASES.START }), e);
-    });
-    on(canvas, 'pointerover', (e: PointerEvent) => apply(map._eventPointerPointers(e, { phase: POINTER_PHASES.IN }), e));
-    on(canvas, 'pointerout', (e: PointerEvent) => apply(map._eventPointerPointers(e, { phase: POINTER_PHASES.OUT }), e));
-    (map as any)._inputCapture = {
-      release: () => {
+        const cancelled = e.type === 'pointercancel';
+        apply(this.recordsOfPointerEvent(e, { phase: POINTER_PHASES.FINISH, buttons: POINTER_BUTTONS.NONE, ...(cancelled ? { cancelled: true } : {}) }), e);
+        if (presses === 0) follow.toCanvas();
+      };
+      const follow = dragFollowers(canvas, [['pointermove', move], ['pointerup', up], ['pointercancel', up]]);
+      // With pointer capture the canvas keeps the pointer by itself.
+      const toDocument = () => {
+        if (!canCapture) follow.toDocument();
+      };
+      const toCanvas = follow.toCanvas;
+      undo.push(follow.dispose);
+      on(canvas, 'pointerdown', (e: PointerEvent) => {
+        presses++;
+        if (canCapture && e.pointerId !== undefined) {
+          try {
+            canvas.setPointerCapture(e.pointerId);
+          } catch {}
+        } else if (presses === 1) toDocument();
+        apply(this.recordsOfPointerEvent(e, { phase: POINTER_PHASES.START }), e);
+      });
+      on(canvas, 'pointerover', (e: PointerEvent) => apply(this.recordsOfPointerEvent(e, { phase: POINTER_PHASES.IN }), e));
+      on(canvas, 'pointerout', (e: PointerEvent) => apply(this.recordsOfPointerEvent(e, { phase: POINTER_PHASES.OUT }), e));
+      this.releaseCapture = () => {
         presses = 0;
         toCanvas();
-      },
-    };
-  } else {
-    if (mouseInUse()) {
-      let presses = 0;
-      const move = (e: MouseEvent) => apply(map._eventMousePointers(e, { phase: POINTER_PHASES.MOVE }), e);
-      const up = (e: MouseEvent) => {
-        noteMouseButtons(e);
-        presses = Math.max(0, presses - 1);
-        apply(map._eventMousePointers(e, { phase: POINTER_PHASES.FINISH, buttons: POINTER_BUTTONS.NONE }), e);
-        if (presses === 0) toCanvas();
       };
-      const follow = dragFollowers(canvas, [['mousemove', move], ['mouseup', up]]);
-      const { toDocument, toCanvas } = follow;
-      undo.push(follow.dispose);
-      on(canvas, 'mousedown', (e: MouseEvent) => {
-        noteMouseButtons(e);
-        presses++;
-        if (presses === 1) toDocument();
-        apply(map._eventMousePointers(e, { phase: POINTER_PHASES.START }), e);
-      });
-      on(canvas, 'mouseover', (e: MouseEvent) => apply(map._eventMousePointers(e, { phase: POINTER_PHASES.IN }), e));
-      on(canvas, 'mouseout', (e: MouseEvent) => apply(map._eventMousePointers(e, { phase: POINTER_PHASES.OUT }), e));
-      (map as any)._inputCapture = {
-        release: () => {
+    } else {
+      if (mouseInUse()) {
+        let presses = 0;
+        const move = (e: MouseEvent) => apply(this.recordsOfMouseEvent(e, { phase: POINTER_PHASES.MOVE }), e);
+        const up = (e: MouseEvent) => {
+          noteMouseButtons(e);
+          presses = Math.max(0, presses - 1);
+          apply(this.recordsOfMouseEvent(e, { phase: POINTER_PHASES.FINISH, buttons: POINTER_BUTTONS.NONE }), e);
+          if (presses === 0) toCanvas();
+        };
+        const follow = dragFollowers(canvas, [['mousemove', move], ['mouseup', up]]);
+        const { toDocument, toCanvas } = follow;
+        undo.push(follow.dispose);
+        on(canvas, 'mousedown', (e: MouseEvent) => {
+          noteMouseButtons(e);
+          presses++;
+          if (presses === 1) toDocument();
+          apply(this.recordsOfMouseEvent(e, { phase: POINTER_PHASES.START }), e);
+        });
+        on(canvas, 'mouseover', (e: MouseEvent) => apply(this.recordsOfMouseEvent(e, { phase: POINTER_PHASES.IN }), e));
+        on(canvas, 'mouseout', (e: MouseEvent) => apply(this.recordsOfMouseEvent(e, { phase: POINTER_PHASES.OUT }), e));
+        this.releaseCapture = () => {
           presses = 0;
           toCanvas();
-        },
-      };
+        };
+      }
+      if (touchInUse()) {
+        const touch = (phase: PointerOptions['phase'], buttons: number, extra: PointerOptions = {}) => (e: TouchEvent) =>
+          apply(this.recordsOfTouchEvent(e, { phase, buttons, ...extra }), e);
+        on(canvas, 'touchstart', touch(POINTER_PHASES.START, POINTER_BUTTONS.LEFT), { passive: false });
+        on(canvas, 'touchmove', touch(POINTER_PHASES.MOVE, POINTER_BUTTONS.LEFT), { passive: false });
+        on(canvas, 'touchend', touch(POINTER_PHASES.FINISH, POINTER_BUTTONS.NONE), { passive: false });
+        on(canvas, 'touchcancel', touch(POINTER_PHASES.FINISH, POINTER_BUTTONS.NONE, { cancelled: true }), { passive: false });
+      }
     }
-    if (touchInUse()) {
-      on(canvas, 'touchstart', (e: TouchEvent) => apply(map._eventTouchPointers(e, { phase: POINTER_PHASES.START, buttons: POINTER_BUTTONS.LEFT }), e), { passive: false });
-      on(canvas, 'touchmove', (e: TouchEvent) => apply(map._eventTouchPointers(e, { phase: POINTER_PHASES.MOVE, buttons: POINTER_BUTTONS.LEFT }), e), { passive: false });
-      on(canvas, 'touchend', (e: TouchEvent) => apply(map._eventTouchPointers(e, { phase: POINTER_PHASES.FINISH, buttons: POINTER_BUTTONS.NONE }), e), { passive: false });
-      on(canvas, 'touchcancel', (e: TouchEvent) =>
-        apply(map._eventTouchPointers(e, { phase: POINTER_PHASES.FINISH, buttons: POINTER_BUTTONS.NONE, cancelled: true }), e), { passive: false });
-    }
+    return () => {
+      for (const u of undo.splice(0).reverse()) u();
+      this.releaseCapture = null;
+    };
   }
-
-  on(canvas, 'wheel', (e: WheelEvent) => map._onmousewheel(e), { passive: false });
-  on(document, 'keydown', (e: KeyboardEvent) => {
-    if (map._onkeydown(e)) preventDefaultSafe(e);
-  });
-  on(document, 'keyup', (e: KeyboardEvent) => {
-    if (map._onkeyup(e)) preventDefaultSafe(e);
-  });
-  // Keys and presses released while the page had no focus never arrive: forget them.
-  on(window, 'blur', () => map._resetInputState());
-  on(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'hidden') map._resetInputState();
-  });
-  return () => {
-    for (const u of undo.splice(0).reverse()) u();
-    delete (map as any)._inputCapture;
-  };
 }
 
 /**

@@ -26,7 +26,8 @@ import { GLOBAL_allocator } from './allocator';
 import { MERIDOX_STATIC_URL, PIXEL_RATIO } from './config';
 import mapTextureVert from './shaders/mapTexture.vert.glsl?raw';
 import mapTextureFrag from './shaders/mapTexture.frag.glsl?raw';
-import type { Map } from './map';
+import { worldCopies, type DrawingMap } from './drawingMap';
+import type { Pointer } from './pointer';
 import { disposeViewCache, drawListWithViewCache } from './viewCache';
 import { disposeSingleSampled, drawListSingleSampled } from './singleSampled';
 import { viewTargetOptions } from './viewTextures';
@@ -42,6 +43,46 @@ const WORLD_SCENE_UNITS = 360;
 const KEYBOARD_PAN_FRACTION = 1 / 10;
 
 export { listSize, setPaintRange, type PaintRange, type RenderList } from './renderList';
+export { worldCopies } from './drawingMap';
+
+/** The map as its frame sees it. */
+export interface RenderMap extends DrawingMap {
+  readonly _disposed: boolean;
+  /** Top-level scene items, in the order they were added. */
+  readonly _items: any[];
+  /** The base-map tile layer (drawn into the base-map texture), if any. */
+  readonly mapTileLayer: any;
+  readonly coordinateGridMesh: Mesh | null;
+  /** Whether the base map is drawn into its texture at rest. */
+  readonly _useMapTexture: boolean;
+  /** The view and base-map update the base-map texture was drawn at. */
+  readonly _lastMapView: { lat: number; lon: number; zoom: number; width: number; height: number; updateCounter: number };
+  mapRenderTarget: WebGLRenderTarget | null;
+  mapTextureMesh: Mesh | null;
+  readonly mapTextureMaxSize: number;
+  mapTextureWidth: number;
+  mapTextureHeight: number;
+  mapTexturePixelRatio: number;
+  mapTextureDraws: number;
+  rendersStarted: number;
+  rendersFinished: number;
+  /** The fixed images once loaded (see `loadMapTexture`). */
+  _arrowsTextureObject?: any;
+  _gradientsTextureObject?: any;
+  arrowsTexture_invalidate(propagate?: boolean): void;
+  gradientsTexture_invalidate(propagate?: boolean): void;
+  /** Keyboard pan flags. */
+  readonly keyboardModifiers: { readonly panLeft: boolean; readonly panRight: boolean; readonly panUp: boolean; readonly panDown: boolean };
+  canRender(passive: boolean): boolean;
+  clearRenderer(): void;
+  redraw(): void;
+  dragBy(delta: { x: number; y: number; z?: number }): void;
+  updateCoordinateGrid(): void;
+  _isZooming(): boolean;
+  _getMapPointers(): Pointer[];
+  _updateAnimationContinuous(): void;
+  _armMinimumRate(): void;
+}
 
 /** Numbers the collections of scene objects: an object marked with the current one is in the list already. */
 let collection = 0;
@@ -62,9 +103,9 @@ interface FrameScratch {
   others: any[];
 }
 
-const scratchOf = new WeakMap<Map, FrameScratch>();
+const scratchOf = new WeakMap<RenderMap, FrameScratch>();
 
-function frameScratch(map: Map): FrameScratch {
+function frameScratch(map: RenderMap): FrameScratch {
   let scratch = scratchOf.get(map);
   if (scratch === undefined) {
     scratch = { collected: newList(), sorted: newList(), lower: newList(), upper: newList(), quad: newList(), segment: newList(), order: [], others: [] };
@@ -83,7 +124,7 @@ function allocate<T>(type: any, tag: string, ...args: unknown[]): T {
   return (GLOBAL_allocator as any).create(type, tag, ...args) as T;
 }
 
-export function createMapTexture(map: Map): void {
+export function createMapTexture(map: RenderMap): void {
   const target = allocate<WebGLRenderTarget>(WebGLRenderTarget, 'mapTextureTarget', 256, 256, { ...viewTargetOptions(UnsignedByteType, true), anisotropy: 1 });
   const geometry = allocate<PlaneGeometry>(PlaneGeometry, 'mapTextureLayer_geometry', 1, 1);
   const material = allocate<ShaderMaterial>(ShaderMaterial, 'mapTextureMaterial', {
@@ -103,7 +144,7 @@ export function createMapTexture(map: Map): void {
   map.mapTextureMesh = mesh;
 }
 
-export function disposeMapTexture(map: Map): void {
+export function disposeMapTexture(map: RenderMap): void {
   const mesh = map.mapTextureMesh;
   if (mesh) {
     GLOBAL_allocator.dispose(mesh.geometry as any);
@@ -117,7 +158,7 @@ export function disposeMapTexture(map: Map): void {
 }
 
 /** Loads one of the map's fixed images (arrow sprite sheet or gradients) once. */
-export function loadMapTexture(map: Map, which: 'arrows' | 'gradients'): any {
+export function loadMapTexture(map: RenderMap, which: 'arrows' | 'gradients'): any {
   const key = which === 'arrows' ? '_arrowsTextureObject' : '_gradientsTextureObject';
   if (map[key]) return map[key];
   const suffix = PIXEL_RATIO <= 1 ? '1x' : '2x';
@@ -254,7 +295,7 @@ batchRoot.children = batchChildren;
  * sorted by render order already, so what lies over what is unchanged while
  * each object no longer costs a call of its own.
  */
-export function renderObjects(map: Map, list: RenderList, eastCopies = true): void {
+export function renderObjects(map: RenderMap, list: RenderList, eastCopies = true): void {
   if (!map.canRender(false)) return;
   const renderer = map.renderer;
   const camera = map.camera;
@@ -300,32 +341,20 @@ const screenScratch = { x: 0, y: 0, z: 0 };
 const linearScratch = { x: 0, y: 0, z: 0 };
 const copiesScratch = { first: 0, last: 0 };
 
-/** The world copies in view: copy k covers linear x from 2k - 1 to 2k + 1. With `out`, written there. */
-export function worldCopies(map: Map, out: { first: number; last: number } = { first: 0, last: 0 }): { first: number; last: number } {
-  screenScratch.x = 0;
-  screenScratch.y = 0;
-  const left = map.linearFromPoint(screenScratch, linearScratch).x;
-  screenScratch.x = map.rendererWidth;
-  const right = map.linearFromPoint(screenScratch, linearScratch).x;
-  out.first = Math.floor((left + 1) / 2);
-  out.last = Math.floor((right + 1) / 2);
-  return out;
-}
-
 /** Scratch of the per-copy planning, reused by every frame. */
 const rangeScratch = { lo: 0, hi: 0 };
 const bandScratch: number[] = [];
 const runScratch = newList();
 
 /** Scene x of the screen column `px` (the view is not turned: any row). */
-function sceneX(map: Map, px: number): number {
+function sceneX(map: RenderMap, px: number): number {
   screenScratch.x = px;
   screenScratch.y = 0;
   return map.linearFromPoint(screenScratch, linearScratch).x * (WORLD_SCENE_UNITS / 2);
 }
 
 /** Screen x (CSS px, within the view) of the east edge of world copy k. */
-function copyEastEdge(map: Map, k: number): number {
+function copyEastEdge(map: RenderMap, k: number): number {
   linearScratch.x = 2 * k + 1;
   linearScratch.y = 0;
   linearScratch.z = 0;
@@ -336,7 +365,7 @@ function copyEastEdge(map: Map, k: number): number {
  * The scene x span of each band of the copies first..last, as `renderBands` clips them: band b
  * from edges[2b] to edges[2b + 1]; a band of no width gets NaN (it draws nothing).
  */
-function bandEdges(map: Map, first: number, last: number, edges: number[]): number[] {
+function bandEdges(map: RenderMap, first: number, last: number, edges: number[]): number[] {
   let left = 0;
   let n = 0;
   for (let k = first; k <= last; k++) {
@@ -351,7 +380,7 @@ function bandEdges(map: Map, first: number, last: number, edges: number[]): numb
 }
 
 /** The scene x span of the whole screen as the one band of a view inside one copy. */
-function wholeScreenEdges(map: Map, edges: number[]): number[] {
+function wholeScreenEdges(map: RenderMap, edges: number[]): number[] {
   edges[0] = sceneX(map, 0);
   edges[1] = sceneX(map, map.rendererWidth);
   edges.length = 2;
@@ -406,7 +435,7 @@ function singleShift(list: RenderList, from: number, to: number, first: number, 
  * paints at one camera shift only is drawn once at that shift, unclipped, and not at all when
  * none of its copies can paint: each pixel still gets the same draws in the same order.
  */
-export function renderObjectsPerMeridian(map: Map, list: RenderList, isMapTexture: boolean, into?: WebGLRenderTarget): void {
+export function renderObjectsPerMeridian(map: RenderMap, list: RenderList, isMapTexture: boolean, into?: WebGLRenderTarget): void {
   const n = listSize(list);
   if (n === 0) return;
   const { first, last } = worldCopies(map, copiesScratch);
@@ -454,7 +483,7 @@ function copyEntries(list: RenderList, from: number, to: number, out: RenderList
   return out;
 }
 
-function renderBands(map: Map, list: RenderList, isMapTexture: boolean, into: WebGLRenderTarget | undefined, first: number, last: number): void {
+function renderBands(map: RenderMap, list: RenderList, isMapTexture: boolean, into: WebGLRenderTarget | undefined, first: number, last: number): void {
   const renderer = map.renderer;
   const camera = map.camera;
   const target = into ?? (isMapTexture ? map.mapRenderTarget : null);
@@ -486,7 +515,7 @@ function renderBands(map: Map, list: RenderList, isMapTexture: boolean, into: We
 }
 
 /** Sizes the base-map texture to the view, lowering its pixel ratio in whole steps to fit the GPU. */
-export function updateMapRenderTargetSize(map: Map): boolean {
+export function updateMapRenderTargetSize(map: RenderMap): boolean {
   const w = map.rendererWidth;
   const h = map.rendererHeight;
   const s = Math.max(w, h, 2);
@@ -508,7 +537,7 @@ export function updateMapRenderTargetSize(map: Map): boolean {
   return map._useMapTexture;
 }
 
-export function renderMapTexture(map: Map, list: RenderList): void {
+export function renderMapTexture(map: RenderMap, list: RenderList): void {
   const renderer = map.renderer;
   const target = map.mapRenderTarget;
   if (!target || !map.canRender(false)) return;
@@ -534,7 +563,7 @@ export function renderMapTexture(map: Map, list: RenderList): void {
   }
 }
 
-export function applyKeyboardPanning(map: Map): void {
+export function applyKeyboardPanning(map: RenderMap): void {
   const k = map.keyboardModifiers;
   const h = (k.panLeft ? 1 : 0) - (k.panRight ? 1 : 0);
   const v = (k.panDown ? 1 : 0) - (k.panUp ? 1 : 0);
@@ -551,7 +580,7 @@ export function applyKeyboardPanning(map: Map): void {
  * Draws a list per world copy, except the quads of view textures in it (their user data has
  * `screenQuad`): those lie where the camera was when they were drawn, once, not per copy.
  */
-function renderAroundScreenQuads(map: Map, list: RenderList, scratch: FrameScratch): void {
+function renderAroundScreenQuads(map: RenderMap, list: RenderList, scratch: FrameScratch): void {
   const n = listSize(list);
   let start = 0;
   for (let i = 0; i <= n; i++) {
@@ -574,7 +603,7 @@ function renderAroundScreenQuads(map: Map, list: RenderList, scratch: FrameScrat
   cutList(scratch.segment, 0);
 }
 
-function drawIntoTarget(map: Map, list: RenderList, target: WebGLRenderTarget): void {
+function drawIntoTarget(map: RenderMap, list: RenderList, target: WebGLRenderTarget): void {
   renderObjectsPerMeridian(map, list, false, target);
 }
 
@@ -583,18 +612,18 @@ function drawIntoTarget(map: Map, list: RenderList, target: WebGLRenderTarget): 
  * of single-sampled layers into their textures first, then `clear` (the screen's clearing,
  * when the caller wants one), then the list per world copy with those textures' quads once.
  */
-export function renderListAsFrame(map: Map, sorted: RenderList, clear?: () => void): void {
+export function renderListAsFrame(map: RenderMap, sorted: RenderList, clear?: () => void): void {
   const drawn = drawListSingleSampled(map, sorted, map.mapTexturePixelRatio, drawIntoTarget);
   clear?.();
   renderAroundScreenQuads(map, drawn, frameScratch(map));
 }
 
-function mapPointerHeld(map: Map): boolean {
+function mapPointerHeld(map: RenderMap): boolean {
   return map._getMapPointers().length > 0;
 }
 
 /** One frame; runs only inside the lazy render trigger of the map. */
-export function render(map: Map): void {
+export function render(map: RenderMap): void {
   map._updateAnimationContinuous();
   map._armMinimumRate();
   if (!map.canRender(true)) return;

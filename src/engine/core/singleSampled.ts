@@ -17,10 +17,9 @@ import { Vector4, type Mesh, type Object3D, type ShaderMaterial, type WebGLRende
 import singleSampledVert from './shaders/singleSampled.vert.glsl?raw';
 import { GLOBAL_allocator } from './allocator';
 import { createScreenQuad, createViewTarget, disposeScreenQuad } from './viewTextures';
-import type { Map } from './map';
+import { worldCopies, type DrawingMap } from './drawingMap';
 import type { DrawInto } from './viewCache';
 // A call at draw time only: the pipeline imports this module as well.
-import { worldCopies } from './renderPipeline';
 import { cutList, listSize, newList, putEntry, type RenderList } from './renderList';
 
 const SINGLE_SAMPLED_FLAG = 'singleSampled';
@@ -59,9 +58,9 @@ interface Layers {
   drawn: RenderList;
 }
 
-const states = new WeakMap<Map, Layers>();
+const states = new WeakMap<DrawingMap, Layers>();
 
-function stateOf(map: Map): Layers {
+function stateOf(map: DrawingMap): Layers {
   let state = states.get(map);
   if (!state) {
     state = { layers: [], run: newList(), drawn: newList() };
@@ -86,7 +85,7 @@ function disposeLayer(layer: Layer): void {
 }
 
 /** Frees the textures and quads of runs from `from` on (all by default). */
-export function disposeSingleSampled(map: Map, from = 0): void {
+export function disposeSingleSampled(map: DrawingMap, from = 0): void {
   const state = states.get(map);
   if (!state) return;
   for (let i = from; i < state.layers.length; i++) disposeLayer(state.layers[i]);
@@ -111,14 +110,14 @@ const screen = { x: 0, y: 0, z: 0 };
 const BOX_MARGIN_PX = 2;
 
 /** Screen x (CSS px) of scene x `x` in world copy k. */
-function screenX(map: Map, x: number, k: number): number {
+function screenX(map: DrawingMap, x: number, k: number): number {
   linear.x = x / 180 + 2 * k;
   linear.y = 0;
   return map.pointFromLinear(linear, screen as any).x;
 }
 
 /** Screen y (CSS px, down) of scene y `y`. */
-function screenY(map: Map, y: number): number {
+function screenY(map: DrawingMap, y: number): number {
   linear.x = 0;
   linear.y = y / 180;
   return map.pointFromLinear(linear, screen as any).y;
@@ -128,7 +127,7 @@ function screenY(map: Map, y: number): number {
  * Where the run from..to can paint on the screen, in target pixels at `ratio`, clamped to the
  * target: the whole target when an object does not tell its rectangle.
  */
-function runPixelBox(map: Map, list: RenderList, from: number, to: number, ratio: number, width: number, height: number, out: PixelBox): PixelBox {
+function runPixelBox(map: DrawingMap, list: RenderList, from: number, to: number, ratio: number, width: number, height: number, out: PixelBox): PixelBox {
   out.x0 = 0;
   out.y0 = 0;
   out.x1 = width;
@@ -179,7 +178,7 @@ function runPixelBox(map: Map, list: RenderList, from: number, to: number, ratio
  * been drawn into its texture and is replaced by the texture's quad. `ratio` is the pixel
  * ratio `drawInto` draws targets at. Call it before the screen is cleared for the frame.
  */
-export function drawListSingleSampled(map: Map, sorted: RenderList, ratio: number, drawInto: DrawInto): RenderList {
+export function drawListSingleSampled<M extends DrawingMap>(map: M, sorted: RenderList, ratio: number, drawInto: DrawInto<M>): RenderList {
   const n = listSize(sorted);
   let a = 0;
   while (a < n && !isMarked(sorted.objects[a])) a++;

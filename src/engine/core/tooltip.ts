@@ -14,7 +14,7 @@ import { mercator, inverseMercator, modulateLon } from './mercator';
 import { MERIDOX_STATIC_URL } from './config';
 import { engineClasses } from './engineClasses';
 import { addTouchHandler } from './pointerInput';
-import type { Map } from './map';
+import type { LinearPoint, ScreenPoint } from './viewport';
 
 /** The panel's corner sits this far right of and above the point, in CSS px. */
 export const TOOLTIP_OFFSET_PX = 25;
@@ -38,6 +38,25 @@ export interface TooltipPanel {
   remove?(): void;
 }
 
+/** The map as its tooltip sees it; the tooltip's own properties are declared on it by `declareTooltipProperties`. */
+export interface TooltipMap {
+  readonly element: HTMLElement;
+  readonly lon: number;
+  readonly _disposed: boolean;
+  readonly tooltipsEnabled: boolean;
+  tooltipPin: { lat: number; lon: number } | null;
+  tooltipPoint: { x: number; y: number } | null;
+  readonly tooltipDependencies: unknown;
+  tooltipPinMarker: any;
+  tooltipElement: TooltipPanel | null;
+  linearFromPoint(point: { x: number; y: number }, out?: LinearPoint): LinearPoint;
+  pointFromLinear(m: { x: number; y: number; z?: number }, out?: ScreenPoint): ScreenPoint;
+  _findTargetAtPoint(point: { x: number; y: number }, fields?: readonly string[]): any;
+  add(item: unknown): unknown;
+  setTooltipPin(latLon: { lat: number; lon: number } | null): void;
+  setTooltipPoint(point: { x: number; y: number } | null): void;
+}
+
 /** A minimal panel used until the page's `Element` class is registered. */
 class FallbackPanel implements TooltipPanel {
   element: HTMLElement;
@@ -45,8 +64,8 @@ class FallbackPanel implements TooltipPanel {
   lon = 0;
   pointerEvents = false;
   wrapper: HTMLDivElement;
-  private owner: Map;
-  constructor(owner: Map, element: HTMLElement) {
+  private owner: TooltipMap;
+  constructor(owner: TooltipMap, element: HTMLElement) {
     this.owner = owner;
     this.element = element;
     this.wrapper = document.createElement('div');
@@ -73,18 +92,18 @@ class FallbackPanel implements TooltipPanel {
   }
 }
 
-export function declareTooltipProperties(map: Map): void {
+export function declareTooltipProperties(map: TooltipMap): void {
   properties(map, {
     tooltipPin: null,
     tooltipPoint: null,
-    tooltipDependencies(this: Map) {
+    tooltipDependencies(this: TooltipMap) {
       evaluateTooltip(this);
       return true;
     },
   });
 }
 
-export function createTooltip(map: Map): void {
+export function createTooltip(map: TooltipMap): void {
   const { Marker, Icon } = engineClasses;
   if (Marker && Icon) {
     try {
@@ -173,7 +192,7 @@ export function tooltipContent(value: unknown): Node | null {
 }
 
 /** The tooltip evaluator: what it reads (pin, point, view, tiles) are its dependencies. */
-export function evaluateTooltip(map: Map): void {
+export function evaluateTooltip(map: TooltipMap): void {
   const panel = map.tooltipElement;
   if (!panel) return;
   let content: Node | null = null;
@@ -225,7 +244,7 @@ export function evaluateTooltip(map: Map): void {
 }
 
 /** Per map, the cause of the last failed tooltip update that was logged. */
-const lastFailure = new WeakMap<Map, string>();
+const lastFailure = new WeakMap<TooltipMap, string>();
 
 /** The text that tells one failure's cause from another's. */
 function failureCause(error: unknown): string {
@@ -237,7 +256,7 @@ function failureCause(error: unknown): string {
  * One tick of the tooltip timer. An evaluator that keeps failing is logged
  * once per cause (the timer runs 60 times a second), again after a success.
  */
-export function tickTooltip(map: Map): void {
+export function tickTooltip(map: TooltipMap): void {
   if (map._disposed) return;
   try {
     void map.tooltipDependencies;
@@ -251,13 +270,13 @@ export function tickTooltip(map: Map): void {
 }
 
 /** The pointer left the canvas: hide at once, and look again 1 ms later. */
-export function pointerLeft(map: Map): void {
+export function pointerLeft(map: TooltipMap): void {
   map.setTooltipPoint(null);
   tickTooltip(map);
   setTimeout(() => tickTooltip(map), LEAVE_RECHECK_MS);
 }
 
-export function disposeTooltip(map: Map): void {
+export function disposeTooltip(map: TooltipMap): void {
   const panel = map.tooltipElement;
   if (panel) {
     if (typeof panel.remove === 'function') panel.remove();

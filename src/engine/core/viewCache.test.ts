@@ -68,14 +68,14 @@ describe('view texture of still layers', () => {
 
   it('while a pointer holds the map the moving view draws nothing into it; the first frame at rest does', () => {
     const [fill] = setup([[900, true]]);
-    t.map._pointers.push({ downTarget: t.map, buttons: 1 } as any);
+    t.map.pointerHandler.pointers.push({ downTarget: t.map, buttons: 1 } as any);
     for (let i = 0; i < 3; i++) {
       t.map.dragBy({ x: 0.01, y: 0.005, z: 0 });
       renderNow();
       expect(intoViewTexture()).toEqual([]);
       expect(onCanvas().some(isQuad)).toBe(true);
     }
-    t.map._pointers.length = 0;
+    t.map.pointerHandler.pointers.length = 0;
     renderNow();
     expect(intoViewTexture()).toEqual([fill.object]);
   });
@@ -86,7 +86,7 @@ describe('view texture of still layers', () => {
     ['its visibility', (m: ReturnType<typeof layerItem>) => void (m.object.visible = false)],
   ])('a change of %s redraws it even while the map is held', (_what, change) => {
     const [fill, other] = setup([[900, true], [900, true]]);
-    t.map._pointers.push({ downTarget: t.map, buttons: 1 } as any);
+    t.map.pointerHandler.pointers.push({ downTarget: t.map, buttons: 1 } as any);
     t.map.dragBy({ x: 0.01, y: 0, z: 0 });
     renderNow();
     expect(intoViewTexture()).toEqual([]);

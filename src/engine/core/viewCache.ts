@@ -14,7 +14,7 @@
 import { HalfFloatType, UnsignedByteType, type Mesh, type Object3D, type WebGLRenderTarget } from 'three';
 import { GLOBAL_allocator } from './allocator';
 import { createScreenQuad, createViewTarget, disposeScreenQuad } from './viewTextures';
-import type { Map } from './map';
+import type { DrawingMap } from './drawingMap';
 import { cutList, listSize, newList, putEntry, type RenderList } from './renderList';
 
 /** Scene objects with this user-data flag may be drawn from the view cache. */
@@ -26,7 +26,13 @@ export function markViewCached(object: Object3D): void {
 }
 
 /** How the pipeline draws a list into a target (per world copy), lent to keep this module free of it. */
-export type DrawInto = (map: Map, list: RenderList, target: WebGLRenderTarget) => void;
+export type DrawInto<M extends DrawingMap = DrawingMap> = (map: M, list: RenderList, target: WebGLRenderTarget) => void;
+
+/** The map as the view cache sees it: `viewCacheEnabled` false turns the cache off; `viewCacheDraws` counts its redraws. */
+export interface ViewCacheMap extends DrawingMap {
+  viewCacheEnabled?: boolean;
+  viewCacheDraws?: number;
+}
 
 interface ViewCache {
   target: WebGLRenderTarget | null;
@@ -39,9 +45,9 @@ interface ViewCache {
   drawn: RenderList;
 }
 
-const caches = new WeakMap<Map, ViewCache>();
+const caches = new WeakMap<ViewCacheMap, ViewCache>();
 
-function cacheOf(map: Map): ViewCache {
+function cacheOf(map: ViewCacheMap): ViewCache {
   let cache = caches.get(map);
   if (!cache) {
     cache = { target: null, mesh: null, content: [], contentLength: -1, view: [], run: newList(), drawn: newList() };
@@ -145,14 +151,14 @@ function writeObject(obj: Object3D & { material?: any; geometry?: any }): void {
   writer.put(-3);
 }
 
-function createTarget(map: Map, width: number, height: number): WebGLRenderTarget {
+function createTarget(map: ViewCacheMap, width: number, height: number): WebGLRenderTarget {
   const extensions = (map.renderer as any)?.extensions;
   const halfFloat = !!extensions && (extensions.has('EXT_color_buffer_float') || extensions.has('EXT_color_buffer_half_float'));
   return createViewTarget('viewCacheTarget', width, height, halfFloat ? HalfFloatType : UnsignedByteType);
 }
 
 /** Frees the cache's texture and quad. */
-export function disposeViewCache(map: Map): void {
+export function disposeViewCache(map: ViewCacheMap): void {
   const cache = caches.get(map);
   if (!cache) return;
   if (cache.mesh) disposeScreenQuad(cache.mesh);
@@ -170,7 +176,7 @@ export function disposeViewCache(map: Map): void {
  * objects (invisible objects between them are skipped) is replaced by the cache's quad,
  * after the texture has been redrawn when needed. `ratio` is the texture's pixel ratio.
  */
-export function drawListWithViewCache(map: Map, sorted: RenderList, pointerHeld: boolean, ratio: number, drawInto: DrawInto): RenderList {
+export function drawListWithViewCache<M extends ViewCacheMap>(map: M, sorted: RenderList, pointerHeld: boolean, ratio: number, drawInto: DrawInto<M>): RenderList {
   const n = listSize(sorted);
   let a = 0;
   while (a < n && !isCacheable(sorted.objects[a])) a++;

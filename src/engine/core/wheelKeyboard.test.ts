@@ -85,8 +85,8 @@ describe('zoom requests and their animation', () => {
   });
 
   it('a wheel event without movement does nothing', () => {
-    t.map._zoomDeltaY({ x: 0, y: 0, z: 0 }, 0);
-    t.map._zoomDeltaY({ x: 0, y: 0, z: 0 }, NaN);
+    t.map.wheelHandler.zoomDeltaY({ x: 0, y: 0, z: 0 }, 0);
+    t.map.wheelHandler.zoomDeltaY({ x: 0, y: 0, z: 0 }, NaN);
     expect(t.map._targetZoom).toBeNull();
   });
 });
@@ -182,6 +182,23 @@ describe('keys', () => {
       expect(Universal.vectorMapEnabled).toBe(false);
     } finally {
       Universal.vectorMapEnabled_invalidate();
+    }
+  });
+
+  it('Ctrl+Shift+D asks the page for its log toggle with an event and leaves the page alone', () => {
+    const button = Object.assign(document.createElement('button'), { id: 'logToggle', hidden: true });
+    document.body.appendChild(button);
+    const asked = vi.fn();
+    t.map.on('logtoggle', asked);
+    try {
+      key('keydown', 68, { ctrlKey: true });
+      expect(asked).not.toHaveBeenCalled();
+      const e = key('keydown', 68, { ctrlKey: true, shiftKey: true });
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(e.defaultPrevented).toBe(true);
+      expect(button.hidden).toBe(true);
+    } finally {
+      button.remove();
     }
   });
 

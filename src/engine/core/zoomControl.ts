@@ -3,17 +3,31 @@
  * app makes its maps with `zoomControl` false, so there they exist hidden.
  */
 import { properties } from './reactive';
-import type { Map } from './map';
 
-export function declareZoomControl(map: Map): void {
+/** The map as its zoom buttons see it. */
+export interface ZoomControlMap {
+  readonly element: HTMLElement;
+  readonly zoom: number;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  readonly _zoomable: boolean;
+  readonly _zoomControl: boolean;
+  _jZoomControlDiv: HTMLElement | null;
+  property(key: string): { value?: any } | undefined;
+  _zoomControl_invalidate(propagate?: boolean): void;
+  _jZoomControl_invalidate(propagate?: boolean): void;
+  _zoomevent(coord: null, dz: number): void;
+}
+
+export function declareZoomControl(map: ZoomControlMap): void {
   properties(map, {
-    _jZoomControl(this: Map) {
+    _jZoomControl(this: ZoomControlMap) {
       return buildZoomControl(this);
     },
   });
 }
 
-function buildZoomControl(map: Map): HTMLElement {
+function buildZoomControl(map: ZoomControlMap): HTMLElement {
   if (map._jZoomControlDiv) return map._jZoomControlDiv;
   const div = document.createElement('div');
   div.className = 'meridox zoomControl noselect';
@@ -42,14 +56,14 @@ function buildZoomControl(map: Map): HTMLElement {
 }
 
 /** Shows the control while `_zoomControl` and `_zoomable` both hold. */
-export function zoomControlHook(map: Map): void {
+export function zoomControlHook(map: ZoomControlMap): void {
   const div = map._jZoomControlDiv;
   const show = !!map._zoomControl && !!map._zoomable;
   if (div) div.style.display = show ? '' : 'none';
 }
 
 /** "+" is disabled at `maxZoom`, "-" at `minZoom`. */
-export function updateZoomButtons(map: Map): void {
+export function updateZoomButtons(map: ZoomControlMap): void {
   const div = map._jZoomControlDiv;
   if (!div) return;
   const zoomIn = div.querySelector<HTMLButtonElement>('.zoom.in');
@@ -59,7 +73,7 @@ export function updateZoomButtons(map: Map): void {
   if (zoomOut) zoomOut.disabled = zoom === map.minZoom;
 }
 
-export function disposeZoomControl(map: Map): void {
+export function disposeZoomControl(map: ZoomControlMap): void {
   const div = map._jZoomControlDiv;
   if (!div) return;
   map._jZoomControlDiv = null;
