@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFacade } from '../mapfacade/facade';
 import { coreFixture, type CoreFixture } from './testing/coreFixtures';
 import EventEmitter from 'eventemitter3';
-import { ROUTE_LINE_EVENTS as ENGINE_ROUTE_LINE_EVENTS } from '../engine/core/routeLine';
-import { ROUTE_LINE_EVENTS, WaypointsLine, type MapPageForWaypoints } from './waypointsLine';
+import { ROUTE_LINE_EVENTS } from '../engine/api';
+import { WaypointsLine, type MapPageForWaypoints } from './waypointsLine';
 
 function facade() {
   return createFacade({
@@ -237,10 +237,6 @@ describe('the Ctrl-drag route line', () => {
     const emit = (event: string, drag: unknown) => (f.mapPage.engine.emit as (e: string, d: unknown) => boolean)(event, drag);
     return { f, emit };
   }
-
-  it('listens to the events the engine map emits', () => {
-    expect(ROUTE_LINE_EVENTS).toEqual(ENGINE_ROUTE_LINE_EVENTS);
-  });
 
   it('the press puts both waypoints under the pointer, moves take the second; sent every 500 ms while held and at the release', () => {
     const { f, emit } = started();

@@ -6,7 +6,7 @@
  * starts the main map.
  */
 import type { ZpMapFacade } from '../mapfacade/facade';
-import { modulateLon } from '../engine/api';
+import { modulateLon, ROUTE_LINE_EVENTS, type RouteLineStep } from '../engine/api';
 import { toBoolean, toFiniteNumber } from '../host/settingsReaders';
 import { repairWaypoints, type Waypoint } from './waypointRecords';
 import { createPlainWaypointMarkers, type WaypointMarker, type WaypointMarkersRenderer } from './waypointMarkers';
@@ -21,9 +21,6 @@ export const DEFAULT_START_ZOOM = 3;
 /** The go-to waypoint type, given to a waypoint the route line places where there was none. */
 const WAYPOINT_TYPE_GOTO = 0;
 
-/** The engine map's route-line events: a Ctrl press on the map, its moves and its release. */
-export const ROUTE_LINE_EVENTS = { start: 'routelinedragstart', drag: 'routelinedrag', end: 'routelinedragend' } as const;
-export type RouteLineStep = keyof typeof ROUTE_LINE_EVENTS;
 
 /** The engine map as the route line uses it: its event emitter. */
 export interface RouteLineSource {

@@ -24,3 +24,5 @@ export { installEngineParts, isAcceptedTileAddress } from './host';
 export { resolveBridgedName } from './tiles/bridgedTiles';
 /** The vector basemap's style document. */
 export type { VectorStyleDocument, VectorStyleFilter, VectorStyleLayer, VectorStyleStops } from './tiles/vectorStyleTypes';
+/** The map's events for what the page owns (its log toggle, a Ctrl-drag of the route line). */
+export { LOG_TOGGLE_EVENT, ROUTE_LINE_EVENTS, type RouteLineStep } from './core/pageEvents';

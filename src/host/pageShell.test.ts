@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestMap, type TestMap } from '../engine/core/testing/testMap';
-import { LOG_TOGGLE_EVENT as ENGINE_LOG_TOGGLE_EVENT } from '../engine/core/wheelKeyboard';
-import { LOG_TOGGLE_EVENT, listenToMap, wireDebugPanel } from './pageShell';
+import { LOG_TOGGLE_EVENT } from '../engine/api';
+import { listenToMap, wireDebugPanel } from './pageShell';
 
 /** The debug panel of the main page: the hidden Log button and the hidden log with one box. */
 function debugPanel(): { toggle: HTMLButtonElement; log: HTMLElement; remove(): void } {
@@ -31,10 +31,6 @@ describe('the Log button and the engine map', () => {
     t.restore();
     panel.remove();
     vi.useRealTimers();
-  });
-
-  it('listens to the event the engine map emits', () => {
-    expect(LOG_TOGGLE_EVENT).toBe(ENGINE_LOG_TOGGLE_EVENT);
   });
 
   it('Ctrl+Shift+D over the map shows the Log button, not the log; a click then opens and closes the log', () => {

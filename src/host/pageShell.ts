@@ -5,6 +5,7 @@
  * the engine map tells the page with its `logtoggle` event.
  */
 import { wireMessageBanner } from './messageBanner';
+import { LOG_TOGGLE_EVENT } from '../engine/api';
 
 /** Wires the debug panel: the Log button shows or hides the log; each Clear empties only its own box. */
 export function wireDebugPanel(doc: Document): void {
@@ -21,8 +22,6 @@ export function wireDebugPanel(doc: Document): void {
   }
 }
 
-/** The engine map's event for the user's request for the Log button. */
-export const LOG_TOGGLE_EVENT = 'logtoggle';
 
 /** The engine map as the page shell uses it: its event emitter. */
 export interface MapEvents {

@@ -3,7 +3,7 @@ import { makeTestMap, type TestMap } from './testing/testMap';
 import { Pointer } from './pointer';
 import { setRenderDisabled } from './renderSwitch';
 import { inverseMercator, mercator } from './mercator';
-import { ROUTE_LINE_EVENTS } from './routeLine';
+import { ROUTE_LINE_EVENTS } from './pageEvents';
 
 let t: TestMap;
 beforeEach(() => {

@@ -7,15 +7,9 @@
  * page lost the focus). What the route becomes is the page's business.
  */
 import { inverseMercator, modulateLon } from './mercator';
+import { ROUTE_LINE_EVENTS, type RouteLineStep } from './pageEvents';
 
-/** Events of the map for a route-line press, its moves and its release. */
-export const ROUTE_LINE_EVENTS = {
-  start: 'routelinedragstart',
-  drag: 'routelinedrag',
-  end: 'routelinedragend',
-} as const;
 
-export type RouteLineStep = keyof typeof ROUTE_LINE_EVENTS;
 
 /** What a route-line event carries: the position under the pointer. */
 export interface RouteLineDrag {

@@ -17,7 +17,7 @@ import type { ZoomAnimation } from './viewMotion';
 /** The wheel zooms at most one level per this many ms. */
 export const WHEEL_WINDOW_MS = 100;
 /** Event of the map when the user asks for the page's log toggle (Ctrl+Shift+D). */
-export const LOG_TOGGLE_EVENT = 'logtoggle';
+import { LOG_TOGGLE_EVENT } from './pageEvents';
 
 /** Pixels of vertical wheel movement, positive when the wheel rolled away from the user. */
 function wheelDelta(event: WheelEvent): number {
