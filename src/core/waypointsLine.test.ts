@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFacade } from '../mapfacade/facade';
 import { coreFixture, type CoreFixture } from './testing/coreFixtures';
 import EventEmitter from 'eventemitter3';
-import { ROUTE_LINE_EVENTS } from '../engine/api';
 import { WaypointsLine, type MapPageForWaypoints } from './waypointsLine';
 
 function facade() {

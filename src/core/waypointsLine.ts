@@ -21,7 +21,6 @@ export const DEFAULT_START_ZOOM = 3;
 /** The go-to waypoint type, given to a waypoint the route line places where there was none. */
 const WAYPOINT_TYPE_GOTO = 0;
 
-
 /** The engine map as the route line uses it: its event emitter. */
 export interface RouteLineSource {
   on(event: string, listener: (drag: unknown) => void): unknown;
