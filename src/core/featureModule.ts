@@ -9,8 +9,10 @@
 import type { BridgeApp } from '../host/bridge';
 import type { ZpMapFacade } from '../mapfacade/facade';
 import type { InitListener } from '../mappage/initListeners';
-import type { MapPageExtensions, ZPGMapApp } from '../mappage/mapPageExtensions';
-import type { CoreFeatureMembers, ZPKelmarApp } from './coreExtensions';
+import type { MapPageExtensions } from '../mappage/mapPageExtensions';
+import type { ZPGMapApp } from '../mappage/zpgMap';
+import type { CoreFeatureMembers } from './coreExtensions';
+import type { ZPKelmarApp } from './kelmar';
 import type { CoreSeams } from './seams';
 
 /** What a feature module is handed when it registers. */

@@ -170,6 +170,16 @@ export class GpsMarker {
   }
 }
 
+declare module './coreExtensions' {
+  /** Added by the GPS position feature. */
+  interface CoreFeatureMembers {
+    gpsShowPosition?(...args: unknown[]): void;
+    gpsOpenPopup?(...args: unknown[]): void;
+    updateGpsPosition?(): void;
+    gpsPositionListener?(updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void;
+  }
+}
+
 export interface GpsMarkerFeatureOptions {
   /** The go-to waypoint icon; a stand-in ring without one. */
   icon?: () => unknown;

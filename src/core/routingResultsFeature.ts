@@ -16,6 +16,12 @@ export interface RoutingResultsMembers {
   rationaliseRouteResultsGroup(): void;
 }
 
+declare module './coreExtensions' {
+  /** Added by the routing results feature. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are those of RoutingResultsMembers
+  interface CoreFeatureMembers extends Partial<RoutingResultsMembers> {}
+}
+
 export const routingResultsFeature: FeatureModule<RoutingResults> = {
   name: 'routing results',
   register(env: FeatureEnv) {

@@ -14,6 +14,17 @@ import { installLegendStyles, writeLegendScale } from './gribLegend';
 import { OptionsGlue } from './optionsGlue';
 import { GribViewControls } from './viewControls';
 
+declare module '../core/coreExtensions' {
+  /** Added by the GRIB view controls. */
+  interface CoreFeatureMembers {
+    getWeatherSourceDisplayGribs?(pageGribs: GribIndex): unknown;
+    _updateGribViewControls?(): void;
+    updateDisplayTypeButtons?(displayType?: string | null): void;
+    updateGribSymbolButtons?(displayType?: string | null): void;
+    appKelmarGribViewControls_settingsListener?(updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void;
+  }
+}
+
 export interface GribViewControlsAdded {
   optionsGlue: OptionsGlue;
   viewControls: GribViewControls;

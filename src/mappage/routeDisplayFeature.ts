@@ -14,7 +14,21 @@ import { routeLineMembers } from './routeLines';
 import { routingResultMembers } from './routingResults';
 import { resultOutputMembers, type ResultOutputMembers } from './resultOutput';
 import { bindRouteDisplayListeners, defineRoutingElements, makeGeocoder } from './routeDisplayModule';
+import type { ZPGMap_impl } from './zpgMap';
 import type { RouteCore, RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteFacade, RouteMapPage } from './routeDisplayTypes';
+
+declare module './mapPageExtensions' {
+  /**
+   * Added by the route display: result arrival and clearing, route lines and
+   * toggles, the active route and map source, boat markers on the display
+   * time, the node pop-up and the result output.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are those of RouteDisplayExtensions
+  interface MapPageExtensions extends RouteDisplayExtensions {}
+}
+
+/** The route display's members and state on `ZPGMap`, each optional (the class's own left out). */
+export type RouteDisplayExtensions = Partial<Omit<RouteDisplayState & RouteDisplayMembers & NodePopupMembers & ResultOutputMembers, keyof ZPGMap_impl>>;
 
 /** The route display state of a map page core before any result. */
 export function initialRouteDisplayState(): RouteDisplayState {

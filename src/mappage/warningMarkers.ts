@@ -269,6 +269,12 @@ export function installWarningPopupStyle(doc: Document): void {
   (doc.head ?? doc.documentElement).append(style);
 }
 
+declare module './mapPageExtensions' {
+  /** Added by the warning markers: a route's warning items and the pop-up's closing. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are those of WarningMarkerMembers
+  interface MapPageExtensions extends Partial<WarningMarkerMembers> {}
+}
+
 export const warningMarkersFeature: FeatureModule<WarningMarkerMembers> = {
   name: 'warning markers',
   register(env: FeatureEnv) {

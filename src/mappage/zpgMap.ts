@@ -346,3 +346,6 @@ export class ZPGMap_impl {
     return `blog-${String(registrationId)}`;
   }
 }
+
+/** `ZPGMap` as the page has it: the class and the members features add. */
+export type ZPGMapApp = ZPGMap_impl & MapPageExtensions;

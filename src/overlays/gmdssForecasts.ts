@@ -403,6 +403,13 @@ export class GmdssForecasts {
   }
 }
 
+declare module '../core/coreExtensions' {
+  /** Added by the GMDSS forecasts: whether a route crosses a region (the safety overlays and ocean data use it). */
+  interface CoreFeatureMembers {
+    polylineIntersectsPolygon?(polyline: unknown, polygon: unknown): boolean;
+  }
+}
+
 /** The page's region table, when its static data is loaded (an empty table otherwise). */
 export function pageRegionTable(win: unknown): GmdssRegion[] {
   const table = (win as { GMDSS_region_data?: unknown } | null)?.GMDSS_region_data;
@@ -413,7 +420,7 @@ export function pageRegionTable(win: unknown): GmdssRegion[] {
 export const gmdssForecastsFeature: FeatureModule<GmdssForecasts> = {
   name: 'GMDSS forecasts',
   register(env: FeatureEnv): GmdssForecasts {
-    (env.ZPKelmar as unknown as { polylineIntersectsPolygon: typeof polylineIntersectsPolygon }).polylineIntersectsPolygon = polylineIntersectsPolygon;
+    env.extendCore('GMDSS forecasts', { polylineIntersectsPolygon });
     const gmdss = new GmdssForecasts(safetyDeps(env), pageRegionTable(env.window));
     env.app.addPageListener(() => gmdss.pageLoaded());
     return gmdss;

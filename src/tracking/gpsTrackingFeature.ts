@@ -21,6 +21,12 @@ export interface TrackingMapPageMembers {
   showBlogPostOnMap(post: BlogPost, footer?: unknown, expand?: (wrapper: HTMLElement) => void): void;
 }
 
+declare module '../mappage/mapPageExtensions' {
+  /** Added by the tracking pages: the boat legend, the blog snippets and the post pop-up. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are those of TrackingMapPageMembers
+  interface MapPageExtensions extends Partial<TrackingMapPageMembers> {}
+}
+
 /** What the feature hands back: the pages and the feed (the blog writing module builds on them). */
 export interface GpsTracking {
   pages: TrackingPages;

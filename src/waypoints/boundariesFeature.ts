@@ -6,7 +6,15 @@
  * exists.
  */
 import type { FeatureModule } from '../core/featureModule';
+import type { ZPGMap_impl } from '../mappage/zpgMap';
 import { BoundaryEditor } from './boundaryEditor';
+
+declare module '../mappage/mapPageExtensions' {
+  /** Added by the route boundaries: the boundary editor on the main map (it replaces the class's own). */
+  interface MapPageExtensions {
+    boundaryEditor?: ZPGMap_impl['boundaryEditor'];
+  }
+}
 
 /**
  * Sends every request the bridge still queues, oldest first, without waiting
