@@ -14,7 +14,10 @@
  * - `ZPGMap`: `mappage/zpgMap.ts`, with the features' members declared in
  *   `mappage/mapPageExtensions.ts`;
  * - the seams (time slider, legend scale, waypoint markers): `core/seams.ts`,
- *   each provided by one feature.
+ *   each provided by one feature;
+ * - the page-wide globals: published here alone. A feature hands the ones it
+ *   offers (`GRIBKelmarPlugin`, `ZP_formatWaypoint`, `utcOffset`, …) through
+ *   `env.publish`, declared in `PageGlobals` beside it.
  */
 
 // The map engine comes before everything else: it takes its configuration
@@ -23,6 +26,7 @@
 import { Meridox } from './engine/index';
 import { engineClasses } from './engine/core/engineClasses';
 import { installApplicationEngineParts } from './assets/engineParts';
+import { frozenGmdssRegionData } from './assets/gmdssRegionData';
 
 // Calendar names (month and day names) come first among the application's modules.
 import { GET_DAY_NAME_3, GET_MONTH_NAME, GET_MONTH_NAME_3, GET_MONTH_NAMES, GET_MONTH_NAMES_3 } from './units/calendar';
@@ -43,9 +47,10 @@ import { zpMapInit } from './mapfacade/index';
 // The other map back ends load only when the page chooses one; the product selects Meridox.
 import { loadChosenBackEnd } from './mapfacade/backEndLoaders';
 import { ZPGMap_impl, createMapPage } from './mappage/index';
+import { pageGeocoder } from './mappage/routeDisplayModule';
 import { createCore, createCoreSeams, startCore } from './core/index';
 import { extendObject } from './core/coreExtensions';
-import { registerFeatures, type FeatureEnv, type FeatureModule } from './core/featureModule';
+import { registerFeatures, type FeatureEnv, type FeatureModule, type PageGlobals } from './core/featureModule';
 
 // Feature modules (importing one has no side effect; each joins in `features` below).
 import { gribViewControls } from './grib/viewControlsPage';
@@ -106,6 +111,14 @@ const page = globalThis as typeof globalThis & Record<string, unknown>;
 const doc = typeof document !== 'undefined' ? document : null;
 const log = (line: string): void => app.log(line);
 
+/** Publishes a page-wide global: the one place the page's globals are written (besides the bridge's and the engine's own). */
+function publish(name: string, value: unknown): void {
+  Reflect.set(globalThis, name, value);
+}
+
+// The page's static data: the GMDSS region table, before any module joins.
+publish('GMDSS_region_data', frozenGmdssRegionData());
+
 // The engine's parts from the application: the basemap style and the magnetic model.
 installApplicationEngineParts();
 
@@ -135,8 +148,8 @@ function startPage(): void {
   };
   const mapPage = createMapPage({ facade: zpMap, setRenderDisabled, document: doc, globals: page });
   const { ZPGMap_addInitListener } = mapPage;
-  page.ZPGMap_impl = ZPGMap_impl;
-  page.ZPGMap_addInitListener = ZPGMap_addInitListener;
+  publish('ZPGMap_impl', ZPGMap_impl);
+  publish('ZPGMap_addInitListener', ZPGMap_addInitListener);
 
   // The application core `ZPKelmar` (which makes `ZPGMap`) and its start-up listeners.
   // The core registers its map init listeners through the page-wide
@@ -176,6 +189,9 @@ function startPage(): void {
 
   // The features join, in module order.
   if (doc) {
+    // The facade's place-name geocoder, made once for the page (a host script's own, when it set one, stays).
+    const geocoder = pageGeocoder(page.ZPGMap_geocoder, zpMap);
+    if (geocoder) publish('ZPGMap_geocoder', geocoder);
     const env: FeatureEnv = {
       app,
       ZPKelmar,
@@ -186,8 +202,11 @@ function startPage(): void {
       addInitListener: ZPGMap_addInitListener,
       isSmartPhone,
       seams,
+      geocoder,
       extendCore: (provider, members) => void extendObject(ZPKelmar, members, provider, log),
       extendMapPage: (provider, members) => void extendObject(ZPGMap, members, provider, log),
+      publish,
+      published: <K extends keyof PageGlobals>(name: K) => page[name] as PageGlobals[K] | undefined,
     };
     registerFeatures(env, features, log);
   }
@@ -205,7 +224,7 @@ function startPage(): void {
     ZPGMap_options,
     app,
   };
-  Object.assign(globalThis, published);
+  for (const [name, value] of Object.entries(published)) publish(name, value);
 
   if (doc) wirePageShell(doc);
 

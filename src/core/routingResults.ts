@@ -60,6 +60,8 @@ export interface RoutingResultsDeps {
   setRenderDisabled: (disabled: boolean) => void;
   /** The device's offset from UTC now, hours east (default: the system clock's). */
   utcOffsetHours?: () => number;
+  /** Hands the result's UTC offset to the page as its `utcOffset` (the composition root publishes it). */
+  publishUtcOffset?: (hours: number) => void;
 }
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -214,7 +216,7 @@ export class RoutingResults {
     if (mapPage) mapPage.weatherSource = typeof firstLabel === 'string' && firstLabel.charAt(0) === 'Z' ? 'zephora' : 'gfs_ecmwf';
     const offset = (this.deps.utcOffsetHours ?? deviceUtcOffsetHours)();
     if (mapPage) mapPage.utcOffset = offset;
-    (globalThis as { utcOffset?: number }).utcOffset = offset;
+    this.deps.publishUtcOffset?.(offset);
     mapPage?.routerShowResults?.(values);
     // The Map, Tables and Hide/Show buttons belong to the pages with a result of their own.
     if (this._hasOwnRoutingResult()) this.toggleShowHideRoutingButtons(true);

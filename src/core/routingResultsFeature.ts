@@ -32,6 +32,7 @@ export const routingResultsFeature: FeatureModule<RoutingResults> = {
       document: () => env.document,
       mapPage: () => env.ZPGMap as unknown as RoutingResultsMapPage,
       addInitListener: (callback) => env.addInitListener(callback),
+      publishUtcOffset: (hours) => env.publish('utcOffset', hours),
       setRenderDisabled: (disabled) => {
         const engine = meridox();
         if (engine) engine.disableRender = disabled;

@@ -13,7 +13,7 @@ import { nodePopupMembers, type NodePopupMembers } from './nodePopup';
 import { routeLineMembers } from './routeLines';
 import { routingResultMembers } from './routingResults';
 import { resultOutputMembers, type ResultOutputMembers } from './resultOutput';
-import { bindRouteDisplayListeners, defineRoutingElements, makeGeocoder } from './routeDisplayModule';
+import { bindRouteDisplayListeners, defineRoutingElements } from './routeDisplayModule';
 import type { ZPGMap_impl } from './zpgMap';
 import type { RouteCore, RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteFacade, RouteMapPage } from './routeDisplayTypes';
 
@@ -101,7 +101,6 @@ export const routeDisplayFeature: FeatureModule<RouteMapPage & NodePopupMembers>
     defineRoutingElements(env.window.customElements);
     // A row of a results table shows its node on the map and makes its route active; a wave filter applies everywhere.
     bindRouteDisplayListeners(env.document, (node) => page.showWindSampleOnMap(node));
-    makeGeocoder(env.window as unknown as Record<string, unknown>, env.zpMap as unknown as { geocoder?: () => unknown });
     return page;
   },
 };

@@ -86,6 +86,7 @@ describe('the page adapter', () => {
     map.sync();
     const centres: { lat: number; lon: number }[] = [];
     const updates: string[] = [];
+    const globals: Record<string, unknown> = {};
     const env: ObservationsPageEnv = {
       app: {
         getSetting: (k, f) => settings[k] ?? f,
@@ -98,7 +99,8 @@ describe('the page adapter', () => {
       mapPage: { map1: map, setCentre: (c) => centres.push(c) },
       facade: fakeFacade(),
       document,
-      globals: {},
+      globals,
+      publish: (name, value) => void (globals[name] = value),
       addInitListener: (cb) => cb(),
       basePlugin: () => ({ getCurrentLayerName: () => 'HighResolution' }) as never,
       isSmartPhone: () => false,

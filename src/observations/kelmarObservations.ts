@@ -20,7 +20,10 @@ import { tileTemplateFromSetting } from '../mapfacade/tileUrls';
 import { ObservationsViews } from './observationViews';
 import type { ModalMap, ModalMapServices } from './stationModal';
 import { tileKey, validTile } from './mercator';
-import { createObservations, type ObservationViews, type ObservationsCore, type ObservationsHost, type ObservationsMap, type ObservationsObject, type TileAnswer } from './observations';
+import {
+  createObservations, type ObservationViews, type ObservationsCore, type ObservationsHost, type ObservationsMap, type ObservationsObject, type TileAnswer,
+  type ObservationsDeps, type ObservationsGlobals,
+} from './observations';
 import type { PresenterElement, PresenterFacade } from './presenters';
 import { decodeTrackString, type ObservationTileData } from './trackString';
 import { trackIdsInOrder } from './trackTile';
@@ -56,6 +59,8 @@ export interface ObservationsPageEnv {
   facade: PresenterFacade & { layerGroup(): unknown };
   document: Document;
   globals: Record<string, unknown>;
+  /** Hands a page-wide global to the page (the composition root publishes it). */
+  publish: ObservationsDeps['publish'];
   addInitListener(callback: () => void): void;
   /** The GRIB page plugin the page's plugin is made from. */
   basePlugin(): PagePlugin | null | undefined;
@@ -185,6 +190,7 @@ export class ObservationsPage {
     this.observations = createObservations({
       getSetting: (key, fallback) => env.app.getSetting(key, fallback),
       globals: env.globals,
+      publish: env.publish,
       defaultMap: () => env.mapPage?.map1 ?? null,
       facade: env.facade,
       document: env.document,
@@ -242,7 +248,7 @@ export class ObservationsPage {
 
   private mapReady(): void {
     const offset = -this.env.timezoneOffsetMinutes() / 60;
-    this.env.globals.utcOffset = offset;
+    this.env.publish('utcOffset', offset);
     if (this.env.mapPage) this.env.mapPage.utcOffset = offset;
     this.core = this.observations.initialize(this.kelmarInterface);
     this.updatePageVisibility();
@@ -470,6 +476,17 @@ export function modalMapServices(zpMap: FeatureEnv['zpMap'], globals: Record<str
   };
 }
 
+declare module '../core/featureModule' {
+  /** Handed by the observations: the unit ids they read once, the map's UTC offset and the `Observations` object. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the globals are those of ObservationsGlobals
+  interface PageGlobals extends ObservationsGlobals {}
+}
+
+/** A UTC offset as the page has it, in hours; 0 when it is not a number. */
+function pageUtcOffset(offset: unknown): number {
+  return typeof offset === 'number' && Number.isFinite(offset) ? offset : 0;
+}
+
 /** The Observations page, joining through the feature contract. */
 export const observationsFeature: FeatureModule<ObservationsPage> = {
   name: 'observations',
@@ -485,7 +502,7 @@ export const observationsFeature: FeatureModule<ObservationsPage> = {
       getSetting: (key, fallback) => app.getSetting(key, fallback),
       setSetting: (key, value) => app.setSetting?.(key, value),
       log,
-      utcOffset: () => (typeof globals.utcOffset === 'number' && Number.isFinite(globals.utcOffset) ? globals.utcOffset : 0),
+      utcOffset: () => pageUtcOffset(env.published('utcOffset')),
       plotter: plot,
       modalMap: modalMapServices(env.zpMap, globals),
     });
@@ -496,9 +513,10 @@ export const observationsFeature: FeatureModule<ObservationsPage> = {
       facade: presenterFacade(env.zpMap),
       document: env.document,
       globals,
+      publish: env.publish,
       addInitListener: (callback) => env.addInitListener(callback),
-      basePlugin: () => (globals.GRIBKelmarPlugin as PagePlugin | undefined) ?? core.getPluginForPage?.('GRIBKelmar'),
-      isSmartPhone: () => globals.GLOBAL_isSmartPhone === true,
+      basePlugin: () => env.published('GRIBKelmarPlugin') ?? core.getPluginForPage?.('GRIBKelmar'),
+      isSmartPhone: () => env.isSmartPhone,
       log,
       reportError: (message, extra) => (globals.Raven as { captureMessage?: (m: string, e: unknown) => void } | undefined)?.captureMessage?.(message, { extra }),
       timezoneOffsetMinutes: () => new Date().getTimezoneOffset(),

@@ -410,10 +410,16 @@ declare module '../core/coreExtensions' {
   }
 }
 
+declare module '../core/featureModule' {
+  interface PageGlobals {
+    /** The GMDSS region table, the page's static data (the composition root publishes it first). */
+    GMDSS_region_data: readonly GmdssRegion[];
+  }
+}
+
 /** The page's region table, when its static data is loaded (an empty table otherwise). */
-export function pageRegionTable(win: unknown): GmdssRegion[] {
-  const table = (win as { GMDSS_region_data?: unknown } | null)?.GMDSS_region_data;
-  return Array.isArray(table) ? (table as GmdssRegion[]) : [];
+export function pageRegionTable(table: unknown): readonly GmdssRegion[] {
+  return Array.isArray(table) ? (table as readonly GmdssRegion[]) : [];
 }
 
 /** `kelmar-GMDSS`: installs the route crossing test on the core and joins the GMDSS Forecasts page. */
@@ -421,7 +427,7 @@ export const gmdssForecastsFeature: FeatureModule<GmdssForecasts> = {
   name: 'GMDSS forecasts',
   register(env: FeatureEnv): GmdssForecasts {
     env.extendCore('GMDSS forecasts', { polylineIntersectsPolygon });
-    const gmdss = new GmdssForecasts(safetyDeps(env), pageRegionTable(env.window));
+    const gmdss = new GmdssForecasts(safetyDeps(env), pageRegionTable(env.published('GMDSS_region_data')));
     env.app.addPageListener(() => gmdss.pageLoaded());
     return gmdss;
   },

@@ -9,6 +9,7 @@
  */
 import { v4 as uuidv4 } from 'uuid';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
+import type { PagePlugin } from '../core/types';
 import { staticUrl } from '../waypoints/waypointArt';
 import { GmdssGraphics, type GmdssDeps, type GmdssGraphicsData, type GmdssMap, type GmdssSelection } from './gmdssGraphics';
 import { isRecord } from './safetyShared';
@@ -257,17 +258,19 @@ export function gmdssGlueDeps(env: FeatureEnv): GmdssGlueDeps {
   };
 }
 
+/** A page plugin with the two look-ups the GMDSS Forecasts plugin overrides. */
+function isLayerPlugin(plugin: PagePlugin | undefined): plugin is PagePlugin & { getCurrentLayerName(): unknown; getCurrentGrib(index: unknown): unknown } {
+  return typeof plugin?.getCurrentLayerName === 'function' && typeof plugin.getCurrentGrib === 'function';
+}
+
 /** `kelmar-gmdss-graphics`: joins the page with its listeners and the GMDSS Forecasts page plugin. */
 export const gmdssGraphicsFeature: FeatureModule<KelmarGmdssGraphics> = {
   name: 'GMDSS charts',
   register(env: FeatureEnv): KelmarGmdssGraphics {
     const deps = gmdssGlueDeps(env);
     const glue = new KelmarGmdssGraphics(deps);
-    const core = env.ZPKelmar as unknown as { setPluginForPage(page: string, plugin: unknown): void; getPluginForPage?(page: string): unknown };
-    const base = ((env.window as unknown as Record<string, unknown>).GRIBKelmarPlugin ?? core.getPluginForPage?.('GRIBKelmar')) as
-      | { getCurrentLayerName(): unknown; getCurrentGrib(index: unknown): unknown }
-      | undefined;
-    if (base) core.setPluginForPage('GMDSSForecasts', gmdssForecastsPlugin(base, env.document));
+    const base: PagePlugin | undefined = env.published('GRIBKelmarPlugin') ?? env.ZPKelmar.getPluginForPage('GRIBKelmar');
+    if (isLayerPlugin(base)) env.ZPKelmar.setPluginForPage('GMDSSForecasts', gmdssForecastsPlugin(base, env.document));
     else deps.log('GMDSS charts: no GRIB page plugin to build the GMDSS Forecasts plugin on');
     glue.start();
     return glue;

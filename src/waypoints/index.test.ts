@@ -5,11 +5,10 @@ import type { FeatureEnv } from '../core/featureModule';
 
 afterEach(() => {
   document.body.replaceChildren();
-  delete (window as unknown as Record<string, unknown>).ZP_formatWaypoint;
 });
 
 describe('waypoint panel feature', () => {
-  it('joins the page only when registered: element tags, ZP_formatWaypoint, the markers renderer and the glue', async () => {
+  it('joins the page only when registered: element tags, ZP_formatWaypoint handed to the root, the markers renderer and the glue', async () => {
     document.body.innerHTML = '<div class="routing-top-right-container"><zp-waypoints></zp-waypoints></div>';
     const seams = createCoreSeams(() => undefined);
     expect(seams.waypointMarkers.get()).toBeNull();
@@ -18,6 +17,7 @@ describe('waypoint panel feature', () => {
     const settingsListeners: ((u: Record<string, unknown>) => void)[] = [];
     const dataListeners: ((d: Record<string, unknown>, t: unknown, n: unknown) => void)[] = [];
     const bounds: unknown[] = [];
+    const published = new Map<string, unknown>();
     const env = {
       app: {
         getSetting: () => undefined,
@@ -36,11 +36,15 @@ describe('waypoint panel feature', () => {
       addInitListener: () => undefined,
       isSmartPhone: false,
       seams,
+      geocoder: null,
+      publish: (name: string, value: unknown) => published.set(name, value),
     } as unknown as FeatureEnv;
     const added = waypointPanelFeature.register(env);
     expect(customElements.get('zp-waypoints')).toBeDefined();
     expect(customElements.get('zp-waypoint-drag-tooltip')).toBeDefined();
-    expect((window as unknown as { ZP_formatWaypoint: (p: unknown, f: string) => string }).ZP_formatWaypoint({ lat: 1, lon: 2 }, 'DecimalDegrees')).toBe('1.00000 2.00000');
+    const formatWaypoint = published.get('ZP_formatWaypoint') as (p: unknown, f: string) => string;
+    expect(formatWaypoint({ lat: 1, lon: 2 }, 'DecimalDegrees')).toBe('1.00000 2.00000');
+    expect('ZP_formatWaypoint' in window).toBe(false);
     expect(seams.waypointMarkers.get()).toBeTypeOf('function');
     expect(requests).toEqual([[['SavedCourses'], true]]);
     expect([settingsListeners.length, dataListeners.length]).toEqual([1, 1]);
