@@ -289,12 +289,13 @@ export class RoutingResults {
     doc?.getElementById('toggle-routes-button')?.classList.remove('toggle-routes-button-selected');
   }
 
-  /** Map init listener: the core keeps the map page core's two route groups. */
+  /**
+   * Map init listener of the routing results. The route groups are the map
+   * page core's own (`map1BaseLayerGroup`, `map1ItemLayerGroup`), read there;
+   * the listener keeps its place in the start-up sequence the host sees.
+   */
   rationaliseRouteResultsGroup(): void {
-    const mapPage = this.deps.mapPage();
-    const core = this.deps.core as unknown as Record<string, unknown>;
-    core.routingBaseGroup = mapPage?.map1BaseLayerGroup ?? null;
-    core.routingResultsGroup = mapPage?.map1ItemLayerGroup ?? null;
+    // Nothing to copy: every reader takes the groups from the map page core.
   }
 
   /**

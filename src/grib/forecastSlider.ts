@@ -40,6 +40,8 @@ export interface ForecastSliderOptions {
   /** Defers work until the main map exists and has a size (`ZPGMap_addInitListener`). */
   addInitListener?: (callback: () => void) => void;
   log?: (line: string) => void;
+  /** The page runs on a phone (handed to the slider elements). */
+  isSmartPhone?: boolean;
 }
 
 const isTime = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t);
@@ -66,6 +68,7 @@ export class ForecastSlider {
     defineMapSlider(options.registry ?? customElements);
     this.$ = [...this._doc.querySelectorAll('zp-map-slider')] as ZPMapSlider[];
     for (const element of this.$) {
+      element.isSmartPhone = options.isSmartPhone === true;
       element.addEventListener('slider-change', (e) => this._onChange(e as CustomEvent<{ value: number }>));
       element.addEventListener('slider-play', () => this.playCallbacks.fire());
       element.addEventListener('slider-stop', () => this.stopCallbacks.fire());

@@ -38,7 +38,7 @@ export const gribViewControls: FeatureModule<GribViewControlsAdded> = {
     const { app, document: doc, ZPKelmar } = env;
     const mapPage = () => env.ZPGMap;
 
-    const optionsGlue = new OptionsGlue({ document: doc, app });
+    const optionsGlue = new OptionsGlue({ document: doc, app, isSmartPhone: env.isSmartPhone });
     const $options = optionsGlue.$options;
 
     env.seams.forecastSlider.provide(NAME, (_element, callbacks) =>
@@ -47,6 +47,7 @@ export const gribViewControls: FeatureModule<GribViewControlsAdded> = {
         mapPage,
         addInitListener: (callback) => env.addInitListener(callback),
         log: (line) => app.log(line),
+        isSmartPhone: env.isSmartPhone,
       }));
 
     installLegendStyles(doc);

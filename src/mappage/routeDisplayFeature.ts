@@ -88,6 +88,7 @@ export const routeDisplayFeature: FeatureModule<RouteMapPage & NodePopupMembers>
       app: env.app,
       document: () => env.document,
       core: () => env.ZPKelmar as unknown as RouteCore,
+      isSmartPhone: env.isSmartPhone,
     };
     const current = env.ZPGMap as unknown as Record<string, unknown>;
     const state: Partial<RouteDisplayState> = {};
