@@ -199,6 +199,7 @@ function startPage(): void {
       zpMap,
       document: doc,
       window,
+      globals: page,
       addInitListener: ZPGMap_addInitListener,
       isSmartPhone,
       seams,

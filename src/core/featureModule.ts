@@ -44,8 +44,13 @@ export interface FeatureEnv {
   readonly zpMap: ZpMapFacade;
   /** The page's document. */
   readonly document: Document;
-  /** The page's window (the page-wide globals live here). */
+  /** The page's window (its timers, element registry, dialogs). */
   readonly window: Window & typeof globalThis;
+  /**
+   * The page-wide globals by name, to read (`STATIC_URL`, `Meridox`, `Raven`, …).
+   * A feature writes none: what it offers the page goes through `publish`.
+   */
+  readonly globals: Readonly<Record<string, unknown>>;
   /** Defers map work until the main map exists and has a size; at once after that. */
   addInitListener(callback: InitListener): void;
   /** Whether the page runs on a phone (fixed when the bridge started). */

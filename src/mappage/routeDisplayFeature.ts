@@ -15,7 +15,7 @@ import { routingResultMembers } from './routingResults';
 import { resultOutputMembers, type ResultOutputMembers } from './resultOutput';
 import { bindRouteDisplayListeners, defineRoutingElements } from './routeDisplayModule';
 import type { ZPGMap_impl } from './zpgMap';
-import type { RouteCore, RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteFacade, RouteMapPage } from './routeDisplayTypes';
+import type { RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteMapPage } from './routeDisplayTypes';
 
 declare module './mapPageExtensions' {
   /**
@@ -84,16 +84,17 @@ export const routeDisplayFeature: FeatureModule<RouteMapPage & NodePopupMembers>
   name: 'route display',
   register(env: FeatureEnv) {
     const deps: RouteDisplayDeps = {
-      facade: env.zpMap as unknown as RouteFacade,
+      facade: env.zpMap,
       app: env.app,
       document: () => env.document,
-      core: () => env.ZPKelmar as unknown as RouteCore,
+      core: () => env.ZPKelmar,
       isSmartPhone: env.isSmartPhone,
     };
-    const current = env.ZPGMap as unknown as Record<string, unknown>;
+    // The state the map page core does not hold yet (an array where it holds something else).
     const state: Partial<RouteDisplayState> = {};
     for (const [key, value] of Object.entries(initialRouteDisplayState())) {
-      if (current[key] === undefined || (Array.isArray(value) && !Array.isArray(current[key]))) Reflect.set(state, key, value);
+      const held: unknown = Reflect.get(env.ZPGMap, key);
+      if (held === undefined || (Array.isArray(value) && !Array.isArray(held))) Reflect.set(state, key, value);
     }
     env.extendMapPage('route display', { ...state, ...routeDisplayMembers(deps) });
     const page = env.ZPGMap as RouteMapPage & NodePopupMembers;

@@ -280,8 +280,8 @@ export const warningMarkersFeature: FeatureModule<WarningMarkerMembers> = {
   register(env: FeatureEnv) {
     defineTableWarning(env.window.customElements);
     const markers = createWarningMarkers({
-      facade: env.zpMap as unknown as WarningFacade,
-      page: () => env.ZPGMap as unknown as WarningMapPage,
+      facade: env.zpMap,
+      page: () => env.ZPGMap,
       document: env.document,
     });
     installWarningPopupStyle(env.document);

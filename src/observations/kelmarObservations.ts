@@ -58,7 +58,7 @@ export interface ObservationsPageEnv {
   mapPage: { map1?: ObservationsMap | null; setCentre?(centre: { lat: number; lon: number }): void; utcOffset?: number } | null;
   facade: PresenterFacade & { layerGroup(): unknown };
   document: Document;
-  globals: Record<string, unknown>;
+  globals: Readonly<Record<string, unknown>>;
   /** Hands a page-wide global to the page (the composition root publishes it). */
   publish: ObservationsDeps['publish'];
   addInitListener(callback: () => void): void;
@@ -453,7 +453,7 @@ export function presenterFacade(zpMap: FeatureEnv['zpMap']): PresenterFacade & {
 }
 
 /** What the station modal's small map uses of the facade and the engine. */
-export function modalMapServices(zpMap: FeatureEnv['zpMap'], globals: Record<string, unknown>): ModalMapServices {
+export function modalMapServices(zpMap: FeatureEnv['zpMap'], globals: FeatureEnv['globals']): ModalMapServices {
   type Layer = new (options?: Record<string, unknown>) => unknown;
   const engine = () => globals.Meridox as { TileLayer?: Layer; ItemLayer?: Layer; canUseDataTextures?: () => boolean } | undefined;
   return {
@@ -491,10 +491,10 @@ function pageUtcOffset(offset: unknown): number {
 export const observationsFeature: FeatureModule<ObservationsPage> = {
   name: 'observations',
   register(env: FeatureEnv): ObservationsPage {
-    const globals = env.window as unknown as Record<string, unknown>;
-    const core = env.ZPKelmar as unknown as ObservationsPageEnv['core'] & { getPluginForPage?(page: string): PagePlugin | undefined };
-    const app = env.app as unknown as ObservationsPageEnv['app'] & { setSetting?(key: string, value: unknown): void };
-    const log = (line: string): void => (env.app as unknown as { log?: (l: string) => void }).log?.(line) ?? console.log(line);
+    const { globals } = env;
+    const core = env.ZPKelmar;
+    const app = env.app;
+    const log = (line: string): void => (env.app).log?.(line) ?? console.log(line);
     const views = new ObservationsViews({
       document: env.document,
       window: env.window,
@@ -509,7 +509,7 @@ export const observationsFeature: FeatureModule<ObservationsPage> = {
     const page = new ObservationsPage({
       app,
       core,
-      mapPage: env.ZPGMap as unknown as ObservationsPageEnv['mapPage'],
+      mapPage: env.ZPGMap,
       facade: presenterFacade(env.zpMap),
       document: env.document,
       globals,

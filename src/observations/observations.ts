@@ -95,7 +95,7 @@ export interface ObservationsGlobals {
 export interface ObservationsDeps {
   getSetting(key: string, fallback?: unknown): unknown;
   /** The page globals, read (`speedUnitId`, `temperatureUnitId`, `utcOffset`). */
-  globals: Record<string, unknown>;
+  globals: Readonly<Record<string, unknown>>;
   /** Hands a page-wide global to the page (the composition root publishes it). */
   publish<K extends keyof ObservationsGlobals>(name: K, value: ObservationsGlobals[K]): void;
   /** The main map, when there is one. */

@@ -228,13 +228,13 @@ export class KelmarGmdssGraphics {
 
 /** The deps of the charts from the feature environment. */
 export function gmdssGlueDeps(env: FeatureEnv): GmdssGlueDeps {
-  const app = env.app as unknown as GmdssGlueDeps['app'] & { log(line: unknown): void; client?: { data?: Map<string, unknown> | Record<string, unknown> } };
-  const mapPage = env.ZPGMap as unknown as { hasMap(): boolean; map1: GmdssMap } & GmdssSelection;
+  const app = env.app;
+  const mapPage = env.ZPGMap;
   const doc = env.document;
   const slider = () => doc.querySelector('zp-map-slider') as (Element & { value?: unknown }) | null;
   return {
     app,
-    facade: env.zpMap as unknown as GmdssDeps['facade'],
+    facade: env.zpMap,
     document: doc,
     getSetting: (key) => app.getSetting(key),
     getData: (key) => app.getData(key),

@@ -9,7 +9,7 @@ import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import type { LatLon } from '../mapfacade/geoUtils';
 import { BlogFeed, type SnippetHandlers } from './blogFeed';
 import { POPUP_CLICK_DELAY_MS, blogPopupContent, isEmptyBlogNode } from './blogPopup';
-import type { TrackingDeps, TrackingFacade, TrackingMapPage } from './trackingEnv';
+import type { TrackingDeps } from './trackingEnv';
 import { GPS_PAGE, TrackingPages, type BlogUploadHooks } from './trackingPages';
 import type { BlogPost, LegendFormat } from './trackingTypes';
 
@@ -136,11 +136,11 @@ export function gpsTrackingFeatureWith(blogWriting?: BlogWriting): FeatureModule
 }
 
 function registerGpsTracking(env: FeatureEnv, blogWriting?: BlogWriting): GpsTracking {
-  const engine = (env.window as unknown as { Meridox?: EngineMercator }).Meridox;
+  const engine = env.globals.Meridox as EngineMercator | undefined;
   const tracking = createGpsTracking({
     app: env.app,
-    page: env.ZPGMap as unknown as TrackingMapPage,
-    facade: env.zpMap as unknown as TrackingFacade,
+    page: env.ZPGMap,
+    facade: env.zpMap,
     core: () => env.ZPKelmar,
     document: env.document,
     addInitListener: (callback) => env.addInitListener(callback),

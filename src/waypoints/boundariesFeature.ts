@@ -30,8 +30,7 @@ export const routeBoundariesFeature: FeatureModule<BoundaryEditor> = {
   name: 'route boundaries',
   register(env) {
     const { app, ZPGMap } = env;
-    const page = env.window as unknown as Record<string, unknown>;
-    const staticURL = typeof page.STATIC_URL === 'string' ? page.STATIC_URL : ZPGMap.staticURL;
+    const staticURL = typeof env.globals.STATIC_URL === 'string' ? env.globals.STATIC_URL : ZPGMap.staticURL;
     const editor = new BoundaryEditor(ZPGMap.map1, {
       facade: env.zpMap,
       app: {
