@@ -438,17 +438,13 @@ export class ObservationsPage {
 
 /** The facade operations of the pills, from the page's map facade. */
 export function presenterFacade(zpMap: FeatureEnv['zpMap']): PresenterFacade & { layerGroup(): unknown } {
-  const types = zpMap as unknown as {
-    Element?: { setPosition?(element: unknown, position: { lat: number; lon: number }): void };
-    LayerGroup?: { addItem?(group: unknown, item: unknown): void; removeItem?(group: unknown, item: unknown): void };
-  };
   return {
     layerGroup: () => zpMap.layerGroup(),
     // Pills centre themselves by their fixed size: the map reads no layout per pill and frame.
     element: (o) => zpMap.element({ lat: o.lat, lon: o.lon, elem: o.elem, centred: false }) as PresenterElement,
-    setElementPosition: (element, position) => types.Element?.setPosition?.(element, position),
-    addToGroup: (group, item) => types.LayerGroup?.addItem?.(group, item),
-    removeFromGroup: (group, item) => types.LayerGroup?.removeItem?.(group, item),
+    setElementPosition: (element, position) => zpMap.Element?.setPosition?.(element, position),
+    addToGroup: (group, item) => zpMap.LayerGroup?.addItem(group, item),
+    removeFromGroup: (group, item) => zpMap.LayerGroup?.removeItem(group, item),
   };
 }
 

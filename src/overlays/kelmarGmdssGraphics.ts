@@ -244,7 +244,7 @@ export function gmdssGlueDeps(env: FeatureEnv): GmdssGlueDeps {
       const v = slider()?.value;
       return typeof v === 'number' ? v : NaN;
     },
-    forecastOptions: () => doc.querySelector('zp-map-forecast-options') as unknown as { open?: boolean; gmdssHidden?: boolean } | null,
+    forecastOptions: () => doc.querySelector<Element & { open?: boolean; gmdssHidden?: boolean }>('zp-map-forecast-options'),
     staticUrl,
     setTimeout: (callback, ms) => env.window.setTimeout(callback, ms),
     clearTimeout: (handle) => env.window.clearTimeout(handle as number),

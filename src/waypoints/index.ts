@@ -6,7 +6,7 @@
  * the page.
  */
 import type { FeatureModule } from '../core/featureModule';
-import { WaypointsGlue, getCoordinateFormatExample, parseLatLon, type WaypointPanelLike } from '../core/kelmarWaypoints';
+import { WaypointsGlue, getCoordinateFormatExample, parseLatLon } from '../core/kelmarWaypoints';
 import { formatWaypoint, getCoordinateFormatName } from './coordinateFormats';
 import { ZPWaypointDragTooltip } from './dragTooltip';
 import { createWaypointMarkers, type WaypointMarkers } from './waypointMarkers';
@@ -57,7 +57,7 @@ export const waypointPanelFeature: FeatureModule<WaypointPanelFeature> = {
       getCoordinateFormatName: () => getCoordinateFormatName((key, fallback) => app.getSetting(key, fallback)),
       alert: (message) => win.alert(message),
     });
-    glue.attach((panels[0] as unknown as WaypointPanelLike) ?? null);
+    glue.attach(panels[0] ?? null);
     app.addSettingsListener(function waypointsSettingsListener(updated) {
       glue.settingsListener(updated as Record<string, unknown>);
     });
