@@ -9,10 +9,11 @@
  *
  * Who provides what:
  * - `ZPKelmar`: the class in `core/kelmar.ts`, the start-up members of
- *   `core/startup.ts`, and the features' members, all declared in
- *   `core/coreExtensions.ts`;
- * - `ZPGMap`: `mappage/zpgMap.ts`, with the features' members declared in
- *   `mappage/mapPageExtensions.ts`;
+ *   `core/startup.ts` (declared in `core/coreExtensions.ts`), and the
+ *   features' members, each declared beside its feature by merging into
+ *   `CoreFeatureMembers`;
+ * - `ZPGMap`: `mappage/zpgMap.ts`, with the features' members declared
+ *   beside each feature by merging into `MapPageExtensions`;
  * - the seams (time slider, legend scale, waypoint markers): `core/seams.ts`,
  *   each provided by one feature;
  * - the page-wide globals: published here alone. A feature hands the ones it
@@ -214,7 +215,7 @@ function startPage(): void {
 
   /**
    * The shared objects published as page-wide globals once every module has
-   * joined. Modules that publish more add their entries here.
+   * joined. (Features hand theirs to `env.publish` as they join or later.)
    */
   const published: Record<string, unknown> = {
     GET_MONTH_NAME,

@@ -42,6 +42,8 @@ export interface ForecastSliderOptions {
   log?: (line: string) => void;
   /** The page runs on a phone (handed to the slider elements). */
   isSmartPhone?: boolean;
+  /** Takes the slider's time format, for the page to publish (the engine's value tooltip shows times with it). */
+  publishTimestampFormat?: (format: (seconds: number) => string) => void;
 }
 
 const isTime = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t);
@@ -74,6 +76,8 @@ export class ForecastSlider {
       element.addEventListener('slider-stop', () => this.stopCallbacks.fire());
       element.addEventListener('zoom-change-selected', (e) => this._onZoom(e as CustomEvent<{ delta: number }>));
     }
+    const last = this.$[this.$.length - 1];
+    if (last) options.publishTimestampFormat?.((seconds) => last.formatTimestamp(seconds));
     options.addInitListener?.(() => this._watchZoom());
   }
 

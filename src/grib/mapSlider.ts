@@ -30,7 +30,6 @@ const DEFAULT_AHEAD_SECONDS = 7 * 86_400;
 
 interface PagePlatform {
   app?: { getSetting?: (key: string) => unknown };
-  formatMeridoxTooltipTimestamp?: (seconds: number) => string;
 }
 const page = globalThis as unknown as PagePlatform;
 
@@ -143,7 +142,6 @@ export class ZPMapSlider extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    page.formatMeridoxTooltipTimestamp = this.formatTimestamp.bind(this);
     const body = this.ownerDocument?.body ?? null;
     if (body && body !== this._keyBody) {
       this._keyBody?.removeEventListener('keydown', this._onKeyDown);

@@ -25,6 +25,13 @@ declare module '../core/coreExtensions' {
   }
 }
 
+declare module '../core/featureModule' {
+  interface PageGlobals {
+    /** The time slider's time format (the engine's value tooltip shows times with it). */
+    formatMeridoxTooltipTimestamp: (seconds: number) => string;
+  }
+}
+
 export interface GribViewControlsAdded {
   optionsGlue: OptionsGlue;
   viewControls: GribViewControls;
@@ -48,6 +55,7 @@ export const gribViewControls: FeatureModule<GribViewControlsAdded> = {
         addInitListener: (callback) => env.addInitListener(callback),
         log: (line) => app.log(line),
         isSmartPhone: env.isSmartPhone,
+        publishTimestampFormat: (format) => env.publish('formatMeridoxTooltipTimestamp', format),
       }));
 
     installLegendStyles(doc);
