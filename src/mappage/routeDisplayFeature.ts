@@ -64,11 +64,11 @@ export function routeDisplayMembers(deps: RouteDisplayDeps): RouteDisplayMembers
  * display sees it.
  */
 export function installRouteDisplay<T extends object>(target: T, deps: RouteDisplayDeps): T & RouteMapPage & NodePopupMembers & ResultOutputMembers {
-  const page = target as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(initialRouteDisplayState())) {
-    if (page[key] === undefined || (Array.isArray(value) && !Array.isArray(page[key]))) page[key] = value;
+    const held: unknown = Reflect.get(target, key);
+    if (held === undefined || (Array.isArray(value) && !Array.isArray(held))) Reflect.set(target, key, value);
   }
-  for (const [name, member] of Object.entries(routeDisplayMembers(deps))) page[name] = member;
+  for (const [name, member] of Object.entries(routeDisplayMembers(deps))) Reflect.set(target, name, member);
   return target as T & RouteMapPage & NodePopupMembers & ResultOutputMembers;
 }
 
