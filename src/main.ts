@@ -49,6 +49,7 @@ import { zpMapInit } from './mapfacade/index';
 import { loadChosenBackEnd } from './mapfacade/backEndLoaders';
 import { ZPGMap_impl, createMapPage } from './mappage/index';
 import { pageGeocoder } from './mappage/routeDisplayModule';
+import type { PlaceGeocoder } from './mapfacade/geocoder';
 import { createCore, createCoreSeams, startCore } from './core/index';
 import { extendObject } from './core/coreExtensions';
 import { registerFeatures, type FeatureEnv, type FeatureModule, type PageGlobals } from './core/featureModule';
@@ -191,7 +192,12 @@ function startPage(): void {
   // The features join, in module order.
   if (doc) {
     // The facade's place-name geocoder, made once for the page (a host script's own, when it set one, stays).
-    const geocoder = pageGeocoder(page.ZPGMap_geocoder, zpMap);
+    let geocoder: PlaceGeocoder | null = null;
+    try {
+      geocoder = pageGeocoder(page.ZPGMap_geocoder, zpMap);
+    } catch (error) {
+      log(`the place-name geocoder could not be made: ${error instanceof Error ? error.message : String(error)}`);
+    }
     if (geocoder) publish('ZPGMap_geocoder', geocoder);
     const env: FeatureEnv = {
       app,
