@@ -9,12 +9,16 @@
  *
  * Who provides what:
  * - `ZPKelmar`: the class in `core/kelmar.ts`, the start-up members of
- *   `core/startup.ts`, and the features' members, all declared in
- *   `core/coreExtensions.ts`;
- * - `ZPGMap`: `mappage/zpgMap.ts`, with the features' members declared in
- *   `mappage/mapPageExtensions.ts`;
+ *   `core/startup.ts` (declared in `core/coreExtensions.ts`), and the
+ *   features' members, each declared beside its feature by merging into
+ *   `CoreFeatureMembers`;
+ * - `ZPGMap`: `mappage/zpgMap.ts`, with the features' members declared
+ *   beside each feature by merging into `MapPageExtensions`;
  * - the seams (time slider, legend scale, waypoint markers): `core/seams.ts`,
- *   each provided by one feature.
+ *   each provided by one feature;
+ * - the page-wide globals: published here alone. A feature hands the ones it
+ *   offers (`GRIBKelmarPlugin`, `ZP_formatWaypoint`, `utcOffset`, …) through
+ *   `env.publish`, declared in `PageGlobals` beside it.
  */
 
 // The map engine comes before everything else: it takes its configuration
@@ -23,6 +27,7 @@
 import { Meridox } from './engine/index';
 import { engineClasses } from './engine/core/engineClasses';
 import { installApplicationEngineParts } from './assets/engineParts';
+import { frozenGmdssRegionData } from './assets/gmdssRegionData';
 
 // Calendar names (month and day names) come first among the application's modules.
 import { GET_DAY_NAME_3, GET_MONTH_NAME, GET_MONTH_NAME_3, GET_MONTH_NAMES, GET_MONTH_NAMES_3 } from './units/calendar';
@@ -43,9 +48,11 @@ import { zpMapInit } from './mapfacade/index';
 // The other map back ends load only when the page chooses one; the product selects Meridox.
 import { loadChosenBackEnd } from './mapfacade/backEndLoaders';
 import { ZPGMap_impl, createMapPage } from './mappage/index';
+import { pageGeocoder } from './mappage/routeDisplayModule';
+import type { PlaceGeocoder } from './mapfacade/geocoder';
 import { createCore, createCoreSeams, startCore } from './core/index';
 import { extendObject } from './core/coreExtensions';
-import { registerFeatures, type FeatureEnv, type FeatureModule } from './core/featureModule';
+import { registerFeatures, type FeatureEnv, type FeatureModule, type PageGlobals } from './core/featureModule';
 
 // Feature modules (importing one has no side effect; each joins in `features` below).
 import { gribViewControls } from './grib/viewControlsPage';
@@ -109,6 +116,14 @@ const page = globalThis as typeof globalThis & Record<string, unknown>;
 const doc = typeof document !== 'undefined' ? document : null;
 const log = (line: string): void => app.log(line);
 
+/** Publishes a page-wide global: the one place the page's globals are written (besides the bridge's and the engine's own). */
+function publish(name: string, value: unknown): void {
+  Reflect.set(globalThis, name, value);
+}
+
+// The page's static data: the GMDSS region table, before any module joins.
+publish('GMDSS_region_data', frozenGmdssRegionData());
+
 // The engine's parts from the application: the basemap style and the magnetic model.
 installApplicationEngineParts();
 
@@ -138,8 +153,8 @@ function startPage(): void {
   };
   const mapPage = createMapPage({ facade: zpMap, setRenderDisabled, document: doc, globals: page });
   const { ZPGMap_addInitListener } = mapPage;
-  page.ZPGMap_impl = ZPGMap_impl;
-  page.ZPGMap_addInitListener = ZPGMap_addInitListener;
+  publish('ZPGMap_impl', ZPGMap_impl);
+  publish('ZPGMap_addInitListener', ZPGMap_addInitListener);
 
   // The application core `ZPKelmar` (which makes `ZPGMap`) and its start-up listeners.
   // The core registers its map init listeners through the page-wide
@@ -179,6 +194,14 @@ function startPage(): void {
 
   // The features join, in module order.
   if (doc) {
+    // The facade's place-name geocoder, made once for the page (a host script's own, when it set one, stays).
+    let geocoder: PlaceGeocoder | null = null;
+    try {
+      geocoder = pageGeocoder(page.ZPGMap_geocoder, zpMap);
+    } catch (error) {
+      log(`the place-name geocoder could not be made: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (geocoder) publish('ZPGMap_geocoder', geocoder);
     const env: FeatureEnv = {
       app,
       ZPKelmar,
@@ -186,18 +209,22 @@ function startPage(): void {
       zpMap,
       document: doc,
       window,
+      globals: page,
       addInitListener: ZPGMap_addInitListener,
       isSmartPhone,
       seams,
+      geocoder,
       extendCore: (provider, members) => void extendObject(ZPKelmar, members, provider, log),
       extendMapPage: (provider, members) => void extendObject(ZPGMap, members, provider, log),
+      publish,
+      published: <K extends keyof PageGlobals>(name: K) => page[name] as PageGlobals[K] | undefined,
     };
     registerFeatures(env, features, log);
   }
 
   /**
    * The shared objects published as page-wide globals once every module has
-   * joined. Modules that publish more add their entries here.
+   * joined. (Features hand theirs to `env.publish` as they join or later.)
    */
   const published: Record<string, unknown> = {
     GET_MONTH_NAME,
@@ -208,7 +235,7 @@ function startPage(): void {
     ZPGMap_options,
     app,
   };
-  Object.assign(globalThis, published);
+  for (const [name, value] of Object.entries(published)) publish(name, value);
 
   if (doc) wirePageShell(doc);
   // What the engine map tells the page (the Log button), once the main map exists.

@@ -105,6 +105,7 @@ export function viewsHarness(options: ViewsHarnessOptions) {
   const observations = createObservations({
     getSetting,
     globals,
+    publish: (name, value) => void (globals[name] = value),
     defaultMap: () => map,
     facade,
     document,

@@ -1,14 +1,18 @@
 /**
- * The members that modules add to `ZPKelmar` beyond the core class itself,
- * declared in this one place. The core's own start-up (waypoints line, tile
- * layers, page switch, start-up listeners) adds the required ones before any
- * feature joins; features add theirs through `env.extendCore` while they
- * register. A module that adds a member to the core declares it here first
- * (optional, since the page may run without that module).
+ * The members that modules add to `ZPKelmar` beyond the core class itself.
+ * The core's own start-up (waypoints line, tile layers, page switch, start-up
+ * listeners) adds the required ones, declared here, before any feature joins.
+ * A feature declares the members it adds beside itself, optional (the page
+ * may run without that feature), by merging them into `CoreFeatureMembers`:
+ *
+ *   declare module '../core/coreExtensions' {
+ *     interface CoreFeatureMembers { myMember?(): void }
+ *   }
+ *
+ * and adds them through `env.extendCore` while it registers. This module
+ * imports nothing, so the features that fill it in do not import each other
+ * through it.
  */
-import type { GribIndex } from './types';
-import type { ZPKelmarCore } from './kelmar';
-import type { RoutingResultsMembers } from './routingResultsFeature';
 
 /** Added by the core's start-up (`core/startup.ts`), present on every page. */
 export interface CoreStartupMembers {
@@ -35,32 +39,17 @@ export interface CoreStartupMembers {
   appKelmar_init(): void;
 }
 
-/** Added by feature modules when they join; absent while the page runs without them. */
-export interface CoreFeatureMembers extends Partial<RoutingResultsMembers> {
-  // GRIB view controls
-  getWeatherSourceDisplayGribs?(pageGribs: GribIndex): unknown;
-  _updateGribViewControls?(): void;
-  updateDisplayTypeButtons?(displayType?: string | null): void;
-  updateGribSymbolButtons?(displayType?: string | null): void;
-  appKelmarGribViewControls_settingsListener?(updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void;
-
-  // Routing results (the page switch keeps the current page's results key in `_routingResultsKey`)
+/**
+ * Added by feature modules when they join; absent while the page runs without
+ * them. Each feature merges its own members in beside itself; the core's own
+ * optional members are these.
+ */
+export interface CoreFeatureMembers {
+  /** The current page's results key, kept by the page switch. */
   _routingResultsKey?: string | null;
-
-  // GPS position marker
-  gpsShowPosition?(...args: unknown[]): void;
-  gpsOpenPopup?(...args: unknown[]): void;
-  updateGpsPosition?(): void;
-  gpsPositionListener?(updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void;
-
-  // Route boundaries and the safety overlays' route test
-  polylineIntersectsPolygon?(polyline: unknown, polygon: unknown): boolean;
 }
 
 export type CoreExtensions = CoreStartupMembers & CoreFeatureMembers;
-
-/** `ZPKelmar` as the page has it once the core started: the class and its extensions. */
-export type ZPKelmarApp = ZPKelmarCore & CoreExtensions;
 
 /** Who added each member, per core object, so a member added twice names both modules. */
 const providers = new WeakMap<object, Map<string, string>>();

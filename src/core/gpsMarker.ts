@@ -57,7 +57,7 @@ export interface GpsMap {
 /** What the marker uses of the map facade. */
 export interface GpsFacade {
   marker(options: Record<string, unknown>): unknown;
-  Marker?: { setPosition?(marker: unknown, position: LatLon): void; getPosition?(marker: unknown): LatLon };
+  Marker?: { setPosition?(marker: unknown, position: LatLon): void; getPosition?(marker: unknown): LatLon | null };
 }
 
 export interface GpsMarkerDeps extends PageClockOptions {
@@ -170,6 +170,16 @@ export class GpsMarker {
   }
 }
 
+declare module './coreExtensions' {
+  /** Added by the GPS position feature. */
+  interface CoreFeatureMembers {
+    gpsShowPosition?(...args: unknown[]): void;
+    gpsOpenPopup?(...args: unknown[]): void;
+    updateGpsPosition?(): void;
+    gpsPositionListener?(updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void;
+  }
+}
+
 export interface GpsMarkerFeatureOptions {
   /** The go-to waypoint icon; a stand-in ring without one. */
   icon?: () => unknown;
@@ -183,7 +193,7 @@ export function gpsMarkerFeature(options: GpsMarkerFeatureOptions = {}): Feature
       const mapPage = env.ZPGMap;
       const gps = new GpsMarker({
         app: env.app,
-        facade: env.zpMap as unknown as GpsFacade,
+        facade: env.zpMap,
         map: () => (mapPage.hasMap() ? (mapPage.map1 as GpsMap) : null),
         gpsChanged: (position) => env.ZPKelmar.events.gpsChanged(position),
         document: env.document,

@@ -9,7 +9,7 @@
  */
 import type { BridgeApp } from '../host/bridge';
 import type { ZPGMapOptions } from '../host/config';
-import type { ZPGMapApp } from '../mappage/mapPageExtensions';
+import type { ZPGMapApp } from '../mappage/zpgMap';
 import { createCorePageListener } from './debugLoggers';
 import { ZPKelmarCore } from './kelmar';
 import type { CoreSeams } from './seams';
@@ -86,6 +86,7 @@ export { ZPKelmarCore } from './kelmar';
 export { getLegendUnits, setLegendUnits } from './legend';
 export { sameGrib } from './gribIndexRecord';
 export { createCoreSeams, Seam, type CoreSeams, type ForecastSliderFactory, type ForecastSliderCallbacks } from './seams';
-export type { CoreExtensions, CoreFeatureMembers, CoreStartupMembers, ZPKelmarApp } from './coreExtensions';
+export type { CoreExtensions, CoreFeatureMembers, CoreStartupMembers } from './coreExtensions';
+export type { ZPKelmarApp } from './kelmar';
 export type * from './types';
 export { getCoordinateFormatExample, parseLatLon } from './kelmarWaypoints';

@@ -585,3 +585,6 @@ export class ZPKelmarCore {
     prettyPrintGribIndex(this.gribIndex, this.gribConfiguration);
   }
 }
+
+/** `ZPKelmar` as the page has it once the core started: the class and its extensions. */
+export type ZPKelmarApp = ZPKelmarCore & CoreExtensions;

@@ -35,11 +35,11 @@ export interface MapPageForSwitch {
   map1BaseLayerGroup: unknown;
   map1ItemLayerGroup: unknown;
   slider?: unknown;
-  getMapSourcesCallback?: unknown;
-  mapSourceChangedCallback?: unknown;
-  getGribSourceForMapSource?: unknown;
+  /** The three callbacks the page switch gives the map page core (declared on `ZPGMap_impl`). */
+  getMapSourcesCallback?: (mapSource?: string | null) => string[];
+  mapSourceChangedCallback?: (map: unknown, mapSource?: string | null) => void;
+  getGribSourceForMapSource?: (mapSource: string) => string;
   setMapSource?: (map: unknown, source: string) => void;
-  [member: string]: unknown;
 }
 
 export interface PageSwitchDeps {

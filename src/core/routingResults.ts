@@ -59,6 +59,8 @@ export interface RoutingResultsDeps {
   setRenderDisabled: (disabled: boolean) => void;
   /** The device's offset from UTC now, hours east (default: the system clock's). */
   utcOffsetHours?: () => number;
+  /** Hands the result's UTC offset to the page as its `utcOffset` (the composition root publishes it). */
+  publishUtcOffset?: (hours: number) => void;
 }
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -207,7 +209,7 @@ export class RoutingResults {
     if (mapPage) mapPage.weatherSource = typeof firstLabel === 'string' && firstLabel.charAt(0) === 'Z' ? 'zephora' : 'gfs_ecmwf';
     const offset = (this.deps.utcOffsetHours ?? deviceUtcOffsetHours)();
     if (mapPage) mapPage.utcOffset = offset;
-    (globalThis as { utcOffset?: number }).utcOffset = offset;
+    this.deps.publishUtcOffset?.(offset);
     mapPage?.routerShowResults?.(values);
     // The Map, Tables and Hide/Show buttons belong to the pages with a result of their own.
     if (this._hasOwnRoutingResult()) this.toggleShowHideRoutingButtons(true);
@@ -280,12 +282,13 @@ export class RoutingResults {
     doc?.getElementById('toggle-routes-button')?.classList.remove('toggle-routes-button-selected');
   }
 
-  /** Map init listener: the core keeps the map page core's two route groups. */
+  /**
+   * Map init listener of the routing results. The route groups are the map
+   * page core's own (`map1BaseLayerGroup`, `map1ItemLayerGroup`), read there;
+   * the listener keeps its place in the start-up sequence the host sees.
+   */
   rationaliseRouteResultsGroup(): void {
-    const mapPage = this.deps.mapPage();
-    const core = this.deps.core as unknown as Record<string, unknown>;
-    core.routingBaseGroup = mapPage?.map1BaseLayerGroup ?? null;
-    core.routingResultsGroup = mapPage?.map1ItemLayerGroup ?? null;
+    // Nothing to copy: every reader takes the groups from the map page core.
   }
 
   /**

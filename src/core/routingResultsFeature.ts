@@ -4,7 +4,7 @@
  * them there), and it follows the results key of the page on show.
  */
 import type { FeatureEnv, FeatureModule } from './featureModule';
-import { RoutingResults, type RoutingResultsCore, type RoutingResultsMapPage } from './routingResults';
+import { RoutingResults } from './routingResults';
 
 /** The members this feature adds to `ZPKelmar`. */
 export interface RoutingResultsMembers {
@@ -16,16 +16,23 @@ export interface RoutingResultsMembers {
   rationaliseRouteResultsGroup(): void;
 }
 
+declare module './coreExtensions' {
+  /** Added by the routing results feature. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are those of RoutingResultsMembers
+  interface CoreFeatureMembers extends Partial<RoutingResultsMembers> {}
+}
+
 export const routingResultsFeature: FeatureModule<RoutingResults> = {
   name: 'routing results',
   register(env: FeatureEnv) {
-    const meridox = () => (env.window as unknown as { Meridox?: { disableRender?: boolean } }).Meridox;
+    const meridox = () => env.globals.Meridox as { disableRender?: boolean } | undefined;
     const results = new RoutingResults({
-      core: env.ZPKelmar as unknown as RoutingResultsCore,
+      core: env.ZPKelmar,
       app: env.app,
       document: () => env.document,
-      mapPage: () => env.ZPGMap as unknown as RoutingResultsMapPage,
+      mapPage: () => env.ZPGMap,
       addInitListener: (callback) => env.addInitListener(callback),
+      publishUtcOffset: (hours) => env.publish('utcOffset', hours),
       setRenderDisabled: (disabled) => {
         const engine = meridox();
         if (engine) engine.disableRender = disabled;

@@ -10,8 +10,9 @@
 import type { EngineClasses } from '../engine/api';
 import type { ZpMapFacade } from '../mapfacade/facade';
 import type { BridgeApp } from '../host/bridge';
-import type { ZPGMapApp } from '../mappage/mapPageExtensions';
-import { extendObject, type CoreStartupMembers, type ZPKelmarApp } from './coreExtensions';
+import type { ZPGMapApp } from '../mappage/zpgMap';
+import { extendObject, type CoreStartupMembers } from './coreExtensions';
+import type { ZPKelmarApp } from './kelmar';
 import type { ZPKelmarCore } from './kelmar';
 import { PageSwitch } from './pageSwitch';
 import type { CoreSeams } from './seams';

@@ -10,7 +10,7 @@ import { mercator } from '../engine/api';
 import { DEFAULT_GRIB_TILE_URL } from '../host/settingsCatalogue';
 import { toBoolean } from '../host/settingsReaders';
 import type { ZPKelmarCore } from './kelmar';
-import type { RouteNodePair } from '../mappage/mapPageExtensions';
+import type { RouteNodePair } from '../mappage/routeDisplayTypes';
 import type { GribIndexEntry, TileLayerControl } from './types';
 
 /** Drawing order of the base-map tile layers. */

@@ -61,6 +61,8 @@ export class ZPMapForecastOptions extends LitElement {
   static override styles = forecastOptionsStyles;
 
   @property({ type: Boolean, reflect: true }) open = false;
+  /** The page runs on a phone (the GRIB view controls set it): a lower panel. */
+  @property({ attribute: false }) isSmartPhone = false;
   @property({ type: String }) displayType = '';
   @property({ attribute: false, hasChanged: defListChanged }) displayTypeDefs: DisplayTypeDef[] = [];
   @property({ type: String }) source = '';
@@ -171,7 +173,7 @@ export class ZPMapForecastOptions extends LitElement {
     const speeds = Array.isArray(this.animationSpeeds) ? this.animationSpeeds : [];
     const symbols = this.symbols;
     // Room left for the panel: the window height less the map's bottom controls (less more on phones).
-    const phone = (globalThis as { GLOBAL_isSmartPhone?: boolean }).GLOBAL_isSmartPhone === true;
+    const phone = this.isSmartPhone;
     const maxHeight = Math.max(0, this.windowHeight - (phone ? 130 : 201));
     return html`<div class="panel ${phone ? 'phone' : ''}" style="max-height: ${maxHeight}px">
       <div class="close" role="button" @click=${() => this.handleToggle()}>${closeIcon}</div>

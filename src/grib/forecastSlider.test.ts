@@ -266,11 +266,13 @@ describe('time label', () => {
     expect(formatSliderTimestamp(instant)).toBe(expected);
   });
 
-  it('the element publishes its formatter page-wide', async () => {
-    await setup();
-    const publish = (globalThis as { formatMeridoxTooltipTimestamp?: (s: number) => string }).formatMeridoxTooltipTimestamp;
+  it('the slider hands its formatter to be published page-wide, and publishes nothing itself', async () => {
+    document.body.innerHTML = '<zp-map-slider></zp-map-slider>';
+    const handed: ((s: number) => string)[] = [];
+    new ForecastSlider(null, null, { registry, log: () => undefined, publishTimestampFormat: (format) => handed.push(format) });
     process.env.TZ = 'UTC';
-    expect(publish?.(instant)).toBe('Tue 14 Nov 22:13 GMT+0');
+    expect(handed.map((format) => format(instant))).toEqual(['Tue 14 Nov 22:13 GMT+0']);
+    expect('formatMeridoxTooltipTimestamp' in globalThis).toBe(false);
   });
 });
 

@@ -40,6 +40,10 @@ export interface ForecastSliderOptions {
   /** Defers work until the main map exists and has a size (`ZPGMap_addInitListener`). */
   addInitListener?: (callback: () => void) => void;
   log?: (line: string) => void;
+  /** The page runs on a phone (handed to the slider elements). */
+  isSmartPhone?: boolean;
+  /** Takes the slider's time format, for the page to publish (the engine's value tooltip shows times with it). */
+  publishTimestampFormat?: (format: (seconds: number) => string) => void;
 }
 
 const isTime = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t);
@@ -66,11 +70,14 @@ export class ForecastSlider {
     defineMapSlider(options.registry ?? customElements);
     this.$ = [...this._doc.querySelectorAll('zp-map-slider')] as ZPMapSlider[];
     for (const element of this.$) {
+      element.isSmartPhone = options.isSmartPhone === true;
       element.addEventListener('slider-change', (e) => this._onChange(e as CustomEvent<{ value: number }>));
       element.addEventListener('slider-play', () => this.playCallbacks.fire());
       element.addEventListener('slider-stop', () => this.stopCallbacks.fire());
       element.addEventListener('zoom-change-selected', (e) => this._onZoom(e as CustomEvent<{ delta: number }>));
     }
+    const last = this.$[this.$.length - 1];
+    if (last) options.publishTimestampFormat?.((seconds) => last.formatTimestamp(seconds));
     options.addInitListener?.(() => this._watchZoom());
   }
 

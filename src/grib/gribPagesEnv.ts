@@ -5,7 +5,7 @@
  * timers. The modules that register the pages build it from the page's own
  * objects (`gribPagesPage.ts`); tests hand in their own.
  */
-import type { ZPKelmarApp } from '../core/coreExtensions';
+import type { ZPKelmarApp } from '../core/kelmar';
 import type { LatLon } from '../mapfacade/geoUtils';
 
 export type SettingsListener = (updated: Record<string, unknown>, old?: Record<string, unknown>, byRequest?: boolean) => void;

@@ -29,18 +29,16 @@ const DEFAULT_BACK_SECONDS = 3600;
 const DEFAULT_AHEAD_SECONDS = 7 * 86_400;
 
 interface PagePlatform {
-  GLOBAL_isSmartPhone?: boolean;
   app?: { getSetting?: (key: string) => unknown };
-  formatMeridoxTooltipTimestamp?: (seconds: number) => string;
 }
 const page = globalThis as unknown as PagePlatform;
 
-/** iOS and Android hosts (phones and tablets alike). */
-const isPhone = (): boolean => page.GLOBAL_isSmartPhone === true;
 const systemName = (): unknown => page.app?.getSetting?.('systemName');
 
 /** Handle width, px: wider on phones. */
-export const handle_width = isPhone() ? 6 : 5;
+export function handleWidth(phone: boolean): number {
+  return phone ? 6 : 5;
+}
 
 /** Whether the document has pointer down, move and up events (the arrows use them wherever it has). */
 const documentHasPointerEvents: boolean = (() => {
@@ -89,6 +87,8 @@ export class ZPMapSlider extends LitElement {
 
   /** The bar and the time label are shown only while open. */
   @property({ type: Boolean, reflect: true }) open = false;
+  /** The page runs on an iOS or Android host, phone or tablet (the forecast slider sets it). */
+  @property({ attribute: false }) isSmartPhone = false;
   /** Speed index of the forecast options (0 to 3); a falsy one counts as half speed. */
   @property({ type: Number }) speed = 1;
   /** Moving past one end of the range continues at the other end. */
@@ -142,7 +142,6 @@ export class ZPMapSlider extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    page.formatMeridoxTooltipTimestamp = this.formatTimestamp.bind(this);
     const body = this.ownerDocument?.body ?? null;
     if (body && body !== this._keyBody) {
       this._keyBody?.removeEventListener('keydown', this._onKeyDown);
@@ -337,8 +336,9 @@ export class ZPMapSlider extends LitElement {
     const timeline = this._timeline;
     if (!timeline) return 0;
     const x = eventPos(point, this.ownerDocument).x - elementOffset(timeline).x;
-    const width = timeline.offsetWidth - handle_width;
-    return width > 0 ? (x - Math.floor(handle_width / 2)) / width : 0;
+    const handle = handleWidth(this.isSmartPhone);
+    const width = timeline.offsetWidth - handle;
+    return width > 0 ? (x - Math.floor(handle / 2)) / width : 0;
   }
 
   relativeForMouseEvent(e: DragEvent): number {
@@ -384,7 +384,7 @@ export class ZPMapSlider extends LitElement {
   /** Pointer down (or mouse down without pointer events, off phones) in the timeline area. */
   private readonly handleDown = (e: Event): void => {
     const pointerPath = hasPointerEvents;
-    if (pointerPath ? e.type !== 'pointerdown' : e.type !== 'mousedown' || isPhone()) return;
+    if (pointerPath ? e.type !== 'pointerdown' : e.type !== 'mousedown' || this.isSmartPhone) return;
     e.preventDefault();
     const doc = this.ownerDocument;
     this._removeDocumentDragHandlers();
@@ -394,7 +394,7 @@ export class ZPMapSlider extends LitElement {
   };
 
   private get _touchPath(): boolean {
-    return !hasPointerEvents && isPhone();
+    return !hasPointerEvents && this.isSmartPhone;
   }
 
   private readonly handleTouchStart = (e: Event): void => {
@@ -481,7 +481,7 @@ export class ZPMapSlider extends LitElement {
   }
 
   private _renderZoom() {
-    if (isPhone()) return nothing;
+    if (this.isSmartPhone) return nothing;
     const outDisabled = this.minZoom !== null && this.zoom !== null && this.zoom <= this.minZoom;
     const inDisabled = this.maxZoom !== null && this.zoom !== null && this.zoom >= this.maxZoom;
     return html`<div class="zoom-buttons">
@@ -491,7 +491,7 @@ export class ZPMapSlider extends LitElement {
   }
 
   override render() {
-    const phone = isPhone();
+    const phone = this.isSmartPhone;
     return html`<div class="slider-root ${phone ? 'phone' : 'desktop'}" @touchmove=${this.handleTouchMove} @touchend=${this.handleTouchEnd}>
       <div class="top"><slot></slot>${this._renderZoom()}</div>
       ${this.open ? html`<div class="time-display">${this.formatTimestamp(this.value)}</div>` : nothing}

@@ -25,6 +25,8 @@ export interface OptionsGlueDeps {
   document: Document;
   app: { getSetting(key: string, fallback?: unknown): unknown; setSetting(key: string, value?: unknown, notifier?: string | null): void };
   registry?: CustomElementRegistry;
+  /** The page runs on a phone (handed to the panels). */
+  isSmartPhone?: boolean;
 }
 
 type Openable = Element & { open?: boolean };
@@ -42,6 +44,7 @@ export class OptionsGlue {
     this.$options = [...this._doc.querySelectorAll('zp-map-forecast-options')] as ZPMapForecastOptions[];
     for (const panel of this.$options) {
       panel.animationSpeeds = [...ANIMATION_SPEEDS];
+      panel.isSmartPhone = deps.isSmartPhone === true;
       panel.addEventListener('toggle-options', () => this._toggleOptions(panel));
       panel.addEventListener('animation-speed-selected', (e) => this.selectSpeed((e as CustomEvent<{ speed?: unknown }>).detail?.speed));
     }

@@ -14,6 +14,24 @@ import { installLegendStyles, writeLegendScale } from './gribLegend';
 import { OptionsGlue } from './optionsGlue';
 import { GribViewControls } from './viewControls';
 
+declare module '../core/coreExtensions' {
+  /** Added by the GRIB view controls. */
+  interface CoreFeatureMembers {
+    getWeatherSourceDisplayGribs?(pageGribs: GribIndex): unknown;
+    _updateGribViewControls?(): void;
+    updateDisplayTypeButtons?(displayType?: string | null): void;
+    updateGribSymbolButtons?(displayType?: string | null): void;
+    appKelmarGribViewControls_settingsListener?(updated: Record<string, unknown>, old?: unknown, byRequest?: unknown): void;
+  }
+}
+
+declare module '../core/featureModule' {
+  interface PageGlobals {
+    /** The time slider's time format (the engine's value tooltip shows times with it). */
+    formatMeridoxTooltipTimestamp: (seconds: number) => string;
+  }
+}
+
 export interface GribViewControlsAdded {
   optionsGlue: OptionsGlue;
   viewControls: GribViewControls;
@@ -27,7 +45,7 @@ export const gribViewControls: FeatureModule<GribViewControlsAdded> = {
     const { app, document: doc, ZPKelmar } = env;
     const mapPage = () => env.ZPGMap;
 
-    const optionsGlue = new OptionsGlue({ document: doc, app });
+    const optionsGlue = new OptionsGlue({ document: doc, app, isSmartPhone: env.isSmartPhone });
     const $options = optionsGlue.$options;
 
     env.seams.forecastSlider.provide(NAME, (_element, callbacks) =>
@@ -36,6 +54,8 @@ export const gribViewControls: FeatureModule<GribViewControlsAdded> = {
         mapPage,
         addInitListener: (callback) => env.addInitListener(callback),
         log: (line) => app.log(line),
+        isSmartPhone: env.isSmartPhone,
+        publishTimestampFormat: (format) => env.publish('formatMeridoxTooltipTimestamp', format),
       }));
 
     installLegendStyles(doc);

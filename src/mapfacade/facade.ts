@@ -27,7 +27,7 @@ import {
   type TypeSlot,
   type TypeTable,
 } from './backEnd';
-import { createFacadeUtils, type FacadeUtils } from './geoUtils';
+import { createFacadeUtils, type FacadeUtils, type LatLon } from './geoUtils';
 import { MapboxAjaxGeocoder, SEARCH_ZOOM_DEFAULT } from './geocoder';
 import { MAPTYPE_STREET, MAPTYPE_TERRAIN, MAX_ZINDEX, getQueryParam, zLevels, type ZLevels } from './options';
 import {
@@ -97,11 +97,11 @@ export interface ZpMapFacade extends MapServiceMembers {
   Rectangle?: AdapterType;
   Circle?: AdapterType;
   CircleMarker?: AdapterType;
-  Marker?: AdapterType;
+  Marker?: AdapterType & MarkerStatics;
   Icon?: AdapterType;
   Element?: AdapterType;
   Geocoder?: AdapterClass;
-  LayerGroup?: AdapterType;
+  LayerGroup?: AdapterType & LayerGroupStatics;
   Path: typeof BasePath;
   BaseMap: typeof BaseMap;
   BasePath: typeof BasePath;
@@ -120,6 +120,28 @@ export interface ZpMapFacade extends MapServiceMembers {
   layerGroup(...args: unknown[]): any;
   getQueryParam(name: string, defaultValue?: string | null): string | null;
   [key: string]: unknown;
+}
+
+/** The static operations of the layer group type, the same on every back end. */
+export interface LayerGroupStatics {
+  /** A layer group of this back end (an engine item layer counts). */
+  isInstance(value: unknown): boolean;
+  addItem(group: unknown, item: unknown): void;
+  removeItem(group: unknown, item: unknown): void;
+  /** The callback over a copy of the items in insertion order; stops when it returns false. */
+  eachItem(group: unknown, callback: (item: any) => unknown): void;
+}
+
+/** The static operations of the marker type, the same on every back end. */
+export interface MarkerStatics {
+  isInstance(value: unknown): boolean;
+  /** The back end's icon object of the marker. */
+  getIcon(marker: unknown): any;
+  setIcon(marker: unknown, icon: unknown): void;
+  getPosition(marker: unknown): LatLon | null;
+  /** Bad or missing parts of the position are mended by the back end. */
+  setPosition(marker: unknown, position: Partial<LatLon> | null | undefined): void;
+  setVisible(marker: unknown, visible: unknown): void;
 }
 
 /** The query text of an address: from the first "?" on ('' without one). */

@@ -34,6 +34,11 @@ export interface GeocodeResult {
 /** Called once per search with the results, or null when nothing was found; never on failure. */
 export type GeocodeCallback = (results: GeocodeResult[] | null) => void;
 
+/** A place-name search as the page uses it (the facade's geocoder on every back end). */
+export interface PlaceGeocoder {
+  search(text: string, callback: GeocodeCallback, anyCountry?: boolean, key?: unknown): void;
+}
+
 /** The zoom put into every result. */
 export const SEARCH_ZOOM_DEFAULT = 6;
 

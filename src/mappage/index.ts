@@ -4,6 +4,7 @@
  */
 export { createMapPage, type MapPage, type MapPageDeps } from './zpgMapPage';
 export { ZPGMap_impl } from './zpgMap';
-export type { MapPageExtensions, ZPGMapApp } from './mapPageExtensions';
+export type { MapPageExtensions } from './mapPageExtensions';
+export type { ZPGMapApp } from './zpgMap';
 export * from './routeRecords';
 export { boatColour, stringHash, hsvToRgb } from './boatColour';

@@ -59,6 +59,8 @@ function currentWaveFilter(doc: Document): string {
 
 export interface ResultOutputDeps {
   document: () => Document | null | undefined;
+  /** The page runs on a phone (the wave units and the graphs lay out for it). */
+  isSmartPhone?: boolean;
 }
 
 export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers {
@@ -114,7 +116,7 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
         element(doc, 'zp-routing-summary-units', { routeList }),
         element(doc, 'zp-routing-summary-tables', { routeList, stats, utcOffset })));
       fill('waveResults', wrapper(doc,
-        element(doc, 'zp-routing-waves-units-table', { showWaveEffects }),
+        element(doc, 'zp-routing-waves-units-table', { showWaveEffects, isSmartPhone: deps.isSmartPhone === true }),
         element(doc, 'zp-routing-waves-tables', { routeList, utcOffset, showWaveEffects, waveFilter })));
       fill('windResults', wrapper(doc,
         element(doc, 'zp-routing-wind-notes'),
@@ -159,7 +161,7 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
         tr.insertCell().textContent = this.getRouteLabel(route);
         return table;
       });
-      content.replaceChildren(doc.createElement('br'), ...legends, element(doc, 'zp-routing-graphs', { routeList, formatting, waveFilter }));
+      content.replaceChildren(doc.createElement('br'), ...legends, element(doc, 'zp-routing-graphs', { routeList, formatting, waveFilter, isSmartPhone: deps.isSmartPhone === true }));
     },
 
     showDeparturePlanningSummary(this: OutputPage, routeList) {

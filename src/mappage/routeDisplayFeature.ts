@@ -13,8 +13,22 @@ import { nodePopupMembers, type NodePopupMembers } from './nodePopup';
 import { routeLineMembers } from './routeLines';
 import { routingResultMembers } from './routingResults';
 import { resultOutputMembers, type ResultOutputMembers } from './resultOutput';
-import { bindRouteDisplayListeners, makeGeocoder } from './routeDisplayModule';
-import type { RouteCore, RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteFacade, RouteMapPage } from './routeDisplayTypes';
+import { bindRouteDisplayListeners } from './routeDisplayModule';
+import type { ZPGMap_impl } from './zpgMap';
+import type { RouteDisplayDeps, RouteDisplayMembers, RouteDisplayState, RouteMapPage } from './routeDisplayTypes';
+
+declare module './mapPageExtensions' {
+  /**
+   * Added by the route display: result arrival and clearing, route lines and
+   * toggles, the active route and map source, boat markers on the display
+   * time, the node pop-up and the result output.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are those of RouteDisplayExtensions
+  interface MapPageExtensions extends RouteDisplayExtensions {}
+}
+
+/** The route display's members and state on `ZPGMap`, each optional (the class's own left out). */
+export type RouteDisplayExtensions = Partial<Omit<RouteDisplayState & RouteDisplayMembers & NodePopupMembers & ResultOutputMembers, keyof ZPGMap_impl>>;
 
 /** The route display state of a map page core before any result. */
 export function initialRouteDisplayState(): RouteDisplayState {
@@ -50,11 +64,11 @@ export function routeDisplayMembers(deps: RouteDisplayDeps): RouteDisplayMembers
  * display sees it.
  */
 export function installRouteDisplay<T extends object>(target: T, deps: RouteDisplayDeps): T & RouteMapPage & NodePopupMembers & ResultOutputMembers {
-  const page = target as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(initialRouteDisplayState())) {
-    if (page[key] === undefined || (Array.isArray(value) && !Array.isArray(page[key]))) page[key] = value;
+    const held: unknown = Reflect.get(target, key);
+    if (held === undefined || (Array.isArray(value) && !Array.isArray(held))) Reflect.set(target, key, value);
   }
-  for (const [name, member] of Object.entries(routeDisplayMembers(deps))) page[name] = member;
+  for (const [name, member] of Object.entries(routeDisplayMembers(deps))) Reflect.set(target, name, member);
   return target as T & RouteMapPage & NodePopupMembers & ResultOutputMembers;
 }
 
@@ -70,22 +84,23 @@ export const routeDisplayFeature: FeatureModule<RouteMapPage & NodePopupMembers>
   name: 'route display',
   register(env: FeatureEnv) {
     const deps: RouteDisplayDeps = {
-      facade: env.zpMap as unknown as RouteFacade,
+      facade: env.zpMap,
       app: env.app,
       document: () => env.document,
-      core: () => env.ZPKelmar as unknown as RouteCore,
+      core: () => env.ZPKelmar,
+      isSmartPhone: env.isSmartPhone,
     };
-    const current = env.ZPGMap as unknown as Record<string, unknown>;
+    // The state the map page core does not hold yet (an array where it holds something else).
     const state: Partial<RouteDisplayState> = {};
     for (const [key, value] of Object.entries(initialRouteDisplayState())) {
-      if (current[key] === undefined || (Array.isArray(value) && !Array.isArray(current[key]))) Reflect.set(state, key, value);
+      const held: unknown = Reflect.get(env.ZPGMap, key);
+      if (held === undefined || (Array.isArray(value) && !Array.isArray(held))) Reflect.set(state, key, value);
     }
     env.extendMapPage('route display', { ...state, ...routeDisplayMembers(deps) });
     const page = env.ZPGMap as RouteMapPage & NodePopupMembers;
     bindRouterMessageClose(env.document);
     // A row of a results table shows its node on the map and makes its route active.
     bindRouteDisplayListeners(env.document, (node) => page.showWindSampleOnMap(node));
-    makeGeocoder(env.window as unknown as Record<string, unknown>, env.zpMap as unknown as { geocoder?: () => unknown });
     return page;
   },
 };

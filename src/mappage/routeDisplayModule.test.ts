@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  bindRouteDisplayListeners, formatLatitude, formatLongitude, formatTimezoneShort, formatWeatherTimestamp, makeGeocoder,
+  bindRouteDisplayListeners, formatLatitude, formatLongitude, formatTimezoneShort, formatWeatherTimestamp, pageGeocoder,
 } from './routeDisplayModule';
 import { resultOutputMembers } from './resultOutput';
 import { routeListItemFromHostRoute, type RouteListItem } from './routeRecords';
@@ -46,11 +46,20 @@ describe('route display listeners', () => {
     expect(shown.mock.calls[0][0]).toBe(node);
   });
 
-  it('the geocoder is made once, when the facade offers one', () => {
-    const page: Record<string, unknown> = {};
-    const geocoder = {};
-    const facade = { geocoder: vi.fn(() => geocoder) };
-    expect([makeGeocoder(page, facade), makeGeocoder(page, facade), facade.geocoder.mock.calls.length, makeGeocoder({}, {})]).toEqual([geocoder, geocoder, 1, undefined]);
+  it('the page keeps a geocoder it has; else the facade makes one when it offers one; else there is none', () => {
+    const own = { search: vi.fn() };
+    const made = { search: vi.fn() };
+    const facade = { geocoder: vi.fn(() => made) };
+    const cases: [unknown, Parameters<typeof pageGeocoder>[1], unknown][] = [
+      [own, facade, own],
+      [undefined, facade, made],
+      [undefined, {}, null],
+      [undefined, null, null],
+      [undefined, { geocoder: () => null }, null],
+      [{ notASearch: true }, { geocoder: () => undefined }, null],
+    ];
+    expect(cases.map(([existing, f]) => pageGeocoder(existing, f))).toEqual(cases.map(([, , expected]) => expected));
+    expect(facade.geocoder).toHaveBeenCalledTimes(1);
   });
 });
 

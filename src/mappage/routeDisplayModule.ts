@@ -16,6 +16,7 @@ import { GET_DAY_NAME_3, GET_MONTH_NAME_3 } from '../units/calendar';
 import { formatCoords as facadeFormatCoords } from '../units/coordinates';
 import { partsToText } from '../units/parts';
 import type { RouteNode } from './routeRecords';
+import type { PlaceGeocoder } from '../mapfacade/geocoder';
 
 export { pad2 };
 
@@ -86,11 +87,18 @@ export function getSpeedUnitId(): unknown {
   return getPreferenceUnitId('Units_WindSpeed');
 }
 
-/** The facade's place-name geocoder, made once for the page when the facade offers one. */
-export function makeGeocoder(page: Record<string, unknown>, facade: { geocoder?: () => unknown } | null | undefined): unknown {
-  if (page.ZPGMap_geocoder) return page.ZPGMap_geocoder;
-  if (typeof facade?.geocoder !== 'function') return undefined;
-  const geocoder = facade.geocoder() ?? undefined;
-  if (geocoder) page.ZPGMap_geocoder = geocoder;
-  return geocoder;
+/**
+ * The page's place-name geocoder: the one the page has already (`existing`,
+ * a host script's), else one the facade makes, else none. The composition
+ * root calls it once and publishes the result as `ZPGMap_geocoder`.
+ */
+export function pageGeocoder(existing: unknown, facade: { geocoder?: () => unknown } | null | undefined): PlaceGeocoder | null {
+  if (isGeocoder(existing)) return existing;
+  if (typeof facade?.geocoder !== 'function') return null;
+  const made: unknown = facade.geocoder();
+  return isGeocoder(made) ? made : null;
+}
+
+function isGeocoder(value: unknown): value is PlaceGeocoder {
+  return typeof value === 'object' && value !== null && typeof (value as { search?: unknown }).search === 'function';
 }

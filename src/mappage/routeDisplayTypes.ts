@@ -194,4 +194,6 @@ export interface RouteDisplayDeps {
   app: RouteBridge;
   document: () => Document | null | undefined;
   core: () => RouteCore | null | undefined;
+  /** The page runs on a phone (the result tables and graphs lay out for it). */
+  isSmartPhone?: boolean;
 }

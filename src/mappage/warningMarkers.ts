@@ -271,12 +271,18 @@ export function installWarningPopupStyle(doc: Document): void {
   (doc.head ?? doc.documentElement).append(style);
 }
 
+declare module './mapPageExtensions' {
+  /** Added by the warning markers: a route's warning items and the pop-up's closing. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are those of WarningMarkerMembers
+  interface MapPageExtensions extends Partial<WarningMarkerMembers> {}
+}
+
 export const warningMarkersFeature: FeatureModule<WarningMarkerMembers> = {
   name: 'warning markers',
   register(env: FeatureEnv) {
     const markers = createWarningMarkers({
-      facade: env.zpMap as unknown as WarningFacade,
-      page: () => env.ZPGMap as unknown as WarningMapPage,
+      facade: env.zpMap,
+      page: () => env.ZPGMap,
       document: env.document,
     });
     installWarningPopupStyle(env.document);

@@ -104,10 +104,10 @@ export class ZPGMap_impl {
   _popupDisplayTime: number | null = null;
 
   // Kept here by the GMDSS chart code for its pop-up.
-  currentGmdssId: unknown = null;
-  previousGmdssId: unknown = null;
-  currentShape: unknown = null;
-  previousShape: unknown = null;
+  currentGmdssId: string | null = null;
+  previousGmdssId: string | null = null;
+  currentShape: string | null = null;
+  previousShape: string | null = null;
 
   readonly ROUTE_COLOURS = ROUTE_COLOURS;
   readonly ROUTE_LINECOLOURS = ROUTE_LINECOLOURS;
@@ -346,3 +346,6 @@ export class ZPGMap_impl {
     return `blog-${String(registrationId)}`;
   }
 }
+
+/** `ZPGMap` as the page has it: the class and the members features add. */
+export type ZPGMapApp = ZPGMap_impl & MapPageExtensions;

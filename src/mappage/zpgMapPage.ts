@@ -8,7 +8,7 @@
 import type { ZPGMapOptions } from '../host/config';
 import type { ZpMapFacade } from '../mapfacade/facade';
 import { InitListenerList, type InitListener } from './initListeners';
-import type { ZPGMapApp } from './mapPageExtensions';
+import type { ZPGMapApp } from './zpgMap';
 import { ZPGMap_impl } from './zpgMap';
 
 export interface MapPageDeps {

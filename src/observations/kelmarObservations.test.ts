@@ -86,13 +86,15 @@ describe('the page adapter', () => {
     map.sync();
     const centres: { lat: number; lon: number }[] = [];
     const updates: string[] = [];
+    const globals: Record<string, unknown> = {};
     const env: ObservationsPageEnv = {
       app,
       core: { setPluginForPage: () => {}, slider, gribMessageBox: () => {}, gribNotification: () => {}, updateGribControls: () => updates.push('grib') },
       mapPage: { map1: map, setCentre: (c) => centres.push(c) },
       facade: fakeFacade(),
       document,
-      globals: {},
+      globals,
+      publish: (name, value) => void (globals[name] = value),
       addInitListener: (cb) => cb(),
       basePlugin: () => ({ getCurrentLayerName: () => 'HighResolution' }) as never,
       isSmartPhone: () => false,

@@ -20,7 +20,10 @@ import { tileTemplateFromSetting } from '../mapfacade/tileUrls';
 import { ObservationsViews } from './observationViews';
 import type { ModalMap, ModalMapServices } from './stationModal';
 import { tileKey, validTile } from './mercator';
-import { createObservations, type ObservationViews, type ObservationsCore, type ObservationsHost, type ObservationsMap, type ObservationsObject, type TileAnswer } from './observations';
+import {
+  createObservations, type ObservationViews, type ObservationsCore, type ObservationsHost, type ObservationsMap, type ObservationsObject, type TileAnswer,
+  type ObservationsDeps, type ObservationsGlobals,
+} from './observations';
 import type { PresenterElement, PresenterFacade } from './presenters';
 import { decodeTrackString, type ObservationTileData } from './trackString';
 import { trackIdsInOrder } from './trackTile';
@@ -55,7 +58,9 @@ export interface ObservationsPageEnv {
   mapPage: { map1?: ObservationsMap | null; setCentre?(centre: { lat: number; lon: number }): void; utcOffset?: number } | null;
   facade: PresenterFacade & { layerGroup(): unknown };
   document: Document;
-  globals: Record<string, unknown>;
+  globals: Readonly<Record<string, unknown>>;
+  /** Hands a page-wide global to the page (the composition root publishes it). */
+  publish: ObservationsDeps['publish'];
   addInitListener(callback: () => void): void;
   /** The GRIB page plugin the page's plugin is made from. */
   basePlugin(): PagePlugin | null | undefined;
@@ -185,6 +190,7 @@ export class ObservationsPage {
     this.observations = createObservations({
       getSetting: (key, fallback) => env.app.getSetting(key, fallback),
       globals: env.globals,
+      publish: env.publish,
       defaultMap: () => env.mapPage?.map1 ?? null,
       facade: env.facade,
       document: env.document,
@@ -242,7 +248,7 @@ export class ObservationsPage {
 
   private mapReady(): void {
     const offset = -this.env.timezoneOffsetMinutes() / 60;
-    this.env.globals.utcOffset = offset;
+    this.env.publish('utcOffset', offset);
     if (this.env.mapPage) this.env.mapPage.utcOffset = offset;
     this.core = this.observations.initialize(this.kelmarInterface);
     this.updatePageVisibility();
@@ -432,22 +438,18 @@ export class ObservationsPage {
 
 /** The facade operations of the pills, from the page's map facade. */
 export function presenterFacade(zpMap: FeatureEnv['zpMap']): PresenterFacade & { layerGroup(): unknown } {
-  const types = zpMap as unknown as {
-    Element?: { setPosition?(element: unknown, position: { lat: number; lon: number }): void };
-    LayerGroup?: { addItem?(group: unknown, item: unknown): void; removeItem?(group: unknown, item: unknown): void };
-  };
   return {
     layerGroup: () => zpMap.layerGroup(),
     // Pills centre themselves by their fixed size: the map reads no layout per pill and frame.
     element: (o) => zpMap.element({ lat: o.lat, lon: o.lon, elem: o.elem, centred: false }) as PresenterElement,
-    setElementPosition: (element, position) => types.Element?.setPosition?.(element, position),
-    addToGroup: (group, item) => types.LayerGroup?.addItem?.(group, item),
-    removeFromGroup: (group, item) => types.LayerGroup?.removeItem?.(group, item),
+    setElementPosition: (element, position) => zpMap.Element?.setPosition?.(element, position),
+    addToGroup: (group, item) => zpMap.LayerGroup?.addItem(group, item),
+    removeFromGroup: (group, item) => zpMap.LayerGroup?.removeItem(group, item),
   };
 }
 
 /** What the station modal's small map uses of the facade and the engine. */
-export function modalMapServices(zpMap: FeatureEnv['zpMap'], globals: Record<string, unknown>): ModalMapServices {
+export function modalMapServices(zpMap: FeatureEnv['zpMap'], globals: FeatureEnv['globals']): ModalMapServices {
   type Layer = new (options?: Record<string, unknown>) => unknown;
   const engine = () => globals.Meridox as { TileLayer?: Layer; ItemLayer?: Layer; canUseDataTextures?: () => boolean } | undefined;
   return {
@@ -470,14 +472,25 @@ export function modalMapServices(zpMap: FeatureEnv['zpMap'], globals: Record<str
   };
 }
 
+declare module '../core/featureModule' {
+  /** Handed by the observations: the unit ids they read once, the map's UTC offset and the `Observations` object. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the globals are those of ObservationsGlobals
+  interface PageGlobals extends ObservationsGlobals {}
+}
+
+/** A UTC offset as the page has it, in hours; 0 when it is not a number. */
+function pageUtcOffset(offset: unknown): number {
+  return typeof offset === 'number' && Number.isFinite(offset) ? offset : 0;
+}
+
 /** The Observations page, joining through the feature contract. */
 export const observationsFeature: FeatureModule<ObservationsPage> = {
   name: 'observations',
   register(env: FeatureEnv): ObservationsPage {
-    const globals = env.window as unknown as Record<string, unknown>;
-    const core = env.ZPKelmar as unknown as ObservationsPageEnv['core'] & { getPluginForPage?(page: string): PagePlugin | undefined };
-    const app = env.app as unknown as ObservationsPageEnv['app'] & { setSetting?(key: string, value: unknown): void };
-    const log = (line: string): void => (env.app as unknown as { log?: (l: string) => void }).log?.(line) ?? console.log(line);
+    const { globals } = env;
+    const core = env.ZPKelmar;
+    const app = env.app;
+    const log = (line: string): void => (env.app).log?.(line) ?? console.log(line);
     const views = new ObservationsViews({
       document: env.document,
       window: env.window,
@@ -485,20 +498,21 @@ export const observationsFeature: FeatureModule<ObservationsPage> = {
       getSetting: (key, fallback) => app.getSetting(key, fallback),
       setSetting: (key, value) => app.setSetting?.(key, value),
       log,
-      utcOffset: () => (typeof globals.utcOffset === 'number' && Number.isFinite(globals.utcOffset) ? globals.utcOffset : 0),
+      utcOffset: () => pageUtcOffset(env.published('utcOffset')),
       plotter: plot,
       modalMap: modalMapServices(env.zpMap, globals),
     });
     const page = new ObservationsPage({
       app,
       core,
-      mapPage: env.ZPGMap as unknown as ObservationsPageEnv['mapPage'],
+      mapPage: env.ZPGMap,
       facade: presenterFacade(env.zpMap),
       document: env.document,
       globals,
+      publish: env.publish,
       addInitListener: (callback) => env.addInitListener(callback),
-      basePlugin: () => (globals.GRIBKelmarPlugin as PagePlugin | undefined) ?? core.getPluginForPage?.('GRIBKelmar'),
-      isSmartPhone: () => globals.GLOBAL_isSmartPhone === true,
+      basePlugin: () => env.published('GRIBKelmarPlugin') ?? core.getPluginForPage?.('GRIBKelmar'),
+      isSmartPhone: () => env.isSmartPhone,
       log,
       reportError: (message, extra) => (globals.Raven as { captureMessage?: (m: string, e: unknown) => void } | undefined)?.captureMessage?.(message, { extra }),
       timezoneOffsetMinutes: () => new Date().getTimezoneOffset(),

@@ -83,11 +83,21 @@ export interface ObservationViews {
   start?(observations: ObservationsCore): void;
 }
 
+/** The page-wide globals the observations hand to the page. */
+export interface ObservationsGlobals {
+  speedUnitId: number;
+  temperatureUnitId: number;
+  utcOffset: number;
+  Observations: ObservationsObject;
+}
+
 /** What the singleton needs of the page around it. */
 export interface ObservationsDeps {
   getSetting(key: string, fallback?: unknown): unknown;
-  /** The page globals (`speedUnitId`, `temperatureUnitId`, `utcOffset`, `Observations`). */
-  globals: Record<string, unknown>;
+  /** The page globals, read (`speedUnitId`, `temperatureUnitId`, `utcOffset`). */
+  globals: Readonly<Record<string, unknown>>;
+  /** Hands a page-wide global to the page (the composition root publishes it). */
+  publish<K extends keyof ObservationsGlobals>(name: K, value: ObservationsGlobals[K]): void;
   /** The main map, when there is one. */
   defaultMap(): ObservationsMap | null | undefined;
   facade: PresenterFacade & { layerGroup(): unknown };
@@ -106,11 +116,12 @@ interface Timers {
 }
 
 /** A whole number setting or page global, read once. */
-function unitId(globals: Record<string, unknown>, name: string, read: () => unknown): number {
-  if (typeof globals[name] === 'number' && Number.isFinite(globals[name])) return globals[name] as number;
+function unitId(deps: ObservationsDeps, name: 'speedUnitId' | 'temperatureUnitId', read: () => unknown): number {
+  const given = deps.globals[name];
+  if (typeof given === 'number' && Number.isFinite(given)) return given;
   const value = Math.trunc(Number(read()));
   const id = Number.isFinite(value) ? value : 0;
-  globals[name] = id;
+  deps.publish(name, id);
   return id;
 }
 
@@ -190,10 +201,10 @@ export class ObservationsCore {
   ) {
     const g = deps.globals;
     this.units = {
-      speedUnitId: unitId(g, 'speedUnitId', () => deps.getSetting('Units_WindSpeed', 0)),
-      temperatureUnitId: unitId(g, 'temperatureUnitId', () => deps.getSetting('Units_Temperature', 0)),
+      speedUnitId: unitId(deps, 'speedUnitId', () => deps.getSetting('Units_WindSpeed', 0)),
+      temperatureUnitId: unitId(deps, 'temperatureUnitId', () => deps.getSetting('Units_Temperature', 0)),
     };
-    if (typeof g.utcOffset !== 'number' || !Number.isFinite(g.utcOffset)) g.utcOffset = 0;
+    if (typeof g.utcOffset !== 'number' || !Number.isFinite(g.utcOffset)) deps.publish('utcOffset', 0);
     this.channelTypes = buildChannelTypes(this.units);
     this.convertSpeed = unitConverter('Units_WindSpeed', this.units.speedUnitId);
     this.bins = speedBinsFor(this.units.speedUnitId);
@@ -527,7 +538,7 @@ export function createObservations(deps: ObservationsDeps): ObservationsObject {
       object.core = core;
       const target = object as Record<string, unknown>;
       for (const name of OPERATIONS) target[name] = (core[name] as (...args: unknown[]) => unknown).bind(core);
-      deps.globals.Observations = object;
+      deps.publish('Observations', object);
       return core;
     },
   };

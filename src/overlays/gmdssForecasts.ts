@@ -403,18 +403,31 @@ export class GmdssForecasts {
   }
 }
 
+declare module '../core/coreExtensions' {
+  /** Added by the GMDSS forecasts: whether a route crosses a region (the safety overlays and ocean data use it). */
+  interface CoreFeatureMembers {
+    polylineIntersectsPolygon?(polyline: unknown, polygon: unknown): boolean;
+  }
+}
+
+declare module '../core/featureModule' {
+  interface PageGlobals {
+    /** The GMDSS region table, the page's static data (the composition root publishes it first). */
+    GMDSS_region_data: readonly GmdssRegion[];
+  }
+}
+
 /** The page's region table, when its static data is loaded (an empty table otherwise). */
-export function pageRegionTable(win: unknown): GmdssRegion[] {
-  const table = (win as { GMDSS_region_data?: unknown } | null)?.GMDSS_region_data;
-  return Array.isArray(table) ? (table as GmdssRegion[]) : [];
+export function pageRegionTable(table: unknown): readonly GmdssRegion[] {
+  return Array.isArray(table) ? (table as readonly GmdssRegion[]) : [];
 }
 
 /** `kelmar-GMDSS`: installs the route crossing test on the core and joins the GMDSS Forecasts page. */
 export const gmdssForecastsFeature: FeatureModule<GmdssForecasts> = {
   name: 'GMDSS forecasts',
   register(env: FeatureEnv): GmdssForecasts {
-    (env.ZPKelmar as unknown as { polylineIntersectsPolygon: typeof polylineIntersectsPolygon }).polylineIntersectsPolygon = polylineIntersectsPolygon;
-    const gmdss = new GmdssForecasts(safetyDeps(env), pageRegionTable(env.window));
+    env.extendCore('GMDSS forecasts', { polylineIntersectsPolygon });
+    const gmdss = new GmdssForecasts(safetyDeps(env), pageRegionTable(env.published('GMDSS_region_data')));
     env.app.addPageListener(() => gmdss.pageLoaded());
     return gmdss;
   },

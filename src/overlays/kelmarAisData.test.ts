@@ -21,7 +21,7 @@ function setup(settings: Record<string, unknown> = {}) {
   const t = gribTestEnv(settings);
   const deps: AisDeps = {
     app: t.app as unknown as AisDeps['app'],
-    facade: t.env.zpMap as unknown as AisDeps['facade'],
+    facade: t.facade,
     document,
     map: () => t.map,
     addInitListener: (callback) => callback(),

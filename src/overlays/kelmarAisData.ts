@@ -305,12 +305,12 @@ export class KelmarAisData {
 }
 
 export function aisDeps(env: FeatureEnv, cached = true): AisDeps {
-  const app = env.app as unknown as AisDeps['app'] & { log(line: unknown): void };
-  const mapPage = env.ZPGMap as unknown as { hasMap(): boolean; map1: { addItem(item: unknown): void; removeItem(item: unknown): void } };
+  const app = env.app;
+  const mapPage = env.ZPGMap;
   const doc = env.document;
   return {
     app,
-    facade: env.zpMap as unknown as AisDeps['facade'],
+    facade: env.zpMap,
     document: doc,
     map: () => (mapPage.hasMap() ? mapPage.map1 : null),
     addInitListener: (callback) => env.addInitListener(callback),

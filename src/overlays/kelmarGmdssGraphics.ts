@@ -9,6 +9,7 @@
  */
 import { v4 as uuidv4 } from 'uuid';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
+import type { PagePlugin } from '../core/types';
 import { staticUrl } from '../lib/pageImages';
 import { GmdssGraphics, type GmdssDeps, type GmdssGraphicsData, type GmdssMap, type GmdssSelection } from './gmdssGraphics';
 import { isRecord } from './safetyShared';
@@ -227,13 +228,13 @@ export class KelmarGmdssGraphics {
 
 /** The deps of the charts from the feature environment. */
 export function gmdssGlueDeps(env: FeatureEnv): GmdssGlueDeps {
-  const app = env.app as unknown as GmdssGlueDeps['app'] & { log(line: unknown): void; client?: { data?: Map<string, unknown> | Record<string, unknown> } };
-  const mapPage = env.ZPGMap as unknown as { hasMap(): boolean; map1: GmdssMap } & GmdssSelection;
+  const app = env.app;
+  const mapPage = env.ZPGMap;
   const doc = env.document;
   const slider = () => doc.querySelector('zp-map-slider') as (Element & { value?: unknown }) | null;
   return {
     app,
-    facade: env.zpMap as unknown as GmdssDeps['facade'],
+    facade: env.zpMap,
     document: doc,
     getSetting: (key) => app.getSetting(key),
     getData: (key) => app.getData(key),
@@ -243,7 +244,7 @@ export function gmdssGlueDeps(env: FeatureEnv): GmdssGlueDeps {
       const v = slider()?.value;
       return typeof v === 'number' ? v : NaN;
     },
-    forecastOptions: () => doc.querySelector('zp-map-forecast-options') as unknown as { open?: boolean; gmdssHidden?: boolean } | null,
+    forecastOptions: () => doc.querySelector<Element & { open?: boolean; gmdssHidden?: boolean }>('zp-map-forecast-options'),
     staticUrl,
     setTimeout: (callback, ms) => env.window.setTimeout(callback, ms),
     clearTimeout: (handle) => env.window.clearTimeout(handle as number),
@@ -257,17 +258,19 @@ export function gmdssGlueDeps(env: FeatureEnv): GmdssGlueDeps {
   };
 }
 
+/** A page plugin with the two look-ups the GMDSS Forecasts plugin overrides. */
+function isLayerPlugin(plugin: PagePlugin | undefined): plugin is PagePlugin & { getCurrentLayerName(): unknown; getCurrentGrib(index: unknown): unknown } {
+  return typeof plugin?.getCurrentLayerName === 'function' && typeof plugin.getCurrentGrib === 'function';
+}
+
 /** `kelmar-gmdss-graphics`: joins the page with its listeners and the GMDSS Forecasts page plugin. */
 export const gmdssGraphicsFeature: FeatureModule<KelmarGmdssGraphics> = {
   name: 'GMDSS charts',
   register(env: FeatureEnv): KelmarGmdssGraphics {
     const deps = gmdssGlueDeps(env);
     const glue = new KelmarGmdssGraphics(deps);
-    const core = env.ZPKelmar as unknown as { setPluginForPage(page: string, plugin: unknown): void; getPluginForPage?(page: string): unknown };
-    const base = ((env.window as unknown as Record<string, unknown>).GRIBKelmarPlugin ?? core.getPluginForPage?.('GRIBKelmar')) as
-      | { getCurrentLayerName(): unknown; getCurrentGrib(index: unknown): unknown }
-      | undefined;
-    if (base) core.setPluginForPage('GMDSSForecasts', gmdssForecastsPlugin(base, env.document));
+    const base: PagePlugin | undefined = env.published('GRIBKelmarPlugin') ?? env.ZPKelmar.getPluginForPage('GRIBKelmar');
+    if (isLayerPlugin(base)) env.ZPKelmar.setPluginForPage('GMDSSForecasts', gmdssForecastsPlugin(base, env.document));
     else deps.log('GMDSS charts: no GRIB page plugin to build the GMDSS Forecasts plugin on');
     glue.start();
     return glue;

@@ -153,12 +153,12 @@ export function arrivedRecord(deps: SafetyDeps, key: string, value: unknown, tim
 
 /** What the feature members see of the shared objects of the page. */
 export function safetyDeps(env: FeatureEnv): SafetyDeps {
-  const mapPage = env.ZPGMap as unknown as { hasMap(): boolean; map1: SafetyMap };
-  const settings = (env.app as unknown as { client?: { settings?: { systemName?: unknown } } }).client?.settings;
+  const mapPage = env.ZPGMap;
+  const settings = env.app.client.settings;
   return {
-    app: env.app as unknown as SafetyDeps['app'],
-    core: env.ZPKelmar as unknown as SafetyDeps['core'],
-    facade: env.zpMap as unknown as SafetyDeps['facade'],
+    app: env.app,
+    core: env.ZPKelmar,
+    facade: env.zpMap,
     map: () => (mapPage.hasMap() ? mapPage.map1 : null),
     addInitListener: (callback) => env.addInitListener(callback),
     document: env.document,

@@ -7,7 +7,6 @@ beforeAll(() => defineRoutingGraphs());
 afterEach(() => {
   document.body.replaceChildren();
   document.body.className = '';
-  delete (globalThis as { GLOBAL_isSmartPhone?: boolean }).GLOBAL_isSmartPhone;
   vi.useRealTimers();
 });
 
@@ -31,8 +30,9 @@ function fakePlotter(calls: PlotCall[], yMin = 0): Plotter {
 }
 
 interface Made { el: ZPRoutingGraphs; calls: PlotCall[]; shown: { value: boolean }; polls: () => number }
-async function make(routeList: RouteListItem[], opts: { shown?: boolean; waveFilter?: string; yMin?: number } = {}): Promise<Made> {
+async function make(routeList: RouteListItem[], opts: { shown?: boolean; waveFilter?: string; yMin?: number; isSmartPhone?: boolean } = {}): Promise<Made> {
   const el = document.createElement('zp-routing-graphs') as ZPRoutingGraphs;
+  el.isSmartPhone = opts.isSmartPhone ?? false;
   const calls: PlotCall[] = [];
   const shown = { value: opts.shown ?? true };
   const spy = vi.spyOn(el, 'isShown').mockImplementation(() => el.isConnected && shown.value);
@@ -80,8 +80,7 @@ describe('the chart list', () => {
   });
 
   it('shows the phone headings on phones', async () => {
-    (globalThis as { GLOBAL_isSmartPhone?: boolean }).GLOBAL_isSmartPhone = true;
-    const { el } = await make([route(nodes(2, { tws: 5, twd: 10, stwinwaves: 70 }))]);
+    const { el } = await make([route(nodes(2, { tws: 5, twd: 10, stwinwaves: 70 }))], { isSmartPhone: true });
     expect(headings(el)).toEqual(['True Wind Speed (kts)', 'True Wind Direction', 'Influence of waves on polar (%)']);
   });
 

@@ -27,7 +27,6 @@ export interface GraphEntry {
   series: GraphSeries[][];
 }
 
-const isPhone = (): boolean => (globalThis as { GLOBAL_isSmartPhone?: boolean }).GLOBAL_isSmartPhone === true;
 
 const graphStyles = css`
   :host {
@@ -84,6 +83,8 @@ export class ZPRoutingGraphs extends LitElement {
   static override styles = graphStyles;
 
   @property({ attribute: false }) routeList: RouteListItem[] = [];
+  /** The page runs on a phone (the route display sets it): the phone headings and layout. */
+  @property({ attribute: false }) isSmartPhone = false;
   @property({ attribute: false }) formatting: RouteFormatting[] = [];
   /** The wave filter of the wave charts (the attribute `wavefilter` sets it). */
   @property({ attribute: 'wavefilter' }) waveFilter = 'combined-wave';
@@ -219,7 +220,7 @@ export class ZPRoutingGraphs extends LitElement {
     const results = fields.map((f) => this.extractSeries(f));
     if (!results.some((r) => r.hasData)) return nothing;
     this.graphs.push({ fields, axis, series: results.map((r) => r.data) });
-    return html`<h3>${isPhone() && phoneHeading ? phoneHeading : heading}</h3>${selector ?? nothing}${fields.map((f) => html`<div
+    return html`<h3>${this.isSmartPhone && phoneHeading ? phoneHeading : heading}</h3>${selector ?? nothing}${fields.map((f) => html`<div
       id=${`${f}Graph`} class="routingGraph" data-y-axis=${yLabel}><div class="axes"></div></div>`)}${subtitle ? html`<div
       class="subtitle">${subtitle}</div>` : nothing}`;
   }
@@ -253,7 +254,7 @@ export class ZPRoutingGraphs extends LitElement {
       const selector = html`<br><zp-routing-waves-selector .value=${this.waveFilter}></zp-routing-waves-selector>`;
       return this.addMultiGraph([field], axis, heading, yLabel, phoneHeading, subtitle, selector);
     });
-    return html`<div class=${isPhone() ? 'graphs phone' : 'graphs'}>${blocks}</div>`;
+    return html`<div class=${this.isSmartPhone ? 'graphs phone' : 'graphs'}>${blocks}</div>`;
   }
 }
 

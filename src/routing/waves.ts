@@ -227,9 +227,10 @@ export class ZPRoutingWavesTables extends LitElement {
   }
 }
 
-const phone = (): boolean => (globalThis as { GLOBAL_isSmartPhone?: boolean }).GLOBAL_isSmartPhone === true;
 
 export class ZPRoutingWavesUnitsTable extends LitElement {
+  /** The page runs on a phone (the route display sets it): shorter unit lines. */
+  @property({ attribute: false }) isSmartPhone = false;
   static override styles = css`
     :host {
       display: flex;
@@ -258,7 +259,7 @@ export class ZPRoutingWavesUnitsTable extends LitElement {
   override render(): unknown {
     const pu = preference_units;
     const line = (name: string, unit: string) => html`<div class="line"><span>${name}</span><span>${unit}</span></div>`;
-    const isPhone = phone();
+    const isPhone = this.isSmartPhone;
     return html`<div class="units"><h3>${t('Units')}</h3>
         ${line(t('Wave Height'), getUnitLabel(pu.wave_height))}${line(t('Direction'), getUnitLabel(pu.wave_direction))}${line(t('Period'), getUnitLabel(pu.wave_period))}
       </div>

@@ -129,7 +129,7 @@ export function blogWriting(tracking: GpsTracking, env: FeatureEnv): BlogUploadH
     now: () => Date.now(),
     uuid: () => uuidv4(),
     confirm: (question) => win.confirm(question),
-    closePopup: () => (env.ZPGMap as unknown as { closePopup?(): void }).closePopup?.(),
+    closePopup: () => (env.ZPGMap).closePopup?.(),
     coordinates: {
       parse: (text) => parseLatLon(text),
       format: (position) => formatWaypoint(position),

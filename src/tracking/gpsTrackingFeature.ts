@@ -9,7 +9,7 @@ import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import type { LatLon } from '../mapfacade/geoUtils';
 import { BlogFeed, type SnippetHandlers } from './blogFeed';
 import { POPUP_CLICK_DELAY_MS, blogPopupContent, isEmptyBlogNode } from './blogPopup';
-import type { TrackingDeps, TrackingFacade, TrackingMapPage } from './trackingEnv';
+import type { TrackingDeps } from './trackingEnv';
 import { GPS_PAGE, TrackingPages, type BlogUploadHooks } from './trackingPages';
 import type { BlogPost, LegendFormat } from './trackingTypes';
 
@@ -19,6 +19,12 @@ export interface TrackingMapPageMembers {
   makeIdForBlogPost(post: BlogPost): string | undefined;
   displayBlogPostSnippets(posts: readonly BlogPost[], handlers: SnippetHandlers, keepFeed?: boolean): void;
   showBlogPostOnMap(post: BlogPost, footer?: unknown, expand?: (wrapper: HTMLElement) => void): void;
+}
+
+declare module '../mappage/mapPageExtensions' {
+  /** Added by the tracking pages: the boat legend, the blog snippets and the post pop-up. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are those of TrackingMapPageMembers
+  interface MapPageExtensions extends Partial<TrackingMapPageMembers> {}
 }
 
 /** What the feature hands back: the pages and the feed (the blog writing module builds on them). */
@@ -130,11 +136,11 @@ export function gpsTrackingFeatureWith(blogWriting?: BlogWriting): FeatureModule
 }
 
 function registerGpsTracking(env: FeatureEnv, blogWriting?: BlogWriting): GpsTracking {
-  const engine = (env.window as unknown as { Meridox?: EngineMercator }).Meridox;
+  const engine = env.globals.Meridox as EngineMercator | undefined;
   const tracking = createGpsTracking({
     app: env.app,
-    page: env.ZPGMap as unknown as TrackingMapPage,
-    facade: env.zpMap as unknown as TrackingFacade,
+    page: env.ZPGMap,
+    facade: env.zpMap,
     core: () => env.ZPKelmar,
     document: env.document,
     addInitListener: (callback) => env.addInitListener(callback),

@@ -6,7 +6,15 @@
  * exists.
  */
 import type { FeatureModule } from '../core/featureModule';
+import type { ZPGMap_impl } from '../mappage/zpgMap';
 import { BoundaryEditor } from './boundaryEditor';
+
+declare module '../mappage/mapPageExtensions' {
+  /** Added by the route boundaries: the boundary editor on the main map (it replaces the class's own). */
+  interface MapPageExtensions {
+    boundaryEditor?: ZPGMap_impl['boundaryEditor'];
+  }
+}
 
 /**
  * Sends every request the bridge still queues, oldest first, without waiting
@@ -22,8 +30,7 @@ export const routeBoundariesFeature: FeatureModule<BoundaryEditor> = {
   name: 'route boundaries',
   register(env) {
     const { app, ZPGMap } = env;
-    const page = env.window as unknown as Record<string, unknown>;
-    const staticURL = typeof page.STATIC_URL === 'string' ? page.STATIC_URL : ZPGMap.staticURL;
+    const staticURL = typeof env.globals.STATIC_URL === 'string' ? env.globals.STATIC_URL : ZPGMap.staticURL;
     const editor = new BoundaryEditor(ZPGMap.map1, {
       facade: env.zpMap,
       app: {

@@ -6,11 +6,10 @@ import { fakeBridge } from '../../testing/fakeBridge';
 
 afterEach(() => {
   document.body.replaceChildren();
-  delete (window as unknown as Record<string, unknown>).ZP_formatWaypoint;
 });
 
 describe('waypoint panel feature', () => {
-  it('joins the page only when registered: element tags, ZP_formatWaypoint, the markers renderer and the glue', async () => {
+  it('joins the page only when registered: element tags, ZP_formatWaypoint handed to the root, the markers renderer and the glue', async () => {
     document.body.innerHTML = '<div class="routing-top-right-container"><zp-waypoints></zp-waypoints></div>';
     const seams = createCoreSeams(() => undefined);
     expect(seams.waypointMarkers.get()).toBeNull();
@@ -18,6 +17,7 @@ describe('waypoint panel feature', () => {
     const app = fakeBridge();
     const requests = app.sent.requestData;
     const bounds: unknown[] = [];
+    const published = new Map<string, unknown>();
     const env = {
       app,
       ZPKelmar: { weatherRoutingPages: { WeatherRouting: 'WeatherRouting' }, slider: null },
@@ -28,11 +28,15 @@ describe('waypoint panel feature', () => {
       addInitListener: () => undefined,
       isSmartPhone: false,
       seams,
+      geocoder: null,
+      publish: (name: string, value: unknown) => published.set(name, value),
     } as unknown as FeatureEnv;
     const added = waypointPanelFeature.register(env);
     expect(customElements.get('zp-waypoints')).toBeDefined();
     expect(customElements.get('zp-waypoint-drag-tooltip')).toBeDefined();
-    expect((window as unknown as { ZP_formatWaypoint: (p: unknown, f: string) => string }).ZP_formatWaypoint({ lat: 1, lon: 2 }, 'DecimalDegrees')).toBe('1.00000 2.00000');
+    const formatWaypoint = published.get('ZP_formatWaypoint') as (p: unknown, f: string) => string;
+    expect(formatWaypoint({ lat: 1, lon: 2 }, 'DecimalDegrees')).toBe('1.00000 2.00000');
+    expect('ZP_formatWaypoint' in window).toBe(false);
     expect(seams.waypointMarkers.get()).toBeTypeOf('function');
     expect(requests).toEqual([[['SavedCourses'], true]]);
     expect([app.listeners.updatedSettings.length, app.listeners.receivedData.length]).toEqual([1, 1]);

@@ -6,15 +6,18 @@
  * the page.
  */
 import type { FeatureModule } from '../core/featureModule';
-import { WaypointsGlue, getCoordinateFormatExample, parseLatLon, type WaypointPanelLike } from '../core/kelmarWaypoints';
-import type { GeocodeResult } from '../mapfacade/geocoder';
+import { WaypointsGlue, getCoordinateFormatExample, parseLatLon } from '../core/kelmarWaypoints';
 import { formatWaypoint, getCoordinateFormatName } from '../units/coordinateFormats';
 import { ZPWaypointDragTooltip } from './dragTooltip';
 import { createWaypointMarkers, type WaypointMarkers } from './waypointMarkers';
 import { ZPWaypoints, defaultPanelServices } from './zpWaypoints';
 
-type Geocoder = { search(text: string, callback: (results: GeocodeResult[] | null) => void, anyCountry?: boolean, key?: unknown): void };
-
+declare module '../core/featureModule' {
+  interface PageGlobals {
+    /** A position in the user's coordinate form (the engine's GRIB tooltip uses it). */
+    ZP_formatWaypoint: typeof formatWaypoint;
+  }
+}
 export interface WaypointPanelFeature {
   glue: WaypointsGlue;
   markers: WaypointMarkers;
@@ -27,25 +30,18 @@ export const waypointPanelFeature: FeatureModule<WaypointPanelFeature> = {
   name: 'waypoint panel',
   register(env) {
     const { app, ZPGMap, zpMap, document, window: win } = env;
-    const page = win as unknown as Record<string, unknown>;
     const registry = win.customElements;
     if (!registry.get('zp-waypoint-drag-tooltip')) registry.define('zp-waypoint-drag-tooltip', ZPWaypointDragTooltip);
     if (!registry.get('zp-waypoints')) registry.define('zp-waypoints', ZPWaypoints);
-    page.ZP_formatWaypoint = formatWaypoint;
-
-    // The facade's geocoder, made once for the page.
-    let geocoder = page.ZPGMap_geocoder as Geocoder | undefined;
-    if (!geocoder && typeof zpMap.geocoder === 'function') {
-      geocoder = (zpMap.geocoder() as Geocoder | null) ?? undefined;
-      if (geocoder) page.ZPGMap_geocoder = geocoder;
-    }
+    env.publish('ZP_formatWaypoint', formatWaypoint);
+    const { geocoder } = env;
     const isSmartPhone = env.isSmartPhone;
     const panels = [...document.querySelectorAll<ZPWaypoints>('zp-waypoints')];
     for (const panel of panels) {
       panel.isSmartPhone = isSmartPhone;
       panel.services = {
         ...defaultPanelServices(),
-        geocoder: () => geocoder ?? null,
+        geocoder: () => geocoder,
         setBounds: (bounds) => ZPGMap.setBounds(bounds),
         alert: (message) => win.alert(message),
         log: (line) => app.log(line),
@@ -61,7 +57,7 @@ export const waypointPanelFeature: FeatureModule<WaypointPanelFeature> = {
       getCoordinateFormatName: () => getCoordinateFormatName((key, fallback) => app.getSetting(key, fallback)),
       alert: (message) => win.alert(message),
     });
-    glue.attach((panels[0] as unknown as WaypointPanelLike) ?? null);
+    glue.attach(panels[0] ?? null);
     app.addSettingsListener(function waypointsSettingsListener(updated) {
       glue.settingsListener(updated as Record<string, unknown>);
     });

@@ -130,8 +130,8 @@ export class ZPWaypoints extends AbstractRecentRoutes {
   @property({ type: Number }) selectedCourseIndex = -1;
   @property({ attribute: false }) coordinateFormatName: string | null | undefined = 'DegreesDecimalMinutes';
   @property({ attribute: false }) boundaries: BoundaryPairs | Map<string, PanelBoundary> | Record<string, PanelBoundary> = [];
-  /** Phone and tablet layouts (the host runs on iOS or Android). */
-  @property({ type: Boolean }) isSmartPhone = !!(globalThis as { GLOBAL_isSmartPhone?: unknown }).GLOBAL_isSmartPhone;
+  /** Phone and tablet layouts (the host runs on iOS or Android; the waypoint panel feature sets it). */
+  @property({ type: Boolean }) isSmartPhone = false;
 
   /** The window size the box's layout and height limit follow, px. */
   @property({ attribute: false }) windowHeight = typeof window !== 'undefined' ? window.innerHeight : 800;

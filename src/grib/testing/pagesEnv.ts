@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import { coreFixture } from '../../core/testing/coreFixtures';
 import type { BridgeApp } from '../../host/bridge';
 import type { ZPKelmarCore } from '../../core/kelmar';
-import { createFacade } from '../../mapfacade/facade';
+import { createFacade, type ZpMapFacade } from '../../mapfacade/facade';
 import type { GribPagesEnv, GribPagesFacade, MainMapLike } from '../gribPagesEnv';
 
 /** The map facade on the engine back end, as the page sets it up. */
@@ -32,6 +32,8 @@ export interface RecordingMap extends MainMapLike {
 
 export interface GribTestEnv {
   env: GribPagesEnv;
+  /** The map facade itself, as features are handed it. */
+  facade: ZpMapFacade;
   app: BridgeApp;
   core: ZPKelmarCore;
   map: RecordingMap;
@@ -80,7 +82,7 @@ export function gribTestEnv(settings: Record<string, unknown> = {}, options: { m
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
   return {
-    env, app, core, map, logs, debugs, writes, setSettings,
+    env, facade: zpMap, app, core, map, logs, debugs, writes, setSettings,
     mapReady() {
       ready = true;
       for (const callback of held.splice(0)) callback();

@@ -114,6 +114,7 @@ export function harness(map: FakeMap, options: { settings?: Record<string, unkno
   const deps: ObservationsDeps = {
     getSetting: (key, fallback) => options.settings?.[key] ?? fallback,
     globals,
+    publish: (name, value) => void (globals[name] = value),
     defaultMap: () => map,
     facade,
     document,

@@ -22,7 +22,7 @@ export function chartTestEnv(settings: Record<string, unknown> = {}, sliderValue
   const options = { open: true, gmdssHidden: false };
   const slider = { value: sliderValue };
   const deps: GmdssDeps = {
-    facade: t.env.zpMap as unknown as GmdssDeps['facade'],
+    facade: t.facade,
     document,
     getSetting: (key) => t.app.getSetting(key),
     getData: (key) => t.app.getData(key),

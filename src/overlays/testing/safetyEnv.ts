@@ -33,7 +33,7 @@ export function safetyTestEnv(settings: Record<string, unknown> = {}, systemName
   const deps: SafetyDeps = {
     app: t.app as unknown as SafetyDeps['app'],
     core: t.core as unknown as SafetyDeps['core'],
-    facade: t.env.zpMap as unknown as SafetyDeps['facade'],
+    facade: t.facade,
     map: () => t.map,
     addInitListener: (callback) => t.env.addMapInitListener(callback),
     document,
