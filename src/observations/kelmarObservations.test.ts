@@ -112,10 +112,13 @@ describe('the page adapter', () => {
     v: 2, b: { n: -36, s: -37.6, e: 175.6, w: 174 }, tiles: [{ x: 1009, y: 399, z: 10, data: { updated: T, tracks } }],
   });
 
-  it('sets utcOffset on the page and the map page, and asks for the tileset as a subscription 1000 ms later', async () => {
+  it('sets utcOffset on the page and the map page, offers the time zone and speed formatters, and asks for the tileset as a subscription 1000 ms later', async () => {
     const h = make();
     expect(h.env.globals.utcOffset).toBe(5.5);
     expect(h.env.mapPage!.utcOffset).toBe(5.5);
+    const g = h.env.globals as { formatTimezoneShort?: (o: number) => string; convertKnotsToUser?: (v: number, dp?: number) => unknown };
+    expect([g.formatTimezoneShort?.(5.5), g.formatTimezoneShort?.(-3)]).toEqual(['GMT+5:30', 'GMT-3']);
+    expect(typeof g.convertKnotsToUser?.(10, 1)).toBe('string');
     await vi.advanceTimersByTimeAsync(999);
     expect(h.requested).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

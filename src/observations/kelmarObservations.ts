@@ -14,6 +14,7 @@
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import type { PagePlugin } from '../core/types';
 import { derivePagePlugin } from '../lib/derive';
+import { convertKnotsToUser, formatTimezoneShort } from '../mappage/routeDisplayModule';
 import { plot } from '../core/timeSeriesPlot';
 import { boundsCentre } from '../mapfacade/geoUtils';
 import { tileTemplateFromSetting } from '../mapfacade/tileUrls';
@@ -250,6 +251,8 @@ export class ObservationsPage {
     const offset = -this.env.timezoneOffsetMinutes() / 60;
     this.env.publish('utcOffset', offset);
     if (this.env.mapPage) this.env.mapPage.utcOffset = offset;
+    this.env.publish('formatTimezoneShort', formatTimezoneShort);
+    this.env.publish('convertKnotsToUser', convertKnotsToUser);
     this.core = this.observations.initialize(this.kelmarInterface);
     this.updatePageVisibility();
     this.env.app.addSettingsListener((settings) => {

@@ -89,6 +89,10 @@ export interface ObservationsGlobals {
   temperatureUnitId: number;
   utcOffset: number;
   Observations: ObservationsObject;
+  /** "GMT+13" for an offset in hours (host scripts of the observations page use it). */
+  formatTimezoneShort: (utcOffset: number) => string;
+  /** A speed in knots in the user's wind-speed unit (kept for host scripts; deprecated). */
+  convertKnotsToUser: (value: number, dp?: number) => number | string;
 }
 
 /** What the singleton needs of the page around it. */
