@@ -11,6 +11,7 @@ import { applyOptions } from '../core/engineUtils';
 import { CAP_BUTT, JOIN_BASIC, JOIN_BEVEL } from './geometry/lineCodes';
 import { createStyledLineGeometry, type LineOptions } from './geometry/tessellator';
 import { simplifyLine } from './geometry/simplify';
+import { chunkGeometries, chunkSphere, lineChunks, type LineChunk } from './geometry/lineChunks';
 import { DEFAULT_LINE_STYLE, LINE_STYLES, type LineStyleInfo } from './lineStyles';
 import { createStyledLineMaterial } from './styledLineMaterial';
 import { Path, type PathOptions } from './path';
@@ -33,6 +34,12 @@ const MERGE_RADIUS_PX = 0.5;
 const TURN_TOLERANCE_PX = 1 / 16;
 /** Zoom levels whose geometry a line keeps at once (the current one among them). */
 const KEPT_LEVELS = 3;
+/**
+ * Triangles of one piece of a long line's mesh. The renderer draws only the pieces that meet
+ * the view (at each place the camera takes round the world), so a drag over a long track draws
+ * what shows, not the whole track at every world copy.
+ */
+export const CHUNK_TRIANGLES = 2048;
 
 export interface PolylineOptions extends PathOptions {
   lineStyle?: string;
@@ -55,6 +62,21 @@ interface DrawnLine {
   length: number;
   /** Points drawn, the closing point left out. */
   pointCount: number;
+  /** A long line's pieces with a geometry each over the same buffers; empty when drawn whole. */
+  chunks: LineChunk[];
+  pieces: BufferGeometry[];
+}
+
+/**
+ * A mesh that draws one piece of a line's geometry with the line mesh's material and render
+ * order, whatever they are when drawn; the renderer skips it when its sphere is out of view.
+ */
+function chunkMesh(owner: Mesh): Mesh {
+  const mesh = new Mesh(undefined, []);
+  Object.defineProperty(mesh, 'material', { get: () => owner.material, set: () => undefined, configurable: true });
+  Object.defineProperty(mesh, 'renderOrder', { get: () => owner.renderOrder, set: () => undefined, configurable: true });
+  mesh.frustumCulled = true;
+  return mesh;
 }
 
 /**
@@ -266,7 +288,11 @@ export class Polyline extends Path {
       const line = source.closed && points.length ? [...points, { ...points[0] }] : points;
       const geometry = adopt(createStyledLineGeometry([line], source.options), `${this.tag}Geometry`);
       this.own(geometry);
-      drawn = { geometry, length: full ? source.length : openLength(points), pointCount: points.length };
+      const chunks = lineChunks(geometry, CHUNK_TRIANGLES);
+      // In pieces, the pieces draw and the whole draws nothing.
+      if (chunks.length) geometry.setDrawRange(0, 0);
+      const pieces = chunkGeometries(geometry, chunks);
+      drawn = { geometry, length: full ? source.length : openLength(points), pointCount: points.length, chunks, pieces };
       if (full) levels.set(-1, drawn);
     } else levels.delete(-1);
     levels.set(full ? -1 : key, drawn);
@@ -301,7 +327,34 @@ export class Polyline extends Path {
       for (const level of this._levels.values()) if (level.geometry === old) kept = true;
       if (!kept) this.disposeObject(old);
     }
+    this.placeChunks(drawn);
     return mesh;
+  }
+
+  /** The meshes of the pieces the line mesh draws in, reused from level to level. */
+  private _chunkMeshes: Mesh[] = [];
+
+  /** Hangs a mesh per piece of `drawn` under the line mesh, taking away those left over. */
+  private placeChunks(drawn: DrawnLine): void {
+    const meshes = this._chunkMeshes;
+    const owner = this.polylineMesh;
+    const pieces = drawn.pieces;
+    while (meshes.length < pieces.length) meshes.push(chunkMesh(owner));
+    for (let i = 0; i < meshes.length; i++) {
+      const mesh = meshes[i];
+      if (i < pieces.length) {
+        mesh.geometry = pieces[i];
+        if (mesh.parent !== owner) owner.add(mesh);
+      } else if (mesh.parent) mesh.parent.remove(mesh);
+    }
+  }
+
+  /** Sizes the pieces' spheres for the current zoom: a piece reaches its line width in pixels beyond its points. */
+  private fitChunks(drawn: DrawnLine): void {
+    if (!drawn.chunks.length) return;
+    const zoom = this.map?.zoom;
+    const scenePerPixel = typeof zoom === 'number' && Number.isFinite(zoom) ? SCENE_PER_PIXEL_AT_ZOOM_0 / 2 ** zoom : SCENE_PER_PIXEL_AT_ZOOM_0;
+    drawn.chunks.forEach((chunk, i) => chunkSphere(chunk, scenePerPixel, drawn.pieces[i].boundingSphere!));
   }
 
   /** Off the map the line keeps only the geometry it draws with; other levels are made again when needed. */
@@ -349,6 +402,7 @@ export class Polyline extends Path {
     if (material) {
       mesh.material = material;
       void this.polyline;
+      this.fitChunks(this._drawnLine);
       if (mesh.parent !== this._sceneObject) this._sceneObject.add(mesh);
     } else if (mesh.parent) mesh.parent.remove(mesh);
   }
