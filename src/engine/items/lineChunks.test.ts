@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Frustum, Matrix4, type Mesh } from 'three';
 import { useTestMap } from '../core/testing/testMap';
 import { CHUNK_TRIANGLES, Polyline } from './polyline';
+import { paintBand } from '../core/renderList';
 import { lineChunks } from './geometry/lineChunks';
 import { createStyledLineGeometry } from './geometry/tessellator';
 import type { LatLon } from './path';
@@ -9,8 +10,8 @@ import type { LatLon } from './path';
 const t = useTestMap();
 
 /** A track of `n` samples zigzagging along a parallel from `lon0`, `step` degrees apart. */
-function zigzag(n: number, lon0: number, step = 0.01, lat = 0): LatLon[] {
-  return Array.from({ length: n }, (_, i) => ({ lat: lat + (i % 2 ? 0.3 : -0.3), lon: lon0 + i * step }));
+function zigzag(n: number, lon0: number, step = 0.01, amplitude = 0.3): LatLon[] {
+  return Array.from({ length: n }, (_, i) => ({ lat: i % 2 ? amplitude : -amplitude, lon: lon0 + i * step }));
 }
 
 /** The view's frustum as the renderer takes it, the camera moved `shift` scene units east (a world copy). */
@@ -34,7 +35,7 @@ function shown(line: Polyline): Mesh[] {
 /** Indices of the pieces the renderer draws at a camera place. */
 function drawnPieces(pieces: Mesh[], shift = 0): number[] {
   const frustum = viewFrustum(shift);
-  return pieces.flatMap((piece, i) => (frustum.intersectsObject(piece) ? [i] : []));
+  return pieces.flatMap((piece, i) => (piece.intersectsFrustum(frustum) ? [i] : []));
 }
 
 /** Indices of the pieces with a vertex on screen (CSS px of the view), the camera moved `shift` scene units. */
@@ -134,6 +135,38 @@ describe('a long line drawn in pieces', () => {
     void line.sceneObjects;
     expect(drawnPieces(pieces).length).toBeGreaterThan(0);
     expect(drawnPieces(pieces, 360)).toEqual([]);
+  });
+
+  it('with the copies side by side, each band draws the pieces on its side of the meridian', () => {
+    const path = zigzag(20_000, 179, 0.0001, 0.0001).map((p) => ({ lat: p.lat, lon: p.lon > 180 ? p.lon - 360 : p.lon }));
+    const line = new Polyline({ path, lineWeight: 2, detailByZoom: false });
+    // The view spans the meridian: its west part is copy 0, its east part copy 1.
+    Object.assign(t.map, { lat: 0, lon: 179.9, zoom: 10 });
+    const pieces = shown(line);
+    const meridian = t.map.pointFromLinear({ x: 1, y: 0, z: 0 }).x / t.map.rendererWidth;
+    expect(meridian).toBeGreaterThan(0.2);
+    expect(meridian).toBeLessThan(0.8);
+    const inBand = (from: number, to: number, shift: number) => {
+      Object.assign(paintBand, { from, to });
+      try {
+        return drawnPieces(pieces, shift);
+      } finally {
+        Object.assign(paintBand, { from: 0, to: 1 });
+      }
+    };
+    const whole = drawnPieces(pieces);
+    // Copy 0 with the camera where it stands; copy 1 with the camera a turn west, the line drawn a turn east again.
+    const west = inBand(0, meridian, 0);
+    const east = inBand(meridian, 1, -360 + 360);
+    expect(whole.length).toBeGreaterThan(6);
+    expect([...new Set([...west, ...east])].sort((a, b) => a - b)).toEqual(whole);
+    expect(west.length).toBeLessThan(whole.length);
+    expect(east.length).toBeLessThan(whole.length);
+    // Only a piece or two at the meridian draws in both.
+    expect(west.filter((i) => east.includes(i)).length).toBeLessThanOrEqual(2);
+    const span = (i: number) => pieces[i].geometry.userData.eastWest as { lo: number; hi: number };
+    for (const i of west) expect(span(i).lo).toBeLessThan(180);
+    for (const i of east) expect(span(i).hi).toBeGreaterThan(180);
   });
 
   it('widens the pieces with the line in pixels as the view zooms out', () => {

@@ -3,7 +3,7 @@
  * dashed, dotted, with triangles along one side or as a zigzag. The geometry is tessellated
  * once per change of the points or the style; zooming only changes uniforms.
  */
-import { BufferGeometry, Color, Mesh, SRGBColorSpace, type ShaderMaterial } from 'three';
+import { BufferGeometry, Color, Mesh, SRGBColorSpace, type Frustum, type ShaderMaterial } from 'three';
 import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import { PIXEL_RATIO } from '../core/config';
@@ -11,11 +11,12 @@ import { applyOptions } from '../core/engineUtils';
 import { CAP_BUTT, JOIN_BASIC, JOIN_BEVEL } from './geometry/lineCodes';
 import { createStyledLineGeometry, type LineOptions } from './geometry/tessellator';
 import { simplifyLine } from './geometry/simplify';
-import { chunkGeometries, chunkSphere, lineChunks, type LineChunk } from './geometry/lineChunks';
+import { chunkGeometries, chunkReach, chunkSphere, lineChunks, type LineChunk } from './geometry/lineChunks';
 import { DEFAULT_LINE_STYLE, LINE_STYLES, type LineStyleInfo } from './lineStyles';
 import { createStyledLineMaterial } from './styledLineMaterial';
 import { Path, type PathOptions } from './path';
 import { registerEngineClasses } from '../core/engineClasses';
+import { paintBand } from '../core/renderList';
 
 /** Scene units per linear Mercator unit (the world is 360 scene units wide). */
 const SCENE_PER_LINEAR = 180;
@@ -76,7 +77,31 @@ function chunkMesh(owner: Mesh): Mesh {
   Object.defineProperty(mesh, 'material', { get: () => owner.material, set: () => undefined, configurable: true });
   Object.defineProperty(mesh, 'renderOrder', { get: () => owner.renderOrder, set: () => undefined, configurable: true });
   mesh.frustumCulled = true;
+  mesh.intersectsFrustum = (frustum: Frustum) => frustum.intersectsObject(mesh) && meetsPaintBand(frustum, mesh.geometry.userData.eastWest);
   return mesh;
+}
+
+/** The scene x span a piece draws in ({ lo, hi }) and the y of its middle, kept on its geometry. */
+interface EastWest {
+  lo: number;
+  hi: number;
+  y: number;
+}
+
+/**
+ * Whether a piece drawing in `span` meets the band of the view the draw in progress paints
+ * (see `paintBand`); the band's edges are found on the map plane from the frustum's west and
+ * east planes (the camera looks straight down, unturned).
+ */
+export function meetsPaintBand(frustum: Frustum, span: EastWest | undefined): boolean {
+  const { from, to } = paintBand;
+  if (!span || (from <= 0 && to >= 1)) return true;
+  const west = frustum.planes[1];
+  const east = frustum.planes[0];
+  if (!west.normal.x || !east.normal.x) return true;
+  const x0 = -(west.constant + west.normal.y * span.y) / west.normal.x;
+  const x1 = -(east.constant + east.normal.y * span.y) / east.normal.x;
+  return span.hi >= x0 + (x1 - x0) * from && span.lo <= x0 + (x1 - x0) * to;
 }
 
 /**
@@ -354,7 +379,12 @@ export class Polyline extends Path {
     if (!drawn.chunks.length) return;
     const zoom = this.map?.zoom;
     const scenePerPixel = typeof zoom === 'number' && Number.isFinite(zoom) ? SCENE_PER_PIXEL_AT_ZOOM_0 / 2 ** zoom : SCENE_PER_PIXEL_AT_ZOOM_0;
-    drawn.chunks.forEach((chunk, i) => chunkSphere(chunk, scenePerPixel, drawn.pieces[i].boundingSphere!));
+    drawn.chunks.forEach((chunk, i) => {
+      const piece = drawn.pieces[i];
+      chunkSphere(chunk, scenePerPixel, piece.boundingSphere!);
+      const reach = chunkReach(chunk, scenePerPixel);
+      piece.userData.eastWest = { lo: chunk.minX - reach, hi: chunk.maxX + reach, y: (chunk.minY + chunk.maxY) / 2 } satisfies EastWest;
+    });
   }
 
   /** Off the map the line keeps only the geometry it draws with; other levels are made again when needed. */

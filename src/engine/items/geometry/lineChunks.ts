@@ -89,9 +89,14 @@ export function lineChunks(geometry: BufferGeometry, triangles: number): LineChu
  */
 export function chunkSphere(chunk: LineChunk, scenePerPixel: number, out: Sphere = new Sphere()): Sphere {
   out.center.set((chunk.minX + chunk.maxX) / 2, (chunk.minY + chunk.maxY) / 2, 0);
-  const reach = Math.max(chunk.reach * scenePerPixel, Math.min(chunk.cappedSceneReach, chunk.cappedReach * scenePerPixel));
-  out.radius = Math.hypot(chunk.maxX - chunk.minX, chunk.maxY - chunk.minY) / 2 + reach + EDGE_PX * scenePerPixel;
+  out.radius = Math.hypot(chunk.maxX - chunk.minX, chunk.maxY - chunk.minY) / 2 + chunkReach(chunk, scenePerPixel);
   return out;
+}
+
+/** How far a piece draws beyond its points' box, in scene units, with `scenePerPixel` scene units to a CSS pixel. */
+export function chunkReach(chunk: LineChunk, scenePerPixel: number): number {
+  const reach = Math.max(chunk.reach * scenePerPixel, Math.min(chunk.cappedSceneReach, chunk.cappedReach * scenePerPixel));
+  return reach + EDGE_PX * scenePerPixel;
 }
 
 /**
