@@ -40,7 +40,7 @@ const KEPT_LEVELS = 3;
  * the view (at each place the camera takes round the world), so a drag over a long track draws
  * what shows, not the whole track at every world copy.
  */
-export const CHUNK_TRIANGLES = 2048;
+export const CHUNK_TRIANGLES = 512;
 
 export interface PolylineOptions extends PathOptions {
   lineStyle?: string;
@@ -123,6 +123,32 @@ export function pointsAtLevel<P extends { x: number; y: number }>(points: readon
   if (level < 0) return points.slice();
   const pixel = devicePixelAt(level, pixelRatio);
   return simplifyLine(points, MERGE_RADIUS_PX * pixel, TURN_TOLERANCE_PX * pixel);
+}
+
+/** Lines drawn lately at a level, with the points drawn: a track's outline and its line share the work. */
+const recentLevels: { source: readonly { x: number; y: number }[]; level: number; pixelRatio: number; points: { x: number; y: number }[] }[] = [];
+/** Entries of `recentLevels`: the two lines of a track and a few more. */
+const RECENT_LEVELS = 4;
+
+function samePoints(a: readonly { x: number; y: number }[], b: readonly { x: number; y: number }[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].x !== b[i].x || a[i].y !== b[i].y) return false;
+  return true;
+}
+
+/**
+ * `pointsAtLevel` of the line's scene points, taken from a line drawn lately from the same
+ * points at the same level when there is one (the drawn points are only read).
+ */
+function sharedPointsAtLevel<P extends { x: number; y: number }>(points: readonly P[], level: number, pixelRatio: number = PIXEL_RATIO): P[] {
+  for (const entry of recentLevels) {
+    if (entry.level === level && entry.pixelRatio === pixelRatio && samePoints(entry.source, points)) return entry.points as P[];
+  }
+  const drawn = pointsAtLevel(points, level, pixelRatio);
+  recentLevels.unshift({ source: points, level, pixelRatio, points: drawn });
+  if (recentLevels.length > RECENT_LEVELS) recentLevels.length = RECENT_LEVELS;
+  return drawn;
 }
 
 function openLength(points: readonly { x: number; y: number }[]): number {
@@ -304,7 +330,7 @@ export class Polyline extends Path {
     let points = source.points;
     let full = key === -1;
     if (!full) {
-      points = pointsAtLevel(source.points, key);
+      points = sharedPointsAtLevel(source.points, key);
       full = points.length === source.points.length;
       if (full) this._fullFromLevel = Math.min(this._fullFromLevel, key);
     }
