@@ -33,6 +33,12 @@ const MERGE_RADIUS_PX = 0.5;
  * chord, so a node a quarter of a pixel off it (a route's bend at a far zoom) shows when dropped.
  */
 const TURN_TOLERANCE_PX = 1 / 16;
+/**
+ * At a level that merged points, the turn (radians) from which a join is a bevel; smaller turns
+ * take basic joins, where the edge of the bevel and that of the bisector lie within a twentieth
+ * of a pixel of each other for lines a few pixels wide.
+ */
+const SIMPLIFIED_BEVEL_FROM_TURN = (25 * Math.PI) / 180;
 /** Zoom levels whose geometry a line keeps at once (the current one among them). */
 const KEPT_LEVELS = 3;
 /**
@@ -337,7 +343,8 @@ export class Polyline extends Path {
     drawn = full ? levels.get(-1) : undefined;
     if (!drawn) {
       const line = source.closed && points.length ? [...points, { ...points[0] }] : points;
-      const geometry = adopt(createStyledLineGeometry([line], source.options), `${this.tag}Geometry`);
+      const options = full ? source.options : { ...source.options, bevel_from_turn: SIMPLIFIED_BEVEL_FROM_TURN };
+      const geometry = adopt(createStyledLineGeometry([line], options), `${this.tag}Geometry`);
       this.own(geometry);
       const chunks = lineChunks(geometry, CHUNK_TRIANGLES);
       // In pieces, the pieces draw and the whole draws nothing.
