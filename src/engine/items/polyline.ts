@@ -35,8 +35,9 @@ const MERGE_RADIUS_PX = 0.5;
 const TURN_TOLERANCE_PX = 1 / 16;
 /**
  * At a level that merged points, the turn (radians) from which a join is a bevel; smaller turns
- * take basic joins, where the edge of the bevel and that of the bisector lie within a twentieth
- * of a pixel of each other for lines a few pixels wide.
+ * take basic joins, whose edge lies within a sixteenth of a pixel of the bevel's for lines up to
+ * 5 pixels wide (the pair on the bisector stands a half width out, not a half width over the
+ * cosine of half the turn).
  */
 const SIMPLIFIED_BEVEL_FROM_TURN = (25 * Math.PI) / 180;
 /** Zoom levels whose geometry a line keeps at once (the current one among them). */
