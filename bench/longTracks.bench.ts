@@ -7,8 +7,9 @@
  *   samples each; ratio = long / sample tracks, 1 is long tracks that cost nothing more while
  *   dragged), with the triangles of each picture; the dev host holds the long tracks, so that
  *   what the page asks for later is answered with them too;
- * - the first draw: from handing the record to the frame after its listeners ran, against the
- *   200 ms a user waits for at most;
+ * - the first draw: from handing the record to the end of the first map picture drawn with the
+ *   lines made for it (the page puts them on the map in a later task, and the map builds them in
+ *   its next picture), against the 200 ms a user waits for at most;
  * - the triangles of each picture drawn by then, per sample (the lines draw at the detail of the view).
  * Ratio = ours / baseline (lower is better).
  *
@@ -154,15 +155,28 @@ async function drags(page: Page): Promise<number> {
 }
 
 /**
- * Hands the page the record as the host's bridge does: ms to the frame after its listeners
- * ran, and the triangles of each map picture drawn by then.
+ * Hands the page the record as the host's bridge does: ms to the end of the first map picture
+ * drawn with every line made for it built, and the triangles of each map picture drawn by then.
  */
-async function firstDraw(page: Page, records: Record<string, unknown>): Promise<{ ms: number; triangles: number; zoom: number }> {
-  return page.evaluate(async (recordsIn) => {
+async function firstDraw(page: Page, records: Record<string, unknown>, lineCount: number): Promise<{ ms: number; triangles: number; zoom: number }> {
+  return page.evaluate(async ([recordsIn, samples, count, limit]) => {
     const w = window as any;
     const map = w.ZPGMap.map1._meridoxMap;
     const info = (map.rendererObjectPassive ?? map.rendererObject)?.info;
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    /** The lines of the long tracks on the map, inside its groups too. */
+    const longLines = () => {
+      const found: any[] = [];
+      const seen = new Set();
+      const walk = (item: any) => {
+        if (!item || seen.has(item)) return;
+        seen.add(item);
+        if (item.polylineMesh && item.path?.length === samples) found.push(item);
+        for (const child of item._items ?? item.items ?? []) walk(child);
+      };
+      for (const item of map._items) walk(item);
+      return found;
+    };
+    const before = new Set(longLines());
     // Counted over every pass of the pictures drawn, not only the last pass.
     if (info) {
       info.autoReset = false;
@@ -171,14 +185,19 @@ async function firstDraw(page: Page, records: Record<string, unknown>): Promise<
     const renders = map.rendersFinished;
     const t0 = performance.now();
     w.app.client.response.receivedData(recordsIn, {}, null);
-    await new Promise((r) => setTimeout(r, 2));
-    await frame();
-    const ms = performance.now() - t0 - 2;
+    // A line's geometry is built in the picture that first draws it: seen built here, that picture has ended.
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const made = longLines().filter((line) => !before.has(line));
+      if (made.length >= count && made.every((line) => line.polylineMesh.geometry.index)) break;
+      if (performance.now() - t0 > limit) throw new Error(`the map drew ${made.length} of the ${count} lines made for the record within ${limit} ms`);
+    }
+    const ms = performance.now() - t0;
     const pictures = Math.max(1, map.rendersFinished - renders);
     const triangles = Number(info?.render?.triangles ?? NaN) / pictures;
     if (info) info.autoReset = true;
     return { ms, triangles, zoom: Number(map.zoom) };
-  }, records);
+  }, [records, SAMPLES, lineCount, READY_MS] as const);
 }
 
 async function setView(page: Page, view: View): Promise<void> {
@@ -247,7 +266,8 @@ await withServerAndBrowser(devhost, async (browser) => {
     const held = await page.evaluate((key) => ((window as any).app.getData(key) as unknown[] | undefined)?.length ?? 0, Object.keys(records).find((k) => /Track-\d+-Follow$/.test(k))!);
     if (held !== SAMPLES) throw new Error(`the page holds ${held} samples of a track, not ${SAMPLES}`);
     // The first draw: the same record handed again, as the host's bridge does.
-    first = await firstDraw(page, structuredClone(records));
+    // Two lines a boat: the outline and the line in the boat's colour.
+    first = await firstDraw(page, structuredClone(records), 2 * boats);
     await page.waitForTimeout(2000);
     for (const view of [pageView, ALL_TRACKS]) {
       await setView(page, view);

@@ -75,3 +75,11 @@ export function paintRangeOf(object: Object3D): PaintRange | null {
   const f = object.userData?.[PAINT_RANGE];
   return typeof f === 'function' ? (f as PaintRange) : null;
 }
+
+/**
+ * The part of the view the draw in progress can paint, as fractions of the view's width from
+ * its west edge: one world copy's band while the frame draws the copies side by side, else the
+ * whole width. An object that chooses what to draw by the view (the pieces of a long line) may
+ * leave out what lies beyond it, the band being clipped there anyway.
+ */
+export const paintBand = { from: 0, to: 1 };

@@ -31,7 +31,7 @@ import type { Pointer } from './pointer';
 import { disposeViewCache, drawListWithViewCache } from './viewCache';
 import { disposeSingleSampled, drawListSingleSampled } from './singleSampled';
 import { viewTargetOptions } from './viewTextures';
-import { BLANK, cutList, listSize, newList, paintRangeOf, putEntry, type RenderList } from './renderList';
+import { BLANK, cutList, listSize, newList, paintBand, paintRangeOf, putEntry, type RenderList } from './renderList';
 
 /** Render order of the base-map quad and of base-map tiles. */
 export const MAP_TEXTURE_ORDER = 1000;
@@ -500,10 +500,14 @@ function renderBands(map: RenderMap, list: RenderList, isMapTexture: boolean, in
       if (target) target.scissor.set(Math.floor(left * ratio), 0, Math.floor(bandWidth * ratio), Math.floor(height * ratio));
       else renderer.setScissor(left, 0, bandWidth, height);
       camera.position.x -= WORLD_SCENE_UNITS * k;
+      paintBand.from = left / map.rendererWidth;
+      paintBand.to = right / map.rendererWidth;
       try {
         if (bandWidth > 0) renderObjects(map, list);
       } finally {
         camera.position.x += WORLD_SCENE_UNITS * k;
+        paintBand.from = 0;
+        paintBand.to = 1;
       }
       left = right;
     }

@@ -50,6 +50,19 @@ describe('a line drawn at the detail of the zoom level', () => {
     expect(vertexCount(line)).toBe(full);
   });
 
+  it('a level that merged points draws its small turns with basic joins: fewer triangles a point than at full detail', () => {
+    const path = denseTrack(4000);
+    const trianglesPerPoint = (line: Polyline) => line.polyline.geometry.index!.count / 3 / (line._drawnLine.pointCount || 1);
+    const full = new Polyline({ path, detailByZoom: false });
+    t.map.zoom = 5;
+    t.map.add(full);
+    expect(trianglesPerPoint(full)).toBeGreaterThan(3.5);
+    const line = new Polyline({ path });
+    t.map.add(line);
+    expect(line._drawnLine.pointCount).toBeLessThan(4000);
+    expect(trianglesPerPoint(line)).toBeLessThan(3);
+  });
+
   it('builds each level once, reuses it within the level and when the view comes back to it', () => {
     const line = new Polyline({ path: denseTrack(3000) });
     t.map.zoom = 5;

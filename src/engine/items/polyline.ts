@@ -3,7 +3,7 @@
  * dashed, dotted, with triangles along one side or as a zigzag. The geometry is tessellated
  * once per change of the points or the style; zooming only changes uniforms.
  */
-import { BufferGeometry, Color, Mesh, SRGBColorSpace, type ShaderMaterial } from 'three';
+import { BufferGeometry, Color, Mesh, SRGBColorSpace, type Frustum, type ShaderMaterial } from 'three';
 import { properties } from '../core/reactive';
 import { GLOBAL_allocator } from '../core/allocator';
 import { PIXEL_RATIO } from '../core/config';
@@ -11,10 +11,12 @@ import { applyOptions } from '../core/engineUtils';
 import { CAP_BUTT, JOIN_BASIC, JOIN_BEVEL } from './geometry/lineCodes';
 import { createStyledLineGeometry, type LineOptions } from './geometry/tessellator';
 import { simplifyLine } from './geometry/simplify';
+import { chunkGeometries, chunkReach, chunkSphere, lineChunks, type LineChunk } from './geometry/lineChunks';
 import { DEFAULT_LINE_STYLE, LINE_STYLES, type LineStyleInfo } from './lineStyles';
 import { createStyledLineMaterial } from './styledLineMaterial';
 import { Path, type PathOptions } from './path';
 import { registerEngineClasses } from '../core/engineClasses';
+import { paintBand } from '../core/renderList';
 
 /** Scene units per linear Mercator unit (the world is 360 scene units wide). */
 const SCENE_PER_LINEAR = 180;
@@ -31,8 +33,21 @@ const MERGE_RADIUS_PX = 0.5;
  * chord, so a node a quarter of a pixel off it (a route's bend at a far zoom) shows when dropped.
  */
 const TURN_TOLERANCE_PX = 1 / 16;
+/**
+ * At a level that merged points, the turn (radians) from which a join is a bevel; smaller turns
+ * take basic joins, whose edge lies within a sixteenth of a pixel of the bevel's for lines up to
+ * 5 pixels wide (the pair on the bisector stands a half width out, not a half width over the
+ * cosine of half the turn).
+ */
+const SIMPLIFIED_BEVEL_FROM_TURN = (25 * Math.PI) / 180;
 /** Zoom levels whose geometry a line keeps at once (the current one among them). */
 const KEPT_LEVELS = 3;
+/**
+ * Triangles of one piece of a long line's mesh. The renderer draws only the pieces that meet
+ * the view (at each place the camera takes round the world), so a drag over a long track draws
+ * what shows, not the whole track at every world copy.
+ */
+export const CHUNK_TRIANGLES = 512;
 
 export interface PolylineOptions extends PathOptions {
   lineStyle?: string;
@@ -55,6 +70,45 @@ interface DrawnLine {
   length: number;
   /** Points drawn, the closing point left out. */
   pointCount: number;
+  /** A long line's pieces with a geometry each over the same buffers; empty when drawn whole. */
+  chunks: LineChunk[];
+  pieces: BufferGeometry[];
+}
+
+/**
+ * A mesh that draws one piece of a line's geometry with the line mesh's material and render
+ * order, whatever they are when drawn; the renderer skips it when its sphere is out of view.
+ */
+function chunkMesh(owner: Mesh): Mesh {
+  const mesh = new Mesh(undefined, []);
+  Object.defineProperty(mesh, 'material', { get: () => owner.material, set: () => undefined, configurable: true });
+  Object.defineProperty(mesh, 'renderOrder', { get: () => owner.renderOrder, set: () => undefined, configurable: true });
+  mesh.frustumCulled = true;
+  mesh.intersectsFrustum = (frustum: Frustum) => frustum.intersectsObject(mesh) && meetsPaintBand(frustum, mesh.geometry.userData.eastWest);
+  return mesh;
+}
+
+/** The scene x span a piece draws in ({ lo, hi }) and the y of its middle, kept on its geometry. */
+interface EastWest {
+  lo: number;
+  hi: number;
+  y: number;
+}
+
+/**
+ * Whether a piece drawing in `span` meets the band of the view the draw in progress paints
+ * (see `paintBand`); the band's edges are found on the map plane from the frustum's west and
+ * east planes (the camera looks straight down, unturned).
+ */
+export function meetsPaintBand(frustum: Frustum, span: EastWest | undefined): boolean {
+  const { from, to } = paintBand;
+  if (!span || (from <= 0 && to >= 1)) return true;
+  const west = frustum.planes[1];
+  const east = frustum.planes[0];
+  if (!west.normal.x || !east.normal.x) return true;
+  const x0 = -(west.constant + west.normal.y * span.y) / west.normal.x;
+  const x1 = -(east.constant + east.normal.y * span.y) / east.normal.x;
+  return span.hi >= x0 + (x1 - x0) * from && span.lo <= x0 + (x1 - x0) * to;
 }
 
 /**
@@ -76,6 +130,32 @@ export function pointsAtLevel<P extends { x: number; y: number }>(points: readon
   if (level < 0) return points.slice();
   const pixel = devicePixelAt(level, pixelRatio);
   return simplifyLine(points, MERGE_RADIUS_PX * pixel, TURN_TOLERANCE_PX * pixel);
+}
+
+/** Lines drawn lately at a level, with the points drawn: a track's outline and its line share the work. */
+const recentLevels: { source: readonly { x: number; y: number }[]; level: number; pixelRatio: number; points: { x: number; y: number }[] }[] = [];
+/** Entries of `recentLevels`: the two lines of a track and a few more. */
+const RECENT_LEVELS = 4;
+
+function samePoints(a: readonly { x: number; y: number }[], b: readonly { x: number; y: number }[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].x !== b[i].x || a[i].y !== b[i].y) return false;
+  return true;
+}
+
+/**
+ * `pointsAtLevel` of the line's scene points, taken from a line drawn lately from the same
+ * points at the same level when there is one (the drawn points are only read).
+ */
+function sharedPointsAtLevel<P extends { x: number; y: number }>(points: readonly P[], level: number, pixelRatio: number = PIXEL_RATIO): P[] {
+  for (const entry of recentLevels) {
+    if (entry.level === level && entry.pixelRatio === pixelRatio && samePoints(entry.source, points)) return entry.points as P[];
+  }
+  const drawn = pointsAtLevel(points, level, pixelRatio);
+  recentLevels.unshift({ source: points, level, pixelRatio, points: drawn });
+  if (recentLevels.length > RECENT_LEVELS) recentLevels.length = RECENT_LEVELS;
+  return drawn;
 }
 
 function openLength(points: readonly { x: number; y: number }[]): number {
@@ -257,16 +337,21 @@ export class Polyline extends Path {
     let points = source.points;
     let full = key === -1;
     if (!full) {
-      points = pointsAtLevel(source.points, key);
+      points = sharedPointsAtLevel(source.points, key);
       full = points.length === source.points.length;
       if (full) this._fullFromLevel = Math.min(this._fullFromLevel, key);
     }
     drawn = full ? levels.get(-1) : undefined;
     if (!drawn) {
       const line = source.closed && points.length ? [...points, { ...points[0] }] : points;
-      const geometry = adopt(createStyledLineGeometry([line], source.options), `${this.tag}Geometry`);
+      const options = full ? source.options : { ...source.options, bevel_from_turn: SIMPLIFIED_BEVEL_FROM_TURN };
+      const geometry = adopt(createStyledLineGeometry([line], options), `${this.tag}Geometry`);
       this.own(geometry);
-      drawn = { geometry, length: full ? source.length : openLength(points), pointCount: points.length };
+      const chunks = lineChunks(geometry, CHUNK_TRIANGLES);
+      // In pieces, the pieces draw and the whole draws nothing.
+      if (chunks.length) geometry.setDrawRange(0, 0);
+      const pieces = chunkGeometries(geometry, chunks);
+      drawn = { geometry, length: full ? source.length : openLength(points), pointCount: points.length, chunks, pieces };
       if (full) levels.set(-1, drawn);
     } else levels.delete(-1);
     levels.set(full ? -1 : key, drawn);
@@ -301,7 +386,39 @@ export class Polyline extends Path {
       for (const level of this._levels.values()) if (level.geometry === old) kept = true;
       if (!kept) this.disposeObject(old);
     }
+    this.placeChunks(drawn);
     return mesh;
+  }
+
+  /** The meshes of the pieces the line mesh draws in, reused from level to level. */
+  private _chunkMeshes: Mesh[] = [];
+
+  /** Hangs a mesh per piece of `drawn` under the line mesh, taking away those left over. */
+  private placeChunks(drawn: DrawnLine): void {
+    const meshes = this._chunkMeshes;
+    const owner = this.polylineMesh;
+    const pieces = drawn.pieces;
+    while (meshes.length < pieces.length) meshes.push(chunkMesh(owner));
+    for (let i = 0; i < meshes.length; i++) {
+      const mesh = meshes[i];
+      if (i < pieces.length) {
+        mesh.geometry = pieces[i];
+        if (mesh.parent !== owner) owner.add(mesh);
+      } else if (mesh.parent) mesh.parent.remove(mesh);
+    }
+  }
+
+  /** Sizes the pieces' spheres for the current zoom: a piece reaches its line width in pixels beyond its points. */
+  private fitChunks(drawn: DrawnLine): void {
+    if (!drawn.chunks.length) return;
+    const zoom = this.map?.zoom;
+    const scenePerPixel = typeof zoom === 'number' && Number.isFinite(zoom) ? SCENE_PER_PIXEL_AT_ZOOM_0 / 2 ** zoom : SCENE_PER_PIXEL_AT_ZOOM_0;
+    drawn.chunks.forEach((chunk, i) => {
+      const piece = drawn.pieces[i];
+      chunkSphere(chunk, scenePerPixel, piece.boundingSphere!);
+      const reach = chunkReach(chunk, scenePerPixel);
+      piece.userData.eastWest = { lo: chunk.minX - reach, hi: chunk.maxX + reach, y: (chunk.minY + chunk.maxY) / 2 } satisfies EastWest;
+    });
   }
 
   /** Off the map the line keeps only the geometry it draws with; other levels are made again when needed. */
@@ -349,6 +466,7 @@ export class Polyline extends Path {
     if (material) {
       mesh.material = material;
       void this.polyline;
+      this.fitChunks(this._drawnLine);
       if (mesh.parent !== this._sceneObject) this._sceneObject.add(mesh);
     } else if (mesh.parent) mesh.parent.remove(mesh);
   }

@@ -89,6 +89,19 @@ describe('table cases', () => {
     expect(Math.max(...a.faces)).toBeLessThan(6);
   });
 
+  it('from a turn given, styled bevel joins are bevels and below it basic joins', () => {
+    // Turns of about 6, 39 and 6 degrees.
+    const path = line(0, 0, 10, 0, 20, 1, 27, 8, 37, 16);
+    const bevels = tessellate([path], styled(JOIN_BEVEL));
+    const mixed = tessellate([path], { ...styled(JOIN_BEVEL), bevel_from_turn: (25 * Math.PI) / 180 });
+    // Caps 2 vertices each; a bevel 4 vertices and 4 triangles, a basic join 2 and 2.
+    expect(count(bevels)).toEqual([4 + 3 * 4, 2 + 3 * 4]);
+    expect(count(mixed)).toEqual([4 + 4 + 2 * 2, 2 + 4 + 2 * 2]);
+    expect(count(tessellate([path], { ...styled(JOIN_BEVEL), bevel_from_turn: Math.PI / 2 }))).toEqual([4 + 3 * 2, 2 + 3 * 2]);
+    // Basic and dashed-line joins keep their own forms.
+    expect(count(tessellate([path], { ...styled(JOIN_BASIC), bevel_from_turn: 0.4 }))).toEqual(count(tessellate([path], styled(JOIN_BASIC))));
+  });
+
   it.each([
     ['plain', {}, 12],
     ['styled bevel', styled(JOIN_BEVEL), 16],

@@ -44,6 +44,13 @@ export interface LineOptions<P extends PlanePoint = PlanePoint> {
   transform?: (point: P) => ScenePoint;
   /** Build for the styled line material (2 pixels wider, along-line offsets); default off. */
   styled_line?: boolean;
+  /**
+   * Styled bevel joins: the turn (radians) from which a join is a bevel; where the line turns
+   * less it takes a basic join, the pair on the bisector, half the triangles (a dense line
+   * turns a little at nearly every point, and the corner of so small a turn shows no bevel).
+   * Default 0: bevels at every turn.
+   */
+  bevel_from_turn?: number;
 }
 
 /** The line record of a vector tile style: cap and join codes, widths in CSS pixels. */
@@ -83,6 +90,11 @@ const HOLLOW_JOINS: Record<number, JoinBuilder> = {
   [JOIN_BASIC]: addHollowBevelJoin,
 };
 
+/** Styled bevel joins where the line turns by more than the angle of cosine `cos`, basic joins elsewhere. */
+function bevelFromTurn(cos: number): JoinBuilder {
+  return (b, p, d1, d2) => (d1.dx * d2.dx + d1.dy * d2.dy > cos ? addFilledBasicJoin2 : addFilledBevelJoin2)(b, p, d1, d2);
+}
+
 /** The retained points of a line: the first and each that differs from the one before it. */
 function cleanLine<P extends PlanePoint>(line: readonly P[]): P[] {
   const out: P[] = [];
@@ -110,7 +122,9 @@ export function appendToLineArraysCore<P extends PlanePoint>(arrays: LineArrays,
   const outer = hollow ? inner + width : width / 2;
 
   const cap = (hollow ? HOLLOW_CAPS : FILLED_CAPS)[capType];
-  const join = (hollow ? HOLLOW_JOINS : styled ? STYLED_FILLED_JOINS : FILLED_JOINS)[joinType];
+  let join = (hollow ? HOLLOW_JOINS : styled ? STYLED_FILLED_JOINS : FILLED_JOINS)[joinType];
+  const bevelFrom = o.bevel_from_turn ?? 0;
+  if (styled && !hollow && join === addFilledBevelJoin2 && bevelFrom > 0) join = bevelFromTurn(Math.cos(bevelFrom));
   if (!cap) throw new RangeError(`unknown line cap code ${String(capType)}`);
   if (!join) throw new RangeError(`unknown line join code ${String(joinType)}`);
 
