@@ -96,7 +96,9 @@ for (const COUNT of [80, 20]) {
   const defs: Record<string, unknown> = {};
   for (let k = 0; k < half; k++) defs[`v${k}`] = k;
   for (let k = 0; k < half; k++) defs[`c${k}`] = new Function(`return this.v${k} * 2;`);
-  const ours = best(N, () => { let x = 0; for (let i = 0; i < N; i++) x += Object.keys(properties({} as Obj, defs)).length; return x; });
+  // Each declaration on a fresh object, as every engine object declares its own; the read of a
+  // stored key keeps the object from being optimised away.
+  const ours = best(N, () => { let x = 0; for (let i = 0; i < N; i++) x += (properties({} as Obj, defs) as Obj).v1; return x; });
   const preact = best(N, () => {
     let x = 0;
     for (let i = 0; i < N; i++) {

@@ -405,9 +405,88 @@ describe('declaration', () => {
 
   it('gives accessors enumerable and invalidate members not', () => {
     const o = make({ a: 1, b() { return 2; } });
-    expect(Object.keys(o)).toEqual(['a', 'b']);
+    const listed: string[] = [];
+    for (const key in o) listed.push(key);
+    expect(listed).toEqual(['a', 'b']);
+    expect(JSON.stringify(o)).toBe('{}'); // the members are the object's kind's, not data of its own
     expect(typeof o.b_invalidate).toBe('function');
     expect(o.property('nope')).toBeUndefined();
+    expect(Object.keys(o._props)).toEqual(['a', 'b']);
+  });
+
+  it('keeps class instances of their class, each with properties of its own, subclasses adding keys', () => {
+    class Base {
+      own = 'field';
+      constructor() {
+        properties(this, { a: 1, b(this: Obj) { return this.a * 10; } });
+      }
+      twice(this: Obj): number {
+        return this.b * 2;
+      }
+    }
+    class Derived extends Base {
+      constructor() {
+        super();
+        properties(this, { c(this: Obj) { return this.b + 1; }, b(this: Obj) { return this.a * 100; } });
+      }
+    }
+    const one = new Base() as Base & Obj;
+    const two = new Base() as Base & Obj;
+    const three = new Derived() as Derived & Obj;
+    one.a = 2;
+    expect([one.b, two.b, three.b, three.c]).toEqual([20, 10, 100, 101]);
+    expect([one.twice(), three.twice()]).toEqual([40, 200]);
+    expect([one instanceof Base, three instanceof Derived, three instanceof Base, one.own]).toEqual([true, true, true, 'field']);
+    expect('c' in one).toBe(false);
+    three.a = 3;
+    expect([three.c, one.b, two.b]).toEqual([301, 20, 10]);
+  });
+
+  it('keeps objects of other keys or key orders apart, null-prototype objects too', () => {
+    const xy = make({ x: 1, y: 2 });
+    const yx = make({ y: 3, x: 4 });
+    const bare = properties(Object.create(null) as Obj, { x: 5, s(this: Obj) { return this.x + 1; } });
+    const more = make({ x: 6 }, { z: 7 });
+    expect([xy.x, xy.y, yx.x, yx.y, bare.x, bare.s, more.x, more.z]).toEqual([1, 2, 4, 3, 5, 6, 6, 7]);
+    expect(Object.getPrototypeOf(Object.getPrototypeOf(bare))).toBeNull();
+    expect('z' in xy).toBe(false);
+  });
+
+  it('replaces an own member of a key name set before the declaration', () => {
+    const hook = vi.fn();
+    const o = { a: 'before' } as Obj;
+    properties(o, { a: 1, hook_a: hook });
+    expect(o.a).toBe(1);
+    o.a = 2;
+    expect([o.a, hook.mock.calls.length, Object.prototype.hasOwnProperty.call(o, 'a')]).toEqual([2, 1, false]);
+  });
+
+  it('gives a hook declared before its evaluator, run at the declaration, every key declared before it', () => {
+    const seen: unknown[] = [];
+    make({ a: 1, hook_b(this: Obj, p: Property, old: unknown) { seen.push(this.a, p.value, old); }, b() { return 2; } });
+    expect(seen).toEqual([1, undefined, undefined]);
+  });
+
+  it('lets <key>_invalidate be replaced and spied on per object', () => {
+    const o = make({ b() { return 2; } });
+    const other = make({ b() { return 3; } });
+    const replaced = vi.fn();
+    o.b_invalidate = replaced;
+    o.b_invalidate();
+    expect(replaced).toHaveBeenCalledTimes(1);
+    const spy = vi.spyOn(other, 'b_invalidate');
+    void other.b;
+    other.b_invalidate();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(other.property('b')!.dirty).toBe(true);
+    spy.mockRestore();
+  });
+
+  it('gives a copy declared again properties of its own', () => {
+    const o = make({ a: 1 });
+    const copy = properties({ ...o } as Obj, { a: 5 });
+    copy.a = 6;
+    expect([o.a, copy.a, o.property('a') === copy.property('a')]).toEqual([1, 6, false]);
   });
 
   it('rejects a non-function normaliser or hook with a clear error', () => {

@@ -42,6 +42,11 @@
  *   loop whose render failed is woken by the next change or redraw instead of freezing.
  * - Calling `properties` again on the same object reuses each key's `Property` (subclass records
  *   extend or override base records; outside code adds hooks to an existing object).
+ * - The accessors and `<key>_invalidate` members are not the object's own: they sit on a
+ *   prototype shared by every object that declared the same keys in the same order, put
+ *   between the object and the prototype it had (its class and methods stay). So `for...in`
+ *   lists the keys, while `Object.keys`, copies and JSON see only the object's own data.
+ *   `_props` is a record made on request.
  * - Each property also remembers what it read (its sources), so that `releaseProperties(obj)`
  *   can take a discarded object's properties out of the dependents lists of long-lived ones:
  *   otherwise a source that never changes (a map setting read by every tile) would keep every
@@ -333,6 +338,11 @@ export class Property {
       } else caller.noteRead(this);
     }
     return (this.flags & DIRTY) !== 0 ? this.compute() : this.value;
+  }
+
+  /** Whether any property is in the dependents list. */
+  hasDependents(): boolean {
+    return this.dependentCount !== 0;
   }
 
   /** Marks the value for recomputation; with `propagate` (default true) hooks and dependents learn of it. */
@@ -769,24 +779,30 @@ for (const [name, bit] of FLAG_MEMBERS) {
   });
 }
 
-function propertyOf(this: ReactiveObject, key: string): Property | undefined {
-  return Object.prototype.hasOwnProperty.call(this._props, key) ? this._props[key] : undefined;
-}
+/**
+ * The own state of a reactive object, under symbols, so that key listings, copies and
+ * serialisations of the object see only its data: the object's first computed property (its
+ * first property while it has none) and its properties by key number (see accessFor).
+ */
+const FIRST: unique symbol = Symbol('reactive first');
+const SLOTS: unique symbol = Symbol('reactive slots');
+/** On each member prototype (see Shape): the shape it belongs to. */
+const SHAPE: unique symbol = Symbol('reactive shape');
 
 /**
- * Where an object keeps the `Property` of each key: `object._slots` holds the number of the
- * object's lowest-numbered key, then its properties by key number from that one on (see
- * accessFor). The accessor of every key is made at one place in this file, and so all of them
- * share what the engine learns about the loads they do: a load by a per-key name (a symbol
- * member per key) would see every key's name at that one load and become the slowest, generic
- * kind. A load by number from a list stays fast whatever the key. Keys are numbered in the
- * order they are first declared, so the keys of one kind of object lie close together.
+ * Where an object keeps the `Property` of each key: `object[SLOTS]` holds the number of the
+ * object's lowest-numbered key less one, then its properties by key number from that one on.
+ * The accessor of every key is made at one place in this file, and so all of them share what
+ * the engine learns about the loads they do: a load by a per-key name (a symbol member per
+ * key) would see every key's name at that one load and become the slowest, generic kind. A
+ * load by number from a list stays fast whatever the key. Keys are numbered in the order they
+ * are first declared, so the keys of one kind of object lie close together.
  *
- * The object's first computed property (its first property while it has none) is also kept in
- * `object._first`, which every accessor tries first: a hit (an item's own computed state read
- * by a frame's pass over many items) reaches the `Property` with one load from the object
- * instead of three (the list, its elements, the entry), each of which would be a cache miss
- * when many objects are read in turn; a miss costs one comparison more.
+ * The object's first computed property is also kept in `object[FIRST]`, which every accessor
+ * tries first: a hit (an item's own computed state read by a frame's pass over many items)
+ * reaches the `Property` with one load from the object instead of three (the list, its
+ * elements, the entry), each of which would be a cache miss when many objects are read in
+ * turn; a miss costs one comparison more.
  */
 type Slots = Array<Property | number | undefined>;
 
@@ -794,30 +810,40 @@ interface KeyAccess {
   number: number;
   /**
    * The accessor shared by every object with that key. Shared accessors keep objects of one
-   * kind on one shape with fast members; an accessor made per object would turn every engine
-   * object into a slow dictionary after a handful of properties.
+   * kind on one shape with fast members.
    */
   descriptor: PropertyDescriptor;
   /** `<key>_invalidate`. */
   invalidateName: string;
+  /** Its member: a method shared by every object with that key. */
+  invalidateDescriptor: PropertyDescriptor;
 }
 
 const keyAccess = new Map<string, KeyAccess>();
+
+/** The `Property` of key number `number` of `object`, or undefined. */
+function slotOf(object: any, number: number): Property | undefined {
+  const slots: Slots | undefined = object?.[SLOTS];
+  if (slots === undefined || slots.length === 0) return undefined;
+  const at = number - (slots[0] as number);
+  return at >= 1 && at < slots.length ? (slots[at] as Property | undefined) : undefined;
+}
 
 function accessFor(key: string): KeyAccess {
   let access = keyAccess.get(key);
   if (access !== undefined) return access;
   const number = keyAccess.size + 1;
+  const invalidateName = key + '_invalidate';
   access = {
     number,
-    invalidateName: key + '_invalidate',
+    invalidateName,
     descriptor: {
       enumerable: true,
       configurable: true,
       get(this: any) {
-        let p = this._first as Property;
-        if (p.keyNumber !== number) {
-          const slots: Slots = this._slots;
+        let p = this[FIRST] as Property | undefined;
+        if (p === undefined || p.keyNumber !== number) {
+          const slots: Slots = this[SLOTS];
           p = slots[number - (slots[0] as number)] as Property;
         }
         if (recording) return p.readRecorded();
@@ -825,12 +851,23 @@ function accessFor(key: string): KeyAccess {
         return computeOutermost(p);
       },
       set(this: any, value: unknown) {
-        let p = this._first as Property;
-        if (p.keyNumber !== number) {
-          const slots: Slots = this._slots;
+        let p = this[FIRST] as Property | undefined;
+        if (p === undefined || p.keyNumber !== number) {
+          const slots: Slots = this[SLOTS];
           p = slots[number - (slots[0] as number)] as Property;
         }
         p.set(value);
+      },
+    },
+    invalidateDescriptor: {
+      enumerable: false,
+      configurable: true,
+      // A plain member, so that it can be replaced or spied on like any method.
+      writable: true,
+      value(this: any, propagate?: boolean): void {
+        const p = slotOf(this, number);
+        if (p === undefined) throw new TypeError(`${invalidateName} called on an object without "${key}"`);
+        p.invalidate(propagate);
       },
     },
   };
@@ -848,15 +885,124 @@ function computeOutermost(p: Property): unknown {
   }
 }
 
-function createProperty(object: any, key: string): Property {
-  if (key === '__proto__') throw new TypeError('"__proto__" cannot be a reactive property');
+/**
+ * The set of keys an object has and the prototype that holds their members. Objects of one
+ * kind declare the same keys in the same order, so they pass through the same shapes and share
+ * their prototypes: a declaration sets the object's prototype once instead of defining two
+ * members per key on the object (which costs more than all else a declaration does). The
+ * member prototype of a shape sits between the object and the prototype it had, so its class
+ * and its methods stay as they were.
+ */
+interface Shape {
+  /** The prototype the object had before its first declaration. */
+  readonly base: object | null;
+  readonly parent: Shape | undefined;
+  /** The key this shape adds to its parent's. */
+  readonly key: string;
+  /**
+   * The shapes reached by adding one key, by declaration key (with its prefixes), each with
+   * that declaration taken apart; undefined until the first.
+   */
+  next: Map<string, { shape: Shape; declaration: Declaration }> | undefined;
+  /** Made when the first object reaches this shape at the end of a declaration. */
+  proto: object | undefined;
+  /** Every key, in the order the object's properties were created; set with `proto`. */
+  keys: string[] | undefined;
+}
+
+const baseShapes = new WeakMap<object, Shape>();
+let nullBaseShape: Shape | undefined;
+
+function baseShape(base: object | null): Shape {
+  if (base === null) return (nullBaseShape ??= { base, parent: undefined, key: '', next: undefined, proto: null as any, keys: [] });
+  let shape = baseShapes.get(base);
+  if (shape === undefined) {
+    // The empty shape keeps the object's own prototype.
+    shape = { base, parent: undefined, key: '', next: undefined, proto: base, keys: [] };
+    baseShapes.set(base, shape);
+  }
+  return shape;
+}
+
+/** The shape reached from `shape` by the new key of `declaration`. */
+function nextShape(shape: Shape, declaration: string, d: Declaration): Shape {
+  const key = d.name;
+  const steps = (shape.next ??= new Map());
+  // Declarations of one key with other prefixes lead to the same shape.
+  let next: Shape | undefined;
+  for (const step of steps.values()) {
+    if (step.shape.key === key) {
+      next = step.shape;
+      break;
+    }
+  }
+  next ??= { base: shape.base, parent: shape, key, next: undefined, proto: undefined, keys: undefined };
+  steps.set(declaration, { shape: next, declaration: d });
+  return next;
+}
+
+function keysOf(shape: Shape): string[] {
+  if (shape.keys !== undefined) return shape.keys;
+  const keys: string[] = [];
+  for (let s: Shape | undefined = shape; s !== undefined && s.parent !== undefined; s = s.parent) keys.push(s.key);
+  return keys.reverse();
+}
+
+/** The member prototype of `shape`, made on first use. */
+function protoOf(shape: Shape): object | null {
+  if (shape.proto !== undefined) return shape.proto;
+  const keys = keysOf(shape);
+  const proto = Object.create(shape.base);
+  for (const key of keys) {
+    const access = keyAccess.get(key)!;
+    Object.defineProperty(proto, key, access.descriptor);
+    Object.defineProperty(proto, access.invalidateName, access.invalidateDescriptor);
+  }
+  Object.defineProperty(proto, 'property', { value: propertyOf, enumerable: false, configurable: true, writable: true });
+  Object.defineProperty(proto, '_props', { get: propsRecord, enumerable: false, configurable: true });
+  Object.defineProperty(proto, SHAPE, { value: shape, enumerable: false, configurable: true });
+  shape.keys = keys;
+  shape.proto = proto;
+  return proto;
+}
+
+function propertyOf(this: any, key: string): Property | undefined {
+  const access = keyAccess.get(key);
+  return access === undefined ? undefined : slotOf(this, access.number);
+}
+
+/** `_props`: a record from key to `Property`, in the order the properties were created. */
+function propsRecord(this: any): Record<string, Property> {
+  const record: Record<string, Property> = Object.create(null);
+  for (const p of ownProperties(this)) record[p.key] = p;
+  return record;
+}
+
+/** The properties of `object`, in the order they were created. */
+function ownProperties(object: any): Property[] {
+  const shape: Shape | undefined = object[SHAPE];
+  const all: Property[] = [];
+  if (shape === undefined || !hasState(object)) return all;
+  for (const key of keysOf(shape)) {
+    const p = slotOf(object, keyAccess.get(key)!.number);
+    if (p !== undefined) all.push(p);
+  }
+  return all;
+}
+
+/** Whether `object` holds reactive state of its own (not a copy's, nor inherited). */
+function hasState(object: any): boolean {
+  if (!Object.prototype.hasOwnProperty.call(object, SLOTS)) return false;
+  const first = object[FIRST] as Property | undefined;
+  return first !== undefined && first.object === object;
+}
+
+/** Puts a new property of `key` into the object's slots. */
+function createProperty(object: any, slots: Slots, key: string, number: number): Property {
   const p = new Property(key, object);
-  const access = accessFor(key);
-  p.keyNumber = access.number;
-  if (object._first === undefined) object._first = p;
-  const slots = object._slots as Slots;
+  p.keyNumber = number;
+  if (object[FIRST] === undefined) object[FIRST] = p;
   // slots[0] is one less than the lowest key number, so that slots[number - slots[0]] is the key's.
-  const number = access.number;
   if (slots.length === 0) slots.push(number - 1);
   const base = slots[0] as number;
   if (number <= base) {
@@ -865,21 +1011,62 @@ function createProperty(object: any, key: string): Property {
     slots[0] = number - 1;
   }
   const at = number - (slots[0] as number);
-  while (slots.length <= at) slots.push(undefined);
+  while (slots.length < at) slots.push(undefined);
   slots[at] = p;
-  Object.defineProperty(object, key, access.descriptor);
-  // Bound per object, so the member also works when handed on as a callback.
-  Object.defineProperty(object, access.invalidateName, {
-    enumerable: false,
-    configurable: true,
-    writable: true,
-    value: p.invalidate.bind(p),
-  });
-  object._props[key] = p;
   return p;
 }
 
 const PREFIXES = ['norm_', 'hook_', 'auto_', 'coop_'] as const;
+
+/** A declaration key taken apart; kept per key, since the same keys are declared again and again. */
+interface Declaration {
+  name: string;
+  access: KeyAccess;
+  norm: boolean;
+  hook: boolean;
+  auto: boolean;
+  coop: boolean;
+}
+
+const declarations = new Map<string, Declaration>();
+
+function declarationOf(declaration: string): Declaration {
+  let d = declarations.get(declaration);
+  if (d !== undefined) return d;
+  let name = declaration;
+  const flags = [false, false, false, false];
+  for (let i = 0; i < PREFIXES.length; i++) {
+    if (name.startsWith(PREFIXES[i]) && name.length > PREFIXES[i].length) {
+      flags[i] = true;
+      name = name.slice(PREFIXES[i].length);
+    }
+  }
+  if (name === '__proto__') throw new TypeError('"__proto__" cannot be a reactive property');
+  const [norm, hook, auto, coop] = flags;
+  d = { name, access: accessFor(name), norm, hook, auto, coop };
+  declarations.set(declaration, d);
+  return d;
+}
+
+/**
+ * Gives `target` the members of `shape`, which it reached from `start` by the keys it was
+ * declared since (before anything can read them).
+ */
+function applyShape(target: any, shape: Shape, start: Shape): void {
+  const proto = protoOf(shape);
+  if (Object.getPrototypeOf(target) === proto) return;
+  // An own member of a new key's name (set before the declaration) would hide the accessor.
+  for (const name of Object.getOwnPropertyNames(target)) {
+    if (!keyAccess.has(name)) continue;
+    for (let s: Shape | undefined = shape; s !== start && s !== undefined; s = s.parent) {
+      if (s.key === name) {
+        delete target[name];
+        break;
+      }
+    }
+  }
+  Object.setPrototypeOf(target, proto);
+}
 
 /**
  * Declares reactive properties on `object` from definition records (processed in order, each in
@@ -889,46 +1076,75 @@ export function properties<T extends object>(
   object: T,
   ...definitions: Array<Definitions<T>>
 ): T & ReactiveObject {
-  const target = object as T & ReactiveObject;
-  if (!Object.prototype.hasOwnProperty.call(target, '_props')) {
-    Object.defineProperty(target, '_props', { value: Object.create(null), enumerable: false, configurable: true });
-    Object.defineProperty(target, '_first', { value: undefined, enumerable: false, configurable: true, writable: true });
-    Object.defineProperty(target, '_slots', { value: [], enumerable: false, configurable: true });
-    Object.defineProperty(target, 'property', { value: propertyOf, enumerable: false, configurable: true, writable: true });
+  const target = object as any;
+  let slots: Slots;
+  let shape: Shape;
+  if (hasState(target)) {
+    slots = target[SLOTS];
+    shape = target[SHAPE] ?? baseShape(Object.getPrototypeOf(target));
+  } else {
+    slots = [];
+    target[FIRST] = undefined;
+    target[SLOTS] = slots;
+    shape = baseShape(Object.getPrototypeOf(target));
   }
-  const props = target._props;
-  for (const definition of definitions) {
-    if (definition == null) continue;
-    for (const declaration of Object.keys(definition)) {
-      const value = definition[declaration];
-      let name = declaration;
-      const flags = [false, false, false, false];
-      for (let i = 0; i < PREFIXES.length; i++) {
-        if (name.startsWith(PREFIXES[i]) && name.length > PREFIXES[i].length) {
-          flags[i] = true;
-          name = name.slice(PREFIXES[i].length);
+  const start = shape;
+  try {
+    for (const definition of definitions) {
+      if (definition == null) continue;
+      const keys = Object.keys(definition);
+      for (let k = 0; k < keys.length; k++) {
+        const declaration = keys[k];
+        const value = definition[declaration];
+        // A key new to the object: the shape it leads to knows the declaration.
+        const step = shape.next?.get(declaration);
+        let d: Declaration;
+        let p: Property | undefined;
+        if (step !== undefined) {
+          d = step.declaration;
+          p = createProperty(target, slots, d.name, d.access.number);
+          shape = step.shape;
+        } else {
+          d = declarationOf(declaration);
+          p = slotOf(target, d.access.number);
+          if (p === undefined) {
+            p = createProperty(target, slots, d.name, d.access.number);
+            shape = nextShape(shape, declaration, d);
+          }
         }
+        if (d.auto) p.addHook(Property_autoDisposeHook);
+        if (d.norm) {
+          if (value != null && typeof value !== 'function') throw new TypeError(`normaliser of "${d.name}" must be a function`);
+          p.setNormaliseFunction(value as Normaliser | null | undefined);
+        } else if (d.hook) {
+          if (value != null && typeof value !== 'function') throw new TypeError(`hook of "${d.name}" must be a function`);
+          p.addHook(value as Hook | null | undefined);
+        } else if (typeof value === 'function') {
+          // The first computed property takes the place of a stored one in FIRST.
+          if ((target[FIRST] as Property).evaluator === undefined) target[FIRST] = p;
+          if (p.hooks === undefined && !p.hasDependents()) {
+            // The invalidation of a property nobody is told of, written out.
+            p.evaluator = value as Evaluator;
+            const flags = p.flags;
+            if ((flags & DIRTY) === 0 || (flags & FAILED) !== 0) {
+              p.value = undefined;
+              p.flags = (flags & ~(FAILED | ASSIGNED)) | DIRTY;
+            }
+          } else {
+            // Its hooks and dependents run now and may read any member of the object.
+            applyShape(target, shape, start);
+            p.setEvaluator(value as Evaluator);
+          }
+        } else {
+          p.value = value;
+        }
+        p.flags = d.coop ? p.flags | RECURSIVE : p.flags & ~RECURSIVE;
       }
-      const [norm, hook, auto, coop] = flags;
-      const p = props[name] ?? createProperty(target, name);
-      if (auto) p.addHook(Property_autoDisposeHook);
-      if (norm) {
-        if (value != null && typeof value !== 'function') throw new TypeError(`normaliser of "${name}" must be a function`);
-        p.setNormaliseFunction(value as Normaliser | null | undefined);
-      } else if (hook) {
-        if (value != null && typeof value !== 'function') throw new TypeError(`hook of "${name}" must be a function`);
-        p.addHook(value as Hook | null | undefined);
-      } else if (typeof value === 'function') {
-        // The first computed property takes the place of a stored one in `_first`.
-        if ((target as any)._first.evaluator === undefined) (target as any)._first = p;
-        p.setEvaluator(value as Evaluator);
-      } else {
-        p.value = value;
-      }
-      p.recursive = coop;
     }
+  } finally {
+    applyShape(target, shape, start);
   }
-  return target;
+  return target as T & ReactiveObject;
 }
 
 /**
@@ -942,9 +1158,7 @@ export function properties<T extends object>(
  * follows what the property last read.
  */
 export function releaseProperties(object: object, forever = false, keepAssigned = false): void {
-  const props = (object as Partial<ReactiveObject>)._props;
-  if (props === undefined) return;
-  const all = Object.values(props);
+  const all = ownProperties(object);
   for (const p of all) {
     if (p.evaluator === undefined) continue;
     if (keepAssigned && (p.flags & (ASSIGNED | DIRTY)) === ASSIGNED) continue;
