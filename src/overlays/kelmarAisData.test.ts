@@ -212,5 +212,4 @@ describe('vessels in one marker batch', () => {
     ais.removeAISLayer();
     expect([slot(ais, 2)![0], ais.aisFocusedMarkers.size, document.querySelector('.ais-modal')]).toEqual([true, 0, null]);
   });
-
 });
