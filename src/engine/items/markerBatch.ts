@@ -112,7 +112,8 @@ export class MarkerBatch extends Item {
     this.atlas = options?.atlas ?? new IconAtlas(options?.pixelRatio ?? PIXEL_RATIO);
     properties(this, {
       revision: 0,
-      cursor: 'pointer',
+      // As over a single marker.
+      cursor: 'default',
       tag: 'MarkerBatch',
       sceneObjectDependencies(this: MarkerBatch) {
         void this.revision;
