@@ -123,9 +123,11 @@ describe('hit test of a batch', () => {
     // Outside both squares, nearer 'over': 5 px east of its edge is within the 10 px tolerance.
     expect(find({ x: b.x + 30.5 + 5, y: b.y })).toBe('over');
     expect(find({ x: b.x + 30.5 + 11, y: b.y })).toBeNull();
-    // A hidden slot is passed over.
+    // A hidden slot, and one without a finite point, are passed over.
     batch.set('over', { visible: false });
+    batch.set('lost', { lat: Number.NaN, lon: 0, look: 'hull', hitWidth: 61, hitHeight: 61 });
     expect(find({ x: a.x - 20, y: a.y })).toBe('under');
+    expect(find({ x: b.x + 30.5 + 5, y: b.y })).toBeNull();
   });
 
   it('finds a slot across the date line and reports its key and point to the click callbacks', () => {

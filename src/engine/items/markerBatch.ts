@@ -290,7 +290,8 @@ export class MarkerBatch extends Item {
   /** Writes one slot into the per-marker buffers (the upload takes that slot's range only). */
   private write(r: SlotRecord): void {
     const i = r.index;
-    if (!r.visible) {
+    // A marker without a finite point is not drawn (and not found).
+    if (!r.visible || !Number.isFinite(r.x) || !Number.isFinite(r.y)) {
       this.blank(i);
       return;
     }
@@ -366,7 +367,7 @@ export class MarkerBatch extends Item {
     let reach = 0;
     for (let i = 0; i < n; i++) {
       const r = this.slots[i];
-      if (!r || !r.visible) continue;
+      if (!r || !r.visible || !Number.isFinite(r.x) || !Number.isFinite(r.y)) continue;
       this.order[count++] = i;
       const b = this.hitBox(r, this.looks.get(r.look)!);
       reach = Math.max(reach, b.ax, b.w - b.ax, b.ay, b.h - b.ay);
