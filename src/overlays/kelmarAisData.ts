@@ -3,7 +3,9 @@
  * one ship icon per vessel (keyed by MMSI) in one layer group that page
  * switches and the AIS ON/OFF choice put on or take off the map; a click
  * opens the vessel's details box and focuses its icon; a notice warns of data
- * a day old or more.
+ * a day old or more. On the engine map the plain icons are the slots of one
+ * marker batch (thousands of vessels draw as one item); a focused vessel is a
+ * marker of its own.
  */
 import { render, nothing } from 'lit';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
@@ -91,7 +93,7 @@ export class KelmarAisData {
   /** MMSI to the vessel's plain marker: a slot of `aisBatch`, or a marker of its own without a batch. */
   readonly aisMarkers = new Map<number, any>();
   readonly aisFocusedMarkers = new Map<number, any>();
-  /** Every plain vessel in one item, when the back end draws batches; it stays in the layer group. */
+  /** Every plain vessel in one item, when the back end draws batches; in the layer group while it holds vessels. */
   readonly aisBatch: MarkerBatch | null;
   previousSelectedMarineId = -1;
   dataAgeNotification = '';
