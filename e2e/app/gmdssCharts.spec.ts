@@ -290,7 +290,8 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
       const sizes = await page.evaluate(() => {
         const m = (window as any).ZPGMap.map1;
         const group = m._itemLayer._items.find((g: any) => g._items?.some((i: any) => i.zIndex === 1050));
-        return group._items.map((i: any) => i.icon.width).sort((x: number, y: number) => x - y);
+        // The plain vessels are the slots of one marker batch, each with its icon's square as its hit box.
+        return group._items.flatMap((i: any) => (i.tag === 'MarkerBatch' ? i.keys().map((k: unknown) => i.get(k).hitWidth) : [i.icon.width])).sort((x: number, y: number) => x - y);
       });
       expect(sizes).toEqual([61, 107]);
       await page.mouse.click(a.x, a.y);
@@ -384,7 +385,8 @@ test.describe('GMDSS weather charts and AIS vessels', () => {
       await moveMap(page, -37.3, 171.5, 9);
       await expect.poll(() => page.evaluate(() => {
         const group = (window as any).ZPGMap.map1._itemLayer._items.find((g: any) => g._items?.some((i: any) => i.zIndex === 1050));
-        return group ? group._items.map((i: any) => `${i.lat},${i.lon}`).join(' ') : 'none';
+        const at = (p: any) => `${p.lat},${p.lon}`;
+        return group ? group._items.flatMap((i: any) => (i.tag === 'MarkerBatch' ? i.keys().map((k: unknown) => at(i.get(k))) : [at(i)])).join(' ') : 'none';
       })).toBe('-37.3,171.5');
       const ship = await screenOfNearest(page, -37.3, 171.5);
       await page.mouse.click(ship.x, ship.y);

@@ -1,5 +1,6 @@
-// AIS vessels on the engine map: the time from an `AISData` arrival of 5,000 vessels to
-// their icons drawn (with the icon cache, after a first arrival that draws every icon afresh),
+// AIS vessels on the engine map, drawn as the app draws them (one marker batch): the time from
+// an `AISData` arrival of 5,000 vessels to their icons drawn (with the icon cache, after a first
+// arrival that draws every icon afresh),
 // against the same two frames drawn on the map without the vessels, and panning the map with
 // the vessels against the same map without them. Run by bench/aisVessels.bench.ts.
 import { Meridox } from './engineOnPage';
@@ -7,6 +8,8 @@ import { frame, panFrames, waitFor } from './benchFrames';
 import { createFacade } from '../../src/mapfacade/facade';
 import { ShipIconCache } from '../../src/overlays/aisShips';
 import { KelmarAisData, type AisDeps } from '../../src/overlays/kelmarAisData';
+import { MarkerBatch } from '../../src/engine/items/markerBatch';
+import { IconAtlas } from '../../src/engine/items/iconAtlas';
 import { aisRecord } from '../../devhost/safety/aisVessels';
 
 
@@ -44,6 +47,7 @@ async function run({ frames, vessels }: { frames: number; vessels: number }) {
       now: () => Date.now(),
       log: () => {},
       icons: new ShipIconCache(() => document.createElement('canvas'), cached),
+      makeBatch: () => new MarkerBatch({ zIndex: 1050, clickable: true, atlas: new IconAtlas(devicePixelRatio, () => document.createElement('canvas')) }),
     };
     const ais = new KelmarAisData(deps);
     deps.map()!.addItem(ais.aisLayerGroup);
@@ -52,7 +56,8 @@ async function run({ frames, vessels }: { frames: number; vessels: number }) {
     ais.kelmarAisDataListener({ AISData: record });
     await waitFor(() => map.rendersFinished > before + 1, 30000);
     const ms = performance.now() - start;
-    return { ms, ais, draws: deps.icons.draws };
+    // Icons drawn: the batch's sheet pictures and the single icons (the focused one, none here).
+    return { ms, ais, draws: deps.icons.draws + (ais.aisBatch?.atlas.draws ?? 0) };
   };
   const uncached = await arrival(false);
   itemLayer.remove(uncached.ais.aisLayerGroup);

@@ -17,7 +17,7 @@ afterEach(() => {
 describe('the Meridox namespace', () => {
   it('is published page-wide with the engine classes and functions', () => {
     expect((window as any).Meridox).toBe(Meridox);
-    for (const name of ['Map', 'Group', 'ItemLayer', 'Viewport', 'Marker', 'Icon', 'Path', 'Polyline', 'Polygon', 'Rectangle', 'Circle', 'Element', 'TileLayer', 'GridLayer', 'Tile']) {
+    for (const name of ['Map', 'Group', 'ItemLayer', 'Viewport', 'Marker', 'MarkerBatch', 'Icon', 'Path', 'Polyline', 'Polygon', 'Rectangle', 'Circle', 'Element', 'TileLayer', 'GridLayer', 'Tile']) {
       expect(typeof Meridox[name], name).toBe('function');
     }
     for (const name of ['mercator', 'inverseMercator', 'modulateLon', 'log2', 'properties', 'addTouchHandler', 'createBalloon', 'createCircleIcon', 'canUseDataTextures']) {

@@ -84,6 +84,7 @@ const members: Array<[string, PropertyDescriptor]> = [
   ['Viewport', value(Viewport)],
   ['Icon', fromRegistry('Icon')],
   ['Marker', fromRegistry('Marker')],
+  ['MarkerBatch', fromRegistry('MarkerBatch')],
   ['Path', fromRegistry('Path')],
   ['Polyline', fromRegistry('Polyline')],
   ['Polygon', fromRegistry('Polygon')],

@@ -133,8 +133,16 @@ export function renderShipIcon(makeCanvas: CanvasFactory, fromDetails: boolean, 
       ctx.stroke();
     }
   }
+  paintHull(ctx, displayName);
+  return { img: canvas.toDataURL('image/png'), width: size, height: size };
+}
+
+/** The hull at the drawing frame's origin, filled and stroked in its type's colour and ringed in faint black. */
+function paintHull(ctx: CanvasRenderingContext2D, displayName: string): void {
   const colour = shipIconColor(displayName);
-  hull(0);
+  ctx.beginPath();
+  HULL.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  ctx.closePath();
   ctx.fillStyle = colour;
   ctx.fill();
   ctx.lineWidth = 1;
@@ -144,7 +152,27 @@ export function renderShipIcon(makeCanvas: CanvasFactory, fromDetails: boolean, 
   ctx.strokeStyle = '#000000';
   ctx.stroke();
   ctx.globalAlpha = 1;
-  return { img: canvas.toDataURL('image/png'), width: size, height: size };
+}
+
+/** Room around the hull in a plain vessel's batch picture, px (its strokes reach half a pixel out). */
+const HULL_MARGIN = 1.5;
+
+/**
+ * The picture of a plain (unfocused) vessel of a type for a marker batch: the hull alone, bow
+ * east, with its pivot (7, 4) as the anchor, so that turning it about the anchor gives the
+ * pixels of the plain icon, whose transparent square only widens what a click finds.
+ */
+export function plainShipLook(displayName: string): { width: number; height: number; anchorX: number; anchorY: number; draw(ctx: CanvasRenderingContext2D): void } {
+  return {
+    width: 16 + 2 * HULL_MARGIN,
+    height: 8 + 2 * HULL_MARGIN,
+    anchorX: 7 + HULL_MARGIN,
+    anchorY: 4 + HULL_MARGIN,
+    draw(ctx) {
+      ctx.translate(HULL_MARGIN, HULL_MARGIN);
+      paintHull(ctx, displayName);
+    },
+  };
 }
 
 /** Draws ship icons, each distinct (type, rounded course, size, focus) once. */

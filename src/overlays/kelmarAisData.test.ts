@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gribTestEnv } from '../grib/testing/pagesEnv';
 import { ShipIconCache } from './aisShips';
+import { MarkerBatch } from '../engine/items/markerBatch';
+import { IconAtlas } from '../engine/items/iconAtlas';
 import { aisAgeNotice, KelmarAisData, readMmsi, type AisDeps } from './kelmarAisData';
 
 const NOW = Date.UTC(2027, 0, 1, 12) / 1000;
@@ -17,7 +19,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setup(settings: Record<string, unknown> = {}) {
+function setup(settings: Record<string, unknown> = {}, batched = false) {
   const t = gribTestEnv(settings);
   const deps: AisDeps = {
     app: t.app as unknown as AisDeps['app'],
@@ -29,6 +31,7 @@ function setup(settings: Record<string, unknown> = {}) {
     now: () => NOW * 1000,
     log: (line) => t.logs.push(line),
     icons: new ShipIconCache(() => null),
+    ...(batched ? { makeBatch: () => new MarkerBatch({ zIndex: 1050, clickable: true, atlas: new IconAtlas(1, () => null) }) } : {}),
   };
   const ais = new KelmarAisData(deps);
   const group = ais.aisLayerGroup as { contains(item: unknown): boolean; _items: unknown[] };
@@ -167,5 +170,46 @@ describe('pages and the AIS choice', () => {
     expect(document.querySelector('.ais-modal')).toBeNull();
     ais.toggle('sideways');
     expect(t.logs.some((l) => /Invalid AIS toggle value sideways/.test(l))).toBe(true);
+  });
+});
+
+describe('vessels in one marker batch', () => {
+  /** What the batch shows of a vessel: [shown, hit box side, turn], or null without a slot. */
+  const slot = (ais: KelmarAisData, mmsi: number) => {
+    const s = ais.aisBatch!.get(mmsi);
+    return s ? [s.visible, s.hitWidth, s.rotation] : null;
+  };
+
+  it('holds every plain vessel as a slot of one item, the icon\'s square as its click box, turned to the course', () => {
+    const { ais, group } = setup({}, true);
+    ais.kelmarAisDataListener({ AISData: record([vessel(1), vessel(1, { latitude: 10 }), vessel(2, { speed: 0, course: undefined }, 'CARGO'), vessel(3, { speed: 102.3 })]) });
+    expect(group._items).toEqual([ais.aisBatch]);
+    expect(ais.aisBatch!.keys()).toEqual([1, 2, 3]);
+    expect([slot(ais, 1), slot(ais, 2), slot(ais, 3)]).toEqual([[true, 107, -45], [true, 61, 0], [true, 61, -45]]);
+    expect(ais.aisBatch!.get(1)!.lat).toBe(-36.8);
+    // One picture per type on the batch's sheet.
+    expect([...ais.aisBatch!.atlas.cells.keys()].sort()).toEqual(['plain|Cargo', 'plain|Tanker']);
+    ais.kelmarAisDataListener({ AISData: record([]) });
+    expect(ais.aisBatch!.size).toBe(0);
+    expect(group._items).toEqual([]);
+  });
+
+  it('a click on a slot opens the box and swaps the slot for the focused marker; B after A, and closing, give the slots back', () => {
+    const { ais, group } = setup({}, true);
+    ais.kelmarAisDataListener({ AISData: record([vessel(1), vessel(2, {}, 'CARGO')]) });
+    const batch = ais.aisBatch!;
+    batch._click(undefined, { slotKey: 1 });
+    expect(document.querySelector('.ais-vessel-name')!.textContent).toBe('SHIP 1');
+    expect(slot(ais, 1)![0]).toBe(false);
+    const focusedA = ais.aisFocusedMarkers.get(1);
+    expect(group.contains(focusedA) && focusedA.icon.width === 107 && focusedA.rotation === -45).toBe(true);
+    batch._click(undefined, { slotKey: 2 });
+    expect([slot(ais, 1)![0], slot(ais, 2)![0], group.contains(focusedA)]).toEqual([true, false, false]);
+    expect(document.querySelector('.ais-vessel-name')!.textContent).toBe('SHIP 2');
+    ais.aisFocusedMarkers.get(2).clickHandler.fire();
+    expect([slot(ais, 2)![0], ais.aisFocusedMarkers.size, document.querySelector('.ais-modal')]).toEqual([true, 0, null]);
+    batch._click(undefined, { slotKey: 2 });
+    ais.removeAISLayer();
+    expect([slot(ais, 2)![0], ais.aisFocusedMarkers.size, document.querySelector('.ais-modal')]).toEqual([true, 0, null]);
   });
 });

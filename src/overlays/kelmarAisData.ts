@@ -3,12 +3,18 @@
  * one ship icon per vessel (keyed by MMSI) in one layer group that page
  * switches and the AIS ON/OFF choice put on or take off the map; a click
  * opens the vessel's details box and focuses its icon; a notice warns of data
- * a day old or more.
+ * a day old or more. On the engine map the plain icons are the slots of one
+ * marker batch (thousands of vessels draw as one item); a focused vessel is a
+ * marker of its own.
  */
 import { render, nothing } from 'lit';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { gettext, interpolate } from '../units/translation';
-import { detailsBox, kelmarGetShipType, presentCourse, presentSpeed, ShipIconCache, type AisVessel, type ShipIcon } from './aisShips';
+import { Group } from '../engine/items/group';
+import { MarkerBatch, type BatchClick } from '../engine/items/markerBatch';
+import { IconAtlas } from '../engine/items/iconAtlas';
+import { PIXEL_RATIO } from '../engine/core/config';
+import { detailsBox, kelmarGetShipType, plainShipLook, presentCourse, presentSpeed, ShipIconCache, shipIconSize, type AisVessel, type ShipIcon } from './aisShips';
 import { isRecord } from './safetyShared';
 
 export const AIS_DATA_KEY = 'AISData';
@@ -43,6 +49,23 @@ export interface AisDeps {
   now(): number;
   log(line: string): void;
   icons: ShipIconCache;
+  /**
+   * The batch that draws every plain vessel as one item, when the map's back end is the engine
+   * (its layer group an engine group); without one each vessel is a marker of its own.
+   */
+  makeBatch?: () => MarkerBatch;
+}
+
+/** A vessel's plain marker as a slot of the batch: what a click on it needs. */
+export interface AisPlainSlot {
+  mmsi: number;
+  lat: number;
+  lon: number;
+  /** The plain icon's size, px (its square is what a click finds). */
+  width: number;
+  height: number;
+  rotation: number;
+  open(): void;
 }
 
 /** The AIS data's age notice for a record ("" under a day, or without a readable end time). */
@@ -67,13 +90,29 @@ export function readMmsi(value: unknown): number | null {
 
 export class KelmarAisData {
   readonly aisLayerGroup: unknown;
+  /** MMSI to the vessel's plain marker: a slot of `aisBatch`, or a marker of its own without a batch. */
   readonly aisMarkers = new Map<number, any>();
   readonly aisFocusedMarkers = new Map<number, any>();
+  /** Every plain vessel in one item, when the back end draws batches; in the layer group while it holds vessels. */
+  readonly aisBatch: MarkerBatch | null;
   previousSelectedMarineId = -1;
   dataAgeNotification = '';
 
   constructor(private readonly deps: AisDeps) {
     this.aisLayerGroup = deps.facade.layerGroup();
+    this.aisBatch = deps.makeBatch && this.aisLayerGroup instanceof Group ? deps.makeBatch() : null;
+    if (this.aisBatch) {
+      this.aisBatch.clickHandler.add((click: BatchClick) => (this.aisMarkers.get(Number(click.key)) as AisPlainSlot | undefined)?.open());
+    }
+  }
+
+  /** Shows or hides a vessel's plain marker. */
+  private showPlain(mmsi: number, shown: boolean): void {
+    const plain = this.aisMarkers.get(mmsi);
+    if (!plain) return;
+    if (this.aisBatch) this.aisBatch.set(mmsi, { visible: shown });
+    else if (shown) this.add(plain);
+    else this.remove(plain);
   }
 
   private add(item: unknown): void {
@@ -150,7 +189,11 @@ export class KelmarAisData {
     const value = data[AIS_DATA_KEY];
     for (const marker of this.aisFocusedMarkers.values()) this.remove(marker);
     this.aisFocusedMarkers.clear();
-    for (const marker of this.aisMarkers.values()) this.remove(marker);
+    if (this.aisBatch) {
+      // In the layer group only while it holds vessels.
+      this.aisBatch.clear();
+      this.remove(this.aisBatch);
+    } else for (const marker of this.aisMarkers.values()) this.remove(marker);
     this.aisMarkers.clear();
     this.checkAISAge(value);
     const vessels = isRecord(value) && isRecord(value.vessels) ? value.vessels : null;
@@ -190,7 +233,7 @@ export class KelmarAisData {
     for (const [mmsi, marker] of [...this.aisFocusedMarkers]) {
       this.remove(marker);
       this.aisFocusedMarkers.delete(mmsi);
-      this.add(this.aisMarkers.get(mmsi));
+      this.showPlain(mmsi, true);
     }
     this.closeBox();
   }
@@ -240,7 +283,6 @@ export class KelmarAisData {
     const displayName = kelmarGetShipType(isRecord(vessel.staticData) ? vessel.staticData.shipType : undefined, this.deps.log);
     const course = presentCourse(p.course);
     const speed = presentSpeed(p.speed);
-    const plain = this.deps.icons.drawShipIcon(false, false, displayName, undefined, speed);
     if (this.aisMarkers.has(mmsi)) {
       this.deps.log(`Duplicate vessel. MMSI: ${mmsi}`);
       return;
@@ -251,7 +293,7 @@ export class KelmarAisData {
         this.remove(focused);
         this.aisFocusedMarkers.delete(mmsi);
       }
-      this.add(this.aisMarkers.get(mmsi));
+      this.showPlain(mmsi, true);
       this.closeBox();
     };
     const open = () => {
@@ -271,14 +313,28 @@ export class KelmarAisData {
         this.remove(previousFocused);
         this.aisFocusedMarkers.delete(previous);
       }
-      this.add(this.aisMarkers.get(previous));
+      this.showPlain(previous, true);
       this.previousSelectedMarineId = mmsi;
       const focusedIcon = this.deps.icons.drawShipIcon(false, true, displayName, undefined, speed);
       const focused = this.makeMarker(lat, lon, focusedIcon, course, close);
-      this.remove(this.aisMarkers.get(mmsi));
+      this.showPlain(mmsi, false);
       this.aisFocusedMarkers.set(mmsi, focused);
       this.add(focused);
     };
+    const rotation = course === undefined ? 0 : course - 90;
+    const batch = this.aisBatch;
+    if (batch) {
+      // One picture per type on the batch's sheet; the plain icon's square is the click box.
+      const look = `plain|${displayName}`;
+      if (!batch.hasLook(look)) batch.defineLook(look, plainShipLook(displayName));
+      const size = shipIconSize(false, speed);
+      batch.set(mmsi, { lat, lon, look, rotation, visible: true, hitWidth: size, hitHeight: size });
+      if (batch.size === 1) this.add(batch);
+      const slot: AisPlainSlot = { mmsi, lat, lon, width: size, height: size, rotation, open };
+      this.aisMarkers.set(mmsi, slot);
+      return;
+    }
+    const plain = this.deps.icons.drawShipIcon(false, false, displayName, undefined, speed);
     const marker = this.makeMarker(lat, lon, plain, course, open);
     this.aisMarkers.set(mmsi, marker);
     this.add(marker);
@@ -318,6 +374,7 @@ export function aisDeps(env: FeatureEnv, cached = true): AisDeps {
     now: () => Date.now(),
     log: (line) => app.log(line),
     icons: new ShipIconCache(() => doc.createElement('canvas'), cached),
+    makeBatch: () => new MarkerBatch({ zIndex: MARKER_Z, clickable: true, atlas: new IconAtlas(PIXEL_RATIO, () => doc.createElement('canvas')) }),
   };
 }
 

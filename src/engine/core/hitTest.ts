@@ -8,7 +8,9 @@
  * the kinds: marker, line, polygon, GRIB tile, plain tile.
  *
  * Item kinds are recognised by the members they offer (the item protocol):
- * tiles have `minM`/`maxM`, markers `icon` with `lat`/`lon`, polygons
+ * tiles have `minM`/`maxM`, markers `icon` with `lat`/`lon`, marker batches
+ * `hitSlot(point, coord, scale)` (many markers in one item, each found through
+ * the batch's own index; the slot's key goes to `targetInfo.slotKey`), polygons
  * `isPolygon()` true and `geoJSON`, lines `subdividedLinear`.
  */
 import { booleanPointInPolygon } from '@turf/turf';
@@ -35,6 +37,8 @@ export interface HitTestMap {
 
 export interface TargetInfo {
   pathIndex?: number;
+  /** The key of the marker of a batch that was found. */
+  slotKey?: string | number;
   [key: string]: unknown;
 }
 
@@ -151,6 +155,7 @@ export function findTargetAtPoint(map: HitTestMap, point: { x: number; y: number
   let marker: any = null;
   let markerDistance = Infinity;
   let markerZ = 0;
+  let slotKey: string | number | undefined;
   let line: any = null;
   let lineDistance = Infinity;
   let lineIndex = 0;
@@ -180,6 +185,20 @@ export function findTargetAtPoint(map: HitTestMap, point: { x: number; y: number
       continue;
     }
 
+    if (typeof item.hitSlot === 'function') {
+      const hit = item.hitSlot(point, coord, scale);
+      if (hit && hit.distance < MARKER_TOLERANCE_PX) {
+        const z = item.zIndex ?? 0;
+        if (!marker || (hit.distance < 0 && z > markerZ) || hit.distance < markerDistance) {
+          marker = item;
+          markerDistance = hit.distance;
+          markerZ = z;
+          slotKey = hit.key;
+        }
+      }
+      continue;
+    }
+
     const icon = item.icon;
     if (icon && typeof item.lat === 'number' && typeof item.lon === 'number') {
       let dLon = item.lon - local.lon;
@@ -200,6 +219,7 @@ export function findTargetAtPoint(map: HitTestMap, point: { x: number; y: number
           marker = item;
           markerDistance = distance;
           markerZ = z;
+          slotKey = undefined;
         }
       }
       continue;
@@ -268,7 +288,10 @@ export function findTargetAtPoint(map: HitTestMap, point: { x: number; y: number
     }
   }
 
-  if (marker) return marker;
+  if (marker) {
+    if (slotKey !== undefined) targetInfo.slotKey = slotKey;
+    return marker;
+  }
   if (line) {
     targetInfo.pathIndex = lineIndex;
     return line;

@@ -1,10 +1,12 @@
 /**
  * The drawable map items. Importing this module registers every item class on the engine
  * namespace (`Meridox.Icon`, `Meridox.Marker`, `Meridox.Element`, `Meridox.Path`,
- * `Meridox.Polyline`, `Meridox.Polygon`, `Meridox.Rectangle`, `Meridox.Circle`).
+ * `Meridox.Polyline`, `Meridox.Polygon`, `Meridox.Rectangle`, `Meridox.Circle`,
+ * `Meridox.MarkerBatch`).
  */
 import type { Icon } from './icon';
 import type { Marker } from './marker';
+import type { MarkerBatch } from './markerBatch';
 import type { Element } from './element';
 import type { Path } from './path';
 import type { Polyline } from './polyline';
@@ -14,6 +16,8 @@ import type { Circle } from './circle';
 
 export { Icon, TRANSPARENT_PNG, type IconOptions } from './icon';
 export { Marker, createMarkerMaterial, type MarkerOptions } from './marker';
+export { MarkerBatch, type MarkerBatchOptions, type BatchLook, type BatchSlot, type BatchClick } from './markerBatch';
+export { IconAtlas, type AtlasLook, type AtlasCell } from './iconAtlas';
 export { Element, type ElementOptions } from './element';
 export { Path, BEZIER_STEPS, subdividePath, pathBounds, boundsCentre, type LatLon, type Bounds, type PathOptions } from './path';
 export { Polyline, colourComponents, type PolylineOptions } from './polyline';
@@ -28,6 +32,8 @@ declare module '../core/engineClasses' {
   interface EngineClasses {
     /** Marker item: `new Marker({lat, lon, icon, visible, ...})`. */
     Marker?: typeof Marker;
+    /** Many markers of one kind as one item: `new MarkerBatch()`, then `defineLook(key, look)` and `set(key, {lat, lon, look, rotation})`. */
+    MarkerBatch?: typeof MarkerBatch;
     /** Icon record: `new Icon({url, width, height, anchorX, anchorY, originX, originY})`. */
     Icon?: typeof Icon;
     /** Page element over the map: `new Element({element, lat, lon, centred, pointerEvents})`. */
