@@ -16,6 +16,8 @@ export { mercator, inverseMercator, modulateLon } from './core/mercator';
 /** The class registry the tile and item subsystems fill when they load. */
 export { engineClasses, type EngineClasses } from './core/engineClasses';
 export type { TileLayer } from './tiles/tileLayer';
+/** Many markers of one kind as one item (made from `engineClasses.MarkerBatch`). */
+export type { MarkerBatch, BatchClick, BatchLook, BatchSlot } from './items/markerBatch';
 /** The round marker picture as a data address. */
 export { circleIconUrl } from './core/balloon';
 /** What the application hands the engine (basemap style, magnetic model), and the engine's rule for tile addresses. */

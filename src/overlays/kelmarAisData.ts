@@ -10,10 +10,7 @@
 import { render, nothing } from 'lit';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { gettext, interpolate } from '../units/translation';
-import { Group } from '../engine/items/group';
-import { MarkerBatch, type BatchClick } from '../engine/items/markerBatch';
-import { IconAtlas } from '../engine/items/iconAtlas';
-import { PIXEL_RATIO } from '../engine/core/config';
+import { engineClasses, type BatchClick, type MarkerBatch } from '../engine/api';
 import { detailsBox, kelmarGetShipType, plainShipLook, presentCourse, presentSpeed, ShipIconCache, shipIconSize, type AisVessel, type ShipIcon } from './aisShips';
 import { isRecord } from './safetyShared';
 
@@ -53,7 +50,7 @@ export interface AisDeps {
    * The batch that draws every plain vessel as one item, when the map's back end is the engine
    * (its layer group an engine group); without one each vessel is a marker of its own.
    */
-  makeBatch?: () => MarkerBatch;
+  makeBatch?: () => MarkerBatch | null;
 }
 
 /** A vessel's plain marker as a slot of the batch: what a click on it needs. */
@@ -100,7 +97,9 @@ export class KelmarAisData {
 
   constructor(private readonly deps: AisDeps) {
     this.aisLayerGroup = deps.facade.layerGroup();
-    this.aisBatch = deps.makeBatch && this.aisLayerGroup instanceof Group ? deps.makeBatch() : null;
+    // The batch is an engine item: only a layer group of the engine's own can hold it.
+    const EngineGroup = engineClasses.Group;
+    this.aisBatch = deps.makeBatch && EngineGroup && this.aisLayerGroup instanceof EngineGroup ? deps.makeBatch() : null;
     if (this.aisBatch) {
       this.aisBatch.clickHandler.add((click: BatchClick) => (this.aisMarkers.get(Number(click.key)) as AisPlainSlot | undefined)?.open());
     }
@@ -374,7 +373,10 @@ export function aisDeps(env: FeatureEnv, cached = true): AisDeps {
     now: () => Date.now(),
     log: (line) => app.log(line),
     icons: new ShipIconCache(() => doc.createElement('canvas'), cached),
-    makeBatch: () => new MarkerBatch({ zIndex: MARKER_Z, clickable: true, atlas: new IconAtlas(PIXEL_RATIO, () => doc.createElement('canvas')) }),
+    makeBatch: () => {
+      const Batch = engineClasses.MarkerBatch;
+      return Batch ? new Batch({ zIndex: MARKER_Z, clickable: true }) : null;
+    },
   };
 }
 

@@ -13,6 +13,7 @@ import type { Polyline } from './polyline';
 import type { Polygon } from './polygon';
 import type { Rectangle } from './rectangle';
 import type { Circle } from './circle';
+import type { Group } from './group';
 
 export { Icon, TRANSPARENT_PNG, type IconOptions } from './icon';
 export { Marker, createMarkerMaterial, type MarkerOptions } from './marker';
@@ -45,5 +46,7 @@ declare module '../core/engineClasses' {
     Polygon?: typeof Polygon;
     Rectangle?: typeof Rectangle;
     Circle?: typeof Circle;
+    /** Item group: `new Group()`, the layer group of the facade's Meridox back end. */
+    Group?: typeof Group;
   }
 }

@@ -6,6 +6,7 @@
  */
 import { properties } from '../core/reactive';
 import { applyOptions } from '../core/engineUtils';
+import { registerEngineClasses } from '../core/engineClasses';
 
 export interface GroupOptions {
   visible?: boolean | null;
@@ -94,3 +95,5 @@ export class Group {
     }
   }
 }
+
+registerEngineClasses({ Group });
