@@ -28,11 +28,23 @@ const LINES = parsePieces(linesText);
 const OPACITY_GRADIENT = 1.0;
 
 /** How far each side of a ribbon reaches past its thickness to smooth it (px): half a device pixel. */
+/**
+ * Points on the straight line between their neighbours are merged into one segment (odd points
+ * only, so the neighbours stay): the ribbon has half the triangles with area where the line runs
+ * straight. A point merges when it lies within MERGE_OFFSET_PX of the chord and within
+ * MERGE_SPACING of its middle (so the opacity running evenly along the chord is the point's).
+ * `StreamlinesLinesShader.mergeStraightPoints` switches it for the programs made after.
+ */
+const MERGE_OFFSET_PX = 0.125;
+const MERGE_SPACING = 0.1;
+
 export function ribbonEdge(pixelRatio: number = PIXEL_RATIO): number {
   return 0.5 / Math.max(1, pixelRatio);
 }
 
 export class StreamlinesLinesShader extends StreamlinesShaderBase {
+  /** Whether programs made from now on merge the points on a straight line (see MERGE_OFFSET_PX). */
+  static mergeStraightPoints = true;
   readonly kind: StreamlineKind;
   readonly thickness: number;
   /** The pass that works out the ribbon points ahead of the draw, where float targets render. */
@@ -85,6 +97,10 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
       `#define OPACITY_GRADIENT ${glslFloat(OPACITY_GRADIENT, 1)}`,
       `#define LINE_THICKNESS ${glslFloat(this.thickness, 1)}`,
       `#define RIBBON_EDGE ${glslFloat(ribbonEdge(), 4)}`,
+      `#define RIBBON_WAVE ${this.kind === 'wave' ? 1 : 0}`,
+      `#define RIBBON_MERGE ${StreamlinesLinesShader.mergeStraightPoints ? 1 : 0}`,
+      `#define RIBBON_MERGE_PX ${glslFloat(MERGE_OFFSET_PX, 3)}`,
+      `#define RIBBON_MERGE_SPACING ${glslFloat(MERGE_SPACING, 3)}`,
     ];
     const points = this.ribbonPoints(displayLayer, constants);
     vertex.head.push(...constants, piece(LINES, 'linesVertexHead'));
