@@ -26,6 +26,26 @@ const BUSY_READ_STEPS = 6;
 /** The ribbon's reach past its thickness for the list (CSS px): its smoothing edge and rounding. */
 const RIBBON_REACH_PX = 2;
 
+/** Frames a read may stay unsignalled before it is given up and a fresh one started. */
+export const READ_PATIENCE_FRAMES = 30;
+
+/** Where the read behind a fence stands: done, still on its way, or never to come. */
+export type FenceState = 'ready' | 'pending' | 'failed';
+
+/**
+ * Asks, without waiting, whether the GPU has done the commands before `sync`: the fence's
+ * status, and a client wait of no time to confirm it. Only a read whose fence is ready can be
+ * taken up without stalling the page until the GPU catches up.
+ */
+export function fenceState(gl: WebGL2RenderingContext, sync: WebGLSync): FenceState {
+  const status = gl.getSyncParameter(sync, gl.SYNC_STATUS);
+  if (status === gl.UNSIGNALED) return 'pending';
+  if (status !== gl.SIGNALED) return 'failed';
+  const wait = gl.clientWaitSync(sync, 0, 0);
+  if (wait === gl.ALREADY_SIGNALED || wait === gl.CONDITION_SATISFIED) return 'ready';
+  return wait === gl.TIMEOUT_EXPIRED ? 'pending' : 'failed';
+}
+
 function sameRect(a: WorldRect, b: WorldRect): boolean {
   return a.x0 === b.x0 && a.x1 === b.x1 && a.y0 === b.y0 && a.y1 === b.y1;
 }
@@ -37,6 +57,8 @@ interface Readback {
   sync: WebGLSync | null;
   /** The step whose rectangles the read in flight holds. */
   serial: number;
+  /** Frames the read in flight has been asked for and was not ready. */
+  waits: number;
 }
 
 /** What the list needs of the frame: the GRIB rectangle, the view and the ribbon's thickness. */
@@ -120,22 +142,26 @@ export class StreamlinesLineBoxes extends StreamlinesStatePass {
     if (readback && readback.gl !== gl) readback = this._readback = null;
     const floats = target.width * target.height * 4;
     if (readback?.sync) {
-      const status = gl.getSyncParameter(readback.sync, gl.SYNC_STATUS);
-      if (status !== gl.SIGNALED) return;
+      // A read not done yet is asked for again next frame, never waited for; one that stays
+      // undone for long (or whose fence failed) is given up, and a fresh one starts.
+      const state = fenceState(gl, readback.sync);
+      if (state === 'pending' && ++readback.waits < READ_PATIENCE_FRAMES) return;
       gl.deleteSync(readback.sync);
       readback.sync = null;
-      if (!this.boxes || this.boxes.length !== floats) this.boxes = new Float32Array(floats);
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, readback.buffer);
-      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, this.boxes);
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
-      this.boxesSerial = readback.serial;
+      if (state === 'ready') {
+        if (!this.boxes || this.boxes.length !== floats) this.boxes = new Float32Array(floats);
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, readback.buffer);
+        gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, this.boxes);
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+        this.boxesSerial = readback.serial;
+      }
     }
     // Where nearly every line shows, the list saves little: the rectangles are read now and then only.
     if (this.listShare > BUSY_SHARE && this.simulation.stepSerial - this.boxesSerial < BUSY_READ_STEPS) return;
     if (!readback) {
       const buffer = gl.createBuffer();
       if (!buffer) return;
-      readback = this._readback = { gl, buffer, sync: null, serial: 0 };
+      readback = this._readback = { gl, buffer, sync: null, serial: 0, waits: 0 };
     }
     const previous = renderer.getRenderTarget();
     try {
@@ -151,6 +177,7 @@ export class StreamlinesLineBoxes extends StreamlinesStatePass {
       // that draws nothing on the canvas would not send them.
       gl.flush();
       readback.serial = this.simulation.stepSerial;
+      readback.waits = 0;
     } finally {
       renderer.setRenderTarget(previous);
     }
