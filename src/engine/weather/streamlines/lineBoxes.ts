@@ -125,37 +125,62 @@ export class StreamlinesLineBoxes extends StreamlinesStatePass {
 
   /** Takes up the read in flight when the GPU has done it; starts one of the newest rectangles when none is in flight. */
   exchangeReadback(): void {
+    this.takeReadback();
+    this.startReadback();
+  }
+
+  /** The context reads go through, or null (and no read kept) when there is none that can fence. */
+  _readbackContext(): WebGL2RenderingContext | null {
     const renderer = this.tile?.map?.renderer;
-    const target = this.target;
-    if (!renderer || !target) return;
+    if (!renderer || !this.target) return null;
     let gl: WebGL2RenderingContext;
     try {
       gl = renderer.getContext() as WebGL2RenderingContext;
     } catch {
-      return;
+      return null;
     }
     if (typeof gl?.fenceSync !== 'function' || gl.isContextLost()) {
       this._readback = null;
-      return;
+      return null;
     }
-    let readback = this._readback;
-    if (readback && readback.gl !== gl) readback = this._readback = null;
+    if (this._readback && this._readback.gl !== gl) this._readback = null;
+    return gl;
+  }
+
+  /**
+   * Takes up the read in flight when the GPU has done it. Called ahead of the frame's own GPU
+   * work: reading the buffer waits for the GPU to take up every command sent before it, even
+   * once the fence has signalled, so the fewer sent this frame the shorter that is.
+   */
+  takeReadback(): void {
+    const gl = this._readbackContext();
+    const readback = this._readback;
+    const target = this.target;
+    if (!gl || !readback?.sync || !target) return;
+    // A read not done yet is asked for again next frame, never waited for; one that stays
+    // undone for long (or whose fence failed) is given up, and a fresh one starts.
+    const state = fenceState(gl, readback.sync);
+    if (state === 'pending' && ++readback.waits < READ_PATIENCE_FRAMES) return;
+    gl.deleteSync(readback.sync);
+    readback.sync = null;
+    if (state !== 'ready') return;
     const floats = target.width * target.height * 4;
-    if (readback?.sync) {
-      // A read not done yet is asked for again next frame, never waited for; one that stays
-      // undone for long (or whose fence failed) is given up, and a fresh one starts.
-      const state = fenceState(gl, readback.sync);
-      if (state === 'pending' && ++readback.waits < READ_PATIENCE_FRAMES) return;
-      gl.deleteSync(readback.sync);
-      readback.sync = null;
-      if (state === 'ready') {
-        if (!this.boxes || this.boxes.length !== floats) this.boxes = new Float32Array(floats);
-        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, readback.buffer);
-        gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, this.boxes);
-        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
-        this.boxesSerial = readback.serial;
-      }
-    }
+    if (!this.boxes || this.boxes.length !== floats) this.boxes = new Float32Array(floats);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, readback.buffer);
+    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, this.boxes);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    this.boxesSerial = readback.serial;
+  }
+
+  /** Starts a read of the newest rectangles when none is in flight. */
+  startReadback(): void {
+    const gl = this._readbackContext();
+    const renderer = this.tile?.map?.renderer;
+    const target = this.target;
+    if (!gl || !renderer || !target) return;
+    let readback = this._readback;
+    if (readback?.sync) return;
+    const floats = target.width * target.height * 4;
     // Where nearly every line shows, the list saves little: the rectangles are read now and then only.
     if (this.listShare > BUSY_SHARE && this.simulation.stepSerial - this.boxesSerial < BUSY_READ_STEPS) return;
     if (!readback) {

@@ -152,6 +152,9 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
   }
 
   override updatePreRender(): void {
+    // Ahead of this frame's simulation step: a read taken up waits for the GPU to take up the
+    // commands sent before it.
+    if (this.object?.visible !== false) this._lineBoxes?.takeReadback();
     super.updatePreRender();
     const simulation = this._updateShader;
     const material = this.material;
@@ -171,7 +174,7 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     const boxTexture = boxes.run();
     if (points.material) points.material.uniforms.lineBoxes.value = boxTexture;
     material.uniforms.ribbonPoints.value = points.run();
-    boxes.exchangeReadback();
+    boxes.startReadback();
     const frame = this._listFrame;
     frame.grib = ribbonBox(material as any, this._gribRect);
     frame.view = boxes.viewRect(this._viewRect);
