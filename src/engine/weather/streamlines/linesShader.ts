@@ -27,7 +27,6 @@ const LINES = parsePieces(linesText);
 /** Strength of the fade at both ends of a line's life (1: over a quarter of it each). */
 const OPACITY_GRADIENT = 1.0;
 
-/** How far each side of a ribbon reaches past its thickness to smooth it (px): half a device pixel. */
 /**
  * Points on the straight line between their neighbours are merged into one segment (odd points
  * only, so the neighbours stay): the ribbon has half the triangles with area where the line runs
@@ -38,6 +37,7 @@ const OPACITY_GRADIENT = 1.0;
 const MERGE_OFFSET_PX = 0.125;
 const MERGE_SPACING = 0.1;
 
+/** How far each side of a ribbon reaches past its thickness to smooth it (px): half a device pixel. */
 export function ribbonEdge(pixelRatio: number = PIXEL_RATIO): number {
   return 0.5 / Math.max(1, pixelRatio);
 }
