@@ -111,7 +111,7 @@ const harness = {
   shaders: [] as any[],
 
   /** A streamline layer over a uniform field; returns its index. */
-  create(options: FieldOptions & { layout: LayoutChoice; seed: number; direct?: boolean; allLines?: boolean }) {
+  create(options: FieldOptions & { layout: LayoutChoice; seed: number; direct?: boolean; allLines?: boolean; unmerged?: boolean }) {
     setStreamlineEnvironment({ layout: options.layout, random: seededRandom(options.seed) });
     const tile = makeTile(options);
     const params: any = options.kind === 'wave' ? { image: 'WaveDir', scale_image: 'WavePeriodSwell', type: 'wave', iconset: 'WaveSymbol', mode: 'cubic' } : { image: 'Wind', iconset: 'WindSymbol', mode: 'cubic' };
@@ -120,10 +120,14 @@ const harness = {
     const extensions = map.renderer.extensions;
     const has = extensions.has;
     if (options.direct) extensions.has = (name: string) => name !== 'EXT_color_buffer_float' && has.call(extensions, name);
+    // `unmerged`: every point of a line keeps its own segment, however straight the line.
+    const merge = StreamlinesShader.mergeStraightPoints;
+    if (options.unmerged) StreamlinesShader.mergeStraightPoints = false;
     try {
       shader.createResources({ zIndex: 1100, streamlines: params });
     } finally {
       extensions.has = has;
+      StreamlinesShader.mergeStraightPoints = merge;
     }
     shader._sharedGeometryForTests = shader.geometry;
     // `allLines`: the draw sets up every line, never a list of those that may show.
@@ -248,6 +252,41 @@ const harness = {
   /** Screen point (CSS px) of a world position of the scene (x longitude, y 180 × Mercator y). */
   screenPoint(x: number, y: number) {
     return map.pointFromLinear({ x: x / 180, y: y / 180, z: 0 });
+  },
+
+  /**
+   * Of the points the ribbon points pass left drawing (not culled, with a direction), how many
+   * are odd points and how many of those it merged into the segment from the point before.
+   */
+  mergedPoints(index: number) {
+    const shader = harness.shaders[index];
+    const points = shader._ribbonPoints;
+    if (!points?.target) return null;
+    const renderer = map.renderer;
+    const gl: WebGL2RenderingContext = renderer.getContext();
+    const S = shader._updateShader.width;
+    const out = new Float32Array(S * S * 4);
+    const previous = renderer.getRenderTarget();
+    renderer.setRenderTarget(points.target);
+    try {
+      gl.readPixels(0, 0, S, S, gl.RGBA, gl.FLOAT, out);
+    } finally {
+      renderer.setRenderTarget(previous);
+    }
+    const per = shader._updateShader.pointsPerLine;
+    const columns = Math.floor(shader._updateShader.simulatedColumns() / per) * per;
+    let odd = 0;
+    let merged = 0;
+    for (let y = 0; y < S; y++) {
+      for (let x = 0; x < columns; x++) {
+        const i = 4 * (y * S + x);
+        const length = Math.hypot(out[i + 2], out[i + 3]);
+        if (out[i] > 1e29 || length === 0 || (x % per) % 2 === 0 || x % per === per - 1) continue;
+        odd++;
+        if (length > 1.5) merged++;
+      }
+    }
+    return { odd, merged };
   },
 
   /** The lines a layer's next draw sets up: how many, whether that is all of them, of how many. */

@@ -26,6 +26,26 @@ const BUSY_READ_STEPS = 6;
 /** The ribbon's reach past its thickness for the list (CSS px): its smoothing edge and rounding. */
 const RIBBON_REACH_PX = 2;
 
+/** Frames a read may stay unsignalled before it is given up and a fresh one started. */
+export const READ_PATIENCE_FRAMES = 30;
+
+/** Where the read behind a fence stands: done, still on its way, or never to come. */
+export type FenceState = 'ready' | 'pending' | 'failed';
+
+/**
+ * Asks, without waiting, whether the GPU has done the commands before `sync`: the fence's
+ * status, and a client wait of no time to confirm it. Only a read whose fence is ready can be
+ * taken up without stalling the page until the GPU catches up.
+ */
+export function fenceState(gl: WebGL2RenderingContext, sync: WebGLSync): FenceState {
+  const status = gl.getSyncParameter(sync, gl.SYNC_STATUS);
+  if (status === gl.UNSIGNALED) return 'pending';
+  if (status !== gl.SIGNALED) return 'failed';
+  const wait = gl.clientWaitSync(sync, 0, 0);
+  if (wait === gl.ALREADY_SIGNALED || wait === gl.CONDITION_SATISFIED) return 'ready';
+  return wait === gl.TIMEOUT_EXPIRED ? 'pending' : 'failed';
+}
+
 function sameRect(a: WorldRect, b: WorldRect): boolean {
   return a.x0 === b.x0 && a.x1 === b.x1 && a.y0 === b.y0 && a.y1 === b.y1;
 }
@@ -37,6 +57,8 @@ interface Readback {
   sync: WebGLSync | null;
   /** The step whose rectangles the read in flight holds. */
   serial: number;
+  /** Frames the read in flight has been asked for and was not ready. */
+  waits: number;
 }
 
 /** What the list needs of the frame: the GRIB rectangle, the view and the ribbon's thickness. */
@@ -103,39 +125,68 @@ export class StreamlinesLineBoxes extends StreamlinesStatePass {
 
   /** Takes up the read in flight when the GPU has done it; starts one of the newest rectangles when none is in flight. */
   exchangeReadback(): void {
+    this.takeReadback();
+    this.startReadback();
+  }
+
+  /** The context reads go through, or null (and no read kept) when there is none that can fence. */
+  _readbackContext(): WebGL2RenderingContext | null {
     const renderer = this.tile?.map?.renderer;
-    const target = this.target;
-    if (!renderer || !target) return;
+    if (!renderer || !this.target) return null;
     let gl: WebGL2RenderingContext;
     try {
       gl = renderer.getContext() as WebGL2RenderingContext;
     } catch {
-      return;
+      return null;
     }
     if (typeof gl?.fenceSync !== 'function' || gl.isContextLost()) {
       this._readback = null;
-      return;
+      return null;
     }
-    let readback = this._readback;
-    if (readback && readback.gl !== gl) readback = this._readback = null;
+    if (this._readback && this._readback.gl !== gl) this._readback = null;
+    return gl;
+  }
+
+  /**
+   * Takes up the read in flight when the GPU has done it. Called ahead of the frame's own GPU
+   * work: reading the buffer waits for the GPU to take up every command sent before it, even
+   * once the fence has signalled, so the fewer sent this frame the shorter that is.
+   */
+  takeReadback(): void {
+    const gl = this._readbackContext();
+    const readback = this._readback;
+    const target = this.target;
+    if (!gl || !readback?.sync || !target) return;
+    // A read not done yet is asked for again next frame, never waited for; one that stays
+    // undone for long (or whose fence failed) is given up, and a fresh one starts.
+    const state = fenceState(gl, readback.sync);
+    if (state === 'pending' && ++readback.waits < READ_PATIENCE_FRAMES) return;
+    gl.deleteSync(readback.sync);
+    readback.sync = null;
+    if (state !== 'ready') return;
     const floats = target.width * target.height * 4;
-    if (readback?.sync) {
-      const status = gl.getSyncParameter(readback.sync, gl.SYNC_STATUS);
-      if (status !== gl.SIGNALED) return;
-      gl.deleteSync(readback.sync);
-      readback.sync = null;
-      if (!this.boxes || this.boxes.length !== floats) this.boxes = new Float32Array(floats);
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, readback.buffer);
-      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, this.boxes);
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
-      this.boxesSerial = readback.serial;
-    }
+    if (!this.boxes || this.boxes.length !== floats) this.boxes = new Float32Array(floats);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, readback.buffer);
+    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, this.boxes);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    this.boxesSerial = readback.serial;
+  }
+
+  /** Starts a read of the newest rectangles when none is in flight. */
+  startReadback(): void {
+    const gl = this._readbackContext();
+    const renderer = this.tile?.map?.renderer;
+    const target = this.target;
+    if (!gl || !renderer || !target) return;
+    let readback = this._readback;
+    if (readback?.sync) return;
+    const floats = target.width * target.height * 4;
     // Where nearly every line shows, the list saves little: the rectangles are read now and then only.
     if (this.listShare > BUSY_SHARE && this.simulation.stepSerial - this.boxesSerial < BUSY_READ_STEPS) return;
     if (!readback) {
       const buffer = gl.createBuffer();
       if (!buffer) return;
-      readback = this._readback = { gl, buffer, sync: null, serial: 0 };
+      readback = this._readback = { gl, buffer, sync: null, serial: 0, waits: 0 };
     }
     const previous = renderer.getRenderTarget();
     try {
@@ -151,6 +202,7 @@ export class StreamlinesLineBoxes extends StreamlinesStatePass {
       // that draws nothing on the canvas would not send them.
       gl.flush();
       readback.serial = this.simulation.stepSerial;
+      readback.waits = 0;
     } finally {
       renderer.setRenderTarget(previous);
     }

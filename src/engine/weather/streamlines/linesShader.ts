@@ -27,12 +27,24 @@ const LINES = parsePieces(linesText);
 /** Strength of the fade at both ends of a line's life (1: over a quarter of it each). */
 const OPACITY_GRADIENT = 1.0;
 
+/**
+ * Points on the straight line between their neighbours are merged into one segment (odd points
+ * only, so the neighbours stay): the ribbon has half the triangles with area where the line runs
+ * straight. A point merges when it lies within MERGE_OFFSET_PX of the chord and within
+ * MERGE_SPACING of its middle (so the opacity running evenly along the chord is the point's).
+ * `StreamlinesLinesShader.mergeStraightPoints` switches it for the programs made after.
+ */
+const MERGE_OFFSET_PX = 0.125;
+const MERGE_SPACING = 0.1;
+
 /** How far each side of a ribbon reaches past its thickness to smooth it (px): half a device pixel. */
 export function ribbonEdge(pixelRatio: number = PIXEL_RATIO): number {
   return 0.5 / Math.max(1, pixelRatio);
 }
 
 export class StreamlinesLinesShader extends StreamlinesShaderBase {
+  /** Whether programs made from now on merge the points on a straight line (see MERGE_OFFSET_PX). */
+  static mergeStraightPoints = true;
   readonly kind: StreamlineKind;
   readonly thickness: number;
   /** The pass that works out the ribbon points ahead of the draw, where float targets render. */
@@ -85,6 +97,10 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
       `#define OPACITY_GRADIENT ${glslFloat(OPACITY_GRADIENT, 1)}`,
       `#define LINE_THICKNESS ${glslFloat(this.thickness, 1)}`,
       `#define RIBBON_EDGE ${glslFloat(ribbonEdge(), 4)}`,
+      `#define RIBBON_WAVE ${this.kind === 'wave' ? 1 : 0}`,
+      `#define RIBBON_MERGE ${StreamlinesLinesShader.mergeStraightPoints ? 1 : 0}`,
+      `#define RIBBON_MERGE_PX ${glslFloat(MERGE_OFFSET_PX, 3)}`,
+      `#define RIBBON_MERGE_SPACING ${glslFloat(MERGE_SPACING, 3)}`,
     ];
     const points = this.ribbonPoints(displayLayer, constants);
     vertex.head.push(...constants, piece(LINES, 'linesVertexHead'));
@@ -136,6 +152,9 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
   }
 
   override updatePreRender(): void {
+    // Ahead of this frame's simulation step: a read taken up waits for the GPU to take up the
+    // commands sent before it.
+    if (this.object?.visible !== false) this._lineBoxes?.takeReadback();
     super.updatePreRender();
     const simulation = this._updateShader;
     const material = this.material;
@@ -155,7 +174,7 @@ export class StreamlinesLinesShader extends StreamlinesShaderBase {
     const boxTexture = boxes.run();
     if (points.material) points.material.uniforms.lineBoxes.value = boxTexture;
     material.uniforms.ribbonPoints.value = points.run();
-    boxes.exchangeReadback();
+    boxes.startReadback();
     const frame = this._listFrame;
     frame.grib = ribbonBox(material as any, this._gribRect);
     frame.view = boxes.viewRect(this._viewRect);

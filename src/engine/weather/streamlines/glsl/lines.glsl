@@ -37,6 +37,37 @@ highp vec2 ribbonDirection(highp vec2 w0, highp vec2 w1, highp vec2 w2, highp fl
   if (direction == vec2(0.0)) direction = toNext != vec2(0.0) ? toNext : fromPrevious;
   return direction;
 }
+// Opacity of point n along the line: wind tails fade from the head (1) to
+// 1/9 at point 8; wave crests are 0 at point 0 and highest between 4 and 5.
+highp float pointOpacity(highp float n) {
+#if RIBBON_WAVE
+  return 1.0 - abs(n - 4.5) / 4.5;
+#else
+  return 1.0 - n / 9.0;
+#endif
+}
+#if RIBBON_MERGE
+// Whether point n (odd, so never the head nor the end of the tail, and its
+// neighbours are never merged themselves) adds nothing the one segment between
+// its neighbours w0 and w2 would not draw: it lies within RIBBON_MERGE_PX of
+// the straight line between them, within RIBBON_MERGE_SPACING of its middle,
+// and the opacity runs evenly through it. Such a point is drawn on the point
+// before, with that point's direction and opacity: the segment before has no
+// area and the next one spans both, so a straight ribbon has half the
+// triangles to fill.
+bool mergesIntoPrevious(highp float n, highp vec2 w0, highp vec2 w1, highp vec2 w2) {
+  if (mod(n, 2.0) < 0.5 || n > LINE_POINTS - 1.5) return false;
+  if (abs(pointOpacity(n) - 0.5 * (pointOpacity(n - 1.0) + pointOpacity(n + 1.0))) > 1e-3) return false;
+  highp vec2 chord = w2 - w0;
+  highp float span = length(chord);
+  highp float px = 360.0 / 256.0 * zScale;
+  if (span < px) return false;
+  highp vec2 along = w1 - w0;
+  highp float off = abs(chord.x * along.y - chord.y * along.x) / span;
+  highp float t = dot(along, chord) / (span * span);
+  return off < RIBBON_MERGE_PX * px && abs(t - 0.5) < RIBBON_MERGE_SPACING;
+}
+#endif
 // Lines fade in over the first quarter of their life (top rows) and out over the last.
 highp float lifeFactor(highp float row) {
   return clamp(2.0 * OPACITY_GRADIENT * (1.0 - 2.0 * abs(row - 0.5)), 0.0, 1.0);
@@ -55,6 +86,19 @@ void processVertex() {
   highp vec2 w1 = worldPosition(positionFromPixel(positionPixel(uv, 0.0)));
   highp vec2 w2 = worldPosition(positionFromPixel(positionPixel(uv, 1.0)));
   highp vec2 direction = ribbonDirection(w0, w1, w2, position.y);
+#if RIBBON_MERGE
+  // A point on the straight line between its neighbours goes to the point before.
+  highp float n = mod(floor(uv.x * MAP_WIDTH + 0.5), LINE_POINTS);
+  if (mergesIntoPrevious(n, w0, w1, w2)) {
+    highp vec2 wb = n < 1.5 ? w0 : worldPosition(positionFromPixel(positionPixel(uv, -2.0)));
+    highp vec2 previous = ribbonDirection(wb, w0, w1, n < 1.5 ? -1.0 : 0.0);
+    if (previous != vec2(0.0)) {
+      w1 = w0;
+      direction = previous;
+      opacity = pointOpacity(n - 1.0) * lifeFactor(uv.y);
+    }
+  }
+#endif
   // No direction (all neighbours on this point): both vertices collapse, nothing is drawn.
   if (direction == vec2(0.0)) opacity = 0.0;
   pos = ribbonVertex(w1, direction, offset.x);
@@ -101,6 +145,14 @@ void processVertex() {
     return;
   }
   highp vec2 direction = point.zw;
+  // A point the points pass merged into the segment from the point before
+  // (`mergesIntoPrevious`, marked by a direction of length 2) holds that
+  // point's place and direction; it takes that point's opacity too.
+  if (dot(direction, direction) > 2.0) {
+    direction *= 0.5;
+    highp float n = mod(floor(corner.x * MAP_WIDTH + 0.5), LINE_POINTS);
+    opacity = pointOpacity(n - 1.0) * lifeFactor(corner.y);
+  }
   // No direction (all neighbours on this point): both vertices collapse, nothing is drawn.
   if (direction == vec2(0.0)) opacity = 0.0;
   pos = ribbonVertex(point.xy, direction, offset.x);
@@ -168,6 +220,14 @@ vec4 processFragment() {
 #endif
   if (outside || still || cell.y < 0.5 || frameFract < -0.5) return vec4(RIBBON_CULLED, 0.0, 0.0, 0.0);
   highp float join = n < 0.5 ? -1.0 : (n > LINE_POINTS - 1.5 ? 1.0 : 0.0);
+#if RIBBON_MERGE
+  if (mergesIntoPrevious(n, w0, w1, w2)) {
+    highp vec2 wb = n < 1.5 ? w0 : worldPosition(positionFromPixel(positionPixel(uvCoord, -2.0)));
+    highp vec2 previous = ribbonDirection(wb, w0, w1, n < 1.5 ? -1.0 : 0.0);
+    // Marked by a direction of length 2.
+    if (previous != vec2(0.0)) return vec4(w0, 2.0 * previous);
+  }
+#endif
   return vec4(w1, ribbonDirection(w0, w1, w2, join));
 }
 
