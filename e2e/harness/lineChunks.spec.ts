@@ -1,16 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openHarness } from './lib/harnessPage';
+import { inked, strays, type Mask } from './lib/masks';
 
 // Real pixels of a long line drawn in pieces (Chromium, SwiftShader WebGL2): the pieces that
 // meet the view cover the pixels the whole mesh covers, within a device pixel, while drawing
 // fewer triangles; a leg across the view with no vertex in it still draws, and so does a track
 // across the 180th meridian seen from either side of it.
-
-interface Mask {
-  width: number;
-  height: number;
-  mask: number[];
-}
 
 const WAIT_MS = 30_000;
 
@@ -52,27 +47,6 @@ async function drawn(page: Page, whole: boolean): Promise<Mask & { triangles: nu
   }, whole);
 }
 
-/** Inked pixels of `a` with no inked pixel of `b` within `reach` device pixels. */
-function strays(a: Mask, b: Mask, reach: number): number {
-  let count = 0;
-  for (let y = 0; y < a.height; y++) {
-    for (let x = 0; x < a.width; x++) {
-      if (!a.mask[y * a.width + x]) continue;
-      let found = false;
-      for (let dy = -reach; dy <= reach && !found; dy++) {
-        for (let dx = -reach; dx <= reach && !found; dx++) {
-          const X = x + dx;
-          const Y = y + dy;
-          if (X >= 0 && Y >= 0 && X < b.width && Y < b.height && b.mask[Y * b.width + X]) found = true;
-        }
-      }
-      if (!found) count++;
-    }
-  }
-  return count;
-}
-
-const inked = (m: Mask) => m.mask.reduce((s, v) => s + v, 0);
 
 async function expectSamePixels(page: Page, minimumInk: number): Promise<void> {
   const pieces = await drawn(page, false);

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openHarness } from './lib/harnessPage';
+import { inked, strays, type Mask as InkMask } from './lib/masks';
 
 // Real pixels of a long dense track (Chromium, SwiftShader WebGL2): drawn at the detail of the
 // zoom level it covers the pixels the line of every sample covers, within a device pixel, at
@@ -8,10 +9,7 @@ import { openHarness } from './lib/harnessPage';
 const SAMPLES = 20_000;
 const CENTRE = { lat: -30, lon: 175 };
 
-interface Mask {
-  width: number;
-  height: number;
-  mask: number[];
+interface Mask extends InkMask {
   ratio: number;
 }
 
@@ -41,27 +39,6 @@ async function drawn(page: Page, view: { zoom: number; lat: number; lon: number 
   }, [view, detail] as const);
 }
 
-/** Inked pixels of `a` with no inked pixel of `b` within `reach` device pixels. */
-function strays(a: Mask, b: Mask, reach: number): number {
-  let count = 0;
-  for (let y = 0; y < a.height; y++) {
-    for (let x = 0; x < a.width; x++) {
-      if (!a.mask[y * a.width + x]) continue;
-      let found = false;
-      for (let dy = -reach; dy <= reach && !found; dy++) {
-        for (let dx = -reach; dx <= reach && !found; dx++) {
-          const X = x + dx;
-          const Y = y + dy;
-          if (X >= 0 && Y >= 0 && X < b.width && Y < b.height && b.mask[Y * b.width + X]) found = true;
-        }
-      }
-      if (!found) count++;
-    }
-  }
-  return count;
-}
-
-const inked = (m: Mask) => m.mask.reduce((s, v) => s + v, 0);
 
 // The whole track at zoom 6, a stretch of it at 8 and 10, a few tacks at 12.
 for (const zoom of [6, 8, 10, 12]) {

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { collectPageErrors } from './lib/pageErrors';
+import { callStreamlines, openStreamlines } from './lib/streamlinesPage';
 
 // Streamline ribbons and the simulation's life cycle on real pixels, in the
 // deterministic mode: ribbons are cut at the GRIB rectangle, 2.5 px wide,
@@ -9,7 +9,6 @@ import { collectPageErrors } from './lib/pageErrors';
 // lie across the direction of travel, spaced by the wave height; two layers
 // share one geometry and a disposed one leaves the other drawing.
 
-const SCREEN = { width: 300, height: 207 };
 const FRAME_MS = 1000 / 30;
 const T0 = Math.floor(Date.UTC(2027, 0, 1) / 1000);
 const SUB = { x: 192, y: 265 };
@@ -18,16 +17,8 @@ const VIEW = { width: 320, height: 240 };
 /** The largest ribbon brightness: 0.4 of full white (byte value). */
 const MAX_RIBBON = Math.round(0.4 * 255);
 
-async function open(page: Page) {
-  const errors = collectPageErrors(page, { consoleErrors: true });
-  await page.goto('/e2e/pages/streamlines.html');
-  await page.waitForFunction(() => (window as any).streamlinesReady === true);
-  await page.evaluate((screen) => (window as any).streamlines.setUp({ screen }), SCREEN);
-  return errors;
-}
-
-const call = <T = any>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, args]) => (window as any).streamlines[name as string](...(args as unknown[])), [name, args] as const) as Promise<T>;
+const open = openStreamlines;
+const call = callStreamlines;
 const create = (page: Page, options: Record<string, unknown>) => call(page, 'create', { layout: 'fixed', seed: 3, ...options });
 const draw = (page: Page, indices: number[], direct = false) => call<{ width: number; height: number; red: number[] }>(page, 'draw', indices, direct);
 

@@ -1,24 +1,15 @@
-import { test, expect, type Page } from '@playwright/test';
-import { collectPageErrors } from './lib/pageErrors';
+import { test, expect } from '@playwright/test';
+import { callStreamlines, openStreamlines } from './lib/streamlinesPage';
 
 // Ribbons draw the points on a straight line between their neighbours as one segment: the
 // ribbon points pass merges them (most odd points of lines in a uniform field), and the
 // picture is the one every point's own segment gives (the same ink, the same pixels but for
 // the sub-pixel wobble of the stored positions at the ribbon's smoothed edges).
 
-const SCREEN = { width: 300, height: 207 };
 const FRAME_MS = 1000 / 30;
 
-async function open(page: Page) {
-  const errors = collectPageErrors(page, { consoleErrors: true });
-  await page.goto('/e2e/pages/streamlines.html');
-  await page.waitForFunction(() => (window as any).streamlinesReady === true);
-  await page.evaluate((screen) => (window as any).streamlines.setUp({ screen }), SCREEN);
-  return errors;
-}
-
-const call = <T = any>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, args]) => (window as any).streamlines[name as string](...(args as unknown[])), [name, args] as const) as Promise<T>;
+const open = openStreamlines;
+const call = callStreamlines;
 
 for (const [name, options] of [
   ['a west wind over the western half (fixed-point state)', { layout: 'fixed', grid: { x0: -60, x1: 0, y0: -50, y1: 50, units: 5 }, wind: { speed: 22.5, from: 270 } }],
