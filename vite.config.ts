@@ -32,11 +32,14 @@ export default defineConfig({
             { name: 'three-webgl', test: /node_modules[\\/]three[\\/]build[\\/]three\.module\.js$/, priority: 2 },
             // The map engine (it imports no application code).
             { name: 'meridox', test: /[\\/]src[\\/]engine[\\/]/, priority: 1 },
-            // The libraries of single pages: the chart library, markdown and the sanitiser.
             // The code of the pages other than the map's own (tracking, observations, route
             // graphs and tables, overlays, the waypoint panel).
             { name: 'pages', test: /[\\/]src[\\/](?:tracking|observations|routing|overlays|waypoints)[\\/]/, priority: 1 },
-            { name: 'page-libraries', test: /node_modules[\\/](?:uplot|markdown-it|entities|linkify-it|mdurl|uc\.micro|punycode\.js|dompurify)[\\/]/, priority: 3 },
+            // The libraries of single pages, each loaded on its first use: the chart library,
+            // markdown and the sanitiser.
+            { name: 'chart-library', test: /node_modules[\\/]uplot[\\/]/, priority: 3 },
+            { name: 'markdown', test: /node_modules[\\/](?:markdown-it|entities|linkify-it|mdurl|uc\.micro|punycode\.js)[\\/]/, priority: 3 },
+            { name: 'sanitiser', test: /node_modules[\\/]dompurify[\\/]/, priority: 3 },
           ],
         },
       },

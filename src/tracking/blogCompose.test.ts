@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BODY_TOO_LONG, DISCARD_QUESTION } from './blogCompose';
 import { makeBlogPostErrorsKey, makeBlogPostKey, makeBlogPostUploadKey } from './blogUpload';
 import { blogKit, type BlogKit } from './testing/blogTestKit';
-import { htmlToText, isLocalPhotoUrl, photoFileName } from './blogMarkdown';
+import { htmlToText, isLocalPhotoUrl, loadBlogMarkdown, photoFileName } from './blogMarkdown';
 
 const U1 = 'bbbbbbbb-0000-4000-8000-000000000001';
 const FEED_KEY = 'Download-Blog-R4711-Follow';
@@ -159,7 +159,8 @@ describe('photos, preview, cancel', () => {
     ['https://evil.example/a.jpg', false], ['//evil.example/a.jpg', false], ['javascript:alert(1)', false], ['data:text/html,x', false], ['file:///a b.jpg', false],
   ])('photo address %s shown: %s', (url, shown) => expect(isLocalPhotoUrl(url, 'http://127.0.0.1:1/')).toBe(shown));
 
-  it('the preview shows 2 s after the last edit, 10 ms after the toggle, in a sandboxed frame with the title as text', () => {
+  it('the preview shows 2 s after the last edit, 10 ms after the toggle, in a sandboxed frame with the title as text', async () => {
+    await loadBlogMarkdown();
     const k = blogKit();
     openOn(k, {});
     const frame = k.form()!.querySelector('iframe')!;

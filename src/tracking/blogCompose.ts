@@ -10,7 +10,7 @@
  */
 import { pad2 } from '../units/formatters';
 import type { BlogFeed } from './blogFeed';
-import { escapeHtml, htmlToText, isLocalPhotoUrl, photoFileName, renderBlogMarkdown, type ErrorsList, type ErrorsRecord } from './blogMarkdown';
+import { blogMarkdownLoaded, escapeHtml, htmlToText, isLocalPhotoUrl, loadBlogMarkdown, photoFileName, renderBlogMarkdown, type ErrorsList, type ErrorsRecord } from './blogMarkdown';
 import { makeBlogPostErrorsKey, makeBlogPostKey, makeBlogPostUploadKey, type BlogUploads, type UploadBridge } from './blogUpload';
 import { isRecord, type BlogPost } from './trackingTypes';
 
@@ -160,6 +160,12 @@ export class BlogCompose {
     modal.append(clickTarget, box, after);
     doc.body.append(modal);
     this.modal = modal;
+    if (!blogMarkdownLoaded()) {
+      // Markdown loads with the first form; a preview shown before then (plain text) is drawn again.
+      void loadBlogMarkdown().then(() => {
+        if (this.openForm === form) this.showPreview(form);
+      }, (error: unknown) => console.error('Markdown could not be loaded; the preview shows the text plain:', error));
+    }
 
     for (const field of Array.from(form.querySelectorAll<Field>(FIELD_SELECTOR))) {
       if (field.type === 'file') continue;
@@ -353,6 +359,11 @@ export class BlogCompose {
     if (!form) return;
     const body = this.field('raw');
     if (body && this.doc.activeElement === body && body.value !== '') this.reportValidity(form, false);
+    this.showPreview(form);
+  }
+
+  /** Writes the preview document into the preview frame, when the preview is shown. */
+  private showPreview(form: HTMLFormElement): void {
     const area = form.querySelector<HTMLElement>('.blog-post-preview');
     if (!area || area.hidden) return;
     const frame = area.querySelector('iframe');

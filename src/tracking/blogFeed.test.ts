@@ -10,10 +10,11 @@ vi.mock('./blogSanitise', async (original) => {
   const actual = await original<typeof import('./blogSanitise')>();
   return {
     ...actual,
-    sanitiseBlogHtml: (_win: Window, htmlText: unknown, kind: string) => {
+    sanitiseBlogHtml: (_win: Window, htmlText: unknown, kind: string, adjust?: (fragment: DocumentFragment) => void) => {
       const template = document.createElement('template');
       const text = typeof htmlText === 'string' ? htmlText : '';
       template.innerHTML = kind === 'feed' ? actual.disableImages(text) : text;
+      adjust?.(template.content);
       return template.content;
     },
   };

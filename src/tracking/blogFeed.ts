@@ -290,13 +290,14 @@ export class BlogFeed {
         this.deps.showTrackSampleForBlogPost(post);
       }));
     }
-    const body = sanitiseBlogHtml(win, post.cooked, 'post');
-    for (const picture of Array.from(body.querySelectorAll('p > img'))) {
-      if (Number(picture.getAttribute('width')) > MAX_PICTURE_WIDTH || Number(picture.getAttribute('height')) > MAX_PICTURE_HEIGHT) {
-        picture.removeAttribute('width');
-        picture.removeAttribute('height');
+    const body = sanitiseBlogHtml(win, post.cooked, 'post', (clean) => {
+      for (const picture of Array.from(clean.querySelectorAll('p > img'))) {
+        if (Number(picture.getAttribute('width')) > MAX_PICTURE_WIDTH || Number(picture.getAttribute('height')) > MAX_PICTURE_HEIGHT) {
+          picture.removeAttribute('width');
+          picture.removeAttribute('height');
+        }
       }
-    }
+    });
     const article = this.article(post, body);
     const controls = doc.createElement('div');
     controls.className = 'blog-post-controls';

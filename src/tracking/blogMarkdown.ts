@@ -3,14 +3,38 @@
  * HTML off and then sanitised, the photo addresses the page shows, file
  * names from photo addresses, and the host's errors answers read into one
  * of the shapes the compose form shows.
+ *
+ * Markdown and the sanitiser load on first use (`loadBlogMarkdown`); until
+ * they are there a body renders as its escaped plain text.
  */
-import createDOMPurify, { type DOMPurify } from 'dompurify';
-import MarkdownIt from 'markdown-it';
+import type { DOMPurify } from 'dompurify';
+import { loadSanitiser } from './blogSanitise';
 import { isRecord } from './trackingTypes';
 
 type Win = Window & typeof globalThis;
 
-const markdown = new MarkdownIt({ html: false, linkify: false, typographer: false });
+interface MarkdownRenderer {
+  markdown: { render(source: string): string };
+  createDOMPurify: Awaited<ReturnType<typeof loadSanitiser>>;
+}
+
+/** Markdown and the sanitiser once loaded, and their one shared load. */
+let renderer: MarkdownRenderer | null = null;
+let rendererLoad: Promise<void> | null = null;
+
+/** Loads markdown and the sanitiser (once; after a failure the next call tries again). */
+export function loadBlogMarkdown(): Promise<void> {
+  rendererLoad ??= Promise.all([import('markdown-it'), loadSanitiser()]).then(([m, createDOMPurify]) => {
+    renderer = { markdown: new m.default({ html: false, linkify: false, typographer: false }), createDOMPurify };
+  }, (error: unknown) => {
+    rendererLoad = null;
+    throw error;
+  });
+  return rendererLoad;
+}
+
+/** Whether Markdown bodies render as Markdown now (else as their plain text). */
+export const blogMarkdownLoaded = (): boolean => renderer !== null;
 
 /** Addresses of the user's own photos that the page shows: local files, blobs, bridged names, embedded pictures. */
 const LOCAL_PHOTO = /^(?:file:|blob:|bridged:|data:image\/(?:png|jpe?g|gif|webp|heic|heif|avif|bmp);)/i;
@@ -49,9 +73,9 @@ const FORBIDDEN = ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'inpu
 
 const purifiers = new WeakMap<Win, DOMPurify>();
 
-const purifierOf = (win: Win): DOMPurify => {
+const purifierOf = (win: Win, loaded: MarkdownRenderer): DOMPurify => {
   let p = purifiers.get(win);
-  if (!p) purifiers.set(win, (p = createDOMPurify(win)));
+  if (!p) purifiers.set(win, (p = loaded.createDOMPurify(win)));
   return p;
 };
 
@@ -74,11 +98,18 @@ function limitAddresses(win: Win, html: string): string {
 /**
  * A Markdown body as safe HTML text: markdown-it with raw HTML off (markup
  * typed in the body shows as text), then DOMPurify without scripts, frames,
- * forms, styles or media; pictures only of local photo addresses.
+ * forms, styles or media; pictures only of local photo addresses. Before
+ * markdown has loaded (see `loadBlogMarkdown`), the body's text escaped, a
+ * paragraph per blank-line-separated block.
  */
 export function renderBlogMarkdown(win: Win, raw: unknown): string {
-  const html = markdown.render(typeof raw === 'string' ? raw : '');
-  const clean = purifierOf(win).sanitize(html, {
+  const text = typeof raw === 'string' ? raw : '';
+  if (!renderer) {
+    return text.split(/\n\s*\n/).map((block) => block.trim()).filter((block) => block !== '')
+      .map((block) => `<p>${escapeHtml(block)}</p>`).join('\n');
+  }
+  const html = renderer.markdown.render(text);
+  const clean = purifierOf(win, renderer).sanitize(html, {
     FORBID_TAGS: FORBIDDEN,
     FORBID_ATTR: ['style', 'srcset', 'poster', 'background', 'action', 'formaction'],
     ALLOW_DATA_ATTR: false,

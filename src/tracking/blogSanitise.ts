@@ -10,8 +10,14 @@
  * - The expanded post keeps pictures whose address is http(s) or a
  *   `data:image/…` picture.
  * - Titles keep only inline text markup.
+ *
+ * The sanitiser loads on first use. Until it is there the host's HTML shows
+ * as its plain text (never as markup), and the sanitised fragment takes the
+ * text's place once it has loaded; a failed load leaves the plain text and is
+ * tried again at the next use.
  */
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import type createDOMPurifyType from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 
 const BLOCK_TAGS = [
   'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'small', 'sub', 'sup', 'mark', 'code', 'pre', 'kbd',
@@ -71,7 +77,25 @@ function safePictureUrl(src: string, base: string): boolean {
   }
 }
 
-function makePurifiers(win: Win): Purifiers {
+type CreateDOMPurify = typeof createDOMPurifyType;
+
+/** The sanitiser once loaded, and its one shared load. */
+let sanitiserLibrary: CreateDOMPurify | null = null;
+let sanitiserLoad: Promise<CreateDOMPurify> | null = null;
+
+/** Loads the sanitiser (once; after a failure the next call tries again). */
+export function loadSanitiser(): Promise<CreateDOMPurify> {
+  sanitiserLoad ??= import('dompurify').then((m) => (sanitiserLibrary = m.default), (error: unknown) => {
+    sanitiserLoad = null;
+    throw error;
+  });
+  return sanitiserLoad;
+}
+
+/** Whether the sanitiser is loaded (host HTML is then sanitised at once). */
+export const sanitiserLoaded = (): boolean => sanitiserLibrary !== null;
+
+function makePurifiers(win: Win, createDOMPurify: CreateDOMPurify): Purifiers {
   const base = win.document?.baseURI ?? 'about:blank';
   const feed = createDOMPurify(win);
   feed.addHook('afterSanitizeAttributes', (node) => {
@@ -105,12 +129,51 @@ function configOf(kind: BlogHtmlKind): Config {
   };
 }
 
-/** Host HTML as a safe fragment of the window's document; anything not a text reads as "". */
-export function sanitiseBlogHtml(win: Win, html: unknown, kind: BlogHtmlKind): DocumentFragment {
+/** The class of the plain text shown in place of host HTML while the sanitiser loads. */
+export const PENDING_HTML_CLASS = 'blog-html-pending';
+
+function sanitiseNow(library: CreateDOMPurify, win: Win, text: string, kind: BlogHtmlKind): DocumentFragment {
   let p = purifiers.get(win);
-  if (!p) purifiers.set(win, (p = makePurifiers(win)));
-  const text = typeof html === 'string' ? html : '';
+  if (!p) purifiers.set(win, (p = makePurifiers(win, library)));
   const source = kind === 'feed' ? disableImages(text) : text;
   const fragment = p[kind].sanitize(source, configOf(kind)) as unknown as DocumentFragment;
   return win.document.importNode(fragment, true);
+}
+
+/**
+ * The plain text of host HTML: its scripts, styles and tags dropped, its character references decoded as the text
+ * of a text area in an inert document, so no element of it is ever made.
+ */
+function plainTextOf(win: Win, html: string): string {
+  const stripped = html.replace(/<(script|style|template)\b[\s\S]*?<\/\1\s*>/gi, ' ').replace(/<[^>]*>?/g, ' ').replace(/\s+/g, ' ').trim();
+  const parsed = new win.DOMParser().parseFromString(`<!DOCTYPE html><body><textarea>${stripped}</textarea>`, 'text/html');
+  return parsed.querySelector('textarea')?.value ?? '';
+}
+
+/**
+ * Host HTML as a safe fragment of the window's document; anything not a text reads as "".
+ * `adjust` sees the sanitised fragment before it is shown. Before the sanitiser has loaded the
+ * fragment holds the HTML's plain text in a span, which the sanitised fragment replaces.
+ */
+export function sanitiseBlogHtml(win: Win, html: unknown, kind: BlogHtmlKind, adjust?: (fragment: DocumentFragment) => void): DocumentFragment {
+  const text = typeof html === 'string' ? html : '';
+  if (sanitiserLibrary) {
+    const fragment = sanitiseNow(sanitiserLibrary, win, text, kind);
+    adjust?.(fragment);
+    return fragment;
+  }
+  const doc = win.document;
+  const pending = doc.createElement('span');
+  pending.className = PENDING_HTML_CLASS;
+  pending.textContent = plainTextOf(win, text);
+  const fragment = doc.createDocumentFragment();
+  fragment.append(pending);
+  loadSanitiser().then((library) => {
+    const clean = sanitiseNow(library, win, text, kind);
+    adjust?.(clean);
+    pending.replaceWith(clean);
+  }, (error: unknown) => {
+    console.error('The sanitiser could not be loaded; the blog text shows as plain text:', error);
+  });
+  return fragment;
 }

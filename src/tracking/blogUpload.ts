@@ -13,7 +13,7 @@
  * host has not confirmed is written again until it is.
  */
 import type { BlogFeed, SnippetHandlers } from './blogFeed';
-import { escapeHtml, htmlToText, isSuccessErrors, normaliseErrors, renderBlogMarkdown } from './blogMarkdown';
+import { blogMarkdownLoaded, escapeHtml, htmlToText, isSuccessErrors, loadBlogMarkdown, normaliseErrors, renderBlogMarkdown } from './blogMarkdown';
 import type { TrackingBridge } from './trackingEnv';
 import { blogCleanupMarkerKey, isRecord, type BlogPost, type RegistrationData } from './trackingTypes';
 
@@ -119,6 +119,8 @@ export class BlogUploads {
   }
 
   private cooked(raw: unknown): string {
+    // Markdown loads with the first local snippet; a snippet made before then shows its text plain.
+    if (!blogMarkdownLoaded()) void loadBlogMarkdown().catch((error: unknown) => console.error('Markdown could not be loaded; local snippets show their text plain:', error));
     return renderBlogMarkdown(this.deps.window, raw);
   }
 
