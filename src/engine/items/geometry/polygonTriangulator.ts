@@ -857,6 +857,201 @@ class PointIndex {
   }
 }
 
+/** Live vertices per cell of a grid index, on average, as the grid is made. */
+const GRID_VERTICES_PER_CELL = 4;
+/** Scan steps of one decision after which the grid index answers, when it can. */
+const GRID_AFTER = 16;
+/** Most cells one grid query looks at; a triangle over more goes to the point index. */
+const GRID_QUERY_CELLS = 48;
+/** No answer from the grid: the triangle spans too many cells. */
+const GRID_UNKNOWN = -2;
+
+/**
+ * The live vertices in a uniform grid of cells over the polygon's extent, for decisions whose
+ * window, a band of the list across the polygon's whole width, holds many vertices but whose
+ * triangle covers few cells: beside many holes or a long coast the sweep's front crosses the
+ * polygon many times, and every band holds vertices of all of its crossings.
+ *
+ * Each cell keeps its vertices in a list in point order (the sorted list's order, split copies
+ * next to the vertex they copy), so that a query walks a cell from its top only down to the
+ * triangle's lowest y. It answers as the point index does: of the vertices inside or on the
+ * triangle, other than at its corners' points, one farthest from the far edge, the first in
+ * point order among those.
+ */
+class GridIndex {
+  private readonly store: VertexStore;
+  private readonly minX: number;
+  private readonly minY: number;
+  /** Cells per unit along x and y. */
+  private readonly scaleX: number;
+  private readonly scaleY: number;
+  private readonly columns: number;
+  private readonly rows: number;
+  /** Per cell: its first vertex, or NIL. */
+  private readonly first: Int32Array;
+  /** Per vertex: its cell and its neighbours in the cell's list (NIL at the ends). */
+  private cell: Int32Array;
+  private after: Int32Array;
+  private before: Int32Array;
+  /** Cells and vertices looked at by queries, for the work budget. */
+  visited = 0;
+
+  /** Files the live vertices of the sorted list. */
+  constructor(store: VertexStore) {
+    this.store = store;
+    const { x, y, below } = store;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    let live = 0;
+    for (let v = below[HEAD]; v !== NIL; v = below[v]) {
+      const vx = x[v];
+      const vy = y[v];
+      if (vx < minX) minX = vx;
+      if (vx > maxX) maxX = vx;
+      if (vy < minY) minY = vy;
+      if (vy > maxY) maxY = vy;
+      live++;
+    }
+    const width = Math.max(maxX - minX, 1);
+    const height = Math.max(maxY - minY, 1);
+    // Square cells, GRID_VERTICES_PER_CELL vertices to a cell on average.
+    const side = Math.sqrt((width * height * GRID_VERTICES_PER_CELL) / Math.max(live, 1));
+    this.columns = Math.max(1, Math.min(Math.ceil(width / side), 1 << 12));
+    this.rows = Math.max(1, Math.min(Math.ceil(height / side), 1 << 12));
+    this.minX = minX;
+    this.minY = minY;
+    // Slightly under the cell counts, so that the largest coordinate falls in the last cell.
+    this.scaleX = (this.columns * (1 - 1e-9)) / width;
+    this.scaleY = (this.rows * (1 - 1e-9)) / height;
+    this.first = new Int32Array(this.columns * this.rows).fill(NIL);
+    const capacity = store.x.length;
+    this.cell = new Int32Array(capacity);
+    this.after = new Int32Array(capacity);
+    this.before = new Int32Array(capacity);
+    // The cells' last vertices while they are filled.
+    const last = new Int32Array(this.columns * this.rows).fill(NIL);
+    for (let v = below[HEAD]; v !== NIL; v = below[v]) {
+      const k = this.cellAt(x[v], y[v]);
+      this.cell[v] = k;
+      const l = last[k];
+      this.before[v] = l;
+      this.after[v] = NIL;
+      if (l === NIL) this.first[k] = v;
+      else this.after[l] = v;
+      last[k] = v;
+    }
+  }
+
+  private column(x: number): number {
+    const c = Math.floor((x - this.minX) * this.scaleX);
+    return c < 0 ? 0 : c >= this.columns ? this.columns - 1 : c;
+  }
+
+  private row(y: number): number {
+    const r = Math.floor((y - this.minY) * this.scaleY);
+    return r < 0 ? 0 : r >= this.rows ? this.rows - 1 : r;
+  }
+
+  private cellAt(x: number, y: number): number {
+    return this.row(y) * this.columns + this.column(x);
+  }
+
+  /** A split copy joins the cell of the vertex it copies, just after it. */
+  add(v: number, like: number): void {
+    if (v >= this.cell.length) this.grow();
+    const n = this.after[like];
+    this.cell[v] = this.cell[like];
+    this.before[v] = like;
+    this.after[v] = n;
+    this.after[like] = v;
+    if (n !== NIL) this.before[n] = v;
+  }
+
+  /** A vertex leaves the list. */
+  remove(v: number): void {
+    const p = this.before[v];
+    const n = this.after[v];
+    if (p === NIL) this.first[this.cell[v]] = n;
+    else this.after[p] = n;
+    if (n !== NIL) this.before[n] = p;
+  }
+
+  private grow(): void {
+    const size = this.store.x.length;
+    const more = (a: Int32Array): Int32Array => {
+      const b = new Int32Array(size);
+      b.set(a);
+      return b;
+    };
+    this.cell = more(this.cell);
+    this.after = more(this.after);
+    this.before = more(this.before);
+  }
+
+  /**
+   * The answer of the point index for the clockwise triangle (a, b, c) at the top vertex b, or
+   * GRID_UNKNOWN when its bounds cover more than GRID_QUERY_CELLS cells.
+   */
+  farthestInside(a: number, b: number, c: number): number {
+    const { x, y, above } = this.store;
+    const ax = x[a];
+    const ay = y[a];
+    const bx = x[b];
+    const by = y[b];
+    const cx = x[c];
+    const cy = y[c];
+    const minX = ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx;
+    const maxX = ax > bx ? (ax > cx ? ax : cx) : bx > cx ? bx : cx;
+    const maxY = ay > cy ? ay : cy;
+    const c0 = this.column(minX);
+    const c1 = this.column(maxX);
+    const r0 = this.row(by);
+    const r1 = this.row(maxY);
+    if ((c1 - c0 + 1) * (r1 - r0 + 1) > GRID_QUERY_CELLS) return GRID_UNKNOWN;
+    const nabx = by - ay;
+    const naby = ax - bx;
+    const nbcx = cy - by;
+    const nbcy = bx - cx;
+    const ncax = ay - cy;
+    const ncay = cx - ax;
+    const first = this.first;
+    const after = this.after;
+    let best = NIL;
+    let bestF = -1;
+    let bestX = 0;
+    let bestY = 0;
+    let visited = 0;
+    for (let r = r0; r <= r1; r++) {
+      for (let k = r * this.columns + c0, end = r * this.columns + c1; k <= end; k++) {
+        visited++;
+        for (let v = first[k]; v !== NIL; v = after[v]) {
+          const vy = y[v];
+          if (vy > maxY) break;
+          visited++;
+          const vx = x[v];
+          if (vx < minX || vx > maxX) continue;
+          if ((vx === ax && vy === ay) || (vx === bx && vy === by) || (vx === cx && vy === cy)) continue;
+          if (nabx * (vx - ax) + naby * (vy - ay) > 0 || nbcx * (vx - bx) + nbcy * (vy - by) > 0) continue;
+          const f = -(ncax * (vx - cx) + ncay * (vy - cy));
+          if (f >= 0 && (f > bestF || (f === bestF && (vy < bestY || (vy === bestY && vx < bestX))))) {
+            best = v;
+            bestF = f;
+            bestX = vx;
+            bestY = vy;
+          }
+        }
+      }
+    }
+    this.visited += visited;
+    if (best === NIL) return NIL;
+    // The first in the list of the vertices at the point.
+    while (above[best] !== NIL && x[above[best]] === bestX && y[above[best]] === bestY) best = above[best];
+    return best;
+  }
+}
+
 /** A store with no vertex but the list head, for a triangulator whose work is done. */
 const EMPTY_STORE = new VertexStore(1, 0);
 /** Rows of a polygon without any. */
@@ -979,6 +1174,8 @@ export class PolygonTriangulator {
   private work = 0;
   /** The live vertices by point, built once a scan first runs long. */
   private index: PointIndex | null = null;
+  /** The live vertices by grid cell, built once a scan first passes GRID_AFTER steps. */
+  private grid: GridIndex | null = null;
   private readonly scanLimit: number;
   /** Scan steps past the limit still to be walked before the point index is built. */
   private indexAfter: number;
@@ -1205,6 +1402,7 @@ export class PolygonTriangulator {
     } finally {
       this.store = EMPTY_STORE;
       this.index = null;
+      this.grid = null;
       giveBackStore(store);
     }
   }
@@ -1291,6 +1489,7 @@ export class PolygonTriangulator {
 
     let steps = 1;
     let scanned = 0;
+    let gridAsked = false;
     for (let v = below[b]; v !== NIL; v = below[v]) {
       const vx = x[v];
       const vy = y[v];
@@ -1301,6 +1500,18 @@ export class PolygonTriangulator {
       if (++scanned > this.scanLimit && (vx !== bx || vy !== by) && this.indexAnswers()) {
         this.spend(steps);
         return this.splitToFarthest(b, a, c);
+      }
+      // A window of many vertices across the polygon's width: the grid answers when the
+      // triangle covers few of its cells.
+      if (scanned > GRID_AFTER && !gridAsked && (vx !== bx || vy !== by)) {
+        gridAsked = true;
+        const answer = this.gridAnswer(a, b, c);
+        if (answer !== GRID_UNKNOWN) {
+          this.spend(steps);
+          if (answer === NIL) return DID_NOTHING;
+          this.splitTo(b, answer);
+          return DID_SPLIT_TRIANGLE;
+        }
       }
       if (vx > maxX) {
         // The rest of this y lies right of the window too.
@@ -1355,6 +1566,18 @@ export class PolygonTriangulator {
     return this.index !== null || --this.indexAfter < 0;
   }
 
+  /**
+   * The grid's answer for the triangle (a, b, c) at the top vertex b, the grid made first when
+   * there is none yet; GRID_UNKNOWN when the triangle covers too many of its cells.
+   */
+  private gridAnswer(a: number, b: number, c: number): number {
+    const grid = (this.grid ??= new GridIndex(this.store));
+    const before = grid.visited;
+    const answer = grid.farthestInside(a, b, c);
+    this.spend(1 + grid.visited - before);
+    return answer;
+  }
+
   /** Splits from the top vertex b to v, or to the copy of v's point whose corner opens towards b. */
   private splitTo(b: number, v: number): void {
     const { x, y, below } = this.store;
@@ -1367,6 +1590,12 @@ export class PolygonTriangulator {
    * the vertex inside its triangle farthest from the far edge a-c, or finds none.
    */
   private splitToFarthest(b: number, a: number, c: number): SplitResult {
+    const answer = this.gridAnswer(a, b, c);
+    if (answer !== GRID_UNKNOWN) {
+      if (answer === NIL) return DID_NOTHING;
+      this.splitTo(b, answer);
+      return DID_SPLIT_TRIANGLE;
+    }
     const index = (this.index ??= new PointIndex(this.store));
     const before = index.visited;
     const v = index.farthestInside(a, b, c);
@@ -1609,6 +1838,10 @@ export class PolygonTriangulator {
     below[bottomCopy] = bottom;
     below[ba] = bottomCopy;
     above[bottom] = bottomCopy;
+    if (this.grid) {
+      this.grid.add(topCopy, top);
+      this.grid.add(bottomCopy, bottom);
+    }
     if (this.index) {
       site[topCopy] = site[top];
       site[bottomCopy] = site[bottom];
@@ -1652,6 +1885,7 @@ export class PolygonTriangulator {
   /** Joins the vertex's ring neighbours and its list neighbours, and clears its links. */
   private unlinkVertex(v: number): void {
     if (this.index) this.index.remove(v);
+    if (this.grid) this.grid.remove(v);
     const { prev, next, above, below, row } = this.store;
     const r = row[v];
     if (r !== NIL && this.rowLast[r] === v) {
