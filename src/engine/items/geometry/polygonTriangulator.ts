@@ -128,7 +128,9 @@ const INDEX_AFTER_MOST = 2 ** 21;
 const CROSSES_NONE = 0;
 const CROSSES_SOME = 1;
 const CROSSING_UNKNOWN = 2;
-type Crossing = typeof CROSSES_NONE | typeof CROSSES_SOME | typeof CROSSING_UNKNOWN;
+/** The walk reached the steps after which the grid is asked instead. */
+const CROSSING_LONG = 3;
+type Crossing = typeof CROSSES_NONE | typeof CROSSES_SOME | typeof CROSSING_UNKNOWN | typeof CROSSING_LONG;
 
 /** Node visits of one tree query above which the query counts as costly. */
 const POLAR_AFTER = 256;
@@ -861,8 +863,8 @@ class PointIndex {
 const GRID_VERTICES_PER_CELL = 4;
 /** Scan steps of one decision after which the grid index answers, when it can. */
 const GRID_AFTER = 16;
-/** Most cells one grid query looks at; a triangle over more goes to the point index. */
-const GRID_QUERY_CELLS = 48;
+/** Most cells one grid query looks at, and most rows; a triangle over more goes to the point index. */
+const GRID_QUERY_CELLS = 192;
 /** No answer from the grid: the triangle spans too many cells. */
 const GRID_UNKNOWN = -2;
 
@@ -895,6 +897,11 @@ class GridIndex {
   private before: Int32Array;
   /** Cells and vertices looked at by queries, for the work budget. */
   visited = 0;
+  /** Per row of a query: its first and last column. */
+  private readonly spans = new Int32Array(2 * GRID_QUERY_CELLS);
+  /** The x extent of a query's triangle within one band of y, as it is found. */
+  private spanLo = 0;
+  private spanHi = 0;
 
   /** Files the live vertices of the sorted list. */
   constructor(store: VertexStore) {
@@ -958,6 +965,25 @@ class GridIndex {
     return this.row(y) * this.columns + this.column(x);
   }
 
+  /** Widens the span to the part of the edge p-q within the band lo <= y <= hi. */
+  private clipEdge(px: number, py: number, qx: number, qy: number, lo: number, hi: number): void {
+    if (py > qy) {
+      const tx = px;
+      const ty = py;
+      px = qx;
+      py = qy;
+      qx = tx;
+      qy = ty;
+    }
+    if (qy < lo || py > hi) return;
+    const x1 = py >= lo ? px : px + ((qx - px) * (lo - py)) / (qy - py);
+    const x2 = qy <= hi ? qx : px + ((qx - px) * (hi - py)) / (qy - py);
+    if (x1 < this.spanLo) this.spanLo = x1;
+    if (x1 > this.spanHi) this.spanHi = x1;
+    if (x2 < this.spanLo) this.spanLo = x2;
+    if (x2 > this.spanHi) this.spanHi = x2;
+  }
+
   /** A split copy joins the cell of the vertex it copies, just after it. */
   add(v: number, like: number): void {
     if (v >= this.cell.length) this.grow();
@@ -992,7 +1018,7 @@ class GridIndex {
 
   /**
    * The answer of the point index for the clockwise triangle (a, b, c) at the top vertex b, or
-   * GRID_UNKNOWN when its bounds cover more than GRID_QUERY_CELLS cells.
+   * GRID_UNKNOWN when it covers more than GRID_QUERY_CELLS cells or rows of cells.
    */
   farthestInside(a: number, b: number, c: number): number {
     const { x, y, above } = this.store;
@@ -1005,11 +1031,32 @@ class GridIndex {
     const minX = ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx;
     const maxX = ax > bx ? (ax > cx ? ax : cx) : bx > cx ? bx : cx;
     const maxY = ay > cy ? ay : cy;
-    const c0 = this.column(minX);
-    const c1 = this.column(maxX);
     const r0 = this.row(by);
     const r1 = this.row(maxY);
-    if ((c1 - c0 + 1) * (r1 - r0 + 1) > GRID_QUERY_CELLS) return GRID_UNKNOWN;
+    // The columns each row of cells takes: those under the triangle's part within the row's
+    // band of y, widened by a unit against rounding.
+    if (r1 - r0 + 1 > GRID_QUERY_CELLS) return GRID_UNKNOWN;
+    const spans = this.spans;
+    let cells = 0;
+    for (let r = r0; r <= r1; r++) {
+      const lo = this.minY + r / this.scaleY - 1;
+      const hi = this.minY + (r + 1) / this.scaleY + 1;
+      this.spanLo = Infinity;
+      this.spanHi = -Infinity;
+      this.clipEdge(ax, ay, bx, by, lo, hi);
+      this.clipEdge(bx, by, cx, cy, lo, hi);
+      this.clipEdge(cx, cy, ax, ay, lo, hi);
+      const c0 = this.column(this.spanLo - 1);
+      const c1 = this.column(this.spanHi + 1);
+      const i = 2 * (r - r0);
+      spans[i] = c0;
+      spans[i + 1] = c1;
+      if (c0 <= c1) cells += c1 - c0 + 1;
+      if (cells > GRID_QUERY_CELLS) {
+        this.visited += r - r0 + 1;
+        return GRID_UNKNOWN;
+      }
+    }
     const nabx = by - ay;
     const naby = ax - bx;
     const nbcx = cy - by;
@@ -1024,7 +1071,8 @@ class GridIndex {
     let bestY = 0;
     let visited = 0;
     for (let r = r0; r <= r1; r++) {
-      for (let k = r * this.columns + c0, end = r * this.columns + c1; k <= end; k++) {
+      const i = 2 * (r - r0);
+      for (let k = r * this.columns + spans[i], end = r * this.columns + spans[i + 1]; k <= end; k++) {
         visited++;
         for (let v = first[k]; v !== NIL; v = after[v]) {
           const vy = y[v];
@@ -1547,7 +1595,18 @@ export class PolygonTriangulator {
       if (u !== NIL && ncax * (vx - cx) + ncay * (vy - cy) === 0 && ncax * (x[u] - cx) + ncay * (y[u] - cy) === 0 && this.fanToFarEdge(b, a, c, minX, maxX, maxY)) {
         return DID_FAN_EDGE;
       }
-      const crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY);
+      let crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY, gridAsked ? Infinity : GRID_AFTER);
+      if (crossing === CROSSING_LONG) {
+        // The window is long: the grid's answer needs no look at the edges.
+        gridAsked = true;
+        const answer = this.gridAnswer(a, b, c);
+        if (answer !== GRID_UNKNOWN) {
+          if (answer === NIL) return DID_NOTHING;
+          this.splitTo(b, answer);
+          return DID_SPLIT_TRIANGLE;
+        }
+        crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY, Infinity);
+      }
       if (crossing === CROSSING_UNKNOWN) return this.splitToFarthest(b, a, c);
       if (crossing === CROSSES_NONE) {
         this.splitTo(b, v);
@@ -1721,9 +1780,10 @@ export class PolygonTriangulator {
 
   /**
    * Whether the diagonal from the top vertex b to v crosses a ring edge within the window;
-   * unknown when the window holds more vertices than a scan looks at.
+   * unknown when the window holds more vertices than a scan looks at, long once the walk
+   * reaches `gridAfter` steps.
    */
-  private diagonalCrossesEdges(b: number, v: number, minX: number, maxX: number, maxY: number): Crossing {
+  private diagonalCrossesEdges(b: number, v: number, minX: number, maxX: number, maxY: number, gridAfter: number): Crossing {
     const { x, y, prev, next, below, row } = this.store;
     const bx = x[b];
     const by = y[b];
@@ -1735,6 +1795,10 @@ export class PolygonTriangulator {
       const mx = x[m];
       const my = y[m];
       if (my > maxY) break;
+      if (steps >= gridAfter) {
+        crosses = CROSSING_LONG;
+        break;
+      }
       if (++steps > this.scanLimit && this.indexAnswers()) {
         crosses = CROSSING_UNKNOWN;
         break;
