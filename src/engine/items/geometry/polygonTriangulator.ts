@@ -863,8 +863,26 @@ class PointIndex {
 const GRID_VERTICES_PER_CELL = 4;
 /** Scan steps of one decision after which the grid index answers, when it can. */
 const GRID_AFTER = 16;
-/** Most cells one grid query looks at, and most rows; a triangle over more goes to the point index. */
-const GRID_QUERY_CELLS = 192;
+/**
+ * Most cells one grid query looks at, per row and column of the grid; a triangle over more goes
+ * to the point index. A large triangle over open water covers many cells but few vertices.
+ */
+const GRID_QUERY_CELLS = 4;
+/**
+ * Vertices one grid query looks at that it always may; past them, at most half of those in the
+ * sorted list's band of its triangle, which a walk of the window would look at. A query past
+ * them counts as a miss, as where many vertices crowd along a comb's bar.
+ */
+const GRID_QUERY_VISITS = 320;
+/**
+ * Credit of the grid index, at the start and at most, with one more per GRID_CREDIT_VERTICES
+ * vertices of the polygon: a cheap answer gives one back, an unknown
+ * or costly one takes one per GRID_QUERY_VISITS cells and vertices it looked at, and once it is
+ * spent the grid is no longer asked. Beside a long edge, as in a comb turned sideways, every
+ * triangle spans the polygon, and the point index does better.
+ */
+const GRID_CREDIT = 64;
+const GRID_CREDIT_VERTICES = 64;
 /** No answer from the grid: the triangle spans too many cells. */
 const GRID_UNKNOWN = -2;
 
@@ -897,14 +915,20 @@ class GridIndex {
   private before: Int32Array;
   /** Cells and vertices looked at by queries, for the work budget. */
   visited = 0;
+  /** Cells and vertices the last query looked at. */
+  lastCost = 0;
+  /** The polygon's vertices (not split copies), which stand in point order by number. */
+  private readonly originals: number;
   /** Per row of a query: its first and last column. */
-  private readonly spans = new Int32Array(2 * GRID_QUERY_CELLS);
+  private readonly spans: Int32Array;
+  /** Most cells one query looks at. */
+  private readonly cellLimit: number;
   /** The x extent of a query's triangle within one band of y, as it is found. */
   private spanLo = 0;
   private spanHi = 0;
 
-  /** Files the live vertices of the sorted list. */
-  constructor(store: VertexStore) {
+  /** Files the live vertices of the sorted list; vertices 1 to `originals` are the polygon's own. */
+  constructor(store: VertexStore, originals: number) {
     this.store = store;
     const { x, y, below } = store;
     let minX = Infinity;
@@ -933,6 +957,9 @@ class GridIndex {
     this.scaleX = (this.columns * (1 - 1e-9)) / width;
     this.scaleY = (this.rows * (1 - 1e-9)) / height;
     this.first = new Int32Array(this.columns * this.rows).fill(NIL);
+    this.spans = new Int32Array(2 * this.rows);
+    this.cellLimit = GRID_QUERY_CELLS * (this.rows + this.columns);
+    this.originals = originals;
     const capacity = store.x.length;
     this.cell = new Int32Array(capacity);
     this.after = new Int32Array(capacity);
@@ -963,6 +990,26 @@ class GridIndex {
 
   private cellAt(x: number, y: number): number {
     return this.row(y) * this.columns + this.column(x);
+  }
+
+  /** Vertices of the polygon (not split copies) with y from y0 to y1, by their sorted numbers. */
+  private band(y0: number, y1: number): number {
+    const y = this.store.y;
+    let lo = 1;
+    let hi = this.originals + 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (y[mid] < y0) lo = mid + 1;
+      else hi = mid;
+    }
+    const start = lo;
+    hi = this.originals + 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (y[mid] <= y1) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo - start;
   }
 
   /** Widens the span to the part of the edge p-q within the band lo <= y <= hi. */
@@ -1018,7 +1065,8 @@ class GridIndex {
 
   /**
    * The answer of the point index for the clockwise triangle (a, b, c) at the top vertex b, or
-   * GRID_UNKNOWN when it covers more than GRID_QUERY_CELLS cells or rows of cells.
+   * GRID_UNKNOWN when it covers too many cells, or its cells hold more than GRID_QUERY_VISITS
+   * vertices down to its lowest y.
    */
   farthestInside(a: number, b: number, c: number): number {
     const { x, y, above } = this.store;
@@ -1033,9 +1081,13 @@ class GridIndex {
     const maxY = ay > cy ? ay : cy;
     const r0 = this.row(by);
     const r1 = this.row(maxY);
+    this.lastCost = 0;
+    const band = this.band(by, maxY);
+    this.visited += 1 + Math.ceil(Math.log2(this.originals + 1));
+    const cellLimit = this.cellLimit > band ? this.cellLimit : band;
+    const vertexLimit = GRID_QUERY_VISITS > band >> 1 ? GRID_QUERY_VISITS : band >> 1;
     // The columns each row of cells takes: those under the triangle's part within the row's
     // band of y, widened by a unit against rounding.
-    if (r1 - r0 + 1 > GRID_QUERY_CELLS) return GRID_UNKNOWN;
     const spans = this.spans;
     let cells = 0;
     for (let r = r0; r <= r1; r++) {
@@ -1052,8 +1104,9 @@ class GridIndex {
       spans[i] = c0;
       spans[i + 1] = c1;
       if (c0 <= c1) cells += c1 - c0 + 1;
-      if (cells > GRID_QUERY_CELLS) {
+      if (cells > cellLimit) {
         this.visited += r - r0 + 1;
+        this.lastCost = r - r0 + 1;
         return GRID_UNKNOWN;
       }
     }
@@ -1069,15 +1122,18 @@ class GridIndex {
     let bestF = -1;
     let bestX = 0;
     let bestY = 0;
-    let visited = 0;
+    let vertices = 0;
     for (let r = r0; r <= r1; r++) {
       const i = 2 * (r - r0);
       for (let k = r * this.columns + spans[i], end = r * this.columns + spans[i + 1]; k <= end; k++) {
-        visited++;
         for (let v = first[k]; v !== NIL; v = after[v]) {
           const vy = y[v];
           if (vy > maxY) break;
-          visited++;
+          if (++vertices > vertexLimit) {
+            this.visited += cells + vertices;
+            this.lastCost = cells + vertices;
+            return GRID_UNKNOWN;
+          }
           const vx = x[v];
           if (vx < minX || vx > maxX) continue;
           if ((vx === ax && vy === ay) || (vx === bx && vy === by) || (vx === cx && vy === cy)) continue;
@@ -1092,7 +1148,8 @@ class GridIndex {
         }
       }
     }
-    this.visited += visited;
+    this.visited += cells + vertices;
+    this.lastCost = cells + vertices;
     if (best === NIL) return NIL;
     // The first in the list of the vertices at the point.
     while (above[best] !== NIL && x[above[best]] === bestX && y[above[best]] === bestY) best = above[best];
@@ -1224,6 +1281,9 @@ export class PolygonTriangulator {
   private index: PointIndex | null = null;
   /** The live vertices by grid cell, built once a scan first passes GRID_AFTER steps. */
   private grid: GridIndex | null = null;
+  /** Grid answers still to be asked for; unknown answers use it up, answers earn it back. */
+  private gridCredit = GRID_CREDIT;
+  private gridCreditMost = GRID_CREDIT;
   private readonly scanLimit: number;
   /** Scan steps past the limit still to be walked before the point index is built. */
   private indexAfter: number;
@@ -1363,6 +1423,7 @@ export class PolygonTriangulator {
     }
     this.findRows(n);
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
+    this.gridCredit = this.gridCreditMost = GRID_CREDIT + Math.floor(n / GRID_CREDIT_VERTICES);
     if (!this.fixedIndexAfter) this.indexAfter = Math.min(INDEX_AFTER_PER_VERTEX * n, INDEX_AFTER_MOST);
   }
 
@@ -1630,10 +1691,13 @@ export class PolygonTriangulator {
    * there is none yet; GRID_UNKNOWN when the triangle covers too many of its cells.
    */
   private gridAnswer(a: number, b: number, c: number): number {
-    const grid = (this.grid ??= new GridIndex(this.store));
+    if (this.gridCredit <= 0) return GRID_UNKNOWN;
+    const grid = (this.grid ??= new GridIndex(this.store, this.points.length));
     const before = grid.visited;
     const answer = grid.farthestInside(a, b, c);
     this.spend(1 + grid.visited - before);
+    if (answer === GRID_UNKNOWN || grid.lastCost > GRID_QUERY_VISITS) this.gridCredit -= Math.ceil(grid.lastCost / GRID_QUERY_VISITS);
+    else if (this.gridCredit < this.gridCreditMost) this.gridCredit++;
     return answer;
   }
 
