@@ -47,9 +47,8 @@ export type SplitResult =
 
 /**
  * Work allowed per vertex of the polygon, in work units (one decision step or one vertex
- * looked at by a scan). Valid tiles stay far below it; rings that overlap at shared points
- * can make the swap and reorder steps undo each other forever, and comb-like rings make the
- * scans quadratic, so the budget keeps every polygon to a bounded time.
+ * looked at by a scan). Valid tiles stay far below it; comb-like rings make the scans
+ * quadratic, so the budget keeps every polygon to a bounded time.
  */
 export const WORK_PER_VERTEX = 2000;
 /** Work allowed for any polygon whatever its size, in work units: small polygons never run out. */
@@ -1636,7 +1635,9 @@ export class PolygonTriangulator {
         const vn = store.next[v];
         const s1 = cornerArea(x[vp], y[vp], vx, vy, x[vn], y[vn]);
         const s2 = cornerArea(x[vp], y[vp], vx, vy, cx, cy);
-        if (s1 < 0 && s2 >= 0) {
+        // Not where the top's corner would turn reflex: where the rings overlap at the point,
+        // either pairing leaves one corner reflex, and the reorder step would undo the swap.
+        if (s1 < 0 && s2 >= 0 && cornerArea(ax, ay, bx, by, x[vn], y[vn]) >= 0) {
           this.spend(steps);
           store.next[b] = vn;
           store.prev[vn] = b;

@@ -134,22 +134,44 @@ describe('failures of the sweep', () => {
     expect(faces.length / 3).toBe(written);
   });
 
-  // One ring that passes through (0, 0) twice: the swap and reorder steps undo each other.
-  const looping = () => [[{ x: 0, y: 0 }, { x: 3, y: 2 }, { x: 2, y: 4 }, { x: 0, y: 0 }, { x: 0, y: 1 }, { x: 1, y: 4 }, { x: 0, y: 0 }]];
+  // One ring that passes through (0, 0) twice with overlapping corners there: either pairing of
+  // the corners leaves one reflex, so a swap that made the top's reflex would be undone at once.
+  const overlapping = () => [[{ x: 0, y: 0 }, { x: 3, y: 2 }, { x: 2, y: 4 }, { x: 0, y: 0 }, { x: 0, y: 1 }, { x: 1, y: 4 }, { x: 0, y: 0 }]];
+  const comb = (teeth: number) => {
+    const c: number[] = [0, 0, teeth * 4, 0];
+    for (let i = teeth - 1; i >= 0; i--) c.push(i * 4 + 3, 10, i * 4 + 3, 100, i * 4 + 1, 100, i * 4 + 1, 10);
+    c.push(0, 10);
+    return [ring(...c)];
+  };
 
   it('gives up once the work budget is spent', () => {
-    const { run } = sweep(looping());
+    const { run } = sweep(comb(20), 50);
     expect(run).toThrow(expect.objectContaining({ failure: 'budget' }));
+    expect(sweep(comb(20)).run).not.toThrow();
+  });
+
+  it('a ring through one point twice with overlapping corners there finishes within its budget, nothing inverted', () => {
+    const { faces, run } = sweep(overlapping());
+    expect(run).not.toThrow();
+    const points = overlapping()[0].slice(0, -1);
+    expect(faces.length).toBeGreaterThan(0);
+    for (let i = 0; i < faces.length; i += 3) expect(PolygonTriangulator.signedArea([points[faces[i]], points[faces[i + 1]], points[faces[i + 2]]])).toBeGreaterThanOrEqual(0);
   });
 
   it.each([
-    ['ring length < 3', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)]],
-    ['budget', looping()],
-  ])('a polygon that fails (%s) falls back to earcut with one warning', (_name, rings) => {
+    ['ring length < 3', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)], null],
+    ['budget', comb(20), new TriangulationError('triangulation work budget of 50 exceeded', 'budget')],
+  ])('a polygon that fails (%s) falls back to earcut with one warning', (_name, rings, failure) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const arrays = createPolygonArrays();
     append(arrays, [ring(20, 0, 30, 0, 30, 10)]);
     const before = arrays.faces.slice();
+    // The default budget is far beyond any small polygon: the sweep fails as it would on running out.
+    if (failure) {
+      vi.spyOn(PolygonTriangulator.prototype, 'createTriangleGenerator').mockImplementationOnce(() => {
+        throw failure;
+      });
+    }
     expect(append(arrays, rings).fallbacks).toBe(1);
     expect(warn).toHaveBeenCalledTimes(1);
     // Exactly earcut's triangles follow the earlier feature's: nothing of the failed sweep stays.
@@ -552,6 +574,26 @@ describe('properties on any input', () => {
           expect(error).toBeInstanceOf(TriangulationError);
         }
         for (const i of faces) expect(i).toBeLessThan(n);
+      }),
+      { seed: SEED, numRuns: 3000 },
+    );
+  });
+
+  // Rings that touch, cross or overlap at shared points are where the swap and reorder steps
+  // could undo each other; every decision there makes progress, so no budget is spent out.
+  it('the sweep never runs out of its budget on small rings, however they meet', () => {
+    fc.assert(
+      fc.property(anyRingsArb, (rings) => {
+        const t = new PolygonTriangulator([]);
+        let n = 0;
+        try {
+          for (const r of rings) t.addRing(r.map((p) => ({ ...p, index: n++ })));
+          t.sortVertices();
+          t.createTriangleGenerator();
+        } catch (error) {
+          expect(error).toBeInstanceOf(TriangulationError);
+          expect((error as TriangulationError).failure).toBe('invalid');
+        }
       }),
       { seed: SEED, numRuns: 3000 },
     );
