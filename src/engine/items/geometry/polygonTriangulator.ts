@@ -214,6 +214,8 @@ class VertexStore {
   px: Float64Array;
   py: Float64Array;
   order: Int32Array;
+  /** Sort keys. */
+  keys: Float64Array;
   vertexOf: Int32Array;
   /** Per ring point: its `index`. */
   indices: Int32Array;
@@ -222,6 +224,7 @@ class VertexStore {
     this.px = new Float64Array(points);
     this.py = new Float64Array(points);
     this.order = new Int32Array(points);
+    this.keys = new Float64Array(points);
     this.vertexOf = new Int32Array(points);
     this.indices = new Int32Array(points);
     this.x = new Float64Array(capacity);
@@ -959,7 +962,8 @@ class GridIndex {
     this.spans = new Int32Array(2 * this.rows);
     this.cellLimit = GRID_QUERY_CELLS * (this.rows + this.columns);
     this.originals = originals;
-    const capacity = store.x.length;
+    // Room for the split copies still to come; more is made as they are.
+    const capacity = Math.min(store.x.length, 2 * store.count + 16);
     this.cell = new Int32Array(capacity);
     this.after = new Int32Array(capacity);
     this.before = new Int32Array(capacity);
@@ -1032,7 +1036,7 @@ class GridIndex {
 
   /** A split copy joins the cell of the vertex it copies, just after it. */
   add(v: number, like: number): void {
-    if (v >= this.cell.length) this.grow();
+    while (v >= this.cell.length) this.grow();
     const n = this.after[like];
     this.cell[v] = this.cell[like];
     this.before[v] = like;
@@ -1051,7 +1055,7 @@ class GridIndex {
   }
 
   private grow(): void {
-    const size = this.store.x.length;
+    const size = Math.min(this.store.x.length, 2 * this.cell.length);
     const more = (a: Int32Array): Int32Array => {
       const b = new Int32Array(size);
       b.set(a);
@@ -1381,6 +1385,15 @@ export class PolygonTriangulator {
         }
         order[k] = i;
       }
+    } else if (integers && (rangeX + 1) * (rangeY + 1) * n <= Number.MAX_SAFE_INTEGER) {
+      // Each point's place in point order and its number in one integer, sorted natively:
+      // distinct keys, so equal points keep the order in which they were added.
+      const keys = store.keys.subarray(0, n);
+      const width = rangeX + 1;
+      for (let i = 0; i < n; i++) keys[i] = ((py[i] - minY) * width + (px[i] - minX)) * n + i;
+      keys.sort();
+      order = store.order;
+      for (let r = 0; r < n; r++) order[r] = keys[r] % n;
     } else if (integers && rangeX < RADIX_RANGE && rangeY < RADIX_RANGE) {
       order = radixOrder(px, py, n, minX, minY, rangeX, rangeY);
     } else {
