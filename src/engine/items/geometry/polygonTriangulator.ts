@@ -1085,15 +1085,20 @@ class GridIndex {
     const r0 = this.row(by);
     const r1 = this.row(maxY);
     this.lastCost = 0;
-    const band = this.band(by, maxY);
-    this.visited += 1 + Math.ceil(Math.log2(this.originals + 1));
-    const cellLimit = this.cellLimit > band ? this.cellLimit : band;
-    const vertexLimit = GRID_QUERY_VISITS > band >> 1 ? GRID_QUERY_VISITS : band >> 1;
+    // The limits grow with the band once a query reaches them.
+    let band = -1;
+    let cellLimit = this.cellLimit;
+    let vertexLimit = GRID_QUERY_VISITS;
     // The columns each row of cells takes: those under the triangle's part within the row's
     // band of y, widened by a unit against rounding.
     const spans = this.spans;
     let cells = 0;
-    for (let r = r0; r <= r1; r++) {
+    if (r0 === r1) {
+      spans[0] = this.column(minX);
+      spans[1] = this.column(maxX);
+      cells = spans[1] - spans[0] + 1;
+    }
+    for (let r = r0; r <= r1 && r0 !== r1; r++) {
       const lo = this.minY + r / this.scaleY - 1;
       const hi = this.minY + (r + 1) / this.scaleY + 1;
       this.spanLo = Infinity;
@@ -1107,6 +1112,12 @@ class GridIndex {
       spans[i] = c0;
       spans[i + 1] = c1;
       if (c0 <= c1) cells += c1 - c0 + 1;
+      if (cells > cellLimit && band < 0) {
+        band = this.band(by, maxY);
+        this.visited += 1 + Math.ceil(Math.log2(this.originals + 1));
+        if (band > cellLimit) cellLimit = band;
+        if (band >> 1 > vertexLimit) vertexLimit = band >> 1;
+      }
       if (cells > cellLimit) {
         this.visited += r - r0 + 1;
         this.lastCost = r - r0 + 1;
@@ -1132,7 +1143,13 @@ class GridIndex {
         for (let v = first[k]; v !== NIL; v = after[v]) {
           const vy = y[v];
           if (vy > maxY) break;
-          if (++vertices > vertexLimit) {
+          if (++vertices > vertexLimit && band < 0) {
+            band = this.band(by, maxY);
+            this.visited += 1 + Math.ceil(Math.log2(this.originals + 1));
+            if (band > cellLimit) cellLimit = band;
+            if (band >> 1 > vertexLimit) vertexLimit = band >> 1;
+          }
+          if (vertices > vertexLimit) {
             this.visited += cells + vertices;
             this.lastCost = cells + vertices;
             return GRID_UNKNOWN;
