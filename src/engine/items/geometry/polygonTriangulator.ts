@@ -1270,6 +1270,8 @@ export interface PolygonTriangulatorOptions {
   scanLimit?: number;
   /** Scan steps past the limit taken before the point index is built; default 256 per vertex. */
   indexAfter?: number;
+  /** Scan steps of a decision after which the grid index is asked; default GRID_AFTER, Infinity for never. */
+  gridAfter?: number;
 }
 
 /**
@@ -1299,12 +1301,13 @@ export class PolygonTriangulator {
   private work = 0;
   /** The live vertices by point, built once a scan first runs long. */
   private index: PointIndex | null = null;
-  /** The live vertices by grid cell, built once a scan first passes GRID_AFTER steps. */
+  /** The live vertices by grid cell, built once a scan first passes `gridAfter` steps. */
   private grid: GridIndex | null = null;
   /** Grid answers still to be asked for; unknown answers use it up, answers earn it back. */
   private gridCredit = GRID_CREDIT;
   private gridCreditMost = GRID_CREDIT;
   private readonly scanLimit: number;
+  private readonly gridAfter: number;
   /** Scan steps past the limit still to be walked before the point index is built. */
   private indexAfter: number;
   private readonly fixedIndexAfter: boolean;
@@ -1314,6 +1317,7 @@ export class PolygonTriangulator {
     this.fixedBudget = options.workBudget !== undefined;
     this.workBudget = options.workBudget ?? WORK_BASE;
     this.scanLimit = options.scanLimit ?? SCAN_LIMIT;
+    this.gridAfter = options.gridAfter ?? GRID_AFTER;
     this.fixedIndexAfter = options.indexAfter !== undefined;
     this.indexAfter = options.indexAfter ?? 0;
   }
@@ -1452,7 +1456,7 @@ export class PolygonTriangulator {
     }
     this.findRows(n);
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
-    this.gridCredit = this.gridCreditMost = GRID_CREDIT + Math.floor(n / GRID_CREDIT_VERTICES);
+    this.gridCredit = this.gridCreditMost = this.gridAfter === Infinity ? 0 : GRID_CREDIT + Math.floor(n / GRID_CREDIT_VERTICES);
     if (!this.fixedIndexAfter) this.indexAfter = Math.min(INDEX_AFTER_PER_VERTEX * n, INDEX_AFTER_MOST);
   }
 
@@ -1641,7 +1645,7 @@ export class PolygonTriangulator {
       }
       // A window of many vertices across the polygon's width: the grid answers when the
       // triangle covers few of its cells.
-      if (scanned > GRID_AFTER && !gridAsked && (vx !== bx || vy !== by)) {
+      if (scanned > this.gridAfter && !gridAsked && (vx !== bx || vy !== by)) {
         gridAsked = true;
         const answer = this.gridAnswer(a, b, c);
         if (answer !== GRID_UNKNOWN) {
@@ -1687,7 +1691,7 @@ export class PolygonTriangulator {
       if (u !== NIL && ncax * (vx - cx) + ncay * (vy - cy) === 0 && ncax * (x[u] - cx) + ncay * (y[u] - cy) === 0 && this.fanToFarEdge(b, a, c, minX, maxX, maxY)) {
         return DID_FAN_EDGE;
       }
-      let crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY, gridAsked ? Infinity : GRID_AFTER);
+      let crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY, gridAsked ? Infinity : this.gridAfter);
       if (crossing === CROSSING_LONG) {
         // The window is long: the grid's answer needs no look at the edges.
         gridAsked = true;

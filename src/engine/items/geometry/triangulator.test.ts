@@ -497,11 +497,15 @@ describe('properties on valid polygons', () => {
     );
   });
 
-  it.each(validShapes)('%s with the point index deciding every step: exact area, nothing inverted', (_name, arb) => {
+  const deciders = [
+    ['the point index', { scanLimit: 0, indexAfter: 0, gridAfter: Infinity }],
+    ['the grid', { scanLimit: 0, indexAfter: 0, gridAfter: 0 }],
+  ] as const;
+  it.each(deciders.flatMap(([decider, options]) => validShapes.map(([name, arb]) => [name, decider, options, arb] as const)))('%s with %s deciding every step: exact area, nothing inverted', (_name, _decider, options, arb) => {
     fc.assert(
       fc.property(arb, (c) => {
         const faces: number[] = [];
-        const t = new PolygonTriangulator(faces, { scanLimit: 0, indexAfter: 0 });
+        const t = new PolygonTriangulator(faces, options);
         const points: RingPoint[] = [];
         for (const r of c.rings) {
           const ringPoints = r.map((p) => ({ ...p, index: points.length + r.indexOf(p) }));
@@ -553,6 +557,49 @@ describe('properties on valid polygons', () => {
       }),
       { seed: SEED, numRuns: 200 },
     );
+  });
+});
+
+describe('many holes across a wide polygon', () => {
+  /** A wide box with rows of small holes: every band of the sorted list crosses all of them. */
+  function holedBox(columns: number, rows: number, slant: number): PolygonCase {
+    const width = columns * 20 + 10;
+    const height = rows * 20 + 10;
+    const rings: P[][] = [oriented([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }], true)];
+    for (let i = 0; i < columns; i++) {
+      for (let j = 0; j < rows; j++) {
+        const x = 10 + i * 20;
+        const y = 10 + j * 20 + ((i * slant) % 7);
+        rings.push(oriented([{ x, y }, { x: x + 8, y: y + 2 }, { x: x + 6, y: y + 9 }, { x: x + 1, y: y + 6 }], false));
+      }
+    }
+    return { rings, generalPosition: true };
+  }
+
+  it.each([
+    ['one row of 150 holes', 150, 1, 0],
+    ['three rows of 60 holes, staggered', 60, 3, 3],
+    ['ten rows of 20 holes, staggered', 20, 10, 5],
+  ])('%s: exact area, n + 2h - 2 triangles, none inverted or outside, no earcut', (_name, columns, rows, slant) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    checkValid(holedBox(columns, rows, slant), { pairwise: false });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('the grid and the point index give the same triangles', () => {
+    const c = holedBox(40, 3, 3);
+    const run = (gridAfter: number) => {
+      const faces: number[] = [];
+      const t = new PolygonTriangulator(faces, { scanLimit: 0, indexAfter: 0, gridAfter });
+      let n = 0;
+      for (const r of c.rings) t.addRing(r.map((p) => ({ ...p, index: n++ })));
+      t.sortVertices();
+      t.createTriangleGenerator();
+      return faces;
+    };
+    const byGrid = run(0);
+    expect(byGrid.length / 3).toBe(c.rings.reduce((s, r) => s + r.length, 0) + 2 * (c.rings.length - 1) - 2);
+    expect(byGrid).toEqual(run(Infinity));
   });
 });
 
