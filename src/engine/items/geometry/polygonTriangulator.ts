@@ -1282,6 +1282,8 @@ export class PolygonTriangulator {
   readonly faceIndices: number[];
   /** The rings as added. */
   private readonly rings: (readonly RingPoint[])[] = [];
+  /** The points taken of each ring. */
+  private readonly ringLengths: number[] = [];
   /** The ring points in the order added, all rings one after another; made by `sortVertices`. */
   private points: readonly RingPoint[] = [];
   /**
@@ -1335,10 +1337,14 @@ export class PolygonTriangulator {
     return sum;
   }
 
-  /** Adds a ring without its closing point: the exterior ring first, then its holes. */
-  addRing(ring: readonly RingPoint[]): void {
-    if (ring.length < 3) throw new TriangulationError('ring length < 3');
+  /**
+   * Adds a ring without its closing point: the exterior ring first, then its holes. Only its
+   * first `length` points are taken, so a closed ring can be given as it stands.
+   */
+  addRing(ring: readonly RingPoint[], length = ring.length): void {
+    if (length < 3) throw new TriangulationError('ring length < 3');
     this.rings.push(ring);
+    this.ringLengths.push(length);
   }
 
   /**
@@ -1347,15 +1353,16 @@ export class PolygonTriangulator {
    */
   sortVertices(): void {
     const rings = this.rings;
+    const lengths = this.ringLengths;
     let n = 0;
-    for (const ring of rings) n += ring.length;
+    for (const length of lengths) n += length;
     let points: readonly RingPoint[];
     if (rings.length === 1) points = rings[0];
     else {
       const all = new Array<RingPoint>(n);
       for (let k = 0, i = 0; k < rings.length; k++) {
         const ring = rings[k];
-        for (let j = 0; j < ring.length; j++) all[i++] = ring[j];
+        for (let j = 0; j < lengths[k]; j++) all[i++] = ring[j];
       }
       points = all;
     }
@@ -1446,7 +1453,7 @@ export class PolygonTriangulator {
     below[HEAD] = n > 0 ? 1 : NIL;
     store.count = n + 1;
     for (let k = 0, first = 0; k < rings.length; k++) {
-      const end = first + rings[k].length;
+      const end = first + lengths[k];
       for (let p = first; p < end; p++) {
         const v = vertexOf[p];
         prev[v] = vertexOf[p > first ? p - 1 : end - 1];
