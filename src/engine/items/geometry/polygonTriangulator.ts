@@ -60,6 +60,11 @@ const SMALL_POLYGON = 24;
 const SAME_POINTS_PAIRWISE = 8;
 /** Fewest vertices on one y that get a row to jump over. */
 const ROW_MIN_LENGTH = 16;
+/**
+ * Polygons of up to this many vertices are sorted by one native sort of packed keys; on more,
+ * the radix sort's passes cost less than the native sort's number objects.
+ */
+const PACKED_SORT_MOST = 1024;
 /** Bits per counting pass of the radix sort. */
 const RADIX_BITS = 11;
 const RADIX_MASK = (1 << RADIX_BITS) - 1;
@@ -1413,7 +1418,7 @@ export class PolygonTriangulator {
         }
         order[k] = i;
       }
-    } else if (integers && (rangeX + 1) * (rangeY + 1) * n <= Number.MAX_SAFE_INTEGER) {
+    } else if (integers && n <= PACKED_SORT_MOST && (rangeX + 1) * (rangeY + 1) * n <= Number.MAX_SAFE_INTEGER) {
       // Each point's place in point order and its number in one integer, sorted natively:
       // distinct keys, so equal points keep the order in which they were added.
       const keys = store.keys.subarray(0, n);
