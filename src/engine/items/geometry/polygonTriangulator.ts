@@ -47,9 +47,8 @@ export type SplitResult =
 
 /**
  * Work allowed per vertex of the polygon, in work units (one decision step or one vertex
- * looked at by a scan). Valid tiles stay far below it; rings that overlap at shared points
- * can make the swap and reorder steps undo each other forever, and comb-like rings make the
- * scans quadratic, so the budget keeps every polygon to a bounded time.
+ * looked at by a scan). Valid tiles stay far below it; comb-like rings make the scans
+ * quadratic, so the budget keeps every polygon to a bounded time.
  */
 export const WORK_PER_VERTEX = 2000;
 /** Work allowed for any polygon whatever its size, in work units: small polygons never run out. */
@@ -61,6 +60,11 @@ const SMALL_POLYGON = 24;
 const SAME_POINTS_PAIRWISE = 8;
 /** Fewest vertices on one y that get a row to jump over. */
 const ROW_MIN_LENGTH = 16;
+/**
+ * Polygons of up to this many vertices are sorted by one native sort of packed keys; on more,
+ * the radix sort's passes cost less than the native sort's number objects.
+ */
+const PACKED_SORT_MOST = 1024;
 /** Bits per counting pass of the radix sort. */
 const RADIX_BITS = 11;
 const RADIX_MASK = (1 << RADIX_BITS) - 1;
@@ -128,7 +132,9 @@ const INDEX_AFTER_MOST = 2 ** 21;
 const CROSSES_NONE = 0;
 const CROSSES_SOME = 1;
 const CROSSING_UNKNOWN = 2;
-type Crossing = typeof CROSSES_NONE | typeof CROSSES_SOME | typeof CROSSING_UNKNOWN;
+/** The walk reached the steps after which the grid is asked instead. */
+const CROSSING_LONG = 3;
+type Crossing = typeof CROSSES_NONE | typeof CROSSES_SOME | typeof CROSSING_UNKNOWN | typeof CROSSING_LONG;
 
 /** Node visits of one tree query above which the query counts as costly. */
 const POLAR_AFTER = 256;
@@ -213,6 +219,8 @@ class VertexStore {
   px: Float64Array;
   py: Float64Array;
   order: Int32Array;
+  /** Sort keys. */
+  keys: Float64Array;
   vertexOf: Int32Array;
   /** Per ring point: its `index`. */
   indices: Int32Array;
@@ -221,6 +229,7 @@ class VertexStore {
     this.px = new Float64Array(points);
     this.py = new Float64Array(points);
     this.order = new Int32Array(points);
+    this.keys = new Float64Array(points);
     this.vertexOf = new Int32Array(points);
     this.indices = new Int32Array(points);
     this.x = new Float64Array(capacity);
@@ -857,6 +866,322 @@ class PointIndex {
   }
 }
 
+/** Live vertices per cell of a grid index, on average, as the grid is made. */
+const GRID_VERTICES_PER_CELL = 4;
+/** Scan steps of one decision after which the grid index answers, when it can. */
+const GRID_AFTER = 16;
+/**
+ * Most cells one grid query looks at, per row and column of the grid; a triangle over more goes
+ * to the point index. A large triangle over open water covers many cells but few vertices.
+ */
+const GRID_QUERY_CELLS = 4;
+/**
+ * Vertices one grid query looks at that it always may; past them, at most half of those in the
+ * sorted list's band of its triangle, which a walk of the window would look at. A query past
+ * them counts as a miss, as where many vertices crowd along a comb's bar.
+ */
+const GRID_QUERY_VISITS = 320;
+/**
+ * Credit of the grid index, at the start and at most, with one more per GRID_CREDIT_VERTICES
+ * vertices of the polygon: a cheap answer gives one back, an unknown
+ * or costly one takes one per GRID_QUERY_VISITS cells and vertices it looked at, and once it is
+ * spent the grid is no longer asked. Beside a long edge, as in a comb turned sideways, every
+ * triangle spans the polygon, and the point index does better.
+ */
+const GRID_CREDIT = 64;
+const GRID_CREDIT_VERTICES = 64;
+/** No answer from the grid: the triangle spans too many cells. */
+const GRID_UNKNOWN = -2;
+
+/**
+ * The live vertices in a uniform grid of cells over the polygon's extent, for decisions whose
+ * window, a band of the list across the polygon's whole width, holds many vertices but whose
+ * triangle covers few cells: beside many holes or a long coast the sweep's front crosses the
+ * polygon many times, and every band holds vertices of all of its crossings.
+ *
+ * Each cell keeps its vertices in a list in point order (the sorted list's order, split copies
+ * next to the vertex they copy), so that a query walks a cell from its top only down to the
+ * triangle's lowest y. It answers as the point index does: of the vertices inside or on the
+ * triangle, other than at its corners' points, one farthest from the far edge, the first in
+ * point order among those.
+ */
+class GridIndex {
+  private readonly store: VertexStore;
+  private readonly minX: number;
+  private readonly minY: number;
+  /** Cells per unit along x and y. */
+  private readonly scaleX: number;
+  private readonly scaleY: number;
+  private readonly columns: number;
+  private readonly rows: number;
+  /** Per cell: its first vertex, or NIL. */
+  private readonly first: Int32Array;
+  /** Per vertex: its cell and its neighbours in the cell's list (NIL at the ends). */
+  private cell: Int32Array;
+  private after: Int32Array;
+  private before: Int32Array;
+  /** Cells and vertices looked at by queries, for the work budget. */
+  visited = 0;
+  /** Cells and vertices the last query looked at. */
+  lastCost = 0;
+  /** The polygon's vertices (not split copies), which stand in point order by number. */
+  private readonly originals: number;
+  /** Per row of a query: its first and last column. */
+  private readonly spans: Int32Array;
+  /** Most cells one query looks at. */
+  private readonly cellLimit: number;
+  /** The x extent of a query's triangle within one band of y, as it is found. */
+  private spanLo = 0;
+  private spanHi = 0;
+
+  /** Files the live vertices of the sorted list; vertices 1 to `originals` are the polygon's own. */
+  constructor(store: VertexStore, originals: number) {
+    this.store = store;
+    const { x, y, below } = store;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    let live = 0;
+    for (let v = below[HEAD]; v !== NIL; v = below[v]) {
+      const vx = x[v];
+      const vy = y[v];
+      if (vx < minX) minX = vx;
+      if (vx > maxX) maxX = vx;
+      if (vy < minY) minY = vy;
+      if (vy > maxY) maxY = vy;
+      live++;
+    }
+    const width = Math.max(maxX - minX, 1);
+    const height = Math.max(maxY - minY, 1);
+    // Square cells, GRID_VERTICES_PER_CELL vertices to a cell on average.
+    const side = Math.sqrt((width * height * GRID_VERTICES_PER_CELL) / Math.max(live, 1));
+    this.columns = Math.max(1, Math.min(Math.ceil(width / side), 1 << 12));
+    this.rows = Math.max(1, Math.min(Math.ceil(height / side), 1 << 12));
+    this.minX = minX;
+    this.minY = minY;
+    // Slightly under the cell counts, so that the largest coordinate falls in the last cell.
+    this.scaleX = (this.columns * (1 - 1e-9)) / width;
+    this.scaleY = (this.rows * (1 - 1e-9)) / height;
+    this.first = new Int32Array(this.columns * this.rows).fill(NIL);
+    this.spans = new Int32Array(2 * this.rows);
+    this.cellLimit = GRID_QUERY_CELLS * (this.rows + this.columns);
+    this.originals = originals;
+    // Room for the split copies still to come; more is made as they are.
+    const capacity = Math.min(store.x.length, 2 * store.count + 16);
+    this.cell = new Int32Array(capacity);
+    this.after = new Int32Array(capacity);
+    this.before = new Int32Array(capacity);
+    // The cells' last vertices while they are filled.
+    const last = new Int32Array(this.columns * this.rows).fill(NIL);
+    for (let v = below[HEAD]; v !== NIL; v = below[v]) {
+      const k = this.cellAt(x[v], y[v]);
+      this.cell[v] = k;
+      const l = last[k];
+      this.before[v] = l;
+      this.after[v] = NIL;
+      if (l === NIL) this.first[k] = v;
+      else this.after[l] = v;
+      last[k] = v;
+    }
+  }
+
+  private column(x: number): number {
+    const c = Math.floor((x - this.minX) * this.scaleX);
+    return c < 0 ? 0 : c >= this.columns ? this.columns - 1 : c;
+  }
+
+  private row(y: number): number {
+    const r = Math.floor((y - this.minY) * this.scaleY);
+    return r < 0 ? 0 : r >= this.rows ? this.rows - 1 : r;
+  }
+
+  private cellAt(x: number, y: number): number {
+    return this.row(y) * this.columns + this.column(x);
+  }
+
+  /** Vertices of the polygon (not split copies) with y from y0 to y1, by their sorted numbers. */
+  private band(y0: number, y1: number): number {
+    const y = this.store.y;
+    let lo = 1;
+    let hi = this.originals + 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (y[mid] < y0) lo = mid + 1;
+      else hi = mid;
+    }
+    const start = lo;
+    hi = this.originals + 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (y[mid] <= y1) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo - start;
+  }
+
+  /** Widens the span to the part of the edge p-q within the band lo <= y <= hi. */
+  private clipEdge(px: number, py: number, qx: number, qy: number, lo: number, hi: number): void {
+    if (py > qy) {
+      const tx = px;
+      const ty = py;
+      px = qx;
+      py = qy;
+      qx = tx;
+      qy = ty;
+    }
+    if (qy < lo || py > hi) return;
+    const x1 = py >= lo ? px : px + ((qx - px) * (lo - py)) / (qy - py);
+    const x2 = qy <= hi ? qx : px + ((qx - px) * (hi - py)) / (qy - py);
+    if (x1 < this.spanLo) this.spanLo = x1;
+    if (x1 > this.spanHi) this.spanHi = x1;
+    if (x2 < this.spanLo) this.spanLo = x2;
+    if (x2 > this.spanHi) this.spanHi = x2;
+  }
+
+  /** A split copy joins the cell of the vertex it copies, just after it. */
+  add(v: number, like: number): void {
+    while (v >= this.cell.length) this.grow();
+    const n = this.after[like];
+    this.cell[v] = this.cell[like];
+    this.before[v] = like;
+    this.after[v] = n;
+    this.after[like] = v;
+    if (n !== NIL) this.before[n] = v;
+  }
+
+  /** A vertex leaves the list. */
+  remove(v: number): void {
+    const p = this.before[v];
+    const n = this.after[v];
+    if (p === NIL) this.first[this.cell[v]] = n;
+    else this.after[p] = n;
+    if (n !== NIL) this.before[n] = p;
+  }
+
+  private grow(): void {
+    const size = Math.min(this.store.x.length, 2 * this.cell.length);
+    const more = (a: Int32Array): Int32Array => {
+      const b = new Int32Array(size);
+      b.set(a);
+      return b;
+    };
+    this.cell = more(this.cell);
+    this.after = more(this.after);
+    this.before = more(this.before);
+  }
+
+  /**
+   * The answer of the point index for the clockwise triangle (a, b, c) at the top vertex b, or
+   * GRID_UNKNOWN when it covers too many cells, or its cells hold more than GRID_QUERY_VISITS
+   * vertices down to its lowest y.
+   */
+  farthestInside(a: number, b: number, c: number): number {
+    const { x, y, above } = this.store;
+    const ax = x[a];
+    const ay = y[a];
+    const bx = x[b];
+    const by = y[b];
+    const cx = x[c];
+    const cy = y[c];
+    const minX = ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx;
+    const maxX = ax > bx ? (ax > cx ? ax : cx) : bx > cx ? bx : cx;
+    const maxY = ay > cy ? ay : cy;
+    const r0 = this.row(by);
+    const r1 = this.row(maxY);
+    this.lastCost = 0;
+    // The limits grow with the band once a query reaches them.
+    let band = -1;
+    let cellLimit = this.cellLimit;
+    let vertexLimit = GRID_QUERY_VISITS;
+    // The columns each row of cells takes: those under the triangle's part within the row's
+    // band of y, widened by a unit against rounding.
+    const spans = this.spans;
+    let cells = 0;
+    if (r0 === r1) {
+      spans[0] = this.column(minX);
+      spans[1] = this.column(maxX);
+      cells = spans[1] - spans[0] + 1;
+    }
+    for (let r = r0; r <= r1 && r0 !== r1; r++) {
+      const lo = this.minY + r / this.scaleY - 1;
+      const hi = this.minY + (r + 1) / this.scaleY + 1;
+      this.spanLo = Infinity;
+      this.spanHi = -Infinity;
+      this.clipEdge(ax, ay, bx, by, lo, hi);
+      this.clipEdge(bx, by, cx, cy, lo, hi);
+      this.clipEdge(cx, cy, ax, ay, lo, hi);
+      const c0 = this.column(this.spanLo - 1);
+      const c1 = this.column(this.spanHi + 1);
+      const i = 2 * (r - r0);
+      spans[i] = c0;
+      spans[i + 1] = c1;
+      if (c0 <= c1) cells += c1 - c0 + 1;
+      if (cells > cellLimit && band < 0) {
+        band = this.band(by, maxY);
+        this.visited += 1 + Math.ceil(Math.log2(this.originals + 1));
+        if (band > cellLimit) cellLimit = band;
+        if (band >> 1 > vertexLimit) vertexLimit = band >> 1;
+      }
+      if (cells > cellLimit) {
+        this.visited += r - r0 + 1;
+        this.lastCost = r - r0 + 1;
+        return GRID_UNKNOWN;
+      }
+    }
+    const nabx = by - ay;
+    const naby = ax - bx;
+    const nbcx = cy - by;
+    const nbcy = bx - cx;
+    const ncax = ay - cy;
+    const ncay = cx - ax;
+    const first = this.first;
+    const after = this.after;
+    let best = NIL;
+    let bestF = -1;
+    let bestX = 0;
+    let bestY = 0;
+    let vertices = 0;
+    for (let r = r0; r <= r1; r++) {
+      const i = 2 * (r - r0);
+      for (let k = r * this.columns + spans[i], end = r * this.columns + spans[i + 1]; k <= end; k++) {
+        for (let v = first[k]; v !== NIL; v = after[v]) {
+          const vy = y[v];
+          if (vy > maxY) break;
+          if (++vertices > vertexLimit && band < 0) {
+            band = this.band(by, maxY);
+            this.visited += 1 + Math.ceil(Math.log2(this.originals + 1));
+            if (band > cellLimit) cellLimit = band;
+            if (band >> 1 > vertexLimit) vertexLimit = band >> 1;
+          }
+          if (vertices > vertexLimit) {
+            this.visited += cells + vertices;
+            this.lastCost = cells + vertices;
+            return GRID_UNKNOWN;
+          }
+          const vx = x[v];
+          if (vx < minX || vx > maxX) continue;
+          if ((vx === ax && vy === ay) || (vx === bx && vy === by) || (vx === cx && vy === cy)) continue;
+          if (nabx * (vx - ax) + naby * (vy - ay) > 0 || nbcx * (vx - bx) + nbcy * (vy - by) > 0) continue;
+          const f = -(ncax * (vx - cx) + ncay * (vy - cy));
+          if (f >= 0 && (f > bestF || (f === bestF && (vy < bestY || (vy === bestY && vx < bestX))))) {
+            best = v;
+            bestF = f;
+            bestX = vx;
+            bestY = vy;
+          }
+        }
+      }
+    }
+    this.visited += cells + vertices;
+    this.lastCost = cells + vertices;
+    if (best === NIL) return NIL;
+    // The first in the list of the vertices at the point.
+    while (above[best] !== NIL && x[above[best]] === bestX && y[above[best]] === bestY) best = above[best];
+    return best;
+  }
+}
+
 /** A store with no vertex but the list head, for a triangulator whose work is done. */
 const EMPTY_STORE = new VertexStore(1, 0);
 /** Rows of a polygon without any. */
@@ -950,6 +1275,8 @@ export interface PolygonTriangulatorOptions {
   scanLimit?: number;
   /** Scan steps past the limit taken before the point index is built; default 256 per vertex. */
   indexAfter?: number;
+  /** Scan steps of a decision after which the grid index is asked; default GRID_AFTER, Infinity for never. */
+  gridAfter?: number;
 }
 
 /**
@@ -960,6 +1287,8 @@ export class PolygonTriangulator {
   readonly faceIndices: number[];
   /** The rings as added. */
   private readonly rings: (readonly RingPoint[])[] = [];
+  /** The points taken of each ring. */
+  private readonly ringLengths: number[] = [];
   /** The ring points in the order added, all rings one after another; made by `sortVertices`. */
   private points: readonly RingPoint[] = [];
   /**
@@ -979,7 +1308,13 @@ export class PolygonTriangulator {
   private work = 0;
   /** The live vertices by point, built once a scan first runs long. */
   private index: PointIndex | null = null;
+  /** The live vertices by grid cell, built once a scan first passes `gridAfter` steps. */
+  private grid: GridIndex | null = null;
+  /** Grid answers still to be asked for; unknown answers use it up, answers earn it back. */
+  private gridCredit = GRID_CREDIT;
+  private gridCreditMost = GRID_CREDIT;
   private readonly scanLimit: number;
+  private readonly gridAfter: number;
   /** Scan steps past the limit still to be walked before the point index is built. */
   private indexAfter: number;
   private readonly fixedIndexAfter: boolean;
@@ -989,6 +1324,7 @@ export class PolygonTriangulator {
     this.fixedBudget = options.workBudget !== undefined;
     this.workBudget = options.workBudget ?? WORK_BASE;
     this.scanLimit = options.scanLimit ?? SCAN_LIMIT;
+    this.gridAfter = options.gridAfter ?? GRID_AFTER;
     this.fixedIndexAfter = options.indexAfter !== undefined;
     this.indexAfter = options.indexAfter ?? 0;
   }
@@ -1006,10 +1342,14 @@ export class PolygonTriangulator {
     return sum;
   }
 
-  /** Adds a ring without its closing point: the exterior ring first, then its holes. */
-  addRing(ring: readonly RingPoint[]): void {
-    if (ring.length < 3) throw new TriangulationError('ring length < 3');
+  /**
+   * Adds a ring without its closing point: the exterior ring first, then its holes. Only its
+   * first `length` points are taken, so a closed ring can be given as it stands.
+   */
+  addRing(ring: readonly RingPoint[], length = ring.length): void {
+    if (length < 3) throw new TriangulationError('ring length < 3');
     this.rings.push(ring);
+    this.ringLengths.push(length);
   }
 
   /**
@@ -1018,15 +1358,16 @@ export class PolygonTriangulator {
    */
   sortVertices(): void {
     const rings = this.rings;
+    const lengths = this.ringLengths;
     let n = 0;
-    for (const ring of rings) n += ring.length;
+    for (const length of lengths) n += length;
     let points: readonly RingPoint[];
     if (rings.length === 1) points = rings[0];
     else {
       const all = new Array<RingPoint>(n);
       for (let k = 0, i = 0; k < rings.length; k++) {
         const ring = rings[k];
-        for (let j = 0; j < ring.length; j++) all[i++] = ring[j];
+        for (let j = 0; j < lengths[k]; j++) all[i++] = ring[j];
       }
       points = all;
     }
@@ -1077,6 +1418,15 @@ export class PolygonTriangulator {
         }
         order[k] = i;
       }
+    } else if (integers && n <= PACKED_SORT_MOST && (rangeX + 1) * (rangeY + 1) * n <= Number.MAX_SAFE_INTEGER) {
+      // Each point's place in point order and its number in one integer, sorted natively:
+      // distinct keys, so equal points keep the order in which they were added.
+      const keys = store.keys.subarray(0, n);
+      const width = rangeX + 1;
+      for (let i = 0; i < n; i++) keys[i] = ((py[i] - minY) * width + (px[i] - minX)) * n + i;
+      keys.sort();
+      order = store.order;
+      for (let r = 0; r < n; r++) order[r] = keys[r] % n;
     } else if (integers && rangeX < RADIX_RANGE && rangeY < RADIX_RANGE) {
       order = radixOrder(px, py, n, minX, minY, rangeX, rangeY);
     } else {
@@ -1108,7 +1458,7 @@ export class PolygonTriangulator {
     below[HEAD] = n > 0 ? 1 : NIL;
     store.count = n + 1;
     for (let k = 0, first = 0; k < rings.length; k++) {
-      const end = first + rings[k].length;
+      const end = first + lengths[k];
       for (let p = first; p < end; p++) {
         const v = vertexOf[p];
         prev[v] = vertexOf[p > first ? p - 1 : end - 1];
@@ -1118,6 +1468,7 @@ export class PolygonTriangulator {
     }
     this.findRows(n);
     if (!this.fixedBudget) this.workBudget = WORK_BASE + WORK_PER_VERTEX * n;
+    this.gridCredit = this.gridCreditMost = this.gridAfter === Infinity ? 0 : GRID_CREDIT + Math.floor(n / GRID_CREDIT_VERTICES);
     if (!this.fixedIndexAfter) this.indexAfter = Math.min(INDEX_AFTER_PER_VERTEX * n, INDEX_AFTER_MOST);
   }
 
@@ -1205,6 +1556,7 @@ export class PolygonTriangulator {
     } finally {
       this.store = EMPTY_STORE;
       this.index = null;
+      this.grid = null;
       giveBackStore(store);
     }
   }
@@ -1291,6 +1643,7 @@ export class PolygonTriangulator {
 
     let steps = 1;
     let scanned = 0;
+    let gridAsked = false;
     for (let v = below[b]; v !== NIL; v = below[v]) {
       const vx = x[v];
       const vy = y[v];
@@ -1301,6 +1654,18 @@ export class PolygonTriangulator {
       if (++scanned > this.scanLimit && (vx !== bx || vy !== by) && this.indexAnswers()) {
         this.spend(steps);
         return this.splitToFarthest(b, a, c);
+      }
+      // A window of many vertices across the polygon's width: the grid answers when the
+      // triangle covers few of its cells.
+      if (scanned > this.gridAfter && !gridAsked && (vx !== bx || vy !== by)) {
+        gridAsked = true;
+        const answer = this.gridAnswer(a, b, c);
+        if (answer !== GRID_UNKNOWN) {
+          this.spend(steps);
+          if (answer === NIL) return DID_NOTHING;
+          this.splitTo(b, answer);
+          return DID_SPLIT_TRIANGLE;
+        }
       }
       if (vx > maxX) {
         // The rest of this y lies right of the window too.
@@ -1316,7 +1681,9 @@ export class PolygonTriangulator {
         const vn = store.next[v];
         const s1 = cornerArea(x[vp], y[vp], vx, vy, x[vn], y[vn]);
         const s2 = cornerArea(x[vp], y[vp], vx, vy, cx, cy);
-        if (s1 < 0 && s2 >= 0) {
+        // Not where the top's corner would turn reflex: where the rings overlap at the point,
+        // either pairing leaves one corner reflex, and the reorder step would undo the swap.
+        if (s1 < 0 && s2 >= 0 && cornerArea(ax, ay, bx, by, x[vn], y[vn]) >= 0) {
           this.spend(steps);
           store.next[b] = vn;
           store.prev[vn] = b;
@@ -1336,7 +1703,18 @@ export class PolygonTriangulator {
       if (u !== NIL && ncax * (vx - cx) + ncay * (vy - cy) === 0 && ncax * (x[u] - cx) + ncay * (y[u] - cy) === 0 && this.fanToFarEdge(b, a, c, minX, maxX, maxY)) {
         return DID_FAN_EDGE;
       }
-      const crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY);
+      let crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY, gridAsked ? Infinity : this.gridAfter);
+      if (crossing === CROSSING_LONG) {
+        // The window is long: the grid's answer needs no look at the edges.
+        gridAsked = true;
+        const answer = this.gridAnswer(a, b, c);
+        if (answer !== GRID_UNKNOWN) {
+          if (answer === NIL) return DID_NOTHING;
+          this.splitTo(b, answer);
+          return DID_SPLIT_TRIANGLE;
+        }
+        crossing = this.diagonalCrossesEdges(b, v, minX, maxX, maxY, Infinity);
+      }
       if (crossing === CROSSING_UNKNOWN) return this.splitToFarthest(b, a, c);
       if (crossing === CROSSES_NONE) {
         this.splitTo(b, v);
@@ -1355,6 +1733,21 @@ export class PolygonTriangulator {
     return this.index !== null || --this.indexAfter < 0;
   }
 
+  /**
+   * The grid's answer for the triangle (a, b, c) at the top vertex b, the grid made first when
+   * there is none yet; GRID_UNKNOWN when the triangle covers too many of its cells.
+   */
+  private gridAnswer(a: number, b: number, c: number): number {
+    if (this.gridCredit <= 0) return GRID_UNKNOWN;
+    const grid = (this.grid ??= new GridIndex(this.store, this.points.length));
+    const before = grid.visited;
+    const answer = grid.farthestInside(a, b, c);
+    this.spend(1 + grid.visited - before);
+    if (answer === GRID_UNKNOWN || grid.lastCost > GRID_QUERY_VISITS) this.gridCredit -= Math.ceil(grid.lastCost / GRID_QUERY_VISITS);
+    else if (this.gridCredit < this.gridCreditMost) this.gridCredit++;
+    return answer;
+  }
+
   /** Splits from the top vertex b to v, or to the copy of v's point whose corner opens towards b. */
   private splitTo(b: number, v: number): void {
     const { x, y, below } = this.store;
@@ -1367,6 +1760,12 @@ export class PolygonTriangulator {
    * the vertex inside its triangle farthest from the far edge a-c, or finds none.
    */
   private splitToFarthest(b: number, a: number, c: number): SplitResult {
+    const answer = this.gridAnswer(a, b, c);
+    if (answer !== GRID_UNKNOWN) {
+      if (answer === NIL) return DID_NOTHING;
+      this.splitTo(b, answer);
+      return DID_SPLIT_TRIANGLE;
+    }
     const index = (this.index ??= new PointIndex(this.store));
     const before = index.visited;
     const v = index.farthestInside(a, b, c);
@@ -1492,9 +1891,10 @@ export class PolygonTriangulator {
 
   /**
    * Whether the diagonal from the top vertex b to v crosses a ring edge within the window;
-   * unknown when the window holds more vertices than a scan looks at.
+   * unknown when the window holds more vertices than a scan looks at, long once the walk
+   * reaches `gridAfter` steps.
    */
-  private diagonalCrossesEdges(b: number, v: number, minX: number, maxX: number, maxY: number): Crossing {
+  private diagonalCrossesEdges(b: number, v: number, minX: number, maxX: number, maxY: number, gridAfter: number): Crossing {
     const { x, y, prev, next, below, row } = this.store;
     const bx = x[b];
     const by = y[b];
@@ -1506,6 +1906,10 @@ export class PolygonTriangulator {
       const mx = x[m];
       const my = y[m];
       if (my > maxY) break;
+      if (steps >= gridAfter) {
+        crosses = CROSSING_LONG;
+        break;
+      }
       if (++steps > this.scanLimit && this.indexAnswers()) {
         crosses = CROSSING_UNKNOWN;
         break;
@@ -1609,6 +2013,10 @@ export class PolygonTriangulator {
     below[bottomCopy] = bottom;
     below[ba] = bottomCopy;
     above[bottom] = bottomCopy;
+    if (this.grid) {
+      this.grid.add(topCopy, top);
+      this.grid.add(bottomCopy, bottom);
+    }
     if (this.index) {
       site[topCopy] = site[top];
       site[bottomCopy] = site[bottom];
@@ -1652,6 +2060,7 @@ export class PolygonTriangulator {
   /** Joins the vertex's ring neighbours and its list neighbours, and clears its links. */
   private unlinkVertex(v: number): void {
     if (this.index) this.index.remove(v);
+    if (this.grid) this.grid.remove(v);
     const { prev, next, above, below, row } = this.store;
     const r = row[v];
     if (r !== NIL && this.rowLast[r] === v) {

@@ -134,22 +134,44 @@ describe('failures of the sweep', () => {
     expect(faces.length / 3).toBe(written);
   });
 
-  // One ring that passes through (0, 0) twice: the swap and reorder steps undo each other.
-  const looping = () => [[{ x: 0, y: 0 }, { x: 3, y: 2 }, { x: 2, y: 4 }, { x: 0, y: 0 }, { x: 0, y: 1 }, { x: 1, y: 4 }, { x: 0, y: 0 }]];
+  // One ring that passes through (0, 0) twice with overlapping corners there: either pairing of
+  // the corners leaves one reflex, so a swap that made the top's reflex would be undone at once.
+  const overlapping = () => [[{ x: 0, y: 0 }, { x: 3, y: 2 }, { x: 2, y: 4 }, { x: 0, y: 0 }, { x: 0, y: 1 }, { x: 1, y: 4 }, { x: 0, y: 0 }]];
+  const comb = (teeth: number) => {
+    const c: number[] = [0, 0, teeth * 4, 0];
+    for (let i = teeth - 1; i >= 0; i--) c.push(i * 4 + 3, 10, i * 4 + 3, 100, i * 4 + 1, 100, i * 4 + 1, 10);
+    c.push(0, 10);
+    return [ring(...c)];
+  };
 
   it('gives up once the work budget is spent', () => {
-    const { run } = sweep(looping());
+    const { run } = sweep(comb(20), 50);
     expect(run).toThrow(expect.objectContaining({ failure: 'budget' }));
+    expect(sweep(comb(20)).run).not.toThrow();
+  });
+
+  it('a ring through one point twice with overlapping corners there finishes within its budget, nothing inverted', () => {
+    const { faces, run } = sweep(overlapping());
+    expect(run).not.toThrow();
+    const points = overlapping()[0].slice(0, -1);
+    expect(faces.length).toBeGreaterThan(0);
+    for (let i = 0; i < faces.length; i += 3) expect(PolygonTriangulator.signedArea([points[faces[i]], points[faces[i + 1]], points[faces[i + 2]]])).toBeGreaterThanOrEqual(0);
   });
 
   it.each([
-    ['ring length < 3', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)]],
-    ['budget', looping()],
-  ])('a polygon that fails (%s) falls back to earcut with one warning', (_name, rings) => {
+    ['ring length < 3', [ring(0, 0, 10, 0, 10, 10, 0, 10), ring(2, 2, 3, 3)], null],
+    ['budget', comb(20), new TriangulationError('triangulation work budget of 50 exceeded', 'budget')],
+  ])('a polygon that fails (%s) falls back to earcut with one warning', (_name, rings, failure) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const arrays = createPolygonArrays();
     append(arrays, [ring(20, 0, 30, 0, 30, 10)]);
     const before = arrays.faces.slice();
+    // The default budget is far beyond any small polygon: the sweep fails as it would on running out.
+    if (failure) {
+      vi.spyOn(PolygonTriangulator.prototype, 'createTriangleGenerator').mockImplementationOnce(() => {
+        throw failure;
+      });
+    }
     expect(append(arrays, rings).fallbacks).toBe(1);
     expect(warn).toHaveBeenCalledTimes(1);
     // Exactly earcut's triangles follow the earlier feature's: nothing of the failed sweep stays.
@@ -475,11 +497,15 @@ describe('properties on valid polygons', () => {
     );
   });
 
-  it.each(validShapes)('%s with the point index deciding every step: exact area, nothing inverted', (_name, arb) => {
+  const deciders = [
+    ['the point index', { scanLimit: 0, indexAfter: 0, gridAfter: Infinity }],
+    ['the grid', { scanLimit: 0, indexAfter: 0, gridAfter: 0 }],
+  ] as const;
+  it.each(deciders.flatMap(([decider, options]) => validShapes.map(([name, arb]) => [name, decider, options, arb] as const)))('%s with %s deciding every step: exact area, nothing inverted', (_name, _decider, options, arb) => {
     fc.assert(
       fc.property(arb, (c) => {
         const faces: number[] = [];
-        const t = new PolygonTriangulator(faces, { scanLimit: 0, indexAfter: 0 });
+        const t = new PolygonTriangulator(faces, options);
         const points: RingPoint[] = [];
         for (const r of c.rings) {
           const ringPoints = r.map((p) => ({ ...p, index: points.length + r.indexOf(p) }));
@@ -534,6 +560,49 @@ describe('properties on valid polygons', () => {
   });
 });
 
+describe('many holes across a wide polygon', () => {
+  /** A wide box with rows of small holes: every band of the sorted list crosses all of them. */
+  function holedBox(columns: number, rows: number, slant: number): PolygonCase {
+    const width = columns * 20 + 10;
+    const height = rows * 20 + 10;
+    const rings: P[][] = [oriented([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }], true)];
+    for (let i = 0; i < columns; i++) {
+      for (let j = 0; j < rows; j++) {
+        const x = 10 + i * 20;
+        const y = 10 + j * 20 + ((i * slant) % 7);
+        rings.push(oriented([{ x, y }, { x: x + 8, y: y + 2 }, { x: x + 6, y: y + 9 }, { x: x + 1, y: y + 6 }], false));
+      }
+    }
+    return { rings, generalPosition: true };
+  }
+
+  it.each([
+    ['one row of 150 holes', 150, 1, 0],
+    ['three rows of 60 holes, staggered', 60, 3, 3],
+    ['ten rows of 20 holes, staggered', 20, 10, 5],
+  ])('%s: exact area, n + 2h - 2 triangles, none inverted or outside, no earcut', (_name, columns, rows, slant) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    checkValid(holedBox(columns, rows, slant), { pairwise: false });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('the grid and the point index give the same triangles', () => {
+    const c = holedBox(40, 3, 3);
+    const run = (gridAfter: number) => {
+      const faces: number[] = [];
+      const t = new PolygonTriangulator(faces, { scanLimit: 0, indexAfter: 0, gridAfter });
+      let n = 0;
+      for (const r of c.rings) t.addRing(r.map((p) => ({ ...p, index: n++ })));
+      t.sortVertices();
+      t.createTriangleGenerator();
+      return faces;
+    };
+    const byGrid = run(0);
+    expect(byGrid.length / 3).toBe(c.rings.reduce((s, r) => s + r.length, 0) + 2 * (c.rings.length - 1) - 2);
+    expect(byGrid).toEqual(run(Infinity));
+  });
+});
+
 describe('properties on any input', () => {
   it('the sweep finishes or raises a triangulation error within its budget', () => {
     fc.assert(
@@ -552,6 +621,26 @@ describe('properties on any input', () => {
           expect(error).toBeInstanceOf(TriangulationError);
         }
         for (const i of faces) expect(i).toBeLessThan(n);
+      }),
+      { seed: SEED, numRuns: 3000 },
+    );
+  });
+
+  // Rings that touch, cross or overlap at shared points are where the swap and reorder steps
+  // could undo each other; every decision there makes progress, so no budget is spent out.
+  it('the sweep never runs out of its budget on small rings, however they meet', () => {
+    fc.assert(
+      fc.property(anyRingsArb, (rings) => {
+        const t = new PolygonTriangulator([]);
+        let n = 0;
+        try {
+          for (const r of rings) t.addRing(r.map((p) => ({ ...p, index: n++ })));
+          t.sortVertices();
+          t.createTriangleGenerator();
+        } catch (error) {
+          expect(error).toBeInstanceOf(TriangulationError);
+          expect((error as TriangulationError).failure).toBe('invalid');
+        }
       }),
       { seed: SEED, numRuns: 3000 },
     );

@@ -51,13 +51,6 @@ function exact(v: number): boolean {
   return Number.isInteger(v) && v <= MAX_EXACT_COORDINATE && v >= -MAX_EXACT_COORDINATE;
 }
 
-/** The ring without its closing point (the decoder repeats the first point at the end). */
-function openRing(ring: readonly RingPoint[]): RingPoint[] {
-  const n = ring.length;
-  if (n > 1 && Vertex.comparePoints(ring[0], ring[n - 1]) === 0) return ring.slice(0, n - 1);
-  return ring.slice();
-}
-
 /**
  * Triangulates one polygon with earcut into `faces`, written clockwise in tile units like
  * the sweep's triangles. Rings of fewer than 3 points enclose nothing and are left out.
@@ -109,39 +102,50 @@ export function appendToPolygonArrays<T, L>(
   const pointsStart = points.length;
   const facesStart = arrays.faces.length;
   try {
-    const rings: RingPoint[][] = [];
-    const startsPolygon: boolean[] = [];
-    const exactRing: boolean[] = [];
-    for (const ring of featureData) {
+    const count = featureData.length;
+    const lengths: number[] = new Array<number>(count);
+    const startsPolygon: boolean[] = new Array<boolean>(count);
+    const exactRing: boolean[] = new Array<boolean>(count);
+    for (let r = 0; r < count; r++) {
+      const ring = featureData[r];
       // One pass: check the coordinates and take the signed area over the whole ring.
       const n = ring.length;
       let area = 0;
       let isExact = true;
-      for (let i = 0, j = n - 1; i < n; j = i++) {
-        const x = ring[i]?.x;
-        const y = ring[i]?.y;
+      let lastX = n > 0 ? ring[n - 1]?.x : 0;
+      let lastY = n > 0 ? ring[n - 1]?.y : 0;
+      for (let i = 0; i < n; i++) {
+        const p = ring[i];
+        const x = p?.x;
+        const y = p?.y;
         if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error('polygon ring point is not a finite number');
         if (isExact && !(exact(x) && exact(y))) isExact = false;
-        area += (ring[j].x - x) * (y + ring[j].y);
+        area += (lastX - x) * (y + lastY);
+        lastX = x;
+        lastY = y;
       }
-      startsPolygon.push(area > 0);
-      exactRing.push(isExact);
-      rings.push(openRing(ring));
+      startsPolygon[r] = area > 0;
+      exactRing[r] = isExact;
+      // The ring without its closing point (the decoder repeats the first point at the end).
+      lengths[r] = n > 1 && Vertex.comparePoints(ring[0], ring[n - 1]) === 0 ? n - 1 : n;
     }
-    for (const ring of rings) {
-      for (const p of ring) {
-        p.index = points.length / 3;
+    let index = points.length / 3;
+    for (let r = 0; r < count; r++) {
+      const ring = featureData[r];
+      for (let i = 0, n = lengths[r]; i < n; i++) {
+        const p = ring[i];
+        p.index = index++;
         const s = transform(tile, vectorLayer, p);
         points.push(s.x, s.y, s.z);
       }
     }
-    for (let i = 0; i < rings.length; i++) {
+    for (let i = 0; i < count; i++) {
       if (!startsPolygon[i]) continue;
       let end = i + 1;
       let isExact = exactRing[i];
       // The step stays outside the `&&=`, which skips its right side once a ring is not exact.
-      for (; end < rings.length && !startsPolygon[end]; end++) isExact &&= exactRing[end];
-      triangulatePolygon(arrays.faces, i + 1 === end ? [rings[i]] : rings.slice(i, end), isExact, result);
+      for (; end < count && !startsPolygon[end]; end++) isExact &&= exactRing[end];
+      triangulatePolygon(arrays.faces, featureData, lengths, i, end, isExact, result);
     }
   } catch (error) {
     points.length = pointsStart;
@@ -151,14 +155,23 @@ export function appendToPolygonArrays<T, L>(
   return result;
 }
 
-function triangulatePolygon(faces: number[], rings: RingPoint[][], isExact: boolean, result: PolygonAppendResult): void {
+/** Triangulates rings `from` to `end` (exclusive) of a feature, the first `lengths` points of each. */
+function triangulatePolygon(
+  faces: number[],
+  featureData: readonly (readonly RingPoint[])[],
+  lengths: readonly number[],
+  from: number,
+  end: number,
+  isExact: boolean,
+  result: PolygonAppendResult,
+): void {
   result.polygons++;
   const facesBefore = faces.length;
   let reason: string;
   if (isExact) {
     try {
       const triangulator = new PolygonTriangulator(faces);
-      for (const ring of rings) triangulator.addRing(ring);
+      for (let r = from; r < end; r++) triangulator.addRing(featureData[r], lengths[r]);
       triangulator.sortVertices();
       triangulator.createTriangleGenerator();
       return;
@@ -171,6 +184,8 @@ function triangulatePolygon(faces: number[], rings: RingPoint[][], isExact: bool
   }
   faces.length = facesBefore;
   result.fallbacks++;
+  const rings: RingPoint[][] = [];
+  for (let r = from; r < end; r++) rings.push(featureData[r].slice(0, lengths[r]));
   console.warn(`polygon of ${rings.reduce((n, r) => n + r.length, 0)} vertices triangulated by earcut: ${reason}`);
   earcutPolygon(faces, rings);
 }
