@@ -7,6 +7,10 @@ import type { BatchClick, BatchLook, BatchSlot } from '../engine/api';
 function fakeBatch() {
   const looks = new Map<string, BatchLook>();
   const slots = new Map<string, BatchSlot>();
+  // Slot places as the engine's batch gives them: a freed place is reused, the last freed first.
+  const places = new Map<string, number>();
+  const free: number[] = [];
+  let next = 0;
   const writes: string[] = [];
   const clicks: Array<(c: BatchClick) => void> = [];
   const batch: PillBatch = {
@@ -15,15 +19,26 @@ function fakeBatch() {
     set: (key, slot) => {
       const old = slots.get(key);
       if (!old && !(slot.look && looks.has(slot.look))) throw new Error(`no look ${slot.look}`);
+      if (!old) places.set(key, free.length ? free.pop()! : next++);
       slots.set(key, { ...(old ?? {}), ...slot } as BatchSlot);
       writes.push(key);
     },
-    delete: (key) => slots.delete(key),
-    clear: () => slots.clear(),
+    delete: (key) => {
+      if (places.has(key)) free.push(places.get(key)!);
+      places.delete(key);
+      return slots.delete(key);
+    },
+    clear: () => {
+      slots.clear();
+      places.clear();
+      free.length = 0;
+      next = 0;
+    },
+    slotOf: (key) => places.get(key) ?? -1,
     get: (key) => (slots.has(key) ? { key, ...slots.get(key)! } : null),
     clickHandler: { add: (c) => void clicks.push(c) },
   };
-  return { batch, looks, slots, writes, click: (key: string) => clicks.forEach((c) => c({ key, lat: 0, lon: 0 })) };
+  return { batch, looks, slots, writes, places, click: (key: string) => clicks.forEach((c) => c({ key, lat: 0, lon: 0 })) };
 }
 
 function station(id: string, tws: number | null, twd: number | null, extra: Partial<StationOptions> = {}): StationOptions {
@@ -107,5 +122,23 @@ describe('StationBatchPresenter', () => {
     expect(slots.get('a')!.look).toBe(pillBodyKey(a, true));
     p.removeStation('a');
     expect([slots.has('a'), slots.has('a|arrow'), slots.has('b|x')]).toEqual([false, false, true]);
+  });
+});
+
+describe('the drawing order', () => {
+  it('keeps each arrow over its own body when stations come and go', () => {
+    const { batch, places } = fakeBatch();
+    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {} });
+    p.addOrUpdateStation('a', station('a', 12, null));
+    p.addOrUpdateStation('b', station('b', 8, 100));
+    p.addOrUpdateStation('x', station('x', 8, null));
+    p.addOrUpdateStation('y', station('y', 8, null));
+    p.removeStation('b');
+    p.addOrUpdateStation('c', station('c', 9, 30));
+    p.removeStation('x');
+    // The arrows that come later take places freed before their bodies'.
+    p.addOrUpdateStation('y', station('y', 8, 120));
+    p.addOrUpdateStation('a', station('a', 12, 40));
+    for (const id of ['a', 'c', 'y']) expect(places.get(`${id}|arrow`)!, `${id}'s arrow over its body`).toBeGreaterThan(places.get(id)!);
   });
 });

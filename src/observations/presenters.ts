@@ -163,6 +163,8 @@ export interface PillBatch {
   delete(key: string): boolean;
   clear(): void;
   get(key: string): (BatchSlot & { key: string | number }) | null;
+  /** The slot's place in the drawing order (a later slot lies over an earlier one), or -1. */
+  slotOf(key: string): number;
   readonly clickHandler: { add(callback: (click: BatchClick) => void): void };
 }
 
@@ -332,8 +334,9 @@ export class StationBatchPresenter implements StationPresenterLike {
 
   removeStation(trackId: string): void {
     if (!this.stations.delete(trackId)) return;
-    this.batch.delete(trackId);
+    // The arrow's slot first: the next station's body takes the body's earlier slot, its arrow the later.
     this.batch.delete(`${trackId}|arrow`);
+    this.batch.delete(trackId);
   }
 
   removeAllStations(): void {
@@ -360,6 +363,15 @@ export class StationBatchPresenter implements StationPresenterLike {
     const arrow = pillArrowKey(options, turn);
     if (!this.batch.hasLook(arrow)) this.batch.defineLook(arrow, pillArrowLook(options, turn));
     // The arrow lies inside the pill's box: the body's hit box finds the station.
-    this.batch.set(arrowKey, { lat, lon, look: arrow, visible, hitWidth: 0, hitHeight: 0 });
+    const arrowSlot: Partial<BatchSlot> = { lat, lon, look: arrow, visible, hitWidth: 0, hitHeight: 0 };
+    this.batch.set(arrowKey, arrowSlot);
+    if (this.batch.slotOf(arrowKey) < this.batch.slotOf(trackId)) {
+      // Reused slots put the arrow under its body: both are placed again, the body in the earlier slot.
+      const bodySlot = this.batch.get(trackId)!;
+      this.batch.delete(trackId);
+      this.batch.delete(arrowKey);
+      this.batch.set(trackId, { ...bodySlot });
+      this.batch.set(arrowKey, arrowSlot);
+    }
   }
 }
