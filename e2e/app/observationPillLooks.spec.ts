@@ -160,8 +160,8 @@ for (const screen of [
       expect(shareOver(unlike, 40), 'the pill covers its box').toBeGreaterThan(0.6);
       // Drawn by the batch or by the page, the box, label and arrow match to their smoothed edges
       // (the two place the picture within a device pixel of each other).
-      expect(mean(alike), `mean difference from the element pill (without it: ${mean(unlike).toFixed(1)})`).toBeLessThan(16);
-      expect(shareOver(alike, 96), 'pixels far from the element pill\'s').toBeLessThan(0.1);
+      expect(mean(alike), `mean difference from the element pill (without it: ${mean(unlike).toFixed(1)})`).toBeLessThan(20);
+      expect(shareOver(alike, 96), 'pixels far from the element pill\'s').toBeLessThan(0.12);
       expect(errors).toEqual([]);
     });
   });

@@ -20,7 +20,7 @@ async function run({ frames, pills, mode = 'batch' }: { frames: number; pills: n
   await waitFor(() => map.rendersFinished > 2);
   const without = await panFrames(map, frames);
   const batch = mode === 'batch' ? new (Meridox as any).MarkerBatch({ zIndex: 1100, clickable: true }) : null;
-  const presenter = batch ? new StationBatchPresenter(map, batch, { addToGroup: (m, item) => (m as any).add(item) }) : null;
+  const presenter = batch ? new StationBatchPresenter(map, batch, { addToGroup: (m, item) => (m as any).add(item), removeFromGroup: (m, item) => (m as any).remove(item) }) : null;
   const factory = new PillElementFactory(new URL('/src/assets/public/images/observations-icons.svg', location.href).href, document);
   const elements = [];
   for (let i = 0; i < pills; i++) {

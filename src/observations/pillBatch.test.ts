@@ -68,7 +68,7 @@ describe('pill looks', () => {
 
   it('draws each distinct look once however many stations show it', () => {
     const { batch, looks } = fakeBatch();
-    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {} });
+    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {}, removeFromGroup: () => {} });
     for (let i = 0; i < 50; i++) p.addOrUpdateStation(`s${i}`, station(`s${i}`, i % 2 ? 10 : 20, i % 5 * 90));
     // Two bodies (10.0, 20.0) and the arrows of the five directions (0 and 360 are one).
     expect([...looks.keys()].filter((k) => k.startsWith('pill|')).length).toBe(2);
@@ -79,7 +79,7 @@ describe('pill looks', () => {
 describe('StationBatchPresenter', () => {
   it('a station update rewrites that station\'s slots only', () => {
     const { batch, slots, writes } = fakeBatch();
-    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {} });
+    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {}, removeFromGroup: () => {} });
     p.addOrUpdateStation('a', station('a', 12, 10));
     p.addOrUpdateStation('b', station('b', 8, 100));
     writes.length = 0;
@@ -91,7 +91,7 @@ describe('StationBatchPresenter', () => {
 
   it('hides the pill without a speed, an expired sample or when the station is not shown, and the arrow without a direction', () => {
     const { batch, slots } = fakeBatch();
-    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {} });
+    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {}, removeFromGroup: () => {} });
     p.addOrUpdateStation('a', station('a', 12, 10));
     expect([slots.get('a')!.visible, slots.get('a|arrow')!.visible]).toEqual([true, true]);
     p.addOrUpdateStation('a', station('a', 12, null));
@@ -109,7 +109,7 @@ describe('StationBatchPresenter', () => {
 
   it('a click on the body or the arrow opens that station; selection changes the body look', () => {
     const { batch, slots, click } = fakeBatch();
-    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {} });
+    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {}, removeFromGroup: () => {} });
     const a = station('a', 12, 10);
     const b = station('b|x', 5, 10);
     p.addOrUpdateStation('a', a);
@@ -128,7 +128,7 @@ describe('StationBatchPresenter', () => {
 describe('the drawing order', () => {
   it('keeps each arrow over its own body when stations come and go', () => {
     const { batch, places } = fakeBatch();
-    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {} });
+    const p = new StationBatchPresenter({}, batch, { addToGroup: () => {}, removeFromGroup: () => {} });
     p.addOrUpdateStation('a', station('a', 12, null));
     p.addOrUpdateStation('b', station('b', 8, 100));
     p.addOrUpdateStation('x', station('x', 8, null));

@@ -292,11 +292,13 @@ export class StationBatchPresenter implements StationPresenterLike {
   constructor(
     readonly layerGroup: unknown,
     readonly batch: PillBatch,
-    private readonly facade: Pick<PresenterFacade, 'addToGroup'>,
+    private readonly facade: Pick<PresenterFacade, 'addToGroup' | 'removeFromGroup'>,
   ) {
     batch.clickHandler.add((click) => this.stations.get(StationBatchPresenter.stationOf(String(click.key)))?.options.clickCallback());
-    facade.addToGroup(layerGroup, batch);
   }
+
+  /** Whether the batch is in the layer group: while it holds stations. */
+  private inGroup = false;
 
   /** The station of a slot key. */
   static stationOf(key: string): string {
@@ -312,6 +314,10 @@ export class StationBatchPresenter implements StationPresenterLike {
     if (!station) {
       station = { options, shown: true, selected: false };
       this.stations.set(trackId, station);
+      if (!this.inGroup) {
+        this.facade.addToGroup(this.layerGroup, this.batch);
+        this.inGroup = true;
+      }
     }
     station.options = options;
     this.write(trackId, station);
@@ -342,6 +348,8 @@ export class StationBatchPresenter implements StationPresenterLike {
   removeAllStations(): void {
     this.stations.clear();
     this.batch.clear();
+    if (this.inGroup) this.facade.removeFromGroup(this.layerGroup, this.batch);
+    this.inGroup = false;
   }
 
   /** Writes the station's two slots (the batch rewrites those slots alone). */
