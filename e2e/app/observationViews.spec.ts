@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { DEVHOST, hostSetting, hostSettings } from './sliderHelpers';
 import { startFromSamples } from './hostReset';
 import { framesDrawn, moveMap } from './appMapHelpers';
+import { pillOf, shownPillCount } from './observationPills';
 import { encodeHeader, encodeSamples, tileOf, type EncodedSample, type StationSpec } from '../../devhost/providers/observations';
 
 startFromSamples();
@@ -79,7 +80,7 @@ async function open(page: Page, zoom = 8): Promise<void> {
   await moveMap(page, CENTRE.lat, CENTRE.lon, zoom);
   // The views' refresh after the batch of the new view: its pills on the map.
   await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#map .observations-pill-overlay')].some((p) => p.offsetWidth > 0)), {
+    .poll(async () => (await shownPillCount(page)) > 0, {
       message: 'the stations in view show their pills',
       timeout: 15_000,
     })
@@ -242,11 +243,7 @@ test('Station modal: a pill tap and a table name open it with its small map, box
   await hostSettings(page, { App_CurrentPage: 'Observations', Observations_SelectedTab: 'map', Observations_TableAveragePeriod: 15 });
   const since = await setLog(page);
   await open(page);
-  const pill = await page.evaluate(() => {
-    const p = [...document.querySelectorAll<HTMLElement>('#map .observations-pill-overlay')].find((e) => e.dataset.trackId === 'alpha')!;
-    const r = p.getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  });
+  const pill = (await pillOf(page, 'alpha'))!.centre;
   await page.mouse.click(pill.x, pill.y);
   await expect(page.locator('#observations-graph-view')).toHaveClass(/observations-graph-modal/);
   await expect(page.locator('.observations-station-name')).toHaveText('Alpha');

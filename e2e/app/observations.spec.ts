@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import { DEVHOST, hostRecord, hostSettings } from './sliderHelpers';
 import { startFromSamples } from './hostReset';
 import { framesDrawn, moveMap, settleMap } from './appMapHelpers';
+import { pillOf, relabelPill, shownPillCount } from './observationPills';
 
 startFromSamples();
 
@@ -45,17 +46,6 @@ const hex = (rgb: number[]) => `#${rgb.map((v) => v.toString(16).padStart(2, '0'
 const near = (a: number[], b: number[], tolerance = 24) => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
 const rgbOf = (text: string) => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16));
 
-/** The pill of a station: its box and label text (found by property, as the page does). */
-async function pillOf(page: Page, id: string) {
-  return page.evaluate((id) => {
-    const pill = [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].find((p) => p.dataset.trackId === id);
-    if (!pill || pill.offsetWidth === 0) return null;
-    const r = pill.getBoundingClientRect();
-    const a = pill.querySelector('.observations-pill-arrow')!.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height, text: pill.textContent, arrow: { x: a.x + a.width / 2, y: a.y + a.height / 2 } };
-  }, id);
-}
-
 async function openObservations(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: 30_000 });
@@ -71,14 +61,14 @@ test('Observations centres on the tileset and shows coloured pills pointing down
   await openObservations(page);
   // The tileset is asked for 1 s after the map is ready and the first tiles come about a second later.
   await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll('.observations-pill-overlay').length), { message: 'the first pills show', timeout: 15_000 })
+    .poll(() => shownPillCount(page), { message: 'the first pills show', timeout: 15_000 })
     .toBeGreaterThan(0);
   const centre = await page.evaluate(() => (window as any).ZPGMap.map1.getCentre());
   const b = tileset.b;
   expect(centre.lat).toBeCloseTo((b.n + b.s) / 2, 1);
 
   await moveMap(page, STATION.lat + 0.02, STATION.lon + 0.05, 11);
-  await page.waitForFunction((id) => [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].some((p) => p.dataset.trackId === id && p.offsetWidth > 0), STATION.id, { timeout: 10_000 });
+  await expect.poll(async () => (await pillOf(page, STATION.id)) !== null, { message: 'the station shows its pill', timeout: 10_000 }).toBe(true);
   const written = writtenSamples(tileset, STATION.id);
   const first = written[0]!.t;
   const newest = written[written.length - 1]!.t;
@@ -99,15 +89,11 @@ test('Observations centres on the tileset and shows coloured pills pointing down
     const bin = Math.max(0, Math.min(10, Math.floor((sample.tws + 0.05) / 5)));
     const png = PNG.sync.read(await page.screenshot());
     // A second picture without the label text, for the arrow alone.
-    await page.evaluate((id) => {
-      const pill = [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].find((p) => p.dataset.trackId === id)!;
-      pill.querySelector<HTMLElement>('.observations-pill-label')!.style.visibility = 'hidden';
-    }, STATION.id);
+    await relabelPill(page, STATION.id, ' ');
+    await framesDrawn(page);
     const bare = PNG.sync.read(await page.screenshot());
-    await page.evaluate((id) => {
-      const pill = [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].find((p) => p.dataset.trackId === id)!;
-      pill.querySelector<HTMLElement>('.observations-pill-label')!.style.visibility = '';
-    }, STATION.id);
+    await relabelPill(page, STATION.id, null);
+    await framesDrawn(page);
     const bareAt = (x: number, y: number) => {
       const i = (bare.width * Math.round(y) + Math.round(x)) * 4;
       return [bare.data[i]!, bare.data[i + 1]!, bare.data[i + 2]!];
@@ -128,7 +114,7 @@ test('Observations centres on the tileset and shows coloured pills pointing down
     let pixels = 0;
     for (let dy = -7; dy <= 7; dy++) {
       for (let dx = -7; dx <= 7; dx++) {
-        if (dx * dx + dy * dy > 49 || near(bareAt(pill.arrow.x + dx, pill.arrow.y + dy), background, 60)) continue;
+        if (dx * dx + dy * dy > 49 || near(bareAt(pill.arrow!.x + dx, pill.arrow!.y + dy), background, 60)) continue;
         pixels++;
         const along = dx * downwind[0]! + dy * downwind[1]!;
         const across = Math.abs(-dx * downwind[1]! + dy * downwind[0]!);
@@ -181,7 +167,7 @@ test('a tileset pushed while on GRIB removes every station at once', async ({ pa
   const answer = await page.request.post(`${DEVHOST}/control/records`, { data: { records: { ObservationsTileset: tileset } } });
   expect(answer.ok()).toBe(true);
   await page.waitForFunction(() => (window as any).Observations.core.trackData.size === 0, null, { timeout: 2000 });
-  expect(await page.evaluate(() => document.querySelectorAll('.observations-pill-overlay').length)).toBe(0);
+  expect(await shownPillCount(page)).toBe(0);
   await expect(page.locator('#observations-toggle-buttons')).toBeHidden();
   // Back on the page, the stations return from the new tileset.
   await hostSettings(page, { App_CurrentPage: 'Observations' });

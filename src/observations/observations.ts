@@ -13,7 +13,8 @@
  * Every 60 s the held tiles are asked for again.
  */
 import { Mercator, splitTileKey, tileKey, validTile } from './mercator';
-import { PillElementFactory, StationElementPresenter, StationPresenter, setObservationPillSelected, type PresenterFacade, type StationPresenterLike } from './presenters';
+import { PillElementFactory, StationBatchPresenter, StationElementPresenter, StationPresenter, setObservationPillSelected, type PresenterFacade, type StationPresenterLike } from './presenters';
+import { engineClasses } from '../engine/api';
 import { stationInView, stationOptionsOf, type StationOptions, type ViewBounds } from './stationState';
 import {
   buildChannelTypes, observationsConfig, speedBinsFor, unitConverter, type ChannelName, type ChannelType, type SpeedBins, type UnitIds,
@@ -39,6 +40,8 @@ export const BOUNDS_RETRY_MS = 20;
 export const DEFAULT_SPAN_S = 48 * 3600;
 /** Suffix of a refresh request. */
 export const REFRESH_SUFFIX = '-5up';
+/** The pills lie over the map's other markers (vessels at 1050). */
+const PILL_Z = 1100;
 
 export type TileAnswer = (tx: number, ty: number, tz: number, tileData: ObservationTileData | null) => void;
 
@@ -225,11 +228,29 @@ export class ObservationsCore {
       this.map()?.addItem?.(group);
     }
     this.layerGroup = group;
-    this.presenter = new StationPresenter([new StationElementPresenter(group, new PillElementFactory(deps.iconsUrl, deps.document), deps.facade)]);
+    this.presenter = new StationPresenter([this.pillPresenter(group)]);
     this.map()?.viewportHandler?.add(() => this.viewPositionUpdated());
     deps.views?.start?.(this);
     if (this.host.getRequestsEnabled?.() !== false) this.timers.refresh = setInterval(() => this.refreshTiles(), REFRESH_MS);
     this.timers.first = setTimeout(() => this.viewPositionUpdated(), FIRST_VIEWPORT_MS);
+  }
+
+  /**
+   * The pills: on the engine map (its layer group an engine group) the slots of one marker batch,
+   * drawn in one call and found by the engine's hit test; elsewhere one page element each.
+   */
+  private pillPresenter(group: unknown): StationPresenterLike {
+    const { Group, MarkerBatch } = engineClasses;
+    if (Group && MarkerBatch && group instanceof Group) {
+      return new StationBatchPresenter(group, new MarkerBatch({ zIndex: PILL_Z, clickable: true }), this.deps.facade);
+    }
+    return new StationElementPresenter(group, new PillElementFactory(this.deps.iconsUrl, this.deps.document), this.deps.facade);
+  }
+
+  /** Marks or unmarks a station's pill, drawn as an element or as a batch slot. */
+  private markSelected(stationId: string, selected: boolean): void {
+    setObservationPillSelected(this.deps.document, stationId, selected);
+    for (const p of (this.presenter as StationPresenter).presenters ?? []) if (p instanceof StationBatchPresenter) p.setSelected(stationId, selected);
   }
 
   private nowSeconds(): number {
@@ -445,7 +466,7 @@ export class ObservationsCore {
     for (const id of this.trackData.keys()) this.updateTrack(id);
     const doc = this.deps.document;
     for (const pill of doc.querySelectorAll('.observations-pill-overlay.observation-selected')) pill.classList.remove('observation-selected');
-    if (this.selectedStation !== null) setObservationPillSelected(doc, this.selectedStation, true);
+    if (this.selectedStation !== null) this.markSelected(this.selectedStation, true);
   }
 
   stationClickListener(stationId: string): () => void {
@@ -476,10 +497,9 @@ export class ObservationsCore {
   }
 
   selectStation(stationId: string | null): void {
-    const doc = this.deps.document;
-    if (this.selectedStation !== null) setObservationPillSelected(doc, this.selectedStation, false);
+    if (this.selectedStation !== null) this.markSelected(this.selectedStation, false);
     this.selectedStation = stationId;
-    if (stationId !== null) setObservationPillSelected(doc, stationId, true);
+    if (stationId !== null) this.markSelected(stationId, true);
   }
 
   getSelectedStation(): string | null {
