@@ -1,6 +1,7 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { startFromSamples } from './hostReset';
 import { setSettings } from './routingHelpers';
+import { scriptRequests } from './scriptRequests';
 
 startFromSamples();
 
@@ -10,16 +11,6 @@ startFromSamples();
 // sanitised HTML (no plain-text stand-in left) and make no element the host did not allow.
 
 const LIBRARIES = /^(?:chart-library|markdown|sanitiser)-/;
-
-/** File names of the scripts the page requests from now on. */
-function scriptRequests(page: Page): string[] {
-  const names: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.endsWith('.js')) names.push(path.slice(path.lastIndexOf('/') + 1));
-  });
-  return names;
-}
 
 test('a start on the map page draws its map without fetching the chart library, markdown or the sanitiser', async ({ page }) => {
   const scripts = scriptRequests(page);

@@ -1,18 +1,9 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
+import { scriptRequests } from './scriptRequests';
 
 // The scripts a start fetches: a page on the engine (the product's back end) draws its map
 // without ever fetching the Leaflet back end or the hosted map API's adapters; a page that
 // chooses Leaflet (page parameter useLeaflet) fetches that back end and makes its maps with it.
-
-/** File names of the scripts the page requests from now on. */
-function scriptRequests(page: Page): string[] {
-  const names: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.endsWith('.js')) names.push(path.slice(path.lastIndexOf('/') + 1));
-  });
-  return names;
-}
 
 test('a start on the engine draws its map without fetching the other map back ends', async ({ page }) => {
   const scripts = scriptRequests(page);
