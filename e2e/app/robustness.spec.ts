@@ -500,7 +500,11 @@ test.describe('hostile host input', () => {
       ...wild, 'null', '7', '{"x":1,"y":1,"z":1,"data":[]}', `{"x":${good.x},"y":${good.y},"z":10,"data":{"updated":${now},"tracks":${tracks}}}`,
     ].join(',')}]}`;
     await controlJson(request, 'records', `{"records":{"ObservationsTileset":${tileset}}}`);
-    const shown = (ids: string[]) => page.waitForFunction((ids) => ids.every((id) => [...document.querySelectorAll<HTMLElement>('.observations-pill-overlay')].some((p) => p.dataset.trackId === id && p.offsetWidth > 0)), ids, { timeout: 10_000 });
+    // The main map's pills are the slots of one marker batch: each station shown has a visible body slot.
+    const shown = (ids: string[]) => page.waitForFunction((ids) => {
+      const batch = (window as any).Observations?.core?.presenter?.presenters?.[0]?.batch;
+      return !!batch && ids.every((id) => batch.get(id)?.visible === true);
+    }, ids, { timeout: 10_000 });
     await shown(['good', '__proto__', 'markup', selectorId, 'constructor']);
     await expectPageSound(page, errors, 'a hostile tileset');
     await expectNoPollution(page, 'a hostile tileset');
