@@ -3,7 +3,7 @@
 // with the data preparation (thinning, gaps, wraps, axes) and the plotting
 // timed apart. Run by bench/observationViews.bench.ts.
 import pageMarkup from '../../src/assets/index.html?raw';
-import { loadChartLibrary, plot } from '../../src/core/timeSeriesPlot';
+import { plot } from '../../src/core/timeSeriesPlot';
 import { GRAPH_CHANNELS } from '../../src/observations/graphData';
 import { putStation, viewsHarness, viewsMarkupOf, type SampleValues } from '../../testing/observationViewsKit';
 
@@ -76,5 +76,4 @@ async function run(arg: { stations: number; graphStations: number; rounds: numbe
 }
 
 (window as any).runBench = run;
-// Ready once the chart library is in, so that drawings here are drawn at once.
-void loadChartLibrary().then(() => { (window as any).benchReady = true; });
+(window as any).benchReady = true;

@@ -2,7 +2,7 @@
 // long: `graphsHarness.show({ hidden, offset, routes })` puts a fresh element into the tab
 // container (hidden or shown); `reveal()` shows the container. Every plotter result is kept by
 // chart id in `results`; `count`, `position` and `area` read a chart's canvas.
-import { loadChartLibrary, plot, plotArea, plotPosition, type PlotResult } from '../../src/core/timeSeriesPlot';
+import { plot, plotArea, plotPosition, type PlotResult } from '../../src/core/timeSeriesPlot';
 import type { RouteFormatting, RouteListItem, RouteNode } from '../../src/mappage/routeRecords';
 import { ZPRoutingGraphs, defineRoutingGraphs } from '../../src/routing/routingGraphs';
 import { countColour, type CssRect } from './plotPixels';
@@ -86,5 +86,4 @@ const harness = {
   },
 };
 (window as any).graphsHarness = harness;
-// Ready once the chart library is in, so that drawings here are drawn at once.
-void loadChartLibrary().then(() => { (window as any).harnessReady = true; });
+(window as any).harnessReady = true;

@@ -1,7 +1,7 @@
 // The time-series plotter on its own: `plotHarness.draw(id, series, axes)` makes (or reuses) a
 // 500x300 plot area with that id and plots into it; `count(id, rgb)` reads its canvas back.
 import { countColour, type CssRect } from './plotPixels';
-import { loadChartLibrary, plot, plotArea, plotPosition, type PlotAxes, type PlotSeries } from '../../src/core/timeSeriesPlot';
+import { plot, plotArea, plotPosition, type PlotAxes, type PlotSeries } from '../../src/core/timeSeriesPlot';
 
 function area(id: string): HTMLElement {
   let el = document.getElementById(id);
@@ -30,5 +30,4 @@ const harness = {
   },
 };
 (window as any).plotHarness = harness;
-// Ready once the chart library is in, so that drawings here are drawn at once.
-void loadChartLibrary().then(() => { (window as any).harnessReady = true; });
+(window as any).harnessReady = true;

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  decimalsOf, joinSeries, plot, plotValue, tidyRange, threeLineTimeLabel, tickText, timeRange, timeTicks, valueRange, valueTicks,
+  decimalsOf, joinSeries, plot, plotValue, threeLineTimeLabel, tickText, timeRange, timeTicks, valueRange, valueTicks,
   type PlotSeries, type ValueAxis,
 } from './timeSeriesPlot';
 
@@ -116,62 +116,5 @@ describe('drawing', () => {
     expect(r).toEqual({ yMin: 50, yMax: 110, drawn: false });
     expect(el.childElementCount).toBe(0);
     el.remove();
-  });
-});
-
-describe('automatic range', () => {
-  it.each([
-    [10, 20], [0, 0], [5, 5], [-3, -3], [-7, 12], [0.001, 0.0042], [89.7, 89.69999999999999], [-120, -80], [1e6, 1.0004e6],
-    [0, 1], [-1, 0], [17999.204999999998, 18001], [1e-30, 2e-30], [3.3, 3.3000000000000003],
-  ])('of %s to %s is the chart library\'s own', async (a, b) => {
-    const { default: uPlot } = await import('uplot');
-    const [min, max] = uPlot.rangeNum(Math.min(a, b), Math.max(a, b), 0.1, true);
-    expect(tidyRange(Math.min(a, b), Math.max(a, b))).toEqual({ min, max });
-  });
-});
-
-describe('drawing while the chart library loads', () => {
-  const sized = () => {
-    const el = document.createElement('div');
-    Object.defineProperty(el, 'clientWidth', { value: 400 });
-    Object.defineProperty(el, 'clientHeight', { value: 200 });
-    document.body.append(el);
-    return el;
-  };
-  const AXES = { x: { monthNames: MONTHS }, y: { min: 0, max: 10 } };
-  // Each test starts before the first drawing: the library not yet loaded.
-  const fresh = async () => {
-    vi.resetModules();
-    return import('./timeSeriesPlot');
-  };
-
-  it('reports the range at once; a later plot or a clear of the element drops the waiting drawing', async () => {
-    const { clearPlot, plot, plotDrawing } = await fresh();
-    const el = sized();
-    const first = plot(el, [series([1, 2])], AXES);
-    expect(first).toEqual({ yMin: 0, yMax: 10, drawn: false });
-    const firstDrawing = plotDrawing(el);
-    expect(firstDrawing).not.toBeNull();
-    plot(el, [series([3, 4])], AXES);
-    const second = plotDrawing(el);
-    expect(second).not.toBe(firstDrawing);
-    clearPlot(el);
-    expect(plotDrawing(el)).toBeNull();
-    expect(await firstDrawing).toEqual({ drawn: false, failure: null });
-    expect(await second).toEqual({ drawn: false, failure: null });
-    expect(el.childElementCount).toBe(0);
-    el.remove();
-  });
-
-  it('a plot area that loses its size before the library is there reports it', async () => {
-    const { plot, plotDrawing } = await fresh();
-    const el = document.createElement('div');
-    let width = 400;
-    Object.defineProperty(el, 'clientWidth', { get: () => width });
-    Object.defineProperty(el, 'clientHeight', { value: 200 });
-    plot(el, [series([1, 2])], AXES);
-    width = 0;
-    expect(await plotDrawing(el)).toEqual({ drawn: false, failure: 'the plot area has no size' });
-    expect(plotDrawing(el)).toBeNull();
   });
 });

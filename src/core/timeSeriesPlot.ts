@@ -1,4 +1,4 @@
-import type uPlot from 'uplot';
+import uPlot from 'uplot';
 
 /**
  * Time-series line charts on a canvas (uPlot underneath), shared by the route graphs and the
@@ -23,11 +23,6 @@ import type uPlot from 'uplot';
  *   `drawn: false`; the y range is still worked out and returned.
  *
  * Plotting again into the same element replaces its chart; `clearPlot` removes it.
- *
- * The chart library loads on the first drawing (one shared load; a failed load is tried again at
- * the next drawing). Until it is there a drawing reports `drawn: false`, waits, and sets `drawn`
- * on its result when the chart is in the element; `plotDrawing(element)` tells when that is.
- * The ranges, ticks and the join are worked out without the library.
  */
 
 /** One point: x in milliseconds, y a number or no value (a gap). */
@@ -148,55 +143,6 @@ export function dataExtent(series: readonly PlotSeries[]): { xMin: number; xMax:
 
 const isFixed = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Rounds half away from zero to `dec` decimals. */
-function roundDec(val: number, dec = 0): number {
-  if (Number.isInteger(val)) return val;
-  const p = 10 ** dec;
-  return Math.round(val * p * (1 + Number.EPSILON)) / p;
-}
-
-/** Drops the binary noise of a decimal (17999.204999999998 reads as 17999.205). */
-function fixFloat(val: number): number {
-  if (Number.isInteger(val)) return val;
-  const str = `${val}`;
-  const match = /\.\d*?(?=9{6,}|0{6,})/m.exec(str);
-  if (match === null) return val;
-  if (str.includes('e-')) {
-    const [num, exp] = str.split('e');
-    return +`${fixFloat(Number(num))}e${exp}`;
-  }
-  return roundDec(val, match[0].length - 1);
-}
-
-const roundUpTo = (num: number, incr: number) => fixFloat(Math.ceil(fixFloat(num / incr)) * incr);
-const roundDownTo = (num: number, incr: number) => fixFloat(Math.floor(fixFloat(num / incr)) * incr);
-
-/**
- * The automatic ends of a value range: a tenth of the span added at each end, rounded outwards
- * to a tenth of the span's power of ten, and not past 0 when the data stays on one side of it.
- * A flat range grows by its value (a tenth of a unit at 0). The same ends as the chart library's
- * own numeric ranging, so an automatic axis reads the same wherever it is worked out.
- */
-export function tidyRange(dMin: number, dMax: number): { min: number; max: number } {
-  let delta = dMax - dMin;
-  const scalarMax = Math.max(Math.abs(dMin), Math.abs(dMax));
-  // Flat when the span is below 1e-24 or 11 orders of magnitude below the values.
-  if (delta < 1e-24 || Math.abs(Math.log10(scalarMax) - Math.log10(delta)) > 10) {
-    delta = 0;
-    if (dMin === 0 || dMax === 0) delta = 1e-24;
-  }
-  const nonZero = delta || scalarMax || 1e3;
-  const base = 10 ** Math.floor(Math.log10(nonZero));
-  const newMin = roundDec(roundDownTo(dMin - nonZero * (delta === 0 ? (dMin === 0 ? 0.1 : 1) : 0.1), base / 10), 24);
-  const softMin = dMin >= 0 && newMin <= 0 ? 0 : Infinity;
-  const min = newMin < softMin && dMin >= softMin ? softMin : Math.min(softMin, newMin);
-  const newMax = roundDec(roundUpTo(dMax + nonZero * (delta === 0 ? (dMax === 0 ? 0.1 : 1) : 0.1), base / 10), 24);
-  const softMax = dMax <= 0 && newMax >= 0 ? 0 : -Infinity;
-  let max = newMax > softMax && dMax <= softMax ? softMax : Math.max(softMax, newMax);
-  if (min === max && min === 0) max = 100;
-  return { min, max };
-}
-
 /**
  * The y range a drawing uses: fixed ends as given, automatic ends from the data with a margin
  * rounded to a tidy value, the automatic minimum capped at `maxMin`. Always min < max.
@@ -209,7 +155,8 @@ export function valueRange(series: readonly PlotSeries[], axis: ValueAxis): { mi
   if (dMin === null || dMax === null) {
     auto = { min: 0, max: 1 };
   } else {
-    auto = tidyRange(dMin, dMax);
+    const [a, b] = uPlot.rangeNum(dMin, dMax, 0.1, true);
+    auto = { min: a ?? dMin, max: b ?? dMax };
   }
   const max = isFixed(axis.max) ? axis.max : auto.max;
   let min = isFixed(axis.min) ? axis.min : auto.min;
@@ -278,51 +225,17 @@ export function tickText(label: string | readonly TickPart[]): string {
  */
 export function joinSeries(series: readonly PlotSeries[]): uPlot.AlignedData {
   if (!series.length) return [[]];
-  const finite = series.map((s) => s.points.filter((p) => Number.isFinite(p.x)));
-  const xs = [...new Set(finite.flatMap((pts) => pts.map((p) => p.x)))].sort((a, b) => a - b);
-  const index = new Map(xs.map((x, i) => [x, i]));
-  const columns = finite.map((pts) => {
-    const ys: (number | null | undefined)[] = new Array<undefined>(xs.length).fill(undefined);
-    // Points of one time: the last one counts (a stable sort keeps their order).
-    for (const p of pts.slice().sort((a, b) => a.x - b.x)) ys[index.get(p.x)!] = plotValue(p.y);
-    return ys;
+  const tables = series.map((s) => {
+    const pts = s.points.filter((p) => Number.isFinite(p.x)).slice().sort((a, b) => a.x - b.x);
+    return [pts.map((p) => p.x), pts.map((p) => plotValue(p.y))] as uPlot.AlignedData;
   });
-  return [xs, ...columns] as uPlot.AlignedData;
-}
-
-type ChartLibrary = typeof uPlot;
-
-/** The chart library once loaded, and its one shared load. */
-let chartLibrary: ChartLibrary | null = null;
-let chartLibraryLoad: Promise<ChartLibrary> | null = null;
-
-/** Loads the chart library (once; after a failure the next call tries again). */
-export function loadChartLibrary(): Promise<ChartLibrary> {
-  chartLibraryLoad ??= import('uplot').then((m) => (chartLibrary = m.default), (error: unknown) => {
-    chartLibraryLoad = null;
-    throw error;
-  });
-  return chartLibraryLoad;
-}
-
-/** What became of a drawing that waited for the chart library: drawn, replaced (no failure) or failed. */
-export interface PlotOutcome {
-  drawn: boolean;
-  failure: string | null;
+  return uPlot.join(tables);
 }
 
 const charts = new WeakMap<HTMLElement, uPlot>();
-/** The drawing of each element still waiting for the chart library. */
-const waiting = new WeakMap<HTMLElement, Promise<PlotOutcome>>();
 
-/** The drawing of an element's latest plot while it waits for the chart library; null when none waits. */
-export function plotDrawing(element: HTMLElement): Promise<PlotOutcome> | null {
-  return waiting.get(element) ?? null;
-}
-
-/** Removes the chart that `plot` drew into an element (a drawing still waiting is dropped). */
+/** Removes the chart that `plot` drew into an element. */
 export function clearPlot(element: HTMLElement): void {
-  waiting.delete(element);
   const chart = charts.get(element);
   if (!chart) return;
   charts.delete(element);
@@ -344,8 +257,9 @@ function styleLayers(chart: uPlot): void {
 }
 
 /** Draws tick labels that have coloured parts, right-aligned beside the left y axis. */
-function drawColouredLabels(u: uPlot, px: number, ticks: readonly number[], labels: readonly (string | readonly TickPart[])[], axisSize: number): void {
+function drawColouredLabels(u: uPlot, ticks: readonly number[], labels: readonly (string | readonly TickPart[])[], axisSize: number): void {
   const ctx = u.ctx;
+  const px = uPlot.pxRatio;
   ctx.save();
   ctx.font = `${Math.round(AXIS_FONT_PX * px)}px sans-serif`;
   ctx.textBaseline = 'middle';
@@ -373,33 +287,9 @@ export const plot: Plotter = (element, series, axes) => {
   const yRange = valueRange(series, axes.y);
   const result: PlotResult = { yMin: yRange.min, yMax: yRange.max, drawn: false };
   clearPlot(element);
-  if (!hasSize(element)) return result;
-  if (chartLibrary) {
-    result.drawn = drawChart(chartLibrary, element, series, axes, yRange);
-    return result;
-  }
-  const drawing: Promise<PlotOutcome> = loadChartLibrary().then((library) => {
-    if (waiting.get(element) !== drawing) return { drawn: false, failure: null };
-    waiting.delete(element);
-    if (!hasSize(element)) return { drawn: false, failure: 'the plot area has no size' };
-    result.drawn = drawChart(library, element, series, axes, yRange);
-    return { drawn: result.drawn, failure: result.drawn ? null : 'the plot failed' };
-  }, (error: unknown) => {
-    if (waiting.get(element) !== drawing) return { drawn: false, failure: null };
-    waiting.delete(element);
-    console.error('The chart library could not be loaded:', error);
-    return { drawn: false, failure: 'the chart library could not be loaded' };
-  });
-  waiting.set(element, drawing);
-  return result;
-};
-
-const hasSize = (element: HTMLElement): boolean => Math.floor(element.clientWidth) > 0 && Math.floor(element.clientHeight) > 0;
-
-/** One chart into an element with a size; false (and a log line) when the library fails. */
-function drawChart(library: ChartLibrary, element: HTMLElement, series: readonly PlotSeries[], axes: PlotAxes, yRange: { min: number; max: number }): boolean {
   const width = Math.floor(element.clientWidth);
   const height = Math.floor(element.clientHeight);
+  if (!(width > 0 && height > 0)) return result;
 
   const xRange = timeRange(series, axes.x);
   const xSize = axes.x.size ?? 64;
@@ -474,18 +364,18 @@ function drawChart(library: ChartLibrary, element: HTMLElement, series: readonly
         } as uPlot.Series;
       }),
     ],
-    hooks: coloured ? { draw: [(u: uPlot) => drawColouredLabels(u, library.pxRatio, colouredTicks, colouredLabels, ySize)] } : {},
+    hooks: coloured ? { draw: [(u: uPlot) => drawColouredLabels(u, colouredTicks, colouredLabels, ySize)] } : {},
   };
   try {
-    const chart = new library(opts, data, element);
+    const chart = new uPlot(opts, data, element);
     styleLayers(chart);
     charts.set(element, chart);
-    return true;
+    result.drawn = true;
   } catch (err) {
     console.error('Time-series plot failed:', err);
-    return false;
   }
-}
+  return result;
+};
 
 /**
  * Where a value pair lands in a drawn chart, in CSS pixels from the chart canvas's top left
@@ -494,15 +384,14 @@ function drawChart(library: ChartLibrary, element: HTMLElement, series: readonly
  */
 export function plotPosition(element: HTMLElement, x: number, y: number): { left: number; top: number } | null {
   const chart = charts.get(element);
-  if (!chart || !chartLibrary) return null;
-  const r = chartLibrary.pxRatio;
-  return { left: chart.valToPos(x, 'x', false) + chart.bbox.left / r, top: chart.valToPos(y, 'y', false) + chart.bbox.top / r };
+  if (!chart) return null;
+  return { left: chart.valToPos(x, 'x', false) + chart.bbox.left / uPlot.pxRatio, top: chart.valToPos(y, 'y', false) + chart.bbox.top / uPlot.pxRatio };
 }
 
 /** The plot area of a drawn chart, in CSS pixels from the chart canvas's top left (null without a chart). */
 export function plotArea(element: HTMLElement): { left: number; top: number; width: number; height: number } | null {
   const chart = charts.get(element);
-  if (!chart || !chartLibrary) return null;
-  const r = chartLibrary.pxRatio;
+  if (!chart) return null;
+  const r = uPlot.pxRatio;
   return { left: chart.bbox.left / r, top: chart.bbox.top / r, width: chart.bbox.width / r, height: chart.bbox.height / r };
 }

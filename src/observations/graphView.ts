@@ -7,7 +7,7 @@
  * The x axis is shifted by the page's UTC offset: the plotter labels its
  * time axis in UTC, which then reads as the device's clock.
  */
-import { clearPlot, plotDrawing, type PlotAxes, type PlotSeries, type Plotter } from '../core/timeSeriesPlot';
+import { clearPlot, type PlotAxes, type PlotSeries, type Plotter } from '../core/timeSeriesPlot';
 import { GET_MONTH_NAMES_3 } from '../units/calendar';
 import { gettext } from '../units/translation';
 import { GRAPH_CHANNELS, directionAxis, expandGaps, isDirectionChannel, seriesPoints, splitWraps, thinningStep, timeTickSpacing, type GraphChannel, type GraphPoint } from './graphData';
@@ -245,26 +245,19 @@ export class GraphView {
     clearPlot(area);
     section.hidden = false;
     this.drawLegend(graph.legend);
-    // One line per graph until it draws again: the view refreshes while hidden too.
-    const settle = (failure: string | null) => {
+    this.pending.set(channel, setTimeout(() => {
+      this.pending.delete(channel);
+      let failure: string | null = null;
+      try {
+        if (!this.plotter(area, graph.series, graph.axes).drawn) failure = 'the plot area has no size';
+      } catch (error) {
+        failure = error instanceof Error ? error.message : String(error);
+      }
+      // One line per graph until it draws again: the view refreshes while hidden too.
       if (failure === null) this.undrawn.delete(channel);
       else if (!this.undrawn.has(channel)) {
         this.undrawn.add(channel);
         this.ctx.log(`observation graph "${channel}" not drawn (${failure}); drawn again at the next refresh`);
-      }
-    };
-    this.pending.set(channel, setTimeout(() => {
-      this.pending.delete(channel);
-      try {
-        if (this.plotter(area, graph.series, graph.axes).drawn) settle(null);
-        else {
-          // The first graph waits for the chart library; a later plot of the area replaces this one.
-          const later = plotDrawing(area);
-          if (!later) settle('the plot area has no size');
-          else void later.then((outcome) => { if (outcome.drawn || outcome.failure !== null) settle(outcome.failure); });
-        }
-      } catch (error) {
-        settle(error instanceof Error ? error.message : String(error));
       }
     }, PLOT_DELAY_MS));
   }

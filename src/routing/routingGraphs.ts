@@ -7,7 +7,7 @@
  */
 import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
-import { clearPlot, plot as plotChart, plotDrawing, type PlotResult, type Plotter, type ValueAxis, type TimeAxis } from '../core/timeSeriesPlot';
+import { clearPlot, plot as plotChart, type PlotResult, type Plotter, type ValueAxis, type TimeAxis } from '../core/timeSeriesPlot';
 import type { RouteFormatting, RouteListItem } from '../mappage/routeRecords';
 import { GET_MONTH_NAMES_3 } from '../units/calendar';
 import { gettext } from '../units/translation';
@@ -169,17 +169,15 @@ export class ZPRoutingGraphs extends LitElement {
         if (this.graphs !== list || !this.isConnected) return false;
       }
       this._drawn = list;
-      // The charts are in once the chart library is there (it loads with the first graph).
-      await Promise.all(this._drawAll(list));
+      this._drawAll(list);
       return true;
     } finally {
       if (this._waiting === list) this._waiting = null;
     }
   }
 
-  /** Every chart of the list in one pass; the drawings still waiting for the chart library. */
-  private _drawAll(list: GraphEntry[]): Promise<void>[] {
-    const waiting: Promise<void>[] = [];
+  /** Every chart of the list in one pass. */
+  private _drawAll(list: GraphEntry[]): void {
     this._clearCharts();
     this.plotRanges = {};
     for (const entry of list) {
@@ -194,18 +192,11 @@ export class ZPRoutingGraphs extends LitElement {
           const maxMin = entry.axis.y.maxMin;
           if (maxMin !== undefined && drawn.yMin > maxMin) drawn = this.plotter(area, series, { x: entry.axis.x, y: { ...entry.axis.y, min: maxMin } });
           this.plotRanges[field] = drawn;
-          const later = plotDrawing(area);
-          if (later) {
-            waiting.push(later.then((outcome) => {
-              if (outcome.failure !== null) console.error(`Graph of ${field} could not be drawn: ${outcome.failure}`);
-            }));
-          }
         } catch (e) {
           console.error(`Graph of ${field} could not be drawn:`, e);
         }
       });
     }
-    return waiting;
   }
 
   protected override updated(): void {
