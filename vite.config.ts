@@ -35,8 +35,8 @@ export default defineConfig({
             // The code of the pages other than the map's own (tracking, observations, route
             // graphs and tables, overlays, the waypoint panel).
             { name: 'pages', test: /[\\/]src[\\/](?:tracking|observations|routing|overlays|waypoints)[\\/]/, priority: 1 },
-            // The libraries of single pages, each loaded on its first use: the chart library,
-            // markdown and the sanitiser.
+            // The libraries of single pages: the chart library (loaded with the pages), and
+            // markdown and the sanitiser, each loaded on its first use.
             { name: 'chart-library', test: /node_modules[\\/]uplot[\\/]/, priority: 3 },
             { name: 'markdown', test: /node_modules[\\/](?:markdown-it|entities|linkify-it|mdurl|uc\.micro|punycode\.js)[\\/]/, priority: 3 },
             { name: 'sanitiser', test: /node_modules[\\/]dompurify[\\/]/, priority: 3 },

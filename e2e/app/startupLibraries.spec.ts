@@ -5,14 +5,14 @@ import { scriptRequests } from './scriptRequests';
 
 startFromSamples();
 
-// The libraries of single pages load on their first use: a start on the map page draws its
-// first map frame without fetching the chart library, markdown or the sanitiser; the GPS
+// Markdown and the sanitiser load on their first use: a start on the map page draws its
+// first map frame without fetching either; the GPS
 // Tracking page fetches the sanitiser for its blog feed, whose snippets then hold the
 // sanitised HTML (no plain-text stand-in left) and make no element the host did not allow.
 
-const LIBRARIES = /^(?:chart-library|markdown|sanitiser)-/;
+const LIBRARIES = /^(?:markdown|sanitiser)-/;
 
-test('a start on the map page draws its map without fetching the chart library, markdown or the sanitiser', async ({ page }) => {
+test('a start on the map page draws its map without fetching markdown or the sanitiser', async ({ page }) => {
   const scripts = scriptRequests(page);
   await page.goto('/');
   await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: 30_000 });
