@@ -96,7 +96,7 @@ export class IconAtlas {
     const y = this.shelfY + CELL_PADDING;
     this.shelfX += width + 2 * CELL_PADDING;
     this.shelfHeight = Math.max(this.shelfHeight, height + 2 * CELL_PADDING);
-    this.fit(this.shelfY + this.shelfHeight);
+    this.growSheet(this.shelfY + this.shelfHeight);
     const cell: AtlasCell = { x, y, width, height, cssWidth, cssHeight };
     this.cells.set(key, cell);
     this.draws++;
@@ -118,7 +118,7 @@ export class IconAtlas {
   }
 
   /** Makes the sheet at least `height` sheet pixels high, doubling it and keeping what it holds. */
-  private fit(height: number): void {
+  private growSheet(height: number): void {
     if (height <= this.sheetHeight) return;
     let next = this.sheetHeight;
     while (next < height) next *= 2;
