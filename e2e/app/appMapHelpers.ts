@@ -43,6 +43,9 @@ export async function framesDrawn(page: Page, n = 2): Promise<void> {
 
 /** Waits until the engine map has drawn with every tile it asked for. */
 export async function settleMap(page: Page): Promise<void> {
+  // The map asks for the tiles of a new view while it draws: a frame first, so that a view set
+  // just before has asked for its tiles when they are counted.
+  await framesDrawn(page, 1);
   await expect
     .poll(() => page.evaluate(() => (window as any).ZPGMap?.map1?._meridoxMap?.checkTilesLoaded?.() === true), {
       message: 'the map has every tile it asked for',

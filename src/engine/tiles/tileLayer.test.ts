@@ -146,6 +146,8 @@ describe('GridLayer walk', () => {
     const layer = layerOn(map);
     layer.update();
     expect(tiles(layer)).toEqual([]);
+    // Tiles not yet asked for are not loaded tiles.
+    expect(layer.tilesLoaded).toBe(false);
     map.zooming = false;
     vi.advanceTimersByTime(ZOOM_DEFERRAL_MS - 1);
     layer.update();
@@ -154,6 +156,7 @@ describe('GridLayer walk', () => {
     expect(map.redraw).toHaveBeenCalled();
     layer.update();
     expect(tiles(layer).length).toBe(9);
+    expect(layer.tilesLoaded).toBe(false);
   });
 
   it('walks nothing while hidden and keeps its tiles', () => {

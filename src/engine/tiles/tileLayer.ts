@@ -325,8 +325,11 @@ export class GridLayer extends ItemLayer {
 
   _restartZoomDeferral(): void {
     if (this._zoomTimer) clearTimeout(this._zoomTimer);
+    // A walk put off is tiles not yet asked for: the layer is not loaded until it has run.
+    this.tilesLoaded = false;
     this._zoomTimer = setTimeout(() => {
       this._zoomTimer = null;
+      this.tilesLoaded = this._outstanding.length === 0;
       this._walkedToken = null;
       (this.map as any)?.redraw?.();
     }, ZOOM_DEFERRAL_MS);
