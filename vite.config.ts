@@ -32,9 +32,6 @@ export default defineConfig({
             { name: 'three-webgl', test: /node_modules[\\/]three[\\/]build[\\/]three\.module\.js$/, priority: 2 },
             // The map engine (it imports no application code).
             { name: 'meridox', test: /[\\/]src[\\/]engine[\\/]/, priority: 1 },
-            // The code of the pages other than the map's own (tracking, observations, route
-            // graphs and tables, overlays, the waypoint panel).
-            { name: 'pages', test: /[\\/]src[\\/](?:tracking|observations|routing|overlays|waypoints)[\\/]/, priority: 1 },
             // The libraries of single pages: the chart library (loaded with the pages), and
             // markdown and the sanitiser, each loaded on its first use.
             { name: 'chart-library', test: /node_modules[\\/]uplot[\\/]/, priority: 3 },
