@@ -7,7 +7,8 @@
  */
 import type { PlotAxes, PlotResult, PlotSeries } from '../src/core/timeSeriesPlot';
 import { createObservations, type ObservationsHost } from '../src/observations/observations';
-import { ObservationsViews } from '../src/observations/observationViews';
+import * as viewParts from '../src/observations/observationViewParts';
+import { ObservationsViews, type ViewPartsModule } from '../src/observations/observationViews';
 import type { ModalMapServices } from '../src/observations/stationModal';
 import { FakeMap, fakeFacade } from '../src/observations/testing/testKit';
 import { emptySample, newTrack, type ObservationSample, type ObservationTrack } from '../src/observations/trackString';
@@ -67,6 +68,8 @@ export interface ViewsHarnessOptions {
   settings?: Record<string, unknown>;
   plotter?: (element: HTMLElement, series: readonly PlotSeries[], axes: PlotAxes) => PlotResult;
   host?: Partial<ObservationsHost>;
+  /** Loads the views' code (as the page's chunk would); without it the code is there from the start. */
+  loadParts?: () => Promise<ViewPartsModule>;
 }
 
 /** An initialised singleton with the views, over a map around Auckland at zoom 10. */
@@ -99,6 +102,7 @@ export function viewsHarness(options: ViewsHarnessOptions) {
       return { yMin: 0, yMax: 1, drawn: true };
     }),
     modalMap: fakeModalServices(modalMaps),
+    ...(options.loadParts ? { loadParts: options.loadParts } : { parts: viewParts }),
   });
   const facade = fakeFacade();
   const globals: Record<string, unknown> = {};

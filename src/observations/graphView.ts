@@ -13,9 +13,9 @@ import { gettext } from '../units/translation';
 import { GRAPH_CHANNELS, directionAxis, expandGaps, isDirectionChannel, seriesPoints, splitWraps, thinningStep, timeTickSpacing, type GraphChannel, type GraphPoint } from './graphData';
 import { getTrackSamples } from './stationState';
 import { formatObservationsTimestamp, type ChannelName } from './tables';
-import { markOptionButtons, speedUnitName, temperatureUnitName, type ViewContext } from './viewContext';
+import { DEFAULT_GRAPH_PERIOD, markOptionButtons, speedUnitName, temperatureUnitName, type ViewContext } from './viewContext';
 
-export const DEFAULT_GRAPH_PERIOD = 12;
+export { DEFAULT_GRAPH_PERIOD };
 /** Colours of the first five series; later ones cycle through the extra list. */
 export const SERIES_COLOURS = ['#3377cc', '#dd0000', '#00aa00', '#ddbb00', '#aaaaaa'] as const;
 const EXTRA_COLOURS = ['#8a2be2', '#ff7f00', '#008b8b', '#a0522d', '#ff1493', '#2f4f4f'] as const;

@@ -15,7 +15,6 @@ import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import type { PagePlugin } from '../core/types';
 import { derivePagePlugin } from '../lib/derive';
 import { convertKnotsToUser, formatTimezoneShort } from '../mappage/routeDisplayModule';
-import { plot } from '../core/timeSeriesPlot';
 import { boundsCentre } from '../mapfacade/geoUtils';
 import { tileTemplateFromSetting } from '../mapfacade/tileUrls';
 import { ObservationsViews } from './observationViews';
@@ -368,6 +367,7 @@ export class ObservationsPage {
   }
 
   showObservationsPage(): void {
+    this.env.views?.prepare?.();
     if (this.section === 'table') this.showTable();
     else if (this.section === 'graph') this.showGraph();
     else this.showMap();
@@ -502,9 +502,10 @@ export const observationsFeature: FeatureModule<ObservationsPage> = {
       setSetting: (key, value) => app.setSetting?.(key, value),
       log,
       utcOffset: () => pageUtcOffset(env.published('utcOffset')),
-      plotter: plot,
       modalMap: modalMapServices(env.zpMap, globals),
     });
+    // Opening straight on the page fetches the views' code beside the start-up.
+    if (app.getSetting('App_CurrentPage') === PAGE_NAME) void views.prepare();
     const page = new ObservationsPage({
       app,
       core,

@@ -84,6 +84,8 @@ export interface ObservationViews {
   openStationModal?(stationId: string): void;
   /** Wires the view buttons and starts the saved view; called once at initialisation. */
   start?(observations: ObservationsCore): void;
+  /** Starts loading the views' code: the page was chosen. */
+  prepare?(): unknown;
 }
 
 /** The page-wide globals the observations hand to the page. */

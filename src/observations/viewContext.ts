@@ -20,6 +20,11 @@ export interface ViewContext {
   now(): number;
 }
 
+/** The table's averaging period when none is saved, minutes. */
+export const DEFAULT_AVERAGE_TIME = 15;
+/** The graphs' period when none is saved, hours. */
+export const DEFAULT_GRAPH_PERIOD = 12;
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** An SVG graphic showing the sprite's "arrow" symbol. */

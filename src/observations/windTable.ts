@@ -11,9 +11,9 @@ import { gettext } from '../units/translation';
 import { getTrackSamples } from './stationState';
 import { getTableUnit, windColours } from './tables';
 import type { ObservationSample } from './trackString';
-import { markOptionButtons, speedUnitName, spriteArrow, type ViewContext } from './viewContext';
+import { DEFAULT_AVERAGE_TIME, markOptionButtons, speedUnitName, spriteArrow, type ViewContext } from './viewContext';
 
-export const DEFAULT_AVERAGE_TIME = 15;
+export { DEFAULT_AVERAGE_TIME };
 /** Samples below this speed give no direction, knots. */
 export const DIRECTION_MIN_SPEED = 3.9;
 /** Window of the 24-hour maximum, s. */
