@@ -1,13 +1,15 @@
 /**
  * The route boundaries feature: the boundary editor `ZPGMap.boundaryEditor`
  * on the main map, with its data source of `RouteBoundaries`. Importing this
- * module does nothing; `register` makes the editor and joins it to the map
+ * module does nothing; `register` joins a stand-in for the editor to the map
  * page core, which hands it to the waypoint glue; it starts once the map
- * exists.
+ * exists. The editor's code loads when a page that draws boundaries is
+ * chosen, when the waypoint panel is opened or when editing begins
+ * (`deferredBoundaryEditor.ts`); the editor then takes the stand-in's place.
  */
 import type { FeatureModule } from '../core/featureModule';
 import type { ZPGMap_impl } from '../mappage/zpgMap';
-import { BoundaryEditor } from './boundaryEditor';
+import { DeferredBoundaryEditor } from './deferredBoundaryEditor';
 
 declare module '../mappage/mapPageExtensions' {
   /** Added by the route boundaries: the boundary editor on the main map (it replaces the class's own). */
@@ -26,13 +28,12 @@ export function drainBridgeQueue(client: { _requestQueue: unknown[]; _serviceReq
   for (let left = client._requestQueue.length; left > 0 && client._requestQueue.length > 0; left--) client._serviceRequests();
 }
 
-export const routeBoundariesFeature: FeatureModule<BoundaryEditor> = {
+export const routeBoundariesFeature: FeatureModule<DeferredBoundaryEditor> = {
   name: 'route boundaries',
   register(env) {
     const { app, ZPGMap } = env;
     const staticURL = typeof env.globals.STATIC_URL === 'string' ? env.globals.STATIC_URL : ZPGMap.staticURL;
-    const editor = new BoundaryEditor(ZPGMap.map1, {
-      facade: env.zpMap,
+    const editor = new DeferredBoundaryEditor({
       app: {
         requestData: (keys, sub) => app.requestData(keys, sub),
         addReceivedDataListener: (listener) =>
@@ -47,14 +48,26 @@ export const routeBoundariesFeature: FeatureModule<BoundaryEditor> = {
             listener(updated as Record<string, unknown>);
           }),
       },
-      document: env.document,
-      window: env.window,
-      isSmartPhone: env.isSmartPhone,
-      staticURL,
-      sendNow: () => drainBridgeQueue(app.client),
+      make: ({ BoundaryEditor }, host) =>
+        new BoundaryEditor(ZPGMap.map1, {
+          facade: env.zpMap,
+          app: host,
+          document: env.document,
+          window: env.window,
+          isSmartPhone: env.isSmartPhone,
+          staticURL,
+          sendNow: () => drainBridgeQueue(app.client),
+        }),
+      install: (made) => {
+        ZPGMap.boundaryEditor = made;
+      },
     });
     env.extendMapPage('route boundaries', { boundaryEditor: editor });
     env.addInitListener(() => editor.initialise());
+    // Opening the waypoint panel (which lists the boundaries) loads the editor's code.
+    for (const panel of env.document.querySelectorAll('zp-waypoints')) panel.addEventListener('toggle-waypoints', () => editor.load());
+    // A start on a page that draws boundaries loads it at once.
+    if (editor.onBoundaryPage) editor.load();
     return editor;
   },
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fixCourse, courseBounds, ZPWaypoints, defaultPanelServices, type SavedCourse } from './zpWaypoints';
+import { fixCourse, courseBounds, ZPWaypoints, defaultPanelServices, loadWaypointBox, type SavedCourse } from './zpWaypoints';
 import type { Waypoint } from './waypointTypes';
 import type { GeocodeResult } from '../mapfacade/geocoder';
 import { gpxFixtures } from '../../testing/gpxFixtures';
@@ -46,6 +46,8 @@ async function makePanel(waypoints: Waypoint[], options: { geocoder?: boolean; p
   panel.waypoints = waypoints;
   panel.open = true;
   document.body.append(panel);
+  // The open box draws once its code has loaded.
+  await loadWaypointBox();
   await panel.updateComplete;
   return made;
 }

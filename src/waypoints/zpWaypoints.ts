@@ -4,12 +4,17 @@
  * the waypoints with the saved courses, the route boundaries, or the recent
  * routing results (from `AbstractRecentRoutes`).
  *
+ * This module holds the panel's state and its edits; the open box's
+ * templates, styles and the GPX import (`waypointsPanel.ts`) load when a
+ * panel is first opened, and the panel draws the box once they are there.
+ * A failed load is logged and tried again at the next opening.
+ *
  * The panel never talks to the host: its owner sets its properties from the
  * host's records and turns its events into writes. Edits of the course and
  * of the saved courses are reported after the re-render they cause, so a
  * listener reads the list as shown (already cut to `MAX_WAYPOINTS`).
  */
-import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { adoptStyles, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
 import { v4 as uuidv4 } from 'uuid';
 import { formatCoords, parseCoords } from '../mapfacade/coordinates';
@@ -21,8 +26,23 @@ import { formatWaypoint } from '../units/coordinateFormats';
 import { AbstractRecentRoutes, type RecentRoute } from './recentRoutes';
 import { WAYPOINT_IMAGES as IMG, picture } from './waypointArt';
 import { waypointsStyles } from './waypointsStyles';
-import { MAX_WAYPOINTS, WAYPOINT_TYPE, WAYPOINT_TYPE_NAMES, type Waypoint, type WaypointType } from './waypointTypes';
-import { GPX_IMPORT_ALERT, importGpxFile } from './gpxImport';
+import { MAX_WAYPOINTS, WAYPOINT_TYPE, type Waypoint, type WaypointType } from './waypointTypes';
+
+/** The open box's module, once loaded. */
+export type WaypointBoxModule = typeof import('./waypointsPanel');
+
+/** The box's module once it has loaded, and its one shared load. */
+let waypointBox: WaypointBoxModule | null = null;
+let waypointBoxLoad: Promise<WaypointBoxModule> | null = null;
+
+/** Loads the open box's code (once; after a failure the next call tries again). */
+export function loadWaypointBox(): Promise<WaypointBoxModule> {
+  waypointBoxLoad ??= import('./waypointsPanel').then((m) => (waypointBox = m), (error: unknown) => {
+    waypointBoxLoad = null;
+    throw error;
+  });
+  return waypointBoxLoad;
+}
 
 /** One saved course. A removed course stays in the list as a tombstone (state "deleted"). */
 export interface SavedCourse {
@@ -73,14 +93,6 @@ export const defaultPanelServices = (): WaypointPanelServices => ({
 
 export type PanelMode = 'waypoints' | 'boundaries' | 'routes';
 
-const ROUTES_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  WeatherRouting: 'Previous Routes',
-  TripPlanning: 'Previous Plans',
-  DestinationForecast: 'Previous Forecasts',
-});
-
-/** Key code of the Enter key. */
-const ENTER = 13;
 /** The type tooltip sits this far above the pointer, px. */
 const TOOLTIP_LIFT_PX = 20;
 /** Least gap between the type tooltip and the window's right edge, px. */
@@ -114,8 +126,6 @@ export function courseBounds(points: readonly LatLon[]): Bounds | null {
   return box;
 }
 
-const rowIcon = (type: unknown): string => (type === WAYPOINT_TYPE.PORT ? IMG.port : type === WAYPOINT_TYPE.STARBOARD ? IMG.starboard : IMG.mid);
-
 export class ZPWaypoints extends AbstractRecentRoutes {
   static override styles = waypointsStyles;
 
@@ -142,6 +152,8 @@ export class ZPWaypoints extends AbstractRecentRoutes {
 
   private _tooltipLeft = 0;
   private _tooltipTop = 0;
+  /** Whether the box's styles were added to this panel's. */
+  private _boxStyled = false;
 
   private readonly _onResize = (): void => {
     this.windowHeight = window.innerHeight;
@@ -185,6 +197,10 @@ export class ZPWaypoints extends AbstractRecentRoutes {
     if (changed.has('savedCourses') && !Array.isArray(this.savedCourses)) this.savedCourses = [];
     if (changed.has('boundaries')) this.boundaries = boundaryPairs(this.boundaries);
     if (changed.has('open') && this.open && typeof window !== 'undefined') this.windowHeight = window.innerHeight;
+    if (this.open) {
+      if (waypointBox) this._styleBox(waypointBox);
+      else if (changed.has('open')) this._loadBox();
+    }
     // The page raises the panel's container over the other controls while the phone sheet is open.
     if (this.getAttribute('layout') !== this.layout) this.setAttribute('layout', this.layout);
   }
@@ -202,31 +218,32 @@ export class ZPWaypoints extends AbstractRecentRoutes {
 
   // ---- events ---------------------------------------------------------------
 
-  private _fire(name: string, detail?: unknown): void {
+  /** Fires one of the panel's events (the box's buttons fire theirs through it). */
+  fire(name: string, detail?: unknown): void {
     this.dispatchEvent(new CustomEvent(name, { detail }));
   }
 
   handleToggle(): void {
-    this._fire('toggle-waypoints');
+    this.fire('toggle-waypoints');
   }
 
   /** Reports the course: a new list identity re-renders (and fixes) it; the event follows that render. */
   waypointsEdited(): void {
     this.waypoints = [...this.waypoints];
-    void this.updateComplete.then(() => this._fire('waypoints-edited', { waypoints: this.waypoints }));
+    void this.updateComplete.then(() => this.fire('waypoints-edited', { waypoints: this.waypoints }));
   }
 
   savedCoursesEdited(): void {
     this.savedCourses = [...this.savedCourses];
-    void this.updateComplete.then(() => this._fire('saved-courses-edited', { savedCourses: this.savedCourses }));
+    void this.updateComplete.then(() => this.fire('saved-courses-edited', { savedCourses: this.savedCourses }));
   }
 
   requestCurrentLocationGps(): void {
-    this._fire('request-current-gps-location');
+    this.fire('request-current-gps-location');
   }
 
   handleExportWaypoints(): void {
-    this._fire('export-waypoints');
+    this.fire('export-waypoints');
   }
 
   // ---- editing the course -----------------------------------------------------
@@ -360,10 +377,17 @@ export class ZPWaypoints extends AbstractRecentRoutes {
     const file = chooser?.files?.[0];
     if (chooser) chooser.value = '';
     if (!file) return;
-    const result = await importGpxFile(file);
+    let box: WaypointBoxModule;
+    try {
+      box = await loadWaypointBox();
+    } catch (error) {
+      this.services.log(`GPX import: the import's code (waypointsPanel) did not load: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    const result = await box.importGpxFile(file);
     if ('error' in result) {
       this.services.log(`GPX import: ${result.error}`);
-      this.services.alert(GPX_IMPORT_ALERT);
+      this.services.alert(box.GPX_IMPORT_ALERT);
       return;
     }
     this.waypointTypeSelectorIndex = -1;
@@ -380,16 +404,17 @@ export class ZPWaypoints extends AbstractRecentRoutes {
 
   // ---- boundaries ----------------------------------------------------------------------
 
-  private get _boundaryPairs(): BoundaryPairs {
+  /** The boundaries as [id, boundary] pairs, in key order. */
+  get boundaryList(): BoundaryPairs {
     return Array.isArray(this.boundaries) ? this.boundaries : boundaryPairs(this.boundaries);
   }
 
   /** Flips the row's look at once; the event, with the state before the click, follows any pending render. */
   boundaryToggle(id: string, row: HTMLElement | null): void {
     row?.classList.toggle('boundary-disabled');
-    const pair = this._boundaryPairs.find(([key]) => key === id);
+    const pair = this.boundaryList.find(([key]) => key === id);
     const enabled = !!pair?.[1]?.enabled;
-    void this.updateComplete.then(() => this._fire('boundary-toggle', { id, enabled }));
+    void this.updateComplete.then(() => this.fire('boundary-toggle', { id, enabled }));
   }
 
   /** A click on a row's free space bolds its name and focuses the map on it; a click on its parts unbolds it. */
@@ -398,7 +423,7 @@ export class ZPWaypoints extends AbstractRecentRoutes {
     const name = row.querySelector('.boundary-name');
     if (event.target === row) {
       this.renderRoot.querySelectorAll('.boundary-name').forEach((n) => n.classList.toggle('boundary-focused', n === name));
-      this._fire('boundary-focus', { id });
+      this.fire('boundary-focus', { id });
     } else {
       name?.classList.remove('boundary-focused');
     }
@@ -419,6 +444,11 @@ export class ZPWaypoints extends AbstractRecentRoutes {
     this.waypointTooltipType = undefined;
   }
 
+  /** Where the type tooltip stands, px from the window's top left. */
+  get tooltipPosition(): { left: number; top: number } {
+    return { left: this._tooltipLeft, top: this._tooltipTop };
+  }
+
   private _placeTooltip(event: PointerEvent): void {
     const tip = this.renderRoot.querySelector<HTMLElement>('.type-tooltip');
     const width = tip?.offsetWidth ?? 0;
@@ -436,197 +466,32 @@ export class ZPWaypoints extends AbstractRecentRoutes {
 
   // ---- rendering --------------------------------------------------------------------------------
 
+  /** Starts loading the open box's code (its templates, styles and the GPX import); once there, the panel draws the box. */
+  private _loadBox(): void {
+    loadWaypointBox().then(
+      () => this.requestUpdate(),
+      (error: unknown) => this.services.log(`waypoint panel: the box's code (waypointsPanel) did not load: ${error instanceof Error ? error.message : String(error)}; tried again when the panel is next opened`),
+    );
+  }
+
+  /** Adds the box's styles to the panel's own, once per panel. */
+  private _styleBox(box: WaypointBoxModule): void {
+    const root = this.renderRoot;
+    if (this._boxStyled || !(root instanceof ShadowRoot)) return;
+    this._boxStyled = true;
+    adoptStyles(root, [...(this.constructor as typeof ZPWaypoints).elementStyles, box.waypointsBoxStyles]);
+  }
+
   override render(): TemplateResult | typeof nothing {
     if (this.routesOnly && this.routesType === '') return nothing;
     const layout = this.layout;
-    const boxStyle = layout === 'phone' ? '' : `max-height: ${Math.max(183, this.windowHeight - (layout === 'tablet' ? 60 : 220))}px`;
+    // Until the box's code is there, the open panel shows its button only (the load draws the box).
+    const box = this.open && waypointBox ? waypointBox.renderBox(this, layout) : nothing;
     return html`
       <button type="button" class="open-button ${layout === 'desktop' ? '' : 'large'}" aria-label=${t('Open waypoints and recent routes')}
         @click=${this.handleToggle}>${picture(this.routesOnly ? IMG.history : IMG.openButton)}</button>
-      ${this.open
-        ? html`<div class="box ${layout}" style=${boxStyle}>
-            <div class="box-header">
-              <button type="button" class="close-button" aria-label=${t('Close')} @click=${this.handleToggle}>
-                <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d="M3 3l10 10M13 3L3 13" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>
-              </button>
-              <div class="box-title">${t('Routing Options')}</div>
-              ${this.renderModeSelect()}
-            </div>
-            <div class="box-content">${this.renderCurrentMode()}</div>
-          </div>
-          ${layout === 'desktop' || layout === 'tablet' ? this._renderTypeTooltip() : nothing}`
-        : nothing}
+      ${box}
     `;
-  }
-
-  renderModeSelect(): TemplateResult {
-    const modes: [PanelMode, string][] = [['waypoints', 'Waypoints'], ['boundaries', 'Boundaries']];
-    if (this.routesType === 'WeatherRouting') modes.push(['routes', 'Routes']);
-    return html`<div class="mode-select">
-      ${modes.map(([mode, label]) => {
-        const active = this.routesOnly || this.mode === mode;
-        return html`<button type="button" class="mode-button ${active ? 'active' : ''}"
-          @click=${active ? nothing : () => { this.mode = mode; }}>${t(label)}</button>`;
-      })}
-    </div>`;
-  }
-
-  renderCurrentMode(): TemplateResult {
-    if (this.routesType !== '' && (this.mode === 'routes' || this.routesOnly)) {
-      return this.renderRecentRoutes(t(ROUTES_HEADERS[this.routesType] ?? 'Previous Routes'));
-    }
-    if (this.routesType !== '' && this.mode === 'boundaries') return this.renderBoundariesMode();
-    return this.renderWaypointsMode();
-  }
-
-  renderWaypointsMode(): TemplateResult {
-    const n = this.waypoints.length;
-    const phone = this.isSmartPhone;
-    return html`<div class="waypoints-mode">
-      <div class="waypoint-rows">${this.waypoints.map((w, i) => this.renderWaypoint(w, i, n))}</div>
-      ${n >= MAX_WAYPOINTS
-        ? html`<div class="limit-warning">${t('No further waypoints can be added due to the maximum limit of 20 waypoints being reached')}</div>`
-        : nothing}
-      ${phone ? nothing : html`<button type="button" class="text-button reverse-button" @click=${this.reverseWaypoints}>${t('Reverse Waypoints')}</button>`}
-      <div class="button-row">
-        <button type="button" class="primary-button save-course" @click=${this.handleSaveCourse}>${t('Save Course')}</button>
-        ${phone
-          ? html`<button type="button" class="secondary-button reverse-button" @click=${this.reverseWaypoints}>${t('Reverse Waypoints')}</button>`
-          : html`<button type="button" class="secondary-button export-button" @click=${this.handleExportWaypoints}>${t('Export')}</button>
-              <label class="secondary-button import-button">${t('Import')}<input type="file" class="gpx-chooser" accept=".gpx,application/gpx+xml"
-                @change=${(e: Event) => void this.handleGPXFileChange(e)} /></label>`}
-      </div>
-      ${this.renderSavedCourses()}
-    </div>`;
-  }
-
-  renderWaypointIcon(w: Waypoint, i: number, n: number): TemplateResult {
-    if (i === 0) return html`<span class="waypoint-icon">${picture(IMG.start)}</span>`;
-    if (i === n - 1) return html`<span class="waypoint-icon">${picture(IMG.end)}</span>`;
-    return html`<button type="button" class="waypoint-icon type-choice-open" aria-label=${t('Select Type:')}
-      @click=${() => { this.waypointTypeSelectorIndex = i; }}>${picture(rowIcon(w.type))}</button>`;
-  }
-
-  renderWaypointInputButton(kind: 'gps' | 'add' | 'remove' | 'blank', i: number): TemplateResult {
-    switch (kind) {
-      case 'gps':
-        return html`<button type="button" class="row-button gps-button" aria-label=${t('Current GPS position')}
-          @click=${this.requestCurrentLocationGps}>${picture(IMG.gps)}</button>`;
-      case 'add':
-        return html`<button type="button" class="row-button add-button" aria-label=${t('Add Waypoint')}
-          @click=${() => this.addWaypoint(i)}>${picture(IMG.add)}</button>`;
-      case 'remove':
-        return html`<button type="button" class="row-button remove-button" aria-label=${t('Remove Waypoint')}
-          @click=${() => this.removeWaypoint(i)}>${picture(IMG.remove)}</button>`;
-      default:
-        return html`<span class="row-button blank"></span>`;
-    }
-  }
-
-  renderWaypoint(w: Waypoint, i: number, n: number): TemplateResult {
-    if (i === this.waypointTypeSelectorIndex) return this._renderTypeChoice(i);
-    const full = n >= MAX_WAYPOINTS;
-    const add = full ? 'blank' : 'add';
-    const buttons: ['gps' | 'add' | 'remove' | 'blank', 'gps' | 'add' | 'remove' | 'blank'] =
-      i === 0 ? ['gps', add] : i === n - 1 ? ['blank', 'blank'] : [add, 'remove'];
-    return html`<div class="waypoint-row">
-      ${this.renderWaypointIcon(w, i, n)}
-      <input type="text" class="waypoint-field" spellcheck="false" autocomplete="off"
-        .value=${formatWaypoint(w, this.coordinateFormatName ?? null)}
-        @blur=${(e: Event) => this.blurWaypoint(e.target as HTMLInputElement, i)}
-        @keydown=${(e: KeyboardEvent) => { if (e.keyCode === ENTER || e.key === 'Enter') (e.target as HTMLInputElement).blur(); }} />
-      ${this.renderWaypointInputButton(buttons[0], i)}${this.renderWaypointInputButton(buttons[1], i)}
-    </div>`;
-  }
-
-  private _renderTypeChoice(i: number): TemplateResult {
-    const choices: [WaypointType, string][] = [
-      [WAYPOINT_TYPE.GOTO, IMG.typeGoto],
-      [WAYPOINT_TYPE.PORT, IMG.typePort],
-      [WAYPOINT_TYPE.STARBOARD, IMG.typeStarboard],
-    ];
-    const hover = !this.isSmartPhone;
-    return html`<div class="waypoint-row type-choice">
-      <span class="type-choice-label">${t('Select Type:')}</span>
-      ${choices.map(([type, image]) => html`<button type="button" class="type-button" data-type=${type} aria-label=${t(WAYPOINT_TYPE_NAMES[type])}
-        @click=${() => this.selectWaypointTypeForIndex(type, i)}
-        @pointerenter=${hover ? (e: PointerEvent) => this.mouseEnterWaypointType(e, type) : nothing}
-        @pointermove=${hover ? (e: PointerEvent) => this.mouseMoveWaypointType(e) : nothing}
-        @pointerleave=${hover ? () => this.mouseLeaveWaypointType() : nothing}
-        >${picture(image, WAYPOINT_TYPE_NAMES[type])}</button>`)}
-    </div>`;
-  }
-
-  private _renderTypeTooltip(): TemplateResult | typeof nothing {
-    const type = this.waypointTooltipType;
-    if (type === undefined || !Object.hasOwn(WAYPOINT_TYPE_NAMES, type)) return nothing;
-    return html`<div class="type-tooltip" style="left: ${this._tooltipLeft}px; top: ${this._tooltipTop}px">${t(WAYPOINT_TYPE_NAMES[type])}</div>`;
-  }
-
-  renderSavedCourses(): TemplateResult | typeof nothing {
-    const courses = this.savedCourses;
-    if (courses.length === 0) return nothing;
-    const rows: TemplateResult[] = [];
-    for (let i = courses.length - 1; i >= 0; i--) {
-      const course = courses[i];
-      if (!course || typeof course !== 'object' || course.state === 'deleted') continue;
-      rows.push(this._renderCourse(course, i));
-    }
-    return html`<div class="saved-courses">
-      <div class="list-title">${t('Saved Courses')}</div>
-      ${rows}
-    </div>`;
-  }
-
-  private _renderCourse(course: SavedCourse, i: number): TemplateResult {
-    const name = typeof course.name === 'string' ? course.name : String(course.name ?? '');
-    const selected = i === this.selectedCourseIndex;
-    return html`<div class="saved-course ${selected ? 'selected' : ''}">
-      ${selected
-        ? html`<input type="text" class="course-name-field" placeholder=${t('Enter Name')} .value=${name}
-            @click=${(e: Event) => (e.target as HTMLInputElement).select()}
-            @blur=${(e: Event) => this.setCourseName(i, (e.target as HTMLInputElement).value)}
-            @keydown=${(e: KeyboardEvent) => { if (e.keyCode === ENTER || e.key === 'Enter') (e.target as HTMLInputElement).blur(); }} />`
-        : html`<span class="course-name" @click=${() => this.selectCourse(i)}>${name}</span>`}
-      <button type="button" class="course-remove" aria-label=${t('Remove Course')} @click=${() => this.removeCourse(i)}>${picture(IMG.deleteCourse)}</button>
-    </div>`;
-  }
-
-  renderBoundariesMode(): TemplateResult {
-    const pairs = this._boundaryPairs;
-    if (pairs.length === 0) {
-      return html`<div class="boundaries-mode empty">
-        <div class="boundaries-hint">${t('Add a boundary by tapping on the map.')}</div>
-        <div class="boundaries-hint">${t('This region will be avoided when')}</div>
-        <div class="boundaries-hint">${t('calculating a weather route.')}</div>
-        <div class="boundary-buttons"><button type="button" class="primary-button boundary-editor-open" @click=${() => this._fire('boundary-editor-open')}>${t('Create Boundary')}</button></div>
-      </div>`;
-    }
-    return html`<div class="boundaries-mode">
-      <div class="list-title">${t('Boundaries')}</div>
-      ${pairs.map(([id, boundary]) => this.renderBoundary(id, boundary))}
-      <div class="boundaries-description">${t('A boundary is a region that will be avoided when calculating a weather route.')}</div>
-      <div class="boundary-buttons"><button type="button" class="primary-button boundary-editor-open" @click=${() => this._fire('boundary-editor-open')}>${t('Edit/Add Boundaries')}</button></div>
-    </div>`;
-  }
-
-  renderBoundary(id: string, boundary: PanelBoundary): TemplateResult {
-    const enabled = !!boundary?.enabled;
-    const name = typeof boundary?.name === 'string' ? boundary.name : String(boundary?.name ?? '');
-    // Ids are set as properties and the row's parts found by reference: a host key is never selector text.
-    return html`<div class="boundary-row ${enabled ? '' : 'boundary-disabled'}" .id=${`d${id}`} @click=${(e: Event) => this.highlightBoundary(e, id)}>
-      <input type="text" class="boundary-name" .value=${name}
-        @change=${(e: Event) => this._fire('boundary-name-changed', { id, name: (e.target as HTMLInputElement).value })}
-        @keydown=${(e: KeyboardEvent) => { if (e.keyCode === ENTER || e.key === 'Enter') (e.target as HTMLInputElement).blur(); }} />
-      <span class="boundary-controls">
-        <label class="switch" .id=${`l${id}`}>
-          <input type="checkbox" .id=${id} .checked=${enabled}
-            @click=${(e: Event) => this.boundaryToggle(id, (e.target as HTMLElement).closest('.boundary-row'))} />
-          <span class="slider"></span>
-        </label>
-        <button type="button" class="boundary-remove" aria-label=${t('Delete Boundary')} @click=${() => this._fire('boundary-removed', { id })}>${picture(IMG.deleteBoundary)}</button>
-      </span>
-    </div>`;
   }
 }
 
