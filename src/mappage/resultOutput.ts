@@ -29,6 +29,8 @@ export interface ResultOutputMembers {
 type OutputPage = RouteMapPage & ResultOutputMembers & {
   getRouteLabel(item: RouteListItem): string;
   updateRouteUIInfo(item: RouteListItem): void;
+  /** Loads the code of the result elements (the routing result elements add it); the elements put in before hold their data until then. */
+  loadRoutingResultElements?(part: 'tables' | 'graphs'): unknown;
 };
 
 /** An element with its data set as properties. */
@@ -105,6 +107,7 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
       graphChoice?.addEventListener('click', handler, { once: true });
 
       if (nodeCount === 0) return;
+      void this.loadRoutingResultElements?.('tables');
       const stats = statistics(this, routeList);
       for (const route of routeList) this.updateRouteUIInfo(route);
 
@@ -150,6 +153,7 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
       const doc = deps.document();
       const content = doc?.getElementById('graphedResultsContent');
       if (!doc || !content) return;
+      void this.loadRoutingResultElements?.('graphs');
       const legends = routeList.map((route, i) => {
         const table = doc.createElement('table');
         table.className = 'routingGraphLegend';
@@ -167,6 +171,7 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
     showDeparturePlanningSummary(this: OutputPage, routeList) {
       const doc = deps.document();
       if (!doc) return;
+      void this.loadRoutingResultElements?.('tables');
       const stats = statistics(this, routeList);
       const utcOffset = Number.isFinite(this.utcOffset) ? this.utcOffset : 0;
       doc.getElementById('windResults')?.replaceChildren(

@@ -1,0 +1,84 @@
+import { test, expect, type Page } from '@playwright/test';
+import { startFromSamples } from './hostReset';
+import { openResultsPanel, publish, setSettings, waitForRoutes } from './routingHelpers';
+import { scriptRequests } from './scriptRequests';
+
+startFromSamples();
+
+// The routing result elements' code (the tables with their badge, and the graphs with the
+// chart library) comes in chunks of its own: a start on the map page draws its map without
+// fetching either; choosing a routing page fetches both once, and its tables and graphs work.
+
+const TABLES = 'routingResultTables-';
+const GRAPHS = 'routingResultGraphs-';
+const ROUTING_CHUNKS = /^routingResult(?:Tables|Graphs)-/;
+
+const fetched = (scripts: string[], prefix: string) => scripts.filter((name) => name.startsWith(prefix)).length;
+
+async function mapReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: 30_000 });
+}
+
+/** Selects a results tab as a click on its label does. */
+const tab = (page: Page, name: string) => page.evaluate((n) => (document.getElementById(`tab-routing-${n}`) as HTMLInputElement).click(), name);
+
+/** The summary table shows a column per route, and the Graph tab draws its charts (a canvas in each). */
+async function resultsWork(page: Page, routes: number): Promise<void> {
+  await tab(page, 'summary');
+  const summary = page.locator('zp-routing-summary-tables table.summary');
+  await expect(summary).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => summary.evaluate((t) => [...t.querySelectorAll('thead th span')].map((s) => s.textContent)),
+    { message: 'the summary table has a heading per route' }).toEqual(['ZPG', 'ZPE', 'GFS', 'ECMWF'].slice(0, routes));
+  // The badges of the first row are warning badges that have rendered their warnings.
+  expect(await summary.evaluate((t) => [...t.querySelectorAll('tbody tr:first-child zp-routing-table-warning')].some((b) => ((b as any).warnings?.length ?? 0) > 0))).toBe(true);
+  await tab(page, 'graph');
+  await expect.poll(() => page.evaluate(() => {
+    const charts = document.querySelector('zp-routing-graphs')?.shadowRoot?.querySelectorAll('.routingGraph') ?? [];
+    return charts.length > 0 && [...charts].every((c) => c.querySelector('canvas'));
+  }), { message: 'the Graph tab drew its charts', timeout: 15_000 }).toBe(true);
+}
+
+test('a start on the map page draws its map without fetching the routing result elements', async ({ page, request }) => {
+  await setSettings(request, { App_CurrentPage: 'GRIBKelmar' });
+  const scripts = scriptRequests(page);
+  await page.goto('/');
+  await mapReady(page);
+  expect(scripts.some((name) => name.startsWith('main-'))).toBe(true);
+  const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href.replace(/^.*\//, '')));
+  expect(preloaded.filter((name) => ROUTING_CHUNKS.test(name))).toEqual([]);
+  expect(scripts.filter((name) => ROUTING_CHUNKS.test(name))).toEqual([]);
+  expect(await page.evaluate(() => customElements.get('zp-routing-summary-tables') === undefined && customElements.get('zp-routing-graphs') === undefined)).toBe(true);
+});
+
+test('choosing Weather Routing after a start on the map page fetches the result elements once, and the tables and graphs work', async ({ page, request }) => {
+  await publish(request, 'WeatherRouting', 'sample');
+  await setSettings(request, { App_CurrentPage: 'GRIBKelmar', Routing_MessagesShown: true, App_WeatherRoutingTableShown: false });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  const scripts = scriptRequests(page);
+  await page.goto('/');
+  await mapReady(page);
+  expect(scripts.filter((name) => ROUTING_CHUNKS.test(name))).toEqual([]);
+  await setSettings(request, { App_CurrentPage: 'WeatherRouting' });
+  await page.waitForFunction(() => document.body.classList.contains('WeatherRouting'));
+  await expect.poll(() => [fetched(scripts, TABLES), fetched(scripts, GRAPHS)], { message: 'the routing page fetched the tables and the graphs' }).toEqual([1, 1]);
+  await waitForRoutes(page, 4);
+  await page.evaluate(() => document.querySelector('.page-menu')?.classList.add('hidden'));
+  await page.locator('#show-table-button').click();
+  await expect(page.locator('#routing-tables')).toBeVisible();
+  await resultsWork(page, 4);
+  expect([fetched(scripts, TABLES), fetched(scripts, GRAPHS)]).toEqual([1, 1]);
+  expect(errors).toEqual([]);
+});
+
+test('a start on Trip Planning fetches the result elements beside the start-up, and its departure-planning tables fill', async ({ page, request }) => {
+  const scripts = scriptRequests(page);
+  const { errors } = await openResultsPanel(page, request, 'TripPlanning', 'sample', 16);
+  expect([fetched(scripts, TABLES), fetched(scripts, GRAPHS)]).toEqual([1, 1]);
+  await tab(page, 'wind');
+  const plan = page.locator('zp-routing-departure-planning-tables table.summary');
+  await expect(plan).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => plan.evaluate((t) => t.querySelectorAll('tbody tr').length), { message: 'the plan has rows' }).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
