@@ -82,3 +82,39 @@ test('a start on Trip Planning fetches the result elements beside the start-up, 
   await expect.poll(() => plan.evaluate((t) => t.querySelectorAll('tbody tr').length), { message: 'the plan has rows' }).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
+
+test('Ocean Data, which fills the results tabs with the Weather Routing result, fetches the tables\' code with it and not the graphs\'', async ({ page, request }) => {
+  await publish(request, 'WeatherRouting', 'sample');
+  await setSettings(request, { App_CurrentPage: 'OceanData', Routing_MessagesShown: true });
+  const scripts = scriptRequests(page);
+  await page.goto('/');
+  await waitForRoutes(page, 4);
+  await expect.poll(() => fetched(scripts, TABLES), { message: 'the result fetched the tables\' code' }).toBe(1);
+  const summary = page.locator('zp-routing-summary-tables');
+  await expect.poll(() => summary.evaluate((el) => [...el.shadowRoot?.querySelectorAll('table.summary thead th span') ?? []].map((s) => s.textContent)),
+    { message: 'the hidden summary table holds the routes' }).toEqual(['ZPG', 'ZPE', 'GFS', 'ECMWF']);
+  expect(fetched(scripts, GRAPHS)).toBe(0);
+});
+
+test('a failed fetch of the tables\' code is logged and fetched again with the next result, whose tables then fill', async ({ page, request }) => {
+  await publish(request, 'WeatherRouting', 'sample');
+  await setSettings(request, { App_CurrentPage: 'WeatherRouting', Routing_MessagesShown: true, App_WeatherRoutingTableShown: false });
+  const warnings: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()); });
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  let refused = 0;
+  await page.route(/routingResult(?:Tables|Graphs)-[^/]*\.js$/, (route) => (refused++ < 2 ? route.abort('internetdisconnected') : route.continue()));
+  const scripts = scriptRequests(page);
+  await page.goto('/');
+  await waitForRoutes(page, 4);
+  await expect.poll(() => warnings.filter((w) => /routingResult(?:Tables|Graphs) could not be loaded/.test(w)).length, { message: 'the failed loads were logged' }).toBeGreaterThan(0);
+  // The next use: a new result fills the tabs and loads the tables' code again.
+  await publish(request, 'WeatherRouting', 'sample');
+  await expect.poll(() => page.evaluate(() => customElements.get('zp-routing-summary-tables') !== undefined), { message: 'the tables\' code loaded at the next use' }).toBe(true);
+  await page.evaluate(() => document.querySelector('.page-menu')?.classList.add('hidden'));
+  await page.locator('#show-table-button').click();
+  await resultsWork(page, 4);
+  expect(fetched(scripts, TABLES)).toBeGreaterThan(1);
+  expect(errors).toEqual([]);
+});
