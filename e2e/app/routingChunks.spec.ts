@@ -118,3 +118,33 @@ test('a failed fetch of the tables\' code is logged and fetched again with the n
   expect(fetched(scripts, TABLES)).toBeGreaterThan(1);
   expect(errors).toEqual([]);
 });
+
+test.describe('on a narrow screen', () => {
+  test.use({ viewport: { width: 400, height: 800 } });
+
+  test('a wave filter picked in the tables while the graphs\' code is on its way is the one the graphs show when it arrives', async ({ page, request }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/routingResultGraphs-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const { errors } = await openResultsPanel(page, request, 'WeatherRouting', 'sample', 4);
+    // The Graph tab puts the graphs in before their code is there.
+    await tab(page, 'graph');
+    await expect(page.locator('#graphedResultsContent zp-routing-graphs')).toHaveCount(1);
+    expect(await page.evaluate(() => customElements.get('zp-routing-graphs'))).toBeUndefined();
+    await tab(page, 'wave');
+    const waves = page.locator('zp-routing-waves-tables');
+    await waves.locator('.narrow-waves-table zp-routing-waves-selector select').first().selectOption('swell-1');
+    await expect(page.locator('#routing-tables')).toHaveAttribute('data-routing-waves-filter', 'swell-1');
+    release();
+    await tab(page, 'graph');
+    await expect.poll(() => page.evaluate(() => {
+      const g = document.querySelector('zp-routing-graphs') as any;
+      const selectors = [...(g?.shadowRoot?.querySelectorAll('zp-routing-waves-selector') ?? [])];
+      return customElements.get('zp-routing-graphs') ? [g.waveFilter, selectors.length > 0 && selectors.every((s: any) => s.value === 'swell-1')] : null;
+    }), { message: 'the graphs upgraded with the filter picked' }).toEqual(['swell-1', true]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -120,7 +120,7 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
         element(doc, 'zp-routing-summary-tables', { routeList, stats, utcOffset })));
       fill('waveResults', wrapper(doc,
         element(doc, 'zp-routing-waves-units-table', { showWaveEffects, isSmartPhone: deps.isSmartPhone === true }),
-        element(doc, 'zp-routing-waves-tables', { routeList, utcOffset, showWaveEffects, waveFilter })));
+        element(doc, 'zp-routing-waves-tables', { routeList, utcOffset, showWaveEffects }, { wavefilter: waveFilter })));
       fill('windResults', wrapper(doc,
         element(doc, 'zp-routing-wind-notes'),
         element(doc, 'zp-routing-wind-units', { routeList }),
@@ -165,7 +165,10 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
         tr.insertCell().textContent = this.getRouteLabel(route);
         return table;
       });
-      content.replaceChildren(doc.createElement('br'), ...legends, element(doc, 'zp-routing-graphs', { routeList, formatting, waveFilter, isSmartPhone: deps.isSmartPhone === true }));
+      // The wave filter goes in as the attribute the page-wide filter writes, so that a filter
+      // picked before the element's code is there is the one it shows.
+      content.replaceChildren(doc.createElement('br'), ...legends,
+        element(doc, 'zp-routing-graphs', { routeList, formatting, isSmartPhone: deps.isSmartPhone === true }, { wavefilter: waveFilter }));
     },
 
     showDeparturePlanningSummary(this: OutputPage, routeList) {

@@ -114,12 +114,14 @@ describe('the result elements loader', () => {
     const columns = Math.max(...[...planTables.shadowRoot!.querySelectorAll('table.summary tbody tr')].map((tr) => tr.children.length));
     expect([planTables.isAggregate, planTables.routeList.length, columns]).toEqual([false, 8, 9]);
 
-    // The graphs, put in by the Graph tab before their code, upgrade with their routes and filter once it loads.
+    // The graphs, put in by the Graph tab before their code, upgrade with their routes once it loads.
     call('graphResults', [route('ZPG', 3, 7)], [{ color: '#ff0000' }], 'swell-1');
     expect(customElements.get('zp-routing-graphs')).toBeUndefined();
     await vi.waitFor(() => expect(customElements.get('zp-routing-graphs')).toBeDefined());
-    const graphs = document.querySelector('zp-routing-graphs') as LitElement & { routeList: RouteListItem[]; waveFilter: string };
+    const graphs = document.querySelector('zp-routing-graphs') as LitElement & { routeList: RouteListItem[] };
     await graphs.updateComplete;
-    expect([graphs.routeList.length, graphs.waveFilter, graphs.shadowRoot!.querySelectorAll('.routingGraph').length > 0]).toEqual([1, 'swell-1', true]);
+    // The filter is the attribute the page-wide filter writes (the browser hands it to the element as it upgrades).
+    expect([graphs.routeList.length, graphs.getAttribute('wavefilter'), graphs.shadowRoot!.querySelectorAll('.routingGraph').length > 0]).toEqual([1, 'swell-1', true]);
   });
+
 });
