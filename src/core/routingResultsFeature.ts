@@ -5,6 +5,7 @@
  */
 import type { FeatureEnv, FeatureModule } from './featureModule';
 import { RoutingResults } from './routingResults';
+import { ROUTING_PAGES } from './routingPages';
 
 /** The members this feature adds to `ZPKelmar`. */
 export interface RoutingResultsMembers {
@@ -21,6 +22,9 @@ declare module './coreExtensions' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are those of RoutingResultsMembers
   interface CoreFeatureMembers extends Partial<RoutingResultsMembers> {}
 }
+
+/** Whether a page is a routing page. */
+const isRoutingPage = (page: unknown): boolean => (ROUTING_PAGES as readonly unknown[]).includes(page);
 
 export const routingResultsFeature: FeatureModule<RoutingResults> = {
   name: 'routing results',
@@ -48,6 +52,10 @@ export const routingResultsFeature: FeatureModule<RoutingResults> = {
     };
     env.extendCore('routing results', members);
     env.app.addSettingsListener(function routingResultsKeyListener(updated: Record<string, unknown>) {
+      // A routing page chosen loads its result elements' code (beside the result it asks for).
+      if (updated && typeof updated === 'object' && Object.hasOwn(updated, 'App_CurrentPage') && isRoutingPage(env.ZPKelmar.getCurrentPage())) {
+        void env.ZPGMap.loadRoutingResultElements?.('graphs');
+      }
       results.resultsKeyListener(updated);
     });
     return results;

@@ -29,6 +29,8 @@ export interface ResultOutputMembers {
 type OutputPage = RouteMapPage & ResultOutputMembers & {
   getRouteLabel(item: RouteListItem): string;
   updateRouteUIInfo(item: RouteListItem): void;
+  /** Loads the code of the result elements (the routing result elements add it); the elements put in before hold their data until then. */
+  loadRoutingResultElements?(part: 'tables' | 'graphs'): unknown;
 };
 
 /** An element with its data set as properties. */
@@ -105,6 +107,7 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
       graphChoice?.addEventListener('click', handler, { once: true });
 
       if (nodeCount === 0) return;
+      void this.loadRoutingResultElements?.('tables');
       const stats = statistics(this, routeList);
       for (const route of routeList) this.updateRouteUIInfo(route);
 
@@ -117,7 +120,7 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
         element(doc, 'zp-routing-summary-tables', { routeList, stats, utcOffset })));
       fill('waveResults', wrapper(doc,
         element(doc, 'zp-routing-waves-units-table', { showWaveEffects, isSmartPhone: deps.isSmartPhone === true }),
-        element(doc, 'zp-routing-waves-tables', { routeList, utcOffset, showWaveEffects, waveFilter })));
+        element(doc, 'zp-routing-waves-tables', { routeList, utcOffset, showWaveEffects }, { wavefilter: waveFilter })));
       fill('windResults', wrapper(doc,
         element(doc, 'zp-routing-wind-notes'),
         element(doc, 'zp-routing-wind-units', { routeList }),
@@ -150,6 +153,7 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
       const doc = deps.document();
       const content = doc?.getElementById('graphedResultsContent');
       if (!doc || !content) return;
+      void this.loadRoutingResultElements?.('graphs');
       const legends = routeList.map((route, i) => {
         const table = doc.createElement('table');
         table.className = 'routingGraphLegend';
@@ -161,12 +165,16 @@ export function resultOutputMembers(deps: ResultOutputDeps): ResultOutputMembers
         tr.insertCell().textContent = this.getRouteLabel(route);
         return table;
       });
-      content.replaceChildren(doc.createElement('br'), ...legends, element(doc, 'zp-routing-graphs', { routeList, formatting, waveFilter, isSmartPhone: deps.isSmartPhone === true }));
+      // The wave filter goes in as the attribute the page-wide filter writes, so that a filter
+      // picked before the element's code is there is the one it shows.
+      content.replaceChildren(doc.createElement('br'), ...legends,
+        element(doc, 'zp-routing-graphs', { routeList, formatting, isSmartPhone: deps.isSmartPhone === true }, { wavefilter: waveFilter }));
     },
 
     showDeparturePlanningSummary(this: OutputPage, routeList) {
       const doc = deps.document();
       if (!doc) return;
+      void this.loadRoutingResultElements?.('tables');
       const stats = statistics(this, routeList);
       const utcOffset = Number.isFinite(this.utcOffset) ? this.utcOffset : 0;
       doc.getElementById('windResults')?.replaceChildren(

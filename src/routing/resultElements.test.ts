@@ -1,16 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LitElement } from 'lit';
 import type { FeatureEnv } from '../core/featureModule';
-import { ROUTING_ELEMENT_TAGS, defineRoutingElements, routingResultElements, setRoutingWavesFilter } from './resultElements';
-import { defineTableWarning } from './tableWarning';
+import { routingResultElements, setRoutingWavesFilter } from './resultElements';
+import { defineRoutingGraphElements } from './routingResultGraphs';
 import { routeListItemFromHostRoute, updateRouteUIInfo, type RouteListItem, type RouteNode } from '../mappage/routeRecords';
 import { tripStatistics } from '../mappage/tripStatistics';
 import { wavesTableLayouts, type ZPRoutingWavesTables } from './waves';
 import type { ZPRoutingDeparturePlanningTables } from './departurePlanningTables';
 
 beforeAll(() => {
-  defineTableWarning();
-  defineRoutingElements(customElements);
+  defineRoutingGraphElements(customElements);
 });
 afterEach(() => {
   document.body.replaceChildren();
@@ -39,20 +38,30 @@ async function mount<T extends LitElement>(tag: string, props: Record<string, un
 const all = (el: Element, selector: string) => [...el.shadowRoot!.querySelectorAll(selector)];
 
 describe('the result elements feature', () => {
-  it('registers the result tags in order, the graphs last, then the warning badge; a tag already there is left alone', () => {
+  it('on a routing page, registers the result tags in order, the warning badge after the tables, the graphs last; a tag already there is left alone', async () => {
     const defined: string[] = [];
     const registry = {
-      get: (tag: string) => (tag === 'zp-routing-wind-notes' ? class extends HTMLElement {} : undefined),
+      get: (tag: string) => (tag === 'zp-routing-wind-notes' || defined.includes(tag) ? class extends HTMLElement {} : undefined),
       define: (tag: string) => defined.push(tag),
     } as unknown as CustomElementRegistry;
-    routingResultElements.register({ window: { customElements: registry }, document: document.implementation.createHTMLDocument('') } as unknown as FeatureEnv);
-    expect(ROUTING_ELEMENT_TAGS.map(([tag]) => tag)).toEqual([
+    const members: Record<string, unknown> = {};
+    const load = routingResultElements.register({
+      window: { customElements: registry },
+      document: document.implementation.createHTMLDocument(''),
+      app: { log: () => undefined },
+      ZPKelmar: { getCurrentPage: () => 'TripPlanning' },
+      extendMapPage: (_provider: string, added: Record<string, unknown>) => Object.assign(members, added),
+    } as unknown as FeatureEnv) as (part: string) => Promise<boolean>;
+    // Registering defines nothing at once: the code comes with its chunk.
+    expect(defined).toEqual([]);
+    expect(members.loadRoutingResultElements).toBe(load);
+    expect(await load('graphs')).toBe(true);
+    expect(defined).toEqual([
       'zp-routing-waves-selector', 'zp-routing-waves-units-table', 'zp-routing-waves-tables', 'zp-routing-route-tables',
-      'zp-routing-summary-units', 'zp-routing-summary-tables', 'zp-routing-wind-tables', 'zp-routing-wind-notes', 'zp-routing-wind-units',
+      'zp-routing-summary-units', 'zp-routing-summary-tables', 'zp-routing-wind-tables', 'zp-routing-wind-units',
       'zp-routing-current-units', 'zp-routing-current-tables', 'zp-routing-atmosphere-units', 'zp-routing-atmosphere-tables',
-      'zp-routing-departure-planning-tables', 'zp-routing-graphs',
+      'zp-routing-departure-planning-tables', 'zp-routing-table-warning', 'zp-routing-graphs',
     ]);
-    expect(defined).toEqual([...ROUTING_ELEMENT_TAGS.map(([tag]) => tag).filter((tag) => tag !== 'zp-routing-wind-notes'), 'zp-routing-table-warning']);
   });
 
   it('a wave filter from any selector reaches the panel, every selector, waves table and graph', () => {
@@ -63,7 +72,9 @@ describe('the result elements feature', () => {
     const selectors = [doc.createElement('zp-routing-waves-selector'), doc.createElement('zp-routing-waves-selector')];
     const tables = doc.createElement('zp-routing-waves-tables');
     doc.body.append(...selectors, tables);
-    routingResultElements.register({ window, document: doc } as unknown as FeatureEnv);
+    routingResultElements.register({
+      window, document: doc, app: { log: () => undefined }, ZPKelmar: { getCurrentPage: () => 'GRIBKelmar' }, extendMapPage: () => undefined,
+    } as unknown as FeatureEnv);
     const pick = (detail: unknown) => doc.getElementById('src')!.dispatchEvent(new CustomEvent('routing-waves-selector-changed', { detail, bubbles: true, composed: true }));
     const filters = () => [
       doc.getElementById('routing-tables')!.getAttribute('data-routing-waves-filter'), ...selectors.map((el) => el.getAttribute('value')),

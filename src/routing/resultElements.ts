@@ -1,47 +1,77 @@
 /**
- * The routing result elements as a feature of the page: it registers the
- * tags of the result tables, units panels, graphs and the tables' warning
- * badge (before any result renders them; the route display's result output
- * fills the results tabs with them), and applies a wave filter picked in any
- * selector to the results panel, every selector, waves table and graph.
+ * The routing result elements as a feature of the page. It applies a wave
+ * filter picked in any selector to the results panel, every selector, waves
+ * table and graph (from start-up), and loads the elements' code when it is
+ * first needed: the result tables, units panels and the tables' warning
+ * badge, and the graphs with the chart library. A routing page chosen
+ * (the routing results' page listener asks) loads both; the route display's
+ * result output asks for the part it is about to fill the results tabs with.
+ * The elements it puts there before their code is there hold the data set
+ * on them and show it once their tags are registered.
  */
-import type { ReactiveElement } from 'lit';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
-import { ZPRoutingSummaryTables } from './routingTables';
-import { ZPRoutingAtmosphereTables, ZPRoutingCurrentTables, ZPRoutingRouteTables, ZPRoutingWindTables } from './nodeTables';
-import {
-  ZPRoutingAtmosphereUnits, ZPRoutingCurrentUnits, ZPRoutingSummaryUnits, ZPRoutingWindNotes, ZPRoutingWindUnits,
-} from './unitsPanels';
-import { ZPRoutingDeparturePlanningTables } from './departurePlanningTables';
-import {
-  WAVES_SELECTOR_CHANGED_EVENT, ZPRoutingWavesSelector, ZPRoutingWavesTables, ZPRoutingWavesUnitsTable, isWaveFilter,
-} from './waves';
-import { ZPRoutingGraphs } from './routingGraphs';
-import { defineTableWarning } from './tableWarning';
+import { ROUTING_PAGES } from '../core/routingPages';
+import { WAVES_SELECTOR_CHANGED_EVENT, isWaveFilter } from './waveFilters';
 
-/** The routing result elements, registered in this order. */
-export const ROUTING_ELEMENT_TAGS: [string, CustomElementConstructor & typeof ReactiveElement][] = [
-  ['zp-routing-waves-selector', ZPRoutingWavesSelector],
-  ['zp-routing-waves-units-table', ZPRoutingWavesUnitsTable],
-  ['zp-routing-waves-tables', ZPRoutingWavesTables],
-  ['zp-routing-route-tables', ZPRoutingRouteTables],
-  ['zp-routing-summary-units', ZPRoutingSummaryUnits],
-  ['zp-routing-summary-tables', ZPRoutingSummaryTables],
-  ['zp-routing-wind-tables', ZPRoutingWindTables],
-  ['zp-routing-wind-notes', ZPRoutingWindNotes],
-  ['zp-routing-wind-units', ZPRoutingWindUnits],
-  ['zp-routing-current-units', ZPRoutingCurrentUnits],
-  ['zp-routing-current-tables', ZPRoutingCurrentTables],
-  ['zp-routing-atmosphere-units', ZPRoutingAtmosphereUnits],
-  ['zp-routing-atmosphere-tables', ZPRoutingAtmosphereTables],
-  ['zp-routing-departure-planning-tables', ZPRoutingDeparturePlanningTables],
-  ['zp-routing-graphs', ZPRoutingGraphs],
-];
+/** The parts of the result elements' code: the tables (with the panels and the badge), and the graphs (which bring the tables). */
+export type RoutingResultPart = 'tables' | 'graphs';
 
-/** Registers every routing result tag not registered yet. */
-export function defineRoutingElements(registry: CustomElementRegistry, tags = ROUTING_ELEMENT_TAGS): void {
-  for (const [tag, element] of tags) if (!registry.get(tag)) registry.define(tag, element);
+declare module '../mappage/mapPageExtensions' {
+  interface MapPageExtensions {
+    /**
+     * Loads the code of a part of the routing result elements and registers
+     * its tags (once; after a failure, again at the next call). True once
+     * registered, false when the load failed (logged); never rejects.
+     */
+    loadRoutingResultElements?(part: RoutingResultPart): Promise<boolean>;
+  }
 }
+
+/** One part's code: the file it comes from (named in the log) and its loader, which yields the part's tag registration. */
+export interface ResultPartModule {
+  file: string;
+  load(): Promise<(registry: CustomElementRegistry) => void>;
+}
+
+/** Each part's code, loaded through a chunk of its own. */
+export const RESULT_PART_MODULES: Readonly<Record<RoutingResultPart, ResultPartModule>> = {
+  tables: { file: 'routingResultTables', load: () => import('./routingResultTables').then((m) => m.defineRoutingTableElements) },
+  graphs: { file: 'routingResultGraphs', load: () => import('./routingResultGraphs').then((m) => m.defineRoutingGraphElements) },
+};
+
+export interface ResultElementsLoaderDeps {
+  registry: CustomElementRegistry;
+  /** Writes a line to the page's log. */
+  log(line: string): void;
+  modules?: Readonly<Record<RoutingResultPart, ResultPartModule>>;
+}
+
+/** Loads each part once (one shared load per part); a failed load is logged and forgotten, so the next call tries again. */
+export function resultElementsLoader(deps: ResultElementsLoaderDeps): (part: RoutingResultPart) => Promise<boolean> {
+  const modules = deps.modules ?? RESULT_PART_MODULES;
+  const loads = new Map<RoutingResultPart, Promise<boolean>>();
+  return (part) => {
+    let pending = loads.get(part);
+    if (pending) return pending;
+    const module = modules[part];
+    pending = Promise.resolve()
+      .then(() => module.load())
+      .then((define) => {
+        define(deps.registry);
+        return true;
+      })
+      .catch((error: unknown) => {
+        loads.delete(part);
+        deps.log(`routing result elements: ${module.file} could not be loaded (tried again at its next use): ${error instanceof Error ? error.message : String(error)}`);
+        return false;
+      });
+    loads.set(part, pending);
+    return pending;
+  };
+}
+
+/** Whether a page is a routing page (its results panel shows the tables and graphs). */
+export const isRoutingPage = (page: unknown): boolean => (ROUTING_PAGES as readonly unknown[]).includes(page);
 
 /** Applies one wave filter to the results panel, every selector, waves table and graph element. */
 export function setRoutingWavesFilter(doc: Document, value: string): void {
@@ -59,11 +89,20 @@ export function bindWavesFilter(doc: Document): void {
   });
 }
 
-export const routingResultElements: FeatureModule = {
+export const routingResultElements: FeatureModule<(part: RoutingResultPart) => Promise<boolean>> = {
   name: 'routing result elements',
   register(env: FeatureEnv) {
-    defineRoutingElements(env.window.customElements);
-    defineTableWarning(env.window.customElements);
+    const load = resultElementsLoader({
+      registry: env.window.customElements,
+      log: (line) => {
+        console.warn(line);
+        env.app.log(line);
+      },
+    });
+    env.extendMapPage('routing result elements', { loadRoutingResultElements: load });
     bindWavesFilter(env.document);
+    // A page that opens on a routing page loads the elements' code at once.
+    if (isRoutingPage(env.ZPKelmar.getCurrentPage())) void load('graphs');
+    return load;
   },
 };

@@ -15,24 +15,13 @@ import { formattedNode, t } from './tableText';
 import { badgeOf, faintDash, tableBody, type CellSpec, type RowSpec } from './tableRows';
 import { nodeWarnings } from './nodeTables';
 import { WARNINGS } from '../mappage/warnings';
+import { WAVES_SELECTOR_CHANGED_EVENT, WAVE_FILTERS, isWaveFilter, type WaveFilter } from './waveFilters';
 
-export const WAVES_SELECTOR_CHANGED_EVENT = 'routing-waves-selector-changed';
+export { WAVES_SELECTOR_CHANGED_EVENT, WAVE_FILTERS, isWaveFilter, type WaveFilter } from './waveFilters';
 
 /** The narrow layout of the waves tables and units panel. */
 export const NARROW_WAVES_MEDIA = 'screen and (orientation: portrait) and (min-width: 320px) and (max-width: 736px)';
 const narrowWaves = unsafeCSS(NARROW_WAVES_MEDIA);
-
-/** The wave filters: text and the height, direction and period fields of each. */
-export const WAVE_FILTERS = [
-  { value: 'combined-wave', text: 'Combined Wind Wave & Swell', height: 'wh', direction: 'wd', period: 'wp' },
-  { value: 'wind-wave', text: 'Wind Wave', height: 'shww', direction: 'mdww', period: 'mpww' },
-  { value: 'swell-1', text: 'Primary Swell', height: 'swh1', direction: 'mwd1', period: 'mwp1' },
-  { value: 'swell-2', text: 'Secondary Swell', height: 'swh2', direction: 'mwd2', period: 'mwp2' },
-  { value: 'swell-3', text: 'Tertiary Swell', height: 'swh3', direction: 'mwd3', period: 'mwp3' },
-] as const;
-export type WaveFilter = (typeof WAVE_FILTERS)[number]['value'];
-
-export const isWaveFilter = (value: unknown): value is WaveFilter => WAVE_FILTERS.some((f) => f.value === value);
 
 /** One table layout of the waves block. */
 export interface WavesTableLayout {
