@@ -43,7 +43,7 @@ describe('the blog forms, loaded with the first form', () => {
     await flush();
     loader.loads.shift()!.reject(new Error('network error'));
     await flush();
-    expect(k.log.some((l) => /compose and manual position code did not load \(network error\)/.test(l))).toBe(true);
+    expect(k.log.some((l) => /module blogForms \(compose and manual position\) did not load \(network error\)/.test(l))).toBe(true);
     expect(warn).toHaveBeenCalled();
     k.feed.expandBlogPost(k.snippets('feed')[0].querySelector('.blog-post-wrapper')!);
     expect(document.querySelector('.blog-post-modal .blog-post-edit')).toBeNull();

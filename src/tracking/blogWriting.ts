@@ -107,12 +107,12 @@ export function createBlogWriting(deps: BlogWritingDeps, source: BlogFormsSource
   };
   const log = (line: string): void => app.log(line);
   const forms = typeof source === 'function'
-    ? new DeferredPart<BlogForms>('compose and manual position', async () => {
+    ? new DeferredPart<BlogForms>('blogForms (compose and manual position)', async () => {
       const tracked = await ui.load();
       if (!tracked) throw new Error('the feed code did not load');
       return makeForms(await source(), tracked);
     }, log)
-    : DeferredPart.ready<BlogForms>('compose and manual position', makeForms(source, ui.loaded!), log);
+    : DeferredPart.ready<BlogForms>('blogForms (compose and manual position)', makeForms(source, ui.loaded!), log);
 
   /** Opens the form on a clicked snippet: the element is read at the click, the form opens when its code is there. */
   function composeFrom(event?: Event): void {

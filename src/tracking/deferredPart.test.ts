@@ -45,7 +45,7 @@ describe('a deferred part', () => {
     part.use((p) => p.push('kept'));
     loads[0].reject(new Error('network error'));
     await expect(part.load()).resolves.toBeNull();
-    expect(log.join('\n')).toMatch(/legend code did not load \(network error\)/);
+    expect(log.join('\n')).toMatch(/module legend did not load \(network error\)/);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('legend'));
     expect(part.loaded).toBeNull();
     expect(part.holding).toBe(true);

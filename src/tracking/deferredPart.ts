@@ -16,7 +16,7 @@ export class DeferredPart<M> {
   private readonly waiting: PartWork<M>[] = [];
 
   /**
-   * @param name the part's name in log lines
+   * @param name the part's module and what it holds, for log lines ("blogForms (compose and manual position)")
    * @param make loads the code and builds the part
    * @param log where a failed load and failed work are logged
    */
@@ -69,7 +69,7 @@ export class DeferredPart<M> {
       return part;
     }, (error: unknown) => {
       this.loading = null;
-      const line = `The tracking pages' ${this.name} code did not load (${error instanceof Error ? error.message : String(error)}); it is tried again at its next use.`;
+      const line = `The tracking pages' module ${this.name} did not load (${error instanceof Error ? error.message : String(error)}); it is tried again at its next use.`;
       this.log(line);
       console.warn(line);
       return null;

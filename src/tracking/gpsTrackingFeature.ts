@@ -55,8 +55,8 @@ export function createGpsTracking(deps: TrackingDeps, source: TrackingUiSource =
   const log = (line: string): void => app.log(line);
   const makeUi = (code: typeof TrackingUiCode): TrackingUi => ({ code, feed: makeFeed(code) });
   const ui = typeof source === 'function'
-    ? new DeferredPart<TrackingUi>('feed and legend', () => source().then(makeUi), log)
-    : DeferredPart.ready<TrackingUi>('feed and legend', makeUi(source), log);
+    ? new DeferredPart<TrackingUi>('trackingPageUi (feed and legend)', () => source().then(makeUi), log)
+    : DeferredPart.ready<TrackingUi>('trackingPageUi (feed and legend)', makeUi(source), log);
   pages.ui = ui;
   const expand = (wrapper: HTMLElement): void => ui.use(({ feed }) => feed.expandBlogPost(wrapper));
 

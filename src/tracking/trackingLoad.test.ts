@@ -60,7 +60,7 @@ describe('the tracking pages\' own code, loaded when a tracking page is chosen',
     const { kit, ui } = startWith('GPSTracking');
     expect(ui.loads).toBe(1);
     await ui.fail();
-    expect(kit.log.some((l) => /feed and legend code did not load \(network error\)/.test(l))).toBe(true);
+    expect(kit.log.some((l) => /module trackingPageUi \(feed and legend\) did not load \(network error\)/.test(l))).toBe(true);
     expect(console.warn).toHaveBeenCalled();
     expect(feedIds()).toEqual([]);
     kit.switchTo('GPSTracking');
