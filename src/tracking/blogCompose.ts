@@ -11,7 +11,8 @@
 import { pad2 } from '../units/formatters';
 import type { BlogFeed } from './blogFeed';
 import { blogMarkdownLoaded, escapeHtml, htmlToText, isLocalPhotoUrl, loadBlogMarkdown, photoFileName, renderBlogMarkdown, type ErrorsList, type ErrorsRecord } from './blogMarkdown';
-import { makeBlogPostErrorsKey, makeBlogPostKey, makeBlogPostUploadKey, type BlogUploads, type UploadBridge } from './blogUpload';
+import { makeBlogPostErrorsKey, makeBlogPostKey, makeBlogPostUploadKey } from './blogQueueKeys';
+import type { BlogUploads, UploadBridge } from './blogUpload';
 import { isRecord, type BlogPost } from './trackingTypes';
 
 export const PREVIEW_DELAY_MS = 2000;
@@ -104,7 +105,11 @@ export class BlogCompose {
 
   /** Opens the form on the record of a clicked snippet (none for the add-post box). */
   composeBlogPost(event?: Event): void {
-    const target = event?.currentTarget instanceof Element ? event.currentTarget : null;
+    this.composeFrom(event?.currentTarget instanceof Element ? event.currentTarget : null);
+  }
+
+  /** Opens the form on the record of a snippet element (none for the add-post box). */
+  composeFrom(target: Element | null): void {
     const post = target ? this.deps.feed.postOf(target) : undefined;
     this.open(post ? { ...post } : {});
   }

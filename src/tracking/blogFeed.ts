@@ -11,7 +11,7 @@
  */
 import { bisector } from 'd3-array';
 import { sanitiseBlogHtml } from './blogSanitise';
-import { isFiniteNumber, isRecord, makeGPSTrackDataKey, type BlogMeta, type BlogPost, type RegistrationData, type TrackSample } from './trackingTypes';
+import { isFiniteNumber, isRecord, makeGPSTrackDataKey, makeIdForBlogPost, type BlogMeta, type BlogPost, type RegistrationData, type TrackSample } from './trackingTypes';
 
 /** Pictures of the expanded post wider or taller than this lose their size attributes. */
 const MAX_PICTURE_WIDTH = 670;
@@ -72,13 +72,7 @@ export function attachSamples(posts: BlogPost[], track: readonly TrackSample[]):
   }
 }
 
-/** The element id of a post's snippet: by topic, else by uuid, else none. */
-export function makeIdForBlogPost(post: BlogPost, prefixOf: (registrationId: unknown) => string): string | undefined {
-  const prefix = prefixOf(post.registrationId);
-  if (post.topic_id) return `${prefix}-post-topic-${String(post.topic_id)}`;
-  if (post.uuid) return `${prefix}-post-uuid-${String(post.uuid)}`;
-  return undefined;
-}
+export { makeIdForBlogPost };
 
 const dateFormat = (ms: number): string => (Number.isFinite(ms) ? new Date(ms).toDateString() : '');
 

@@ -15,30 +15,12 @@
 import type { BlogFeed, SnippetHandlers } from './blogFeed';
 import { blogMarkdownLoaded, escapeHtml, htmlToText, isSuccessErrors, loadBlogMarkdown, normaliseErrors, renderBlogMarkdown } from './blogMarkdown';
 import type { TrackingBridge } from './trackingEnv';
-import { blogCleanupMarkerKey, isRecord, type BlogPost, type RegistrationData } from './trackingTypes';
+import {
+  blogPostCleanupKey, makeBlogPostErrorsKey, makeBlogPostKey, makeBlogPostUploadKey, recountDownloadBadge, setBadge, updatedQueueKeys, uuidOfKey,
+} from './blogQueueKeys';
+import { isRecord, type BlogPost, type RegistrationData } from './trackingTypes';
 
-export const uploadItemKeyPrefix = 'Upload-';
-export const uploadManualPositionKey = `${uploadItemKeyPrefix}ManualPosition`;
-export const blogPostCleanupKey = blogCleanupMarkerKey;
-
-const DRAFT_PREFIX = 'BlogPost-';
-const UPLOAD_PREFIX = `${uploadItemKeyPrefix}BlogPost-`;
-const ERRORS_PREFIX = 'Download-BlogPostErrors-';
-const UUID_PART = /^[a-z0-9-]+$/;
-
-export const makeBlogPostKey = (uuid: string): string => `${DRAFT_PREFIX}${uuid}`;
-export const makeBlogPostUploadKey = (uuid: string): string => `${UPLOAD_PREFIX}${uuid}`;
-export const makeBlogPostErrorsKey = (uuid: string): string => `${ERRORS_PREFIX}${uuid}`;
-
-/** The uuid of a draft, upload or errors key, or null when the key is not the prefix and such an id. */
-export function uuidOfKey(key: string): string | null {
-  for (const prefix of [UPLOAD_PREFIX, ERRORS_PREFIX, DRAFT_PREFIX]) {
-    if (!key.startsWith(prefix)) continue;
-    const id = key.slice(prefix.length);
-    return UUID_PART.test(id) ? id : null;
-  }
-  return null;
-}
+export { blogPostCleanupKey, makeBlogPostErrorsKey, makeBlogPostKey, makeBlogPostUploadKey, uploadItemKeyPrefix, uploadManualPositionKey, uuidOfKey } from './blogQueueKeys';
 
 /** How long a save waits for the host's echo before the page asks whether the host holds it, ms. */
 export const SAVE_CONFIRM_DELAY_MS = 3000;
@@ -344,13 +326,7 @@ export class BlogUploads {
   // Badges and updates
 
   recountDownloadBadge(): void {
-    let count = 0;
-    for (const key of this.app.dataKeys()) {
-      if (!key.startsWith(uploadItemKeyPrefix)) continue;
-      const value = this.app.getData(key);
-      if (value !== null && value !== undefined) count++;
-    }
-    setBadge(this.deps.document, 'Download', count);
+    recountDownloadBadge(this.app, this.deps.document);
   }
 
   recountTrackingBadge(): void {
@@ -360,11 +336,7 @@ export class BlogUploads {
   }
 
   kelmarGpsUpdatedDataListener(keys: unknown): void {
-    if (!Array.isArray(keys)) return;
-    for (const key of keys) {
-      if (typeof key !== 'string') continue;
-      if (key.startsWith(uploadItemKeyPrefix) || (uuidOfKey(key) !== null)) this.app.requestData(key);
-    }
+    updatedQueueKeys(this.app, keys);
   }
 }
 
@@ -378,14 +350,4 @@ export function sameVersion(a: Record<string, unknown>, b: Record<string, unknow
   return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
 }
 
-/** Sets or removes the count badge of a page menu button. */
-export function setBadge(doc: Document, button: string, count: number): void {
-  for (const element of Array.from(doc.querySelectorAll('.page-button'))) {
-    if (!element.classList.contains(button)) continue;
-    const badge = element.querySelector('.download-amount');
-    if (!badge) continue;
-    if (count > 0) badge.setAttribute('data-badge-count', String(count));
-    else badge.removeAttribute('data-badge-count');
-  }
-}
-
+export { setBadge };

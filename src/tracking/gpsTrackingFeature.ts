@@ -7,11 +7,12 @@
  */
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import type { LatLon } from '../mapfacade/geoUtils';
-import { BlogFeed, type SnippetHandlers } from './blogFeed';
-import { POPUP_CLICK_DELAY_MS, blogPopupContent, isEmptyBlogNode } from './blogPopup';
+import type { BlogFeed, SnippetHandlers } from './blogFeed';
+import { DeferredPart } from './deferredPart';
 import type { TrackingDeps } from './trackingEnv';
-import { GPS_PAGE, TrackingPages, type BlogUploadHooks } from './trackingPages';
-import type { BlogPost, LegendFormat } from './trackingTypes';
+import { GPS_PAGE, TrackingPages, isTrackingPage, type BlogUploadHooks, type TrackingUi } from './trackingPages';
+import type * as TrackingUiCode from './trackingPageUi';
+import { makeIdForBlogPost, type BlogPost, type LegendFormat } from './trackingTypes';
 
 /** The members the tracking pages add to `ZPGMap`. */
 export interface TrackingMapPageMembers {
@@ -27,10 +28,11 @@ declare module '../mappage/mapPageExtensions' {
   interface MapPageExtensions extends Partial<TrackingMapPageMembers> {}
 }
 
-/** What the feature hands back: the pages and the feed (the blog writing module builds on them). */
+/** What the feature hands back: the pages and their own code (the blog writing module builds on them). */
 export interface GpsTracking {
   pages: TrackingPages;
-  feed: BlogFeed;
+  /** The feed, legend and queue code, loaded when a tracking page is chosen. */
+  ui: DeferredPart<TrackingUi>;
   showTrackSampleForBlogPost(post: BlogPost): void;
   expandBlogPost(wrapper: HTMLElement): void;
   closeBlogPost(): void;
@@ -41,23 +43,35 @@ interface EngineMercator {
   inverseMercator?(x: number, y: number, z: number): LatLon;
 }
 
-export function createGpsTracking(deps: TrackingDeps): GpsTracking & { members: TrackingMapPageMembers } {
+/** The pages' own code: loaded (`import()`, a chunk of its own), or already there. */
+export type TrackingUiSource = (() => Promise<typeof TrackingUiCode>) | typeof TrackingUiCode;
+
+/** The pages' own code as the page loads it: a chunk of its own, fetched when a tracking page is chosen. */
+export const loadTrackingPageUi = (): Promise<typeof TrackingUiCode> => import('./trackingPageUi');
+
+export function createGpsTracking(deps: TrackingDeps, source: TrackingUiSource = loadTrackingPageUi): GpsTracking & { members: TrackingMapPageMembers } {
   const { app, page, document: doc } = deps;
   const pages = new TrackingPages(deps);
-  const expand = (wrapper: HTMLElement): void => feed.expandBlogPost(wrapper);
+  const log = (line: string): void => app.log(line);
+  const makeUi = (code: typeof TrackingUiCode): TrackingUi => ({ code, feed: makeFeed(code) });
+  const ui = typeof source === 'function'
+    ? new DeferredPart<TrackingUi>('trackingPageUi (feed and legend)', () => source().then(makeUi), log)
+    : DeferredPart.ready<TrackingUi>('trackingPageUi (feed and legend)', makeUi(source), log);
+  pages.ui = ui;
+  const expand = (wrapper: HTMLElement): void => ui.use(({ feed }) => feed.expandBlogPost(wrapper));
 
   const members: TrackingMapPageMembers = {
     setupLegend: (formats) => pages.setupLegend(formats),
-    makeIdForBlogPost: (post) => feed.makeIdForBlogPost(post),
-    displayBlogPostSnippets: (posts, handlers, keepFeed = false) => feed.displayBlogPostSnippets(posts, handlers, keepFeed),
-    showBlogPostOnMap(post, footer, expandAction) {
+    makeIdForBlogPost: (post) => makeIdForBlogPost(post, (id) => page.makeIdPrefixForRegistrationId(id)),
+    displayBlogPostSnippets: (posts, handlers, keepFeed = false) => ui.use(({ feed }) => feed.displayBlogPostSnippets(posts, handlers, keepFeed)),
+    showBlogPostOnMap: (post, footer, expandAction) => ui.use(({ code }) => {
       const node = post?.sample;
       const map = page.map1;
-      if (isEmptyBlogNode(node)) {
+      if (code.isEmptyBlogNode(node)) {
         map.closePopup?.();
         return;
       }
-      const { content, at } = blogPopupContent({
+      const { content, at } = code.blogPopupContent({
         window: (deps.document.defaultView ?? window) as Window & typeof globalThis,
         getSetting: (key, fallback) => app.getSetting(key, fallback),
         utcOffset: () => (Number.isFinite(page.utcOffset) ? Number(page.utcOffset) : 0),
@@ -69,13 +83,13 @@ export function createGpsTracking(deps: TrackingDeps): GpsTracking & { members: 
       deps.setTimeout(() => {
         for (const block of Array.from(element.querySelectorAll('.blog-location-click'))) {
           block.addEventListener('click', () => {
-            const id = feed.makeIdForBlogPost(post);
+            const id = members.makeIdForBlogPost(post);
             const wrapper = id ? doc.getElementById(id)?.querySelector<HTMLElement>('.blog-post-wrapper') : null;
             if (wrapper) expandAction(wrapper);
           }, true);
         }
-      }, POPUP_CLICK_DELAY_MS);
-    },
+      }, code.POPUP_CLICK_DELAY_MS);
+    }),
   };
 
   function showTrackSampleForBlogPost(post: BlogPost): void {
@@ -92,32 +106,34 @@ export function createGpsTracking(deps: TrackingDeps): GpsTracking & { members: 
     }
   }
 
-  const feed: BlogFeed = new BlogFeed({
-    document: doc,
-    window: (doc.defaultView ?? window) as Window & typeof globalThis,
-    getData: (key) => app.getData(key),
-    log: (line) => app.log(line),
-    addInitListener: (callback) => deps.addInitListener(callback),
-    makeIdPrefixForRegistrationId: (id) => page.makeIdPrefixForRegistrationId(id),
-    boatColour: (name) => page.boatColour(name),
-    formatCoords: (lat, lon) => pages.formatCoords(lat, lon),
-    blogMetaData: () => pages.blogMetaData,
-    registrationData: () => pages.registrationData,
-    showTrackingGroup: () => {
-      if (pages.currentPage() === GPS_PAGE && !page.map1.containsItem?.(pages.gps.group)) page.map1.addItem(pages.gps.group);
-    },
-    showTrackSampleForBlogPost,
-    ownPostControls: (post, wrapper) => pages.blogHooks.ownPostControls?.(post, wrapper) ?? [],
-  });
-  pages.feed = feed;
+  function makeFeed(code: typeof TrackingUiCode): BlogFeed {
+    return new code.BlogFeed({
+      document: doc,
+      window: (doc.defaultView ?? window) as Window & typeof globalThis,
+      getData: (key) => app.getData(key),
+      log,
+      addInitListener: (callback) => deps.addInitListener(callback),
+      makeIdPrefixForRegistrationId: (id) => page.makeIdPrefixForRegistrationId(id),
+      boatColour: (name) => page.boatColour(name),
+      formatCoords: (lat, lon) => pages.formatCoords(lat, lon),
+      blogMetaData: () => pages.blogMetaData,
+      registrationData: () => pages.registrationData,
+      showTrackingGroup: () => {
+        if (pages.currentPage() === GPS_PAGE && !page.map1.containsItem?.(pages.gps.group)) page.map1.addItem(pages.gps.group);
+      },
+      showTrackSampleForBlogPost,
+      ownPostControls: (post, wrapper) => pages.blogHooks.ownPostControls?.(post, wrapper) ?? [],
+    });
+  }
 
   return {
     pages,
-    feed,
+    ui,
     members,
     showTrackSampleForBlogPost,
     expandBlogPost: expand,
-    closeBlogPost: () => feed.closeBlogPost(),
+    // Nothing is open before the feed's code is there.
+    closeBlogPost: () => ui.hold(({ feed }) => feed.closeBlogPost()),
   };
 }
 
@@ -154,5 +170,7 @@ function registerGpsTracking(env: FeatureEnv, blogWriting?: BlogWriting): GpsTra
   const { members: _members, ...rest } = tracking;
   if (blogWriting) tracking.pages.blogHooks = blogWriting(rest, env);
   tracking.pages.start();
+  // Opening straight on a tracking page: its code comes beside the start-up's.
+  if (isTrackingPage(tracking.pages.currentPage())) void tracking.ui.load();
   return rest;
 }

@@ -11,7 +11,7 @@ import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
 import type { LatLon } from '../mapfacade/geoUtils';
 import { imageUrl } from '../lib/pageImages';
-import { uploadManualPositionKey } from './blogUpload';
+import { uploadManualPositionKey } from './blogQueueKeys';
 import type { TrackingBridge } from './trackingEnv';
 import { isFiniteNumber, isRecord } from './trackingTypes';
 

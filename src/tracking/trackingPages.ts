@@ -9,9 +9,10 @@
  * only.
  */
 import { toBoolean } from '../host/settingsReaders';
-import { legendRowOfName, selectLegendRow, setupLegend, toggleLegendFold, updateBlogPostVisibility } from './boatLegend';
 import type { BlogFeed } from './blogFeed';
+import type { DeferredPart } from './deferredPart';
 import type { TrackFormat, TrackingDeps } from './trackingEnv';
+import type * as TrackingUiCode from './trackingPageUi';
 import {
   BLOG_DRAFT_KEY, BLOG_ERRORS_KEY, BLOG_UPLOAD_KEY, blogCleanupMarkerKey, blogRegistrationIdOfKey, drawableSamples, gpsTrackIdOfKey, isFiniteNumber,
   isRecord, makeBlogDataKey, makeGPSTrackDataKey, makeYBTrackDataKey, readMember, registrationDataKey, uniqueNameOf, ybRallyDataKey, ybTrackIdOfKey,
@@ -21,6 +22,15 @@ import {
 export type TrackingPageName = 'GPSTracking' | 'YBTracking';
 export const GPS_PAGE: TrackingPageName = 'GPSTracking';
 export const YB_PAGE: TrackingPageName = 'YBTracking';
+
+/** Whether a page is one of the tracking pages. */
+export const isTrackingPage = (page: unknown): page is TrackingPageName => page === GPS_PAGE || page === YB_PAGE;
+
+/** The tracking pages' own code once loaded: the feed, legend and queue code, and the page's one feed. */
+export interface TrackingUi {
+  code: typeof TrackingUiCode;
+  feed: BlogFeed;
+}
 
 /** Delay before the GPS Tracking badge is recounted after post errors arrive, ms. */
 export const ERRORS_BADGE_DELAY_MS = 200;
@@ -105,7 +115,11 @@ export class TrackingPages {
   blogPostCleanupTriggered = false;
   /** Filled by the blog writing module; absent hooks are skipped. */
   blogHooks: BlogUploadHooks = {};
-  feed: BlogFeed | null = null;
+  /**
+   * The pages' own code (feed, legend, pop-up), loaded when a tracking page is chosen: what
+   * arrives for it before then is kept, in order, and applied when it is there.
+   */
+  ui: DeferredPart<TrackingUi> | null = null;
 
   constructor(private readonly deps: TrackingDeps) {
     const pageState = (name: TrackingPageName): PageState => ({
@@ -148,7 +162,7 @@ export class TrackingPages {
         this.updateToggleText();
       });
       this.doc.querySelector('.map-legend-close-button')?.addEventListener('click', () => {
-        toggleLegendFold(this.doc);
+        this.ui?.use((ui) => ui.code.toggleLegendFold(this.doc));
       });
       this.doc.querySelector('.gps-tracking-add-manual-position')?.addEventListener('click', (event) => {
         event.stopPropagation();
@@ -167,7 +181,10 @@ export class TrackingPages {
   }
 
   kelmarGpsSettingsListener(updated: Record<string, unknown>, _old?: unknown, byRequest?: unknown): void {
-    if (isRecord(updated) && Object.hasOwn(updated, 'App_CurrentPage')) this.pageSwitch(updated.App_CurrentPage);
+    if (isRecord(updated) && Object.hasOwn(updated, 'App_CurrentPage')) {
+      if (isTrackingPage(updated.App_CurrentPage)) void this.ui?.load();
+      this.pageSwitch(updated.App_CurrentPage);
+    }
     if (byRequest === true) {
       const add = this.doc.querySelector<HTMLElement>('.blog-post-wrapper.blog-post-add');
       add?.addEventListener('click', (event) => this.blogHooks.composeBlogPost?.(event));
@@ -199,7 +216,9 @@ export class TrackingPages {
       const registration = blogRegistrationIdOfKey(key);
       if (registration !== null) {
         feed = true;
-        this.feed?.receiveFeed(registration, data[key], this.registrationData);
+        const value = data[key];
+        const registrationData = this.registrationData;
+        this.ui?.hold((ui) => ui.feed.receiveFeed(registration, value, registrationData));
       } else if (BLOG_DRAFT_KEY.test(key)) hooks.draftReceived?.(key, data[key], data);
       else if (BLOG_ERRORS_KEY.test(key)) {
         errors = true;
@@ -210,7 +229,7 @@ export class TrackingPages {
       } else if (key.startsWith('Upload-')) uploads = true;
     }
     if (hasRegistration || feed) {
-      this.feed?.displayBlogFeed();
+      this.ui?.hold((ui) => ui.feed.displayBlogFeed());
       this.updateBlogPostVisibility();
       if (hooks.feedDisplayed) this.deps.addInitListener(() => hooks.feedDisplayed?.());
     }
@@ -239,7 +258,7 @@ export class TrackingPages {
   }
 
   updateBlogPostVisibility(): void {
-    updateBlogPostVisibility(this.doc, (r) => this.deps.page.makeIdPrefixForRegistrationId(r));
+    this.ui?.hold((ui) => ui.code.updateBlogPostVisibility(this.doc, (r) => this.deps.page.makeIdPrefixForRegistrationId(r)));
   }
 
   // ---------------------------------------------------------------------------
@@ -421,8 +440,8 @@ export class TrackingPages {
       const { app, page, document: doc } = this.deps;
       this.log(`Clicked ${boat.name}`);
       const target = event?.target instanceof Element ? event.target : null;
-      const row = target ? target.closest('.key') : legendRowOfName(doc, boat.name);
-      selectLegendRow(doc, row);
+      const row = target ? target.closest('.key') : null;
+      this.ui?.use((ui) => ui.code.selectLegendRow(doc, target ? row : ui.code.legendRowOfName(doc, boat.name)));
       const entry = state.groups.get(trackId);
       const position = entry?.samples[entry.samples.length - 1]?.p;
       if (entry && position) {
@@ -510,7 +529,8 @@ export class TrackingPages {
   }
 
   setupLegend(formats: readonly LegendFormat[] | Record<string, LegendFormat>): void {
-    setupLegend(this.doc, formats, this.deps.now());
+    const now = this.deps.now();
+    this.ui?.use((ui) => ui.code.setupLegend(this.doc, formats, now));
   }
 
   formatCoords(lat: number, lon: number): string {
@@ -525,11 +545,11 @@ export class TrackingPages {
 
   pageSwitch(page: unknown): void {
     this.deps.addInitListener(() => {
-      const leftTracking = this.shownPage === GPS_PAGE || this.shownPage === YB_PAGE;
+      const leftTracking = isTrackingPage(this.shownPage);
       this.shownPage = page;
       const { app, page: mapPage } = this.deps;
       const options = this.doc.querySelector('zp-map-forecast-options') as (Element & { showNoneOption?: boolean; hideGribs?: boolean }) | null;
-      const tracking = page === GPS_PAGE || page === YB_PAGE;
+      const tracking = isTrackingPage(page);
       if (options) options.showNoneOption = tracking;
       if (page !== GPS_PAGE) mapPage.map1.removeItem(this.gps.group);
       if (page !== YB_PAGE) mapPage.map1.removeItem(this.yb.group);

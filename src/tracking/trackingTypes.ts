@@ -163,3 +163,11 @@ export function drawableSamples(value: unknown): TrackSample[] {
   if (!sorted) out.sort((a, b) => (a.t as number) - (b.t as number));
   return out;
 }
+
+/** The element id of a post's snippet: by topic, else by uuid, else none. */
+export function makeIdForBlogPost(post: BlogPost, prefixOf: (registrationId: unknown) => string): string | undefined {
+  const prefix = prefixOf(post.registrationId);
+  if (post.topic_id) return `${prefix}-post-topic-${String(post.topic_id)}`;
+  if (post.uuid) return `${prefix}-post-uuid-${String(post.uuid)}`;
+  return undefined;
+}

@@ -6,6 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import * as blogFormsCode from '../blogForms';
 import { createBlogWriting } from '../blogWriting';
 import { isSuccessErrors } from '../blogMarkdown';
 import { trackingKit } from './trackingTestKit';
@@ -19,7 +20,8 @@ const PAGE_BUTTONS = `<div class="page-buttons">
 
 type Timer = { at: number; cb: () => void; id: number };
 
-export function blogKit(options: { host?: Map<string, unknown>; now?: number; confirm?: boolean; uuids?: string[] } = {}) {
+/** The blog doubles; the forms' code is there from the start unless `formsCode` gives a loader of it. */
+export function blogKit(options: { host?: Map<string, unknown>; now?: number; confirm?: boolean; uuids?: string[]; formsCode?: () => Promise<typeof blogFormsCode> } = {}) {
   const kit = trackingKit();
   kit.feed.column()!.querySelector('.blog-post-outer-wrapper.blog-post-add')!.insertAdjacentHTML('beforeend', FORM_TEMPLATE);
   document.body.insertAdjacentHTML('afterbegin', PAGE_BUTTONS);
@@ -48,7 +50,7 @@ export function blogKit(options: { host?: Map<string, unknown>; now?: number; co
     dataKeys: () => Object.keys(kit.data),
     requestUserPhotoURL: (cb: (photos: unknown) => void) => photoCallbacks.push(cb),
   };
-  const parts = createBlogWriting({
+  const writing = createBlogWriting({
     tracking: kit.tracking,
     app,
     document,
@@ -78,7 +80,19 @@ export function blogKit(options: { host?: Map<string, unknown>; now?: number; co
       format: (p) => `${p.lat.toFixed(5)} ${p.lon.toFixed(5)}`,
       example: () => '90.00000 180.00000',
     },
-  });
+  }, options.formsCode ?? blogFormsCode);
+  const loadedForms = () => {
+    const forms = writing.forms.loaded;
+    if (!forms) throw new Error('the forms code is not loaded');
+    return forms;
+  };
+  const parts = {
+    hooks: writing.hooks,
+    forms: writing.forms,
+    get uploads() { return writing.uploads()!; },
+    get compose() { return loadedForms().compose; },
+    get manual() { return loadedForms().manual; },
+  };
   kit.pages.blogHooks = parts.hooks;
 
   /** The host takes the waiting writes (or loses them) and announces the changed keys. */
@@ -172,7 +186,7 @@ export function blogKit(options: { host?: Map<string, unknown>; now?: number; co
   const column = () => kit.feed.column()!;
   const snippets = (kind: 'pending' | 'errors' | 'feed') => Array.from(column().querySelectorAll<HTMLElement>(`:scope > .blog-post-${kind}`));
   const badge = (button: string) => document.querySelector(`.page-button.${button} .download-amount`)!.getAttribute('data-badge-count');
-  const form = () => parts.compose.openForm;
+  const form = () => writing.forms.loaded?.compose.openForm;
   const field = <T extends HTMLInputElement | HTMLTextAreaElement>(name: string) => form()!.querySelector<T>(`[name="${name}"]`)!;
   const type = (name: string, value: string) => {
     const f = field(name);

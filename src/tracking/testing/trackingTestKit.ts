@@ -9,6 +9,7 @@ import { fakeBridge } from '../../../testing/fakeBridge';
 import { boatColour } from '../../mappage/boatColour';
 import { createGpsTracking } from '../gpsTrackingFeature';
 import type { TrackFormat, TrackingDeps } from '../trackingEnv';
+import * as trackingUiCode from '../trackingPageUi';
 
 export interface FakeGroup { kind: 'group'; items: unknown[] }
 export interface FakeMarker { kind: 'marker'; lat: number; lon: number; fillColour: string; click(): void; [k: string]: unknown }
@@ -26,7 +27,11 @@ export const SHELL = `
 </div>
 <zp-map-forecast-options></zp-map-forecast-options>`;
 
-export function trackingKit(options: { page?: string; settings?: Record<string, unknown>; smartPhone?: boolean } = {}) {
+/**
+ * The tracking page doubles. The pages' own code is there from the start unless `uiCode` is given:
+ * a loader of it, as the page's `import()` is (`deferredUi` below holds one the test resolves).
+ */
+export function trackingKit(options: { page?: string; settings?: Record<string, unknown>; smartPhone?: boolean; uiCode?: () => Promise<typeof trackingUiCode> } = {}) {
   document.body.innerHTML = SHELL;
   const app = fakeBridge({ settings: { App_CurrentPage: options.page ?? 'GPSTracking', ...options.settings }, pageLoaded: true });
   const { settings, data, logs: log } = app;
@@ -113,13 +118,17 @@ export function trackingKit(options: { page?: string; settings?: Record<string, 
     now: () => 1_800_000_000,
     setTimeout: (cb) => timers.push(cb),
   };
-  const tracking = createGpsTracking(deps);
+  const tracking = createGpsTracking(deps, options.uiCode ?? trackingUiCode);
   tracking.pages.start();
   /** Delivers a received-data record as the host does: into the mirror, then to every listener. */
   const receive = (record: Record<string, unknown>) => app.host.receivedData(record);
   const switchTo = (pageName: string) => app.host.updatedSettings({ App_CurrentPage: pageName });
   return {
-    tracking, pages: tracking.pages, feed: tracking.feed, deps, data, settings, get requests() { return requests(); }, settingWrites, lines, mapItems, popups, samplePopups, log,
+    tracking, pages: tracking.pages, get feed() {
+      const ui = tracking.ui.loaded;
+      if (!ui) throw new Error('the feed code is not loaded');
+      return ui.feed;
+    }, deps, data, settings, get requests() { return requests(); }, settingWrites, lines, mapItems, popups, samplePopups, log,
     colourCalls, timers, removeGribTiles, core, receive, switchTo, listeners,
     get popupOpen() { return popupOpen; },
     get zoom() { return zoom; },
@@ -149,3 +158,23 @@ export function markersOf(group: unknown): FakeMarker[] {
 export function linesOf(group: unknown): { colour: string; thickness: number }[] {
   return ((group as FakeGroup).items as FakeGroup[]).flatMap((g) => g.items.filter((i) => (i as { kind: string }).kind === 'line') as never[]);
 }
+
+/** A loader of the pages' own code that loads when the test says: `resolve()` hands the code, `fail()` fails this load. */
+export function deferredUi() {
+  const loads: { resolve(code: typeof trackingUiCode): void; reject(error: Error): void }[] = [];
+  return {
+    load: () => new Promise<typeof trackingUiCode>((resolve, reject) => loads.push({ resolve, reject })),
+    get loads() { return loads.length; },
+    resolve: async () => {
+      loads.shift()!.resolve(trackingUiCode);
+      await flush();
+    },
+    fail: async () => {
+      loads.shift()!.reject(new Error('network error'));
+      await flush();
+    },
+  };
+}
+
+/** Lets the promise callbacks waiting run. */
+export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
