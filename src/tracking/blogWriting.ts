@@ -149,8 +149,8 @@ export function createBlogWriting(deps: BlogWritingDeps, source: BlogFormsSource
       else ui.use((tracked) => uploadsOf(tracked).uploadItemReceived(key, value));
     },
     recountDownloadBadge: () => recountDownloadBadge(app, doc),
-    recountTrackingBadge: () => ui.hold((tracked) => uploadsOf(tracked).recountTrackingBadge()),
-    feedDisplayed: () => ui.hold((tracked) => uploadsOf(tracked).feedDisplayed()),
+    recountTrackingBadge: () => ui.hold((tracked) => uploadsOf(tracked).recountTrackingBadge(), 'tracking badge'),
+    feedDisplayed: () => ui.hold((tracked) => uploadsOf(tracked).feedDisplayed(), 'feed displayed'),
     updatedDataListener: (keys) => updatedQueueKeys(app, keys),
     composeBlogPost: (event) => composeFrom(event),
     addManualPosition: () => forms.use(({ manual }) => void manual.addManualPosition()),

@@ -56,6 +56,22 @@ describe('a deferred part', () => {
     expect(seen).toEqual(['kept', 'after']);
   });
 
+  it('keeps one copy of keyed work, the latest, at its latest turn; unkeyed work is all kept', async () => {
+    const { part, loads } = controlled();
+    const seen: string[] = [];
+    for (let i = 0; i < 1000; i++) {
+      part.hold((p) => p.push(`feed 7: ${i}`), 'feed 7');
+      part.hold((p) => p.push('redraw'), 'redraw');
+    }
+    part.hold((p) => p.push('feed 8'), 'feed 8');
+    part.hold((p) => p.push('plain'));
+    part.hold((p) => p.push('plain'));
+    part.use((p) => p.push('redraw again'), 'redraw');
+    loads[0].resolve(seen);
+    await flush();
+    expect(seen).toEqual(['feed 7: 999', 'feed 8', 'plain', 'plain', 'redraw again']);
+  });
+
   it('logs work that throws and runs the rest', async () => {
     const { part, loads, log } = controlled();
     const seen: string[] = [];

@@ -14,6 +14,8 @@ export class DeferredPart<M> {
   private part: M | null = null;
   private loading: Promise<M | null> | null = null;
   private readonly waiting: PartWork<M>[] = [];
+  /** The key of each kept work that replaces its like (see `hold`), or null. */
+  private readonly waitingKeys: (string | null)[] = [];
 
   /**
    * @param name the part's module and what it holds, for log lines ("blogForms (compose and manual position)")
@@ -44,15 +46,31 @@ export class DeferredPart<M> {
     return this.waiting.length > 0;
   }
 
-  /** Runs the work at once when the part is there, else keeps it for when it loads (the load is not started). */
-  hold(work: PartWork<M>): void {
-    if (this.part) this.run(work, this.part);
-    else this.waiting.push(work);
+  /**
+   * Runs the work at once when the part is there, else keeps it for when it loads (the load is
+   * not started). Work given a key replaces kept work of the same key, and takes its turn at the
+   * end: a record or a redraw that only its latest copy matters for is kept once, however long
+   * the page goes without the code.
+   */
+  hold(work: PartWork<M>, key: string | null = null): void {
+    if (this.part) {
+      this.run(work, this.part);
+      return;
+    }
+    if (key !== null) {
+      const at = this.waitingKeys.indexOf(key);
+      if (at !== -1) {
+        this.waiting.splice(at, 1);
+        this.waitingKeys.splice(at, 1);
+      }
+    }
+    this.waiting.push(work);
+    this.waitingKeys.push(key);
   }
 
   /** As `hold`, and starts the load. */
-  use(work: PartWork<M>): void {
-    this.hold(work);
+  use(work: PartWork<M>, key: string | null = null): void {
+    this.hold(work, key);
     if (!this.part) void this.load();
   }
 
@@ -64,7 +82,10 @@ export class DeferredPart<M> {
   load(): Promise<M | null> {
     this.loading ??= this.make().then((part) => {
       // Work that arrives while the kept work runs joins the end of the queue, so the order holds.
-      while (this.waiting.length) this.run(this.waiting.shift()!, part);
+      while (this.waiting.length) {
+        this.waitingKeys.shift();
+        this.run(this.waiting.shift()!, part);
+      }
       this.part = part;
       return part;
     }, (error: unknown) => {

@@ -218,7 +218,7 @@ export class TrackingPages {
         feed = true;
         const value = data[key];
         const registrationData = this.registrationData;
-        this.ui?.hold((ui) => ui.feed.receiveFeed(registration, value, registrationData));
+        this.ui?.hold((ui) => ui.feed.receiveFeed(registration, value, registrationData), `feed ${registration}`);
       } else if (BLOG_DRAFT_KEY.test(key)) hooks.draftReceived?.(key, data[key], data);
       else if (BLOG_ERRORS_KEY.test(key)) {
         errors = true;
@@ -229,7 +229,7 @@ export class TrackingPages {
       } else if (key.startsWith('Upload-')) uploads = true;
     }
     if (hasRegistration || feed) {
-      this.ui?.hold((ui) => ui.feed.displayBlogFeed());
+      this.ui?.hold((ui) => ui.feed.displayBlogFeed(), 'display feed');
       this.updateBlogPostVisibility();
       if (hooks.feedDisplayed) this.deps.addInitListener(() => hooks.feedDisplayed?.());
     }
@@ -258,7 +258,7 @@ export class TrackingPages {
   }
 
   updateBlogPostVisibility(): void {
-    this.ui?.hold((ui) => ui.code.updateBlogPostVisibility(this.doc, (r) => this.deps.page.makeIdPrefixForRegistrationId(r)));
+    this.ui?.hold((ui) => ui.code.updateBlogPostVisibility(this.doc, (r) => this.deps.page.makeIdPrefixForRegistrationId(r)), 'post visibility');
   }
 
   // ---------------------------------------------------------------------------
