@@ -10,12 +10,15 @@ test.afterAll(async ({ request }) => {
   await control(request, 'settings', { settings: { App_CurrentPage: 'GRIBKelmar' } });
 });
 
-// The overlays' drawing code is not part of a start on the map page: the GMDSS charts'
+// The overlays' page code is not part of a start on the map page: the GMDSS charts'
 // drawing (gmdssGraphics) is fetched when the GMDSS Forecasts page is chosen or a chart
 // record arrives, the AIS vessels' pictures and details (aisShips) when a record with
-// vessels arrives. The dev host's start-up records hold neither charts nor vessels.
+// vessels arrives, the labels and pop-ups of the GMDSS Forecasts and Satellite Imagery
+// pages (gmdssForecastsView, satelliteImageryView) when their page is chosen. The dev
+// host's start-up records hold neither charts nor vessels.
 
-const DEFERRED = /^(?:gmdssGraphics|aisShips)-/;
+const DEFERRED = /^(?:gmdssGraphics|aisShips|gmdssForecastsView|satelliteImageryView)-/;
+const fetched = (scripts: string[], prefix: string) => scripts.filter((name) => name.startsWith(`${prefix}-`)).length;
 
 const hostRecords = (request: APIRequestContext, records: Record<string, unknown>) => control(request, 'records', { records });
 
@@ -52,11 +55,11 @@ test('a start on the map page fetches neither drawing code; a record with vessel
   await hostRecords(request, { AISData: { vessels: { nodes: [vessel(1, -37.2, 172.2), vessel(2, -37.3, 171.0)] }, extra: { endTime: new Date().toISOString() } } });
   await expect.poll(() => scripts.filter((name) => name.startsWith('aisShips-')).length, { message: 'the vessels\' drawing code was fetched' }).toBe(1);
   await expect.poll(() => vesselsDrawn(page), { message: 'both vessels are drawn', timeout: 15_000 }).toBe(2);
-  expect(scripts.filter((name) => name.startsWith('gmdssGraphics-'))).toEqual([]);
+  expect(scripts.filter((name) => DEFERRED.test(name) && !name.startsWith('aisShips-'))).toEqual([]);
   expect(errors).toEqual([]);
 });
 
-test('choosing the GMDSS Forecasts page fetches the charts\' drawing code once and shows the page\'s regions', async ({ page, request }) => {
+test('choosing the GMDSS Forecasts page fetches the charts\' drawing code and its labels once and shows the page\'s regions', async ({ page, request }) => {
   await setSettings(request, { App_CurrentPage: 'GRIBKelmar' });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -65,13 +68,14 @@ test('choosing the GMDSS Forecasts page fetches the charts\' drawing code once a
   await mapReady(page);
   expect(scripts.filter((name) => name.startsWith('gmdssGraphics-'))).toEqual([]);
   await control(request, 'settings', { settings: { App_CurrentPage: 'GMDSSForecasts' } });
-  await expect.poll(() => scripts.filter((name) => name.startsWith('gmdssGraphics-')).length, { message: 'the charts\' drawing code was fetched' }).toBe(1);
+  await expect.poll(() => fetched(scripts, 'gmdssGraphics'), { message: 'the charts\' drawing code was fetched' }).toBe(1);
+  await expect.poll(() => fetched(scripts, 'gmdssForecastsView'), { message: 'the page\'s labels were fetched' }).toBe(1);
   await expect.poll(() => page.locator('.region-icon').count(), { message: 'the GMDSS regions show their labels', timeout: 15_000 }).toBeGreaterThan(0);
   await expect(page.locator('.gmdss-graphics-view-toggle-button')).toBeVisible();
   await control(request, 'settings', { settings: { App_CurrentPage: 'GRIBKelmar' } });
   await control(request, 'settings', { settings: { App_CurrentPage: 'GMDSSForecasts' } });
   await expect(page.locator('.gmdss-graphics-view-toggle-button')).toBeVisible();
-  expect(scripts.filter((name) => name.startsWith('gmdssGraphics-')).length).toBe(1);
+  expect([fetched(scripts, 'gmdssGraphics'), fetched(scripts, 'gmdssForecastsView'), fetched(scripts, 'satelliteImageryView')]).toEqual([1, 1, 0]);
   expect(errors).toEqual([]);
 });
 
@@ -80,6 +84,25 @@ test('opening straight on the GMDSS Forecasts page fetches the charts\' drawing 
   const scripts = scriptRequests(page);
   await page.goto('/');
   await mapReady(page);
-  await expect.poll(() => scripts.filter((name) => name.startsWith('gmdssGraphics-')).length, { message: 'the charts\' drawing code was fetched' }).toBe(1);
+  await expect.poll(() => [fetched(scripts, 'gmdssGraphics'), fetched(scripts, 'gmdssForecastsView')], { message: 'the page\'s code was fetched' }).toEqual([1, 1]);
   await expect.poll(() => page.locator('.region-icon').count(), { message: 'the GMDSS regions show their labels', timeout: 15_000 }).toBeGreaterThan(0);
+});
+
+test('choosing the Satellite Imagery page fetches its labels once and shows its four areas', async ({ page, request }) => {
+  await setSettings(request, { App_CurrentPage: 'GRIBKelmar' });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const scripts = scriptRequests(page);
+  await page.goto('/');
+  await mapReady(page);
+  expect(fetched(scripts, 'satelliteImageryView')).toBe(0);
+  await control(request, 'settings', { settings: { App_CurrentPage: 'SatelliteImagery' } });
+  await expect.poll(() => fetched(scripts, 'satelliteImageryView'), { message: 'the page\'s labels were fetched' }).toBe(1);
+  await expect.poll(() => page.locator('.region-icon').allTextContents(), { message: 'the four areas show their labels', timeout: 15_000 })
+    .toEqual(['B1', 'E', 'F', 'M'].map((name) => expect.stringMatching(new RegExp(`^${name}\\b`))));
+  await control(request, 'settings', { settings: { App_CurrentPage: 'GRIBKelmar' } });
+  await control(request, 'settings', { settings: { App_CurrentPage: 'SatelliteImagery' } });
+  await expect(page.locator('.region-icon')).toHaveCount(4);
+  expect([fetched(scripts, 'satelliteImageryView'), fetched(scripts, 'gmdssForecastsView')]).toEqual([1, 0]);
+  expect(errors).toEqual([]);
 });
