@@ -187,16 +187,9 @@ export class GmdssForecasts {
   /** Loads the labels and the pop-up (once; again after a failed load, which is logged) and labels the markers. */
   loadView(): void {
     if (this.view.loaded) return;
-    void this.view.load().then((view) => {
-      if (view) for (const marker of this.markers) this.updateMarker(marker, marker.ZP_record ?? null);
+    this.view.whenLoaded(() => {
+      for (const marker of this.markers) this.updateMarker(marker, marker.ZP_record ?? null);
     });
-  }
-
-  /** Runs work of the page's view code: at once when it is there, else once it has loaded. */
-  private withView(work: (view: GmdssForecastsView) => void): void {
-    const view = this.view.loaded;
-    if (view) work(view);
-    else void this.view.load().then((loaded) => loaded && work(loaded));
   }
 
   markerClicked(marker: RegionMarker): void {
@@ -217,7 +210,7 @@ export class GmdssForecasts {
   // ---- pop-up -------------------------------------------------------------
 
   showForecast(number: string, record: Record<string, unknown>): void {
-    this.withView((view) => view.showForecast(this.deps, number, record));
+    this.view.whenLoaded((view) => view.showForecast(this.deps, number, record));
   }
 
   hideForecast(): void {
@@ -228,7 +221,7 @@ export class GmdssForecasts {
 
   /** Selects the text of the messages block (and copies it on Windows). */
   selectForecastText(): void {
-    this.withView((view) => view.selectForecastText(this.deps));
+    this.view.whenLoaded((view) => view.selectForecastText(this.deps));
   }
 
   // ---- page visibility ------------------------------------------------------

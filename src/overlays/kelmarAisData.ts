@@ -162,8 +162,7 @@ export class KelmarAisData {
   /** Loads the drawing code (once; again after a failed load, which is logged), then draws the vessels that waited for it. */
   loadShips(): void {
     if (this.deps.ships.loaded) return;
-    void this.deps.ships.load().then((code) => {
-      if (!code) return;
+    this.deps.ships.whenLoaded(() => {
       const nodes = this.pendingNodes;
       this.pendingNodes = null;
       if (nodes) this.drawVessels(nodes);

@@ -86,8 +86,7 @@ export class KelmarGmdssGraphics {
    */
   loadGraphics(): void {
     if (this.deps.graphicsCode.loaded) return;
-    void this.deps.graphicsCode.load().then((code) => {
-      if (!code) return;
+    this.deps.graphicsCode.whenLoaded(() => {
       const record = this.pendingRecord;
       this.pendingRecord = null;
       if (record) this.drawRecord(record);

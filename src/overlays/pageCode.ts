@@ -13,13 +13,33 @@ export interface PageCode<T> {
   readonly loaded: T | null;
   /** Starts the load (once; again after a failure); the module, or null when the load failed (logged). */
   load(): Promise<T | null>;
+  /**
+   * Runs work with the module: at once when it is there, else once it has loaded (nothing when
+   * the load fails; that is logged). Work that fails after a load is logged too.
+   */
+  whenLoaded(work: (module: T) => void): void;
+}
+
+function afterLoad<T>(code: PageCode<T>, name: string, log: (line: string) => void, work: (module: T) => void): void {
+  if (code.loaded) {
+    work(code.loaded);
+    return;
+  }
+  void code.load().then((module) => {
+    if (!module) return;
+    try {
+      work(module);
+    } catch (error) {
+      log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
 }
 
 /** A chunk loaded by `importer` on first use; `name` names it in the log line of a failed load. */
 export function pageCode<T>(name: string, importer: () => Promise<T>, log: (line: string) => void): PageCode<T> {
   let loaded: T | null = null;
   let loading: Promise<T | null> | null = null;
-  return {
+  const code: PageCode<T> = {
     get loaded() {
       return loaded;
     },
@@ -32,10 +52,12 @@ export function pageCode<T>(name: string, importer: () => Promise<T>, log: (line
       });
       return loading;
     },
+    whenLoaded: (work) => afterLoad(code, name, log, work),
   };
+  return code;
 }
 
 /** Code that is already there (the unit tests and benchmarks hand the module itself). */
 export function loadedCode<T>(module: T): PageCode<T> {
-  return { loaded: module, load: () => Promise.resolve(module) };
+  return { loaded: module, load: () => Promise.resolve(module), whenLoaded: (work) => work(module) };
 }

@@ -184,8 +184,8 @@ export class SatelliteImagery {
   /** Loads the labels and the pop-up (once; again after a failed load, which is logged) and labels the markers. */
   loadView(): void {
     if (this.view.loaded) return;
-    void this.view.load().then((view) => {
-      if (view) for (const marker of this.markerLayers) this.elemForMarker(marker);
+    this.view.whenLoaded(() => {
+      for (const marker of this.markerLayers) this.elemForMarker(marker);
     });
   }
 
@@ -221,9 +221,7 @@ export class SatelliteImagery {
 
   /** Opens the pop-up of an area with its images (either may be missing). */
   showImages(name: string, bw: Record<string, unknown> | null, colour: Record<string, unknown> | null): void {
-    const view = this.view.loaded;
-    if (view) view.showAreaImages(this.deps, name, bw, colour);
-    else void this.view.load().then((loaded) => loaded?.showAreaImages(this.deps, name, bw, colour));
+    this.view.whenLoaded((view) => view.showAreaImages(this.deps, name, bw, colour));
   }
 
   hideImages(): void {
