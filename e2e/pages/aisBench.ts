@@ -6,7 +6,9 @@
 import { Meridox } from './engineOnPage';
 import { frame, panFrames, waitFor } from './benchFrames';
 import { createFacade } from '../../src/mapfacade/facade';
+import * as aisShips from '../../src/overlays/aisShips';
 import { ShipIconCache } from '../../src/overlays/aisShips';
+import { loadedCode } from '../../src/overlays/pageCode';
 import { KelmarAisData, type AisDeps } from '../../src/overlays/kelmarAisData';
 import { MarkerBatch } from '../../src/engine/items/markerBatch';
 import { IconAtlas } from '../../src/engine/items/iconAtlas';
@@ -47,6 +49,7 @@ async function run({ frames, vessels }: { frames: number; vessels: number }) {
       now: () => Date.now(),
       log: () => {},
       icons: new ShipIconCache(() => document.createElement('canvas'), cached),
+      ships: loadedCode(aisShips),
       makeBatch: () => new MarkerBatch({ zIndex: 1050, clickable: true, atlas: new IconAtlas(devicePixelRatio, () => document.createElement('canvas')) }),
     };
     const ais = new KelmarAisData(deps);

@@ -4,7 +4,9 @@
 import { Meridox } from './engineOnPage';
 import { frame, waitFor } from './benchFrames';
 import { createFacade } from '../../src/mapfacade/facade';
+import * as aisShips from '../../src/overlays/aisShips';
 import { ShipIconCache } from '../../src/overlays/aisShips';
+import { loadedCode } from '../../src/overlays/pageCode';
 import { KelmarAisData, aisDeps, type AisDeps } from '../../src/overlays/kelmarAisData';
 
 const facade = createFacade({
@@ -40,6 +42,7 @@ async function show(view: { lat: number; lon: number; zoom: number }, vessels: u
     ...made,
     app: { getSetting: () => undefined, setSetting() {}, getData: () => null, requestData() {}, addPageListener() {}, addSettingsListener() {}, addReceivedDataListener() {} },
     icons: new ShipIconCache(() => document.createElement('canvas')),
+    ships: loadedCode(aisShips),
     makeBatch: batched ? made.makeBatch : undefined,
   };
   ais = new KelmarAisData(deps);

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gmdssRegionData, frozenGmdssRegionData } from '../assets/gmdssRegionData';
 import { modulateLon } from '../mapfacade/geoUtils';
-import { CAUTION_TEXT, forecastMessages, GmdssForecasts, modulatedCentre, regionLabel } from './gmdssForecasts';
+import { GmdssForecasts, modulatedCentre } from './gmdssForecasts';
+import * as view from './gmdssForecastsView';
+import { CAUTION_TEXT, forecastMessages, regionLabel } from './gmdssForecastsView';
+import { loadedCode, pageCode } from './pageCode';
 import { NOW_MS, receive, safetyTestEnv, settingsUpdate } from './testing/safetyEnv';
 
 const NOW_S = NOW_MS / 1000;
@@ -84,7 +87,7 @@ describe('region labels', () => {
 
 function started(settings: Record<string, unknown> = { App_CurrentPage: 'GMDSSForecasts' }, systemName = 'MAC') {
   const t = safetyTestEnv(settings, systemName);
-  const gmdss = new GmdssForecasts(t.deps, gmdssRegionData());
+  const gmdss = new GmdssForecasts(t.deps, gmdssRegionData(), loadedCode(view));
   t.route(...AUCKLAND_TONGA);
   gmdss.pageLoaded();
   const writesOf = (key: string) => t.writes.filter((w) => w[0] === key);
@@ -307,3 +310,60 @@ describe('page visibility and the view toggle', () => {
   });
 });
 
+
+describe('the labels and the pop-up load with the page', () => {
+  const record = (hoursAgo: number) => ({
+    status: 'OK', last_modified: '2027-01-01 00:00 UTC', METAREA_messages: { 'METAREA14.HIGH_SEAS': 'WIND W 20 KT' }, last_modified_timestamp: NOW_S - hoursAgo * 3600,
+  });
+
+  function slowStart(logs: string[]) {
+    const t = safetyTestEnv({ App_CurrentPage: 'GRIBKelmar' });
+    const loads: { resolve(): void; reject(): void }[] = [];
+    const code = pageCode('the GMDSS forecasts page\'s labels and pop-up (gmdssForecastsView)', () => new Promise<typeof view>((resolve, reject) => {
+      loads.push({ resolve: () => resolve(view), reject: () => reject(new Error('chunk fetch failed')) });
+    }), (line) => logs.push(line));
+    const gmdss = new GmdssForecasts(t.deps, gmdssRegionData(), code);
+    t.route(...AUCKLAND_TONGA);
+    gmdss.pageLoaded();
+    const label = (n: string) => gmdss.markers.find((m) => m.ZP_number === n)!.element.firstElementChild as HTMLElement | null;
+    const choose = (page: string) => {
+      t.setSettings({ App_CurrentPage: page });
+      settingsUpdate(t, { App_CurrentPage: page });
+    };
+    return { t, gmdss, loads, label, choose };
+  }
+
+  it('selects along the route and saves before the code is there; the newest record of a region labels it once the page is chosen', async () => {
+    const s = slowStart([]);
+    receive(s.t, { SelectedGMDSSRegions: null });
+    // The selection the host stores does not wait for the page.
+    expect(s.t.writes.filter((w) => w[0] === 'SelectedGMDSSRegions').map((w) => w[1])).toEqual([s.gmdss.selectedNumbers()]);
+    expect(s.gmdss.selectedNumbers().length).toBeGreaterThan(0);
+    receive(s.t, { 'GMDSS-Region-XIV': record(8) });
+    receive(s.t, { 'GMDSS-Region-XIV': record(5.2) });
+    expect([s.loads.length, s.label('XIV')]).toEqual([0, null]);
+    s.choose('GMDSSForecasts');
+    s.choose('GMDSSForecasts');
+    expect(s.loads.length).toBe(1);
+    s.loads[0].resolve();
+    await vi.waitFor(() => expect(s.label('XIV')?.textContent).toBe('XIV (5 hrs ago)'));
+    expect(s.label('XIV')!.className).toBe('region-icon GMDSS-messages-present GMDSS-unopened');
+    expect(s.label('I')?.textContent).toBe('I');
+    s.label('XIV')!.click();
+    expect(document.querySelector<HTMLElement>('.GMDSS-Forecast-container')!.hidden).toBe(false);
+  });
+
+  it('logs a failed load, naming the code, and tries again when the page is chosen next', async () => {
+    const logs: string[] = [];
+    const s = slowStart(logs);
+    s.choose('GMDSSForecasts');
+    s.loads[0].reject();
+    await vi.waitFor(() => expect(logs.some((l) => l.includes('gmdssForecastsView') && l.includes('chunk fetch failed'))).toBe(true));
+    expect(s.label('IV')).toBeNull();
+    s.choose('GRIBKelmar');
+    s.choose('GMDSSForecasts');
+    expect(s.loads.length).toBe(2);
+    s.loads[1].resolve();
+    await vi.waitFor(() => expect(s.label('IV')?.textContent).toBe('IV'));
+  });
+});

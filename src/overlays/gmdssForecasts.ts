@@ -4,13 +4,23 @@
  * the regions whose text forecasts the host downloads (saved as
  * `SelectedGMDSSRegions`, reselected along the route on every route change);
  * a region's label shows its forecast's age and opens it in the pop-up.
+ *
+ * The labels and the pop-up (`gmdssForecastsView`) are a chunk of their own,
+ * loaded when the page is chosen; the regions, their selection along the
+ * route, the host's records and the page's listeners and requests are here,
+ * at start-up. A marker keeps its region's newest record, from which its label
+ * is written once the chunk is there.
  */
 import type { GmdssRegion } from '../assets/gmdssRegionData';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { polylineIntersectsPolygon } from '../lib/routeCrossing';
+import { pageCode, type PageCode } from './pageCode';
 import {
-  arrivedRecord, asText, HOUR_MS, isRecord, labelElement, safetyDeps, shellElement, writeOpened, writeSelection, type SafetyDeps, type SafetyMap,
+  arrivedRecord, asText, isRecord, safetyDeps, shellElement, writeOpened, writeSelection, type SafetyDeps, type SafetyMap,
 } from './safetyShared';
+
+/** The page's labels and pop-up, as their chunk gives them. */
+export type GmdssForecastsView = typeof import('./gmdssForecastsView');
 
 export const GMDSS_PAGE = 'GMDSSForecasts';
 export const SELECTED_REGIONS_KEY = 'SelectedGMDSSRegions';
@@ -20,8 +30,6 @@ export const POPUP_SHOWN_SETTING = 'App_GMDSSPopupShown';
 export const CHARTS_HIDDEN_SETTING = 'App_GmdssDataHidden';
 const DEFAULT_COLOUR = '#0F0';
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
-
-export const CAUTION_TEXT = 'Caution: The Internet is not part of the Maritime Safety Information\'s operational data stream and should never be relied upon as a means to obtain the latest forecast and warning information. Access to the Site may be interrupted or delayed from time to time, update may also experience occasional gaps. Please refer to OFFICIAL sources, Inmarsat SafetyNET or international NAVTEX services, for more complete information.';
 
 export interface RegionPolygon {
   ZP_number: string;
@@ -33,6 +41,8 @@ export interface RegionPolygon {
 export interface RegionMarker {
   ZP_number: string;
   element: HTMLElement;
+  /** The region's newest forecast record as it arrived (null: none, or erased as expired). */
+  ZP_record?: unknown;
   [key: string]: unknown;
 }
 
@@ -59,55 +69,6 @@ export function modulatedCentre(ring: readonly (readonly [number, number])[], mo
   return { lat: (minLat + maxLat) / 2, lon: modulateLon((minX + maxX) / 2) };
 }
 
-export interface MarkerLabel {
-  text: string;
-  classes: string[];
-}
-
-/** The label of a region's marker for its forecast record (or none). */
-export function regionLabel(number: string, record: unknown, nowMs: number): MarkerLabel {
-  let count = 0;
-  let inError = false;
-  let age = NaN;
-  if (isRecord(record)) {
-    if (record.status === 'OK') {
-      const metarea = record.METAREA_messages;
-      if (Array.isArray(metarea)) count = metarea.length + (Array.isArray(record.NAVTEX_messages) ? record.NAVTEX_messages.length : 0);
-      else if (isRecord(metarea)) count = Object.keys(metarea).length;
-      const stamp = record.last_modified_timestamp;
-      if (typeof stamp === 'number' && Number.isFinite(stamp)) age = nowMs - stamp * 1000;
-    } else if (record.status === 'error' && typeof record.error === 'string' && record.error !== '') {
-      count = 1;
-      inError = true;
-    }
-  }
-  let text = number;
-  // a record stamped a little ahead of the device clock reads as 0 hours old, not as a negative age
-  if (inError) text = `${number} (error)`;
-  else if (count > 0 && Number.isFinite(age)) text = `${number} (${Math.max(0, Math.floor(age / HOUR_MS))} hrs ago)`;
-  const classes = ['region-icon'];
-  if (count > 0) classes.push('GMDSS-messages-present');
-  if (isRecord(record) && !Object.hasOwn(record, 'opened')) classes.push('GMDSS-unopened');
-  return { text, classes };
-}
-
-/** One message as the pop-up shows it: its heading and its text. */
-export interface ForecastMessage {
-  heading: string;
-  text: string;
-}
-
-/** The messages of a record in the pop-up's order: the older form's METAREA then NAVTEX lists, else the current form's entries. */
-export function forecastMessages(record: Record<string, unknown>): ForecastMessage[] {
-  const listed = (list: unknown): ForecastMessage[] =>
-    Array.isArray(list) ? list.map((m) => ({ heading: asText(isRecord(m) ? m.id : ''), text: asText(isRecord(m) ? m.content : '') })) : [];
-  if (Object.hasOwn(record, 'NAVTEX_messages')) return [...listed(record.METAREA_messages), ...listed(record.NAVTEX_messages)];
-  const metarea = record.METAREA_messages;
-  if (Array.isArray(metarea)) return listed(metarea);
-  if (!isRecord(metarea)) return [];
-  return Object.entries(metarea).map(([name, text]) => ({ heading: name, text: asText(text) }));
-}
-
 export class GmdssForecasts {
   readonly regionLayer: unknown;
   readonly markerLayer: unknown;
@@ -117,7 +78,10 @@ export class GmdssForecasts {
   private following = false;
   private readonly test: (polyline: unknown, shape: unknown) => boolean;
 
-  constructor(private readonly deps: SafetyDeps, regions: readonly GmdssRegion[]) {
+  private readonly view: PageCode<GmdssForecastsView>;
+
+  constructor(private readonly deps: SafetyDeps, regions: readonly GmdssRegion[], view?: PageCode<GmdssForecastsView>) {
+    this.view = view ?? pageCode('the GMDSS forecasts page\'s labels and pop-up (gmdssForecastsView)', () => import('./gmdssForecastsView'), (line) => deps.app.log(line));
     const { facade } = deps;
     this.regionLayer = facade.layerGroup();
     this.markerLayer = facade.layerGroup();
@@ -214,9 +178,18 @@ export class GmdssForecasts {
 
   // ---- markers ------------------------------------------------------------
 
+  /** Keeps the region's record on its marker and writes the label from it, once the page's view code is there. */
   updateMarker(marker: RegionMarker, record: unknown): void {
-    const label = regionLabel(marker.ZP_number, record, this.deps.now());
-    marker.element.replaceChildren(labelElement(this.deps.document, label, () => this.markerClicked(marker)));
+    marker.ZP_record = record;
+    this.view.loaded?.labelRegion(this.deps.document, marker, this.deps.now(), () => this.markerClicked(marker));
+  }
+
+  /** Loads the labels and the pop-up (once; again after a failed load, which is logged) and labels the markers. */
+  loadView(): void {
+    if (this.view.loaded) return;
+    this.view.whenLoaded(() => {
+      for (const marker of this.markers) this.updateMarker(marker, marker.ZP_record ?? null);
+    });
   }
 
   markerClicked(marker: RegionMarker): void {
@@ -237,33 +210,7 @@ export class GmdssForecasts {
   // ---- pop-up -------------------------------------------------------------
 
   showForecast(number: string, record: Record<string, unknown>): void {
-    const doc = this.deps.document;
-    this.deps.app.setSetting(POPUP_SHOWN_SETTING, true);
-    const container = shellElement(doc, 'GMDSS-Forecast-container');
-    if (container) container.hidden = false;
-    const title = shellElement(doc, 'GMDSS-title');
-    const lastModified = asText(record.last_modified);
-    if (title) title.textContent = `GMDSS Region ${number}${lastModified ? ` last updated ${lastModified}` : ''}`;
-    const block = shellElement(doc, 'GMDSS-messages');
-    if (block) {
-      const nodes: Node[] = [];
-      if (record.status === 'error' && typeof record.error === 'string' && record.error !== '') {
-        const pre = doc.createElement('pre');
-        pre.className = 'GMDSS-error';
-        pre.textContent = record.error;
-        nodes.push(pre);
-      }
-      for (const message of forecastMessages(record)) {
-        const heading = doc.createElement('h4');
-        heading.textContent = message.heading;
-        const pre = doc.createElement('pre');
-        pre.textContent = message.text;
-        nodes.push(heading, pre);
-      }
-      block.replaceChildren(...nodes);
-    }
-    const content = shellElement(doc, 'GMDSS-content');
-    if (content) content.scrollTop = 0;
+    this.view.whenLoaded((view) => view.showForecast(this.deps, number, record));
   }
 
   hideForecast(): void {
@@ -274,24 +221,12 @@ export class GmdssForecasts {
 
   /** Selects the text of the messages block (and copies it on Windows). */
   selectForecastText(): void {
-    const doc = this.deps.document;
-    const block = shellElement(doc, 'GMDSS-messages');
-    const selection = doc.defaultView?.getSelection?.();
-    if (!block || !selection) return;
-    const range = doc.createRange();
-    range.selectNodeContents(block);
-    selection.removeAllRanges();
-    selection.addRange(range);
-    if (this.deps.systemName !== 'WIN') return;
-    const text = block.textContent ?? '';
-    const clipboard = doc.defaultView?.navigator?.clipboard;
-    if (clipboard?.writeText) clipboard.writeText(text).catch(() => this.deps.app.log('GMDSS forecast: copying to the clipboard failed'));
-    else if (typeof doc.execCommand === 'function') doc.execCommand('copy');
+    this.view.whenLoaded((view) => view.selectForecastText(this.deps));
   }
 
   // ---- page visibility ------------------------------------------------------
 
-  private view(): string | null {
+  private viewName(): string | null {
     const checked = this.deps.document.querySelector<HTMLInputElement>('input[name="gmdss-graphics"]:checked');
     return checked ? checked.value : 'texts';
   }
@@ -317,7 +252,8 @@ export class GmdssForecasts {
     const map = this.deps.map();
     if (!map) return;
     if (this.deps.app.getSetting('App_CurrentPage') === GMDSS_PAGE) {
-      const texts = this.view() !== 'maps';
+      this.loadView();
+      const texts = this.viewName() !== 'maps';
       this.showRegions(map, texts);
       this.showCharts(map, !texts);
     } else {
@@ -429,6 +365,8 @@ export const gmdssForecastsFeature: FeatureModule<GmdssForecasts> = {
     env.extendCore('GMDSS forecasts', { polylineIntersectsPolygon });
     const gmdss = new GmdssForecasts(safetyDeps(env), pageRegionTable(env.published('GMDSS_region_data')));
     env.app.addPageListener(() => gmdss.pageLoaded());
+    // Opening straight on the page fetches its labels and pop-up beside the start-up.
+    if (env.app.getSetting('App_CurrentPage') === GMDSS_PAGE) gmdss.loadView();
     return gmdss;
   },
 };

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gribTestEnv } from '../grib/testing/pagesEnv';
+import * as aisShips from './aisShips';
 import { ShipIconCache } from './aisShips';
+import { loadedCode, pageCode, type PageCode } from './pageCode';
 import { MarkerBatch } from '../engine/items/markerBatch';
 import { IconAtlas } from '../engine/items/iconAtlas';
-import { aisAgeNotice, KelmarAisData, readMmsi, type AisDeps } from './kelmarAisData';
+import { aisAgeNotice, KelmarAisData, lazyShipIcons, readMmsi, type AisDeps } from './kelmarAisData';
 
 const NOW = Date.UTC(2027, 0, 1, 12) / 1000;
 const HOUR = 3600;
@@ -19,7 +21,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setup(settings: Record<string, unknown> = {}, batched = false) {
+function setup(settings: Record<string, unknown> = {}, batched = false, ships: PageCode<typeof aisShips> = loadedCode(aisShips)) {
   const t = gribTestEnv(settings);
   const deps: AisDeps = {
     app: t.app as unknown as AisDeps['app'],
@@ -31,6 +33,7 @@ function setup(settings: Record<string, unknown> = {}, batched = false) {
     now: () => NOW * 1000,
     log: (line) => t.logs.push(line),
     icons: new ShipIconCache(() => null),
+    ships,
     ...(batched ? { makeBatch: () => new MarkerBatch({ zIndex: 1050, clickable: true, atlas: new IconAtlas(1, () => null) }) } : {}),
   };
   const ais = new KelmarAisData(deps);
@@ -211,5 +214,66 @@ describe('vessels in one marker batch', () => {
     batch._click(undefined, { slotKey: 2 });
     ais.removeAISLayer();
     expect([slot(ais, 2)![0], ais.aisFocusedMarkers.size, document.querySelector('.ais-modal')]).toEqual([true, 0, null]);
+  });
+});
+
+describe('the drawing code loads on its first need', () => {
+  /** A load the test settles, each import on its own: resolved with the module or failed. */
+  function slowShips(logs: string[]) {
+    const loads: { resolve(): void; reject(): void }[] = [];
+    const code = pageCode('the AIS vessels\' drawing code (aisShips)', () => new Promise<typeof aisShips>((resolve, reject) => {
+      loads.push({ resolve: () => resolve(aisShips), reject: () => reject(new Error('chunk fetch failed')) });
+    }), (line) => logs.push(line));
+    return { code, loads };
+  }
+
+  it('loads nothing for a record without vessels, and draws the newest record that arrived while the code loaded', async () => {
+    const slow = slowShips([]);
+    const { ais, group } = setup({}, false, slow.code);
+    ais.kelmarAisDataListener({ AISData: record([], 30) });
+    ais.kelmarAisDataListener({ AISData: { extra: {} } });
+    expect(slow.loads.length).toBe(0);
+    ais.kelmarAisDataListener({ AISData: record([vessel(1), vessel(2)], 30) });
+    ais.kelmarAisDataListener({ AISData: record([vessel(3)], 30) });
+    expect(slow.loads.length).toBe(1);
+    // The age notice is the record's at once; the vessels wait for their drawing code.
+    expect(document.querySelector('.ais-data-message')!.textContent).toBe('AIS Data is 30 hours old.');
+    expect(ais.aisMarkers.size).toBe(0);
+    slow.loads[0].resolve();
+    await vi.waitFor(() => expect([...ais.aisMarkers.keys()]).toEqual([3]));
+    expect(group._items.length).toBe(1);
+  });
+
+  it('drops the held vessels when a record without vessels follows', async () => {
+    const slow = slowShips([]);
+    const { ais } = setup({}, false, slow.code);
+    ais.kelmarAisDataListener({ AISData: record([vessel(1)]) });
+    ais.kelmarAisDataListener({ AISData: null });
+    slow.loads[0].resolve();
+    await vi.waitFor(() => expect(slow.code.loaded).not.toBeNull());
+    await Promise.resolve();
+    expect(ais.aisMarkers.size).toBe(0);
+  });
+
+  it('logs a failed load, naming the code, and tries again when AIS is switched on, then draws the held vessels', async () => {
+    const logs: string[] = [];
+    const slow = slowShips(logs);
+    const { ais } = setup({}, false, slow.code);
+    ais.kelmarAisDataListener({ AISData: record([vessel(7)]) });
+    slow.loads[0].reject();
+    await vi.waitFor(() => expect(logs.some((l) => l.includes('aisShips') && l.includes('chunk fetch failed'))).toBe(true));
+    ais.toggle('off');
+    expect(slow.loads.length).toBe(1);
+    ais.toggle('on');
+    expect(slow.loads.length).toBe(2);
+    slow.loads[1].resolve();
+    await vi.waitFor(() => expect([...ais.aisMarkers.keys()]).toEqual([7]));
+  });
+
+  it('makes the ship pictures with the loaded code, counting its drawings', () => {
+    const icons = lazyShipIcons(loadedCode(aisShips), () => null);
+    expect(icons.draws).toBe(0);
+    const a = icons.drawShipIcon(false, false, 'Tanker', 45, 12);
+    expect([icons.drawShipIcon(false, false, 'Tanker', 45, 12), icons.draws]).toEqual([a, 1]);
   });
 });

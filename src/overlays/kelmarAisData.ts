@@ -6,13 +6,25 @@
  * a day old or more. On the engine map the plain icons are the slots of one
  * marker batch (thousands of vessels draw as one item); a focused vessel is a
  * marker of its own.
+ *
+ * The vessels' drawing code (`aisShips`: pictures, types, the details box) is
+ * a chunk of its own, loaded when the first record with vessels arrives or
+ * AIS is switched on; the listeners and requests are here, at start-up. The
+ * vessels of the newest record that arrived while it loads are drawn once it
+ * is there.
  */
 import { render, nothing } from 'lit';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import { gettext, interpolate } from '../units/translation';
 import { engineClasses, type BatchClick, type MarkerBatch } from '../engine/api';
-import { detailsBox, kelmarGetShipType, plainShipLook, presentCourse, presentSpeed, ShipIconCache, shipIconSize, type AisVessel, type ShipIcon } from './aisShips';
+import type { AisVessel, ShipIcon, ShipIconCache } from './aisShips';
+import { pageCode, type PageCode } from './pageCode';
 import { isRecord } from './safetyShared';
+
+/** The vessels' drawing code, as its chunk gives it. */
+export type AisShipsCode = typeof import('./aisShips');
+/** The ship pictures the vessels are drawn with (made once the drawing code is there). */
+export type ShipIcons = Pick<ShipIconCache, 'drawShipIcon' | 'draws'>;
 
 export const AIS_DATA_KEY = 'AISData';
 export const AIS_HIDDEN_SETTING = 'App_AISDataHidden';
@@ -45,7 +57,9 @@ export interface AisDeps {
   isSmartPhone: boolean;
   now(): number;
   log(line: string): void;
-  icons: ShipIconCache;
+  icons: ShipIcons;
+  /** The vessels' drawing code (its own chunk). */
+  ships: PageCode<AisShipsCode>;
   /**
    * The batch that draws every plain vessel as one item, when the map's back end is the engine
    * (its layer group an engine group); without one each vessel is a marker of its own.
@@ -142,6 +156,32 @@ export class KelmarAisData {
     return this.deps.app.getSetting(AIS_HIDDEN_SETTING) === true;
   }
 
+  /** The vessels of the newest record that arrived before the drawing code; drawn once it is there. */
+  private pendingNodes: readonly unknown[] | null = null;
+
+  /** Loads the drawing code (once; again after a failed load, which is logged), then draws the vessels that waited for it. */
+  loadShips(): void {
+    if (this.deps.ships.loaded) return;
+    this.deps.ships.whenLoaded(() => {
+      const nodes = this.pendingNodes;
+      this.pendingNodes = null;
+      if (nodes) this.drawVessels(nodes);
+    });
+  }
+
+  /** Draws the vessels of a record once the main map is ready. */
+  private drawVessels(nodes: readonly unknown[]): void {
+    this.deps.addInitListener(() => {
+      for (const vessel of nodes) {
+        try {
+          this.aisPillInitializer(vessel as AisVessel);
+        } catch (error) {
+          this.deps.log(`AIS vessel skipped: ${(error as Error)?.message ?? error}`);
+        }
+      }
+    });
+  }
+
   private closeBox(): void {
     const container = this.container();
     if (container) render(nothing, container);
@@ -177,6 +217,7 @@ export class KelmarAisData {
       return;
     }
     const off = value === 'off';
+    if (!off) this.loadShips();
     this.setNoticeHidden(off || this.dataAgeNotification === '');
     this.deps.app.setSetting(AIS_HIDDEN_SETTING, off);
     if (off) this.removeAISLayer();
@@ -194,6 +235,7 @@ export class KelmarAisData {
       this.remove(this.aisBatch);
     } else for (const marker of this.aisMarkers.values()) this.remove(marker);
     this.aisMarkers.clear();
+    this.pendingNodes = null;
     this.checkAISAge(value);
     const vessels = isRecord(value) && isRecord(value.vessels) ? value.vessels : null;
     if (vessels && Object.hasOwn(vessels, 'nodes')) {
@@ -203,15 +245,11 @@ export class KelmarAisData {
         return;
       }
       this.deps.log('AIS Data received.');
-      this.deps.addInitListener(() => {
-        for (const vessel of nodes) {
-          try {
-            this.aisPillInitializer(vessel as AisVessel);
-          } catch (error) {
-            this.deps.log(`AIS vessel skipped: ${(error as Error)?.message ?? error}`);
-          }
-        }
-      });
+      if (this.deps.ships.loaded) this.drawVessels(nodes);
+      else if (nodes.length > 0) {
+        this.pendingNodes = nodes;
+        this.loadShips();
+      }
     }
   }
 
@@ -262,7 +300,14 @@ export class KelmarAisData {
     });
   }
 
+  /** Draws one vessel; the drawing code must be there (see `loadShips`). */
   aisPillInitializer(vessel: AisVessel): void {
+    const ships = this.deps.ships.loaded;
+    if (!ships) {
+      this.deps.log('AIS vessel not drawn: the drawing code has not loaded');
+      return;
+    }
+    const { detailsBox, kelmarGetShipType, plainShipLook, presentCourse, presentSpeed, shipIconSize } = ships;
     if (!isRecord(vessel)) {
       this.deps.log('AIS vessel that is not a record skipped');
       return;
@@ -359,10 +404,27 @@ export class KelmarAisData {
   }
 }
 
+/** Ship pictures drawn by the cache of the drawing code, made on first use (after the code has loaded). */
+export function lazyShipIcons(ships: PageCode<AisShipsCode>, makeCanvas: () => HTMLCanvasElement | null, cached = true): ShipIcons {
+  let cache: ShipIconCache | null = null;
+  const made = (): ShipIconCache => {
+    const code = ships.loaded;
+    if (!code) throw new Error('the AIS drawing code has not loaded');
+    return (cache ??= new code.ShipIconCache(makeCanvas, cached));
+  };
+  return {
+    get draws() {
+      return cache?.draws ?? 0;
+    },
+    drawShipIcon: (...args) => made().drawShipIcon(...args),
+  };
+}
+
 export function aisDeps(env: FeatureEnv, cached = true): AisDeps {
   const app = env.app;
   const mapPage = env.ZPGMap;
   const doc = env.document;
+  const ships = pageCode('the AIS vessels\' drawing code (aisShips)', () => import('./aisShips'), (line) => app.log(line));
   return {
     app,
     facade: env.zpMap,
@@ -372,7 +434,8 @@ export function aisDeps(env: FeatureEnv, cached = true): AisDeps {
     isSmartPhone: env.isSmartPhone,
     now: () => Date.now(),
     log: (line) => app.log(line),
-    icons: new ShipIconCache(() => doc.createElement('canvas'), cached),
+    icons: lazyShipIcons(ships, () => doc.createElement('canvas'), cached),
+    ships,
     makeBatch: () => {
       const Batch = engineClasses.MarkerBatch;
       return Batch ? new Batch({ zIndex: MARKER_Z, clickable: true }) : null;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gmdssForecastsPlugin, KelmarGmdssGraphics, NO_CHART_TEXT, type GmdssGlueDeps } from './kelmarGmdssGraphics';
 import { chartTestEnv, ISSUED } from './testing/chartEnv';
+import * as gmdssGraphics from './gmdssGraphics';
+import { loadedCode, pageCode, type PageCode } from './pageCode';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,7 +21,7 @@ const RECORD = {
   gale_areas: [{ files: [FILE], type: 'polygon', coordinates: [[-38, 165], [-38, 175], [-44, 176]] }],
 };
 
-function setup(settings: Record<string, unknown> = {}) {
+function setup(settings: Record<string, unknown> = {}, graphicsCode: PageCode<typeof gmdssGraphics> = loadedCode(gmdssGraphics)) {
   const env = chartTestEnv({ App_CurrentPage: 'GRIBKelmar', ...settings }, ISSUED);
   let n = 0;
   const sliderListeners: (() => void)[] = [];
@@ -30,6 +32,7 @@ function setup(settings: Record<string, unknown> = {}) {
     addInitListener: (callback) => callback(),
     uuid: () => `uuid-${++n}`,
     onSliderChange: (callback) => void sliderListeners.push(callback),
+    graphicsCode,
   };
   const glue = new KelmarGmdssGraphics(deps);
   glue.start();
@@ -191,5 +194,68 @@ describe('GMDSS Forecasts page plugin', () => {
     document.querySelector<HTMLInputElement>('input[value="maps"]')!.checked = true;
     expect(plugin.getCurrentLayerName()).toBe('Kelmar');
     expect(plugin.getCurrentGrib(null)).toBe('base-owned');
+  });
+});
+
+describe('the drawing code loads on its first need', () => {
+  /** A load the test settles, each import on its own: resolved with the module or failed. */
+  function slowCode(logs: string[]) {
+    const loads: { resolve(): void; reject(): void }[] = [];
+    let imports = 0;
+    const code = pageCode('the GMDSS charts\' drawing code (gmdssGraphics)', () => {
+      imports++;
+      return new Promise<typeof gmdssGraphics>((resolve, reject) => loads.push({ resolve: () => resolve(gmdssGraphics), reject: () => reject(new Error('chunk fetch failed')) }));
+    }, (line) => logs.push(line));
+    return { code, loads, imports: () => imports };
+  }
+
+  it('keeps the newest record that arrives while the code loads and draws it once the code is there', async () => {
+    const logs: string[] = [];
+    const slow = slowCode(logs);
+    const env = setup({ App_GmdssDataHidden: true }, slow.code);
+    expect(slow.imports()).toBe(0);
+    env.glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': { systems: [RECORD.systems[0]] } });
+    env.glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    expect([slow.imports(), env.glue.graphics, env.shown()]).toEqual([1, null, false]);
+    // The slider and the sea-temperature choice find nothing drawn yet and do not fail.
+    env.slide();
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_GribOceanDataDisplayType: 'Wind' });
+    slow.loads[0].resolve();
+    await vi.waitFor(() => expect(env.map.sortedShapes?.length).toBe(3));
+    expect([...env.map.systems!.keys()]).toEqual(['uuid-2']);
+    expect([env.shown(), env.t.app.getSetting('App_GmdssDataHidden')]).toEqual([true, false]);
+  });
+
+  it('draws nothing when a record without charts follows the held one', async () => {
+    const slow = slowCode([]);
+    const env = setup({}, slow.code);
+    env.glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    env.glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': null });
+    slow.loads[0].resolve();
+    await vi.waitFor(() => expect(env.glue.graphics).not.toBeNull());
+    expect([env.map.sortedShapes, env.shown(), env.t.app.getSetting('App_GmdssDataHidden')]).toEqual([undefined, false, true]);
+  });
+
+  it('logs a failed load, naming the code, and tries again at the next use, drawing the held record then', async () => {
+    const logs: string[] = [];
+    const slow = slowCode(logs);
+    const env = setup({}, slow.code);
+    env.glue.kelmarGmdssGraphicsDataListener({ 'GMDSS-Graphics': RECORD });
+    slow.loads[0].reject();
+    await vi.waitFor(() => expect(logs.some((l) => l.includes('gmdssGraphics') && l.includes('chunk fetch failed'))).toBe(true));
+    expect(env.map.sortedShapes).toBeUndefined();
+    // Choosing the GMDSS Forecasts page is the next use.
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_CurrentPage: 'GMDSSForecasts' });
+    expect(slow.imports()).toBe(2);
+    slow.loads[1].resolve();
+    await vi.waitFor(() => expect(env.map.sortedShapes?.length).toBe(3));
+  });
+
+  it.each<[string, number]>([['GMDSSForecasts', 1], ['GRIBKelmar', 0], ['OceanData', 0]])('choosing %s starts %i loads', (page, loads) => {
+    const slow = slowCode([]);
+    const env = setup({}, slow.code);
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_CurrentPage: page });
+    env.glue.kelmarGmdssGraphicsSettingsListener({ App_CurrentPage: page });
+    expect(slow.imports()).toBe(loads);
   });
 });

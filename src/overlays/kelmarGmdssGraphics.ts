@@ -6,13 +6,23 @@
  * follows the GMDSS ON/OFF choice (`App_GmdssDataHidden`), re-applies the time
  * window on every slider change, shows the Text/Map switch on the GMDSS
  * Forecasts page and registers that page's plugin.
+ *
+ * The charts' drawing code (`gmdssGraphics`) is a chunk of its own, loaded
+ * when the GMDSS Forecasts page is chosen or a record with charts arrives;
+ * the listeners, requests and the page plugin are here, at start-up. A record
+ * that arrives while the code loads is kept (the newest one) and drawn once
+ * it is there.
  */
 import { v4 as uuidv4 } from 'uuid';
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
 import type { PagePlugin } from '../core/types';
 import { staticUrl } from '../lib/pageImages';
-import { GmdssGraphics, type GmdssDeps, type GmdssGraphicsData, type GmdssMap, type GmdssSelection } from './gmdssGraphics';
+import type { GmdssDeps, GmdssGraphics, GmdssGraphicsData, GmdssMap, GmdssSelection } from './gmdssGraphics';
+import { pageCode, type PageCode } from './pageCode';
 import { isRecord } from './safetyShared';
+
+/** The charts' drawing code, as its chunk gives it. */
+export type GmdssGraphicsCode = typeof import('./gmdssGraphics');
 
 export const GRAPHICS_KEY = 'GMDSS-Graphics';
 export const HIDDEN_SETTING = 'App_GmdssDataHidden';
@@ -40,6 +50,8 @@ export interface GmdssGlueDeps extends Omit<GmdssDeps, 'selection'> {
   uuid(): string;
   /** Adds a listener for the slider's accepted value changes. */
   onSliderChange(callback: () => void): void;
+  /** The charts' drawing code (its own chunk). */
+  graphicsCode: PageCode<GmdssGraphicsCode>;
 }
 
 /** The page plugin of the GMDSS Forecasts page: the GRIB page's, with no GRIB layer in the Text view. */
@@ -55,10 +67,30 @@ export function gmdssForecastsPlugin<T extends { getCurrentLayerName(): unknown;
 }
 
 export class KelmarGmdssGraphics {
-  readonly graphics: GmdssGraphics;
+  private drawing: GmdssGraphics | null = null;
+  /** The newest record with charts that arrived before the drawing code; drawn once the code is there. */
+  private pendingRecord: GmdssGraphicsData | null = null;
 
-  constructor(private readonly deps: GmdssGlueDeps) {
-    this.graphics = new GmdssGraphics(deps);
+  constructor(private readonly deps: GmdssGlueDeps) {}
+
+  /** The charts' drawing, once its code has loaded (null before). */
+  get graphics(): GmdssGraphics | null {
+    const code = this.deps.graphicsCode.loaded;
+    if (code && !this.drawing) this.drawing = new code.GmdssGraphics(this.deps);
+    return this.drawing;
+  }
+
+  /**
+   * Loads the drawing code (once; again after a failed load, which is logged) and then draws the
+   * record that waited for it, if any.
+   */
+  loadGraphics(): void {
+    if (this.deps.graphicsCode.loaded) return;
+    this.deps.graphicsCode.whenLoaded(() => {
+      const record = this.pendingRecord;
+      this.pendingRecord = null;
+      if (record) this.drawRecord(record);
+    });
   }
 
   private hiddenSetting(): boolean {
@@ -98,6 +130,7 @@ export class KelmarGmdssGraphics {
     if (!isRecord(updated)) return;
     if (Object.hasOwn(updated, 'App_CurrentPage')) {
       const page = updated.App_CurrentPage;
+      if (page === 'GMDSSForecasts') this.loadGraphics();
       this.deps.addInitListener(() => {
         const has = this.deps.app.hasData ? this.deps.app.hasData(GRAPHICS_KEY) : this.deps.app.getData(GRAPHICS_KEY) !== undefined;
         if (!has) {
@@ -118,7 +151,8 @@ export class KelmarGmdssGraphics {
     }
     if (Object.hasOwn(updated, 'App_GribOceanDataDisplayType')) {
       const map = this.deps.map();
-      if (map) this.graphics.hideGraphicsFromSeaTemp([map], this.deps.app.getSetting('App_GribOceanDataDisplayType'));
+      // Without the drawing code nothing is drawn yet; a record that waits for it is drawn for the setting of then.
+      if (map) this.graphics?.hideGraphicsFromSeaTemp([map], this.deps.app.getSetting('App_GribOceanDataDisplayType'));
     }
   }
 
@@ -156,19 +190,13 @@ export class KelmarGmdssGraphics {
           displayWeatherType: word === 'systems' ? String(item.type ?? '') : word,
         }));
       }
-      this.deps.addInitListener(() => {
-        const target = this.deps.map();
-        if (!target) return;
-        this.graphics.map = target;
-        this.graphics.initialiseGMDSS(record, target);
-        this.deps.log('GMDSS graphics initialization completed');
-        this.deps.app.setSetting(HIDDEN_SETTING, false);
-        const page = this.deps.app.getSetting('App_CurrentPage');
-        this.show(!((typeof page === 'string' && gmdssHiddenPages.includes(page)) || this.seaTemp(page)));
-        this.setOptionsHidden();
-        this.updateNoChartNotice();
-      });
+      if (this.deps.graphicsCode.loaded) this.drawRecord(record);
+      else {
+        this.pendingRecord = record;
+        this.loadGraphics();
+      }
     } else {
+      this.pendingRecord = null;
       this.deps.app.setSetting(HIDDEN_SETTING, true);
       this.deps.log('No gmdss data received');
     }
@@ -176,10 +204,27 @@ export class KelmarGmdssGraphics {
     this.updateNoChartNotice();
   }
 
+  /** Draws a stamped record on the main map once it is ready (the drawing code is there). */
+  private drawRecord(record: GmdssGraphicsData): void {
+    this.deps.addInitListener(() => {
+      const target = this.deps.map();
+      const graphics = this.graphics;
+      if (!target || !graphics) return;
+      graphics.map = target;
+      graphics.initialiseGMDSS(record, target);
+      this.deps.log('GMDSS graphics initialization completed');
+      this.deps.app.setSetting(HIDDEN_SETTING, false);
+      const page = this.deps.app.getSetting('App_CurrentPage');
+      this.show(!((typeof page === 'string' && gmdssHiddenPages.includes(page)) || this.seaTemp(page)));
+      this.setOptionsHidden();
+      this.updateNoChartNotice();
+    });
+  }
+
   /** The slider moved: the charts follow its time window. */
   sliderChanged(): void {
     const map = this.deps.map();
-    if (map?.gmdssLayer) this.graphics.updateGMDSSGraphics(this.deps.sliderValue(), map);
+    if (map?.gmdssLayer) this.graphics?.updateGMDSSGraphics(this.deps.sliderValue(), map);
     this.updateNoChartNotice();
   }
 
@@ -255,6 +300,7 @@ export function gmdssGlueDeps(env: FeatureEnv): GmdssGlueDeps {
       // the slider's owner writes the accepted value back while the event is dispatched; read it after
       doc.addEventListener('slider-change', () => env.window.setTimeout(callback, 0), true);
     },
+    graphicsCode: pageCode('the GMDSS charts\' drawing code (gmdssGraphics)', () => import('./gmdssGraphics'), (line) => app.log(line)),
   };
 }
 
@@ -273,6 +319,8 @@ export const gmdssGraphicsFeature: FeatureModule<KelmarGmdssGraphics> = {
     if (isLayerPlugin(base)) env.ZPKelmar.setPluginForPage('GMDSSForecasts', gmdssForecastsPlugin(base, env.document));
     else deps.log('GMDSS charts: no GRIB page plugin to build the GMDSS Forecasts plugin on');
     glue.start();
+    // Opening straight on the GMDSS Forecasts page fetches the drawing code beside the start-up.
+    if (env.app.getSetting('App_CurrentPage') === 'GMDSSForecasts') glue.loadGraphics();
     return glue;
   },
 };

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { areaLabel, imageSourceKind, SatelliteImagery } from './satelliteImagery';
+import { SAT_IMAGE_AREAS, SatelliteImagery } from './satelliteImagery';
+import * as view from './satelliteImageryView';
+import { areaLabel, imageSourceKind } from './satelliteImageryView';
+import { loadedCode, pageCode } from './pageCode';
 import { NOW_MS, receive, safetyTestEnv, settingsUpdate } from './testing/safetyEnv';
 
 const NOW_S = NOW_MS / 1000;
@@ -16,7 +19,7 @@ afterEach(() => {
 
 function started(settings: Record<string, unknown> = { App_CurrentPage: 'SatelliteImagery' }) {
   const t = safetyTestEnv(settings);
-  const imagery = new SatelliteImagery(t.deps);
+  const imagery = new SatelliteImagery(t.deps, SAT_IMAGE_AREAS, loadedCode(view));
   imagery.pageLoaded();
   const writesOf = (key: string) => t.writes.filter((w) => w[0] === key);
   const marker = (name: string) => imagery.markerLayers.find((m) => m.ZP_name === name)!;
@@ -169,5 +172,54 @@ describe('labels, expiry and the pop-up', () => {
     settingsUpdate(s.t, { App_CurrentPage: 'GRIBKelmar' });
     expect([s.t.map.has(s.imagery.regionGroup), s.t.map.has(s.imagery.markerGroup)]).toEqual([false, false]);
     expect(document.querySelector<HTMLElement>('.SatImage-container')!.hidden).toBe(true);
+  });
+});
+
+describe('the labels and the pop-up load with the page', () => {
+  function slowStart(logs: string[]) {
+    const t = safetyTestEnv({ App_CurrentPage: 'GRIBKelmar' });
+    const loads: { resolve(): void; reject(): void }[] = [];
+    const code = pageCode('the satellite imagery page\'s labels and pop-up (satelliteImageryView)', () => new Promise<typeof view>((resolve, reject) => {
+      loads.push({ resolve: () => resolve(view), reject: () => reject(new Error('chunk fetch failed')) });
+    }), (line) => logs.push(line));
+    const imagery = new SatelliteImagery(t.deps, SAT_IMAGE_AREAS, code);
+    imagery.pageLoaded();
+    const label = (name: string) => imagery.markerLayers.find((m) => m.ZP_name === name)!.element.firstElementChild as HTMLElement | null;
+    const choose = (page: string) => {
+      t.setSettings({ App_CurrentPage: page });
+      settingsUpdate(t, { App_CurrentPage: page });
+    };
+    return { t, imagery, loads, label, choose };
+  }
+
+  it('records that arrive before the code are labelled from the markers\' state once the page is chosen and the code is there', async () => {
+    const s = slowStart([]);
+    receive(s.t, { 'Satellite-Image-BW-E': { 'last-modified-timestamp': NOW_S - 5400, dataUrl: 'data:image/png;base64,AA' } });
+    receive(s.t, { 'Satellite-Image-BW-E': { 'last-modified-timestamp': NOW_S - 9000, dataUrl: 'data:image/png;base64,AA' } });
+    expect([s.loads.length, s.label('E')]).toEqual([0, null]);
+    s.choose('SatelliteImagery');
+    s.choose('SatelliteImagery');
+    expect(s.loads.length).toBe(1);
+    s.loads[0].resolve();
+    await vi.waitFor(() => expect(s.label('E')?.textContent).toBe('E (2 hours ago)'));
+    expect([...s.label('E')!.classList]).toEqual(['region-icon', 'SatImage-unopened', 'SatImage-present']);
+    expect(s.label('B1')?.textContent).toBe('B1');
+    s.label('E')!.click();
+    expect(document.querySelector<HTMLElement>('.SatImage-container')!.hidden).toBe(false);
+  });
+
+  it('logs a failed load, naming the code, and tries again when the page is chosen next', async () => {
+    const logs: string[] = [];
+    const s = slowStart(logs);
+    s.choose('SatelliteImagery');
+    s.loads[0].reject();
+    await vi.waitFor(() => expect(logs.some((l) => l.includes('satelliteImageryView') && l.includes('chunk fetch failed'))).toBe(true));
+    expect(s.label('M')).toBeNull();
+    s.choose('GRIBKelmar');
+    expect(s.loads.length).toBe(1);
+    s.choose('SatelliteImagery');
+    expect(s.loads.length).toBe(2);
+    s.loads[1].resolve();
+    await vi.waitFor(() => expect(s.label('M')?.textContent).toBe('M'));
   });
 });

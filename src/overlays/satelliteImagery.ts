@@ -4,11 +4,18 @@
  * host downloads (saved as `SelectedSatImageRegions`, reselected along the
  * route's waypoints on every route change); a label shows the age of the
  * newer image and opens the colour and black-and-white images in a pop-up.
+ *
+ * The labels and the pop-up (`satelliteImageryView`) are a chunk of their own,
+ * loaded when the page is chosen; the areas, their selection, the host's
+ * records and the page's listeners and requests are here, at start-up. The
+ * labels are written from each marker's own state once the chunk is there.
  */
 import type { FeatureEnv, FeatureModule } from '../core/featureModule';
-import { gettext, interpolate, ngettext } from '../units/translation';
-import { isAcceptedTileAddress, resolveBridgedName } from '../engine/api';
-import { arrivedRecord, HOUR_MS, isRecord, labelElement, safetyDeps, shellElement, writeOpened, writeSelection, type SafetyDeps } from './safetyShared';
+import { pageCode, type PageCode } from './pageCode';
+import { arrivedRecord, isRecord, safetyDeps, shellElement, writeOpened, writeSelection, type SafetyDeps } from './safetyShared';
+
+/** The page's labels and pop-up, as their chunk gives them. */
+export type SatelliteImageryView = typeof import('./satelliteImageryView');
 
 export const SATELLITE_PAGE = 'SatelliteImagery';
 export const SELECTED_AREAS_KEY = 'SelectedSatImageRegions';
@@ -37,19 +44,6 @@ export const selectedRectangleStyle = { colour: 'magenta', fillOpacity: 0.2, lin
 export const unselectedRectangleStyle = { colour: 'blue', fillOpacity: 0.2, lineColour: 'blue', lineOpacity: 0.5, lineWeight: 1 };
 
 const IMAGE_KEY = /^(Colour|BW)-([A-Za-z0-9_]+)$/;
-const DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp)[;,]/i;
-/** The host's own local addresses (file, object and the Windows app store). */
-const LOCAL_ADDRESS = /^(file|blob|ms-appdata):/i;
-
-/** Whether an image source from the host may be shown: an embedded image, a local address or a bridged name. */
-export function imageSourceKind(source: unknown): 'direct' | 'bridged' | null {
-  if (typeof source !== 'string') return null;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(source)) return null;
-  if (DATA_IMAGE.test(source) || LOCAL_ADDRESS.test(source)) return 'direct';
-  if (/^bridged:./.test(source)) return 'bridged';
-  return null;
-}
 
 export interface AreaRectangle {
   ZP_name: string;
@@ -68,22 +62,6 @@ export interface AreaMarker {
   [key: string]: unknown;
 }
 
-const finiteAge = (age: unknown): number => (typeof age === 'number' && Number.isFinite(age) && age !== 0 ? age : Infinity);
-
-/** The label of an area's marker from its image ages and unopened flags. */
-export function areaLabel(marker: Pick<AreaMarker, 'ZP_name' | 'ZP_age_BW' | 'ZP_age_Colour' | 'ZP_unopened_BW' | 'ZP_unopened_Colour'>): { text: string; classes: string[] } {
-  const age = Math.min(finiteAge(marker.ZP_age_BW), finiteAge(marker.ZP_age_Colour));
-  let text = marker.ZP_name;
-  if (Number.isFinite(age)) {
-    const hours = Math.max(0, Math.floor(age / HOUR_MS));
-    text += ` (${interpolate(ngettext('%s hour ago', '%s hours ago', hours), [hours])})`;
-  }
-  const classes = ['region-icon'];
-  if (marker.ZP_unopened_BW === true || marker.ZP_unopened_Colour === true) classes.push('SatImage-unopened');
-  if (Object.hasOwn(marker, 'ZP_age_BW') || Object.hasOwn(marker, 'ZP_age_Colour')) classes.push('SatImage-present');
-  return { text, classes };
-}
-
 /** Whether an area holds a point: the latitude within [s, n], the longitude eastwards from w to e, edges included. */
 export function areaContains(area: SatImageArea, lat: number, lon: number, modulateLon: (lon: number) => number): boolean {
   if (!(lat >= area.s && lat <= area.n)) return false;
@@ -100,7 +78,10 @@ export class SatelliteImagery {
   private readonly markersByName = new Map<string, AreaMarker>();
   private following = false;
 
-  constructor(private readonly deps: SafetyDeps, readonly areas: readonly SatImageArea[] = SAT_IMAGE_AREAS) {
+  private readonly view: PageCode<SatelliteImageryView>;
+
+  constructor(private readonly deps: SafetyDeps, readonly areas: readonly SatImageArea[] = SAT_IMAGE_AREAS, view?: PageCode<SatelliteImageryView>) {
+    this.view = view ?? pageCode('the satellite imagery page\'s labels and pop-up (satelliteImageryView)', () => import('./satelliteImageryView'), (line) => deps.app.log(line));
     const { facade } = deps;
     this.regionGroup = facade.layerGroup();
     this.markerGroup = facade.layerGroup();
@@ -195,8 +176,17 @@ export class SatelliteImagery {
 
   // ---- markers ----------------------------------------------------------------
 
+  /** Writes the marker's label from its state, once the page's view code is there (it labels every marker when it loads). */
   elemForMarker(marker: AreaMarker): void {
-    marker.element.replaceChildren(labelElement(this.deps.document, areaLabel(marker), () => this.markerClicked(marker)));
+    this.view.loaded?.labelArea(this.deps.document, marker, () => this.markerClicked(marker));
+  }
+
+  /** Loads the labels and the pop-up (once; again after a failed load, which is logged) and labels the markers. */
+  loadView(): void {
+    if (this.view.loaded) return;
+    this.view.whenLoaded(() => {
+      for (const marker of this.markerLayers) this.elemForMarker(marker);
+    });
   }
 
   updateMarker(marker: AreaMarker, record: unknown, category: Category): void {
@@ -229,59 +219,9 @@ export class SatelliteImagery {
 
   // ---- pop-up -------------------------------------------------------------------
 
-  /** Puts the record's image into the content area, or "Not downloaded." when there is none or its source is refused. */
-  private fillImage(area: HTMLElement | null, record: Record<string, unknown> | null, label: string): HTMLImageElement | null {
-    if (!area) return null;
-    const doc = this.deps.document;
-    const source = record ? record.dataUrl : undefined;
-    const kind = record ? imageSourceKind(source) : null;
-    if (record && !kind) this.deps.app.log(`satellite image ${label}: image source refused (only embedded PNG, JPEG, GIF or WebP images and local addresses are shown)`);
-    if (!kind) {
-      const p = doc.createElement('p');
-      p.textContent = gettext('Not downloaded.');
-      area.replaceChildren(p);
-      return null;
-    }
-    const img = doc.createElement('img');
-    img.alt = label;
-    area.replaceChildren(img);
-    if (kind === 'direct') img.src = source as string;
-    else {
-      resolveBridgedName((source as string).slice('bridged:'.length), (outcome) => {
-        if (outcome.url && isAcceptedTileAddress(outcome.url, { bridged: false })) img.src = outcome.url;
-        else {
-          this.deps.app.log(`satellite image ${label}: the host gave no address for its bridged name`);
-          const p = doc.createElement('p');
-          p.textContent = gettext('Not downloaded.');
-          img.replaceWith(p);
-        }
-      });
-    }
-    return img;
-  }
-
+  /** Opens the pop-up of an area with its images (either may be missing). */
   showImages(name: string, bw: Record<string, unknown> | null, colour: Record<string, unknown> | null): void {
-    const doc = this.deps.document;
-    const container = shellElement(doc, 'SatImage-container');
-    if (container) container.hidden = false;
-    this.deps.app.setSetting(IMAGES_SHOWN_SETTING, true);
-    const title = shellElement(doc, 'SatImage-title');
-    if (title) title.textContent = `${gettext('ICAO Area')} ${name}`;
-    const bwTab = doc.getElementById('tab-image-bw') as HTMLInputElement | null;
-    const colourTab = doc.getElementById('tab-image-colour') as HTMLInputElement | null;
-    const bwImage = this.fillImage(shellElement(doc, 'tab-content-bw'), bw, `BW ${name}`);
-    if (bw && bwTab) bwTab.checked = true;
-    const colourImage = this.fillImage(shellElement(doc, 'tab-content-colour'), colour, `Colour ${name}`);
-    if (colour && colourTab) colourTab.checked = true;
-    const sizing = bwImage ?? colourImage;
-    const popup = shellElement(doc, 'SatImage-popup');
-    if (sizing && popup) {
-      const fit = () => {
-        if (sizing.naturalWidth > 0) popup.style.width = `${sizing.naturalWidth + 60}px`;
-      };
-      if (sizing.complete && sizing.naturalWidth > 0) fit();
-      else sizing.addEventListener('load', fit, { once: true });
-    }
+    this.view.whenLoaded((view) => view.showAreaImages(this.deps, name, bw, colour));
   }
 
   hideImages(): void {
@@ -296,6 +236,7 @@ export class SatelliteImagery {
     const map = this.deps.map();
     if (!map) return;
     if (this.deps.app.getSetting('App_CurrentPage') === SATELLITE_PAGE) {
+      this.loadView();
       map.addItem(this.regionGroup);
       map.addItem(this.markerGroup);
     } else {
@@ -353,6 +294,8 @@ export const satelliteImageryFeature: FeatureModule<SatelliteImagery> = {
   register(env: FeatureEnv): SatelliteImagery {
     const imagery = new SatelliteImagery(safetyDeps(env));
     env.app.addPageListener(() => imagery.pageLoaded());
+    // Opening straight on the page fetches its labels and pop-up beside the start-up.
+    if (env.app.getSetting('App_CurrentPage') === SATELLITE_PAGE) imagery.loadView();
     return imagery;
   },
 };
