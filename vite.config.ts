@@ -30,6 +30,10 @@ export default defineConfig({
           groups: [
             { name: 'three-core', test: /node_modules[\\/]three[\\/]build[\\/]three\.core\.js$/, priority: 2 },
             { name: 'three-webgl', test: /node_modules[\\/]three[\\/]build[\\/]three\.module\.js$/, priority: 2 },
+            // The application modules and libraries that start-up and the pages' own chunks share
+            // (units, translation, the host bridge, the element library): one chunk beside the main
+            // script, rather than a small chunk for each module a page chunk also imports.
+            { name: 'shared', test: /[\\/](?:src[\\/](?:lib|units|host)|node_modules[\\/](?:lit|lit-html|lit-element|@lit[\\/][^\\/]+|d3-array))[\\/]/, priority: 0 },
             // The map engine (it imports no application code).
             { name: 'meridox', test: /[\\/]src[\\/]engine[\\/]/, priority: 1 },
             // The libraries of single pages: the chart library (loaded with the pages), and

@@ -87,7 +87,7 @@ const features: FeatureModule[] = [
   // The map page core's route display and the core's routing-result listeners (they belong to the
   // map page core and the core, so they join before the feature modules proper).
   routeDisplayFeature,
-  // The result elements' tags (tables, graphs and the tables' warning badge) and the page-wide wave filter.
+  // The page-wide wave filter, and the loader of the result elements (tables, graphs and the tables' warning badge).
   routingResultElements,
   // The route weather warnings: the markers and pop-up on the map.
   warningMarkersFeature,
