@@ -3,7 +3,7 @@ import { startFromSamples } from './hostReset';
 import { moveMap } from './appMapHelpers';
 import { hostLog, lastSeq, setSettings } from './routingHelpers';
 import { hostSettings } from './sliderHelpers';
-import { scriptRequests } from './scriptRequests';
+import { scriptRequests, preloadedScripts, mapReady } from './scriptRequests';
 
 startFromSamples();
 
@@ -29,11 +29,6 @@ async function viewAStation(page: Page): Promise<void> {
 
 test.describe.configure({ mode: 'serial' });
 
-async function mapReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: 30_000 });
-  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: 30_000 });
-}
-
 test('a start on the map page leaves the views\' code unfetched; choosing Observations fetches it once and the table and graphs fill', async ({ page, request }) => {
   await setSettings(request, { App_CurrentPage: 'GRIBKelmar', Observations_SelectedTab: 'table' });
   const errors: string[] = [];
@@ -48,7 +43,7 @@ test('a start on the map page leaves the views\' code unfetched; choosing Observ
     .poll(async () => (await hostLog(request, 'requestData', since)).some((r) => JSON.stringify(r.args).includes('ObservationsTileset')), { message: 'the tileset was asked for' })
     .toBe(true);
   expect(scripts.some((name) => name.startsWith('main-'))).toBe(true);
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href.replace(/^.*\//, '')));
+  const preloaded = await preloadedScripts(page);
   expect(viewsChunks(preloaded)).toEqual([]);
   expect(viewsChunks(scripts)).toEqual([]);
 

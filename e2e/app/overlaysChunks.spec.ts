@@ -2,7 +2,7 @@ import { test, expect, type Page, type APIRequestContext } from '@playwright/tes
 import { startFromSamples } from './hostReset';
 import { control } from './robustness-helpers';
 import { setSettings } from './routingHelpers';
-import { scriptRequests } from './scriptRequests';
+import { scriptRequests, fetched, preloadedScripts, mapReady } from './scriptRequests';
 
 startFromSamples();
 test.afterAll(async ({ request }) => {
@@ -18,14 +18,8 @@ test.afterAll(async ({ request }) => {
 // host's start-up records hold neither charts nor vessels.
 
 const DEFERRED = /^(?:gmdssGraphics|aisShips|gmdssForecastsView|satelliteImageryView)-/;
-const fetched = (scripts: string[], prefix: string) => scripts.filter((name) => name.startsWith(`${prefix}-`)).length;
 
 const hostRecords = (request: APIRequestContext, records: Record<string, unknown>) => control(request, 'records', { records });
-
-async function mapReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: 30_000 });
-  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: 30_000 });
-}
 
 const vessel = (mmsi: number, lat: number, lon: number) => ({
   staticData: { mmsi, name: `SHIP ${mmsi}`, shipType: 'TANKER' },
@@ -48,7 +42,7 @@ test('a start on the map page fetches neither drawing code; a record with vessel
   await page.goto('/');
   await mapReady(page);
   expect(scripts.some((name) => name.startsWith('main-'))).toBe(true);
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href.replace(/^.*\//, '')));
+  const preloaded = await preloadedScripts(page);
   expect(preloaded.filter((name) => DEFERRED.test(name))).toEqual([]);
   expect(scripts.filter((name) => DEFERRED.test(name))).toEqual([]);
 

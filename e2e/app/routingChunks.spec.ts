@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { startFromSamples } from './hostReset';
 import { openResultsPanel, publish, setSettings, waitForRoutes } from './routingHelpers';
-import { scriptRequests } from './scriptRequests';
+import { scriptRequests, fetched, preloadedScripts, mapReady } from './scriptRequests';
 
 startFromSamples();
 
@@ -13,12 +13,6 @@ const TABLES = 'routingResultTables-';
 const GRAPHS = 'routingResultGraphs-';
 const ROUTING_CHUNKS = /^routingResult(?:Tables|Graphs)-/;
 
-const fetched = (scripts: string[], prefix: string) => scripts.filter((name) => name.startsWith(prefix)).length;
-
-async function mapReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: 30_000 });
-  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: 30_000 });
-}
 
 /** Selects a results tab as a click on its label does. */
 const tab = (page: Page, name: string) => page.evaluate((n) => (document.getElementById(`tab-routing-${n}`) as HTMLInputElement).click(), name);
@@ -45,7 +39,7 @@ test('a start on the map page draws its map without fetching the routing result 
   await page.goto('/');
   await mapReady(page);
   expect(scripts.some((name) => name.startsWith('main-'))).toBe(true);
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href.replace(/^.*\//, '')));
+  const preloaded = await preloadedScripts(page);
   expect(preloaded.filter((name) => ROUTING_CHUNKS.test(name))).toEqual([]);
   expect(scripts.filter((name) => ROUTING_CHUNKS.test(name))).toEqual([]);
   expect(await page.evaluate(() => customElements.get('zp-routing-summary-tables') === undefined && customElements.get('zp-routing-graphs') === undefined)).toBe(true);

@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { startFromSamples } from './hostReset';
 import { setSettings } from './routingHelpers';
-import { scriptRequests } from './scriptRequests';
+import { scriptRequests, preloadedScripts, mapReady } from './scriptRequests';
 
 startFromSamples();
 
@@ -15,10 +15,9 @@ const LIBRARIES = /^(?:markdown|sanitiser)-/;
 test('a start on the map page draws its map without fetching markdown or the sanitiser', async ({ page }) => {
   const scripts = scriptRequests(page);
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: 30_000 });
-  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: 30_000 });
+  await mapReady(page);
   expect(scripts.some((name) => name.startsWith('main-'))).toBe(true);
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href.replace(/^.*\//, '')));
+  const preloaded = await preloadedScripts(page);
   expect(preloaded.filter((name) => LIBRARIES.test(name))).toEqual([]);
   expect(scripts.filter((name) => LIBRARIES.test(name))).toEqual([]);
 });

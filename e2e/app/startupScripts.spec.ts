@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { scriptRequests } from './scriptRequests';
+import { scriptRequests, mapReady } from './scriptRequests';
 
 // The scripts a start fetches: a page on the engine (the product's back end) draws its map
 // without ever fetching the Leaflet back end or the hosted map API's adapters; a page that
@@ -8,8 +8,7 @@ import { scriptRequests } from './scriptRequests';
 test('a start on the engine draws its map without fetching the other map back ends', async ({ page }) => {
   const scripts = scriptRequests(page);
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: 30_000 });
-  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: 30_000 });
+  await mapReady(page);
   const read = await page.evaluate(() => {
     const w = window as any;
     return { backEnd: w.zpMap.zpMapDefaultAPI, leafletTypes: Object.keys(w.zpMap.Leaflet), googleTypes: Object.keys(w.zpMap.Google) };

@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { startFromSamples } from './hostReset';
 import { setSettings } from './routingHelpers';
-import { scriptRequests } from './scriptRequests';
+import { scriptRequests, fetched, preloadedScripts, mapReady } from './scriptRequests';
 
 startFromSamples();
 
@@ -12,7 +12,6 @@ startFromSamples();
 const WAIT_MS = 45_000;
 const PAGE_UI = 'trackingPageUi-';
 const FORMS = 'blogForms-';
-const fetched = (scripts: string[], prefix: string) => scripts.filter((name) => name.startsWith(prefix)).length;
 
 test('a start on the map page fetches no tracking chunk; choosing GPS Tracking fetches its code and the forms, and the page and its form work', async ({ page, request }) => {
   await setSettings(request, { App_CurrentPage: 'GRIBKelmar', App_HideGribsOnTrackingPages: true });
@@ -20,10 +19,9 @@ test('a start on the map page fetches no tracking chunk; choosing GPS Tracking f
   page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
   const scripts = scriptRequests(page);
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: WAIT_MS });
-  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: WAIT_MS });
+  await mapReady(page, WAIT_MS);
   expect(scripts.filter((name) => name.startsWith(PAGE_UI) || name.startsWith(FORMS) || name.startsWith('blogMarkdown-'))).toEqual([]);
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href.replace(/^.*\//, '')));
+  const preloaded = await preloadedScripts(page);
   expect(preloaded.filter((name) => name.startsWith(PAGE_UI) || name.startsWith(FORMS))).toEqual([]);
 
   await setSettings(request, { App_CurrentPage: 'GPSTracking' });

@@ -1,7 +1,7 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { startFromSamples } from './hostReset';
 import { setSettings } from './routingHelpers';
-import { scriptRequests } from './scriptRequests';
+import { scriptRequests, preloadedScripts, mapReady } from './scriptRequests';
 
 startFromSamples();
 
@@ -14,22 +14,17 @@ const BOX = /^waypointsPanel-/;
 const EDITOR = /^boundaryEditor-/;
 const WAIT_MS = 30_000;
 
-async function mapReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: WAIT_MS });
-  await page.waitForFunction(() => (window as any).ZPGMap.map1._meridoxMap.checkTilesLoaded?.() === true, null, { timeout: WAIT_MS });
-}
-
 test('a start on the map page fetches neither; opening the panel fetches both and the box shows the course', async ({ page, request }) => {
   await setSettings(request, { App_CurrentPage: 'GRIBKelmar' });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
   const scripts = scriptRequests(page);
   await page.goto('/');
-  await mapReady(page);
+  await mapReady(page, WAIT_MS);
   // The closed panel is there from the start: its button and its course on the map.
   await expect(page.locator('zp-waypoints .open-button')).toBeVisible();
   expect(await page.evaluate(() => (window as any).ZPKelmar._waypoints?.length ?? 0)).toBeGreaterThanOrEqual(2);
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href.replace(/^.*\//, '')));
+  const preloaded = await preloadedScripts(page);
   expect(preloaded.filter((name) => BOX.test(name) || EDITOR.test(name))).toEqual([]);
   expect(scripts.filter((name) => BOX.test(name) || EDITOR.test(name))).toEqual([]);
   expect(await page.evaluate(() => (window as any).ZPGMap.boundaryEditor.editor)).toBeNull();
