@@ -18,6 +18,7 @@ import type { ModalMapServices } from './stationModal';
 import type * as ViewPartsCode from './observationViewParts';
 import type { ViewParts } from './observationViewParts';
 import { DEFAULT_AVERAGE_TIME, DEFAULT_GRAPH_PERIOD, savedPeriod, type ViewContext } from './viewContext';
+import { loadOnce } from '../lib/loadOnce';
 
 export type ViewName = 'map' | 'table' | 'graph';
 const VIEW_NAMES: readonly ViewName[] = ['map', 'table', 'graph'];
@@ -49,16 +50,8 @@ export function savedView(value: unknown): ViewName {
   return VIEW_NAMES.find((v) => v === value) ?? 'map';
 }
 
-let partsLoad: Promise<ViewPartsModule> | null = null;
-
 /** Loads the views' code (once; after a failure the next call tries again). */
-export function loadViewParts(): Promise<ViewPartsModule> {
-  partsLoad ??= import('./observationViewParts').catch((error: unknown) => {
-    partsLoad = null;
-    throw error;
-  });
-  return partsLoad;
-}
+export const loadViewParts: () => Promise<ViewPartsModule> = loadOnce(() => import('./observationViewParts'));
 
 /** Work for the views held until their code is there; a keyed one replaces the earlier of its key. */
 interface HeldWork {

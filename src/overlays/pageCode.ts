@@ -6,6 +6,7 @@
  * at the next use. Nothing here rejects: a caller learns of a failure by a
  * null result.
  */
+import { loadOnce } from '../lib/loadOnce';
 
 /** One chunk of code, loaded on its first need. */
 export interface PageCode<T> {
@@ -38,20 +39,15 @@ function afterLoad<T>(code: PageCode<T>, name: string, log: (line: string) => vo
 /** A chunk loaded by `importer` on first use; `name` names it in the log line of a failed load. */
 export function pageCode<T>(name: string, importer: () => Promise<T>, log: (line: string) => void): PageCode<T> {
   let loaded: T | null = null;
-  let loading: Promise<T | null> | null = null;
+  const shared = loadOnce(
+    () => importer().then((module) => (loaded = module)),
+    (error) => log(`${name} did not load (tried again at the next use): ${error instanceof Error ? error.message : String(error)}`),
+  );
   const code: PageCode<T> = {
     get loaded() {
       return loaded;
     },
-    load() {
-      if (loaded) return Promise.resolve(loaded);
-      loading ??= importer().then((module) => (loaded = module), (error: unknown) => {
-        loading = null;
-        log(`${name} did not load (tried again at the next use): ${error instanceof Error ? error.message : String(error)}`);
-        return null;
-      });
-      return loading;
-    },
+    load: () => (loaded ? Promise.resolve(loaded) : shared().catch(() => null)),
     whenLoaded: (work) => afterLoad(code, name, log, work),
   };
   return code;

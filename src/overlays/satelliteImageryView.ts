@@ -95,7 +95,7 @@ export function showAreaImages(deps: SafetyDeps, name: string, bw: Record<string
     const fit = () => {
       if (sizing.naturalWidth > 0) popup.style.width = `${sizing.naturalWidth + 60}px`;
     };
-    if (sizing.complete && sizing.naturalWidth > 0) fit();
+    if (sizing.complete) fit();
     else sizing.addEventListener('load', fit, { once: true });
   }
 }

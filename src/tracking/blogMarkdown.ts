@@ -10,6 +10,7 @@
 import type { DOMPurify } from 'dompurify';
 import { loadSanitiser } from './blogSanitise';
 import { isRecord } from './trackingTypes';
+import { loadOnce } from '../lib/loadOnce';
 
 type Win = Window & typeof globalThis;
 
@@ -18,20 +19,15 @@ interface MarkdownRenderer {
   createDOMPurify: Awaited<ReturnType<typeof loadSanitiser>>;
 }
 
-/** Markdown and the sanitiser once loaded, and their one shared load. */
+/** Markdown and the sanitiser once loaded. */
 let renderer: MarkdownRenderer | null = null;
-let rendererLoad: Promise<void> | null = null;
 
 /** Loads markdown and the sanitiser (once; after a failure the next call tries again). */
-export function loadBlogMarkdown(): Promise<void> {
-  rendererLoad ??= Promise.all([import('markdown-it'), loadSanitiser()]).then(([m, createDOMPurify]) => {
+export const loadBlogMarkdown: () => Promise<void> = loadOnce(() =>
+  Promise.all([import('markdown-it'), loadSanitiser()]).then(([m, createDOMPurify]) => {
     renderer = { markdown: new m.default({ html: false, linkify: false, typographer: false }), createDOMPurify };
-  }, (error: unknown) => {
-    rendererLoad = null;
-    throw error;
-  });
-  return rendererLoad;
-}
+  }),
+);
 
 /** Whether Markdown bodies render as Markdown now (else as their plain text). */
 export const blogMarkdownLoaded = (): boolean => renderer !== null;

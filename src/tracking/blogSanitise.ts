@@ -18,6 +18,7 @@
  */
 import type createDOMPurifyType from 'dompurify';
 import type { Config, DOMPurify } from 'dompurify';
+import { loadOnce } from '../lib/loadOnce';
 
 const BLOCK_TAGS = [
   'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'small', 'sub', 'sup', 'mark', 'code', 'pre', 'kbd',
@@ -79,18 +80,11 @@ function safePictureUrl(src: string, base: string): boolean {
 
 type CreateDOMPurify = typeof createDOMPurifyType;
 
-/** The sanitiser once loaded, and its one shared load. */
+/** The sanitiser once loaded. */
 let sanitiserLibrary: CreateDOMPurify | null = null;
-let sanitiserLoad: Promise<CreateDOMPurify> | null = null;
 
 /** Loads the sanitiser (once; after a failure the next call tries again). */
-export function loadSanitiser(): Promise<CreateDOMPurify> {
-  sanitiserLoad ??= import('dompurify').then((m) => (sanitiserLibrary = m.default), (error: unknown) => {
-    sanitiserLoad = null;
-    throw error;
-  });
-  return sanitiserLoad;
-}
+export const loadSanitiser: () => Promise<CreateDOMPurify> = loadOnce(() => import('dompurify').then((m) => (sanitiserLibrary = m.default)));
 
 /** Whether the sanitiser is loaded (host HTML is then sanitised at once). */
 export const sanitiserLoaded = (): boolean => sanitiserLibrary !== null;

@@ -14,6 +14,7 @@ import { imageUrl } from '../lib/pageImages';
 import { uploadManualPositionKey } from './blogQueueKeys';
 import type { TrackingBridge } from './trackingEnv';
 import { isFiniteNumber, isRecord } from './trackingTypes';
+import { loadOnce } from '../lib/loadOnce';
 
 export const TRACKING_AD_TAG = 'tracking-device-ad-modal';
 export const MANUAL_DIALOG_TAG = 'gps-tracking-manual-dialog';
@@ -32,15 +33,10 @@ const NATIVE_MINUTE_FORMAT = 'Y-m-d\\TH:i';
 export const clampToMinute = (seconds: number): number => Math.floor(seconds / TIME_STEP_S) * TIME_STEP_S;
 
 /** The date-and-time picker and its style sheet, loaded when a dialog first opens. */
-let pickerModule: Promise<typeof flatpickrType> | null = null;
-function loadPicker(): Promise<typeof flatpickrType> {
-  pickerModule ??= Promise.all([import('flatpickr'), import('flatpickr/dist/flatpickr.min.css')]).then(([m]) => m.default, (error: unknown) => {
-    // A later dialog tries again.
-    pickerModule = null;
-    throw error;
-  });
-  return pickerModule;
-}
+// A load that failed is tried again by a later dialog.
+const loadPicker: () => Promise<typeof flatpickrType> = loadOnce(() =>
+  Promise.all([import('flatpickr'), import('flatpickr/dist/flatpickr.min.css')]).then(([m]) => m.default),
+);
 
 export interface ManualPosition {
   lat: number;

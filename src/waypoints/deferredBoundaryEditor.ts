@@ -18,6 +18,7 @@
  * A failed load is logged and tried again at the next use.
  */
 import type { BoundaryEditor, BoundaryEditorEnv } from './boundaryEditor';
+import { loadOnce } from '../lib/loadOnce';
 
 /** The module of the editor's code. */
 export type BoundaryEditorModule = typeof import('./boundaryEditor');
@@ -30,17 +31,8 @@ type DataListener = (data: Record<string, unknown>, timestamps: unknown, notifie
 type SettingsListener = (updated: Record<string, unknown>) => unknown;
 type EditorHost = BoundaryEditorEnv['app'];
 
-/** The editor's code, once loaded, and its one shared load. */
-let editorModuleLoad: Promise<BoundaryEditorModule> | null = null;
-
 /** Loads the editor's code (once; after a failure the next call tries again). */
-export function loadBoundaryEditorModule(): Promise<BoundaryEditorModule> {
-  editorModuleLoad ??= import('./boundaryEditor').catch((error: unknown) => {
-    editorModuleLoad = null;
-    throw error;
-  });
-  return editorModuleLoad;
-}
+export const loadBoundaryEditorModule: () => Promise<BoundaryEditorModule> = loadOnce(() => import('./boundaryEditor'));
 
 export interface DeferredBoundaryEditorDeps {
   /** The bridge as the editor uses it; the stand-in registers the editor's listeners on it. */

@@ -27,22 +27,16 @@ import { AbstractRecentRoutes, type RecentRoute } from './recentRoutes';
 import { WAYPOINT_IMAGES as IMG, picture } from './waypointArt';
 import { waypointsStyles } from './waypointsStyles';
 import { MAX_WAYPOINTS, WAYPOINT_TYPE, type Waypoint, type WaypointType } from './waypointTypes';
+import { loadOnce } from '../lib/loadOnce';
 
 /** The open box's module, once loaded. */
 export type WaypointBoxModule = typeof import('./waypointsPanel');
 
-/** The box's module once it has loaded, and its one shared load. */
+/** The box's module once it has loaded. */
 let waypointBox: WaypointBoxModule | null = null;
-let waypointBoxLoad: Promise<WaypointBoxModule> | null = null;
 
 /** Loads the open box's code (once; after a failure the next call tries again). */
-export function loadWaypointBox(): Promise<WaypointBoxModule> {
-  waypointBoxLoad ??= import('./waypointsPanel').then((m) => (waypointBox = m), (error: unknown) => {
-    waypointBoxLoad = null;
-    throw error;
-  });
-  return waypointBoxLoad;
-}
+export const loadWaypointBox: () => Promise<WaypointBoxModule> = loadOnce(() => import('./waypointsPanel').then((m) => (waypointBox = m)));
 
 /** One saved course. A removed course stays in the list as a tombstone (state "deleted"). */
 export interface SavedCourse {
