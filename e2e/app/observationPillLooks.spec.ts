@@ -39,6 +39,22 @@ function batchState(page: Page, id: string) {
   }, id);
 }
 
+/**
+ * Hides the GRIB layers, so that the pill stands on the basemap: the forecast's fill under it
+ * has the pill's own colour when the hour's wind there matches the station's. True when none shows.
+ */
+function gribHidden(page: Page, hide: boolean): Promise<boolean> {
+  return page.evaluate((hide) => {
+    const w = window as any;
+    const layers = Object.values(w.ZPKelmar._getTileLayers()) as { visible?: boolean }[];
+    if (hide) {
+      for (const layer of layers) if (layer && typeof layer === 'object') layer.visible = false;
+      w.ZPGMap.map1._meridoxMap.redraw();
+    }
+    return layers.every((layer) => !layer?.visible);
+  }, hide);
+}
+
 /** Hides the batch and puts a page-element pill, made as the page made them, of the station's looks at its centre. */
 async function elementPillInstead(page: Page, pill: PillOnScreen, looks: { body: string; arrow: string | null }): Promise<void> {
   await page.evaluate(([body, arrow, x, y]) => {
@@ -92,7 +108,8 @@ for (const screen of [
       // The tileset is asked for 1 s after the map is ready and the first tiles come about a second later.
       await expect.poll(() => shownPillCount(page), { message: 'the first pills show', timeout: 20_000 }).toBeGreaterThan(0);
       // Three pictures of one view: the batch's pill, the element pill instead, neither. The page
-      // may centre the map on the stations or refresh the pills meanwhile: then all is done again.
+      // may centre the map on the stations, refresh the pills or show the GRIB again meanwhile:
+      // then all is done again.
       let pill: PillOnScreen | null = null;
       let drawn: PNG | null = null;
       let element: PNG | null = null;
@@ -116,6 +133,7 @@ for (const screen of [
           return w.Meridox.inverseMercator(m.x, m.y, 0) as { lat: number; lon: number };
         }, [STATION.lat, STATION.lon, screen.ratio] as const);
         await moveMap(page, centre.lat, centre.lon, 11);
+        await gribHidden(page, true);
         await expect.poll(async () => (pill = await pillOf(page, STATION.id)) !== null, { message: 'the station shows its pill', timeout: 15_000 }).toBe(true);
         await framesDrawn(page);
         const before = await batchState(page, STATION.id);
@@ -132,7 +150,7 @@ for (const screen of [
           const map = (window as any).ZPGMap.map1._meridoxMap;
           return Math.abs(map.lat - lat) < 1e-7 && Math.abs(map.lon - lon) < 1e-7;
         }, [centre.lat, centre.lon] as const);
-        if (after.body === before.body && after.arrow === before.arrow && held) break;
+        if (after.body === before.body && after.arrow === before.arrow && held && (await gribHidden(page, false))) break;
         drawn = null;
         await framesDrawn(page);
       }
