@@ -3,6 +3,7 @@ import { makeTestMap, type TestMap } from './testing/testMap';
 import { setRenderDisabled } from './renderSwitch';
 import { DEFAULT_MAP_OPTIONS, pooledRendererCount, type MapOptions } from './map';
 import { Universal } from './engineState';
+import { PIXEL_RATIO } from './config';
 
 let made: TestMap[] = [];
 function testMap(...args: Parameters<typeof makeTestMap>): TestMap {
@@ -156,6 +157,47 @@ describe('Map view state', () => {
     map._click({ x: 1.1, y: 0, z: 0 });
     expect(clicks[0].lon).toBeCloseTo(198, 8);
     expect(map.tooltipPin!.lon).toBeCloseTo(198, 8);
+  });
+});
+
+describe('Map drawing buffer', () => {
+  it('a new renderer\'s canvas has the view\'s device size before its context, and the first frame resizes nothing', () => {
+    // Maps of earlier tests left their renderers in the pool: other maps take them first.
+    for (let i = pooledRendererCount(); i > 0; i--) testMap({}, [10, 10]);
+    vi.advanceTimersByTime(100);
+    expect(pooledRendererCount()).toBe(0);
+    const { map, renderer } = testMap({}, [390, 844]);
+    vi.advanceTimersByTime(100);
+    expect(map.rendersStarted).toBeGreaterThan(0);
+    const device = [Math.floor(map.rendererWidth * PIXEL_RATIO), Math.floor(map.rendererHeight * PIXEL_RATIO)];
+    expect(renderer.madeAt).toEqual(device);
+    expect([renderer.domElement.width, renderer.domElement.height]).toEqual(device);
+    expect(renderer.bufferSizes).toEqual([]);
+    // A new size of the view resizes this canvas; the map keeps its renderer.
+    const { container } = made[made.length - 1]!;
+    container.setSize(600, 500);
+    map.setSize();
+    vi.advanceTimersByTime(100);
+    expect(map.rendererObjectPassive).toBe(renderer);
+    expect(renderer.bufferSizes.at(-1)).toEqual([Math.floor(map.rendererWidth * PIXEL_RATIO), Math.floor(map.rendererHeight * PIXEL_RATIO)]);
+  });
+
+  it('a pooled renderer of another size and ratio is resized in one step per side', () => {
+    const first = makeTestMap({}, [200, 100]);
+    vi.advanceTimersByTime(100);
+    const pooled = first.renderer;
+    // The previous map drew at another ratio: its canvas is of another size too.
+    pooled.setDrawingBufferSize(200, 100, PIXEL_RATIO + 1);
+    first.map.dispose();
+    first.container.remove();
+    pooled.bufferSizes = [];
+    const second = testMap({}, [390, 844]);
+    vi.advanceTimersByTime(100);
+    expect(second.map.rendererObjectPassive).toBe(pooled);
+    const m = second.map;
+    const device: [number, number] = [Math.floor(m.rendererWidth * PIXEL_RATIO), Math.floor(m.rendererHeight * PIXEL_RATIO)];
+    expect(pooled.bufferSizes).toEqual([[device[0], Math.floor(first.map.rendererHeight * (PIXEL_RATIO + 1))], device]);
+    first.restore();
   });
 });
 

@@ -528,8 +528,14 @@ export class Map extends EventEmitter implements InputMap {
         if (this._disposed) return null;
         const r = this.rendererObject;
         r.autoClear = false;
-        r.setPixelRatio(PIXEL_RATIO);
-        r.setSize(this.rendererWidth, this.rendererHeight);
+        const width = this.rendererWidth;
+        const height = this.rendererHeight;
+        // Each change of the canvas's size makes the GPU allocate and clear a new drawing
+        // buffer (tens of ms for a phone screen at ratio 3): ratio and size go in in one step,
+        // and setSize, which only styles the canvas then, writes the same size again.
+        if (typeof r.setDrawingBufferSize === 'function') r.setDrawingBufferSize(width, height, PIXEL_RATIO);
+        else r.setPixelRatio(PIXEL_RATIO);
+        r.setSize(width, height);
         r.setClearColor(this.backgroundColour, 1);
         return r;
       },
@@ -579,7 +585,19 @@ export class Map extends EventEmitter implements InputMap {
     const options = { antialias: true, logarithmicDepthBuffer: false, preserveDrawingBuffer: true, stencil: true };
     let renderer = rendererPool.pop();
     if (renderer) renderer.engineOptions = { ...options };
-    else renderer = (GLOBAL_allocator as any).create(createEngineRendererType, 'Map_WebGLRenderer', options) as EngineRenderer;
+    else {
+      // A new canvas gets the view's size before its context is made, so that its first
+      // drawing buffer is the one drawn in (not 300 x 150, then resized).
+      const canvas = typeof document !== 'undefined' ? document.createElement('canvas') : undefined;
+      if (canvas) {
+        // Read from the element, not through rendererWidth/Height: the renderer is made once
+        // and must not be made again when the view's size changes.
+        const r = computeRounder(PIXEL_RATIO);
+        canvas.width = Math.max(1, Math.floor(Math.ceil((this.element?.clientWidth ?? 0) / r) * r * PIXEL_RATIO));
+        canvas.height = Math.max(1, Math.floor(Math.ceil((this.element?.clientHeight ?? 0) / r) * r * PIXEL_RATIO));
+      }
+      renderer = (GLOBAL_allocator as any).create(createEngineRendererType, 'Map_WebGLRenderer', canvas ? { ...options, canvas } : options) as EngineRenderer;
+    }
     this.rendererObjectPassive = renderer;
     const max = renderer.capabilities?.maxTextureSize ?? 0;
     if (max > 0) {

@@ -16,6 +16,8 @@ export interface EngineRendererOptions {
   logarithmicDepthBuffer: boolean;
   preserveDrawingBuffer: boolean;
   stencil: boolean;
+  /** The canvas to draw on, sized before its context is made (else the renderer makes one). */
+  canvas?: HTMLCanvasElement;
 }
 
 export interface EngineRenderer {
@@ -26,6 +28,8 @@ export interface EngineRenderer {
   setPixelRatio(ratio: number): void;
   getPixelRatio(): number;
   setSize(width: number, height: number, updateStyle?: boolean): void;
+  /** Size and pixel ratio at once: the canvas is resized once, not once per step. */
+  setDrawingBufferSize?(width: number, height: number, pixelRatio: number): void;
   setClearColor(colour: number, alpha?: number): void;
   clear(colour?: boolean, depth?: boolean, stencil?: boolean): void;
   render(object: Object3D, camera: Camera): void;

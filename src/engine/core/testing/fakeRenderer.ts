@@ -36,13 +36,44 @@ export class FakeRenderer implements EngineRenderer {
   /** When set, the next `render` call throws it (failure-handling tests). */
   failNext: Error | null = null;
 
+  /** The canvas's size when the renderer was made, device px. */
+  readonly madeAt: [number, number];
+  /** Each change of the canvas's size, device px: the drawing buffers a GPU would allocate. */
+  bufferSizes: [number, number][] = [];
+
   constructor(options: EngineRendererOptions) {
     this.engineOptions = { ...options };
-    this.domElement = document.createElement('canvas');
+    this.domElement = options.canvas ?? document.createElement('canvas');
+    this.madeAt = [this.domElement.width, this.domElement.height];
+    // As three's: the size starts as the canvas's, at ratio 1.
+    this.width = this.domElement.width;
+    this.height = this.domElement.height;
+  }
+
+  private sizeCanvas(width: number, height: number): void {
+    // As a real canvas: each dimension written reshapes the buffer when it changes.
+    if (this.domElement.width !== width) {
+      this.domElement.width = width;
+      this.bufferSizes.push([width, this.domElement.height]);
+    }
+    if (this.domElement.height !== height) {
+      this.domElement.height = height;
+      this.bufferSizes.push([this.domElement.width, height]);
+    }
+  }
+
+  setDrawingBufferSize(width: number, height: number, pixelRatio: number): void {
+    this.width = width;
+    this.height = height;
+    this.pixelRatio = pixelRatio;
+    this.sizeCanvas(Math.floor(width * pixelRatio), Math.floor(height * pixelRatio));
   }
 
   setPixelRatio(ratio: number): void {
+    // As three's: a new ratio resizes the canvas at once, to the size last set.
+    if (ratio === this.pixelRatio) return;
     this.pixelRatio = ratio;
+    this.sizeCanvas(Math.floor(this.width * ratio), Math.floor(this.height * ratio));
   }
   getPixelRatio(): number {
     return this.pixelRatio;
@@ -50,8 +81,7 @@ export class FakeRenderer implements EngineRenderer {
   setSize(width: number, height: number): void {
     this.width = width;
     this.height = height;
-    this.domElement.width = Math.floor(width * this.pixelRatio);
-    this.domElement.height = Math.floor(height * this.pixelRatio);
+    this.sizeCanvas(Math.floor(width * this.pixelRatio), Math.floor(height * this.pixelRatio));
     this.domElement.style.width = `${width}px`;
     this.domElement.style.height = `${height}px`;
   }
