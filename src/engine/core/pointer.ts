@@ -26,6 +26,8 @@ export interface PointerGesture {
   isDoubleClick?: boolean;
   downCoord?: { x: number; y: number; z: number } | null;
   downTarget?: unknown;
+  /** The slot pressed when the target holds many markers (a marker batch). */
+  downSlot?: string | number;
   downMapOffset?: { x: number; y: number } | null;
   dragTarget?: unknown;
   dragCoord?: { x: number; y: number; z: number } | null;
@@ -58,6 +60,7 @@ export class Pointer implements PointerGesture {
   isDoubleClick?: boolean;
   downCoord?: { x: number; y: number; z: number } | null;
   downTarget?: unknown;
+  downSlot?: string | number;
   downMapOffset?: { x: number; y: number } | null;
   dragTarget?: unknown;
   dragCoord?: { x: number; y: number; z: number } | null;
@@ -92,6 +95,7 @@ export class Pointer implements PointerGesture {
     delete this.isDoubleClick;
     delete this.downCoord;
     delete this.downTarget;
+    delete this.downSlot;
     delete this.downMapOffset;
     delete this.dragTarget;
     delete this.dragCoord;

@@ -112,6 +112,26 @@ describe('press, drag and click', () => {
     expect(t.map.zoom).toBe(3);
   });
 
+  it('on a batch of markers, a click is a press and a release on one marker: a release on its neighbour clicks nothing', () => {
+    // Two markers side by side in one batch item: "west" left of x = 400, "east" right of it.
+    const clicked: unknown[] = [];
+    const batch: any = {
+      visible: true, zIndex: 1500, _clickable: true, _draggable: false,
+      hitSlot: (point: { x: number }) => ({ key: point.x < 400 ? 'west' : 'east', index: point.x < 400 ? 0 : 1, distance: -1 }),
+      _click: (_coord: unknown, info: { slotKey?: unknown }) => clicked.push(info.slotKey),
+    };
+    t.map.add(batch);
+    press(398, 300);
+    release(401, 300);
+    expect(clicked).toEqual([]);
+    press(398, 300);
+    release(399, 300);
+    vi.advanceTimersByTime(600);
+    press(402, 300);
+    release(402, 300);
+    expect(clicked).toEqual(['west', 'east']);
+  });
+
   it('two quick presses inside an area click it once and then zoom the map in about the released point', () => {
     const ring = [[-20, -20], [20, -20], [20, 20], [-20, 20], [-20, -20]];
     const area: any = {

@@ -229,13 +229,15 @@ export class PointerHandler {
       return;
     }
     blurFocusedTextInput();
-    const target = map._findTargetAtPoint(p) ?? map;
+    const pressed: TargetInfo = {};
+    const target = map._findTargetAtPoint(p, DEFAULT_HIT_FIELDS, pressed) ?? map;
     const key = typeof target === 'object' && target !== null ? target : null;
     let last = key ? this.lastPress.get(key) : undefined;
     if (last !== undefined && p.timestamp - last >= DOUBLE_CLICK_MS) last = undefined;
     p.isDoubleClick = last !== undefined && !!this.doubleClickReceiver(target) && p.timestamp - last < DOUBLE_CLICK_MS;
     p.downCoord = map.linearFromPoint(p);
     p.downTarget = target;
+    if (pressed.slotKey !== undefined) p.downSlot = pressed.slotKey;
     p.downMapOffset = getPointerTargetOffset(p, map);
     if (key) this.lastPress.set(key, p.timestamp);
   }
@@ -263,6 +265,7 @@ export class PointerHandler {
       delete p.isDoubleClick;
       delete p.downCoord;
       delete p.downTarget;
+      delete p.downSlot;
       delete p.downMapOffset;
     } else return;
     const target: any = p.dragTarget;
@@ -289,7 +292,8 @@ export class PointerHandler {
       if (cancelled) return;
       const info: TargetInfo = {};
       const target = map._findTargetAtPoint(p, DEFAULT_HIT_FIELDS, info) ?? map;
-      if (p.downTarget !== undefined && target === p.downTarget) {
+      // A click is a press and a release on one target: on one marker of a batch, too.
+      if (p.downTarget !== undefined && target === p.downTarget && info.slotKey === p.downSlot) {
         if (p.isDoubleClick) {
           const receiver = this.doubleClickReceiver(target);
           if (receiver && typeof receiver._doubleClick === 'function') receiver._doubleClick(coord, info);
