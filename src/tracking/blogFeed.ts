@@ -227,6 +227,16 @@ export class BlogFeed {
     column.classList.remove('display-none');
   }
 
+  /** Draws a shown snippet's body again from its post's `cooked` (a local post rendered again once markdown loaded). */
+  redrawSnippetBody(post: BlogPost): void {
+    const id = this.makeIdForBlogPost(post);
+    const outer = id ? this.doc.getElementById(id) : null;
+    const article = outer?.querySelector('article.blog-post');
+    // Only while the snippet still shows this very record: a newer one of the same post is left as it is.
+    if (!article || this.postOfArticle.get(article) !== post) return;
+    article.querySelector('.track-display-blog-post-body')?.replaceChildren(sanitiseBlogHtml(this.deps.window, post.cooked, 'feed'));
+  }
+
   /** Removes every modal (the expanded post and the compose form). */
   closeBlogPost(): void {
     this.deps.log('Closing blog post modal.');

@@ -53,3 +53,25 @@ describe('blog text before its libraries are there', () => {
     await expect(m.loadBlogMarkdown()).rejects.toThrow();
   });
 });
+
+describe('local snippets made before markdown is there', () => {
+  it('a pending post shows its body plain at first and as Markdown once markdown has loaded, in the same snippet', async () => {
+    vi.resetModules();
+    const { blogKit } = await import('./testing/blogTestKit');
+    const m = await import('./blogMarkdown');
+    const upload = await import('./blogUpload');
+    expect(m.blogMarkdownLoaded()).toBe(false);
+    const k = blogKit();
+    k.startOnGpsPage();
+    const uuid = 'aaaaaaaa-0000-4000-8000-000000000001';
+    const draft = { created_at_tzoffset: '-780', title: 'Landfall', raw: 'We made it to *Opua*.', created_at_date: '2027-03-03', created_at_time: '09:05' };
+    k.app.setData({ [upload.makeBlogPostKey(uuid)]: draft, [upload.makeBlogPostUploadKey(uuid)]: draft });
+    k.settle();
+    const [snippet] = k.snippets('pending');
+    const body = () => snippet!.querySelector('.track-display-blog-post-body')!;
+    expect(body().textContent).toContain('We made it to *Opua*.');
+    await m.loadBlogMarkdown();
+    await vi.waitFor(() => expect(body().querySelector('em')?.textContent).toBe('Opua'));
+    expect(k.snippets('pending')).toEqual([snippet]);
+  });
+});

@@ -101,22 +101,36 @@ export class BlogUploads {
   }
 
   private cooked(raw: unknown): string {
-    // Markdown loads with the first local snippet; a snippet made before then shows its text plain.
+    // Markdown loads with the first local snippet; a snippet made before then shows its text plain until it is there.
     if (!blogMarkdownLoaded()) void loadBlogMarkdown().catch((error: unknown) => console.error('Markdown could not be loaded; local snippets show their text plain:', error));
     return renderBlogMarkdown(this.deps.window, raw);
   }
 
+  /** A snippet record cooked as plain text before markdown loaded gets its Markdown body once it has. */
+  private recookWhenLoaded(record: BlogPost, raw: unknown): void {
+    loadBlogMarkdown().then(() => {
+      record.cooked = renderBlogMarkdown(this.deps.window, raw);
+      this.deps.feed.redrawSnippetBody(record);
+    }, () => {
+      // Logged where the load was asked for: the snippet keeps its plain text.
+    });
+  }
+
   /** A local snippet record: a copy of the draft with the snippet's fields. */
   snippetRecord(draft: Record<string, unknown>, uuid: string, special: 'pending' | 'errors', name: string, errors: unknown): BlogPost {
-    return {
+    const hasBody = Object.hasOwn(draft, 'raw');
+    const plain = hasBody && !blogMarkdownLoaded();
+    const record: BlogPost = {
       ...draft,
       special,
       name,
       errors,
       uuid,
       registrationId: this.ownRegistrationId(),
-      cooked: Object.hasOwn(draft, 'raw') ? this.cooked(draft.raw) : `<p>${escapeHtml(NO_CONTENT_TEXT)}</p>`,
+      cooked: hasBody ? this.cooked(draft.raw) : `<p>${escapeHtml(NO_CONTENT_TEXT)}</p>`,
     };
+    if (plain) this.recookWhenLoaded(record, draft.raw);
+    return record;
   }
 
   display(record: BlogPost): void {
