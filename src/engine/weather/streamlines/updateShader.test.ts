@@ -85,16 +85,23 @@ describe('simulation step', () => {
     expect(shader.lastPassCount).toBe(passes);
     expect(shader.material!.uniforms.speedTimeScale.value).toBeCloseTo(timeScale, 12);
     expect(shader.lastRespawnCount).toBe(rows);
-    // One draw per pass, each into a state target, and the screen selected again after.
-    expect(renderer.calls).toHaveLength(passes);
+    // One draw runs every pass of the step, into a state target, and the screen is selected again after.
+    expect(renderer.calls).toHaveLength(1);
+    expect(shader.material!.uniforms.drawPasses.value).toBe(passes);
     expect(renderer.calls.every((c) => shader._renderTargets.includes(c.target!))).toBe(true);
     expect(renderer.getRenderTarget()).toBeNull();
   });
 
-  it('the first step runs 9 passes from the seeds; targets alternate; the drawing reads the newest', () => {
+  it('the first step runs 9 passes in one draw from the seeds; steps alternate the targets; the drawing reads the newest', () => {
     const { shader, renderer, advance } = setUp();
     advance(1000 / 30);
-    expect(renderer.calls.map((c) => shader._renderTargets.indexOf(c.target!))).toEqual([0, 1, 0, 1, 0, 1, 0, 1, 0]);
+    expect(renderer.calls.map((c) => shader._renderTargets.indexOf(c.target!))).toEqual([0]);
+    expect(shader.material!.uniforms.drawPasses.value).toBe(9);
+    expect(shader.getTexture()).toBe(shader._renderTargets[0].texture);
+    expect(shader._inputTexture).toBe(shader._initialTexture);
+    advance(1000 / 30);
+    advance(1000 / 30);
+    expect(renderer.calls.map((c) => shader._renderTargets.indexOf(c.target!))).toEqual([0, 1, 0]);
     expect(shader.getTexture()).toBe(shader._renderTargets[0].texture);
     expect(shader._inputTexture).toBe(shader._renderTargets[1].texture);
   });
@@ -105,7 +112,22 @@ describe('simulation step', () => {
     map.displayTime += 7200;
     advance(1000 / 30);
     expect(shader.lastPassCount).toBe(3);
-    expect(shader.getTexture()).toBe(shader._renderTargets[1].texture);
+    // Two passes in one draw, then the last on its own: the drawing reads the state after two.
+    expect(shader.getTexture()).toBe(shader._renderTargets[0].texture);
+  });
+
+  it.each([
+    // kind, Android, passes → passes per draw
+    ['wind', false, 3, [3]],
+    ['wind', false, 9, [9]],
+    ['wind', true, 3, [2, 1]],
+    ['wind', true, 1, [1]],
+    ['wave', false, 3, [1, 1, 1]],
+    ['wave', true, 3, [1, 1, 1]],
+  ] as const)('%s, Android %s: a step of %i passes draws %j', (kind, android, passes, draws) => {
+    const { shader } = setUp({ android });
+    if (kind === 'wave') shader.params.type = 'wave';
+    expect(shader.drawPasses(passes)).toEqual(draws);
   });
 
   it('the row counter wraps to 0 once it reaches the texture side; a respawn of S or more reseeds every row', () => {
