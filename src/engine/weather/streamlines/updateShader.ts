@@ -15,9 +15,11 @@
  * runs all the passes of a step at once (each fragment follows its point's
  * chain back through the passes): the state is written once per step, not
  * once per pass. On Android, where the drawing reads the last pass's input,
- * the last pass is a draw of its own. Wave crests read the wave height at
- * every pass as well: their program runs one pass per draw, as one of all
- * passes would cost more to compile than it saves.
+ * the last pass is a draw of its own. This holds where the field comes
+ * from its vectors worked out per grid point (float targets): reading the
+ * GRIB itself, or the wave height for crests, at every pass of one program
+ * would cost more to compile than the draws it saves, so those programs run
+ * one pass per draw.
  *
  * The passes cover only the column blocks that hold lines (a scissor on both
  * targets); the columns past them are never written nor read.
@@ -359,9 +361,9 @@ export class StreamlinesUpdateShader extends CoverageShader {
     };
   }
 
-  /** Most passes one draw of the update program runs. */
+  /** Most passes one draw of the update program runs: all of them where a pass reads the field from its vectors, else one. */
   maxDrawPasses(): number {
-    return this.isWave ? 1 : this.lineUpdateSteps;
+    return !this.isWave && this._fieldVectors ? this.lineUpdateSteps : 1;
   }
 
   /** The passes each draw of a step of `passes` runs: as many at once as the program can, the last on its own on Android. */
