@@ -9,7 +9,7 @@ import { setStreamlineEnvironment } from './environment';
 const T0 = 1_800_000_000;
 
 /** A stand-in tile with a wind texture of the right size and a map on a fake renderer. */
-function setUp(options: { android?: boolean } = {}) {
+function setUp(options: { android?: boolean; floatTargets?: boolean } = {}) {
   let clock = 0;
   const timers: Array<{ callback: () => void; id: number }> = [];
   let nextId = 1;
@@ -31,6 +31,7 @@ function setUp(options: { android?: boolean } = {}) {
   });
   resetStreamlineConstants();
   const renderer = new FakeRenderer({} as any);
+  if (options.floatTargets) (renderer as any).extensions = { has: (name: string) => name === 'EXT_color_buffer_float' };
   const map: any = { renderer, lat: 0, lon: 0, zoom: 3, displayTime: T0, _streamlinesActive: false };
   const entry = { x0: -10, x1: 10, y0: -10, y1: 10, units: 1, ts: [T0, T0 + 3600] };
   const tile: any = { map, tag: 'T', visible: true, useStreamlines: true, displayType: 'Wind' };
@@ -77,7 +78,7 @@ describe('simulation step', () => {
     [1000 / 30, 3600, 9, 1, 2],
     [1000 / 30, 1800, 3, 1, 2],
   ])('a step %f ms after the last, display time moved %i s: %i passes, time scale %f, %i rows', (ms, dt, passes, timeScale, rows) => {
-    const { shader, map, renderer, advance } = setUp();
+    const { shader, map, renderer, advance } = setUp({ floatTargets: true });
     advance(1000 / 30);
     renderer.calls.length = 0;
     map.displayTime += dt;
@@ -85,27 +86,53 @@ describe('simulation step', () => {
     expect(shader.lastPassCount).toBe(passes);
     expect(shader.material!.uniforms.speedTimeScale.value).toBeCloseTo(timeScale, 12);
     expect(shader.lastRespawnCount).toBe(rows);
-    // One draw per pass, each into a state target, and the screen selected again after.
-    expect(renderer.calls).toHaveLength(passes);
+    // One draw runs every pass of the step, into a state target, and the screen is selected again after.
+    expect(renderer.calls).toHaveLength(1);
+    expect(shader.material!.uniforms.drawPasses.value).toBe(passes);
     expect(renderer.calls.every((c) => shader._renderTargets.includes(c.target!))).toBe(true);
     expect(renderer.getRenderTarget()).toBeNull();
   });
 
-  it('the first step runs 9 passes from the seeds; targets alternate; the drawing reads the newest', () => {
-    const { shader, renderer, advance } = setUp();
+  it('the first step runs 9 passes in one draw from the seeds; steps alternate the targets; the drawing reads the newest', () => {
+    const { shader, renderer, advance } = setUp({ floatTargets: true });
+    // The draws into the state targets (the field vectors pass draws into its own ahead of them).
+    const stateDraws = () => renderer.calls.map((c) => shader._renderTargets.indexOf(c.target!)).filter((i) => i >= 0);
     advance(1000 / 30);
-    expect(renderer.calls.map((c) => shader._renderTargets.indexOf(c.target!))).toEqual([0, 1, 0, 1, 0, 1, 0, 1, 0]);
+    expect(stateDraws()).toEqual([0]);
+    expect(shader.material!.uniforms.drawPasses.value).toBe(9);
+    expect(shader.getTexture()).toBe(shader._renderTargets[0].texture);
+    expect(shader._inputTexture).toBe(shader._initialTexture);
+    advance(1000 / 30);
+    advance(1000 / 30);
+    expect(stateDraws()).toEqual([0, 1, 0]);
     expect(shader.getTexture()).toBe(shader._renderTargets[0].texture);
     expect(shader._inputTexture).toBe(shader._renderTargets[1].texture);
   });
 
   it('on Android: 3 passes even after a jump, and the drawing reads the last pass input', () => {
-    const { shader, map, advance } = setUp({ android: true });
+    const { shader, map, advance } = setUp({ android: true, floatTargets: true });
     expect(shader.getTexture()).toBe(shader._initialTexture);
     map.displayTime += 7200;
     advance(1000 / 30);
     expect(shader.lastPassCount).toBe(3);
-    expect(shader.getTexture()).toBe(shader._renderTargets[1].texture);
+    // Two passes in one draw, then the last on its own: the drawing reads the state after two.
+    expect(shader.getTexture()).toBe(shader._renderTargets[0].texture);
+  });
+
+  it.each([
+    // kind, Android, float targets (field vectors), passes → passes per draw
+    ['wind', false, true, 3, [3]],
+    ['wind', false, true, 9, [9]],
+    ['wind', true, true, 3, [2, 1]],
+    ['wind', true, true, 1, [1]],
+    ['wind', false, false, 3, [1, 1, 1]],
+    ['wave', false, true, 3, [1, 1, 1]],
+    ['wave', true, true, 3, [1, 1, 1]],
+  ] as const)('%s, Android %s, float targets %s: a step of %i passes draws %j', (kind, android, floatTargets, passes, draws) => {
+    const { shader } = setUp({ android, floatTargets });
+    expect(!!shader._fieldVectors).toBe(floatTargets);
+    if (kind === 'wave') shader.params.type = 'wave';
+    expect(shader.drawPasses(passes)).toEqual(draws);
   });
 
   it('the row counter wraps to 0 once it reaches the texture side; a respawn of S or more reseeds every row', () => {

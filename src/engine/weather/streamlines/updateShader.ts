@@ -3,13 +3,23 @@
  * streamlines. It owns the state texture (one line of 9 points per row of a
  * 9-texel column block, positions in the screen-based normalised
  * coordinates) and advances it once per engine frame, before anything is
- * drawn, by a short series of render-to-texture passes over the whole state:
+ * drawn, by a short series of passes over the whole state:
  *
  *   pass 0: every line moves down k rows (k from the time scale and the zoom
  *           change); the top k rows get fresh seeds; every point is remapped
  *           when the view moved; then the points advance;
  *   pass 1 … n-1: the points advance (heads along the field, each tail point
  *           behind its predecessor), so a seeded line is whole after 9 passes.
+ *
+ * A point after a pass depends on one point of the pass before, so one draw
+ * runs all the passes of a step at once (each fragment follows its point's
+ * chain back through the passes): the state is written once per step, not
+ * once per pass. On Android, where the drawing reads the last pass's input,
+ * the last pass is a draw of its own. This holds where the field comes
+ * from its vectors worked out per grid point (float targets): reading the
+ * GRIB itself, or the wave height for crests, at every pass of one program
+ * would cost more to compile than the draws it saves, so those programs run
+ * one pass per draw.
  *
  * The passes cover only the column blocks that hold lines (a scissor on both
  * targets); the columns past them are never written nor read.
@@ -204,6 +214,7 @@ export class StreamlinesUpdateShader extends CoverageShader {
     u.speedTimeScale = { value: 1 };
     u.rowShift = { value: 0 };
     u.seedRow = { value: 0 };
+    u.drawPasses = { value: 1 };
     const defines = [
       `#define LINE_POINT_COUNT ${glslFloat(LINE_POINT_COUNT, 1)}`,
       `#define LINE_BLOCKS ${glslFloat(layout.numColumns(), 1)}`,
@@ -212,6 +223,7 @@ export class StreamlinesUpdateShader extends CoverageShader {
       `#define WAVE_SPEED ${glslFloat(WAVE_SPEED, 6)}`,
       `#define WAVE_SEGMENT_WIDTH ${glslFloat(WAVE_SEGMENT_WIDTH, 6)}`,
       `#define HEAD_LIMIT ${glslFloat(HEAD_SPEED_LIMIT, 6)}`,
+      `#define MAX_DRAW_PASSES ${this.maxDrawPasses()}`,
       ...fieldDefines(image),
     ];
     vertex.head.push(piece(COMMON, 'frameVaryings'));
@@ -314,7 +326,8 @@ export class StreamlinesUpdateShader extends CoverageShader {
       const previousTarget = renderer.getRenderTarget();
       try {
         if (this._fieldVectors && uniforms.fieldVectors) uniforms.fieldVectors.value = this._fieldVectors.run();
-        for (let i = 0; i < passes; i++) {
+        const draws = this.drawPasses(passes);
+        for (let i = 0; i < draws.length; i++) {
           let input: Texture;
           let output: WebGLRenderTarget;
           if (toggle === -1) {
@@ -327,6 +340,7 @@ export class StreamlinesUpdateShader extends CoverageShader {
             output = this._renderTargets[toggle];
           }
           uniforms.rowShift.value = i === 0 ? k : 0;
+          uniforms.drawPasses.value = draws[i];
           uniforms.map.value = input;
           renderer.setRenderTarget(output);
           renderer.clear(true, false, false);
@@ -345,6 +359,22 @@ export class StreamlinesUpdateShader extends CoverageShader {
         map._streamlinesActive = false;
       }, STREAMLINES_ACTIVE_MS);
     };
+  }
+
+  /** Most passes one draw of the update program runs: all of them where a pass reads the field from its vectors, else one. */
+  maxDrawPasses(): number {
+    return !this.isWave && this._fieldVectors ? this.lineUpdateSteps : 1;
+  }
+
+  /** The passes each draw of a step of `passes` runs: as many at once as the program can, the last on its own on Android. */
+  drawPasses(passes: number): number[] {
+    const most = this.maxDrawPasses();
+    // On Android the drawing reads the last pass's input: that pass is a draw of its own.
+    const last = streamlineEnvironment.isAndroid() && passes > 1 ? 1 : 0;
+    const draws: number[] = [];
+    for (let left = passes - last; left > 0; left -= most) draws.push(Math.min(most, left));
+    if (last) draws.push(last);
+    return draws;
   }
 
   /** Records a step that moved the lines down `rowShift` rows in `passes` passes. */

@@ -89,11 +89,12 @@ highp vec4 updatePixelCoords(highp vec4 texel) {
 // @piece windFragment
 // Wind and current lines: the head (point 0) moves along the field, each
 // tail point sits LINE_SEGMENT_LENGTH × |v| px upstream of where its
-// predecessor was before the pass.
-highp vec4 updatePoint(highp vec2 corner, highp float m) {
+// predecessor was before the pass. `source` is the texel the pass reads
+// for point m: the point itself for the head, its predecessor otherwise.
+#define SOURCE_CENTRE 0.0
+highp vec4 updatePoint(highp vec4 source, highp float m) {
   highp float pixelsToWorld = 360.0 / 256.0 * zScale;
   bool head = m < 0.5;
-  highp vec4 source = updatePixelCoords(positionPixel(corner, head ? 0.0 : -1.0));
   highp vec2 v = fieldVector(worldPosition(positionFromPixel(source)));
   highp float ds;
   if (head) {
@@ -108,14 +109,15 @@ highp vec4 updatePoint(highp vec2 corner, highp float m) {
 
 // @piece waveFragment
 // Wave crests: the middle point (4) moves along the wave direction; every
-// other point follows its neighbour towards the middle, placed across the
-// direction of travel by the crest width × the wave height.
-highp vec4 updatePoint(highp vec2 corner, highp float m) {
+// other point follows its neighbour towards the middle (`source`, the texel
+// the pass reads for point m), placed across the direction of travel by the
+// crest width × the wave height.
+#define SOURCE_CENTRE 4.0
+highp vec4 updatePoint(highp vec4 source, highp float m) {
   highp float pixelsToWorld = 360.0 / 256.0 * zScale;
   highp float ds = WAVE_SPEED / lineUpdateSteps * pixelsToWorld * 2.0 * speedTimeScale;
   highp float sourceOffset = m < 3.5 ? 1.0 : (m > 4.5 ? -1.0 : 0.0);
   highp float dsx = sourceOffset * -WAVE_SEGMENT_WIDTH * pixelsToWorld;
-  highp vec4 source = updatePixelCoords(positionPixel(corner, sourceOffset));
   highp vec2 w = worldPosition(positionFromPixel(source));
   highp float scale = waveWidthScale(w);
   highp vec2 forward = fieldVector(w);
@@ -141,15 +143,38 @@ highp float waveWidthScale(highp vec2 w) {
 }
 
 // @piece updateFragment
+// One draw runs `drawPasses` passes at once (at most MAX_DRAW_PASSES). A pass moves point m from one
+// texel of the pass before, its source point (the point itself, or its
+// neighbour towards SOURCE_CENTRE), so point m after n passes follows from a
+// chain of points n - 1 steps back along the line: the fragment runs the
+// chain through from the state it reads, to the values n draws would store
+// (each pass's result is a storable texel value already).
+uniform highp float drawPasses;
+// The point `back` steps from point m towards SOURCE_CENTRE.
+highp float chainPoint(highp float m, highp float back) {
+  return m + clamp(SOURCE_CENTRE - m, -back, back);
+}
 vec4 processFragment() {
   highp vec2 cell = floor(gl_FragCoord.xy);
-  // Fresh seeds in the rows the ageing left empty.
+  highp float m = mod(cell.x, LINE_POINT_COUNT);
+  // Columns past the last whole block hold no line: they are copied.
+  bool line = cell.x < LINE_BLOCKS * LINE_POINT_COUNT;
+  highp float first = line ? chainPoint(m, drawPasses - 1.0) : m;
+  highp vec4 texel;
   if (cell.y + rowShift >= MAP_HEIGHT) {
+    // Fresh seeds in the rows the ageing left empty.
     highp float seed = mod(cell.y - seedRow, MAP_HEIGHT);
-    return texture2D(seeds, (vec2(cell.x, seed) + 0.5) / vec2(MAP_WIDTH, MAP_HEIGHT));
+    texel = texture2D(seeds, (vec2(cell.x + first - m, seed) + 0.5) / vec2(MAP_WIDTH, MAP_HEIGHT));
+  } else {
+    highp vec2 corner = vec2(cell.x, cell.y + rowShift) / vec2(MAP_WIDTH, MAP_HEIGHT);
+    if (!line) return positionPixel(corner, 0.0);
+    texel = updatePoint(updatePixelCoords(positionPixel(corner, chainPoint(first, 1.0) - m)), first);
   }
-  highp vec2 corner = vec2(cell.x, cell.y + rowShift) / vec2(MAP_WIDTH, MAP_HEIGHT);
-  // Columns past the last whole block hold no line.
-  if (cell.x >= LINE_BLOCKS * LINE_POINT_COUNT) return positionPixel(corner, 0.0);
-  return updatePoint(corner, mod(cell.x, LINE_POINT_COUNT));
+  if (!line) return texel;
+  // The passes after the first: each moves the next point of the chain from the last.
+  for (int k = 1; k < MAX_DRAW_PASSES; k++) {
+    if (float(k) > drawPasses - 0.5) break;
+    texel = updatePoint(texel, chainPoint(m, drawPasses - 1.0 - float(k)));
+  }
+  return texel;
 }
