@@ -61,10 +61,80 @@ const SAME_POINTS_PAIRWISE = 8;
 /** Fewest vertices on one y that get a row to jump over. */
 const ROW_MIN_LENGTH = 16;
 /**
- * Polygons of up to this many vertices are sorted by one native sort of packed keys; on more,
- * the radix sort's passes cost less than the native sort's number objects.
+ * Polygons of up to this many vertices are sorted by a quicksort of packed keys; on more, the
+ * radix sort's passes cost less.
  */
 const PACKED_SORT_MOST = 1024;
+/** Ranges of at most this many keys are finished by insertion within the quicksort. */
+const KEY_SORT_RUN = 12;
+/** The quicksort's ranges still to sort, two numbers each; it always goes on with the smaller half. */
+const keySortStack = new Int32Array(128);
+
+/**
+ * Sorts the first n keys ascending, and `order` with them. The keys are distinct, so no
+ * order among equal keys is to be kept. Unlike the native sort of a typed array, it makes no
+ * number objects of keys beyond the small integers.
+ */
+function sortKeys(keys: Float64Array, order: Int32Array, n: number): void {
+  const stack = keySortStack;
+  let top = 0;
+  let lo = 0;
+  let hi = n - 1;
+  for (;;) {
+    if (hi - lo < KEY_SORT_RUN) {
+      for (let i = lo + 1; i <= hi; i++) {
+        const k = keys[i];
+        const o = order[i];
+        let j = i - 1;
+        for (; j >= lo && keys[j] > k; j--) {
+          keys[j + 1] = keys[j];
+          order[j + 1] = order[j];
+        }
+        keys[j + 1] = k;
+        order[j + 1] = o;
+      }
+      if (top === 0) return;
+      hi = stack[--top];
+      lo = stack[--top];
+      continue;
+    }
+    // Median of the first, middle and last keys as the pivot, which also guards both scans.
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid] < keys[lo]) swapKeys(keys, order, mid, lo);
+    if (keys[hi] < keys[lo]) swapKeys(keys, order, hi, lo);
+    if (keys[hi] < keys[mid]) swapKeys(keys, order, hi, mid);
+    const pivot = keys[mid];
+    let i = lo;
+    let j = hi;
+    for (;;) {
+      do i++;
+      while (keys[i] < pivot);
+      do j--;
+      while (keys[j] > pivot);
+      if (i >= j) break;
+      swapKeys(keys, order, i, j);
+    }
+    // keys[lo .. j] <= pivot <= keys[j + 1 .. hi]; the larger half waits on the stack.
+    if (j - lo < hi - j - 1) {
+      stack[top++] = j + 1;
+      stack[top++] = hi;
+      hi = j;
+    } else {
+      stack[top++] = lo;
+      stack[top++] = j;
+      lo = j + 1;
+    }
+  }
+}
+
+function swapKeys(keys: Float64Array, order: Int32Array, i: number, j: number): void {
+  const k = keys[i];
+  keys[i] = keys[j];
+  keys[j] = k;
+  const o = order[i];
+  order[i] = order[j];
+  order[j] = o;
+}
 /** Bits per counting pass of the radix sort. */
 const RADIX_BITS = 11;
 const RADIX_MASK = (1 << RADIX_BITS) - 1;
@@ -930,6 +1000,8 @@ class GridIndex {
   private readonly spans: Int32Array;
   /** Most cells one query looks at. */
   private readonly cellLimit: number;
+  /** Per cell, while the grid is filled: its last vertex; kept for the next grid. */
+  private readonly last: Int32Array;
   /** The x extent of a query's triangle within one band of y, as it is found. */
   private spanLo = 0;
   private spanHi = 0;
@@ -963,17 +1035,23 @@ class GridIndex {
     // Slightly under the cell counts, so that the largest coordinate falls in the last cell.
     this.scaleX = (this.columns * (1 - 1e-9)) / width;
     this.scaleY = (this.rows * (1 - 1e-9)) / height;
-    this.first = new Int32Array(this.columns * this.rows).fill(NIL);
-    this.spans = new Int32Array(2 * this.rows);
-    this.cellLimit = GRID_QUERY_CELLS * (this.rows + this.columns);
-    this.originals = originals;
+    const cells = this.columns * this.rows;
+    // Arrays of an earlier grid where they are large enough: only what is read is filled.
+    const spare = spareGrid;
+    spareGrid = null;
     // Room for the split copies still to come; more is made as they are.
     const capacity = Math.min(store.x.length, 2 * store.count + 16);
-    this.cell = new Int32Array(capacity);
-    this.after = new Int32Array(capacity);
-    this.before = new Int32Array(capacity);
+    this.first = spare && spare.first.length >= cells ? spare.first.fill(NIL, 0, cells) : new Int32Array(cells).fill(NIL);
+    this.spans = spare && spare.spans.length >= 2 * this.rows ? spare.spans : new Int32Array(2 * this.rows);
+    this.cellLimit = GRID_QUERY_CELLS * (this.rows + this.columns);
+    this.originals = originals;
+    const reuse = spare !== null && spare.cell.length >= capacity;
+    this.cell = reuse ? spare.cell : new Int32Array(capacity);
+    this.after = reuse ? spare.after : new Int32Array(capacity);
+    this.before = reuse ? spare.before : new Int32Array(capacity);
     // The cells' last vertices while they are filled.
-    const last = new Int32Array(this.columns * this.rows).fill(NIL);
+    const last = spare && spare.last.length >= cells ? spare.last.fill(NIL, 0, cells) : new Int32Array(cells).fill(NIL);
+    this.last = last;
     for (let v = below[HEAD]; v !== NIL; v = below[v]) {
       const k = this.cellAt(x[v], y[v]);
       this.cell[v] = k;
@@ -1057,6 +1135,13 @@ class GridIndex {
     if (p === NIL) this.first[this.cell[v]] = n;
     else this.after[p] = n;
     if (n !== NIL) this.before[n] = p;
+  }
+
+  /** Leaves the grid's arrays to the next grid; this grid is not asked again. */
+  release(): void {
+    const kept = spareGrid;
+    if (this.cell.length > SPARE_STORE_MOST || (kept && kept.cell.length > this.cell.length && kept.first.length > this.first.length)) return;
+    spareGrid = { first: this.first, last: this.last, spans: this.spans, cell: this.cell, after: this.after, before: this.before };
   }
 
   private grow(): void {
@@ -1181,6 +1266,17 @@ class GridIndex {
     return best;
   }
 }
+
+/** The arrays of a finished polygon's grid, for the next grid to fill instead of making its own. */
+interface GridArrays {
+  first: Int32Array;
+  last: Int32Array;
+  spans: Int32Array;
+  cell: Int32Array;
+  after: Int32Array;
+  before: Int32Array;
+}
+let spareGrid: GridArrays | null = null;
 
 /** A store with no vertex but the list head, for a triangulator whose work is done. */
 const EMPTY_STORE = new VertexStore(1, 0);
@@ -1419,14 +1515,16 @@ export class PolygonTriangulator {
         order[k] = i;
       }
     } else if (integers && n <= PACKED_SORT_MOST && (rangeX + 1) * (rangeY + 1) * n <= Number.MAX_SAFE_INTEGER) {
-      // Each point's place in point order and its number in one integer, sorted natively:
-      // distinct keys, so equal points keep the order in which they were added.
-      const keys = store.keys.subarray(0, n);
+      // Each point's place in point order and its number in one integer: distinct keys, so
+      // equal points keep the order in which they were added.
+      const keys = store.keys;
       const width = rangeX + 1;
-      for (let i = 0; i < n; i++) keys[i] = ((py[i] - minY) * width + (px[i] - minX)) * n + i;
-      keys.sort();
       order = store.order;
-      for (let r = 0; r < n; r++) order[r] = keys[r] % n;
+      for (let i = 0; i < n; i++) {
+        keys[i] = ((py[i] - minY) * width + (px[i] - minX)) * n + i;
+        order[i] = i;
+      }
+      sortKeys(keys, order, n);
     } else if (integers && rangeX < RADIX_RANGE && rangeY < RADIX_RANGE) {
       order = radixOrder(px, py, n, minX, minY, rangeX, rangeY);
     } else {
@@ -1556,6 +1654,7 @@ export class PolygonTriangulator {
     } finally {
       this.store = EMPTY_STORE;
       this.index = null;
+      this.grid?.release();
       this.grid = null;
       giveBackStore(store);
     }

@@ -103,9 +103,10 @@ export function appendToPolygonArrays<T, L>(
   const facesStart = arrays.faces.length;
   try {
     const count = featureData.length;
-    const lengths: number[] = new Array<number>(count);
-    const startsPolygon: boolean[] = new Array<boolean>(count);
-    const exactRing: boolean[] = new Array<boolean>(count);
+    const rings = ringScratch(count);
+    const lengths = rings.lengths;
+    const startsPolygon = rings.startsPolygon;
+    const exactRing = rings.exact;
     for (let r = 0; r < count; r++) {
       const ring = featureData[r];
       // One pass: check the coordinates and take the signed area over the whole ring.
@@ -124,8 +125,8 @@ export function appendToPolygonArrays<T, L>(
         lastX = x;
         lastY = y;
       }
-      startsPolygon[r] = area > 0;
-      exactRing[r] = isExact;
+      startsPolygon[r] = area > 0 ? 1 : 0;
+      exactRing[r] = isExact ? 1 : 0;
       // The ring without its closing point (the decoder repeats the first point at the end).
       lengths[r] = n > 1 && Vertex.comparePoints(ring[0], ring[n - 1]) === 0 ? n - 1 : n;
     }
@@ -142,9 +143,9 @@ export function appendToPolygonArrays<T, L>(
     for (let i = 0; i < count; i++) {
       if (!startsPolygon[i]) continue;
       let end = i + 1;
-      let isExact = exactRing[i];
+      let isExact = exactRing[i] === 1;
       // The step stays outside the `&&=`, which skips its right side once a ring is not exact.
-      for (; end < count && !startsPolygon[end]; end++) isExact &&= exactRing[end];
+      for (; end < count && !startsPolygon[end]; end++) isExact &&= exactRing[end] === 1;
       triangulatePolygon(arrays.faces, featureData, lengths, i, end, isExact, result);
     }
   } catch (error) {
@@ -155,11 +156,30 @@ export function appendToPolygonArrays<T, L>(
   return result;
 }
 
+/** Per ring of a feature: the points taken, and whether it starts a polygon and is exact (1) or not (0). */
+interface RingScratch {
+  lengths: Int32Array;
+  startsPolygon: Uint8Array;
+  exact: Uint8Array;
+}
+
+/** Ring facts of the feature being appended, reused by the next feature, as most have few rings. */
+let ringFacts: RingScratch = { lengths: new Int32Array(16), startsPolygon: new Uint8Array(16), exact: new Uint8Array(16) };
+
+/** Room for the facts of `count` rings; what a feature reads it writes first. */
+function ringScratch(count: number): RingScratch {
+  if (ringFacts.lengths.length < count) {
+    const size = Math.max(count, 2 * ringFacts.lengths.length);
+    ringFacts = { lengths: new Int32Array(size), startsPolygon: new Uint8Array(size), exact: new Uint8Array(size) };
+  }
+  return ringFacts;
+}
+
 /** Triangulates rings `from` to `end` (exclusive) of a feature, the first `lengths` points of each. */
 function triangulatePolygon(
   faces: number[],
   featureData: readonly (readonly RingPoint[])[],
-  lengths: readonly number[],
+  lengths: Int32Array,
   from: number,
   end: number,
   isExact: boolean,
