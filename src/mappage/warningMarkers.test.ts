@@ -84,6 +84,21 @@ describe('warning items and the pop-up', () => {
     expect(kit().markers.warningItemsFromRoute(warned('RRRR'), undefined, X)).toHaveLength(1);
   });
 
+  it('the warning icon and the close picture are made on first need: a route without runs makes neither, two routes with runs share one icon', () => {
+    vi.useFakeTimers({ now: NOW * 1000 });
+    const { facade } = kit();
+    const icons = vi.spyOn(facade, 'icon');
+    const markers = createWarningMarkers({ facade, page: () => ({ addItem() {}, removeItem() {} }), document });
+    const close = markers.popup.box.querySelector('img')!;
+    markers.warningItemsFromRoute(warned('R.R.F'), undefined, X);
+    expect([icons.mock.calls.length, close.hasAttribute('src')]).toEqual([0, false]);
+    const [, a] = markers.warningItemsFromRoute(warned('RR'), undefined, X);
+    const [, b] = markers.warningItemsFromRoute(warned('..FF'), undefined, X);
+    expect([icons.mock.calls.length, a.icon === b.icon, close.hasAttribute('src')]).toEqual([1, true, false]);
+    clickMarker(a);
+    expect(close.src).toMatch(/^data:image\/svg\+xml,/);
+  });
+
   it('a marker click draws its run (under-line first), opens the pop-up there with its warnings; B replaces A; a click on the pop-up closes it', () => {
     vi.useFakeTimers({ now: NOW * 1000 });
     const { markers, layer } = kit();

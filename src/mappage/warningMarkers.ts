@@ -161,13 +161,15 @@ interface WarningPopup {
 /** The warning markers for these neighbours: pop-up, icon and the members for `ZPGMap`. */
 export function createWarningMarkers(deps: WarningMarkerDeps): WarningMarkerMembers & { popup: WarningPopup; icon: unknown } {
   const { facade, document: doc } = deps;
-  const icon = facade.icon({ img: WARNING_ICON_URL, width: 28, height: 28, anchorY: 14 });
+  // The icon and the close picture are made on first need: each is a vector image to parse and
+  // decode, and most routes have no warnings.
+  let icon: unknown = null;
+  const warningIcon = (): unknown => (icon ??= facade.icon({ img: WARNING_ICON_URL, width: 28, height: 28, anchorY: 14 }));
 
   const box = doc.createElement('div');
   box.className = WARNING_POPUP_CLASS;
   const close = doc.createElement('img');
   close.className = 'warning-close-icon';
-  close.src = CLOSE_ICON_URL;
   close.alt = close_text;
   close.draggable = false;
   const title = doc.createElement('span');
@@ -216,6 +218,7 @@ export function createWarningMarkers(deps: WarningMarkerDeps): WarningMarkerMemb
     const run = runs.get(marker);
     if (!run) return;
     removeLines();
+    if (!close.getAttribute('src')) close.src = CLOSE_ICON_URL;
     popup.lines = HIGHLIGHT_LINES.map((style) => facade.polyline({ path: run.path, ...style, zIndex: facade.zLevels.routePath }));
     popup.group = run.group;
     for (const line of popup.lines) add(line, run.group);
@@ -234,7 +237,9 @@ export function createWarningMarkers(deps: WarningMarkerDeps): WarningMarkerMemb
 
   return {
     popup,
-    icon,
+    get icon() {
+      return warningIcon();
+    },
     warningItemsFromRoute(nodes, group, invalidValue) {
       const items: MapItem[] = [item];
       if (Array.isArray(nodes)) {
@@ -243,7 +248,7 @@ export function createWarningMarkers(deps: WarningMarkerDeps): WarningMarkerMemb
           const marker = facade.marker({
             lat: run.path[0].lat,
             lon: run.path[0].lon,
-            icon,
+            icon: warningIcon(),
             click(this: MapItem) {
               showRun(this ?? marker);
             },

@@ -353,6 +353,21 @@ describe('the labels and the pop-up load with the page', () => {
     expect(document.querySelector<HTMLElement>('.GMDSS-Forecast-container')!.hidden).toBe(false);
   });
 
+  it('a start on another page asks for every region record but makes the regions only when the route selection arrives', () => {
+    const t = safetyTestEnv({ App_CurrentPage: 'GRIBKelmar' });
+    const made = vi.spyOn(t.deps.facade, 'polygon');
+    const gmdss = new GmdssForecasts(t.deps, gmdssRegionData(), loadedCode(view));
+    t.route(...AUCKLAND_TONGA);
+    gmdss.pageLoaded();
+    const asked = t.app.client._requestQueue.flat(2).filter((k) => typeof k === 'string' && k.startsWith('GMDSS-Region-'));
+    expect([made.mock.calls.length, asked.length]).toEqual([0, gmdssRegionData().length]);
+    receive(t, { SelectedGMDSSRegions: null });
+    expect(made.mock.calls.length).toBeGreaterThanOrEqual(gmdssRegionData().length);
+    expect(gmdss.polygons.map((p) => p.ZP_number)).toEqual(gmdssRegionData().map((r) => String(r.properties.number)));
+    expect(gmdss.selectedNumbers().length).toBeGreaterThan(0);
+    expect(t.writes.filter((w) => w[0] === 'SelectedGMDSSRegions').map((w) => w[1])).toEqual([gmdss.selectedNumbers()]);
+  });
+
   it('logs a failed load, naming the code, and tries again when the page is chosen next', async () => {
     const logs: string[] = [];
     const s = slowStart(logs);

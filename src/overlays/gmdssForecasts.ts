@@ -72,9 +72,12 @@ export function modulatedCentre(ring: readonly (readonly [number, number])[], mo
 export class GmdssForecasts {
   readonly regionLayer: unknown;
   readonly markerLayer: unknown;
-  readonly polygons: RegionPolygon[] = [];
-  readonly markers: RegionMarker[] = [];
-  private readonly byNumber = new Map<string, { polygon: RegionPolygon; marker: RegionMarker }>();
+  /** The table's usable regions, in table order; their polygons and markers are made on first need. */
+  private readonly table: { number: string; colour: string; ring: readonly (readonly [number, number])[] }[] = [];
+  private made = false;
+  private readonly madePolygons: RegionPolygon[] = [];
+  private readonly madeMarkers: RegionMarker[] = [];
+  private readonly madeByNumber = new Map<string, { polygon: RegionPolygon; marker: RegionMarker }>();
   private following = false;
   private readonly test: (polyline: unknown, shape: unknown) => boolean;
 
@@ -86,18 +89,49 @@ export class GmdssForecasts {
     this.regionLayer = facade.layerGroup();
     this.markerLayer = facade.layerGroup();
     this.test = (polyline, shape) => (deps.core.polylineIntersectsPolygon ?? polylineIntersectsPolygon)(polyline, shape);
-    for (const region of Array.isArray(regions) ? regions : []) this.addRegion(region);
+    const numbers = new Set<string>();
+    for (const region of Array.isArray(regions) ? regions : []) {
+      const number = asText(region?.properties?.number);
+      const ring = region?.geometry?.coordinates?.[0];
+      if (!number || !Array.isArray(ring) || ring.length < 4 || numbers.has(number)) {
+        this.deps.app.log(`GMDSS region table: entry ${this.table.length + 1} has no number or outline; skipped`);
+        continue;
+      }
+      numbers.add(number);
+      const colour = typeof region.properties.colour === 'string' && COLOUR.test(region.properties.colour) ? region.properties.colour : DEFAULT_COLOUR;
+      this.table.push({ number, colour, ring });
+    }
   }
 
-  private addRegion(region: GmdssRegion): void {
-    const number = asText(region?.properties?.number);
-    const ring = region?.geometry?.coordinates?.[0];
-    if (!number || !Array.isArray(ring) || ring.length < 4 || this.byNumber.has(number)) {
-      this.deps.app.log(`GMDSS region table: entry ${this.polygons.length + 1} has no number or outline; skipped`);
-      return;
-    }
+  /** The regions' polygons, in table order. */
+  get polygons(): readonly RegionPolygon[] {
+    this.makeRegions();
+    return this.madePolygons;
+  }
+
+  /** The regions' label markers, in table order. */
+  get markers(): readonly RegionMarker[] {
+    this.makeRegions();
+    return this.madeMarkers;
+  }
+
+  private regionByNumber(number: string): { polygon: RegionPolygon; marker: RegionMarker } | undefined {
+    this.makeRegions();
+    return this.madeByNumber.get(number);
+  }
+
+  /**
+   * Makes the polygons and markers of the whole table, once: when the regions are first shown,
+   * selected or labelled (the route's selection arrives just after the map's first frame).
+   */
+  private makeRegions(): void {
+    if (this.made) return;
+    this.made = true;
+    for (const { number, colour, ring } of this.table) this.makeRegion(number, colour, ring);
+  }
+
+  private makeRegion(number: string, colour: string, ring: readonly (readonly [number, number])[]): void {
     const { facade } = this.deps;
-    const colour = typeof region.properties.colour === 'string' && COLOUR.test(region.properties.colour) ? region.properties.colour : DEFAULT_COLOUR;
     const self = this;
     const path = ring.slice(0, -1).map(([lon, lat]) => ({ lat, lon }));
     const polygon = facade.polygon({
@@ -119,9 +153,9 @@ export class GmdssForecasts {
     const marker = facade.element({ lat: centre.lat, lon: centre.lon, elem }) as RegionMarker;
     marker.ZP_number = number;
     facade.LayerGroup?.addItem(this.markerLayer, marker);
-    this.polygons.push(polygon);
-    this.markers.push(marker);
-    this.byNumber.set(number, { polygon, marker });
+    this.madePolygons.push(polygon);
+    this.madeMarkers.push(marker);
+    this.madeByNumber.set(number, { polygon, marker });
     this.updateMarker(marker, null);
   }
 
@@ -195,7 +229,7 @@ export class GmdssForecasts {
   markerClicked(marker: RegionMarker): void {
     const key = REGION_KEY_PREFIX + marker.ZP_number;
     const record = this.deps.app.getData(key);
-    const entry = this.byNumber.get(marker.ZP_number);
+    const entry = this.regionByNumber(marker.ZP_number);
     if (!isRecord(record)) {
       if (entry) {
         this.togglePolygon(entry.polygon);
@@ -233,6 +267,7 @@ export class GmdssForecasts {
 
   private showRegions(map: SafetyMap, shown: boolean): void {
     if (shown) {
+      this.makeRegions();
       map.addItem(this.regionLayer);
       map.addItem(this.markerLayer);
     } else {
@@ -288,7 +323,7 @@ export class GmdssForecasts {
     for (const key of Object.keys(data)) {
       if (!key.startsWith(REGION_KEY_PREFIX)) continue;
       const record = arrivedRecord(this.deps, key, data[key], timestamps, 'last_modified_timestamp', 'a forecast record');
-      const entry = this.byNumber.get(key.slice(REGION_KEY_PREFIX.length));
+      const entry = this.regionByNumber(key.slice(REGION_KEY_PREFIX.length));
       if (entry) this.updateMarker(entry.marker, record);
       else this.deps.app.log(`${key}: no such GMDSS region`);
     }
@@ -333,7 +368,7 @@ export class GmdssForecasts {
     this.hideOrShowLayers();
     app.addSettingsListener(() => this.hideOrShowLayers());
     app.addReceivedDataListener((data, timestamps) => this.GMDSSDataListener(data, timestamps));
-    const keys = this.polygons.map((p) => REGION_KEY_PREFIX + p.ZP_number);
+    const keys = this.table.map((r) => REGION_KEY_PREFIX + r.number);
     if (keys.length) app.requestData(keys, true);
     app.requestData(SELECTED_REGIONS_KEY, false);
   }

@@ -101,9 +101,15 @@ export function boatCourseText(sample: TrackSample | undefined): string {
   return `${roundHalfUp1(Number((bsp * KNOTS_PER_KMH).toFixed(10)))} kts ${String(bearing)}°`;
 }
 
-const lastUpdateFormat = new Intl.DateTimeFormat(undefined, {
-  weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', timeZoneName: 'short',
-});
+let lastUpdateFormatter: Intl.DateTimeFormat | undefined;
+
+/** The own boat's last update time; the format is made on first use, as making it loads the time zone names. */
+function lastUpdateText(seconds: number): string {
+  lastUpdateFormatter ??= new Intl.DateTimeFormat(undefined, {
+    weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', timeZoneName: 'short',
+  });
+  return lastUpdateFormatter.format(new Date(seconds * 1000));
+}
 
 /** The tracking pages of one page. */
 export class TrackingPages {
@@ -487,7 +493,7 @@ export class TrackingPages {
         const own = state.meta.get(self.track);
         const sample = own?.sample;
         this.setText('name', own?.uniqueName ?? uniqueNameOf(self));
-        this.setText('last-update', isFiniteNumber(sample?.t) ? lastUpdateFormat.format(new Date(sample.t * 1000)) : '');
+        this.setText('last-update', isFiniteNumber(sample?.t) ? lastUpdateText(sample.t) : '');
         this.setText('coords', sample?.p ? this.formatCoords(sample.p.lat, sample.p.lon) : '');
         this.setText('boat-speed', boatSpeedText(sample));
         this.setText('course', boatCourseText(sample));
