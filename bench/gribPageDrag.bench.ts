@@ -11,7 +11,12 @@
  * the map's render count changed), whose worst is the worst frame the user sees even when
  * the map lets an animation frame pass (read to within one display frame: the map's own
  * animation frame may run before or after the one that looks), and how many frame gaps were
- * 1, 2, 3 or 4+ display frames.
+ * 1, 2, 3 or 4+ display frames; and the longest the page waited in one read of a GPU buffer
+ * (`getBufferSubData`, which holds the page until the GPU has taken up every command sent
+ * before it) while the map was dragged.
+ *
+ * The drags with the GRIB hidden and shown take turns, a round of each at a time, so that the
+ * machine's load, which changes over the minutes of a run, weighs on both sides alike.
  *
  * Needs a build (`npx vite build`); starts its own dev host on BENCH_DEVHOST_PORT (default
  * 8248) with a data folder of its own.
@@ -46,6 +51,8 @@ interface DragFrames {
   mapFrames: number;
   /** All gaps (`during`) by their length in display periods: 1, 2, 3, 4 or more. */
   histogram: number[];
+  /** The longest single read of a GPU buffer while the pointer held the map (ms). */
+  readWait: number;
 }
 
 /** A display period (ms): gaps are counted in these. */
@@ -70,6 +77,21 @@ async function openGribPage(browser: Browser): Promise<Page> {
   });
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(() => {
+    // The longest read of a GPU buffer while a drag is measured (the page's own reads, timed).
+    const w = window as any;
+    w.__readWait = 0;
+    const proto = WebGL2RenderingContext.prototype as any;
+    const read = proto.getBufferSubData;
+    proto.getBufferSubData = function (this: WebGL2RenderingContext, ...args: unknown[]) {
+      const t0 = performance.now();
+      try {
+        return read.apply(this, args);
+      } finally {
+        if (w.__phase === 'drag') w.__readWait = Math.max(w.__readWait, performance.now() - t0);
+      }
+    };
+  });
   await page.goto(`${ORIGIN}/`);
   await page.waitForFunction(() => (window as any).ZPGMap?.isReady === true, null, { timeout: READY_MS });
   await page.evaluate((v) => {
@@ -102,6 +124,7 @@ async function drag(page: Page): Promise<DragFrames> {
     w.__gaps = gaps;
     w.__pictures = pictures;
     w.__phase = 'before';
+    w.__readWait = 0;
     const map = w.ZPGMap.map1._meridoxMap;
     let last = performance.now();
     let lastPicture = last;
@@ -137,11 +160,11 @@ async function drag(page: Page): Promise<DragFrames> {
   await page.evaluate(() => ((window as any).__phase = 'release'));
   await page.mouse.up();
   await page.waitForTimeout(500);
-  const { gaps, pictures } = (await page.evaluate(() => {
+  const { gaps, pictures, readWait } = (await page.evaluate(() => {
     const w = window as any;
     w.__phase = 'done';
-    return { gaps: w.__gaps, pictures: w.__pictures };
-  })) as { gaps: Array<{ ms: number; phase: string }>; pictures: Array<{ ms: number; phase: string }> };
+    return { gaps: w.__gaps, pictures: w.__pictures, readWait: w.__readWait };
+  })) as { gaps: Array<{ ms: number; phase: string }>; pictures: Array<{ ms: number; phase: string }>; readWait: number };
   const during = gaps.filter((g) => g.phase === 'drag').map((g) => g.ms);
   const after = gaps.filter((g) => g.phase === 'release').map((g) => g.ms);
   const drawn = pictures.filter((g) => g.phase === 'drag').map((g) => g.ms);
@@ -154,17 +177,13 @@ async function drag(page: Page): Promise<DragFrames> {
     mapMedian: median(drawn),
     mapFrames: drawn.length,
     histogram: histogramOf(during),
+    readWait,
   };
 }
 
-/** The medians of each figure over the rounds, after one drag to warm up. */
-async function drags(page: Page): Promise<DragFrames> {
-  await drag(page);
-  const runs: DragFrames[] = [];
-  for (let i = 0; i < ROUNDS; i++) runs.push(await drag(page));
+/** The medians of each figure over the rounds, the histograms added up. */
+function summary(runs: DragFrames[]): DragFrames {
   const pick = (key: Exclude<keyof DragFrames, 'histogram'>) => median(runs.map((r) => r[key]));
-  // The histogram adds up the rounds.
-  const histogram = runs.reduce((sum, r) => sum.map((c, i) => c + r.histogram[i]), [0, 0, 0, 0]);
   return {
     worst: pick('worst'),
     median: pick('median'),
@@ -173,8 +192,33 @@ async function drags(page: Page): Promise<DragFrames> {
     mapWorst: pick('mapWorst'),
     mapMedian: pick('mapMedian'),
     mapFrames: pick('mapFrames'),
-    histogram,
+    histogram: runs.reduce((sum, r) => sum.map((c, i) => c + r.histogram[i]), [0, 0, 0, 0]),
+    readWait: pick('readWait'),
   };
+}
+
+/** ROUNDS drags after one to warm up. */
+async function drags(page: Page): Promise<DragFrames> {
+  await drag(page);
+  const runs: DragFrames[] = [];
+  for (let i = 0; i < ROUNDS; i++) runs.push(await drag(page));
+  return summary(runs);
+}
+
+/** ROUNDS drags each with the GRIB hidden and shown, in turn, after one of each to warm up. */
+async function hiddenAndShown(page: Page): Promise<{ hidden: DragFrames; shown: DragFrames }> {
+  const hidden: DragFrames[] = [];
+  const shown: DragFrames[] = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    await setMap(page, { gribRenderingEnabled: false });
+    const h = await drag(page);
+    await setMap(page, { gribRenderingEnabled: true });
+    const s = await drag(page);
+    if (i === 0) continue;
+    hidden.push(h);
+    shown.push(s);
+  }
+  return { hidden: summary(hidden), shown: summary(shown) };
 }
 
 async function setMap(page: Page, values: Record<string, unknown>): Promise<void> {
@@ -192,12 +236,6 @@ const SYMBOLS = ['WindStreamlines', 'Arrow'];
 await withServerAndBrowser(devhost, async (browser) => {
   const page = await openGribPage(browser);
   try {
-    const hidden = await (async () => {
-      await setMap(page, { gribRenderingEnabled: false });
-      const r = await drags(page);
-      await setMap(page, { gribRenderingEnabled: true });
-      return r;
-    })();
     const size = `${VIEWPORT.width}x${VIEWPORT.height}`;
     const line = (name: string, ours: number, baseline: number) =>
       console.log(
@@ -210,10 +248,10 @@ await withServerAndBrowser(devhost, async (browser) => {
           ratio: ours / baseline,
         }),
       );
-    let ok = hidden.frames > 0;
+    let ok = true;
     for (const symbol of SYMBOLS) {
       await setMap(page, { gribWindSymbol: symbol, viewCacheEnabled: true });
-      const shown = await drags(page);
+      const { hidden, shown } = await hiddenAndShown(page);
       await setMap(page, { viewCacheEnabled: false });
       const direct = await drags(page);
       await setMap(page, { viewCacheEnabled: true });
@@ -229,7 +267,8 @@ await withServerAndBrowser(devhost, async (browser) => {
       console.log(
         `  ${shown.mapFrames} new pictures per drag (${hidden.mapFrames} hidden); frame gaps of 1/2/3/4+ display frames over ${ROUNDS} drags: ${bins(shown.histogram)} (${bins(direct.histogram)} with the fill drawn every frame, ${bins(hidden.histogram)} hidden)`,
       );
-      ok &&= shown.frames > 0;
+      console.log(`  longest wait in one read of a GPU buffer while dragged: ${fixed(shown.readWait, 1, 0)} ms (${fixed(hidden.readWait, 1, 0)} ms hidden)`);
+      ok &&= shown.frames > 0 && hidden.frames > 0;
     }
     return ok;
   } finally {
