@@ -29,6 +29,8 @@ export default defineConfig({
   outputDir: `test-results/e2e-${DATA_LABEL}`,
   timeout: 60_000,
   fullyParallel: false,
+  // A test left focused with .only would run alone and the rest be skipped without a word: it fails the run instead.
+  forbidOnly: true,
   workers: 4,
   // npm test adds a JSON report of its own run (scripts/test.mjs).
   reporter: 'list',

@@ -7,6 +7,8 @@ export default defineConfig({
     setupFiles: ['testing/engineSetup.ts'],
     exclude: ['node_modules', 'dist', 'e2e'],
     restoreMocks: true,
+    // A test left focused with .only fails the run instead of skipping the rest.
+    allowOnly: false,
     testTimeout: 20000,
   },
 });
