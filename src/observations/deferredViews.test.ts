@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import * as viewParts from './observationViewParts';
 import type { ViewPartsModule } from './observationViews';
 import { ObservationsPage, type ObservationsPageEnv } from './kelmarObservations';
 import { fakeFacade } from './testing/testKit';
 import { fakeBridge } from '../../testing/fakeBridge';
-import { putStation, viewsHarness as harnessOn, viewsMarkupOf, type ViewsHarnessOptions } from '../../testing/observationViewsKit';
+import { putStation } from '../../testing/observationViewsKit';
+import { pageViewsHarness as viewsHarness } from '../../testing/observationViewsPage';
 
 // The views' code comes in its own chunk: what the views are asked to do before it
 // is there is held and done once it has loaded, from the state of that moment; a
 // failed load is logged and tried again at the next use.
 
-const MARKUP = viewsMarkupOf(readFileSync(join(import.meta.dirname, '..', 'assets', 'index.html'), 'utf8'));
-const viewsHarness = (options: Omit<ViewsHarnessOptions, 'markup'>) => harnessOn({ markup: MARKUP, ...options });
 
 const NOW = 1_767_268_800;
 const T = NOW - 60;

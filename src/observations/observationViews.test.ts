@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERIES_COLOURS } from './graphView';
 import { MODAL_CENTRE_OFFSET } from './stationModal';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { putStation, viewsHarness as harnessOn, viewsMarkupOf, type ViewsHarnessOptions } from '../../testing/observationViewsKit';
+import { putStation } from '../../testing/observationViewsKit';
+import { pageViewsHarness as viewsHarness } from '../../testing/observationViewsPage';
 
-const MARKUP = viewsMarkupOf(readFileSync(join(import.meta.dirname, '..', 'assets', 'index.html'), 'utf8'));
-const viewsHarness = (options: Omit<ViewsHarnessOptions, 'markup'>) => harnessOn({ markup: MARKUP, ...options });
 
 const NOW = 1_767_268_800;
 const T = NOW - 60;

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSetting } from '../host/settingsReaders';
 import { emptySample } from './trackString';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { putStation, viewsHarness as harnessOn, viewsMarkupOf, type ViewsHarnessOptions } from '../../testing/observationViewsKit';
+import { putStation } from '../../testing/observationViewsKit';
+import { pageViewsHarness as viewsHarness } from '../../testing/observationViewsPage';
 import { calculateAverageDirection, getWindAndGustColour, sortRowsByName } from './windTable';
 
-const MARKUP = viewsMarkupOf(readFileSync(join(import.meta.dirname, '..', 'assets', 'index.html'), 'utf8'));
-const viewsHarness = (options: Omit<ViewsHarnessOptions, 'markup'>) => harnessOn({ markup: MARKUP, ...options });
 
 const NOW = 1_767_268_800;
 const T = NOW - 60;
