@@ -4,8 +4,8 @@ import { modulateLon } from '../mapfacade/geoUtils';
 import { GmdssForecasts, modulatedCentre } from './gmdssForecasts';
 import * as view from './gmdssForecastsView';
 import { CAUTION_TEXT, forecastMessages, regionLabel } from './gmdssForecastsView';
-import { loadedCode, pageCode } from './pageCode';
-import { NOW_MS, receive, safetyTestEnv, settingsUpdate } from './testing/safetyEnv';
+import { loadedCode } from './pageCode';
+import { NOW_MS, choosePage, heldPageCode, receive, safetyTestEnv, settingsUpdate } from './testing/safetyEnv';
 
 const NOW_S = NOW_MS / 1000;
 const AUCKLAND_TONGA: [number, number][] = [[-36.84, 174.77], [-36.2, 175.45], [-29.3, 179.2], [-23.6, -176.6], [-21.12, -175.18]];
@@ -318,18 +318,12 @@ describe('the labels and the pop-up load with the page', () => {
 
   function slowStart(logs: string[]) {
     const t = safetyTestEnv({ App_CurrentPage: 'GRIBKelmar' });
-    const loads: { resolve(): void; reject(): void }[] = [];
-    const code = pageCode('the GMDSS forecasts page\'s labels and pop-up (gmdssForecastsView)', () => new Promise<typeof view>((resolve, reject) => {
-      loads.push({ resolve: () => resolve(view), reject: () => reject(new Error('chunk fetch failed')) });
-    }), (line) => logs.push(line));
+    const { code, loads } = heldPageCode('the GMDSS forecasts page\'s labels and pop-up (gmdssForecastsView)', view, (line) => logs.push(line));
     const gmdss = new GmdssForecasts(t.deps, gmdssRegionData(), code);
     t.route(...AUCKLAND_TONGA);
     gmdss.pageLoaded();
     const label = (n: string) => gmdss.markers.find((m) => m.ZP_number === n)!.element.firstElementChild as HTMLElement | null;
-    const choose = (page: string) => {
-      t.setSettings({ App_CurrentPage: page });
-      settingsUpdate(t, { App_CurrentPage: page });
-    };
+    const choose = (page: string) => choosePage(t, page);
     return { t, gmdss, loads, label, choose };
   }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAT_IMAGE_AREAS, SatelliteImagery } from './satelliteImagery';
 import * as view from './satelliteImageryView';
 import { areaLabel, imageSourceKind } from './satelliteImageryView';
-import { loadedCode, pageCode } from './pageCode';
-import { NOW_MS, receive, safetyTestEnv, settingsUpdate } from './testing/safetyEnv';
+import { loadedCode } from './pageCode';
+import { NOW_MS, choosePage, heldPageCode, receive, safetyTestEnv, settingsUpdate } from './testing/safetyEnv';
 
 const NOW_S = NOW_MS / 1000;
 const PNG_URL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
@@ -178,17 +178,11 @@ describe('labels, expiry and the pop-up', () => {
 describe('the labels and the pop-up load with the page', () => {
   function slowStart(logs: string[]) {
     const t = safetyTestEnv({ App_CurrentPage: 'GRIBKelmar' });
-    const loads: { resolve(): void; reject(): void }[] = [];
-    const code = pageCode('the satellite imagery page\'s labels and pop-up (satelliteImageryView)', () => new Promise<typeof view>((resolve, reject) => {
-      loads.push({ resolve: () => resolve(view), reject: () => reject(new Error('chunk fetch failed')) });
-    }), (line) => logs.push(line));
+    const { code, loads } = heldPageCode('the satellite imagery page\'s labels and pop-up (satelliteImageryView)', view, (line) => logs.push(line));
     const imagery = new SatelliteImagery(t.deps, SAT_IMAGE_AREAS, code);
     imagery.pageLoaded();
     const label = (name: string) => imagery.markerLayers.find((m) => m.ZP_name === name)!.element.firstElementChild as HTMLElement | null;
-    const choose = (page: string) => {
-      t.setSettings({ App_CurrentPage: page });
-      settingsUpdate(t, { App_CurrentPage: page });
-    };
+    const choose = (page: string) => choosePage(t, page);
     return { t, imagery, loads, label, choose };
   }
 

@@ -11,6 +11,7 @@ import { Polyline } from '../../engine/items/polyline';
 import { gribTestEnv, type GribTestEnv } from '../../grib/testing/pagesEnv';
 import { NOW } from '../../core/testing/coreFixtures';
 import type { SafetyDeps } from '../safetyShared';
+import { pageCode, type PageCode } from '../pageCode';
 
 export const NOW_MS = NOW * 1000;
 
@@ -60,4 +61,19 @@ export function receive(t: GribTestEnv, data: Record<string, unknown>, timestamp
 export function settingsUpdate(t: GribTestEnv, settings: Record<string, unknown>, byRequest = false): void {
   t.app.client.response.updatedSettings(settings, {}, byRequest);
   vi.advanceTimersByTime(2);
+}
+
+/** Switches the current page as the host does: the stored setting and its `updatedSettings`. */
+export function choosePage(t: GribTestEnv, page: string): void {
+  t.setSettings({ App_CurrentPage: page });
+  settingsUpdate(t, { App_CurrentPage: page });
+}
+
+/** A page's code whose loads the test settles: each load waits in `loads` until resolved or rejected. */
+export function heldPageCode<T>(name: string, module: T, log: (line: string) => void): { code: PageCode<T>; loads: { resolve(): void; reject(): void }[] } {
+  const loads: { resolve(): void; reject(): void }[] = [];
+  const code = pageCode(name, () => new Promise<T>((resolve, reject) => {
+    loads.push({ resolve: () => resolve(module), reject: () => reject(new Error('chunk fetch failed')) });
+  }), log);
+  return { code, loads };
 }
